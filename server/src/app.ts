@@ -1,0 +1,56 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import Fastify, { type FastifyInstance } from 'fastify'
+import formbody from '@fastify/formbody'
+import multipart from '@fastify/multipart'
+import fastifyStatic from '@fastify/static'
+import type { Db } from './db/database.ts'
+import { createAuthGuard } from './auth/guard.ts'
+import { Refusal, refuse } from './http/envelope.ts'
+import { storeAccountRoutes } from './routes/storeAccount.ts'
+import { employeeRoutes } from './routes/employees.ts'
+
+export interface ServerOptions {
+  db: Db
+  tokenTtlSeconds: number
+  /** Folder of the built app; skipped when it does not exist. */
+  staticDir?: string
+  now?: () => number
+  /** Extra route plugins (the OCR endpoint), registered outside the store token guard. */
+  publicPlugins?: Array<(app: FastifyInstance) => Promise<void>>
+  logger?: boolean
+}
+
+export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
+  const app = Fastify({ logger: options.logger ?? false, bodyLimit: 1024 * 1024 })
+  await app.register(formbody)
+  await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+
+  app.setErrorHandler((error, request, reply) => {
+    if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code))
+    const status = (error as { statusCode?: number }).statusCode
+    if (status && status >= 400 && status < 500) return reply.status(200).send(refuse('The request could not be read'))
+    request.log.error(error)
+    // never a stack trace to the client
+    return reply.status(500).send({ code: 500, info: 'Internal server error' })
+  })
+
+  for (const plugin of options.publicPlugins ?? []) await app.register(plugin)
+
+  await app.register(async (api) => {
+    api.addHook('preHandler', createAuthGuard(options.db, options.now))
+    await api.register(storeAccountRoutes, { db: options.db, tokenTtlSeconds: options.tokenTtlSeconds, now: options.now })
+    await api.register(employeeRoutes, { db: options.db })
+    api.all('/api/*', async () => refuse('Unknown operation', 404))
+  })
+
+  const staticDir = options.staticDir
+  if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
+    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' })
+    app.setNotFoundHandler((request, reply) => {
+      if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html')
+      return reply.status(404).send({ code: 404, info: 'Not found' })
+    })
+  }
+  return app
+}

@@ -1,0 +1,31 @@
+import { openDatabase } from './db/database.ts'
+import { buildServer } from './app.ts'
+import { seedDemoStore } from './seed/seedDemo.ts'
+import { readSettings } from './settings.ts'
+import { ensureOcrCredentials } from './ocrCredentials.ts'
+
+async function main() {
+  const settings = readSettings(process.env, ensureOcrCredentials())
+  const db = openDatabase(settings.dbPath)
+  const seeded = await seedDemoStore(db, settings)
+  const app = await buildServer({ db, tokenTtlSeconds: settings.tokenTtlSeconds, staticDir: settings.staticDir })
+  await app.listen({ port: settings.port, host: settings.host })
+  const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
+  console.log(`Korvelle is running at http://${shown}:${settings.port}/`)
+  console.log(`  database: ${settings.dbPath}${seeded ? ' (new, seeded with the demo store)' : ''}`)
+  console.log(`  store account:    ${settings.storeAccount.account} / ${settings.storeAccount.password}`)
+  console.log(`  employee account: ${settings.employeeAccount.account} / ${settings.employeeAccount.password}`)
+  console.log('  (demo passwords of a fresh database; change them with KORVELLE_DEMO_* settings)')
+  const stop = async () => {
+    await app.close()
+    db.close()
+    process.exit(0)
+  }
+  process.on('SIGINT', stop)
+  process.on('SIGTERM', stop)
+}
+
+main().catch((error) => {
+  console.error(error instanceof Error ? error.message : error)
+  process.exit(1)
+})

@@ -1,0 +1,27 @@
+import type { Db } from '../db/database.ts'
+import { countStores, createAccount, createStore, EMPLOYEE, STORE_LEVEL } from '../db/accounts.ts'
+import { hashPassword } from '../auth/passwords.ts'
+import type { DemoAccount } from '../settings.ts'
+
+export interface DemoSeed {
+  storeAccount: DemoAccount
+  employeeAccount: DemoAccount
+}
+
+/** A fresh database gets the demo store with one store-level and one staff account. */
+export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
+  if (countStores(db) > 0) return false
+  const storeHash = await hashPassword(seed.storeAccount.password)
+  const employeeHash = await hashPassword(seed.employeeAccount.password)
+  db.transaction(() => {
+    const storeId = createStore(db, {
+      name: 'Korvelle Demo Market',
+      location: '1 Market Street',
+      phone: '+1 514 555 0100',
+      printer_code: '',
+    })
+    createAccount(db, { store_id: storeId, account: seed.storeAccount.account, password_hash: storeHash, auth_type: STORE_LEVEL })
+    createAccount(db, { store_id: storeId, account: seed.employeeAccount.account, password_hash: employeeHash, auth_type: EMPLOYEE })
+  })()
+  return true
+}

@@ -1,0 +1,56 @@
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+
+export interface DemoAccount {
+  account: string
+  password: string
+}
+
+export interface Settings {
+  port: number
+  host: string
+  dbPath: string
+  tokenTtlSeconds: number
+  storeAccount: DemoAccount
+  employeeAccount: DemoAccount
+  /** Folder of the built app, served from the same origin; absent when not built. */
+  staticDir: string
+  ocr: { clientId: string; clientSecret: string; tokenTtlSeconds: number }
+}
+
+function integer(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const number = Number(value)
+  if (!Number.isInteger(number) || number <= 0) throw new Error(`${name} must be a positive integer`)
+  return number
+}
+
+export interface OcrCredentials {
+  clientId: string
+  clientSecret: string
+}
+
+export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials): Settings {
+  return {
+    port: integer(env.PORT, 8080, 'PORT'),
+    host: env.HOST || '127.0.0.1',
+    dbPath: env.KORVELLE_DB || path.join(ROOT_DIR, 'data', 'korvelle.db'),
+    tokenTtlSeconds: integer(env.KORVELLE_TOKEN_TTL_SECONDS, 30 * 24 * 3600, 'KORVELLE_TOKEN_TTL_SECONDS'),
+    storeAccount: {
+      account: env.KORVELLE_DEMO_ACCOUNT || 'demo',
+      password: env.KORVELLE_DEMO_PASSWORD || 'demo1234',
+    },
+    employeeAccount: {
+      account: env.KORVELLE_DEMO_EMPLOYEE_ACCOUNT || 'staff',
+      password: env.KORVELLE_DEMO_EMPLOYEE_PASSWORD || 'staff1234',
+    },
+    staticDir: env.KORVELLE_STATIC_DIR || path.join(ROOT_DIR, 'dist'),
+    ocr: {
+      clientId: env.KORVELLE_OCR_API_KEY || ocrDefaults.clientId,
+      clientSecret: env.KORVELLE_OCR_SECRET_KEY || ocrDefaults.clientSecret,
+      tokenTtlSeconds: integer(env.KORVELLE_OCR_TOKEN_TTL_SECONDS, 2592000, 'KORVELLE_OCR_TOKEN_TTL_SECONDS'),
+    },
+  }
+}

@@ -1,0 +1,164 @@
+import type { AppConfig } from '@/app/config'
+import { NETWORK_TIMEOUT_MS } from '@/app/config'
+import { STORAGE_KEYS } from '@/app/storageKeys'
+import type { Platform } from '@/platform/types'
+import { LOGIN_FAILURE_CODES } from '@/shared/envelope'
+
+export interface RequestOptions {
+  /** @default "token" */
+  tokenKey?: string
+  /** @default the configuration's TOKEN_PREFIX */
+  tokenPrefix?: string
+  isCache?: boolean
+  isLoading?: boolean
+  /** @default "加载中" */
+  loadingText?: string
+  isFailMsg?: boolean
+  isResponse?: boolean
+  /** @default "userInfo" */
+  userInfoKey?: string
+  loginUrl?: string
+}
+
+export interface Envelope<T = any> {
+  bor: boolean
+  code?: unknown
+  msg: string
+  data: T
+}
+
+export type RequestMethod = 'get' | 'post'
+export type RequestParams = Record<string, unknown>
+export type Request = <T = any>(
+  method: RequestMethod,
+  path: string,
+  data?: RequestParams,
+  options?: RequestOptions,
+) => Promise<Envelope<T>>
+
+export const DEFAULT_LOADING_TEXT = '加载中'
+export const DEFAULT_SUCCESS_MSG = '加载成功'
+/** Shown for a refusal that carries no message of its own. */
+export const DEFAULT_FAILURE_TOAST = '操作失败'
+export const SINGLE_PAGE_TOAST = '请前往小程序使用完整服务'
+export const INVALID_RESPONSE = 'Invalid API response'
+const LOADING_HIDE_DELAY_MS = 100
+
+export interface CreateRequestOptions {
+  platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'clock'>
+  config: AppConfig
+  /** Relaunches the screen stack; answers false when the url names no route. */
+  relaunch: (url: string) => boolean
+}
+
+export function isSuccessCode(code: unknown): boolean {
+  if (typeof code === 'number') return code === 200
+  if (typeof code === 'string') return code.trim() !== '' && Number(code) === 200
+  return false
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+function messageOf(info: unknown, success: boolean): string {
+  if (typeof info === 'string' && info !== '') return info
+  if (typeof info === 'number') return String(info)
+  // a refusal without a message must not read as a success
+  return success ? DEFAULT_SUCCESS_MSG : ''
+}
+
+export function createRequest({ platform, config, relaunch }: CreateRequestOptions): Request {
+  const { http, storage, feedback, clock } = platform
+
+  return function request<T>(
+    method: RequestMethod,
+    path: string,
+    data: RequestParams = {},
+    options: RequestOptions = {},
+  ): Promise<Envelope<T>> {
+    const tokenKey = options.tokenKey ?? STORAGE_KEYS.token
+    const stored = storage.get(tokenKey)
+    const token = stored === undefined || stored === null ? '' : String(stored)
+
+    let cacheKey = ''
+    if (options.isCache) {
+      cacheKey = `${path}_${JSON.stringify(data)}_${token}`
+      const cached = storage.get(cacheKey)
+      if (cached !== undefined && cached !== null && cached !== '') return Promise.resolve(cached as Envelope<T>)
+    }
+
+    if (options.isLoading) feedback.showLoading(options.loadingText ?? DEFAULT_LOADING_TEXT)
+    const ended = () => {
+      if (options.isLoading) clock.setTimeout(() => feedback.hideLoading(), LOADING_HIDE_DELAY_MS)
+    }
+
+    const headers: Record<string, string> = { ...config.HEADER }
+    if (token !== '') headers[config.TOKEN_NAME] = `${options.tokenPrefix ?? config.TOKEN_PREFIX}${token}`
+
+    return new Promise<Envelope<T>>((resolve, reject) => {
+      let answered: Promise<unknown>
+      try {
+        answered = http.request({
+          method: method === 'post' ? 'POST' : 'GET',
+          url: `${config.GLOBAL_URL}${path}`,
+          data,
+          headers,
+          timeoutMs: NETWORK_TIMEOUT_MS,
+        })
+      } catch (error) {
+        answered = Promise.reject(error)
+      }
+      answered.then(
+        (answer) => {
+          try {
+            handleAnswer(answer as { status: number; data: unknown }, resolve, reject)
+          } catch (error) {
+            reject(error)
+          } finally {
+            ended()
+          }
+        },
+        (failure) => {
+          reject(failure)
+          ended()
+        },
+      )
+    })
+
+    function handleAnswer(
+      answer: { status: number; data: unknown },
+      resolve: (envelope: Envelope<T>) => void,
+      reject: (failure: unknown) => void,
+    ) {
+      if (!answer || answer.status !== 200) return reject(answer)
+      const body = answer.data
+      if (typeof body !== 'object' || body === null) return reject(new Error(INVALID_RESPONSE))
+      const fields = body as Record<string, unknown>
+      const success = isSuccessCode(fields.code)
+      const envelope: Envelope<T> = {
+        bor: Boolean(options.isResponse) || success,
+        code: fields.code,
+        msg: messageOf(fields.info, success),
+        data: fields.data as T,
+      }
+
+      if (typeof fields.code === 'number' && LOGIN_FAILURE_CODES.includes(fields.code)) {
+        if (storage.get(STORAGE_KEYS.isSinglePage) === true) {
+          feedback.toast(SINGLE_PAGE_TOAST)
+          // the caller gets the refusal rather than waiting for an answer that never comes
+          return resolve(envelope)
+        }
+        storage.remove(tokenKey)
+        storage.remove(options.userInfoKey ?? STORAGE_KEYS.userInfo)
+        const loginUrl = options.loginUrl ?? (isRecord(envelope.data) ? envelope.data.loginUrl : undefined)
+        // the calling screen is gone after a relaunch, so nothing is delivered
+        if (typeof loginUrl === 'string' && loginUrl !== '' && relaunch(loginUrl)) return
+      }
+
+      if (!envelope.bor && options.isFailMsg) feedback.toast(envelope.msg || DEFAULT_FAILURE_TOAST)
+      if (options.isCache && envelope.bor) storage.set(cacheKey, envelope)
+      resolve(envelope)
+    }
+  } as Request
+}

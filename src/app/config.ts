@@ -1,0 +1,45 @@
+export interface EnvironmentProfile {
+  baseUrl: string
+  imageUrl: string
+}
+
+export interface AppConfig {
+  IS_PDA: boolean
+  HEADER: Readonly<Record<string, string>>
+  GLOBAL_URL: string
+  IMAGE_URL: string
+  TOKEN_NAME: string
+  TOKEN_PREFIX: string
+}
+
+export type ProfileName = 'development' | 'production'
+
+const env = import.meta.env
+
+/**
+ * Base addresses are build settings. Production defaults to the page's own origin, where the
+ * reference back-end serves the app; stores point it at their own HTTPS back-end.
+ */
+export const PROFILES: Record<ProfileName, EnvironmentProfile> = {
+  development: profile(env.VITE_API_BASE_DEVELOPMENT ?? 'http://127.0.0.1:8080'),
+  production: profile(env.VITE_API_BASE_PRODUCTION ?? ''),
+}
+
+function profile(baseUrl: string): EnvironmentProfile {
+  return { baseUrl, imageUrl: baseUrl }
+}
+
+export const SELECTED_PROFILE: ProfileName = 'production'
+
+export const NETWORK_TIMEOUT_MS = 60000
+
+export function createConfig(selected: EnvironmentProfile = PROFILES[SELECTED_PROFILE]): AppConfig {
+  return Object.freeze({
+    IS_PDA: true,
+    HEADER: Object.freeze({ 'Content-Type': 'application/x-www-form-urlencoded', 'Form-Type': 'app' }),
+    GLOBAL_URL: selected.baseUrl,
+    IMAGE_URL: selected.imageUrl,
+    TOKEN_NAME: 'Authorization',
+    TOKEN_PREFIX: 'Bearer ',
+  })
+}

@@ -1,0 +1,46 @@
+import type { App } from 'vue'
+import { createApi, type ApiCatalogue } from '@/api/catalogue'
+import { createRequest } from '@/api/request'
+import { createI18n, installI18n, type I18n } from '@/i18n'
+import type { Platform } from '@/platform/types'
+import { createConfig, type AppConfig } from './config'
+import { createNavigation } from './navigation'
+import { ENTRY_ROUTE } from './routes'
+import { createScreenStack, type ScreenStack } from './screenStack'
+import { createGlobalData, installServices, type AppServices } from './services'
+import { STORAGE_KEYS } from './storageKeys'
+
+/** Scene number of the single-page launch. */
+export const SINGLE_PAGE_SCENE = 1154
+
+export interface Launched {
+  services: AppServices
+  i18n: I18n
+  stack: ScreenStack
+}
+
+export function createServices(platform: Platform, config: AppConfig = createConfig()): Launched {
+  const stack = createScreenStack(platform.history)
+  const navigation = createNavigation(stack, platform.history)
+  const request = createRequest({ platform, config, relaunch: (url) => stack.relaunch(url) })
+  const api: ApiCatalogue = createApi(request)
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
+  const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
+  return { services, i18n, stack }
+}
+
+/** Start-up: record the launch mode, make the services available, open the entry route. */
+export function launch(app: App, platform: Platform, config?: AppConfig): Launched {
+  const launched = createServices(platform, config)
+  let scene = 0
+  try {
+    scene = Number(platform.device.launchOptions().scene)
+  } catch {
+    scene = 0
+  }
+  platform.storage.set(STORAGE_KEYS.isSinglePage, scene === SINGLE_PAGE_SCENE)
+  installI18n(app, launched.i18n)
+  installServices(app, launched.services)
+  launched.stack.relaunch(ENTRY_ROUTE)
+  return launched
+}

@@ -1,0 +1,33 @@
+import type { BrowserHistory } from '@/platform/types'
+import type { ScreenStack } from './screenStack'
+import type { Navigation } from './services'
+
+/** Screen-stack moves that keep the browser's history in step with the stack. */
+export function createNavigation(stack: ScreenStack, history: BrowserHistory): Navigation {
+  history.onBack(() => {
+    const top = stack.top()
+    if (top?.backHandler) {
+      // the browser already stepped back; keep its history as deep as the stack
+      history.push(top.url)
+      top.backHandler()
+      return
+    }
+    if (!stack.back()) history.exit()
+  })
+  return {
+    pressBack() {
+      const top = stack.top()
+      if (top?.backHandler) top.backHandler()
+      else if (stack.back()) history.back()
+    },
+    push(url) {
+      stack.push(url)
+    },
+    back() {
+      if (stack.back()) history.back()
+    },
+    relaunch(url) {
+      stack.relaunch(url)
+    },
+  }
+}

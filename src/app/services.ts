@@ -1,0 +1,62 @@
+import { inject, reactive, type App, type InjectionKey } from 'vue'
+import type { ApiCatalogue } from '@/api/catalogue'
+import type { Platform } from '@/platform/types'
+import type { AppConfig } from './config'
+import type { ScreenStack } from './screenStack'
+
+/** One result slot a camera page hands back to the screen that opened it. */
+export interface HandBackResult {
+  success: boolean
+  labelCode: string
+}
+
+/** The hand-back record shared by every screen, camera pages included. */
+export type GlobalData = Record<string, HandBackResult | undefined>
+
+export interface Navigation {
+  push(url: string): void
+  back(): void
+  relaunch(url: string): void
+  /** What the title bar's back arrow does: the screen's own back action, else back. */
+  pressBack(): void
+}
+
+export interface AppServices {
+  platform: Platform
+  config: AppConfig
+  api: ApiCatalogue
+  navigation: Navigation
+  stack: ScreenStack
+  globalData: GlobalData
+}
+
+const SERVICES_KEY: InjectionKey<AppServices> = Symbol('services')
+
+export function createGlobalData(): GlobalData {
+  return reactive({}) as GlobalData
+}
+
+export function installServices(app: App, services: AppServices) {
+  app.provide(SERVICES_KEY, services)
+  app.config.globalProperties.$variable = services.config
+  app.config.globalProperties.$http = services.api
+}
+
+export function useServices(): AppServices {
+  const services = inject(SERVICES_KEY)
+  if (!services) throw new Error('app services are not installed')
+  return services
+}
+
+export const usePlatform = () => useServices().platform
+export const useApi = () => useServices().api
+export const useConfig = () => useServices().config
+export const useNavigation = () => useServices().navigation
+export const useGlobalData = () => useServices().globalData
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $variable: AppConfig
+    $http: ApiCatalogue
+  }
+}

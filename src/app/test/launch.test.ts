@@ -1,0 +1,19 @@
+import { describe, expect, it } from 'vitest'
+import { createApp } from 'vue'
+import { createFakePlatform } from '@/platform/test/fakePlatform'
+import { launch } from '../launch'
+
+describe('launch', () => {
+  it.each([
+    [1154, true],
+    [1001, false],
+    [0, false],
+  ])('scene %i stores isSinglePage %s and opens the store centre', (scene, single) => {
+    const platform = createFakePlatform()
+    platform.storage.set('isSinglePage', !single)
+    platform.device.launchOptions = () => ({ scene })
+    const { stack } = launch(createApp({ render: () => null }), platform)
+    expect(platform.storage.get('isSinglePage')).toBe(single)
+    expect(stack.top()?.route.path).toBe('/pages/store/store-center')
+  })
+})

@@ -1,0 +1,2 @@
+/** The two ways of working that the chooser offers. */
+export type EntryMode = 'quick' | 'full'

@@ -1,0 +1,17 @@
+/// <reference types="vite/client" />
+declare module '*.vue' {
+  import type { DefineComponent } from 'vue'
+  const component: DefineComponent<object, object, unknown>
+  export default component
+}
+interface ImportMetaEnv {
+  readonly VITE_API_BASE_PRODUCTION?: string
+  readonly VITE_API_BASE_DEVELOPMENT?: string
+  readonly VITE_OCR_HOST?: string
+  readonly VITE_OCR_API_KEY?: string
+  readonly VITE_OCR_SECRET_KEY?: string
+  readonly VITE_ABOUT_DEVELOPER?: string
+  readonly VITE_ABOUT_PHONE?: string
+  readonly VITE_ABOUT_EMAIL?: string
+  readonly VITE_ABOUT_WEBSITE?: string
+}

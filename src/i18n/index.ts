@@ -1,0 +1,91 @@
+import { inject, ref, type App, type InjectionKey, type Ref } from 'vue'
+import type { Device, KeyValueStore } from '@/platform/types'
+import { STORAGE_KEYS } from '@/app/storageKeys'
+import { lookup, normalizeLocale, type LocaleCode, type TranslationParams, type TranslationTables } from './lookup'
+import { tables as defaultTables } from './tables'
+
+export { normalizeLocale, type LocaleCode, type TranslationParams } from './lookup'
+
+export type Translate = (key: string, params?: TranslationParams | null) => string
+
+export interface I18n {
+  locale: Ref<LocaleCode>
+  t: Translate
+  setLocale(code: unknown): void
+}
+
+export interface CreateI18nOptions {
+  storage: KeyValueStore
+  device: Pick<Device, 'locale' | 'setLocale'>
+  /** @default the app's three tables */
+  tables?: TranslationTables
+}
+
+export function initialLocale(storage: KeyValueStore, device: Pick<Device, 'locale'>): LocaleCode {
+  const stored = storage.get(STORAGE_KEYS.LOCALE)
+  if (typeof stored === 'string' && stored !== '') return normalizeLocale(stored)
+  let platformLocale: string | undefined
+  try {
+    platformLocale = device.locale()
+  } catch {
+    platformLocale = undefined
+  }
+  if (platformLocale) return normalizeLocale(platformLocale)
+  return 'zh'
+}
+
+/** The ordinary screens' translation module: one locale ref, so a change redraws every screen. */
+export function createI18n({ storage, device, tables = defaultTables }: CreateI18nOptions): I18n {
+  const locale = ref<LocaleCode>(initialLocale(storage, device))
+  const t: Translate = (key, params) => lookup(tables, locale.value, key, params)
+  function setLocale(code: unknown) {
+    const next = normalizeLocale(code)
+    locale.value = next
+    storage.set(STORAGE_KEYS.LOCALE, next)
+    try {
+      device.setLocale?.(next)
+    } catch {
+      // the platform locale is a courtesy; the app's own choice is already stored
+    }
+  }
+  return { locale, t, setLocale }
+}
+
+/**
+ * The camera pages' copy: reads the language once when the page opens and keeps it,
+ * as those pages live apart from the ordinary screens.
+ */
+export function createCameraTranslate({ storage, device, tables = defaultTables }: CreateI18nOptions): Translate {
+  const locale = initialLocale(storage, device)
+  return (key, params) => lookup(tables, locale, key, params)
+}
+
+const I18N_KEY: InjectionKey<I18n> = Symbol('i18n')
+
+export function installI18n(app: App, i18n: I18n) {
+  app.provide(I18N_KEY, i18n)
+  app.config.globalProperties.$t = i18n.t
+}
+
+export function useI18n(): I18n {
+  const i18n = inject(I18N_KEY)
+  if (!i18n) throw new Error('i18n is not installed')
+  return i18n
+}
+
+/** The ordinary screens' language labels and the language sheet's entries. */
+export const LANGUAGE_SHEET = [
+  { code: 'zh', label: '中文' },
+  { code: 'en', label: 'English' },
+  { code: 'fr', label: 'Français' },
+] as const satisfies ReadonlyArray<{ code: LocaleCode; label: string }>
+
+export function currentLanguageLabel(locale: LocaleCode): string {
+  return locale === 'en' ? 'EN' : locale === 'fr' ? 'FR' : '中文'
+}
+
+declare module 'vue' {
+  interface ComponentCustomProperties {
+    $t: Translate
+  }
+}

@@ -1,0 +1,22 @@
+const env = import.meta.env
+
+/** The developer's contacts are build settings. */
+export const ABOUT_CONTACTS = {
+  developer: env.VITE_ABOUT_DEVELOPER || 'Dravik',
+  phoneDisplay: env.VITE_ABOUT_PHONE || '+1 5145550142',
+  email: env.VITE_ABOUT_EMAIL || 'support@korvelle.app',
+  website: env.VITE_ABOUT_WEBSITE || 'https://korvelle.app',
+}
+
+/** "+1 5145550142" dials as "+15145550142". */
+export function diallingForm(display: string): string {
+  return display.replace(/[^\d+]/g, '')
+}
+
+export function hostOf(address: string): string {
+  try {
+    return new URL(address).host
+  } catch {
+    return address
+  }
+}

@@ -1,0 +1,257 @@
+/**
+ * A CT60 in the browser: the `ct60Trigger` plugin, the Android key events with the root
+ * view, and scan broadcasts, driven by the simulator panel or by browser tests through
+ * `window.korvelleDevice`.
+ *
+ * Wiring into a platform: `createCt60Simulator({ clock })`, then give the platform
+ * `scanner: sim.plugin`, `keys: sim.keys` and the OS name `sim.osName` ("Android"), call
+ * `installSimulatorGlobal(sim, window)` and mount `SimulatorPanel` with `:simulator="sim"`.
+ */
+import type {
+  Clock,
+  Ct60TriggerPlugin,
+  KeyDirection,
+  KeyEvents,
+  KeyHandler,
+  RootKeyListener,
+  RootKeyView,
+  TimerHandle,
+} from '../types'
+
+export type CaptureMode = 'barcode' | 'trigger'
+
+export interface CaptureRecord {
+  op: 'start' | 'stop'
+  /** For a start, its mode; for a stop that ended a capture, the mode it ended. */
+  mode?: CaptureMode
+  owner: string
+  /** What a stop did: "ended" the live capture, or "ignored" because the owner did not match. */
+  outcome?: 'ended' | 'ignored'
+}
+
+export type BroadcastExtras = Record<string, unknown>
+export interface BroadcastRecord {
+  action: string
+  extras: BroadcastExtras
+}
+export type BroadcastReceiver = (action: string, extras: BroadcastExtras) => void
+
+export interface LiveCapture {
+  mode: CaptureMode
+  owner: string
+  /** True once "ready" has been sent. */
+  armed: boolean
+}
+
+/** The test API on `window.korvelleDevice`. */
+export interface KorvelleDeviceApi {
+  /** Sends "data:" + text to an armed barcode-mode capture; false when none took it. */
+  scan(text: string): boolean
+  /** A side key press: key code 0 down, "pressed" to an armed trigger capture, key code 0 up. */
+  trigger(): boolean
+  /** One key event to the key handlers and the root view; true when the root view consumed it. */
+  key(code: number, direction: KeyDirection): boolean
+  /** Sends "error:" + text to the live capture; false when none is live. */
+  fail(text: string): boolean
+  captures(): CaptureRecord[]
+  broadcast(action: string, extras?: BroadcastExtras): void
+  broadcasts(): BroadcastRecord[]
+}
+
+export interface SimulatedRootView extends RootKeyView {
+  readonly focusableInTouchMode: boolean
+  readonly focused: boolean
+  readonly listener: RootKeyListener | null
+}
+
+export interface Ct60Simulator extends KorvelleDeviceApi {
+  readonly osName: 'Android'
+  readonly plugin: Ct60TriggerPlugin
+  readonly keys: KeyEvents
+  readonly rootView: SimulatedRootView
+  liveCapture(): LiveCapture | null
+  addBroadcastReceiver(receiver: BroadcastReceiver): () => void
+  /** Called after every change of the live capture (start, ready, stop). */
+  onChange(listener: () => void): () => void
+}
+
+export interface Ct60SimulatorOptions {
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+  /**
+   * How long a start takes to report "ready".
+   * @default 60
+   */
+  readyDelayMs?: number
+}
+
+interface Capture extends LiveCapture {
+  callback: (event: unknown) => void
+  readyTimer: TimerHandle
+}
+
+export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorOptions): Ct60Simulator {
+  let live: Capture | null = null
+  const log: CaptureRecord[] = []
+  const handlers: Record<KeyDirection, KeyHandler[]> = { down: [], up: [] }
+  const receivers: BroadcastReceiver[] = []
+  const sent: BroadcastRecord[] = []
+  const changeListeners: Array<() => void> = []
+
+  const changed = () => {
+    for (const listener of [...changeListeners]) listener()
+  }
+
+  function startCapture(mode: CaptureMode, callback: (event: unknown) => void, owner: string) {
+    // the engine has one capture: a new start takes over from whoever held it
+    if (live) clock.clearTimeout(live.readyTimer)
+    const capture: Capture = { mode, owner: String(owner), armed: false, callback, readyTimer: undefined }
+    live = capture
+    log.push({ op: 'start', mode, owner: capture.owner })
+    capture.readyTimer = clock.setTimeout(() => {
+      if (live !== capture) return
+      capture.armed = true
+      changed()
+      capture.callback('ready')
+    }, readyDelayMs)
+    changed()
+  }
+
+  const plugin: Ct60TriggerPlugin = {
+    startBarcodeCaptureByJs: (callback, owner) => startCapture('barcode', callback, owner),
+    startTriggerCaptureByJs: (callback, owner) => startCapture('trigger', callback, owner),
+    stopTriggerCaptureByJs(owner) {
+      const text = String(owner)
+      if (live && live.owner === text) {
+        clock.clearTimeout(live.readyTimer)
+        log.push({ op: 'stop', mode: live.mode, owner: text, outcome: 'ended' })
+        live = null
+        changed()
+      } else {
+        log.push({ op: 'stop', owner: text, outcome: 'ignored' })
+      }
+    },
+  }
+
+  let viewListener: RootKeyListener | null = null
+  let focusableInTouchMode = false
+  let focused = false
+  const rootView: SimulatedRootView = {
+    setFocusableInTouchMode(value) {
+      focusableInTouchMode = value
+    },
+    requestFocus() {
+      focused = true
+    },
+    setOnKeyListener(listener) {
+      viewListener = listener
+    },
+    get focusableInTouchMode() {
+      return focusableInTouchMode
+    },
+    get focused() {
+      return focused
+    },
+    get listener() {
+      return viewListener
+    },
+  }
+
+  const keys: KeyEvents = {
+    add(direction, handler) {
+      handlers[direction].push(handler)
+    },
+    remove(direction, handler) {
+      const at = handlers[direction].indexOf(handler)
+      if (at >= 0) handlers[direction].splice(at, 1)
+    },
+    rootView: () => rootView,
+  }
+
+  function key(code: number, direction: KeyDirection): boolean {
+    for (const handler of [...handlers[direction]]) handler({ keyCode: code })
+    return viewListener ? viewListener(code, direction === 'down' ? 0 : 1) === true : false
+  }
+
+  function scan(text: string): boolean {
+    const capture = live
+    if (!capture || capture.mode !== 'barcode' || !capture.armed) return false
+    capture.callback(`data:${text}`)
+    return true
+  }
+
+  function trigger(): boolean {
+    key(0, 'down')
+    const capture = live
+    const taken = !!capture && capture.mode === 'trigger' && capture.armed
+    if (capture && taken) capture.callback('pressed')
+    key(0, 'up')
+    return taken
+  }
+
+  function fail(text: string): boolean {
+    const capture = live
+    if (!capture) return false
+    capture.callback(`error:${text}`)
+    return true
+  }
+
+  function broadcast(action: string, extras: BroadcastExtras = {}) {
+    const record = { action, extras: { ...extras } }
+    sent.push(record)
+    for (const receiver of [...receivers]) receiver(record.action, { ...record.extras })
+  }
+
+  return {
+    osName: 'Android',
+    plugin,
+    keys,
+    rootView,
+    scan,
+    trigger,
+    key,
+    fail,
+    captures: () => log.map((record) => ({ ...record })),
+    broadcast,
+    broadcasts: () => sent.map((record) => ({ action: record.action, extras: { ...record.extras } })),
+    liveCapture: () => (live ? { mode: live.mode, owner: live.owner, armed: live.armed } : null),
+    addBroadcastReceiver(receiver) {
+      receivers.push(receiver)
+      return () => {
+        const at = receivers.indexOf(receiver)
+        if (at >= 0) receivers.splice(at, 1)
+      }
+    },
+    onChange(listener) {
+      changeListeners.push(listener)
+      return () => {
+        const at = changeListeners.indexOf(listener)
+        if (at >= 0) changeListeners.splice(at, 1)
+      }
+    },
+  }
+}
+
+declare global {
+  interface Window {
+    /** The simulated CT60, present when the app runs with the device simulator. */
+    korvelleDevice?: KorvelleDeviceApi
+  }
+}
+
+/** Puts the test API on `win.korvelleDevice`, each method bound to the simulator. */
+export function installSimulatorGlobal(
+  simulator: Ct60Simulator,
+  win: { korvelleDevice?: KorvelleDeviceApi },
+): KorvelleDeviceApi {
+  const api: KorvelleDeviceApi = {
+    scan: (text) => simulator.scan(String(text)),
+    trigger: () => simulator.trigger(),
+    key: (code, direction) => simulator.key(Number(code), direction === 'up' ? 'up' : 'down'),
+    fail: (text) => simulator.fail(String(text)),
+    captures: () => simulator.captures(),
+    broadcast: (action, extras) => simulator.broadcast(String(action), extras ?? {}),
+    broadcasts: () => simulator.broadcasts(),
+  }
+  win.korvelleDevice = api
+  return api
+}

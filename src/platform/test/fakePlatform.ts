@@ -1,0 +1,263 @@
+import type {
+  Camera,
+  CameraPreview,
+  ConfirmOptions,
+  Device,
+  Feedback,
+  HttpAnswer,
+  HttpClient,
+  HttpRequest,
+  KeyEvents,
+  KeyValueStore,
+  Platform,
+  ToastOptions,
+} from '../types'
+import { createFakeClock, type FakeClock } from './fakeClock'
+
+export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
+  const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
+  return {
+    get: (key) => {
+      const text = values.get(key)
+      return text === undefined ? undefined : JSON.parse(text)
+    },
+    set: (key, value) => {
+      values.set(key, JSON.stringify(value))
+    },
+    remove: (key) => {
+      values.delete(key)
+    },
+    dump: () => Object.fromEntries([...values].map(([k, v]) => [k, JSON.parse(v)])),
+  }
+}
+
+export type ScriptedAnswer = HttpAnswer | Error | ((request: HttpRequest) => HttpAnswer | Error | Promise<HttpAnswer>)
+
+export interface ScriptedHttp extends HttpClient {
+  requests: HttpRequest[]
+  /** Answers the next request to a path (matched on the url's end, before any query). */
+  answer(path: string, answer: ScriptedAnswer): void
+  /** Shorthand for a 200 answer with a JSON body. */
+  reply(path: string, body: unknown): void
+  /** Leaves requests to this path waiting; resolve them with `release`. */
+  hold(path: string): void
+  release(path: string, answer: HttpAnswer | Error): void
+}
+
+function pathOf(url: string): string {
+  const at = url.indexOf('?')
+  return at < 0 ? url : url.slice(0, at)
+}
+
+export function createScriptedHttp(): ScriptedHttp {
+  const queues = new Map<string, ScriptedAnswer[]>()
+  const held = new Map<string, Array<{ resolve: (a: HttpAnswer) => void; reject: (e: Error) => void }>>()
+  const holding = new Set<string>()
+  const requests: HttpRequest[] = []
+
+  function find(url: string): string | undefined {
+    const path = pathOf(url)
+    return [...new Set([...queues.keys(), ...holding])].find((key) => path.endsWith(key))
+  }
+
+  const http: ScriptedHttp = {
+    requests,
+    answer(path, answer) {
+      queues.set(path, [...(queues.get(path) ?? []), answer])
+    },
+    reply(path, body) {
+      http.answer(path, { status: 200, data: body })
+    },
+    hold(path) {
+      holding.add(path)
+    },
+    release(path, answer) {
+      const waiting = held.get(path)?.shift()
+      if (!waiting) throw new Error(`no request waiting on ${path}`)
+      if (answer instanceof Error) waiting.reject(answer)
+      else waiting.resolve(answer)
+    },
+    async request(request) {
+      requests.push(request)
+      const key = find(request.url)
+      if (key && holding.has(key)) {
+        return new Promise<HttpAnswer>((resolve, reject) => {
+          held.set(key, [...(held.get(key) ?? []), { resolve, reject }])
+        })
+      }
+      const next = key ? queues.get(key)?.shift() : undefined
+      if (next === undefined) throw new Error(`no scripted answer for ${request.method} ${request.url}`)
+      const answer = typeof next === 'function' ? await next(request) : next
+      if (answer instanceof Error) throw answer
+      return answer
+    },
+    async upload(request) {
+      return http.request({ method: 'POST', url: request.url, headers: request.headers, data: request.formData })
+    },
+    async download() {
+      return { status: 200, tempFilePath: 'blob:fake' }
+    },
+  }
+  return http
+}
+
+export interface RecordedFeedback extends Feedback {
+  toasts: Array<{ text: string } & ToastOptions>
+  loading: string | null
+  /** Every show and hide of the loading overlay, in order. */
+  loadingLog: string[]
+  confirms: ConfirmOptions[]
+  /** The answer the next confirm dialogs give. */
+  confirmAnswer: boolean
+  sheetAnswer: number | null
+  sheets: string[][]
+}
+
+export function createRecordedFeedback(): RecordedFeedback {
+  const feedback: RecordedFeedback = {
+    toasts: [],
+    loading: null,
+    loadingLog: [],
+    confirms: [],
+    confirmAnswer: true,
+    sheetAnswer: null,
+    sheets: [],
+    toast(text, options = {}) {
+      feedback.toasts.push({ text, ...options })
+    },
+    showLoading(text) {
+      feedback.loading = text
+      feedback.loadingLog.push(`show:${text}`)
+    },
+    hideLoading() {
+      feedback.loading = null
+      feedback.loadingLog.push('hide')
+    },
+    async confirm(options) {
+      feedback.confirms.push(options)
+      return feedback.confirmAnswer
+    },
+    async actionSheet(items) {
+      feedback.sheets.push(items)
+      return feedback.sheetAnswer
+    },
+  }
+  return feedback
+}
+
+export function createFakeDevice(overrides: Partial<Device> = {}): Device & { vibrations: number; opened: string[] } {
+  const device = {
+    vibrations: 0,
+    opened: [] as string[],
+    osName: () => 'Android',
+    versionName: () => '1.0.31',
+    locale: () => 'zh-CN' as string | undefined,
+    launchOptions: () => ({ scene: 1001 }),
+    windowSize: async () => ({ width: 360, height: 780 }),
+    windowSizeNow: () => ({ width: 360, height: 780 }),
+    prefersReducedMotion: () => false,
+    vibrateShort: () => {
+      device.vibrations++
+    },
+    hideKeyboard: () => undefined,
+    openUrl: (url: string) => {
+      device.opened.push(url)
+    },
+    setStatusBarStyle: () => undefined,
+    ...overrides,
+  }
+  return device
+}
+
+export interface FakeKeys extends KeyEvents {
+  press(code: number, direction?: 'down' | 'up'): void
+  handlerCount(): number
+}
+
+export function createFakeKeys(): FakeKeys {
+  const handlers = { down: new Set<(e: { keyCode?: number }) => void>(), up: new Set<(e: { keyCode?: number }) => void>() }
+  return {
+    add: (direction, handler) => handlers[direction].add(handler),
+    remove: (direction, handler) => handlers[direction].delete(handler),
+    rootView: () => null,
+    press(code, direction = 'down') {
+      for (const handler of [...handlers[direction]]) handler({ keyCode: code })
+    },
+    handlerCount: () => handlers.down.size + handlers.up.size,
+  }
+}
+
+export interface FakeCamera extends Camera {
+  previews: Array<CameraPreview & { starts: number; stops: number }>
+  snapshotPath: string | Error
+  torchFails: boolean
+}
+
+export function createFakeCamera(): FakeCamera {
+  const camera: FakeCamera = {
+    previews: [],
+    snapshotPath: 'blob:snapshot',
+    torchFails: false,
+    createPreview(_host, options) {
+      const preview = {
+        starts: 0,
+        stops: 0,
+        async start() {
+          preview.starts++
+          options.onStateChange?.(1007)
+        },
+        async stop() {
+          preview.stops++
+          options.onStateChange?.(-1301)
+        },
+        async snapshot() {
+          if (camera.snapshotPath instanceof Error) throw camera.snapshotPath
+          return camera.snapshotPath
+        },
+        async toggleTorch() {
+          if (camera.torchFails) throw new Error('no torch')
+        },
+        dispose() {},
+      }
+      camera.previews.push(preview)
+      return preview
+    },
+  }
+  return camera
+}
+
+export interface FakePlatform extends Platform {
+  clock: FakeClock
+  http: ScriptedHttp
+  storage: ReturnType<typeof createMemoryStorage>
+  feedback: RecordedFeedback
+  device: ReturnType<typeof createFakeDevice>
+  keys: FakeKeys
+  camera: FakeCamera
+  history: Platform['history'] & { log: string[] }
+}
+
+export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
+  const log: string[] = []
+  const platform: FakePlatform = {
+    clock: createFakeClock(),
+    http: createScriptedHttp(),
+    storage: createMemoryStorage(),
+    feedback: createRecordedFeedback(),
+    device: createFakeDevice(),
+    keys: createFakeKeys(),
+    scanner: null,
+    camera: createFakeCamera(),
+    files: { readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}` },
+    history: {
+      log,
+      push: (url) => log.push(`push ${url}`),
+      replace: (url) => log.push(`replace ${url}`),
+      back: () => log.push('back'),
+      onBack: () => () => undefined,
+      exit: () => log.push('exit'),
+    },
+    ...(overrides as object),
+  } as FakePlatform
+  return platform
+}

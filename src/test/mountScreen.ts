@@ -1,0 +1,100 @@
+import { defineComponent, h, type Component } from 'vue'
+import { mount, type VueWrapper } from '@vue/test-utils'
+import { createApi, type ApiCatalogue } from '@/api/catalogue'
+import { createRequest } from '@/api/request'
+import { createConfig, type AppConfig } from '@/app/config'
+import { provideScreen } from '@/app/screen'
+import { createScreenStack, type ScreenEntry, type ScreenStack } from '@/app/screenStack'
+import { createGlobalData, installServices, type AppServices, type Navigation } from '@/app/services'
+import { createI18n, installI18n, type I18n } from '@/i18n'
+import { createFakePlatform, type FakePlatform } from '@/platform/test/fakePlatform'
+
+export interface MountedScreen {
+  wrapper: VueWrapper
+  platform: FakePlatform
+  i18n: I18n
+  api: ApiCatalogue
+  stack: ScreenStack
+  entry: ScreenEntry
+  services: AppServices
+  /** Every push, back and relaunch the screen asked for. */
+  moves: string[]
+  /** Lets pending promise callbacks run. */
+  flush(): Promise<void>
+}
+
+export interface MountScreenOptions {
+  /** The url the screen is opened with, e.g. "/pages/shelf/ocr-photo?resultTarget=productSearch". */
+  url: string
+  platform?: FakePlatform
+  config?: Partial<AppConfig>
+  locale?: 'zh' | 'en' | 'fr'
+  /** Replaces single operations of the real catalogue. */
+  api?: Partial<ApiCatalogue>
+  /** Screens below the mounted one, so that back has somewhere to go. */
+  below?: string[]
+}
+
+/**
+ * Mounts a screen as the screen stack would: inside its screen context, with the app services
+ * over a fake platform, then delivers load and show.
+ */
+export async function mountScreen(screen: Component, options: MountScreenOptions): Promise<MountedScreen> {
+  const platform = options.platform ?? createFakePlatform()
+  if (options.locale) platform.storage.set('LOCALE', options.locale)
+  const config = { ...createConfig({ baseUrl: '', imageUrl: '' }), ...options.config }
+  const stack = createScreenStack()
+  const moves: string[] = []
+  const navigation: Navigation = {
+    push: (url) => {
+      moves.push(`push ${url}`)
+    },
+    back: () => {
+      moves.push('back')
+    },
+    relaunch: (url) => {
+      moves.push(`relaunch ${url}`)
+    },
+    pressBack: () => {
+      moves.push('pressBack')
+    },
+  }
+  const request = createRequest({
+    platform,
+    config,
+    relaunch: (url) => {
+      moves.push(`relaunch ${url}`)
+      return true
+    },
+  })
+  const api = { ...createApi(request), ...options.api } as ApiCatalogue
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
+  const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
+  for (const url of options.below ?? []) stack.push(url)
+  stack.push(options.url)
+  const entry = stack.top()!
+  const Host = defineComponent({
+    setup() {
+      provideScreen({ stack, entry })
+      return () => h(screen)
+    },
+  })
+  const wrapper = mount(Host, {
+    global: {
+      plugins: [
+        (app) => {
+          installI18n(app, i18n)
+          installServices(app, services)
+        },
+      ],
+    },
+    attachTo: document.body,
+  })
+  stack.mounted(entry)
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+    await wrapper.vm.$nextTick()
+  }
+  await flush()
+  return { wrapper, platform, i18n, api, stack, entry, services, moves, flush }
+}
