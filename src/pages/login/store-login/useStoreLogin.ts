@@ -1,0 +1,88 @@
+import { computed, ref, type ComputedRef, type Ref } from 'vue'
+import type { ApiCatalogue } from '@/api/catalogue'
+import { ENTRY_ROUTE } from '@/app/routes'
+import type { Navigation } from '@/app/services'
+import { STORAGE_KEYS } from '@/app/storageKeys'
+import { currentLanguageLabel, LANGUAGE_SHEET, type I18n } from '@/i18n'
+import type { Platform } from '@/platform/types'
+
+export interface UseStoreLoginOptions {
+  api: Pick<ApiCatalogue, 'storeLogin'>
+  platform: Pick<Platform, 'storage' | 'feedback'>
+  navigation: Pick<Navigation, 'relaunch'>
+  i18n: Pick<I18n, 't' | 'locale' | 'setLocale'>
+}
+
+export interface UseStoreLoginReturn {
+  account: Ref<string>
+  password: Ref<string>
+  isLoggingIn: Ref<boolean>
+  localeLabel: ComputedRef<string>
+  login(): Promise<void>
+  openLanguageSheet(): Promise<void>
+  onShow(): void
+}
+
+function hasToken(value: unknown): boolean {
+  return value !== undefined && value !== null && value !== ''
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export function useStoreLogin({ api, platform, navigation, i18n }: UseStoreLoginOptions): UseStoreLoginReturn {
+  const { t } = i18n
+  const account = ref('')
+  const password = ref('')
+  const isLoggingIn = ref(false)
+  const localeLabel = computed(() => currentLanguageLabel(i18n.locale.value))
+
+  async function login() {
+    if (isLoggingIn.value) return
+    if (account.value.trim() === '') {
+      platform.feedback.toast(t('login.pleaseEnterAccount'), { icon: 'none' })
+      return
+    }
+    // blanks are a password's own business, so only a truly empty one is refused
+    if (password.value === '') {
+      platform.feedback.toast(t('login.pleaseEnterPassword'), { icon: 'none' })
+      return
+    }
+    isLoggingIn.value = true
+    // the request layer puts its own text on this overlay and hides it when the call ends
+    platform.feedback.showLoading(t('login.loggingIn'))
+    let data: unknown
+    let isSuccess = false
+    try {
+      const envelope = await api.storeLogin({ account: account.value, password: password.value })
+      isSuccess = envelope.bor
+      data = envelope.data
+    } catch {
+      // no answer: the overlay goes away and the button comes back, nothing else to say
+    } finally {
+      isLoggingIn.value = false
+    }
+    if (!isSuccess || !isRecord(data)) return
+    const token = data.token
+    if (typeof token !== 'string' || token === '') return
+    platform.storage.set(STORAGE_KEYS.STORE_TOKEN, token)
+    platform.storage.set(STORAGE_KEYS.STORE_INFO, data.store ?? null)
+    navigation.relaunch(ENTRY_ROUTE)
+  }
+
+  async function openLanguageSheet() {
+    const chosen = await platform.feedback.actionSheet(
+      LANGUAGE_SHEET.map((language) => language.label),
+      { cancelText: t('common.cancel') },
+    )
+    const language = chosen === null ? undefined : LANGUAGE_SHEET[chosen]
+    if (language) i18n.setLocale(language.code)
+  }
+
+  function onShow() {
+    if (hasToken(platform.storage.get(STORAGE_KEYS.STORE_TOKEN))) navigation.relaunch(ENTRY_ROUTE)
+  }
+
+  return { account, password, isLoggingIn, localeLabel, login, openLanguageSheet, onShow }
+}

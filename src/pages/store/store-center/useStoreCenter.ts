@@ -1,0 +1,306 @@
+import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import type { ApiCatalogue } from '@/api/catalogue'
+import type { AppConfig } from '@/app/config'
+import { LOGIN_ROUTE } from '@/app/routes'
+import type { Navigation } from '@/app/services'
+import { STORAGE_KEYS } from '@/app/storageKeys'
+import { currentLanguageLabel, LANGUAGE_SHEET, type I18n } from '@/i18n'
+import type { Platform, TimerHandle } from '@/platform/types'
+import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
+
+/** The signed-in store as the back-end sends it; any field may be missing in a cached copy. */
+export interface StoreInfo {
+  name?: unknown
+  account?: unknown
+  location?: unknown
+  phone?: unknown
+  /** 0 (or "0", "") marks an employee account. */
+  auth_type?: unknown
+  printer_code?: unknown
+  [field: string]: unknown
+}
+
+export interface EditForm {
+  name: string
+  location: string
+  phone: string
+}
+
+export type NavigationTarget =
+  | 'product-shelf'
+  | 'cloud-task-manage'
+  | 'esl-screen-list'
+  | 'scan-locate'
+  | 'paper-label-list'
+  | 'product-list'
+  | 'temperature-check'
+  | 'printer-bind'
+  | 'employee-accounts'
+  | 'change-password'
+  | 'about-app'
+
+export interface MenuEntry {
+  target: Exclude<NavigationTarget, 'product-shelf'>
+  textKey: string
+  /** A text symbol, or a picture under public/static when `image` is set. */
+  symbol?: string
+  image?: string
+  storeLevelOnly: boolean
+}
+
+/** The menu grid, in display order. */
+export const MENU_ENTRIES: readonly MenuEntry[] = [
+  { target: 'cloud-task-manage', textKey: 'storeCenter.cloudTaskManage', symbol: '$', storeLevelOnly: true },
+  { target: 'esl-screen-list', textKey: 'storeCenter.eslScreenList', image: '/static/img/esl-device.svg', storeLevelOnly: true },
+  { target: 'scan-locate', textKey: 'scanLocate.title', symbol: '🔎', storeLevelOnly: true },
+  { target: 'paper-label-list', textKey: 'storeCenter.eslList', image: '/static/img/paper-label.svg', storeLevelOnly: true },
+  { target: 'product-list', textKey: 'storeCenter.productList', symbol: '🛒', storeLevelOnly: true },
+  { target: 'temperature-check', textKey: 'temperatureCheck.title', symbol: '🌡️', storeLevelOnly: false },
+  { target: 'printer-bind', textKey: 'storeCenter.printerBind', symbol: '🖨️', storeLevelOnly: true },
+  { target: 'employee-accounts', textKey: 'storeCenter.employeeAccounts', symbol: '👥', storeLevelOnly: true },
+  { target: 'change-password', textKey: 'storeCenter.changePassword', symbol: '🔒', storeLevelOnly: false },
+  { target: 'about-app', textKey: 'aboutApp.title', symbol: 'ℹ️', storeLevelOnly: false },
+]
+
+export const NAVIGATION_LOCK_MS = 500
+export const SHELF_BINDING_ROUTE = '/pages/shelf/product-shelf'
+export const CAMERA_STEP_ROUTE = '/pages/step/step1'
+
+/**
+ * Loose comparison with 0, as the back-end's numeric-or-text `auth_type` needs: the number 0,
+ * "0" and "" are employees; a missing value (or null) is not, so an empty record shows everything.
+ */
+export function isEmployeeAuthType(authType: unknown): boolean {
+  if (typeof authType === 'number') return authType === 0
+  if (typeof authType === 'string') return Number(authType) === 0
+  if (typeof authType === 'boolean') return !authType
+  return false
+}
+
+function textOf(value: unknown): string {
+  if (typeof value === 'string') return value
+  if (typeof value === 'number') return String(value)
+  return ''
+}
+
+function isRecord(value: unknown): value is Record<string, unknown> {
+  return typeof value === 'object' && value !== null && !Array.isArray(value)
+}
+
+export interface UseStoreCenterOptions {
+  api: Pick<ApiCatalogue, 'getStoreInfo' | 'updateStoreInfo'>
+  platform: Pick<Platform, 'clock' | 'storage' | 'feedback' | 'device' | 'keys'>
+  config: Pick<AppConfig, 'IS_PDA'>
+  navigation: Pick<Navigation, 'push' | 'relaunch'>
+  i18n: Pick<I18n, 't' | 'locale' | 'setLocale'>
+}
+
+export interface UseStoreCenterReturn {
+  storeInfo: ShallowRef<StoreInfo>
+  appVersion: Ref<string>
+  isNavigating: Ref<boolean>
+  detailsExpanded: Ref<boolean>
+  showEditModal: Ref<boolean>
+  editForm: EditForm
+  isSaving: Ref<boolean>
+  localeLabel: ComputedRef<string>
+  isStoreLevel: ComputedRef<boolean>
+  menuEntries: ComputedRef<MenuEntry[]>
+  /** The store's name, or "--". */
+  displayName: ComputedRef<string>
+  /** The first character of the name, or "店". */
+  avatarText: ComputedRef<string>
+  accountText: ComputedRef<string>
+  sideKey: SideKeyListener
+  open(target: NavigationTarget): void
+  toggleDetails(): void
+  openEditModal(): void
+  closeEditModal(): void
+  saveStore(): Promise<void>
+  fetchStoreInfo(): Promise<void>
+  signOut(): Promise<void>
+  openLanguageSheet(): Promise<void>
+  handleSideKey(keyCode: unknown): void
+  onShow(): void
+  onHide(): void
+  onUnload(): void
+}
+
+export function useStoreCenter({ api, platform, config, navigation, i18n }: UseStoreCenterOptions): UseStoreCenterReturn {
+  const { t } = i18n
+  const storeInfo = shallowRef<StoreInfo>({ name: '', account: '', location: '', phone: '' })
+  const appVersion = ref('--')
+  const isNavigating = ref(false)
+  const detailsExpanded = ref(false)
+  const showEditModal = ref(false)
+  const editForm = reactive<EditForm>({ name: '', location: '', phone: '' })
+  const isSaving = ref(false)
+  let lockTimer: TimerHandle | null = null
+
+  const localeLabel = computed(() => currentLanguageLabel(i18n.locale.value))
+  const isStoreLevel = computed(() => !isEmployeeAuthType(storeInfo.value.auth_type))
+  const menuEntries = computed(() => MENU_ENTRIES.filter((entry) => isStoreLevel.value || !entry.storeLevelOnly))
+  const displayName = computed(() => textOf(storeInfo.value.name) || '--')
+  const avatarText = computed(() => [...textOf(storeInfo.value.name)][0] ?? '店')
+  const accountText = computed(() => t('storeCenter.accountTag', { account: textOf(storeInfo.value.account) || '--' }))
+
+  function clearLockTimer() {
+    if (lockTimer !== null) platform.clock.clearTimeout(lockTimer)
+    lockTimer = null
+  }
+
+  function open(target: NavigationTarget) {
+    if (isNavigating.value) return
+    isNavigating.value = true
+    // armed before the push: the push hides this screen, and hiding releases the timer
+    lockTimer = platform.clock.setTimeout(() => {
+      lockTimer = null
+      isNavigating.value = false
+    }, NAVIGATION_LOCK_MS)
+    if (target === 'product-shelf') navigation.push(config.IS_PDA ? SHELF_BINDING_ROUTE : CAMERA_STEP_ROUTE)
+    else navigation.push(`/pages/store/${target}`)
+  }
+
+  function toggleDetails() {
+    detailsExpanded.value = !detailsExpanded.value
+  }
+
+  function openEditModal() {
+    if (!isStoreLevel.value) return
+    editForm.name = textOf(storeInfo.value.name)
+    editForm.location = textOf(storeInfo.value.location)
+    editForm.phone = textOf(storeInfo.value.phone)
+    showEditModal.value = true
+  }
+
+  function closeEditModal() {
+    showEditModal.value = false
+  }
+
+  async function fetchStoreInfo() {
+    try {
+      const envelope = await api.getStoreInfo()
+      if (envelope.bor) storeInfo.value = isRecord(envelope.data) ? (envelope.data as StoreInfo) : {}
+    } catch {
+      // no answer: the card keeps what it shows
+    }
+  }
+
+  async function saveStore() {
+    if (isSaving.value) return
+    if (editForm.name.trim() === '') {
+      platform.feedback.toast(t('storeCenter.storeNameRequired'), { icon: 'none' })
+      return
+    }
+    isSaving.value = true
+    try {
+      const envelope = await api.updateStoreInfo({ name: editForm.name, location: editForm.location, phone: editForm.phone })
+      if (!envelope.bor) return
+      platform.feedback.toast(t('common.saved'), { icon: 'success' })
+      void fetchStoreInfo()
+      closeEditModal()
+    } catch {
+      // no answer: the dialog stays open with what was typed
+    } finally {
+      isSaving.value = false
+    }
+  }
+
+  async function signOut() {
+    const confirmed = await platform.feedback.confirm({
+      title: t('common.tip'),
+      content: t('storeCenter.logoutConfirm'),
+      confirmText: t('common.confirm'),
+      cancelText: t('common.cancel'),
+    })
+    if (!confirmed) return
+    platform.storage.remove(STORAGE_KEYS.STORE_TOKEN)
+    navigation.relaunch(LOGIN_ROUTE)
+  }
+
+  async function openLanguageSheet() {
+    const chosen = await platform.feedback.actionSheet(
+      LANGUAGE_SHEET.map((language) => language.label),
+      { cancelText: t('common.cancel') },
+    )
+    const language = chosen === null ? undefined : LANGUAGE_SHEET[chosen]
+    if (language) i18n.setLocale(language.code)
+  }
+
+  function handleSideKey(keyCode: unknown) {
+    if (!isSideKey(keyCode)) return
+    // NOTE: one press comes twice (down, up); with the dialog open the key-up opens the shelf entry
+    if (showEditModal.value) closeEditModal()
+    else open('product-shelf')
+  }
+
+  const sideKey = createSideKeyListener({
+    keys: platform.keys,
+    osName: () => platform.device.osName(),
+    handleSideKey,
+  })
+
+  function readVersion() {
+    let version: unknown
+    try {
+      version = platform.device.versionName()
+    } catch {
+      return
+    }
+    appVersion.value = textOf(version) || '--'
+  }
+
+  function readCachedStore(): StoreInfo {
+    const cached = platform.storage.get(STORAGE_KEYS.STORE_INFO)
+    return isRecord(cached) ? (cached as StoreInfo) : {}
+  }
+
+  function onShow() {
+    clearLockTimer()
+    isNavigating.value = false
+    readVersion()
+    detailsExpanded.value = false
+    storeInfo.value = readCachedStore()
+    try {
+      platform.device.setStatusBarStyle({ foreground: 'dark', background: '#ffffff' })
+    } catch {
+      // a cosmetic setting; the screen works without it
+    }
+    void fetchStoreInfo()
+    sideKey.bindSideKeyListener()
+  }
+
+  function release() {
+    sideKey.unbindSideKeyListener()
+    clearLockTimer()
+  }
+
+  return {
+    storeInfo,
+    appVersion,
+    isNavigating,
+    detailsExpanded,
+    showEditModal,
+    editForm,
+    isSaving,
+    localeLabel,
+    isStoreLevel,
+    menuEntries,
+    displayName,
+    avatarText,
+    accountText,
+    sideKey,
+    open,
+    toggleDetails,
+    openEditModal,
+    closeEditModal,
+    saveStore,
+    fetchStoreInfo,
+    signOut,
+    openLanguageSheet,
+    handleSideKey,
+    onShow,
+    onHide: release,
+    onUnload: release,
+  }
+}
