@@ -10,6 +10,7 @@ import { createAuthGuard } from './auth/guard.ts'
 import { Refusal, refuse } from './http/envelope.ts'
 import { storeAccountRoutes } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
+import { shelfBindingRoutes } from './routes/shelfBinding.ts'
 
 export interface ServerOptions {
   db: Db
@@ -43,6 +44,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     api.addHook('preHandler', createAuthGuard(options.db, options.now))
     await api.register(storeAccountRoutes, { db: options.db, tokenTtlSeconds: options.tokenTtlSeconds, now: options.now })
     await api.register(employeeRoutes, { db: options.db })
+    await api.register(shelfBindingRoutes, { db: options.db, now: options.now })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

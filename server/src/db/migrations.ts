@@ -33,4 +33,70 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX sessions_by_account ON sessions(account_id);
     `,
   },
+  {
+    version: 2,
+    name: 'products, paper labels, ESLs and bindings',
+    // Paper label texts are kept as printed: the app shows them as sent, without formatting.
+    // A bound product or ESL cannot be deleted while a paper label points at it (no action on delete):
+    // a composite key cannot be set to null without losing its store.
+    sql: `
+      CREATE TABLE products (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        barcode TEXT NOT NULL CHECK (length(barcode) BETWEEN 8 AND 13 AND barcode NOT GLOB '*[^0-9]*'),
+        name TEXT NOT NULL CHECK (name <> ''),
+        spec TEXT NOT NULL DEFAULT '',
+        price_cents INTEGER CHECK (price_cents >= 0),
+        store_price_cents INTEGER CHECK (store_price_cents >= 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (store_id, barcode)
+      );
+      CREATE TABLE esls (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        esl_code TEXT NOT NULL COLLATE NOCASE
+          CHECK (length(esl_code) BETWEEN 4 AND 20 AND esl_code NOT GLOB '*[^A-Za-z0-9]*'),
+        esl_version TEXT NOT NULL DEFAULT '',
+        online INTEGER NOT NULL DEFAULT 0 CHECK (online IN (0, 1)),
+        battery_mah INTEGER CHECK (battery_mah >= 0),
+        action INTEGER NOT NULL DEFAULT 0,
+        refreshed_at INTEGER,
+        UNIQUE (store_id, esl_code)
+      );
+      CREATE TABLE paper_labels (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        pal TEXT NOT NULL
+          CHECK (pal GLOB '[0-9][0-9][0-9]-[0-9][0-9][0-9][0-9][0-9]-[0-9][0-9][0-9][0-9][0-9]'),
+        description TEXT NOT NULL DEFAULT '',
+        spec TEXT NOT NULL DEFAULT '',
+        price TEXT NOT NULL DEFAULT '',
+        unit_price TEXT NOT NULL DEFAULT '',
+        supplier_code TEXT NOT NULL DEFAULT '',
+        tax_code TEXT NOT NULL DEFAULT '',
+        deposit TEXT NOT NULL DEFAULT '',
+        label_date TEXT NOT NULL DEFAULT '',
+        product_barcode TEXT,
+        esl_code TEXT COLLATE NOCASE,
+        created_at INTEGER NOT NULL,
+        UNIQUE (store_id, pal),
+        UNIQUE (store_id, esl_code),
+        FOREIGN KEY (store_id, product_barcode) REFERENCES products(store_id, barcode) ON UPDATE CASCADE,
+        FOREIGN KEY (store_id, esl_code) REFERENCES esls(store_id, esl_code) ON UPDATE CASCADE
+      );
+      CREATE INDEX paper_labels_by_product ON paper_labels(store_id, product_barcode);
+      -- one row per ESL on the shelf; product_id stays open for labels bound before their product is known
+      CREATE TABLE bindings (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        product_id INTEGER REFERENCES products(id) ON DELETE CASCADE,
+        paper_label_id INTEGER NOT NULL UNIQUE REFERENCES paper_labels(id) ON DELETE CASCADE,
+        esl_id INTEGER NOT NULL UNIQUE REFERENCES esls(id) ON DELETE CASCADE,
+        account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX bindings_by_product ON bindings(product_id);
+      CREATE INDEX bindings_by_account ON bindings(account_id);
+    `,
+  },
 ]

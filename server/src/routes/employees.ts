@@ -35,24 +35,25 @@ export async function employeeRoutes(app: FastifyInstance, options: { db: Db }) 
     const id = integer(params, 'id', { min: 0, max: Number.MAX_SAFE_INTEGER, fallback: 0 })
     const account = text(params, 'account', { ...ACCOUNT_RULE, label: 'Account' })
     const password = text(params, 'password', { ...NEW_PASSWORD_RULE, label: 'Password' })
-    const sameName = findAccountByName(db, account)
-    if (sameName && sameName.id !== id) return refuse(`The account "${account}" already exists`)
+    // hash before looking: no await may fall between the name check and the write, or two
+    // saves of one name would both pass the check and the second would hit the unique index
     const passwordHash = await hashPassword(password)
-
-    if (id === 0) {
-      createAccount(db, { store_id: store.id, account, password_hash: passwordHash, auth_type: EMPLOYEE })
-      return ok(undefined, 'Staff account added')
-    }
-    const existing = findAccount(db, id)
-    if (!existing || existing.store_id !== store.id || existing.auth_type !== EMPLOYEE)
-      return refuse('This staff account no longer exists')
-    db.transaction(() => {
+    return db.transaction(() => {
+      const sameName = findAccountByName(db, account)
+      if (sameName && sameName.id !== id) return refuse(`The account "${account}" already exists`)
+      if (id === 0) {
+        createAccount(db, { store_id: store.id, account, password_hash: passwordHash, auth_type: EMPLOYEE })
+        return ok(undefined, 'Staff account added')
+      }
+      const existing = findAccount(db, id)
+      if (!existing || existing.store_id !== store.id || existing.auth_type !== EMPLOYEE)
+        return refuse('This staff account no longer exists')
       updateAccountName(db, id, account)
       updatePasswordHash(db, id, passwordHash)
       // a new password signs the employee out everywhere
       deleteSessionsOfAccount(db, id)
+      return ok(undefined, 'Staff account saved')
     })()
-    return ok(undefined, 'Staff account saved')
   })
 
   app.post('/api/store/employee/delete', storeLevel, async (request) => {

@@ -2,15 +2,20 @@ import type { Db } from '../db/database.ts'
 import { countStores, createAccount, createStore, EMPLOYEE, STORE_LEVEL } from '../db/accounts.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import type { DemoAccount } from '../settings.ts'
+import { loadDemoStoreData, readDemoStoreData, type DemoStoreData } from './demoData.ts'
 
 export interface DemoSeed {
   storeAccount: DemoAccount
   employeeAccount: DemoAccount
+  /** The store's catalogue; server/seed/demo-store.json when not given. */
+  demoData?: DemoStoreData
 }
 
-/** A fresh database gets the demo store with one store-level and one staff account. */
+/** A fresh database gets the demo store with one store-level and one staff account and its catalogue. */
 export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
   if (countStores(db) > 0) return false
+  // read and checked before anything is written, so a bad file leaves the database empty
+  const demoData = seed.demoData ?? readDemoStoreData()
   const storeHash = await hashPassword(seed.storeAccount.password)
   const employeeHash = await hashPassword(seed.employeeAccount.password)
   db.transaction(() => {
@@ -20,8 +25,14 @@ export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
       phone: '+1 514 555 0100',
       printer_code: '',
     })
-    createAccount(db, { store_id: storeId, account: seed.storeAccount.account, password_hash: storeHash, auth_type: STORE_LEVEL })
+    const storeAccountId = createAccount(db, {
+      store_id: storeId,
+      account: seed.storeAccount.account,
+      password_hash: storeHash,
+      auth_type: STORE_LEVEL,
+    })
     createAccount(db, { store_id: storeId, account: seed.employeeAccount.account, password_hash: employeeHash, auth_type: EMPLOYEE })
+    loadDemoStoreData(db, storeId, demoData, storeAccountId)
   })()
   return true
 }

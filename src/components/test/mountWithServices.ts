@@ -33,6 +33,7 @@ export function createTestServices(options: { platform?: FakePlatform; locale?: 
       push: (url) => void stack.push(url),
       back: () => void stack.back(),
       relaunch: (url) => void stack.relaunch(url),
+      pressBack: () => void stack.back(),
     },
     stack,
     globalData: createGlobalData(),

@@ -243,21 +243,27 @@ describe('capture bridge', () => {
 
 describe('scanner lease under arbitrary input', () => {
   const eventText = fc.oneof(
-    fc.constantFrom('ready', 'pressed', 'error:', 'error: boom', 'data:', 'data:6901234567892', '', ' ready', 'READY'),
-    fc.string(),
-    fc.anything(),
+    { arbitrary: fc.constantFrom('ready', 'pressed', 'error:', 'error: boom', 'data:', 'data:6901234567892'), weight: 6 },
+    { arbitrary: fc.constantFrom('', ' ready', 'READY', 'ready\n', undefined, null, 42, {}), weight: 2 },
+    { arbitrary: fc.string(), weight: 1 },
+    { arbitrary: fc.anything(), weight: 1 },
   )
   const command = fc.oneof(
     fc.record({ op: fc.constant('acquire' as const), who: fc.constantFrom('A', 'B', 'C'), mode: fc.constantFrom('barcode', 'trigger') }),
     fc.record({ op: fc.constantFrom('release' as const, 'manual' as const), who: fc.constantFrom('A', 'B', 'C') }),
-    fc.record({ op: fc.constant('wait' as const), ms: fc.integer({ min: 0, max: 6000 }) }),
-    fc.record({ op: fc.constant('event' as const), text: eventText, start: fc.integer({ min: 1, max: 6 }) }),
+    fc.record({ op: fc.constant('wait' as const), ms: fc.oneof(fc.constantFrom(0, 16, 32, 100, 5000), fc.integer({ min: 0, max: 6000 })) }),
+    fc.record({ op: fc.constant('event' as const), text: eventText, start: fc.integer({ min: 1, max: 3 }) }),
   )
-  const flags = fc.record({ failStart: fc.boolean(), failStop: fc.boolean(), os: fc.constantFrom('Android', 'Web') })
+  // mostly a working plugin on Android, where the interesting interleavings happen
+  const flags = fc.record({
+    failStart: fc.constantFrom(false, false, false, true),
+    failStop: fc.constantFrom(false, false, true),
+    os: fc.constantFrom('Android', 'Android', 'Android', 'Web'),
+  })
 
   it('never throws, and a lease speaks only while it is live and only hands over events once ready', () => {
     fc.assert(
-      fc.property(flags, fc.array(command, { maxLength: 40 }), (options, commands) => {
+      fc.property(flags, fc.array(command, { minLength: 4, maxLength: 60, size: 'medium' }), (options, commands) => {
         const s = setup(options)
         // each acquire is one lease; its words and events are checked against its own life
         const lives: Array<{ words: string[]; violations: string[] }> = []
@@ -280,7 +286,7 @@ describe('scanner lease under arbitrary input', () => {
             )
           } else if (c.op === 'release' || c.op === 'manual') current[c.who]?.[c.op]()
           else if (c.op === 'wait') s.clock.advance(c.ms)
-          else s.plugin.emit(c.text, c.start)
+          else if (c.op === 'event') s.plugin.emit(c.text, c.start)
         }
         for (const life of lives) {
           expect(life.violations).toEqual([])
@@ -289,7 +295,7 @@ describe('scanner lease under arbitrary input', () => {
         // only the last lease may still be live
         lives.slice(0, -1).forEach((life) => expect(life.words[life.words.length - 1]).toMatch(/idle|failed|manual/))
       }),
-      { numRuns: 300 },
+      { numRuns: 400 },
     )
   })
 

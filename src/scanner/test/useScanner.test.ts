@@ -76,7 +76,8 @@ describe('scanner holder', () => {
   })
 
   it('a screen preparing on the shared manager ends the other screen’s lease', () => {
-    const { platform, plugin, clock } = androidPlatform()
+    const { platform, plugin } = androidPlatform()
+    const clock = platform.clock
     const a = createScannerHolder(getSharedScannerManager(platform))
     const b = createScannerHolder(getSharedScannerManager(platform))
     const seen: string[] = []

@@ -1,8 +1,8 @@
 const env = import.meta.env
 
-/** The developer's contacts are build settings. */
+/** The developer's name is fixed; the contacts are build settings. */
 export const ABOUT_CONTACTS = {
-  developer: env.VITE_ABOUT_DEVELOPER || 'Dravik',
+  developer: 'Dravik',
   phoneDisplay: env.VITE_ABOUT_PHONE || '+1 5145550142',
   email: env.VITE_ABOUT_EMAIL || 'support@korvelle.app',
   website: env.VITE_ABOUT_WEBSITE || 'https://korvelle.app',
@@ -13,9 +13,10 @@ export function diallingForm(display: string): string {
   return display.replace(/[^\d+]/g, '')
 }
 
+/** The host name as shown, without scheme, port or path. */
 export function hostOf(address: string): string {
   try {
-    return new URL(address).host
+    return new URL(address).hostname
   } catch {
     return address
   }

@@ -1,0 +1,33 @@
+/** The PAL as the label prints it and as it is exchanged: ddd-ddddd-ddddd. */
+export const PAL_DIGITS = 13
+
+const DASHED = /\b(\d{3})-(\d{5})-(\d{5})\b/
+// OCR often reads the dashes as blanks or underscores
+const SPACED = /\b(\d{3})[_ ](\d{5})[_ ](\d{5})\b/
+
+/** 13 digits written as 3, 5 and 5 joined with "-". */
+export function dashPal(digits: string): string {
+  return `${digits.slice(0, 3)}-${digits.slice(3, 8)}-${digits.slice(8, 13)}`
+}
+
+/**
+ * Finds the PAL in recognised text: a dashed code first, then one separated by blanks or
+ * underscores, then the first 13 of all the digits in the text. Null when none is there.
+ */
+export function extractPalCode(text: string): string | null {
+  const dashed = DASHED.exec(text)
+  if (dashed) return dashed[0]
+  const spaced = SPACED.exec(text)
+  if (spaced) return `${spaced[1]}-${spaced[2]}-${spaced[3]}`
+  const digits = text.replace(/\D/g, '')
+  return digits.length >= PAL_DIGITS ? dashPal(digits) : null
+}
+
+/** What the manual field shows while typing: digits only, dashed as they come, 13 at most. */
+export function formatManualPal(text: string): string {
+  const digits = text.replace(/\D/g, '').slice(0, PAL_DIGITS)
+  let shown = digits.slice(0, 3)
+  if (digits.length > 3) shown += `-${digits.slice(3, 8)}`
+  if (digits.length > 8) shown += `-${digits.slice(8, 13)}`
+  return shown
+}

@@ -1,0 +1,147 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createFakeClock } from '@/platform/test/fakeClock'
+import { createCt60Simulator, installSimulatorGlobal, type KorvelleDeviceApi } from '../ct60Simulator'
+import SimulatorPanel from '../SimulatorPanel.vue'
+
+function device() {
+  const clock = createFakeClock()
+  const sim = createCt60Simulator({ clock })
+  const events: unknown[] = []
+  const keys: string[] = []
+  sim.keys.add('down', (e) => keys.push(`down ${e.keyCode}`))
+  sim.keys.add('up', (e) => keys.push(`up ${e.keyCode}`))
+  return { clock, sim, events, keys, listen: (event: unknown) => events.push(event) }
+}
+
+describe('CT60 simulator', () => {
+  it('answers a start with "ready" after 60 ms and then delivers scans', () => {
+    const { sim, clock, events, listen } = device()
+    sim.plugin.startBarcodeCaptureByJs(listen, 'o1')
+    expect(sim.scan('6901234567892')).toBe(false)
+    clock.advance(59)
+    expect(events).toEqual([])
+    clock.advance(1)
+    expect(events).toEqual(['ready'])
+    expect(sim.scan('6901234567892')).toBe(true)
+    expect(events).toEqual(['ready', 'data:6901234567892'])
+  })
+
+  it('ends a capture only on a stop with its owner, and logs what each stop did', () => {
+    const { sim, clock, events, listen } = device()
+    sim.plugin.startTriggerCaptureByJs(listen, 'mine')
+    clock.advance(60)
+    sim.plugin.stopTriggerCaptureByJs('theirs')
+    expect(sim.trigger()).toBe(true)
+    sim.plugin.stopTriggerCaptureByJs('mine')
+    expect(sim.trigger()).toBe(false)
+    expect(events).toEqual(['ready', 'pressed'])
+    expect(sim.captures()).toEqual([
+      { op: 'start', mode: 'trigger', owner: 'mine' },
+      { op: 'stop', owner: 'theirs', outcome: 'ignored' },
+      { op: 'stop', mode: 'trigger', owner: 'mine', outcome: 'ended' },
+    ])
+  })
+
+  it('a new start takes over: the old capture hears nothing more', () => {
+    const { sim, clock, listen, events } = device()
+    const old: unknown[] = []
+    sim.plugin.startBarcodeCaptureByJs((e) => old.push(e), 'a')
+    sim.plugin.startBarcodeCaptureByJs(listen, 'b')
+    clock.advance(60)
+    sim.scan('1')
+    expect(old).toEqual([])
+    expect(events).toEqual(['ready', 'data:1'])
+  })
+
+  it('a stop before "ready" keeps it from coming', () => {
+    const { sim, clock, listen, events } = device()
+    sim.plugin.startBarcodeCaptureByJs(listen, 'a')
+    sim.plugin.stopTriggerCaptureByJs('a')
+    clock.advance(1000)
+    expect(events).toEqual([])
+  })
+
+  it('scans only into barcode mode and presses only into trigger mode', () => {
+    const { sim, clock, listen, events } = device()
+    sim.plugin.startTriggerCaptureByJs(listen, 't')
+    clock.advance(60)
+    expect(sim.scan('1')).toBe(false)
+    sim.plugin.startBarcodeCaptureByJs(listen, 'b')
+    clock.advance(60)
+    expect(sim.trigger()).toBe(false)
+    expect(events).toEqual(['ready', 'ready'])
+  })
+
+  it('a side key press reaches the key handlers and the root view, down then up', () => {
+    const { sim, keys } = device()
+    const seen: string[] = []
+    sim.rootView.setOnKeyListener((code, action) => {
+      seen.push(`${code}/${action}`)
+      return code === 0
+    })
+    sim.trigger()
+    expect(keys).toEqual(['down 0', 'up 0'])
+    expect(seen).toEqual(['0/0', '0/1'])
+    expect(sim.key(25, 'down')).toBe(false)
+    expect(sim.key(0, 'up')).toBe(true)
+  })
+
+  it('fails the live capture with "error:" and the text', () => {
+    const { sim, listen, events } = device()
+    expect(sim.fail('jam')).toBe(false)
+    sim.plugin.startBarcodeCaptureByJs(listen, 'a')
+    expect(sim.fail('jam')).toBe(true)
+    expect(events).toEqual(['error:jam'])
+  })
+
+  it('records broadcasts and hands them to receivers until they leave', () => {
+    const { sim } = device()
+    const heard: string[] = []
+    const leave = sim.addBroadcastReceiver((action, extras) => heard.push(`${action} ${JSON.stringify(extras)}`))
+    sim.broadcast('com.example.SCAN', { data: '123' })
+    leave()
+    sim.broadcast('com.example.SCAN')
+    expect(heard).toEqual(['com.example.SCAN {"data":"123"}'])
+    expect(sim.broadcasts()).toEqual([
+      { action: 'com.example.SCAN', extras: { data: '123' } },
+      { action: 'com.example.SCAN', extras: {} },
+    ])
+  })
+
+  it('puts the test API on the window', () => {
+    const { sim, clock, listen, events } = device()
+    const win: { korvelleDevice?: KorvelleDeviceApi } = {}
+    installSimulatorGlobal(sim, win)
+    sim.plugin.startBarcodeCaptureByJs(listen, 'a')
+    clock.advance(60)
+    expect(win.korvelleDevice!.scan('42')).toBe(true)
+    expect(win.korvelleDevice!.captures()).toEqual([{ op: 'start', mode: 'barcode', owner: 'a' }])
+    expect(events).toEqual(['ready', 'data:42'])
+  })
+})
+
+describe('SimulatorPanel', () => {
+  it('starts collapsed, scans the typed code and presses the side key on F8', async () => {
+    const { sim, clock, listen, events, keys } = device()
+    const target = new EventTarget()
+    const wrapper = mount(SimulatorPanel, { props: { simulator: sim, keyTarget: target } })
+    expect(wrapper.find('input').exists()).toBe(false)
+    await wrapper.find('.sim-panel__toggle').trigger('click')
+
+    sim.plugin.startBarcodeCaptureByJs(listen, 'a')
+    clock.advance(60)
+    await nextTick()
+    expect(wrapper.find('[data-test="capture"]').text()).toBe('barcode · ready')
+    await wrapper.find('input').setValue(' 6901234567892 ')
+    await wrapper.find('form').trigger('submit')
+    expect(events).toEqual(['ready', 'data:6901234567892'])
+
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
+    expect(keys).toEqual(['down 0', 'up 0'])
+    wrapper.unmount()
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
+    expect(keys).toEqual(['down 0', 'up 0'])
+  })
+})
