@@ -3,12 +3,32 @@ import { buildServer } from './app.ts'
 import { seedDemoStore } from './seed/seedDemo.ts'
 import { readSettings } from './settings.ts'
 import { ensureOcrCredentials } from './ocrCredentials.ts'
+import { ocrRoutes } from './ocr/ocrRoutes.ts'
+import { createTesseractRecognizer } from './ocr/recognizer.ts'
 
 async function main() {
   const settings = readSettings(process.env, ensureOcrCredentials())
   const db = openDatabase(settings.dbPath)
   const seeded = await seedDemoStore(db, settings)
-  const app = await buildServer({ db, tokenTtlSeconds: settings.tokenTtlSeconds, staticDir: settings.staticDir })
+  const recognizer = createTesseractRecognizer()
+  const app = await buildServer({
+    db,
+    tokenTtlSeconds: settings.tokenTtlSeconds,
+    staticDir: settings.staticDir,
+    publicPlugins: [
+      async (scope) => {
+        await scope.register(ocrRoutes, {
+          clientId: settings.ocr.clientId,
+          clientSecret: settings.ocr.clientSecret,
+          tokenTtlSeconds: settings.ocr.tokenTtlSeconds,
+          recognizer,
+        })
+      },
+    ],
+  })
+  app.addHook('onClose', () => recognizer.close())
+  // a warm worker makes the first label photo as quick as the rest
+  recognizer.warmUp().catch((error) => console.error('OCR worker did not start:', error))
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
   console.log(`Korvelle is running at http://${shown}:${settings.port}/`)

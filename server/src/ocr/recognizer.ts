@@ -138,7 +138,7 @@ export function createTesseractRecognizer(options: TesseractRecognizerOptions = 
     },
 
     recognizeLines(image) {
-      const job = runOne(image)
+      const job = queue.then(() => runOne(image))
       queue = job.catch(() => undefined)
       return job
     },
