@@ -32,3 +32,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
   )
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
+
+let decoy: Promise<string> | undefined
+
+/** A hash no password matches, so an unknown account costs the same work as a wrong password. */
+export function decoyHash(): Promise<string> {
+  decoy ??= hashPassword(randomBytes(32).toString('base64'))
+  return decoy
+}

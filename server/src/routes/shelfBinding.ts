@@ -57,9 +57,9 @@ function bindingRecord(view: BindingView) {
 export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db; now?: () => number }) {
   const { db } = options
   const now = options.now ?? Date.now
-  const storeLevel = { config: { storeLevelOnly: true } }
+  // staff install labels too: the store centre offers label installation to every account
 
-  app.post('/api/store/product/resolve_barcode', storeLevel, async (request) => {
+  app.post('/api/store/product/resolve_barcode', async (request) => {
     const { store } = caller(request)
     const params = paramsOf(request.body)
     const barcode = code(params, 'barcode', BARCODE_PATTERN, 'Barcode', '8 to 13 digits')
@@ -104,7 +104,7 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
     return answer('matched', count, listPaperLabelsOfProduct(db, store.id, product.barcode, { offset: (page - 1) * limit, limit }))
   })
 
-  app.post('/api/price_tag/bind_esl_product', storeLevel, async (request) => {
+  app.post('/api/price_tag/bind_esl_product', async (request) => {
     const { store, account } = caller(request)
     const params = paramsOf(request.body)
     const productCode = code(params, 'productCode', BARCODE_PATTERN, 'Product barcode', '8 to 13 digits')

@@ -9,7 +9,7 @@ import {
   type StoreRow,
 } from '../db/accounts.ts'
 import { createSession, deleteExpiredSessions } from '../db/sessions.ts'
-import { hashPassword, verifyPassword } from '../auth/passwords.ts'
+import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { caller } from '../auth/guard.ts'
 import { hashToken, newToken } from '../auth/tokens.ts'
 import { ok, refuse } from '../http/envelope.ts'
@@ -44,8 +44,9 @@ export async function storeAccountRoutes(app: FastifyInstance, options: StoreAcc
     const account = text(params, 'account', { ...ACCOUNT_RULE, label: 'Account' })
     const password = text(params, 'password', { ...PASSWORD_RULE, label: 'Password' })
     const row = findAccountByName(db, account)
-    // the same answer for an unknown account and a wrong password
-    if (!row || !(await verifyPassword(password, row.password_hash))) return refuse('Incorrect account or password')
+    // the same answer, and the same scrypt work, for an unknown account and a wrong password
+    const matches = await verifyPassword(password, row ? row.password_hash : await decoyHash())
+    if (!row || !matches) return refuse('Incorrect account or password')
     const store = findStore(db, row.store_id)
     if (!store) return refuse('Incorrect account or password')
     const token = newToken()

@@ -1,0 +1,313 @@
+import fs from 'node:fs'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { FastifyInstance } from 'fastify'
+import { buildServer } from '../app.ts'
+import { openDatabase, type Db } from '../db/database.ts'
+import { findPaperLabelByPal } from '../db/catalogue.ts'
+import { findBindingViewOfEsl } from '../db/bindings.ts'
+import { seedDemoStore } from '../seed/seedDemo.ts'
+import { DEMO_STORE_FILE, demoDataProblems, hasValidCheckDigit, type DemoStoreData } from '../seed/demoData.ts'
+import { readSettings } from '../settings.ts'
+
+const settings = readSettings({}, { clientId: 'test-client', clientSecret: 'test-secret' })
+const NOW = Date.UTC(2025, 5, 2, 14, 30)
+
+const ONE_PAL = '4006381333931'
+const TWO_PALS = '036000291452'
+const NO_PAL = '73513537'
+const SHELVED = '5901234123457'
+const UNKNOWN = '9780306406157'
+
+const label = (pal: string, barcode: string | null, description: string, esl_code: string | null = null) => ({
+  pal,
+  barcode,
+  description,
+  spec: '1 L',
+  price: '3.99',
+  unit_price: '0.40 $/100 mL',
+  supplier_code: '481200',
+  tax_code: '',
+  deposit: '',
+  date: '2025-06-02',
+  esl_code,
+})
+
+/** A small store: one product of each kind the binding has to tell apart. */
+const FIXTURE: DemoStoreData = {
+  products: [
+    { barcode: ONE_PAL, name: 'Lait 2 %', spec: '2 L', price: 5.29, store_price: null },
+    { barcode: TWO_PALS, name: "Sirop d'érable", spec: '540 mL', price: 11.99, store_price: 10.99 },
+    { barcode: NO_PAL, name: 'Bananes', spec: 'au kg', price: 1.74, store_price: null },
+    { barcode: SHELVED, name: 'Cola', spec: '2 L', price: 2.99, store_price: null },
+  ],
+  paperLabels: [
+    label('101-00001-00001', ONE_PAL, 'LAIT 2 %'),
+    label('103-00002-00002', TWO_PALS, "SIROP D'ÉRABLE"),
+    label('103-00002-00001', TWO_PALS, "SIROP D'ÉRABLE"),
+    label('104-00004-00001', SHELVED, 'COLA', 'B0B0B0B0'),
+    label('109-00009-00001', null, 'MIEL NON PASTEURISÉ'),
+  ],
+  esls: [
+    { esl_code: 'A1A1A1A1', version: '2.13 BWR', online: true, battery_mah: 2900 },
+    { esl_code: 'A2A2A2A2', version: '2.13 BWR', online: false, battery_mah: 2300 },
+    { esl_code: 'B0B0B0B0', version: '4.2 BWR', online: true, battery_mah: 2700 },
+  ],
+}
+
+let app: FastifyInstance | undefined
+let db: Db | undefined
+
+afterEach(async () => {
+  await app?.close()
+  db?.close()
+  app = db = undefined
+})
+
+/** A fresh store seeded with the fixture, or with the demo store file when `demoData` is null. */
+async function start(demoData: DemoStoreData | null = FIXTURE) {
+  db = openDatabase(':memory:')
+  await seedDemoStore(db, { ...settings, demoData: demoData ?? undefined })
+  app = await buildServer({ db, tokenTtlSeconds: 3600, now: () => NOW })
+  return { app, db }
+}
+
+async function post(url: string, params: Record<string, string>, token?: string) {
+  const response = await app!.inject({
+    method: 'POST',
+    url,
+    headers: {
+      'content-type': 'application/x-www-form-urlencoded',
+      ...(token ? { authorization: `Store ${token}` } : {}),
+    },
+    payload: new URLSearchParams(params).toString(),
+  })
+  expect(response.statusCode).toBe(200)
+  return response.json() as { code: number; info: string; data?: any }
+}
+
+async function login(account = settings.storeAccount) {
+  const answer = await post('/api/store/login', { account: account.account, password: account.password })
+  expect(answer.code).toBe(200)
+  return answer.data.token as string
+}
+
+const resolve = (params: Record<string, string>, token: string) => post('/api/store/product/resolve_barcode', params, token)
+const bind = (params: Record<string, string>, token: string) => post('/api/price_tag/bind_esl_product', params, token)
+
+describe('resolve_barcode in quick mode', () => {
+  it.each([
+    ['a product with one PAL', ONE_PAL, { status: 'matched', count: 1, pal: '101-00001-00001' }],
+    ['a product with two PALs', TWO_PALS, { status: 'ambiguous', count: 2 }],
+    ['an unknown barcode', UNKNOWN, { status: 'not_found', count: 0 }],
+    ['a product without a PAL', NO_PAL, { status: 'not_found', count: 0 }],
+  ])('answers %s', async (_, barcode, data) => {
+    await start()
+    const answer = await resolve({ barcode, mode: 'quick' }, await login())
+    expect(answer.code).toBe(200)
+    expect(answer.data).toEqual(data)
+  })
+
+  it.each([
+    ['7 digits', { barcode: '1234567', mode: 'quick' }, /Barcode must be 8 to 13 digits/],
+    ['14 digits', { barcode: '12345678901234', mode: 'quick' }, /Barcode must be 8 to 13 digits/],
+    ['letters', { barcode: '40063813a3931', mode: 'quick' }, /Barcode must be 8 to 13 digits/],
+    ['no barcode', { mode: 'quick' }, /Barcode is required/],
+    ['an unknown mode', { barcode: ONE_PAL, mode: 'fast' }, /Mode must be "quick" or "full"/],
+    ['a page of 51', { barcode: ONE_PAL, mode: 'full', limit: '51' }, /limit must be a whole number from 1 to 50/],
+    ['a malformed PAL', { barcode: ONE_PAL, mode: 'full', pal: '101-0001-00001' }, /PAL code must read ddd-ddddd-ddddd/],
+  ])('refuses %s', async (_, params, info) => {
+    await start()
+    const answer = await resolve(params, await login())
+    expect(answer.code).toBe(110002)
+    expect(answer.info).toMatch(info)
+  })
+})
+
+describe('resolve_barcode in full mode', () => {
+  it('lists the paper labels of the product page by page, in PAL order', async () => {
+    await start()
+    const token = await login()
+    const first = await resolve({ barcode: TWO_PALS, mode: 'full', page: '1', limit: '1' }, token)
+    const second = await resolve({ barcode: TWO_PALS, mode: 'full', page: '2', limit: '1' }, token)
+    expect(first.data).toMatchObject({ status: 'matched', count: 2, product_name: "Sirop d'érable" })
+    expect(first.data.list).toEqual([
+      expect.objectContaining({ f6: '103-00002-00001', f4: TWO_PALS, pn: "SIROP D'ÉRABLE", pp: '3.99', esl_code: '' }),
+    ])
+    expect(second.data.items).toEqual([{ pal: '103-00002-00002', name: "Sirop d'érable", esl_code: '' }])
+  })
+
+  it.each([
+    ['an unknown barcode', { barcode: UNKNOWN }, 'fallback', []],
+    ['a product without a PAL', { barcode: NO_PAL }, 'fallback', []],
+    ['a PAL of a label without product', { barcode: UNKNOWN, pal: '1090000900001' }, 'matched', ['109-00009-00001']],
+    ['the product with one of its PALs', { barcode: TWO_PALS, pal: '103-00002-00002' }, 'matched', ['103-00002-00002']],
+    ["another product's PAL", { barcode: ONE_PAL, pal: '104-00004-00001' }, 'not_found', []],
+  ])('answers %s', async (_, params, status, pals) => {
+    await start()
+    const answer = await resolve({ mode: 'full', ...params }, await login())
+    expect(answer.code).toBe(200)
+    expect(answer.data.status).toBe(status)
+    expect(answer.data.count).toBe(pals.length)
+    expect(answer.data.list.map((row: { f6: string }) => row.f6)).toEqual(pals)
+  })
+})
+
+describe('bind_esl_product', () => {
+  const triple = { productCode: ONE_PAL, labelCode: '101-00001-00001', deviceCode: 'A1A1A1A1' }
+
+  it('binds product, PAL and ESL and records who bound them', async () => {
+    const { db } = await start()
+    const answer = await bind(triple, await login())
+    expect(answer).toMatchObject({ code: 200, info: 'Bound' })
+    const expected = { product_barcode: ONE_PAL, product_name: 'Lait 2 %', pal: '101-00001-00001', esl_code: 'A1A1A1A1' }
+    expect(answer.data).toMatchObject({ ...expected, account: settings.storeAccount.account, created_at: NOW })
+    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')).toMatchObject({ ...expected, id: answer.data.id, created_at: NOW })
+    expect(findPaperLabelByPal(db, 1, '101-00001-00001')?.esl_code).toBe('A1A1A1A1')
+  })
+
+  it('takes the ESL code in any case and keeps the registered one', async () => {
+    const { db } = await start()
+    const answer = await bind({ ...triple, deviceCode: 'a1a1A1a1' }, await login())
+    expect(answer.data.esl_code).toBe('A1A1A1A1')
+    expect(findPaperLabelByPal(db, 1, '101-00001-00001')?.esl_code).toBe('A1A1A1A1')
+  })
+
+  it('gives a label without product to the product it is bound with', async () => {
+    const { db } = await start()
+    const answer = await bind({ productCode: NO_PAL, labelCode: '109-00009-00001', deviceCode: 'A2A2A2A2' }, await login())
+    expect(answer.code).toBe(200)
+    expect(findPaperLabelByPal(db, 1, '109-00009-00001')).toMatchObject({ product_barcode: NO_PAL, esl_code: 'A2A2A2A2' })
+    const quick = await resolve({ barcode: NO_PAL, mode: 'quick' }, await login())
+    expect(quick.data).toEqual({ status: 'matched', count: 1, pal: '109-00009-00001' })
+  })
+
+  it('answers the same triple again as already bound, without a second binding', async () => {
+    const { db } = await start()
+    const token = await login()
+    const first = await bind(triple, token)
+    const again = await bind(triple, token)
+    expect(again).toMatchObject({ code: 200, info: 'Already bound' })
+    expect(again.data).toEqual(first.data)
+    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')?.id).toBe(first.data.id)
+  })
+
+  it.each([
+    ['an unknown product', { productCode: UNKNOWN }, /Product 9780306406157 is not in this store's catalogue/],
+    ['an unknown PAL', { labelCode: '101-99999-00001' }, /PAL 101-99999-00001 is not a paper label of this store/],
+    ["another product's PAL", { labelCode: '103-00002-00001' }, /PAL 103-00002-00001 belongs to product 036000291452, not 4006381333931/],
+    ['an unknown ESL', { deviceCode: 'FFFF0000' }, /ESL FFFF0000 is not registered in this store/],
+    ['an ESL bound elsewhere', { deviceCode: 'B0B0B0B0' }, /ESL B0B0B0B0 is already bound to PAL 104-00004-00001 \(product 5901234123457\)/],
+    ['a PAL that has another ESL', { productCode: SHELVED, labelCode: '104-00004-00001' }, /PAL 104-00004-00001 already has ESL B0B0B0B0/],
+    ['a short product code', { productCode: '1234567' }, /Product barcode must be 8 to 13 digits/],
+    ['a PAL without dashes', { labelCode: '1010000100001' }, /PAL code must be in the form ddd-ddddd-ddddd/],
+    ['a 21-character ESL code', { deviceCode: 'A'.repeat(21) }, /ESL code must be 4 to 20 letters or digits/],
+    ['an ESL code with a dash', { deviceCode: 'A1A1-A1A1' }, /ESL code must be 4 to 20 letters or digits/],
+    ['an empty ESL code', { deviceCode: '' }, /ESL code is required/],
+  ])('refuses %s and changes nothing', async (_, change, info) => {
+    const { db } = await start()
+    const answer = await bind({ ...triple, ...change }, await login())
+    expect(answer.code).toBe(110002)
+    expect(answer.info).toMatch(info)
+    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')).toBeUndefined()
+    expect(findPaperLabelByPal(db, 1, '101-00001-00001')?.esl_code).toBeNull()
+    expect(findBindingViewOfEsl(db, 1, 'B0B0B0B0')?.pal).toBe('104-00004-00001')
+  })
+
+  it('keeps the PAL on its ESL when another ESL is refused for it', async () => {
+    const { db } = await start()
+    await bind({ productCode: SHELVED, labelCode: '104-00004-00001', deviceCode: 'A2A2A2A2' }, await login())
+    expect(findPaperLabelByPal(db, 1, '104-00004-00001')?.esl_code).toBe('B0B0B0B0')
+    expect(findBindingViewOfEsl(db, 1, 'A2A2A2A2')).toBeUndefined()
+  })
+})
+
+describe('who may use the shelf binding routes', () => {
+  const calls = [
+    ['/api/store/product/resolve_barcode', { barcode: ONE_PAL, mode: 'quick' }],
+    ['/api/price_tag/bind_esl_product', { productCode: ONE_PAL, labelCode: '101-00001-00001', deviceCode: 'A1A1A1A1' }],
+  ] as const
+
+  it.each(calls)('%s serves a staff account, who installs labels too', async (url, params) => {
+    await start()
+    const answer = await post(url, params, await login(settings.employeeAccount))
+    expect(answer.code).toBe(200)
+  })
+
+  it('records which staff account bound the label', async () => {
+    const { db } = await start()
+    await post(calls[1][0], calls[1][1], await login(settings.employeeAccount))
+    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')?.account).toBe(settings.employeeAccount.account)
+  })
+
+  it.each(calls)('%s asks for sign-in without a token', async (url, params) => {
+    await start()
+    const answer = await post(url, params)
+    expect(answer.code).toBe(110004)
+    expect(answer.data).toEqual({ loginUrl: '/pages/login/store-login' })
+  })
+})
+
+describe('the demo store file', () => {
+  const data = JSON.parse(fs.readFileSync(DEMO_STORE_FILE, 'utf8')) as DemoStoreData
+
+  it.each([
+    ['4006381333931', true],
+    ['036000291452', true],
+    ['73513537', true],
+    ['4006381333932', false],
+    ['036000291453', false],
+    ['73513538', false],
+    ['400638133393', false],
+  ])('check digit of %s is valid: %s', (code, valid) => {
+    expect(hasValidCheckDigit(code)).toBe(valid)
+  })
+
+  it('is well formed', () => {
+    expect(demoDataProblems(data)).toEqual([])
+    for (const product of data.products) {
+      expect(product.barcode).toMatch(/^(\d{8}|\d{12}|\d{13})$/)
+      expect(hasValidCheckDigit(product.barcode), product.barcode).toBe(true)
+    }
+    const pals = data.paperLabels.map((row) => row.pal)
+    for (const pal of pals) expect(pal).toMatch(/^\d{3}-\d{5}-\d{5}$/)
+    expect(new Set(pals).size).toBe(pals.length)
+    const codes = data.esls.map((esl) => esl.esl_code.toUpperCase())
+    for (const code of codes) expect(code).toMatch(/^[A-Z0-9]{4,20}$/)
+    expect(new Set(codes).size).toBe(codes.length)
+  })
+
+  it('has the cases the shelf binding meets', () => {
+    const palsOf = (barcode: string) => data.paperLabels.filter((row) => row.barcode === barcode).length
+    const counts = data.products.map((product) => palsOf(product.barcode))
+    expect(data.products.length).toBeGreaterThanOrEqual(24)
+    expect(counts.filter((n) => n === 2).length).toBeGreaterThanOrEqual(1)
+    expect(counts.filter((n) => n === 0).length).toBeGreaterThanOrEqual(1)
+    const bound = data.paperLabels.filter((row) => row.esl_code !== null).length
+    expect(bound).toBeGreaterThan(0)
+    expect(data.esls.length - bound).toBeGreaterThan(bound)
+  })
+
+  it.each([
+    ['a wrong check digit', (d: DemoStoreData) => (d.products[0].barcode = d.products[0].barcode.slice(0, -1) + '0'), /barcode is not a valid/],
+    ['a PAL twice', (d: DemoStoreData) => (d.paperLabels[1].pal = d.paperLabels[0].pal), /PAL appears twice/],
+    ['a PAL without dashes', (d: DemoStoreData) => (d.paperLabels[0].pal = d.paperLabels[0].pal.replace(/-/g, '')), /PAL must read/],
+    ['an ESL code twice', (d: DemoStoreData) => (d.esls[1].esl_code = d.esls[0].esl_code.toLowerCase()), /code appears twice/],
+    ['a label of an unknown product', (d: DemoStoreData) => (d.paperLabels[0].barcode = '9780306406157'), /is not in the list/],
+    ['an ESL bound twice', (d: DemoStoreData) => (d.paperLabels.forEach((row) => (row.esl_code = d.esls[0].esl_code))), /bound twice/],
+  ])('names %s', (_, spoil, problem) => {
+    const copy = structuredClone(FIXTURE)
+    expect(demoDataProblems(copy)).toEqual([])
+    spoil(copy)
+    expect(demoDataProblems(copy).join('\n')).toMatch(problem)
+  })
+
+  it('seeds a fresh database with all of it, bound ESLs included', async () => {
+    const { db } = await start(null)
+    for (const row of data.paperLabels) {
+      expect(findPaperLabelByPal(db, 1, row.pal)).toMatchObject({ product_barcode: row.barcode, esl_code: row.esl_code })
+      if (row.esl_code) expect(findBindingViewOfEsl(db, 1, row.esl_code)).toMatchObject({ pal: row.pal, product_barcode: row.barcode })
+    }
+    const free = data.esls.find((esl) => !data.paperLabels.some((row) => row.esl_code === esl.esl_code))!
+    expect(findBindingViewOfEsl(db, 1, free.esl_code)).toBeUndefined()
+  })
+})
