@@ -13,6 +13,8 @@ interface TextRule {
   min?: number
   pattern?: RegExp
   label?: string
+  /** Passwords keep their blanks: they are compared exactly as typed. @default true */
+  trim?: boolean
 }
 
 /** A trimmed text parameter; anything else (a list, an object) is refused, never coerced. */
@@ -24,8 +26,8 @@ export function text(params: Params, name: string, rule: TextRule): string {
     throw new Refusal(`${label} is required`)
   }
   if (typeof value !== 'string') throw new Refusal(`${label} must be a single text value`)
-  const trimmed = value.trim()
-  if (trimmed === '' && rule.required !== false) throw new Refusal(`${label} is required`)
+  const trimmed = rule.trim === false ? value : value.trim()
+  if (trimmed.trim() === '' && rule.required !== false) throw new Refusal(`${label} is required`)
   if ([...trimmed].length > rule.max) throw new Refusal(`${label} must be at most ${rule.max} characters`)
   if (rule.min !== undefined && [...trimmed].length < rule.min)
     throw new Refusal(`${label} must be at least ${rule.min} characters`)

@@ -1,4 +1,4 @@
 /** Account names: letters, digits and a few separators, so they read the same everywhere. */
 export const ACCOUNT_RULE = { max: 32, min: 2, pattern: /^[\p{L}\p{N}_.@-]+$/u }
-export const PASSWORD_RULE = { max: 128 }
-export const NEW_PASSWORD_RULE = { max: 128, min: 6 }
+export const PASSWORD_RULE = { max: 128, trim: false }
+export const NEW_PASSWORD_RULE = { max: 128, min: 6, trim: false }
