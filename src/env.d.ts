@@ -10,7 +10,6 @@ interface ImportMetaEnv {
   readonly VITE_OCR_HOST?: string
   readonly VITE_OCR_API_KEY?: string
   readonly VITE_OCR_SECRET_KEY?: string
-  readonly VITE_ABOUT_DEVELOPER?: string
   readonly VITE_ABOUT_PHONE?: string
   readonly VITE_ABOUT_EMAIL?: string
   readonly VITE_ABOUT_WEBSITE?: string

@@ -31,3 +31,7 @@ export function deleteExpiredSessions(db: Db, now: number) {
 export function deleteSessionsOfAccount(db: Db, accountId: number) {
   db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
 }
+
+export function deleteOtherSessionsOfAccount(db: Db, accountId: number, keepTokenHash: string) {
+  db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?').run(accountId, keepTokenHash)
+}

@@ -8,7 +8,7 @@ import {
   type AccountRow,
   type StoreRow,
 } from '../db/accounts.ts'
-import { createSession, deleteExpiredSessions } from '../db/sessions.ts'
+import { createSession, deleteExpiredSessions, deleteOtherSessionsOfAccount } from '../db/sessions.ts'
 import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts'
 import { caller } from '../auth/guard.ts'
 import { hashToken, newToken } from '../auth/tokens.ts'
@@ -74,12 +74,17 @@ export async function storeAccountRoutes(app: FastifyInstance, options: StoreAcc
   })
 
   app.post('/api/store/update_password', async (request) => {
-    const { account } = caller(request)
+    const { account, tokenHash } = caller(request)
     const params = paramsOf(request.body)
     const oldPassword = text(params, 'oldPassword', { ...PASSWORD_RULE, label: 'Current password' })
     const newPassword = text(params, 'newPassword', { ...NEW_PASSWORD_RULE, label: 'New password' })
     if (!(await verifyPassword(oldPassword, account.password_hash))) return refuse('Current password is incorrect')
-    updatePasswordHash(db, account.id, await hashPassword(newPassword))
+    const passwordHash = await hashPassword(newPassword)
+    db.transaction(() => {
+      updatePasswordHash(db, account.id, passwordHash)
+      // whoever else still holds a session of this account is signed out; this one goes on
+      deleteOtherSessionsOfAccount(db, account.id, tokenHash)
+    })()
     return ok(undefined, 'Password updated')
   })
 }

@@ -162,6 +162,16 @@ describe('POST /api/store/update_password', () => {
     expect((await server.post('/api/store/login', account)).code).not.toBe(200)
   })
 
+  it('signs out the other sessions of that account only', async () => {
+    const token = await server.login(STORE)
+    const otherDevice = await server.login(STORE)
+    const staffToken = await server.login(STAFF)
+    await server.post('/api/store/update_password', { oldPassword: STORE.password, newPassword: 'fresh-pass-9' }, token)
+    expect((await server.get('/api/store/info', token)).code).toBe(200)
+    expect(await server.get('/api/store/info', otherDevice)).toEqual(LOGIN_REQUIRED)
+    expect((await server.get('/api/store/info', staffToken)).code).toBe(200)
+  })
+
   it('refuses a wrong current password and keeps the old one', async () => {
     const token = await server.login(STORE)
     const before = storedHash(STORE.account)
