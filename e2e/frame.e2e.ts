@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, openApp, topRoute } from './support/browser'
+import { accounts, baseUrl, openApp, topRoute } from './support/browser'
 
 describe('app frame', () => {
   it('lands on the login route when opened without a token', async () => {
@@ -12,5 +12,21 @@ describe('app frame', () => {
   it('answers the login failure code with the login route for a call without a token', async () => {
     const answer = await (await fetch(`${baseUrl()}/api/store/info`)).json()
     expect(answer).toEqual({ code: 110004, info: expect.any(String), data: { loginUrl: '/pages/login/store-login' } })
+  })
+
+  it("maps the browser's back button to closing the top screen", async () => {
+    const { page, context } = await openApp()
+    const { account, password } = accounts().store
+    await page.locator('[data-test="account"]').fill(account)
+    await page.locator('[data-test="password"]').fill(password)
+    await page.locator('[data-test="sign-in"]').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/store/store-center')
+    await page.getByText('About App').click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/store/about-app')
+    await expect.poll(() => page.locator('.title-bar__title').last().textContent()).toBe('About App')
+    await page.goBack()
+    await expect.poll(() => topRoute(page)).toBe('/pages/store/store-center')
+    expect(await page.locator('.screen').count()).toBe(1)
+    await context.close()
   })
 })
