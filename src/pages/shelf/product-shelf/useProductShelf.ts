@@ -425,6 +425,10 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   async function doSubmit() {
     if (entryMode.value === '' || quickBusy.value || submitting.value || showResult.value || !canSubmit.value) return
     submitting.value = true
+    // a guide still flying would show through the result overlay
+    guides.productGuide.stop()
+    guides.eslGuide.stop()
+    guides.sideKeyHint.stop()
     feedback.showLoading(t('productShelf.submitting'))
     try {
       const envelope = await api.bindEslData({

@@ -1,0 +1,247 @@
+// Binds N items in a row on the Shelf binding screen, quick mode, through the browser with the
+// CT60 simulator: time per item against the app's own fixed waits, the JS heap before and
+// after, and what is still held once the screen is left.
+//
+//   node bench/bind-items.mjs [--items 50] [--throttle 4] [--dist /tmp/my-dist]
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium, ROOT, startServer } from './support.mjs'
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`)
+  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
+}
+const ITEMS = Number(option('items', '50'))
+const THROTTLE = Number(option('throttle', '1'))
+const DIST = path.resolve(option('dist', path.join(ROOT, 'dist')))
+if (!Number.isInteger(ITEMS) || ITEMS < 1) throw new Error('--items must be a positive whole number')
+if (!(THROTTLE >= 1)) throw new Error('--throttle must be 1 or more')
+if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error(`No build in ${DIST}: npm run build (or --dist)`)
+
+const SHELF = '/pages/shelf/product-shelf'
+const HEAP_GROWTH_LIMIT = 5 * 1024 * 1024
+// the app's fixed waits on this path
+const SCAN_DEBOUNCE_MS = 600
+const FIXED = [
+  ['scan debounce, product scan to ESL scan', SCAN_DEBOUNCE_MS],
+  ['label photo hand-back (full mode only)', 0, 400],
+  ['camera start on the photo screen (full mode only)', 0, 200],
+  ['result countdown (closed at once by the side key)', 0, 10000],
+]
+
+/** Bench items: one product with one PAL and one free ESL each, beside the demo catalogue. */
+function addBenchItems(dbPath, count) {
+  const db = new Database(dbPath)
+  try {
+    const store = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get()
+    if (!store) throw new Error('the server did not seed its store')
+    const now = Date.now()
+    const product = db.prepare('INSERT INTO products (store_id, barcode, name, spec, created_at) VALUES (?, ?, ?, ?, ?)')
+    const label = db.prepare(
+      'INSERT INTO paper_labels (store_id, pal, description, product_barcode, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    const esl = db.prepare('INSERT INTO esls (store_id, esl_code, esl_version, online) VALUES (?, ?, ?, 1)')
+    const items = []
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const n = String(i).padStart(5, '0')
+        const item = { product: `29900000${n}`, pal: `990-00000-${n}`, esl: `BENCH${n}` }
+        product.run(store.id, item.product, `Bench item ${i}`, '1 pc', now)
+        label.run(store.id, item.pal, `BENCH ${i}`, item.product, now)
+        esl.run(store.id, item.esl, 'bench')
+        items.push(item)
+      }
+    })()
+    return items
+  } finally {
+    db.close()
+  }
+}
+
+// Runs in the page: counts the key handlers and interval timers the app holds, by the screen on top
+// when each was taken. The services are found through the mounted app, nothing in the app changes.
+const INSTRUMENT = () => {
+  const app = document.querySelector('#app').__vue_app__
+  const provides = app._context.provides
+  const services = Object.getOwnPropertySymbols(provides)
+    .map((key) => provides[key])
+    .find((value) => value && value.platform && value.platform.keys)
+  const { keys, clock } = services.platform
+  const top = () => [...document.querySelectorAll('.screen')].filter((s) => s.style.display !== 'none').at(-1)?.dataset.route
+  const handlers = new Map()
+  const intervals = new Map()
+  const add = keys.add.bind(keys)
+  const remove = keys.remove.bind(keys)
+  keys.add = (direction, handler) => {
+    handlers.set(handler, top())
+    add(direction, handler)
+  }
+  keys.remove = (direction, handler) => {
+    handlers.delete(handler)
+    remove(direction, handler)
+  }
+  const setInterval = clock.setInterval.bind(clock)
+  const clearInterval = clock.clearInterval.bind(clock)
+  clock.setInterval = (callback, ms) => {
+    const handle = setInterval(callback, ms)
+    intervals.set(handle, top())
+    return handle
+  }
+  clock.clearInterval = (handle) => {
+    intervals.delete(handle)
+    clearInterval(handle)
+  }
+  const byScreen = (map, route) => [...map.values()].filter((at) => at === route).length
+  window.__benchHeld = (route) => ({
+    keyHandlers: handlers.size,
+    keyHandlersOfScreen: byScreen(handlers, route),
+    intervalsOfScreen: byScreen(intervals, route),
+  })
+}
+
+// Runs in the page: one item from the product scan to the closed result.
+const BIND_ONE = async ({ item, debounceMs, shelf }) => {
+  const device = window.korvelleDevice
+  const root = document.querySelector(`.screen[data-route="${shelf}"]`)
+  const q = (selector) => root.querySelector(selector)
+  const until = (test, what, timeoutMs = 15000) =>
+    new Promise((resolve, reject) => {
+      if (test()) return resolve()
+      const observer = new MutationObserver(() => {
+        if (!test()) return
+        observer.disconnect()
+        clearTimeout(timer)
+        resolve()
+      })
+      const timer = setTimeout(() => {
+        observer.disconnect()
+        reject(new Error(`timed out waiting for ${what}`))
+      }, timeoutMs)
+      observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
+    })
+  const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+  const scanWhenTaken = async (code) => {
+    for (let i = 0; i < 500 && !device.scan(code); i++) await sleep(2)
+  }
+  // the previous ESL scan counts for the debounce too
+  const sinceLast = Date.now() - (window.__benchLastScan ?? 0)
+  if (sinceLast < debounceMs) await sleep(debounceMs - sinceLast + 1)
+
+  const started = performance.now()
+  await scanWhenTaken(item.product)
+  const productAt = Date.now()
+  await until(() => q('[data-field="label"]')?.textContent.trim() === item.pal, 'the PAL from the quick lookup')
+  const palAt = performance.now()
+  const wait = debounceMs - (Date.now() - productAt) + 1
+  if (wait > 0) await sleep(wait)
+  const eslScanAt = performance.now()
+  await scanWhenTaken(item.esl)
+  window.__benchLastScan = Date.now()
+  await until(() => q('[data-test="result-message"]'), 'the result overlay')
+  const message = q('[data-test="result-message"]').textContent.trim()
+  const resultAt = performance.now()
+  device.trigger()
+  await until(() => !q('[data-test="result"]'), 'the result to close')
+  const emptied = q('[data-field="product"]').value === ''
+  const ended = performance.now()
+  return { total: ended - started, lookup: palAt - started, bind: resultAt - eslScanAt, message, emptied }
+}
+
+const median = (values) => {
+  const sorted = [...values].sort((a, b) => a - b)
+  const mid = sorted.length >> 1
+  return sorted.length % 2 ? sorted[mid] : (sorted[mid - 1] + sorted[mid]) / 2
+}
+const ms = (n) => `${n.toFixed(0).padStart(6)} ms`
+const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`
+
+const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-bind-bench-'))
+const dbPath = path.join(dataDir, 'bench.db')
+const server = await startServer({ KORVELLE_DB: dbPath, KORVELLE_STATIC_DIR: DIST })
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+let failed = false
+try {
+  const items = addBenchItems(dbPath, ITEMS)
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, locale: 'en-US' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  const heap = async () => {
+    await cdp.send('HeapProfiler.collectGarbage')
+    return (await cdp.send('Runtime.getHeapUsage')).usedSize
+  }
+
+  await page.goto(`${server.url}/?device=ct60`)
+  await page.waitForSelector('[data-test="account"]')
+  await page.evaluate(INSTRUMENT)
+  await page.fill('[data-test="account"]', server.account)
+  await page.fill('[data-test="password"]', server.password)
+  await page.click('[data-test="sign-in"]')
+  await page.getByText('Install Electronic Shelf Labels').click()
+  const shelf = page.locator(`.screen[data-route="${SHELF}"]`)
+  await shelf.locator('[role="dialog"]').getByRole('button', { name: 'Quick mode' }).click()
+  await page.waitForFunction(() => window.korvelleDevice.captures().at(-1)?.op === 'start')
+  if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+
+  const heapBefore = await heap()
+  const runs = []
+  for (const item of items) {
+    const run = await page.evaluate(BIND_ONE, { item, debounceMs: SCAN_DEBOUNCE_MS, shelf: SHELF })
+    if (run.message !== 'Label bound successfully' || !run.emptied) {
+      failed = true
+      console.error(`item ${item.product}: "${run.message}"${run.emptied ? '' : ', form not emptied'}`)
+    }
+    runs.push(run)
+  }
+  const heapAfter = await heap()
+
+  // leave by the screen's own back action: relaunch to the store centre
+  await shelf.locator('.title-bar__back').click()
+  await page.waitForFunction(() => !document.querySelector('.screen[data-route="/pages/shelf/product-shelf"]'))
+  await page.waitForTimeout(300)
+  const log = await page.evaluate(() => window.korvelleDevice.captures())
+  const lastStart = log.map((record) => record.op).lastIndexOf('start')
+  const liveCaptures =
+    lastStart < 0 || log.slice(lastStart).some((record) => record.op === 'stop' && record.outcome === 'ended' && record.owner === log[lastStart].owner)
+      ? 0
+      : 1
+  const held = await page.evaluate((route) => window.__benchHeld(route), SHELF)
+  const heapLeft = await heap()
+  if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+
+  const bound = new Database(dbPath, { readonly: true })
+  const boundCount = bound.prepare("SELECT COUNT(*) AS n FROM bindings b JOIN esls e ON e.id = b.esl_id WHERE e.esl_code LIKE 'BENCH%'").get().n
+  bound.close()
+
+  const perItem = median(runs.map((run) => run.total))
+  const fixed = FIXED.reduce((sum, [, value]) => sum + value, 0)
+  console.log(`Shelf binding, quick mode: ${ITEMS} items, CPU throttling ${THROTTLE}x`)
+  console.log(`  median per item (product scan → result closed)  ${ms(perItem)}`)
+  console.log('  of which the app waits on purpose:')
+  for (const [what, value, elsewhere] of FIXED)
+    console.log(`    ${what.padEnd(52)} ${ms(value)}${elsewhere ? `   (${elsewhere} ms where it applies)` : ''}`)
+  console.log(`  overhead above the fixed waits                   ${ms(perItem - fixed)}`)
+  console.log(`    quick lookup (scan → PAL shown), median        ${ms(median(runs.map((run) => run.lookup)))}`)
+  console.log(`    binding (ESL scan → result shown), median      ${ms(median(runs.map((run) => run.bind)))}`)
+  console.log(`  slowest item                                     ${ms(Math.max(...runs.map((run) => run.total)))}`)
+  console.log(`  bindings written                                 ${String(boundCount).padStart(6)} of ${ITEMS}`)
+  const growth = heapAfter - heapBefore
+  const grew = growth > HEAP_GROWTH_LIMIT
+  console.log(`JS heap after GC: before ${mb(heapBefore)}, after ${mb(heapAfter)} (${growth >= 0 ? '+' : ''}${mb(growth)}), after leaving ${mb(heapLeft)}`)
+  console.log(`  grew by more than 5 MB: ${grew ? 'YES' : 'no'}`)
+  console.log('After leaving the screen:')
+  console.log(`  live captures                                    ${String(liveCaptures).padStart(6)}`)
+  console.log(`  key handlers taken by the shelf screen           ${String(held.keyHandlersOfScreen).padStart(6)}`)
+  console.log(`  key handlers in all (the store centre's own pair)  ${String(held.keyHandlers).padStart(5)}`)
+  console.log(`  repeating timers taken by the shelf screen       ${String(held.intervalsOfScreen).padStart(6)}`)
+  const leaked = liveCaptures > 0 || held.keyHandlersOfScreen > 0 || held.intervalsOfScreen > 0
+  console.log(`  all released: ${leaked ? 'NO' : 'yes'}`)
+  failed ||= grew || leaked || boundCount !== ITEMS
+} finally {
+  await browser.close()
+  await server.stop()
+  fs.rmSync(dataDir, { recursive: true, force: true })
+}
+process.exitCode = failed ? 1 : 0

@@ -1,0 +1,101 @@
+import { createApi } from '@/api/catalogue'
+import { createRequest } from '@/api/request'
+import { createConfig } from '@/app/config'
+import { createGlobalData } from '@/app/services'
+import type { EntryMode } from '@/components/scanModeChoice/types'
+import { createCt60Simulator } from '@/platform/simulator/ct60Simulator'
+import { createFakePlatform } from '@/platform/test/fakePlatform'
+import { createScannerHolder, createPlatformScannerManager } from '@/scanner/useScanner'
+import { useProductShelf, type GuideControl } from '../useProductShelf'
+
+export const RESOLVE_PATH = '/api/store/product/resolve_barcode'
+export const BIND_PATH = '/api/price_tag/bind_esl_product'
+
+export const PRODUCT = '6901234567892'
+export const OTHER_PRODUCT = '4006381333931'
+export const PAL = '123-45678-90123'
+export const OTHER_PAL = '987-65432-10987'
+export const ESL = 'ESL00A17'
+
+/** Scanner start: render, 16 ms, the manager's 32 ms start delay, the simulator's 60 ms to "ready". */
+export const UNTIL_ARMED_MS = 16 + 32 + 60
+
+export const answer = (data: unknown, code = 200, info = '') => ({ code, info, data })
+export const matched = (pal = PAL) => answer({ status: 'matched', count: 1, pal })
+
+/** Records what the screen asks of its guide widgets, e.g. "eslGuide.play". */
+function recordingGuide(name: string, log: string[]): GuideControl {
+  return { play: () => log.push(`${name}.play`), stop: () => log.push(`${name}.stop`) }
+}
+
+/** The screen's model over a fake platform, the CT60 simulator and the real request layer. */
+export function createShelf() {
+  const platform = createFakePlatform()
+  const simulator = createCt60Simulator({ clock: platform.clock })
+  platform.scanner = simulator.plugin
+  const renders: Array<() => void> = []
+  const guideLog: string[] = []
+  const moves: string[] = []
+  const titles: string[] = []
+  const globalData = createGlobalData()
+  const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
+  const api = createApi(request)
+  const scanner = createScannerHolder(createPlatformScannerManager(platform))
+  const shelf = useProductShelf({
+    platform,
+    api,
+    t: (key) => key,
+    scanner,
+    globalData,
+    navigation: {
+      push: (url) => moves.push(`push ${url}`),
+      relaunch: (url) => moves.push(`relaunch ${url}`),
+    },
+    guides: {
+      productGuide: recordingGuide('productGuide', guideLog),
+      eslGuide: recordingGuide('eslGuide', guideLog),
+      sideKeyHint: recordingGuide('sideKeyHint', guideLog),
+    },
+    setTitle: (text) => titles.push(text),
+    afterRender: (callback) => renders.push(callback),
+  })
+
+  /** Runs what waits for the next render. */
+  const paint = () => {
+    while (renders.length) renders.shift()!()
+  }
+  /** Lets the request layer's promise chains settle. */
+  const flush = async () => {
+    for (let i = 0; i < 10; i++) await Promise.resolve()
+  }
+  /** Shown, the mode chosen and the barcode capture armed, as after the chooser. */
+  const open = (mode: EntryMode = 'full') => {
+    shelf.onShow()
+    shelf.selectEntryMode(mode)
+    paint()
+    platform.clock.advance(UNTIL_ARMED_MS)
+  }
+  /** A scan on the simulated engine, far enough from the previous one. */
+  const scan = (text: string) => {
+    platform.clock.advance(700)
+    return simulator.scan(text)
+  }
+  /** The screen comes back on top, with or without a record handed back. */
+  const showAgain = (handBack?: { success: boolean; labelCode: string }) => {
+    if (handBack) globalData.shelfTagResult = handBack
+    shelf.onShow()
+    paint()
+    platform.clock.advance(UNTIL_ARMED_MS)
+  }
+  /** Full mode to the ESL step: product scanned, photo screen opened, PAL handed back. */
+  const toEslStep = (pal = PAL) => {
+    open('full')
+    scan(PRODUCT)
+    platform.clock.advance(600)
+    shelf.onHide()
+    showAgain({ success: true, labelCode: pal })
+  }
+  const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
+
+  return { platform, simulator, shelf, guideLog, moves, titles, globalData, paint, flush, open, scan, showAgain, toEslStep, toasts }
+}
