@@ -26,6 +26,7 @@ type DeviceWindow = {
     trigger(): boolean
     key(code: number, direction: 'down' | 'up'): boolean
     captures(): CaptureRecord[]
+    liveCapture(): { mode: string; armed: boolean } | null
   }
 }
 
@@ -101,9 +102,10 @@ async function scan(page: Page, code: string) {
 
 /** The side key on the photo screen, once its trigger capture has been armed. */
 async function takePhoto(page: Page) {
-  await expect.poll(async () => (await captures(page)).at(-1), { timeout: 10000 }).toMatchObject({ op: 'start', mode: 'trigger' })
-  // "ready" follows the start; a press before it would only open the 800 ms capture-key window
-  await page.waitForTimeout(400)
+  // a press before "ready" would only open the 800 ms capture-key window and take no photo
+  await expect
+    .poll(() => page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.liveCapture()), { timeout: 10000 })
+    .toEqual({ mode: 'trigger', armed: true, owner: expect.any(String) })
   expect(await page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.trigger())).toBe(true)
 }
 

@@ -56,6 +56,10 @@ export interface KorvelleDeviceApi {
   captures(): CaptureRecord[]
   broadcast(action: string, extras?: BroadcastExtras): void
   broadcasts(): BroadcastRecord[]
+  /** The capture in progress, if any, and whether it has reported "ready". */
+  liveCapture(): LiveCapture | null
+  /** Key handlers registered now, plus one for a root view listener: 0 once no screen listens. */
+  keyHandlerCount(): number
 }
 
 export interface SimulatedRootView extends RootKeyView {
@@ -69,7 +73,6 @@ export interface Ct60Simulator extends KorvelleDeviceApi {
   readonly plugin: Ct60TriggerPlugin
   readonly keys: KeyEvents
   readonly rootView: SimulatedRootView
-  liveCapture(): LiveCapture | null
   addBroadcastReceiver(receiver: BroadcastReceiver): () => void
   /** Called after every change of the live capture (start, ready, stop). */
   onChange(listener: () => void): () => void
@@ -214,6 +217,7 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
     broadcast,
     broadcasts: () => sent.map((record) => ({ action: record.action, extras: { ...record.extras } })),
     liveCapture: () => (live ? { mode: live.mode, owner: live.owner, armed: live.armed } : null),
+    keyHandlerCount: () => handlers.down.length + handlers.up.length + (rootView.listener ? 1 : 0),
     addBroadcastReceiver(receiver) {
       receivers.push(receiver)
       return () => {
@@ -251,6 +255,8 @@ export function installSimulatorGlobal(
     captures: () => simulator.captures(),
     broadcast: (action, extras) => simulator.broadcast(String(action), extras ?? {}),
     broadcasts: () => simulator.broadcasts(),
+    liveCapture: () => simulator.liveCapture(),
+    keyHandlerCount: () => simulator.keyHandlerCount(),
   }
   win.korvelleDevice = api
   return api

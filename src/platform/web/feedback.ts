@@ -46,6 +46,7 @@ export function createWebFeedback(): Feedback {
         type: options.icon === 'success' ? 'success' : 'text',
         duration: options.durationMs ?? 1500,
         className: 'korvelle-toast',
+        wordBreak: 'break-word',
       })
     },
     showLoading(text: string) {
@@ -53,7 +54,13 @@ export function createWebFeedback(): Feedback {
         loading.message = text
         return
       }
-      loading = showLoadingToast({ message: text, forbidClick: true, duration: 0, className: 'korvelle-loading' })
+      loading = showLoadingToast({
+        message: text,
+        forbidClick: true,
+        duration: 0,
+        className: 'korvelle-loading',
+        wordBreak: 'break-word',
+      })
     },
     hideLoading() {
       loading?.close()
