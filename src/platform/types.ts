@@ -78,6 +78,8 @@ export interface ToastOptions {
   icon?: 'success' | 'none'
   /** @default 1500 */
   durationMs?: number
+  /** @default 'middle' */
+  position?: 'middle' | 'top'
 }
 
 export interface Feedback {

@@ -45,6 +45,7 @@ export function createWebFeedback(): Feedback {
         icon: options.icon === 'success' ? SUCCESS_ICON : undefined,
         type: options.icon === 'success' ? 'success' : 'text',
         duration: options.durationMs ?? 1500,
+        position: options.position ?? 'middle',
         className: 'korvelle-toast',
         wordBreak: 'break-word',
       })

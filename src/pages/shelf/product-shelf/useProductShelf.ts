@@ -337,7 +337,8 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
       }
       form.eslCode = code
       device.vibrateShort()
-      feedback.toast(t('productShelf.scanEslSuccess'), { icon: 'success' })
+      // high on the screen, so the result card that follows at once stays readable
+      feedback.toast(t('productShelf.scanEslSuccess'), { icon: 'success', position: 'top' })
       void doSubmit()
     }
     // label step: the PAL only comes from the photo screen or the quick lookup

@@ -179,7 +179,7 @@ describe('scan routing', () => {
     platform.http.hold(BIND_PATH)
     scan(code)
     expect(platform.device.vibrations).toBe(2)
-    expect(platform.feedback.toasts).toEqual([{ text: 'productShelf.scanEslSuccess', icon: 'success' }])
+    expect(platform.feedback.toasts).toEqual([{ text: 'productShelf.scanEslSuccess', icon: 'success', position: 'top' }])
     expect(platform.feedback.loading).toBe('productShelf.submitting')
     expect(shelf.submitting.value).toBe(true)
     expect(platform.http.requests).toHaveLength(1)
