@@ -4,40 +4,19 @@
  *   public/static/guide/product-scan.gif  a handheld's beam sweeping across a product barcode
  *   public/static/guide/esl-scan.gif      the same across the barcode on an ESL's edge
  *
- * Each frame is an SVG rendered in Chromium (playwright-core, no browser download), then
- * quantised to one shared palette and encoded with gifenc. Pixels that do not change from
- * one frame to the next are written transparent, which keeps the files small.
+ * Frames are drawn here as SVG; scripts/gif-frames.mjs renders and encodes them.
  *
  *   node scripts/make-guide-gifs.mjs
  *   CHROMIUM_PATH=/path/to/chromium node scripts/make-guide-gifs.mjs
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { PNG } from 'pngjs'
-import gifenc from 'gifenc'
-
-const { GIFEncoder, quantize, applyPalette } = gifenc
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium'
+import { phase, r2, writeGuideGifs } from './gif-frames.mjs'
 
 const WIDTH = 240
 const HEIGHT = 320
 const FRAME_MS = 100
 const FRAMES = 32
-const COLOURS = 63 // plus one reserved index for "unchanged"
 
-// ---------------------------------------------------------------- drawing helpers
-
-const r2 = (n) => Math.round(n * 100) / 100
-const clamp01 = (n) => Math.min(1, Math.max(0, n))
-const smooth = (n) => {
-  const s = clamp01(n)
-  return s * s * (3 - 2 * s)
-}
-/** 0 → 1 over [from, to] */
-const phase = (t, from, to) => smooth((t - from) / (to - from))
+// ---------------------------------------------------------------- drawing
 
 const EAN_L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011']
 const EAN_G = EAN_L.map((c) => [...c].map((b) => (b === '1' ? '0' : '1')).reverse().join(''))
@@ -186,60 +165,10 @@ function eslFrame(t) {
   </svg>`
 }
 
-// ---------------------------------------------------------------- rendering and encoding
+/** One loop of evenly spaced frames. */
+const loop = (draw) => Array.from({ length: FRAMES }, (_, i) => ({ svg: draw((i * FRAME_MS) / 1000), delay: FRAME_MS }))
 
-async function renderFrames(page, draw) {
-  const frames = []
-  for (let i = 0; i < FRAMES; i++) {
-    const svg = draw((i * FRAME_MS) / 1000)
-    await page.setContent(`<!doctype html><body style="margin:0">${svg}</body>`)
-    const png = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }))
-    frames.push(png.data)
-  }
-  return frames
-}
-
-function encodeGif(frames) {
-  const all = new Uint8Array(frames.length * WIDTH * HEIGHT * 4)
-  frames.forEach((frame, i) => all.set(frame, i * WIDTH * HEIGHT * 4))
-  const palette = quantize(all, COLOURS)
-  const unchanged = palette.length
-  palette.push([255, 0, 255])
-
-  const gif = GIFEncoder()
-  let previous = null
-  for (const frame of frames) {
-    const index = applyPalette(frame, palette.slice(0, unchanged))
-    if (previous) {
-      const shown = index.slice()
-      for (let p = 0; p < index.length; p++) if (index[p] === previous[p]) index[p] = unchanged
-      previous = shown
-      gif.writeFrame(index, WIDTH, HEIGHT, { delay: FRAME_MS, transparent: true, transparentIndex: unchanged, dispose: 1 })
-    } else {
-      previous = index.slice()
-      gif.writeFrame(index, WIDTH, HEIGHT, { palette, delay: FRAME_MS, repeat: 0, dispose: 1 })
-    }
-  }
-  gif.finish()
-  return gif.bytes()
-}
-
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-})
-try {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 })
-  for (const [name, draw] of [
-    ['product-scan.gif', productFrame],
-    ['esl-scan.gif', eslFrame],
-  ]) {
-    const bytes = encodeGif(await renderFrames(page, draw))
-    const out = resolve(ROOT, 'public/static/guide', name)
-    mkdirSync(dirname(out), { recursive: true })
-    writeFileSync(out, bytes)
-    console.log(`${name}: ${FRAMES} frames, ${(bytes.length / 1024).toFixed(1)} KB`)
-  }
-} finally {
-  await browser.close()
-}
+await writeGuideGifs({ width: WIDTH, height: HEIGHT }, [
+  { name: 'product-scan.gif', frames: loop(productFrame) },
+  { name: 'esl-scan.gif', frames: loop(eslFrame) },
+])

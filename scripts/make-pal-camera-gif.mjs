@@ -4,43 +4,21 @@
  *   public/static/guide/pal-camera.gif  a phone rises in front of a paper price label on the
  *   shelf, frames it, the side keys are pressed, the shutter flashes and the PAL is read.
  *
- * Same approach as scripts/make-guide-gifs.mjs: SVG frames rendered in Chromium
- * (playwright-core, no browser download), one shared palette, gifenc; pixels that do not
- * change from one frame to the next are written transparent. Frames where nothing moves are
- * held longer instead of repeated, which keeps the file small.
+ * Frames are drawn here as SVG; scripts/gif-frames.mjs renders and encodes them. Frames
+ * where nothing moves are held longer instead of repeated, which keeps the file small.
  *
  *   node scripts/make-pal-camera-gif.mjs
  *   CHROMIUM_PATH=/path/to/chromium node scripts/make-pal-camera-gif.mjs
  */
-import { mkdirSync, writeFileSync } from 'node:fs'
-import { dirname, resolve } from 'node:path'
-import { fileURLToPath } from 'node:url'
-import { chromium } from 'playwright-core'
-import { PNG } from 'pngjs'
-import gifenc from 'gifenc'
-
-const { GIFEncoder, quantize, applyPalette } = gifenc
-const ROOT = resolve(dirname(fileURLToPath(import.meta.url)), '..')
-const CHROMIUM = process.env.CHROMIUM_PATH ?? '/usr/lib/chromium/chromium'
-const OUT = resolve(ROOT, 'public/static/guide/pal-camera.gif')
+import { phase, r2, writeGuideGifs } from './gif-frames.mjs'
 
 // the screen shows the guide in a box of 288:401, so the picture keeps that shape
 const WIDTH = 230
 const HEIGHT = 320
-const COLOURS = 63 // plus one reserved index for "unchanged"
 const LOOP_S = 3.8
 const PAL = '123-45678-90123'
 
-// ---------------------------------------------------------------- drawing helpers
-
-const r2 = (n) => Math.round(n * 100) / 100
-const clamp01 = (n) => Math.min(1, Math.max(0, n))
-const smooth = (n) => {
-  const s = clamp01(n)
-  return s * s * (3 - 2 * s)
-}
-/** 0 → 1 over [from, to] */
-const phase = (t, from, to) => smooth((t - from) / (to - from))
+// ---------------------------------------------------------------- drawing
 
 const LABEL = { x: 45, y: 110, w: 140, h: 96 }
 const CODE = { x: LABEL.x + 8, y: LABEL.y + 68, w: 124, h: 20 }
@@ -174,56 +152,6 @@ function schedule() {
   return times.map((t, i) => ({ t, delay: Math.round(((times[i + 1] ?? LOOP_S) - t) * 1000) }))
 }
 
-// ---------------------------------------------------------------- rendering and encoding
-
-async function renderFrames(page, times) {
-  const frames = []
-  for (const { t } of times) {
-    await page.setContent(`<!doctype html><body style="margin:0">${frame(t)}</body>`)
-    const png = PNG.sync.read(await page.screenshot({ clip: { x: 0, y: 0, width: WIDTH, height: HEIGHT } }))
-    frames.push(png.data)
-  }
-  return frames
-}
-
-function encodeGif(frames, times) {
-  const all = new Uint8Array(frames.length * WIDTH * HEIGHT * 4)
-  frames.forEach((data, i) => all.set(data, i * WIDTH * HEIGHT * 4))
-  const palette = quantize(all, COLOURS)
-  const unchanged = palette.length
-  palette.push([255, 0, 255])
-
-  const gif = GIFEncoder()
-  let previous = null
-  frames.forEach((data, i) => {
-    const index = applyPalette(data, palette.slice(0, unchanged))
-    const delay = times[i].delay
-    if (previous) {
-      const shown = index.slice()
-      for (let p = 0; p < index.length; p++) if (index[p] === previous[p]) index[p] = unchanged
-      previous = shown
-      gif.writeFrame(index, WIDTH, HEIGHT, { delay, transparent: true, transparentIndex: unchanged, dispose: 1 })
-    } else {
-      previous = index.slice()
-      gif.writeFrame(index, WIDTH, HEIGHT, { palette, delay, repeat: 0, dispose: 1 })
-    }
-  })
-  gif.finish()
-  return gif.bytes()
-}
-
-const browser = await chromium.launch({
-  executablePath: CHROMIUM,
-  args: ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run'],
-})
-try {
-  const page = await browser.newPage({ viewport: { width: WIDTH, height: HEIGHT }, deviceScaleFactor: 1 })
-  const times = schedule()
-  const bytes = encodeGif(await renderFrames(page, times), times)
-  mkdirSync(dirname(OUT), { recursive: true })
-  writeFileSync(OUT, bytes)
-  const total = times.reduce((sum, { delay }) => sum + delay, 0)
-  console.log(`pal-camera.gif: ${times.length} frames, ${total} ms, ${(bytes.length / 1024).toFixed(1)} KB`)
-} finally {
-  await browser.close()
-}
+await writeGuideGifs({ width: WIDTH, height: HEIGHT }, [
+  { name: 'pal-camera.gif', frames: schedule().map(({ t, delay }) => ({ svg: frame(t), delay })) },
+])

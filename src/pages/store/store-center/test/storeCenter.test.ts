@@ -48,7 +48,7 @@ describe('store centre screen', () => {
     await flush()
     expect((wrapper.find('[data-test="edit-name"]').element as HTMLInputElement).value).toBe('Maple Market')
     // a tap inside the card keeps it open, a tap on the dimmed layer closes it
-    await wrapper.find('.modal__card').trigger('click')
+    await wrapper.find('[role="dialog"]').trigger('click')
     expect(wrapper.find('[data-test="edit-dialog"]').exists()).toBe(true)
     await wrapper.find('[data-test="edit-dialog"]').trigger('click')
     expect(wrapper.find('[data-test="edit-dialog"]').exists()).toBe(false)
