@@ -10,6 +10,14 @@ export interface HandBackResult {
   labelCode: string
 }
 
+/** The slots of the hand-back record, one for each screen that opens the PAL camera page. */
+export const HAND_BACK_KEYS = {
+  shelfTag: 'shelfTagResult',
+  productSearch: 'productPalResult',
+  paperLabelSearch: 'paperLabelPalResult',
+  scanLocate: 'scanLocatePalResult',
+} as const
+
 /** The hand-back record shared by every screen, camera pages included. */
 export type GlobalData = Record<string, HandBackResult | undefined>
 

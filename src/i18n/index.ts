@@ -1,5 +1,5 @@
 import { inject, ref, type App, type InjectionKey, type Ref } from 'vue'
-import type { Device, KeyValueStore } from '@/platform/types'
+import type { Device, Feedback, KeyValueStore } from '@/platform/types'
 import { STORAGE_KEYS } from '@/app/storageKeys'
 import { lookup, normalizeLocale, type LocaleCode, type TranslationParams, type TranslationTables } from './lookup'
 import { tables as defaultTables } from './tables'
@@ -82,6 +82,19 @@ export const LANGUAGE_SHEET = [
 
 export function currentLanguageLabel(locale: LocaleCode): string {
   return locale === 'en' ? 'EN' : locale === 'fr' ? 'FR' : '中文'
+}
+
+/** Offers the three languages in an action sheet and switches to the one chosen. */
+export async function chooseLanguage(
+  feedback: Pick<Feedback, 'actionSheet'>,
+  i18n: Pick<I18n, 't' | 'setLocale'>,
+): Promise<void> {
+  const chosen = await feedback.actionSheet(
+    LANGUAGE_SHEET.map((language) => language.label),
+    { cancelText: i18n.t('common.cancel') },
+  )
+  const language = chosen === null ? undefined : LANGUAGE_SHEET[chosen]
+  if (language) i18n.setLocale(language.code)
 }
 
 declare module 'vue' {

@@ -3,7 +3,7 @@ import type { ApiCatalogue } from '@/api/catalogue'
 import { ENTRY_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
 import { STORAGE_KEYS } from '@/app/storageKeys'
-import { currentLanguageLabel, LANGUAGE_SHEET, type I18n } from '@/i18n'
+import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
 
 export interface UseStoreLoginOptions {
@@ -71,13 +71,8 @@ export function useStoreLogin({ api, platform, navigation, i18n }: UseStoreLogin
     navigation.relaunch(ENTRY_ROUTE)
   }
 
-  async function openLanguageSheet() {
-    const chosen = await platform.feedback.actionSheet(
-      LANGUAGE_SHEET.map((language) => language.label),
-      { cancelText: t('common.cancel') },
-    )
-    const language = chosen === null ? undefined : LANGUAGE_SHEET[chosen]
-    if (language) i18n.setLocale(language.code)
+  function openLanguageSheet() {
+    return chooseLanguage(platform.feedback, i18n)
   }
 
   function onShow() {

@@ -1,5 +1,5 @@
 import { nextTick, reactive, type Ref } from 'vue'
-import type { GlobalData, Navigation } from '@/app/services'
+import { HAND_BACK_KEYS, type GlobalData, type Navigation } from '@/app/services'
 import type { Translate } from '@/i18n'
 import { pulseFrame, PULSE_DURATION_MS, PULSE_REST_INSET, PULSE_REST_KEY_WIDTH, PULSE_TICK_MS } from '@/components/sideKeyHint/pulse'
 import {
@@ -15,11 +15,11 @@ import { cacheOcrToken, createOcrClient, readCachedOcrToken, type OcrClient } fr
 import { readOcrSettings, type OcrSettings } from './ocrSettings'
 
 export const RESULT_KEYS: Readonly<Record<string, string>> = {
-  productSearch: 'productPalResult',
-  paperLabelSearch: 'paperLabelPalResult',
-  scanLocate: 'scanLocatePalResult',
+  productSearch: HAND_BACK_KEYS.productSearch,
+  paperLabelSearch: HAND_BACK_KEYS.paperLabelSearch,
+  scanLocate: HAND_BACK_KEYS.scanLocate,
 }
-export const DEFAULT_RESULT_KEY = 'shelfTagResult'
+export const DEFAULT_RESULT_KEY = HAND_BACK_KEYS.shelfTag
 
 export const DEFAULT_ASPECT = '2:3'
 /** Wait between show and the camera start, so a screen left at once never opens the camera. */

@@ -2,7 +2,7 @@ import { computed, nextTick, reactive, ref, watch, type ComputedRef, type Ref } 
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { Envelope } from '@/api/request'
 import { ENTRY_ROUTE } from '@/app/routes'
-import type { GlobalData, Navigation } from '@/app/services'
+import { HAND_BACK_KEYS, type GlobalData, type Navigation } from '@/app/services'
 import type { EntryMode } from '@/components/scanModeChoice/types'
 import type { Translate } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
@@ -28,7 +28,7 @@ export const RESULT_COUNTDOWN_SECONDS = 10
 export const PRODUCT_CODE_MAX_DIGITS = 13
 export const INVALID_CODE_TOAST_MS = 1500
 
-export const SHELF_TAG_RESULT_KEY = 'shelfTagResult'
+export const SHELF_TAG_RESULT_KEY = HAND_BACK_KEYS.shelfTag
 export const OCR_PHOTO_ROUTE = '/pages/shelf/ocr-photo'
 export const STORE_CENTER_ROUTE = ENTRY_ROUTE
 

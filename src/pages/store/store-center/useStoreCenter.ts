@@ -4,7 +4,7 @@ import type { AppConfig } from '@/app/config'
 import { LOGIN_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
 import { STORAGE_KEYS } from '@/app/storageKeys'
-import { currentLanguageLabel, LANGUAGE_SHEET, type I18n } from '@/i18n'
+import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
 
@@ -218,13 +218,8 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
     navigation.relaunch(LOGIN_ROUTE)
   }
 
-  async function openLanguageSheet() {
-    const chosen = await platform.feedback.actionSheet(
-      LANGUAGE_SHEET.map((language) => language.label),
-      { cancelText: t('common.cancel') },
-    )
-    const language = chosen === null ? undefined : LANGUAGE_SHEET[chosen]
-    if (language) i18n.setLocale(language.code)
+  function openLanguageSheet() {
+    return chooseLanguage(platform.feedback, i18n)
   }
 
   function handleSideKey(keyCode: unknown) {
