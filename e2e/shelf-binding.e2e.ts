@@ -10,7 +10,6 @@ const OCR = '/pages/shelf/ocr-photo'
 // from server/seed/demo-store.json: products with exactly one PAL each, and ESLs bound to nothing
 const FULL_ITEM = { product: '064202002095', pal: '103-20334-00518', esl: 'E1C88B17' }
 const QUICK_ITEM = { product: '060010003057', pal: '103-20368-00592', esl: 'E1E1470A' }
-const HOLDING_ITEM = { product: '7540004301305' }
 
 interface CaptureRecord {
   op: 'start' | 'stop'
@@ -173,9 +172,10 @@ describe('shelf binding on the CT60', () => {
     await expect.poll(async () => (await captures(page)).at(-1)).toMatchObject({ op: 'start', mode: 'barcode' })
     const shelfOwner = (await captures(page)).at(-1)!.owner
 
-    await onShelf(page, '[data-field="product"]').fill(HOLDING_ITEM.product)
-    await onShelf(page, '[data-field="label"]').click()
-    await expect.poll(() => topRoute(page)).toBe(OCR)
+    // a scan reaches the screen's lease, which then opens the photo page by itself
+    await scan(page, '4006381333931')
+    await expect.poll(() => onShelf(page, '[data-field="product"]').inputValue()).toBe('4006381333931')
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(OCR)
     await expect.poll(async () => (await captures(page)).at(-1)).toMatchObject({ op: 'start', mode: 'trigger' })
     const log = await captures(page)
     const stopped = log.findIndex((record) => record.op === 'stop' && record.owner === shelfOwner)
