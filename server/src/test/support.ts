@@ -1,6 +1,7 @@
 import { expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
+import { buildServer, type ServerOptions } from '../app.ts'
+import { createOcrAccessTokens } from '../ocr/accessTokens.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { seedDemoStore } from '../seed/seedDemo.ts'
 
@@ -25,6 +26,7 @@ export interface TestServer {
   send(options: { method: 'GET' | 'POST'; path: string; body?: string; contentType?: string; token?: string }): Promise<{
     status: number
     text: string
+    headers: Record<string, unknown>
   }>
   login(account: { account: string; password: string }): Promise<string>
 }
@@ -38,18 +40,20 @@ export function formBody(params: Record<string, string | number | string[]>): st
 }
 
 /** A fresh in-memory database with the demo store, and the server over it. */
-export async function startServer(): Promise<TestServer> {
-  const db = openDatabase(':memory:')
+export async function startServer(options: Partial<ServerOptions> = {}): Promise<TestServer> {
+  const db = options.db ?? openDatabase(':memory:')
   await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF })
   let clock = 1_700_000_000_000
-  const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now: () => clock })
+  const now = () => clock
+  const ocrTokens = createOcrAccessTokens({ db, now })
+  const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now, ocrTokens, ...options })
 
   const send: TestServer['send'] = async ({ method, path, body, contentType, token }) => {
     const headers: Record<string, string> = {}
     if (body !== undefined) headers['content-type'] = contentType ?? 'application/x-www-form-urlencoded'
     if (token !== undefined) headers.authorization = `Store ${token}`
     const response = await app.inject({ method, url: path, headers, payload: body })
-    return { status: response.statusCode, text: response.body }
+    return { status: response.statusCode, text: response.body, headers: response.headers }
   }
   const parsed = async (answer: Promise<{ status: number; text: string }>): Promise<Answer> => {
     const { status, text } = await answer
