@@ -39,10 +39,15 @@ export interface ServerOptions {
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
+    // one line per request, when it is answered (see below), instead of two
+    disableRequestLogging: true,
     bodyLimit: 1024 * 1024,
     // a client that sends its request slowly, or a handler that never ends, cannot hold a connection
     requestTimeout: 30_000,
     connectionTimeout: 90_000,
+  })
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered')
   })
   await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.connectSources) } })
   await app.register(rateLimit, { global: false })

@@ -13,6 +13,8 @@ export interface OcrRouteOptions {
   /** Largest decoded image accepted. Default 4 MB. */
   maxImageBytes?: number
   recognizer: LineRecognizer
+  /** Pictures one access token may have in recognition at once; a handheld sends one. Default 2. */
+  perTokenInFlight?: number
 }
 
 const DEFAULT_MAX_IMAGE_BYTES = 4 * 1024 * 1024
@@ -149,6 +151,9 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, option
   const capacity = recognizer.capacity ?? Infinity
   let admitted = 0
   const callerGone = new WeakMap<FastifyRequest, AbortSignal>()
+  // one client flooding the queue must not keep the other handhelds' labels out
+  const perTokenInFlight = options.perTokenInFlight ?? 2
+  const inFlight = new Map<string, number>()
 
   // Largest body an image of maxImageBytes can make: base64 of it with every character
   // percent-encoded ("%2B", "%2F"), which is what a white BMP encodes to.
@@ -193,15 +198,21 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, option
         reply.send(ocrError(problem))
         return
       }
-      if (admitted >= capacity) {
+      const token = field(request.query, 'access_token') as string
+      const held = inFlight.get(token) ?? 0
+      if (admitted >= capacity || held >= perTokenInFlight) {
         reply.send(ocrError(18))
         return
       }
       admitted += 1
+      inFlight.set(token, held + 1)
       const gone = new AbortController()
       callerGone.set(request, gone.signal)
       reply.raw.once('close', () => {
         admitted -= 1
+        const left = (inFlight.get(token) ?? 1) - 1
+        if (left > 0) inFlight.set(token, left)
+        else inFlight.delete(token)
         if (!reply.raw.writableFinished) gone.abort()
       })
       done()

@@ -26,11 +26,11 @@ export interface TesseractRecognizer extends LineRecognizer {
 }
 
 export interface TesseractRecognizerOptions {
-  /** A recognition taking longer than this is abandoned and its worker replaced. Default 10000. */
+  /** A recognition taking longer than this is abandoned and its worker replaced. Default 5000. */
   timeoutMs?: number
   /** Tesseract workers run side by side. Default: half the machine's cores, 1 to 4. */
   workers?: number
-  /** Pictures that may wait for a free worker. Default: as many as there are workers. */
+  /** Pictures that may wait for a free worker. Default: half as many as there are workers. */
   queueLimit?: number
   /** Turns a picture into what a worker reads; default: down-scaled to a label's needs. */
   prepare?: (image: Buffer) => Promise<Buffer>
@@ -195,9 +195,10 @@ function createSlot(timeoutMs: number, prepare: (image: Buffer) => Promise<Buffe
  * of pictures costs neither unbounded memory nor a real label's time-out.
  */
 export function createTesseractRecognizer(options: TesseractRecognizerOptions = {}): TesseractRecognizer {
-  const timeoutMs = options.timeoutMs ?? 10_000
+  // a label photo reads in well under a second; five times that is no label
+  const timeoutMs = options.timeoutMs ?? 5_000
   const workers = options.workers ?? defaultWorkerCount()
-  const queueLimit = options.queueLimit ?? workers
+  const queueLimit = options.queueLimit ?? Math.ceil(workers / 2)
   const prepare = options.prepare ?? ((image: Buffer) => scaleForRecognition(image))
   if (!Number.isInteger(workers) || workers < 1) throw new Error('workers must be a positive integer')
   if (!Number.isInteger(queueLimit) || queueLimit < 0) throw new Error('queueLimit must be a whole number')

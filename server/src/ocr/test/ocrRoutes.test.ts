@@ -299,7 +299,7 @@ describe('under load and across restarts', () => {
     const recognizeLines = vi.fn(
       (_image: Buffer) => new Promise<string[]>((resolve) => release.push(() => resolve(['PAL 123-45678-90123']))),
     )
-    const { app } = await build({ recognizer: { capacity: 2, recognizeLines } })
+    const { app } = await build({ recognizer: { capacity: 2, recognizeLines }, perTokenInFlight: 5 })
     const token = await issueToken(app)
 
     const held = [recognize(app, token, imageBody(png(100, 40))), recognize(app, token, imageBody(png(100, 40)))]
@@ -314,6 +314,24 @@ describe('under load and across restarts', () => {
     await vi.waitFor(() => expect(recognizeLines).toHaveBeenCalledTimes(3))
     release.splice(0).forEach((done) => done())
     expect((await again).json()).toHaveProperty('words_result')
+  })
+
+  it('keeps one client from taking every place: its third picture at once is refused, another client\'s is taken', async () => {
+    const release: Array<() => void> = []
+    const recognizeLines = vi.fn((_image: Buffer) => new Promise<string[]>((resolve) => release.push(() => resolve(['ok']))))
+    const { app } = await build({ recognizer: { capacity: 10, recognizeLines } })
+    const flooder = await issueToken(app)
+    const other = await issueToken(app)
+
+    const held = [recognize(app, flooder, imageBody(png(100, 40))), recognize(app, flooder, imageBody(png(100, 40)))]
+    await vi.waitFor(() => expect(recognizeLines).toHaveBeenCalledTimes(2))
+    expect((await recognize(app, flooder, imageBody(png(100, 40)))).json()).toMatchObject({ error_code: 18 })
+    const label = recognize(app, other, imageBody(png(100, 40)))
+    await vi.waitFor(() => expect(recognizeLines).toHaveBeenCalledTimes(3))
+
+    release.splice(0).forEach((done) => done())
+    expect((await label).json()).toHaveProperty('words_result')
+    await Promise.all(held)
   })
 
   it('tells the recognizer when the caller has gone', async () => {
