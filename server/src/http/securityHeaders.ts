@@ -1,8 +1,8 @@
 /**
  * What the app loads, and nothing else: its own scripts and WebAssembly (the barcode reader),
  * workers from its origin or made from blobs (OCR on the handheld), camera previews and
- * photos as blob: URLs, pictures as data: or blob: URLs, requests to its own origin and the
- * OCR host.
+ * photos as blob: URLs (read back with fetch, hence blob: in connect-src too), pictures as
+ * data: or blob: URLs, requests to its own origin and the OCR host.
  */
 export function contentSecurityPolicy(extraConnectSources: string[] = []) {
   return {
@@ -11,7 +11,7 @@ export function contentSecurityPolicy(extraConnectSources: string[] = []) {
     workerSrc: ["'self'", 'blob:'],
     imgSrc: ["'self'", 'data:', 'blob:'],
     mediaSrc: ["'self'", 'blob:'],
-    connectSrc: ["'self'", ...extraConnectSources],
+    connectSrc: ["'self'", 'blob:', ...extraConnectSources],
     styleSrc: ["'self'"],
     fontSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],

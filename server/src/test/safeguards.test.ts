@@ -231,7 +231,7 @@ describe('security headers', () => {
     expect(policy).toContain("worker-src 'self' blob:")
     expect(policy).toContain("img-src 'self' data: blob:")
     expect(policy).toContain("media-src 'self' blob:")
-    expect(policy).toContain("connect-src 'self' https://ocr.example.com")
+    expect(policy).toContain("connect-src 'self' blob: https://ocr.example.com")
     expect(policy).toContain("frame-ancestors 'none'")
     expect(policy).not.toContain('upgrade-insecure-requests')
     expect(headers['x-content-type-options']).toBe('nosniff')
