@@ -13,6 +13,8 @@ export interface OpenOptions {
   initScripts?: string[]
   /** Another back-end than the shared one. */
   baseUrl?: string
+  /** Puts the page on Playwright's clock (time flows, and can be moved on). */
+  clock?: boolean
 }
 
 export const baseUrl = () => inject('baseUrl')
@@ -35,6 +37,7 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
   })
   for (const script of options.initScripts ?? []) await context.addInitScript(script)
   const page = await context.newPage()
+  if (options.clock) await page.clock.install()
   await page.goto(`${options.baseUrl ?? baseUrl()}/${options.query ?? ''}`)
   return { page, context }
 }
