@@ -51,7 +51,16 @@ export const OPERATIONS = {
   getQueueList: { method: 'get', path: '/api/store/queue/list', isFailMsg: true, loading: '加载中' },
 } as const satisfies Record<string, OperationDef>
 
-export type OperationName = keyof typeof OPERATIONS
+/**
+ * Beside the catalogue: an OCR access token for the signed-in worker (the OCR client secret
+ * stays on the back-end), and sign-out, which ends the session there too.
+ */
+export const SESSION_OPERATIONS = {
+  getOcrToken: { method: 'get', path: '/api/store/ocr/token' },
+  storeLogout: { method: 'post', path: '/api/store/logout' },
+} as const satisfies Record<string, OperationDef>
+
+export type OperationName = keyof typeof OPERATIONS | keyof typeof SESSION_OPERATIONS
 export type Operation = <T = any>(params?: RequestParams) => Promise<Envelope<T>>
 export type ApiCatalogue = Record<OperationName, Operation>
 
@@ -73,7 +82,7 @@ export function optionsOf(def: OperationDef): RequestOptions {
 
 export function createApi(request: Request): ApiCatalogue {
   const api = {} as ApiCatalogue
-  for (const [name, def] of Object.entries(OPERATIONS) as [OperationName, OperationDef][]) {
+  for (const [name, def] of Object.entries({ ...OPERATIONS, ...SESSION_OPERATIONS }) as [OperationName, OperationDef][]) {
     const options = optionsOf(def)
     api[name] = (params) => request(def.method, def.path, params ? { ...params } : {}, { ...options })
   }

@@ -104,6 +104,8 @@ export interface Device {
   /** The platform locale, when it can report one. */
   locale(): string | undefined
   setLocale?(code: string): void
+  /** Tells the page (screen readers, hyphenation, fonts) which language it shows. */
+  setDocumentLanguage?(code: 'zh' | 'en' | 'fr'): void
   launchOptions(): LaunchOptions
   windowSize(): Promise<{ width: number; height: number }>
   windowSizeNow(): { width: number; height: number }

@@ -71,6 +71,15 @@ describe('language choice', () => {
     expect(i18n.locale.value).toBe('fr')
   })
 
+  it('tells the page its language from the start and on every change', () => {
+    const { i18n, device } = i18nWith(undefined, 'fr-FR')
+    expect(device.documentLanguage).toBe('fr')
+    i18n.setLocale('zh')
+    expect(device.documentLanguage).toBe('zh')
+    i18n.setLocale('en-GB')
+    expect(device.documentLanguage).toBe('en')
+  })
+
   it('labels the language pickers', () => {
     expect(LANGUAGE_SHEET.map((entry) => entry.label)).toEqual(['中文', 'English', 'Français'])
     expect((['zh', 'en', 'fr'] as const).map(currentLanguageLabel)).toEqual(['中文', 'EN', 'FR'])

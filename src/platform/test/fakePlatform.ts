@@ -145,10 +145,16 @@ export function createRecordedFeedback(): RecordedFeedback {
   return feedback
 }
 
-export function createFakeDevice(overrides: Partial<Device> = {}): Device & { vibrations: number; opened: string[] } {
+export function createFakeDevice(
+  overrides: Partial<Device> = {},
+): Device & { vibrations: number; opened: string[]; documentLanguage: string | null } {
   const device = {
     vibrations: 0,
     opened: [] as string[],
+    documentLanguage: null as string | null,
+    setDocumentLanguage: (code: string) => {
+      device.documentLanguage = code
+    },
     osName: () => 'Android',
     versionName: () => '1.0.31',
     locale: () => 'zh-CN' as string | undefined,

@@ -12,6 +12,9 @@ export function createWebDevice({ osName }: WebDeviceOptions, win: Window = wind
     osName: () => osName,
     versionName: () => '1.0.31',
     locale: () => win.navigator.language || undefined,
+    setDocumentLanguage: (code) => {
+      win.document.documentElement.lang = code === 'zh' ? 'zh-Hans' : code
+    },
     launchOptions: () => ({ scene: Number(search.get(SCENE_PARAM) ?? 0) || 0 }),
     windowSize: () => Promise.resolve({ width: win.innerWidth, height: win.innerHeight }),
     windowSizeNow: () => ({ width: win.innerWidth, height: win.innerHeight }),

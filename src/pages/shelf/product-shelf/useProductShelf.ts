@@ -405,11 +405,11 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
       }
       itemFallback.value = true
     } catch {
-      if (!isCurrent() || !guidePageVisible.value) {
-        endQuick(v)
-        return
-      }
-      itemFallback.value = true
+      endQuick(v)
+      // No answer says nothing about the product: the item stays in quick mode on the product
+      // step, and the next scan asks again.
+      if (isCurrent() && guidePageVisible.value) feedback.toast(t('common.networkError'), { icon: 'none' })
+      return
     }
     endQuick(v)
     if (itemFallback.value && isCurrent() && guidePageVisible.value) {

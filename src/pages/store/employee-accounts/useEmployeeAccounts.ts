@@ -53,7 +53,8 @@ export function useEmployeeAccounts({ api, feedback, t }: UseEmployeeAccountsOpt
       if (generation !== listGeneration || !envelope.bor) return
       employees.value = Array.isArray(envelope.data) ? (envelope.data as EmployeeRecord[]) : []
     } catch {
-      // no answer: the list stays as it was
+      // no answer: the list stays as it was, and the worker is told why
+      if (generation === listGeneration) feedback.toast(t('common.networkError'), { icon: 'none' })
     }
   }
 
@@ -93,6 +94,7 @@ export function useEmployeeAccounts({ api, feedback, t }: UseEmployeeAccountsOpt
       if (saved) feedback.toast(envelope.msg, { icon: 'success' })
     } catch {
       // no answer: the dialog stays open with what was typed
+      feedback.toast(t('common.networkError'), { icon: 'none' })
     } finally {
       isSaving.value = false
     }
@@ -112,6 +114,7 @@ export function useEmployeeAccounts({ api, feedback, t }: UseEmployeeAccountsOpt
       deleted = (await api.deleteEmployee({ id: record.id })).bor
     } catch {
       // no answer: the list stays as it was
+      feedback.toast(t('common.networkError'), { icon: 'none' })
     }
     if (!deleted) return
     feedback.toast(t('common.deleteSuccess'), { icon: 'success' })
