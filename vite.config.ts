@@ -1,12 +1,6 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { ensureOcrCredentials } from './server/src/ocrCredentials.ts'
-
-// The OCR credentials default to this checkout's reference endpoint; stores set their own.
-const ocr = ensureOcrCredentials()
-process.env.VITE_OCR_API_KEY ||= ocr.clientId
-process.env.VITE_OCR_SECRET_KEY ||= ocr.clientSecret
 
 export default defineConfig({
   plugins: [vue()],

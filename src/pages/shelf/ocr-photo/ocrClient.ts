@@ -1,4 +1,5 @@
 import type { HttpClient, KeyValueStore } from '@/platform/types'
+import type { Envelope } from '@/api/request'
 import { STORAGE_KEYS } from '@/app/storageKeys'
 import type { OcrSettings } from './ocrSettings'
 
@@ -20,7 +21,15 @@ export interface OcrTokenAnswer {
 export interface OcrWordsAnswer {
   /** The `words` of `words_result` in order; null when the answer has no `words_result`. */
   words: string[] | null
+  /** The service's `error_code`, when it answered one. */
+  errorCode: number | null
 }
+
+/** The service's answers to a token it no longer knows (110) or that has expired (111). */
+export const TOKEN_REJECTED_CODES: readonly number[] = [110, 111]
+
+/** Asks the store back-end for an access token; it answers the token endpoint's fields in `data`. */
+export type OcrTokenSource = () => Promise<Envelope<unknown>>
 
 export interface OcrClient {
   /** Rejects only when no answer came. */
@@ -37,23 +46,15 @@ function positiveNumber(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null
 }
 
-/** The two calls of the service's text recognition interface, over the platform's HTTP. */
-export function createOcrClient(http: HttpClient, settings: OcrSettings): OcrClient {
+/**
+ * The token from the store back-end, which keeps the service's client secret to itself, and
+ * the service's text recognition over the platform's HTTP.
+ */
+export function createOcrClient(http: HttpClient, settings: OcrSettings, tokenSource: OcrTokenSource): OcrClient {
   return {
     async requestToken() {
-      const query = new URLSearchParams({
-        grant_type: 'client_credentials',
-        client_id: settings.apiKey,
-        client_secret: settings.secretKey,
-      })
-      // the service takes the credentials in the query and no body at all
-      const answer = await http.request({
-        method: 'POST',
-        url: `${settings.host}${OCR_TOKEN_PATH}?${query}`,
-        data: undefined,
-        headers: { Accept: 'application/json' },
-      })
-      const body = answer.data
+      const envelope = await tokenSource()
+      const body = envelope.bor ? envelope.data : undefined
       const token = isRecord(body) && typeof body.access_token === 'string' && body.access_token !== '' ? body.access_token : null
       return { accessToken: token, expiresIn: isRecord(body) ? positiveNumber(body.expires_in) : null }
     },
@@ -67,11 +68,14 @@ export function createOcrClient(http: HttpClient, settings: OcrSettings): OcrCli
       })
       const body = answer.data
       // error answers of the service carry error_code and no words_result
-      if (!isRecord(body) || !Array.isArray(body.words_result)) return { words: null }
+      if (!isRecord(body) || !Array.isArray(body.words_result)) {
+        const code = isRecord(body) ? Number(body.error_code) : NaN
+        return { words: null, errorCode: Number.isInteger(code) ? code : null }
+      }
       const words = body.words_result.map((item) =>
         isRecord(item) && typeof item.words === 'string' ? item.words : '',
       )
-      return { words }
+      return { words, errorCode: null }
     },
   }
 }
@@ -98,4 +102,29 @@ export function cacheOcrToken(storage: KeyValueStore, token: string, expiresIn: 
   const record: OcrTokenRecord = { token, expiresAt: now + 1000 * (lifetime - TOKEN_SAFETY_MARGIN_S) }
   storage.set(STORAGE_KEYS.BAIDU_OCR_TOKEN, record)
   return record
+}
+
+/** Forgets the cached token: the service no longer takes it, or the worker has signed out. */
+export function dropCachedOcrToken(storage: KeyValueStore): void {
+  storage.remove(STORAGE_KEYS.BAIDU_OCR_TOKEN)
+}
+
+export type TokenOutcome = { token: string } | { failure: 'ocrPhoto.tokenFail' | 'common.networkError' }
+
+/**
+ * The cached token while it is good, else a fresh one from the back-end, kept for next time.
+ * A fresh token is kept even when its screen has gone meanwhile.
+ */
+export async function obtainOcrToken(ocr: OcrClient, storage: KeyValueStore, now: number): Promise<TokenOutcome> {
+  const cached = readCachedOcrToken(storage, now)
+  if (cached !== null) return { token: cached }
+  let answer: OcrTokenAnswer
+  try {
+    answer = await ocr.requestToken()
+  } catch {
+    return { failure: 'common.networkError' }
+  }
+  if (answer.accessToken === null) return { failure: 'ocrPhoto.tokenFail' }
+  cacheOcrToken(storage, answer.accessToken, answer.expiresIn, now)
+  return { token: answer.accessToken }
 }

@@ -11,7 +11,8 @@ import type { ScannerState } from '@/scanner/scannerManager'
 import type { ScannerHolder } from '@/scanner/useScanner'
 import { CAMERA_RUNNING, CAMERA_STOPPED, type CameraPreview, type Platform, type TimerHandle } from '@/platform/types'
 import { extractPalCode, formatManualPal, PAL_DIGITS } from './extractCode'
-import { cacheOcrToken, createOcrClient, readCachedOcrToken, type OcrClient } from './ocrClient'
+import type { ApiCatalogue } from '@/api/catalogue'
+import { createOcrClient, dropCachedOcrToken, obtainOcrToken, TOKEN_REJECTED_CODES, type OcrClient, type OcrWordsAnswer } from './ocrClient'
 import { readOcrSettings, type OcrSettings } from './ocrSettings'
 
 export const RESULT_KEYS: Readonly<Record<string, string>> = {
@@ -126,6 +127,8 @@ export interface UseOcrPhotoOptions {
   navigation: Pick<Navigation, 'back'>
   /** The element the preview fills; it exists while `showCamera` is set. */
   previewHost(): unknown
+  /** Where the OCR token comes from: the store back-end's operation beside the catalogue. */
+  api: Pick<ApiCatalogue, 'getOcrToken'>
   /** @default the build's settings */
   settings?: OcrSettings
   /** @default the service's two calls over `platform.http` */
@@ -171,7 +174,7 @@ export interface UseOcrPhotoReturn {
 export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
   const { platform, tt, scanner, globalData, navigation } = options
   const { clock, feedback, device, storage } = platform
-  const ocr = options.ocr ?? createOcrClient(platform.http, options.settings ?? readOcrSettings())
+  const ocr = options.ocr ?? createOcrClient(platform.http, options.settings ?? readOcrSettings(), () => options.api.getOcrToken())
   const afterRender = options.afterRender ?? ((callback: () => void) => void nextTick(callback))
   const isAndroid = () => device.osName() === 'Android'
 
@@ -412,23 +415,11 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     }
     const n = clock.now()
 
-    let token = readCachedOcrToken(storage, n)
-    if (token === null) {
-      let answer
-      try {
-        answer = await ocr.requestToken()
-      } catch {
-        if (isCurrent()) fail('common.networkError')
-        return
-      }
-      // a fresh token is worth keeping even when the screen has gone meanwhile
-      if (answer.accessToken !== null) cacheOcrToken(storage, answer.accessToken, answer.expiresIn, n)
-      if (!isCurrent()) return
-      if (answer.accessToken === null) {
-        fail('ocrPhoto.tokenFail')
-        return
-      }
-      token = answer.accessToken
+    const first = await obtainOcrToken(ocr, storage, n)
+    if (!isCurrent()) return
+    if ('failure' in first) {
+      fail(first.failure)
+      return
     }
 
     let image: string
@@ -445,7 +436,20 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
 
     let words: string[] | null
     try {
-      words = (await ocr.recognize(token, image)).words
+      let answer: OcrWordsAnswer = await ocr.recognize(first.token, image)
+      // A token the service no longer takes (its restart, its own expiry) is dropped, and the
+      // picture is sent once more with a fresh one: a stale cache must not cost every photo.
+      if (answer.errorCode !== null && TOKEN_REJECTED_CODES.includes(answer.errorCode)) {
+        dropCachedOcrToken(storage)
+        const fresh = await obtainOcrToken(ocr, storage, clock.now())
+        if (!isCurrent()) return
+        if ('failure' in fresh) {
+          fail(fresh.failure)
+          return
+        }
+        answer = await ocr.recognize(fresh.token, image)
+      }
+      words = answer.words
     } catch {
       if (isCurrent()) fail('ocrPhoto.ocrRequestFail')
       return

@@ -1,46 +1,37 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage, createScriptedHttp } from '@/platform/test/fakePlatform'
-import { cacheOcrToken, createOcrClient, readCachedOcrToken } from '../ocrClient'
+import type { Envelope } from '@/api/request'
+import { cacheOcrToken, createOcrClient, dropCachedOcrToken, obtainOcrToken, readCachedOcrToken, type OcrClient } from '../ocrClient'
 import { normalizeOcrHost, readOcrSettings } from '../ocrSettings'
 
-const settings = { host: 'https://ocr.test', apiKey: 'apiKey24', secretKey: 'secret/32+' }
+const settings = { host: 'https://ocr.test' }
 const NOW = 1_700_000_000_000
+const issued = (data: unknown, bor = true): Envelope<unknown> => ({ bor, code: bor ? 200 : 110002, msg: '', data })
+const noToken = () => Promise.reject(new Error('no token source in this test'))
 
 describe('OCR calls', () => {
-  it('asks for a token with the credentials in the query and no body', async () => {
+  it('takes the token from the store back-end, never from the service with a secret', async () => {
     const http = createScriptedHttp()
-    http.reply('/oauth/2.0/token', { access_token: '24.abc', expires_in: 2592000 })
-    const answer = await createOcrClient(http, settings).requestToken()
+    const answer = await createOcrClient(http, settings, async () => issued({ access_token: '24.abc', expires_in: 2592000 })).requestToken()
 
     expect(answer).toEqual({ accessToken: '24.abc', expiresIn: 2592000 })
-    const [request] = http.requests
-    expect(request.method).toBe('POST')
-    expect(request.data).toBeUndefined()
-    const url = new URL(request.url)
-    expect(url.origin + url.pathname).toBe('https://ocr.test/oauth/2.0/token')
-    expect(Object.fromEntries(url.searchParams)).toEqual({
-      grant_type: 'client_credentials',
-      client_id: 'apiKey24',
-      client_secret: 'secret/32+',
-    })
+    expect(http.requests).toEqual([])
   })
 
   it.each([
-    ['an error answer', { error: 'invalid_client', error_description: 'unknown client id' }, { accessToken: null, expiresIn: null }],
-    ['an empty token', { access_token: '', expires_in: 100 }, { accessToken: null, expiresIn: 100 }],
-    ['a token without lifetime', { access_token: 't' }, { accessToken: 't', expiresIn: null }],
-    ['a zero lifetime', { access_token: 't', expires_in: 0 }, { accessToken: 't', expiresIn: null }],
-    ['a body that is not JSON', '<html>', { accessToken: null, expiresIn: null }],
-  ])('reads %s', async (_case, body, expected) => {
-    const http = createScriptedHttp()
-    http.reply('/oauth/2.0/token', body)
-    expect(await createOcrClient(http, settings).requestToken()).toEqual(expected)
+    ['a refusal', issued({ access_token: 'not-for-you' }, false), { accessToken: null, expiresIn: null }],
+    ['an answer without a record', issued(['x']), { accessToken: null, expiresIn: null }],
+    ['an empty token', issued({ access_token: '', expires_in: 100 }), { accessToken: null, expiresIn: 100 }],
+    ['a token without lifetime', issued({ access_token: 't' }), { accessToken: 't', expiresIn: null }],
+    ['a zero lifetime', issued({ access_token: 't', expires_in: 0 }), { accessToken: 't', expiresIn: null }],
+  ])('reads %s', async (_case, envelope, expected) => {
+    expect(await createOcrClient(createScriptedHttp(), settings, async () => envelope).requestToken()).toEqual(expected)
   })
 
   it('sends the picture as the form field image with the token in the query', async () => {
     const http = createScriptedHttp()
     http.reply('/rest/2.0/ocr/v1/general_basic', { words_result: [{ words: 'PAL' }, { words: '123-45678-90123' }] })
-    const answer = await createOcrClient(http, settings).recognize('24.abc', 'AAEC+/==')
+    const answer = await createOcrClient(http, settings, noToken).recognize('24.abc', 'AAEC+/==')
 
     expect(answer.words).toEqual(['PAL', '123-45678-90123'])
     const [request] = http.requests
@@ -57,13 +48,49 @@ describe('OCR calls', () => {
   ])('gives no words for %s', async (_case, body) => {
     const http = createScriptedHttp()
     http.reply('/rest/2.0/ocr/v1/general_basic', body)
-    expect((await createOcrClient(http, settings).recognize('t', 'x')).words).toBeNull()
+    expect((await createOcrClient(http, settings, noToken).recognize('t', 'x')).words).toBeNull()
+  })
+
+  it.each([
+    [{ error_code: 110, error_msg: 'Access token invalid or no longer valid' }, 110],
+    [{ error_code: '111' }, 111],
+    [{ error_msg: 'no code' }, null],
+    ['<html>', null],
+  ])('reads the service error code of %j', async (body, code) => {
+    const http = createScriptedHttp()
+    http.reply('/rest/2.0/ocr/v1/general_basic', body)
+    expect((await createOcrClient(http, settings, noToken).recognize('t', 'x')).errorCode).toBe(code)
   })
 
   it('rejects when no answer came', async () => {
-    const http = createScriptedHttp()
-    http.answer('/oauth/2.0/token', new Error('offline'))
-    await expect(createOcrClient(http, settings).requestToken()).rejects.toThrow('offline')
+    await expect(createOcrClient(createScriptedHttp(), settings, noToken).requestToken()).rejects.toThrow('no token source')
+  })
+})
+
+describe('getting a token', () => {
+  const client = (requestToken: OcrClient['requestToken']): OcrClient => ({ requestToken, recognize: async () => ({ words: [], errorCode: null }) })
+
+  it('uses the cached token while it is good, and asks for and keeps a fresh one when it is not', async () => {
+    const storage = createMemoryStorage({ BAIDU_OCR_TOKEN: { token: 'kept', expiresAt: NOW + 1 } })
+    let asked = 0
+    const ocr = client(async () => {
+      asked += 1
+      return { accessToken: 'fresh', expiresIn: 2592000 }
+    })
+    expect(await obtainOcrToken(ocr, storage, NOW)).toEqual({ token: 'kept' })
+    dropCachedOcrToken(storage)
+    expect(await obtainOcrToken(ocr, storage, NOW)).toEqual({ token: 'fresh' })
+    expect(readCachedOcrToken(storage, NOW)).toBe('fresh')
+    expect(asked).toBe(1)
+  })
+
+  it.each([
+    ['no token in the answer', async () => ({ accessToken: null, expiresIn: null }), 'ocrPhoto.tokenFail'],
+    ['no answer', async () => Promise.reject(new Error('offline')), 'common.networkError'],
+  ] as const)('names the failure for %s', async (_case, requestToken, failure) => {
+    const storage = createMemoryStorage()
+    expect(await obtainOcrToken(client(requestToken), storage, NOW)).toEqual({ failure })
+    expect(storage.get('BAIDU_OCR_TOKEN')).toBeUndefined()
   })
 })
 
@@ -102,7 +129,7 @@ describe('OCR settings', () => {
     expect(normalizeOcrHost(host)).toBe(expected)
   })
 
-  it('defaults to the page origin and empty credentials', () => {
-    expect(readOcrSettings({})).toEqual({ host: '', apiKey: '', secretKey: '' })
+  it('defaults to the page origin and holds no credentials', () => {
+    expect(readOcrSettings({})).toEqual({ host: '' })
   })
 })

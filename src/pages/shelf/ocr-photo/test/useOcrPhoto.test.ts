@@ -7,10 +7,15 @@ import { createFakeDevice, createFakePlatform, createMemoryStorage, type FakePla
 import type { Ct60TriggerPlugin, Device, Files } from '@/platform/types'
 import { createPlatformScannerManager, createScannerHolder } from '@/scanner/useScanner'
 import { cameraGuideBox, useOcrPhoto } from '../useOcrPhoto'
+import { createApi } from '@/api/catalogue'
+import { createRequest } from '@/api/request'
+import { createConfig } from '@/app/config'
 
-const TOKEN_PATH = '/oauth/2.0/token'
+const TOKEN_PATH = '/api/store/ocr/token'
 const OCR_PATH = '/rest/2.0/ocr/v1/general_basic'
-const SETTINGS = { host: 'https://ocr.test', apiKey: 'k'.repeat(24), secretKey: 's'.repeat(32) }
+const SETTINGS = { host: 'https://ocr.test' }
+/** The store back-end's answer of an OCR access token, in its envelope. */
+const issued = (data: Record<string, unknown>) => ({ code: 200, info: 'OK', data })
 const PAL_WORDS = { words_result: [{ words: 'PAL' }, { words: '123-45678-90123' }, { words: 'Prix 2,99' }] }
 
 interface SetupOptions {
@@ -42,12 +47,18 @@ function setup(options: SetupOptions = {}) {
   const globalData = createGlobalData()
   const moves: string[] = []
   const tt = createCameraTranslate({ storage: createMemoryStorage({ LOCALE: 'en' }), device: { locale: () => undefined } })
+  const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: (url) => {
+      moves.push(`relaunch ${url}`)
+      return true
+    },
+  })
   const model = useOcrPhoto({
     platform,
     tt,
     scanner,
     globalData,
     navigation: { back: () => void moves.push('back') },
+    api: createApi(request),
     previewHost: () => 'preview-host',
     settings: SETTINGS,
   })
@@ -344,7 +355,7 @@ describe('recognition', () => {
 
   it('reads the PAL and hands it back, then goes back 400 ms later', async () => {
     const t = setup({ query: { resultTarget: 'paperLabelSearch' } })
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok', expires_in: 2592000 })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok', expires_in: 2592000 }))
     t.platform.http.reply(OCR_PATH, PAL_WORDS)
     await t.open()
     t.ct60.trigger()
@@ -378,10 +389,62 @@ describe('recognition', () => {
     expect(t.globalData.shelfTagResult?.labelCode).toBe('123-45678-90123')
   })
 
+  it.each([
+    ['110', { error_code: 110, error_msg: 'Access token invalid or no longer valid' }],
+    ['111', { error_code: 111, error_msg: 'Access token expired' }],
+  ])('drops a cached token answered %s, gets a fresh one and reads the same picture again', async (_code, rejection) => {
+    const t = setup()
+    t.platform.storage.set('BAIDU_OCR_TOKEN', { token: 'stale', expiresAt: t.clock.now() + 60_000 })
+    t.platform.http.reply(OCR_PATH, rejection)
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'fresh', expires_in: 2592000 }))
+    t.platform.http.reply(OCR_PATH, PAL_WORDS)
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+
+    const urls = t.platform.http.requests.map((r) => r.url)
+    expect(urls).toEqual([`https://ocr.test${OCR_PATH}?access_token=stale`, TOKEN_PATH, `https://ocr.test${OCR_PATH}?access_token=fresh`])
+    expect(t.platform.http.requests[2].data).toEqual(t.platform.http.requests[0].data)
+    expect(t.platform.storage.get('BAIDU_OCR_TOKEN')).toMatchObject({ token: 'fresh' })
+    expect(t.globalData.shelfTagResult?.labelCode).toBe('123-45678-90123')
+    expect(t.toasts()).toEqual([])
+  })
+
+  it('tries a fresh token only once: a second rejection asks for another photo', async () => {
+    const t = setup()
+    t.platform.storage.set('BAIDU_OCR_TOKEN', { token: 'stale', expiresAt: t.clock.now() + 60_000 })
+    t.platform.http.reply(OCR_PATH, { error_code: 110 })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'fresh' }))
+    t.platform.http.reply(OCR_PATH, { error_code: 110 })
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+    expect(t.platform.http.requests).toHaveLength(3)
+    expect(t.toasts()).toEqual(['No text recognized, please retake'])
+    expect(t.model.state.isProcessingOCR).toBe(false)
+    expect(t.globalData.shelfTagResult).toBeUndefined()
+  })
+
+  it.each([
+    ['no token in the answer', (t: ReturnType<typeof setup>) => t.platform.http.reply(TOKEN_PATH, issued({})), 'Failed to get token'],
+    ['no answer', (t: ReturnType<typeof setup>) => t.platform.http.answer(TOKEN_PATH, new Error('offline')), 'Network request failed'],
+  ])('says what failed when the fresh token after a rejection brings %s', async (_case, tokenAnswer, message) => {
+    const t = setup()
+    t.platform.storage.set('BAIDU_OCR_TOKEN', { token: 'stale', expiresAt: t.clock.now() + 60_000 })
+    t.platform.http.reply(OCR_PATH, { error_code: 111 })
+    tokenAnswer(t)
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+    expect(t.toasts()).toEqual([message])
+    expect(t.platform.storage.get('BAIDU_OCR_TOKEN')).toBeUndefined()
+    expect(t.model.state.isProcessingOCR).toBe(false)
+  })
+
   it('asks again for a stored token that has expired', async () => {
     const t = setup()
     t.platform.storage.set('BAIDU_OCR_TOKEN', { token: 'old', expiresAt: t.clock.now() + 300 })
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'new' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'new' }))
     t.platform.http.reply(OCR_PATH, PAL_WORDS)
     await t.open()
     t.ct60.trigger()
@@ -395,7 +458,7 @@ describe('recognition', () => {
     ['zero', 0],
   ])('keeps a token whose expires_in is %s for 2505600 s', async (_case, expiresIn) => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok', expires_in: expiresIn })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok', expires_in: expiresIn }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     const n = t.clock.now()
@@ -406,18 +469,18 @@ describe('recognition', () => {
 
   type Script = (t: ReturnType<typeof setup>) => void
   const failures: Array<[string, Script, string, SetupOptions?]> = [
-    ['a token answer without access_token', (t) => t.platform.http.reply(TOKEN_PATH, { error: 'invalid_client' }), 'Failed to get token'],
+    ['a token answer without access_token', (t) => t.platform.http.reply(TOKEN_PATH, issued({ error: 'invalid_client' })), 'Failed to get token'],
     ['a failed token request', (t) => t.platform.http.answer(TOKEN_PATH, new Error('offline')), 'Network request failed'],
     [
       'an unreadable picture',
-      (t) => t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' }),
+      (t) => t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' })),
       'Failed to read image',
       { files: { readAsDataUrl: () => Promise.reject(new Error('gone')) } },
     ],
     [
       'an answer without words_result',
       (t) => {
-        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
         t.platform.http.reply(OCR_PATH, { error_code: 17, error_msg: 'Open api daily request limit reached' })
       },
       'No text recognized, please retake',
@@ -425,7 +488,7 @@ describe('recognition', () => {
     [
       'a failed recognition request',
       (t) => {
-        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
         t.platform.http.answer(OCR_PATH, new Error('timeout'))
       },
       'OCR request failed',
@@ -433,7 +496,7 @@ describe('recognition', () => {
     [
       'text without 13 digits',
       (t) => {
-        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
         t.platform.http.reply(OCR_PATH, { words_result: [{ words: 'PAL 123-4567' }, { words: '89012' }] })
       },
       '13-digit label code not found, please retake',
@@ -486,7 +549,7 @@ describe('recognition', () => {
 
   it('ignores a second press while a recognition runs', async () => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     t.ct60.trigger()
@@ -500,7 +563,7 @@ describe('recognition', () => {
 
   it('ignores a second press while a slow snapshot is still coming', async () => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     let finish: (path: string) => void = () => undefined
@@ -516,7 +579,7 @@ describe('recognition', () => {
 
   it('binds nothing after the back arrow during a recognition and drops the late answer', async () => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     t.ct60.trigger()
@@ -541,7 +604,7 @@ describe('recognition', () => {
 
   it('drops an answer that arrives after hide and show, and the new visit works on', async () => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     t.ct60.trigger()
