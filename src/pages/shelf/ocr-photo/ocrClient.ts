@@ -128,3 +128,28 @@ export async function obtainOcrToken(ocr: OcrClient, storage: KeyValueStore, now
   cacheOcrToken(storage, answer.accessToken, answer.expiresIn, now)
   return { token: answer.accessToken }
 }
+
+export type RecognitionOutcome = { answer: OcrWordsAnswer } | { failure: 'ocrPhoto.tokenFail' | 'common.networkError' }
+
+/**
+ * Sends a picture with the token in hand. A token the service no longer takes (its restart, its
+ * own expiry) is dropped and the picture sent once more with a fresh one, so a stale cache never
+ * costs every photo after it. Rejects when the service gave no answer. Shared by the photo screen
+ * and the camera step flow.
+ */
+export async function recognizeWithFreshToken(
+  ocr: OcrClient,
+  storage: KeyValueStore,
+  now: () => number,
+  token: string,
+  image: string,
+  isCurrent: () => boolean = () => true,
+): Promise<RecognitionOutcome | null> {
+  const answer = await ocr.recognize(token, image)
+  if (answer.errorCode === null || !TOKEN_REJECTED_CODES.includes(answer.errorCode)) return { answer }
+  dropCachedOcrToken(storage)
+  const fresh = await obtainOcrToken(ocr, storage, now())
+  if (!isCurrent()) return null
+  if ('failure' in fresh) return fresh
+  return { answer: await ocr.recognize(fresh.token, image) }
+}

@@ -12,7 +12,7 @@ import type { ScannerHolder } from '@/scanner/useScanner'
 import { CAMERA_RUNNING, CAMERA_STOPPED, type CameraPreview, type Platform, type TimerHandle } from '@/platform/types'
 import { extractPalCode, formatManualPal, PAL_DIGITS } from './extractCode'
 import type { ApiCatalogue } from '@/api/catalogue'
-import { createOcrClient, dropCachedOcrToken, obtainOcrToken, TOKEN_REJECTED_CODES, type OcrClient, type OcrWordsAnswer } from './ocrClient'
+import { createOcrClient, obtainOcrToken, recognizeWithFreshToken, type OcrClient } from './ocrClient'
 import { readOcrSettings, type OcrSettings } from './ocrSettings'
 
 export const RESULT_KEYS: Readonly<Record<string, string>> = {
@@ -436,20 +436,13 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
 
     let words: string[] | null
     try {
-      let answer: OcrWordsAnswer = await ocr.recognize(first.token, image)
-      // A token the service no longer takes (its restart, its own expiry) is dropped, and the
-      // picture is sent once more with a fresh one: a stale cache must not cost every photo.
-      if (answer.errorCode !== null && TOKEN_REJECTED_CODES.includes(answer.errorCode)) {
-        dropCachedOcrToken(storage)
-        const fresh = await obtainOcrToken(ocr, storage, clock.now())
-        if (!isCurrent()) return
-        if ('failure' in fresh) {
-          fail(fresh.failure)
-          return
-        }
-        answer = await ocr.recognize(fresh.token, image)
+      const outcome = await recognizeWithFreshToken(ocr, storage, () => clock.now(), first.token, image, isCurrent)
+      if (outcome === null) return
+      if ('failure' in outcome) {
+        if (isCurrent()) fail(outcome.failure)
+        return
       }
-      words = answer.words
+      words = outcome.answer.words
     } catch {
       if (isCurrent()) fail('ocrPhoto.ocrRequestFail')
       return
