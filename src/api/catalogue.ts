@@ -1,4 +1,5 @@
 import { STORAGE_KEYS } from '@/app/storageKeys'
+import { STORE_TOKEN_PREFIX } from '@/shared/auth'
 import type { Envelope, Request, RequestMethod, RequestOptions, RequestParams } from './request'
 
 export interface OperationDef {
@@ -54,8 +55,6 @@ export const OPERATIONS = {
 export type OperationName = keyof typeof OPERATIONS
 export type Operation = <T = any>(params?: RequestParams) => Promise<Envelope<T>>
 export type ApiCatalogue = Record<OperationName, Operation>
-
-export const STORE_TOKEN_PREFIX = 'Store '
 
 export function optionsOf(def: OperationDef): RequestOptions {
   const options: RequestOptions = {}

@@ -2,7 +2,8 @@ import type { AppConfig } from '@/app/config'
 import { NETWORK_TIMEOUT_MS } from '@/app/config'
 import { STORAGE_KEYS } from '@/app/storageKeys'
 import type { Platform } from '@/platform/types'
-import { LOGIN_FAILURE_CODES } from '@/shared/envelope'
+import { LOGIN_FAILURE_CODES, type BackendAnswer } from '@/shared/envelope'
+import { isRecord } from '@/shared/isRecord'
 
 export interface RequestOptions {
   /** @default "token" */
@@ -55,10 +56,6 @@ export function isSuccessCode(code: unknown): boolean {
   if (typeof code === 'number') return code === 200
   if (typeof code === 'string') return code.trim() !== '' && Number(code) === 200
   return false
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function messageOf(info: unknown, success: boolean): string {
@@ -134,7 +131,8 @@ export function createRequest({ platform, config, relaunch }: CreateRequestOptio
       if (!answer || answer.status !== 200) return reject(answer)
       const body = answer.data
       if (typeof body !== 'object' || body === null) return reject(new Error(INVALID_RESPONSE))
-      const fields = body as Record<string, unknown>
+      // the fields are read as they came: a code may arrive as text, an info as a number
+      const fields = body as { [K in keyof BackendAnswer]?: unknown }
       const success = isSuccessCode(fields.code)
       const envelope: Envelope<T> = {
         bor: Boolean(options.isResponse) || success,

@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import { LOGIN_URL } from '@/shared/envelope'
 
 export type TitleBar = 'custom' | 'platform' | 'platform-left'
 
@@ -22,7 +23,7 @@ function screen(path: string): RouteDef['load'] {
 }
 
 export const ENTRY_ROUTE = '/pages/store/store-center'
-export const LOGIN_ROUTE = '/pages/login/store-login'
+export const LOGIN_ROUTE = LOGIN_URL
 
 /** The route table, in order; each screen is its own lazily loaded chunk. */
 export const ROUTES: readonly RouteDef[] = [
@@ -83,11 +84,4 @@ export function parseUrl(url: string): ParsedUrl | undefined {
   const route = findRoute(at < 0 ? url : url.slice(0, at))
   if (!route) return undefined
   return { route, query: at < 0 ? {} : parseQuery(url.slice(at + 1)) }
-}
-
-export function buildUrl(path: string, query: Record<string, string | number | undefined> = {}): string {
-  const pairs = Object.entries(query)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
 }

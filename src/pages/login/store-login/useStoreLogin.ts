@@ -4,6 +4,7 @@ import { ENTRY_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
 import { STORAGE_KEYS } from '@/app/storageKeys'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
+import { isRecord } from '@/shared/isRecord'
 import type { Platform } from '@/platform/types'
 
 export interface UseStoreLoginOptions {
@@ -25,10 +26,6 @@ export interface UseStoreLoginReturn {
 
 function hasToken(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function useStoreLogin({ api, platform, navigation, i18n }: UseStoreLoginOptions): UseStoreLoginReturn {

@@ -1,14 +1,10 @@
-/** The PAL as the label prints it and as it is exchanged: ddd-ddddd-ddddd. */
-export const PAL_DIGITS = 13
+import { dashPal, PAL_DIGITS } from '@/shared/codes'
+
+export { PAL_DIGITS }
 
 const DASHED = /\b(\d{3})-(\d{5})-(\d{5})\b/
 // OCR often reads the dashes as blanks or underscores
 const SPACED = /\b(\d{3})[_ ](\d{5})[_ ](\d{5})\b/
-
-/** 13 digits written as 3, 5 and 5 joined with "-". */
-export function dashPal(digits: string): string {
-  return `${digits.slice(0, 3)}-${digits.slice(3, 8)}-${digits.slice(8, 13)}`
-}
 
 /**
  * Finds the PAL in recognised text: a dashed code first, then one separated by blanks or

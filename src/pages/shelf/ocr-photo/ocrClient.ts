@@ -2,8 +2,8 @@ import type { HttpClient, KeyValueStore } from '@/platform/types'
 import { STORAGE_KEYS } from '@/app/storageKeys'
 import type { OcrSettings } from './ocrSettings'
 
-export const OCR_TOKEN_PATH = '/oauth/2.0/token'
-export const OCR_GENERAL_BASIC_PATH = '/rest/2.0/ocr/v1/general_basic'
+import { isRecord } from '@/shared/isRecord'
+import { OCR_GENERAL_BASIC_PATH, OCR_TOKEN_PATH } from '@/shared/ocr'
 
 /** Used when the token answer gives no lifetime: the service's usual 30 days. */
 export const DEFAULT_TOKEN_LIFETIME_S = 2592000
@@ -28,9 +28,6 @@ export interface OcrClient {
   /** `image` is the picture's base64 text without a data-URL prefix. Rejects only when no answer came. */
   recognize(accessToken: string, image: string): Promise<OcrWordsAnswer>
 }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  value !== null && typeof value === 'object' && !Array.isArray(value)
 
 function positiveNumber(value: unknown): number | null {
   const n = typeof value === 'string' && value.trim() !== '' ? Number(value) : value

@@ -2,9 +2,11 @@ import { computed, nextTick, reactive, ref, watch, type ComputedRef, type Ref } 
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { Envelope } from '@/api/request'
 import { ENTRY_ROUTE } from '@/app/routes'
+import { ESL_CODE_PATTERN, PAL_PATTERN, PRODUCT_CODE_MAX_LENGTH, PRODUCT_CODE_PATTERN } from '@/shared/codes'
 import { HAND_BACK_KEYS, type GlobalData, type Navigation } from '@/app/services'
 import type { EntryMode } from '@/components/scanModeChoice/types'
 import type { Translate } from '@/i18n'
+import { isRecord } from '@/shared/isRecord'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
 import type { ScannerHolder } from '@/scanner/useScanner'
@@ -14,9 +16,6 @@ export type StepIndex = 0 | 1 | 2
 
 export const STEP_FIELDS: readonly StepField[] = ['product', 'label', 'esl']
 
-export const PRODUCT_CODE_PATTERN = /^\d{8,13}$/
-export const PAL_PATTERN = /^\d{3}-\d{5}-\d{5}$/
-export const ESL_CODE_PATTERN = /^[a-zA-Z0-9]{4,20}$/
 
 /** Scans closer together than this are one trigger pull read twice. */
 export const SCAN_DEBOUNCE_MS = 600
@@ -25,7 +24,6 @@ export const OCR_OPEN_DELAY_MS = 600
 /** Waited after the render before the scanner and the side key are taken. */
 export const SCAN_START_DELAY_MS = 16
 export const RESULT_COUNTDOWN_SECONDS = 10
-export const PRODUCT_CODE_MAX_DIGITS = 13
 export const INVALID_CODE_TOAST_MS = 1500
 
 export const SHELF_TAG_RESULT_KEY = HAND_BACK_KEYS.shelfTag
@@ -125,10 +123,6 @@ export interface UseProductShelfReturn {
   onShow(): void
   onHide(): void
   onUnload(): void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function stepIndexOf(field: unknown): StepIndex {
@@ -268,7 +262,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   function onProductInput(text: string) {
     const digits = String(text ?? '')
       .replace(/\D/g, '')
-      .slice(0, PRODUCT_CODE_MAX_DIGITS)
+      .slice(0, PRODUCT_CODE_MAX_LENGTH)
     if (digits !== form.productCode) invalidateAfter(0)
     form.productCode = digits
   }

@@ -5,20 +5,16 @@ import { LOGIN_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
 import { STORAGE_KEYS } from '@/app/storageKeys'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
+import { isRecord } from '@/shared/isRecord'
+import type { StoreRecord } from '@/shared/records'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
 
-/** The signed-in store as the back-end sends it; any field may be missing in a cached copy. */
-export interface StoreInfo {
-  name?: unknown
-  account?: unknown
-  location?: unknown
-  phone?: unknown
-  /** 0 (or "0", "") marks an employee account. */
-  auth_type?: unknown
-  printer_code?: unknown
-  [field: string]: unknown
-}
+/**
+ * The signed-in store as the screen holds it: a `StoreRecord` as the back-end sends it, but any
+ * field may be missing or of another type in a cached copy; `auth_type` 0, "0" or "" is an employee.
+ */
+export type StoreInfo = { [K in keyof StoreRecord]?: unknown } & { [field: string]: unknown }
 
 export interface EditForm {
   name: string
@@ -81,10 +77,6 @@ function textOf(value: unknown): string {
   if (typeof value === 'string') return value
   if (typeof value === 'number') return String(value)
   return ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export interface UseStoreCenterOptions {

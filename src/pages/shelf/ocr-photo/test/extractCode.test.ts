@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { dashPal, extractPalCode, formatManualPal } from '../extractCode'
+import { extractPalCode, formatManualPal } from '../extractCode'
 
 describe('extractPalCode', () => {
   it.each([
@@ -39,9 +39,5 @@ describe('formatManualPal', () => {
     ['', ''],
   ])('shows %j as %j', (typed, shown) => {
     expect(formatManualPal(typed)).toBe(shown)
-  })
-
-  it('dashes 13 digits as 3, 5 and 5', () => {
-    expect(dashPal('0001234500001')).toBe('000-12345-00001')
   })
 })
