@@ -1,4 +1,4 @@
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import { STORAGE_KEYS } from '@/config/storageKeys'
 import { STORE_TOKEN_PREFIX } from '@/shared/auth'
 import type { Envelope, Request, RequestMethod, RequestOptions, RequestParams } from './request'
 

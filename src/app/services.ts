@@ -1,7 +1,7 @@
 import { inject, reactive, type App, type InjectionKey } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { Platform } from '@/platform/types'
-import type { AppConfig } from './config'
+import type { AppConfig } from '@/config/appConfig'
 import type { ScreenStack } from './screenStack'
 
 /** One result slot a camera page hands back to the screen that opened it. */

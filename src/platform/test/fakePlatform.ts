@@ -257,6 +257,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       onBack: () => () => undefined,
       exit: () => log.push('exit'),
     },
+    overlays: [],
     ...(overrides as object),
   } as FakePlatform
   return platform

@@ -1,3 +1,4 @@
+import { defineAsyncComponent, defineComponent, h } from 'vue'
 import type { Platform } from '../types'
 import { createCt60Simulator, installSimulatorGlobal, type Ct60Simulator } from '../simulator/ct60Simulator'
 import { createWebClock } from './clock'
@@ -26,6 +27,14 @@ export function createDevicePlatform(win: Window = window): DevicePlatform {
   if (!wantsSimulator(win)) return { platform: createWebPlatform(), simulator: null }
   const simulator = createCt60Simulator({ clock: createWebClock(win) })
   installSimulatorGlobal(simulator, win)
-  const platform = createWebPlatform({ osName: simulator.osName, scanner: simulator.plugin, keys: simulator.keys })
+  // the panel is only fetched when the simulator plays the handheld
+  const Panel = defineAsyncComponent(() => import('../simulator/SimulatorPanel.vue'))
+  const SimulatorOverlay = defineComponent({ name: 'SimulatorOverlay', setup: () => () => h(Panel, { simulator }) })
+  const platform = createWebPlatform({
+    osName: simulator.osName,
+    scanner: simulator.plugin,
+    keys: simulator.keys,
+    overlays: [SimulatorOverlay],
+  })
   return { platform, simulator }
 }

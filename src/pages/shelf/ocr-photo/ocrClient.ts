@@ -1,6 +1,6 @@
 import type { HttpClient, KeyValueStore } from '@/platform/types'
-import { STORAGE_KEYS } from '@/app/storageKeys'
-import type { OcrSettings } from './ocrSettings'
+import { STORAGE_KEYS } from '@/config/storageKeys'
+import type { OcrSettings } from '@/config/ocrSettings'
 
 import { isRecord } from '@/shared/isRecord'
 import { OCR_GENERAL_BASIC_PATH, OCR_TOKEN_PATH } from '@/shared/ocr'

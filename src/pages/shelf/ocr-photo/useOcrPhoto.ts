@@ -1,18 +1,18 @@
 import { nextTick, reactive, type Ref } from 'vue'
 import { HAND_BACK_KEYS, type GlobalData, type Navigation } from '@/app/services'
 import type { Translate } from '@/i18n'
-import { pulseFrame, PULSE_DURATION_MS, PULSE_REST_INSET, PULSE_REST_KEY_WIDTH, PULSE_TICK_MS } from '@/components/sideKeyHint/pulse'
+import { pulseFrame, PULSE_DURATION_MS, PULSE_REST_INSET, PULSE_REST_KEY_WIDTH, PULSE_TICK_MS } from '@/components/side-key-hint/pulse'
 import {
   createPdaSideKeyCapture,
   type PdaSideKeyCapture,
   type PdaSideKeyCaptureDeps,
 } from '@/scanner/pdaCaptureKeys'
 import type { ScannerState } from '@/scanner/scannerManager'
-import type { ScannerHolder } from '@/scanner/useScanner'
+import type { ScannerHolder } from '@/scanner/scannerHolder'
 import { CAMERA_RUNNING, CAMERA_STOPPED, type CameraPreview, type Platform, type TimerHandle } from '@/platform/types'
 import { extractPalCode, formatManualPal, PAL_DIGITS } from './extractCode'
 import { cacheOcrToken, createOcrClient, readCachedOcrToken, type OcrClient } from './ocrClient'
-import { readOcrSettings, type OcrSettings } from './ocrSettings'
+import { readOcrSettings, type OcrSettings } from '@/config/ocrSettings'
 
 export const RESULT_KEYS: Readonly<Record<string, string>> = {
   productSearch: HAND_BACK_KEYS.productSearch,

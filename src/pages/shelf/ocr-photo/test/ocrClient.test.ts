@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createMemoryStorage, createScriptedHttp } from '@/platform/test/fakePlatform'
 import { cacheOcrToken, createOcrClient, readCachedOcrToken } from '../ocrClient'
-import { normalizeOcrHost, readOcrSettings } from '../ocrSettings'
+import { normalizeOcrHost, readOcrSettings } from '@/config/ocrSettings'
 
 const settings = { host: 'https://ocr.test', apiKey: 'apiKey24', secretKey: 'secret/32+' }
 const NOW = 1_700_000_000_000

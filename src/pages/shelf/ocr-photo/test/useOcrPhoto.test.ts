@@ -5,7 +5,7 @@ import { createCt60Simulator } from '@/platform/simulator/ct60Simulator'
 import { createFakeClock } from '@/platform/test/fakeClock'
 import { createFakeDevice, createFakePlatform, createMemoryStorage, type FakePlatform } from '@/platform/test/fakePlatform'
 import type { Ct60TriggerPlugin, Device, Files } from '@/platform/types'
-import { createPlatformScannerManager, createScannerHolder } from '@/scanner/useScanner'
+import { createPlatformScannerManager, createScannerHolder } from '@/scanner/scannerHolder'
 import { cameraGuideBox, useOcrPhoto } from '../useOcrPhoto'
 
 const TOKEN_PATH = '/oauth/2.0/token'
