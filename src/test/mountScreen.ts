@@ -58,6 +58,7 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
     pressBack: () => {
       moves.push('pressBack')
     },
+    canGoBack: () => stack.entries.value.length > 1,
   }
   const request = createRequest({
     platform,

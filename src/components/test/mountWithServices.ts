@@ -34,6 +34,7 @@ export function createTestServices(options: { platform?: FakePlatform; locale?: 
       back: () => void stack.back(),
       relaunch: (url) => void stack.relaunch(url),
       pressBack: () => void stack.back(),
+      canGoBack: () => stack.entries.value.length > 1,
     },
     stack,
     globalData: createGlobalData(),

@@ -1,7 +1,5 @@
 import { dashPal, PAL_DIGITS } from '@/shared/codes'
 
-export { PAL_DIGITS }
-
 const DASHED = /\b(\d{3})-(\d{5})-(\d{5})\b/
 // OCR often reads the dashes as blanks or underscores
 const SPACED = /\b(\d{3})[_ ](\d{5})[_ ](\d{5})\b/
@@ -26,4 +24,9 @@ export function formatManualPal(text: string): string {
   if (digits.length > 3) shown += `-${digits.slice(3, 8)}`
   if (digits.length > 8) shown += `-${digits.slice(8, 13)}`
   return shown
+}
+
+/** The manual field holds a whole PAL: all 13 digits, whatever else it shows. */
+export function hasAllPalDigits(shown: string): boolean {
+  return shown.replace(/\D/g, '').length === PAL_DIGITS
 }

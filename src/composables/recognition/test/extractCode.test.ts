@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { extractPalCode, formatManualPal } from '../extractCode'
+import { extractPalCode, formatManualPal, hasAllPalDigits } from '../extractCode'
 
 describe('extractPalCode', () => {
   it.each([
@@ -39,5 +39,16 @@ describe('formatManualPal', () => {
     ['', ''],
   ])('shows %j as %j', (typed, shown) => {
     expect(formatManualPal(typed)).toBe(shown)
+  })
+})
+
+describe('hasAllPalDigits', () => {
+  it.each([
+    ['123-45678-90123', true],
+    ['1234567890123', true],
+    ['123-45678-9012', false],
+    ['', false],
+  ])('%j holds a whole PAL: %s', (shown, whole) => {
+    expect(hasAllPalDigits(shown)).toBe(whole)
   })
 })

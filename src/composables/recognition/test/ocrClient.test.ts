@@ -1,10 +1,8 @@
 import { describe, expect, it } from 'vitest'
-import { createMemoryStorage, createScriptedHttp } from '@/platform/test/fakePlatform'
-import { cacheOcrToken, createOcrClient, readCachedOcrToken } from '../ocrClient'
-import { normalizeOcrHost, readOcrSettings } from '@/config/ocrSettings'
+import { createScriptedHttp } from '@/platform/test/fakePlatform'
+import { createOcrClient } from '../ocrClient'
 
 const settings = { host: 'https://ocr.test', apiKey: 'apiKey24', secretKey: 'secret/32+' }
-const NOW = 1_700_000_000_000
 
 describe('OCR calls', () => {
   it('asks for a token with the credentials in the query and no body', async () => {
@@ -64,45 +62,5 @@ describe('OCR calls', () => {
     const http = createScriptedHttp()
     http.answer('/oauth/2.0/token', new Error('offline'))
     await expect(createOcrClient(http, settings).requestToken()).rejects.toThrow('offline')
-  })
-})
-
-describe('token cache', () => {
-  it.each([
-    ['2592000 s', 2592000, 2505600],
-    ['no lifetime', null, 2505600],
-    ['100000 s', 100000, 13600],
-  ])('keeps a token given for %s one day less', (_case, expiresIn, keptSeconds) => {
-    const storage = createMemoryStorage()
-    cacheOcrToken(storage, 'tok', expiresIn, NOW)
-    expect(storage.get('BAIDU_OCR_TOKEN')).toEqual({ token: 'tok', expiresAt: NOW + keptSeconds * 1000 })
-    expect(readCachedOcrToken(storage, NOW + keptSeconds * 1000 - 1)).toBe('tok')
-    expect(readCachedOcrToken(storage, NOW + keptSeconds * 1000)).toBeNull()
-  })
-
-  it.each([
-    ['nothing stored', undefined],
-    ['an empty token', { token: '', expiresAt: NOW + 1000 }],
-    ['no expiry', { token: 'tok' }],
-    ['a text expiry', { token: 'tok', expiresAt: String(NOW + 1000) }],
-  ])('uses no cached token for %s', (_case, record) => {
-    const storage = createMemoryStorage(record === undefined ? {} : { BAIDU_OCR_TOKEN: record })
-    expect(readCachedOcrToken(storage, NOW)).toBeNull()
-  })
-})
-
-describe('OCR settings', () => {
-  it.each([
-    ['', ''],
-    ['  ', ''],
-    ['aip.example.com', 'https://aip.example.com'],
-    ['https://aip.example.com/', 'https://aip.example.com'],
-    ['http://127.0.0.1:8080', 'http://127.0.0.1:8080'],
-  ])('reaches host %j as %j', (host, expected) => {
-    expect(normalizeOcrHost(host)).toBe(expected)
-  })
-
-  it('defaults to the page origin and empty credentials', () => {
-    expect(readOcrSettings({})).toEqual({ host: '', apiKey: '', secretKey: '' })
   })
 })

@@ -1,5 +1,5 @@
 import { reactive } from 'vue'
-import type { Clock, TimerHandle } from '@/platform/types'
+import type { Clock } from '@/platform/types'
 
 export type HintSide = 'left' | 'right'
 
@@ -13,8 +13,23 @@ export interface SideKeyPulseState {
   keyWidth: number
 }
 
+export interface UseSideKeyPulseOptions {
+  clock: Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>
+  /**
+   * Called back once the pulse is drawn at rest; the four seconds count from then.
+   * @default at once
+   */
+  afterRender?: (callback: () => void) => void
+  /**
+   * Asked at every tick; the pulse stops as soon as it answers false.
+   * @default always true
+   */
+  canShow?: () => boolean
+}
+
 export interface SideKeyPulse {
-  state: SideKeyPulseState
+  readonly state: Readonly<SideKeyPulseState>
+  /** Starts over from rest on the left; a pulse already running is stopped first. */
   play(): void
   stop(): void
 }
@@ -46,8 +61,14 @@ export function pulseFrame(elapsedMs: number): PulseFrame {
   }
 }
 
-/** The side key hint's four-second pulse on the given clock. */
-export function createSideKeyPulse(clock: Pick<Clock, 'now' | 'setInterval' | 'clearInterval'>): SideKeyPulse {
+/**
+ * The side key's four-second pulse: the hint on the shelf screen and the arrows of the photo
+ * screen run this one loop on the given clock.
+ */
+export function createSideKeyPulse(options: UseSideKeyPulseOptions): SideKeyPulse {
+  const { clock } = options
+  const afterRender = options.afterRender ?? ((callback: () => void) => callback())
+  const canShow = options.canShow ?? (() => true)
   const state = reactive<SideKeyPulseState>({
     visible: false,
     side: 'left',
@@ -55,16 +76,19 @@ export function createSideKeyPulse(clock: Pick<Clock, 'now' | 'setInterval' | 'c
     inset: PULSE_REST_INSET,
     keyWidth: PULSE_REST_KEY_WIDTH,
   })
-  let timer: TimerHandle | null = null
+  let generation = 0
+  let timer: unknown = null
 
   function stop() {
-    if (timer !== null) clock.clearInterval(timer)
+    generation++
+    clock.clearInterval(timer)
     timer = null
     state.visible = false
   }
 
   function play() {
     stop()
+    const g = generation
     Object.assign(state, {
       visible: true,
       side: 'left',
@@ -72,18 +96,20 @@ export function createSideKeyPulse(clock: Pick<Clock, 'now' | 'setInterval' | 'c
       inset: PULSE_REST_INSET,
       keyWidth: PULSE_REST_KEY_WIDTH,
     })
-    const startedAt = clock.now()
-    const handle = clock.setInterval(() => {
-      // a tick already queued when the pulse was stopped or restarted
-      if (timer !== handle) return
-      const elapsed = clock.now() - startedAt
-      if (elapsed >= PULSE_DURATION_MS) {
-        stop()
-        return
-      }
-      Object.assign(state, pulseFrame(elapsed))
-    }, PULSE_TICK_MS)
-    timer = handle
+    afterRender(() => {
+      if (generation !== g || !state.visible) return
+      const startedAt = clock.now()
+      timer = clock.setInterval(() => {
+        // a tick already queued when the pulse was stopped or restarted
+        if (generation !== g) return
+        const elapsed = clock.now() - startedAt
+        if (elapsed >= PULSE_DURATION_MS || !canShow()) {
+          stop()
+          return
+        }
+        Object.assign(state, pulseFrame(elapsed))
+      }, PULSE_TICK_MS)
+    })
   }
 
   return { state, play, stop }

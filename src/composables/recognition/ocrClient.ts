@@ -1,14 +1,7 @@
-import type { HttpClient, KeyValueStore } from '@/platform/types'
-import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { OcrSettings } from '@/config/ocrSettings'
-
+import type { HttpClient } from '@/platform/types'
 import { isRecord } from '@/shared/isRecord'
 import { OCR_GENERAL_BASIC_PATH, OCR_TOKEN_PATH } from '@/shared/ocr'
-
-/** Used when the token answer gives no lifetime: the service's usual 30 days. */
-export const DEFAULT_TOKEN_LIFETIME_S = 2592000
-/** A token is given up this long before the service would expire it. */
-export const TOKEN_SAFETY_MARGIN_S = 86400
 
 export interface OcrTokenAnswer {
   /** Null when the answer carries no usable `access_token`. */
@@ -71,28 +64,4 @@ export function createOcrClient(http: HttpClient, settings: OcrSettings): OcrCli
       return { words }
     },
   }
-}
-
-/** The cached access token record under `BAIDU_OCR_TOKEN`. */
-export interface OcrTokenRecord {
-  token: string
-  /** Milliseconds since the epoch after which the token is not used. */
-  expiresAt: number
-}
-
-/** The cached token when it is still good at `now`, else null. */
-export function readCachedOcrToken(storage: KeyValueStore, now: number): string | null {
-  const stored = storage.get(STORAGE_KEYS.BAIDU_OCR_TOKEN)
-  if (!isRecord(stored)) return null
-  const { token, expiresAt } = stored
-  if (typeof token !== 'string' || token === '') return null
-  return typeof expiresAt === 'number' && expiresAt > now ? token : null
-}
-
-/** Keeps a fresh token until one day before the service would expire it. */
-export function cacheOcrToken(storage: KeyValueStore, token: string, expiresIn: number | null, now: number): OcrTokenRecord {
-  const lifetime = expiresIn ?? DEFAULT_TOKEN_LIFETIME_S
-  const record: OcrTokenRecord = { token, expiresAt: now + 1000 * (lifetime - TOKEN_SAFETY_MARGIN_S) }
-  storage.set(STORAGE_KEYS.BAIDU_OCR_TOKEN, record)
-  return record
 }

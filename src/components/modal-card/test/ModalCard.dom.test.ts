@@ -52,4 +52,12 @@ describe('ModalCard', () => {
     expect(custom.find('h3 em').text()).toBe('Own title')
     expect(custom.findAll('footer button').map((b) => b.attributes('data-test'))).toEqual(['own'])
   })
+
+  it('stays open at a tap on the dimmed layer when told to', async () => {
+    const wrapper = open({ closeOnMask: false })
+    await wrapper.find('[data-test="dialog"]').trigger('click')
+    expect(wrapper.emitted('close')).toBeUndefined()
+    await wrapper.find('[data-test="close"]').trigger('click')
+    expect(wrapper.emitted('close')).toHaveLength(1)
+  })
 })
