@@ -43,12 +43,10 @@ const BROWSER_GLOBALS = [
   'innerHeight',
   'screen',
   'FileReader',
-  'btoa',
-  'atob',
 ].map((name) => ({ name, message: PLATFORM_ONLY }))
 
 /** Component tests mount into the DOM that happy-dom gives them; time, network and storage stay fakes. */
-const DOM_TEST_GLOBALS = new Set(['window', 'document', 'btoa', 'atob'])
+const DOM_TEST_GLOBALS = new Set(['window', 'document'])
 
 const restrict = (...patterns) => ({ patterns })
 const layer = (names, message) => ({ group: names.flatMap((name) => [`@/${name}`, `@/${name}/*`, `../${name}`, `../${name}/*`]), message })
@@ -73,6 +71,8 @@ export default tseslint.config(
   },
   {
     rules: {
+      // the type-checker (vue-tsc, tsc) already finds undefined names, types included
+      'no-undef': 'off',
       '@typescript-eslint/no-explicit-any': 'error',
       '@typescript-eslint/no-unused-vars': ['error', { argsIgnorePattern: '^_', varsIgnorePattern: '^_', caughtErrors: 'none' }],
       // templates are laid out by hand; these rules only move attributes around
@@ -93,6 +93,7 @@ export default tseslint.config(
     ignores: ['src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS] },
   },
+  { files: ['**/test/**', '**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   {
     files: ['src/**/*.dom.test.ts', 'src/test/**', 'src/components/test/**'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS.filter(({ name }) => !DOM_TEST_GLOBALS.has(name))] },

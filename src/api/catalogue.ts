@@ -53,7 +53,7 @@ export const OPERATIONS = {
 } as const satisfies Record<string, OperationDef>
 
 export type OperationName = keyof typeof OPERATIONS
-export type Operation = <T = any>(params?: RequestParams) => Promise<Envelope<T>>
+export type Operation = <T = unknown>(params?: RequestParams) => Promise<Envelope<T>>
 export type ApiCatalogue = Record<OperationName, Operation>
 
 export function optionsOf(def: OperationDef): RequestOptions {

@@ -21,7 +21,7 @@ export interface RequestOptions {
   loginUrl?: string
 }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   bor: boolean
   code?: unknown
   msg: string
@@ -30,7 +30,7 @@ export interface Envelope<T = any> {
 
 export type RequestMethod = 'get' | 'post'
 export type RequestParams = Record<string, unknown>
-export type Request = <T = any>(
+export type Request = <T = unknown>(
   method: RequestMethod,
   path: string,
   data?: RequestParams,

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { createFakeDevice, createMemoryStorage } from '@/platform/test/fakePlatform'
-import { createCameraTranslate, createI18n, currentLanguageLabel, initialLocale, LANGUAGE_SHEET } from '..'
+import { createI18n, currentLanguageLabel, LANGUAGE_SHEET } from '..'
 import { lookup, normalizeLocale, type TranslationTables } from '../lookup'
 
 function i18nWith(stored?: unknown, platformLocale?: string) {

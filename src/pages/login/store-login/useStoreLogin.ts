@@ -1,5 +1,6 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
+import type { ScreenModel } from '@/app/screen'
 import { ENTRY_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
 import { STORAGE_KEYS } from '@/config/storageKeys'
@@ -14,14 +15,13 @@ export interface UseStoreLoginOptions {
   i18n: Pick<I18n, 't' | 'locale' | 'setLocale'>
 }
 
-export interface UseStoreLoginReturn {
+export interface UseStoreLoginReturn extends ScreenModel {
   account: Ref<string>
   password: Ref<string>
   isLoggingIn: Ref<boolean>
   localeLabel: ComputedRef<string>
   login(): Promise<void>
   openLanguageSheet(): Promise<void>
-  onShow(): void
 }
 
 function hasToken(value: unknown): boolean {
@@ -76,5 +76,5 @@ export function useStoreLogin({ api, platform, navigation, i18n }: UseStoreLogin
     if (hasToken(platform.storage.get(STORAGE_KEYS.STORE_TOKEN))) navigation.relaunch(ENTRY_ROUTE)
   }
 
-  return { account, password, isLoggingIn, localeLabel, login, openLanguageSheet, onShow }
+  return { account, password, isLoggingIn, localeLabel, login, openLanguageSheet, onShow, onHide: () => undefined, onUnload: () => undefined }
 }

@@ -1,5 +1,6 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
+import type { ScreenModel } from '@/app/screen'
 import type { AppConfig } from '@/config/appConfig'
 import { LOGIN_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
@@ -8,7 +9,7 @@ import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
 import { isRecord } from '@/shared/isRecord'
 import type { StoreRecord } from '@/shared/records'
 import type { Platform, TimerHandle } from '@/platform/types'
-import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
+import { createSideKeyListener, isSideKey } from '@/scanner/sideKeyListener'
 
 /**
  * The signed-in store as the screen holds it: a `StoreRecord` as the back-end sends it, but any
@@ -87,7 +88,7 @@ export interface UseStoreCenterOptions {
   i18n: Pick<I18n, 't' | 'locale' | 'setLocale'>
 }
 
-export interface UseStoreCenterReturn {
+export interface UseStoreCenterReturn extends ScreenModel {
   storeInfo: ShallowRef<StoreInfo>
   appVersion: Ref<string>
   isNavigating: Ref<boolean>
@@ -103,19 +104,13 @@ export interface UseStoreCenterReturn {
   /** The first character of the name, or "店". */
   avatarText: ComputedRef<string>
   accountText: ComputedRef<string>
-  sideKey: SideKeyListener
   open(target: NavigationTarget): void
   toggleDetails(): void
   openEditModal(): void
   closeEditModal(): void
   saveStore(): Promise<void>
-  fetchStoreInfo(): Promise<void>
   signOut(): Promise<void>
   openLanguageSheet(): Promise<void>
-  handleSideKey(keyCode: unknown): void
-  onShow(): void
-  onHide(): void
-  onUnload(): void
 }
 
 export function useStoreCenter({ api, platform, config, navigation, i18n }: UseStoreCenterOptions): UseStoreCenterReturn {
@@ -248,11 +243,6 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
     readVersion()
     detailsExpanded.value = false
     storeInfo.value = readCachedStore()
-    try {
-      platform.device.setStatusBarStyle({ foreground: 'dark', background: '#ffffff' })
-    } catch {
-      // a cosmetic setting; the screen works without it
-    }
     void fetchStoreInfo()
     sideKey.bindSideKeyListener()
   }
@@ -276,16 +266,13 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
     displayName,
     avatarText,
     accountText,
-    sideKey,
     open,
     toggleDetails,
     openEditModal,
     closeEditModal,
     saveStore,
-    fetchStoreInfo,
     signOut,
     openLanguageSheet,
-    handleSideKey,
     onShow,
     onHide: release,
     onUnload: release,

@@ -334,14 +334,6 @@ describe('capture keys', () => {
 })
 
 describe('recognition', () => {
-  async function photographed(setupOptions: SetupOptions = {}) {
-    const t = setup(setupOptions)
-    await t.open()
-    t.ct60.trigger()
-    await t.flush()
-    return t
-  }
-
   it('reads the PAL and hands it back, then goes back 400 ms later', async () => {
     const t = setup({ query: { resultTarget: 'paperLabelSearch' } })
     t.platform.http.reply(TOKEN_PATH, { access_token: 'tok', expires_in: 2592000 })

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import ProductShelf from '../index.vue'
-import { STORE_CENTER_ROUTE } from '../useProductShelf'
+import { STORE_CENTER_ROUTE } from '../shelfRules'
 import { answer, BIND_PATH, ESL, matched, PAL, PRODUCT, RESOLVE_PATH } from './shelfHarness'
 
 let mounted: MountedScreen | undefined

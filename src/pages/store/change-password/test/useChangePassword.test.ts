@@ -13,15 +13,13 @@ function setup({ hasScreenBelow = true } = {}) {
   platform.storage.set('LOCALE', 'en')
   platform.storage.set('STORE_TOKEN', 'tok')
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
-  const { t } = createI18n({ storage: platform.storage, device: platform.device })
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const moves: string[] = []
   const model = useChangePassword({
     api: createApi(request),
-    feedback: platform.feedback,
-    clock: platform.clock,
-    t,
-    navigation: { back: () => moves.push('back'), relaunch: (url) => moves.push(`relaunch ${url}`) },
-    hasScreenBelow: () => hasScreenBelow,
+    platform,
+    i18n,
+    navigation: { back: () => moves.push('back'), relaunch: (url) => moves.push(`relaunch ${url}`), canGoBack: () => hasScreenBelow },
   })
   const sent = () => platform.http.requests.filter((r) => r.url.endsWith(PATH)).map((r) => r.data)
   return { platform, model, moves, sent }
@@ -143,7 +141,7 @@ describe('change password', () => {
     model.oldPassword.value = 'old-pass-1'
     model.newPassword.value = 'new-pass-1'
     await model.submit()
-    model.dispose()
+    model.onUnload()
     platform.clock.advance(CLOSE_DELAY_MS)
     expect(moves).toEqual([])
   })

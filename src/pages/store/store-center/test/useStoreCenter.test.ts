@@ -125,8 +125,9 @@ describe('side key', () => {
   })
 
   it('takes the code as a number', async () => {
-    const { center, moves } = await shown()
-    center.handleSideKey('0')
+    const { platform, moves } = await shown()
+    // an Android key event may carry its code as text
+    platform.keys.press('0' as unknown as number, 'down')
     expect(moves).toEqual(['push /pages/shelf/product-shelf'])
   })
 
