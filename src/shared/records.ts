@@ -46,7 +46,7 @@ export interface PaperLabelRecord {
   f6: string
   /** supplier code */
   pi: string
-  /** spec */
+  /** pack size, as printed */
   ps: string
   /** price */
   pp: string

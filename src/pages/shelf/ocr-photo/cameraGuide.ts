@@ -45,7 +45,7 @@ export interface CameraGuideStyle {
 }
 
 export interface CameraGuideState {
-  /** The Part's `showCameraGuide`. */
+  /** Shown (`showCameraGuide`). */
   visible: boolean
   /** Size of the picture inside the box (`guideWidth`, `guideHeight`). */
   width: number
