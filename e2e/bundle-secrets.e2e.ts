@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { describe, expect, it } from 'vitest'
-import { ensureOcrCredentials } from '../server/src/ocrCredentials'
+import { ocrClientCredentials } from '../scripts/ocrCredentials'
 
 const ROOT = path.resolve(import.meta.dirname, '..')
 const DIST = process.env.KORVELLE_STATIC_DIR || path.join(ROOT, 'dist')
@@ -16,7 +16,7 @@ function filesUnder(dir: string): string[] {
 describe('the built app', () => {
   it('carries no OCR client credential, in any file', () => {
     // the same credentials the back-end under test uses (and any set in the environment)
-    const { clientId, clientSecret } = ensureOcrCredentials()
+    const { clientId, clientSecret } = ocrClientCredentials()
     const secrets = [clientId, clientSecret, process.env.KORVELLE_OCR_API_KEY, process.env.KORVELLE_OCR_SECRET_KEY].filter(
       (value): value is string => typeof value === 'string' && value.length >= 8,
     )

@@ -129,7 +129,6 @@ async function toastShows(page: Page, text: string) {
 const QUICK = { product: '060010003132', pal: '103-20385-00629' }
 const FREE_ESLS = ['E1D6F2B9']
 const PHOTO = { product: '7540004301220', pal: '103-20402-00666' }
-const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}${Math.floor(Math.random() * 1e4)}`
 
 const OPERATIONS: Operation[] = [
   {

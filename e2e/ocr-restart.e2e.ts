@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { accounts, cspViolations, openApp, topRoute } from './support/browser'
-import { startBackend, type Backend } from './support/backend'
+import { startBackend, type Backend } from './support/ownBackend'
 import { paperLabelCamera, scan, takePhoto } from './support/device'
 
 const STORE_CENTER = '/pages/store/store-center'

@@ -15,6 +15,7 @@ import { caller, tokenFromHeader } from '../auth/guard.ts'
 import { hashToken, newToken } from '../auth/tokens.ts'
 import { ok, refuse, Refusal } from '../http/envelope.ts'
 import { paramsOf, text } from '../http/params.ts'
+import type { SignInRecord, StoreRecord } from '../../../src/shared/records.ts'
 import { ACCOUNT_RULE, NEW_PASSWORD_RULE, PASSWORD_RULE, STORE_NAME_RULE, VISIBLE_CHARACTER } from './accountRules.ts'
 
 export interface LoginLimit {
@@ -46,7 +47,7 @@ export function tooManyAttempts(waitMs: number): string {
 }
 
 /** The store record as the app knows it: the store's fields and the signed-in account. */
-export function storeRecord(store: StoreRow, account: AccountRow) {
+export function storeRecord(store: StoreRow, account: AccountRow): StoreRecord {
   return {
     id: store.id,
     name: store.name,
@@ -99,7 +100,7 @@ export async function storeAccountRoutes(app: FastifyInstance, options: StoreAcc
       { token_hash: hashToken(token), account_id: row.id, expires_at: issuedAt + options.tokenTtlSeconds * 1000, created_at: issuedAt },
       sessionsPerAccount,
     )
-    return ok({ token, store: storeRecord(store, row) }, 'Signed in')
+    return ok<SignInRecord>({ token, store: storeRecord(store, row) }, 'Signed in')
   })
 
   // Open to anyone: signing out a token that is already gone is simply done, and the app

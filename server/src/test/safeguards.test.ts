@@ -2,7 +2,6 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import { Writable } from 'node:stream'
-import BetterSqlite3 from 'better-sqlite3'
 import { afterEach, describe, expect, it } from 'vitest'
 import { findAccountByName } from '../db/accounts.ts'
 import { countSessionsOfAccount } from '../db/sessions.ts'
@@ -284,7 +283,8 @@ describe('a database lock held elsewhere', () => {
     const { lines, stream } = logSink()
     server = await startServer({ db: openDatabase(file, { busyTimeoutMs: 100 }), logger: stream })
     const token = await server.login(STORE)
-    const other = new BetterSqlite3(file)
+    // a second connection, as another process holding the write lock would be
+    const other = openDatabase(file)
     other.exec('BEGIN IMMEDIATE')
 
     const started = Date.now()
