@@ -77,6 +77,8 @@ interface Operation {
   controls?: string[]
   /** Puts the screen back for the next try (closes a result, comes back from the photo screen). */
   tidy?(page: Page): Promise<void>
+  /** Checks of its own beyond the message, e.g. on a screen now below the top one. */
+  verify?(page: Page, fault: Fault): Promise<void>
   /** The same action on a healthy route, and what shows that it worked. */
   healthy(page: Page): Promise<void>
 }
@@ -86,7 +88,10 @@ const device = (page: Page) => ({
   key: (code: number, direction: 'down' | 'up') => page.evaluate(([c, d]) => (window as unknown as DeviceWindow).korvelleDevice.key(c as number, d as 'down' | 'up'), [code, direction] as const),
 })
 
+const trace = (text: string) => process.env.FAULT_TRACE && console.log(`    ${new Date().toISOString().slice(14, 23)} ${text}`)
+
 async function signedIn(page: Page) {
+  trace(`signedIn from ${await topRoute(page)}`)
   if ((await topRoute(page)) !== LOGIN) {
     if (await page.evaluate(() => localStorage.getItem('STORE_TOKEN'))) return
     await page.reload()
@@ -116,6 +121,7 @@ async function fromMenu(page: Page, target: string, route: string) {
 
 async function shelfInQuickMode(page: Page) {
   await atCenter(page)
+  trace('to the shelf')
   await screen(page, CENTER, '[data-test="product-shelf"]').click()
   await expect.poll(() => topRoute(page)).toBe(SHELF)
   await screen(page, SHELF, '[role="dialog"]').getByRole('button', { name: 'Quick mode' }).click()
@@ -227,7 +233,8 @@ const OPERATIONS: Operation[] = [
     },
     async act(page) {
       await screen(page, CENTER, '[data-target="employee-accounts"]').click()
-      await expect.poll(() => topRoute(page)).toBe(STAFF)
+      // a login-failure answer may already have taken the page on to the login screen
+      await expect.poll(async () => [STAFF, LOGIN].includes((await topRoute(page)) ?? '')).toBe(true)
     },
     expect: (fault) =>
       fault.kind === 'transport' ? { text: NETWORK, route: STAFF } : fault.relaunches ? { route: LOGIN } : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: STAFF },
@@ -281,7 +288,12 @@ const OPERATIONS: Operation[] = [
         : fault.relaunches
           ? { route: LOGIN }
           : // an answer that is no match sends the item through the full workflow
-            { text: 'No unique match. Use the full workflow for this item.', route: OCR },
+            { route: OCR },
+    async verify(page, fault) {
+      // the fallback line stays on the shelf screen, now under the photo screen
+      const fallback = fault.kind !== 'transport' && !fault.relaunches
+      await expect.poll(() => screen(page, SHELF, '[data-test="fallback-line"]').count(), { timeout: 3000 }).toBe(fallback ? 1 : 0)
+    },
     kept: [{ selector: `.screen[data-route="${SHELF}"] [data-field="product"]`, value: QUICK.product }],
     async tidy(page) {
       if ((await topRoute(page)) === OCR) {
@@ -421,6 +433,7 @@ afterAll(() => {
 })
 
 async function check(label: string, problems: string[], probe: () => Promise<unknown>) {
+  if (process.env.FAULT_TRACE) console.log(`  ${new Date().toISOString().slice(14, 23)} ${label}`)
   try {
     await probe()
   } catch (error) {
@@ -442,6 +455,7 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
       const faults = FAULTS.filter((fault) => !operation.faults || operation.faults.includes(fault.kind))
       for (const fault of faults) {
         const cell: Cell = { operation: operation.name, fault: fault.name, problems: [] }
+        if (process.env.FAULT_TRACE) console.log(`${operation.name} × ${fault.name}`)
         cells.push(cell)
         const errorsBefore = pageErrors.length
         let faulted = false
@@ -456,6 +470,7 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
         await check('call', cell.problems, () => expect.poll(() => faulted, { timeout: 10000 }).toBe(true))
         if (expected.text) await check(`shows "${expected.text}"`, cell.problems, () => toastShows(page, expected.text!))
         if (expected.route) await check(`on ${expected.route}`, cell.problems, () => expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(expected.route))
+        if (operation.verify) await check('own checks', cell.problems, () => operation.verify!(page, fault))
         if (expected.route !== LOGIN || operation.name === 'storeLogin') {
           for (const control of operation.controls ?? [])
             await check(`${control} enabled`, cell.problems, () => expect.poll(() => page.locator(control).isEnabled(), { timeout: 3000 }).toBe(true))
@@ -468,6 +483,8 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
         // usable again: the same action on a healthy route works
         await check('tidy', cell.problems, async () => operation.tidy?.(page))
         await check('healthy', cell.problems, async () => {
+          // a login-failure answer has ended the login: sign in again first
+          if (operation.name !== 'storeLogin' && !(await page.evaluate(() => localStorage.getItem('STORE_TOKEN')))) await signedIn(page)
           await operation.open(page)
           await operation.healthy(page)
           await operation.open(page)

@@ -557,6 +557,18 @@ describe('submission and result', () => {
     expect(platform.http.requests).toHaveLength(0)
   })
 
+  it('takes its overlay down when unloaded mid-call, as a login-failure relaunch does', () => {
+    const { shelf, platform, toEslStep } = createShelf()
+    toEslStep()
+    platform.http.hold(BIND_PATH)
+    shelf.onEslInput(ESL)
+    shelf.handleConfirm()
+    expect(platform.feedback.loading).not.toBeNull()
+    // the answer never comes: the request layer relaunched the app instead
+    shelf.onUnload()
+    expect(platform.feedback.loading).toBeNull()
+  })
+
   it('a result answered after unload starts no countdown', async () => {
     const { shelf, platform, toEslStep, flush } = createShelf()
     toEslStep()
