@@ -360,6 +360,8 @@ const OPERATIONS: Operation[] = [
     async act(page) {
       // no token kept from before, so the photo needs a fresh one
       await page.evaluate(() => localStorage.removeItem('BAIDU_OCR_TOKEN'))
+      // a second press within 800 ms of the last counts as the same press
+      await page.waitForTimeout(900)
       await takePhoto(page)
     },
     expect: (fault) =>
@@ -387,6 +389,7 @@ const OPERATIONS: Operation[] = [
       await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(OCR)
     },
     async act(page) {
+      await page.waitForTimeout(900)
       await takePhoto(page)
     },
     expect: (fault) => {
