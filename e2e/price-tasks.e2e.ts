@@ -66,9 +66,10 @@ describe('price-change tasks', () => {
     const cafe = detail.locator('[data-test="item"]', { hasText: 'CAFÉ ÉQUITABLE' })
     await confirmed(page, detail, cafe.locator('[data-test="add-catalog"]'))
     await expect.poll(() => cafe.textContent()).toContain('No ESL bound')
-    await shot(page, 'review-en')
     await confirmed(page, detail, detail.locator('[data-test="confirm-stage"]'))
     await expect.poll(() => detail.locator('[data-test="stage-catalog"]').textContent()).toBe('✓ Store products')
+    await page.waitForTimeout(400) // the confirm dialog fades out
+    await shot(page, 'review-en')
 
     // step 2: one store price for this task only
     await detail.locator('[data-test="stage-store_price"]').click()
@@ -77,7 +78,7 @@ describe('price-change tasks', () => {
     const dialog = detail.locator('[data-test="dialog"]')
     await dialog.locator('[data-test="price"]').fill('12.')
     await dialog.locator('[data-test="save-price"]').click()
-    await expect.poll(() => detail.locator('[data-test="error"]').textContent()).toBe('Enter actual store price')
+    await expect.poll(() => dialog.locator('[data-test="dialog-error"]').textContent()).toBe('Enter actual store price')
     await dialog.locator('[data-test="price"]').fill('2.99')
     await confirmed(page, detail, dialog.locator('[data-test="save-price"]'))
     await expect.poll(() => dialog.count()).toBe(0)
@@ -113,7 +114,7 @@ describe('price-change tasks', () => {
     const dialog = detail.locator('[data-test="dialog"]')
     await dialog.locator('[data-test="reason"]').fill('abcd    ')
     await dialog.locator('[data-test="verified-retry"]').click()
-    await expect.poll(() => detail.locator('[data-test="error"]').textContent()).toBe('Verification evidence (at least 5 characters)')
+    await expect.poll(() => dialog.locator('[data-test="dialog-error"]').textContent()).toBe('Verification evidence (at least 5 characters)')
     await shot(page, 'push-en')
     await dialog.locator('[data-test="reason"]').fill('ESL offline, shelf shows old price')
     await confirmed(page, detail, dialog.locator('[data-test="verified-retry"]'))
@@ -134,6 +135,7 @@ describe('price-change tasks', () => {
     await shot(page, 'list-zh')
     const detail = await openTask(page, 'Honey and snacks')
     await expect.poll(() => detail.locator('[data-test="summary"]').textContent()).toBe('待审核 · 3 labels'.replace('labels', '个价签'))
+    await page.waitForTimeout(300)
     await shot(page, 'review-zh')
     await detail.locator('[data-test="view-updates"]').click()
     await detail.locator('[data-test="push-card"]').waitFor()
