@@ -87,4 +87,7 @@ export const messages: MessageTable = {
   'ESL offline: the refresh was not confirmed': { zh: '价签离线：刷新未确认', fr: 'Étiquette hors ligne : rafraîchissement non confirmé' },
   'ESL is not registered in this store': { zh: '该价签未在本门店登记', fr: 'Étiquette non enregistrée dans ce magasin' },
   'Replaced by task #{id}': { zh: '已被任务 #{id} 取代', fr: 'Remplacé par la tâche n° {id}' },
+  'Replaced by a newer task': { zh: '已被更新的任务取代', fr: 'Remplacé par une tâche plus récente' },
+  'No answer from the ESL cloud': { zh: '价签云端无应答', fr: 'Pas de réponse du nuage des étiquettes' },
+  'Waiting for head office sign-off': { zh: '等待总部审批', fr: 'En attente de la validation du siège' },
 }
