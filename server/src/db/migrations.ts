@@ -210,4 +210,9 @@ export const MIGRATIONS: Migration[] = [
       );
     `,
   },
+  {
+    version: 101,
+    name: 'approved price tasks wait for the ESL cloud to take them into the queue',
+    sql: `ALTER TABLE price_tasks ADD COLUMN queue_at INTEGER;`,
+  },
 ]

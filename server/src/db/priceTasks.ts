@@ -14,6 +14,8 @@ export interface TaskRow {
   hold_reason: string
   device_snapshot: number
   copied_from: number | null
+  /** When the ESL cloud takes an approved task into the store's queue; null once it is there or waits for a person. */
+  queue_at: number | null
   revision: number
   created_at: number
   updated_at: number
@@ -106,7 +108,7 @@ export interface EslState {
 }
 
 const TASK_COLUMNS = `id, store_id, source_name, state, approved, purpose, confirmed_catalog, confirmed_store_price,
-  confirmed_esl, synced, hold_reason, device_snapshot, copied_from, revision, created_at, updated_at`
+  confirmed_esl, synced, hold_reason, device_snapshot, copied_from, queue_at, revision, created_at, updated_at`
 const ITEM_COLUMNS =
   'id, task_id, page, slot, pal, description, price, excluded, store_price_cents, reason, status, product_barcode, esl_code'
 const DELIVERY_COLUMNS = `id, task_id, store_id, product_barcode, esl_code, pal, description, price, spec, state, error,
@@ -158,6 +160,7 @@ export type TaskChange = Partial<
     | 'confirmed_esl'
     | 'synced'
     | 'hold_reason'
+    | 'queue_at'
   >
 >
 
@@ -170,6 +173,7 @@ const CHANGE_COLUMNS = [
   'confirmed_esl',
   'synced',
   'hold_reason',
+  'queue_at',
 ] as const
 
 /**
@@ -179,7 +183,7 @@ const CHANGE_COLUMNS = [
 export function updateTaskAtRevision(db: Db, storeId: number, id: number, revision: number, change: TaskChange, now: number) {
   const columns = CHANGE_COLUMNS.filter((column) => change[column] !== undefined)
   const sets = [...columns.map((column) => `${column} = ?`), 'revision = revision + 1', 'updated_at = ?']
-  const values = columns.map((column) => change[column] as string | number)
+  const values = columns.map((column) => change[column] as string | number | null)
   const result = db
     .prepare(`UPDATE price_tasks SET ${sets.join(', ')} WHERE id = ? AND store_id = ? AND revision = ?`)
     .run(...values, now, id, storeId, revision)
@@ -230,11 +234,25 @@ export function listTasksInStates(db: Db, storeId: number, states: readonly stri
     .all(storeId, ...states) as TaskRow[]
 }
 
-/** Stores that have tasks being queued or published, for the background schedule. */
+/** Stores that have tasks on their way to the queue, queued or publishing, for the background schedule. */
 export function storesWithActiveTasks(db: Db): number[] {
   return (
-    db.prepare("SELECT DISTINCT store_id FROM price_tasks WHERE state IN ('queued', 'publishing')").all() as { store_id: number }[]
+    db
+      .prepare(
+        "SELECT DISTINCT store_id FROM price_tasks WHERE state IN ('queued', 'publishing') OR (state = 'reviewed' AND queue_at IS NOT NULL)",
+      )
+      .all() as { store_id: number }[]
   ).map((row) => row.store_id)
+}
+
+/** Approved tasks of the store that the ESL cloud takes into its queue by now, oldest first. */
+export function tasksDueForQueue(db: Db, storeId: number, now: number): TaskRow[] {
+  return db
+    .prepare(
+      `SELECT ${TASK_COLUMNS} FROM price_tasks WHERE store_id = ? AND state = 'reviewed' AND queue_at IS NOT NULL AND queue_at <= ?
+       ORDER BY queue_at, id`,
+    )
+    .all(storeId, now) as TaskRow[]
 }
 
 // ---- review items

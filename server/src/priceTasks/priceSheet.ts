@@ -1,3 +1,5 @@
+import { dashPal, PAL_DIGITS_PATTERN } from '../../../src/shared/codes.ts'
+
 /** A price sheet: CSV, one label a line (PAL, description, price); every 20 lines make a page. */
 
 export const LABELS_PER_PAGE = 20
@@ -52,9 +54,7 @@ export function splitCsvLine(line: string): string[] | string {
 const HEADER = ['pal', 'description', 'price']
 
 /** A PAL may come as 13 digits; it is kept in the dashed form the store prints. */
-function dashed(pal: string): string {
-  return /^\d{13}$/.test(pal) ? `${pal.slice(0, 3)}-${pal.slice(3, 8)}-${pal.slice(8)}` : pal
-}
+const dashed = (pal: string) => (PAL_DIGITS_PATTERN.test(pal) ? dashPal(pal) : pal)
 
 /**
  * Reads the sheet strictly: a line that is not three well-formed fields is broken, and any

@@ -1,4 +1,4 @@
-import { PAL_PATTERN } from '../routes/catalogueRules.ts'
+import { PAL_PATTERN } from '../../../src/shared/codes.ts'
 import { STORE_PRICE_PATTERN, type ReasonCode, type ReviewList } from '../../../src/shared/priceTasks.ts'
 import type { LabelFacts } from '../db/priceTasks.ts'
 

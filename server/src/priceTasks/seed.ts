@@ -9,9 +9,9 @@ import {
   type NewItem,
   type NewTask,
 } from '../db/priceTasks.ts'
-import { screenTask } from './pipeline.ts'
+import { screenTask } from './tasks.ts'
 import { LABELS_PER_PAGE, type SheetLine } from './priceSheet.ts'
-import { PAGE_PARSE_MS } from './schedule.ts'
+import { PAGE_PARSE_MS } from './intake.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -87,7 +87,7 @@ export const WEEKLY_FLYER_LINES: readonly Line[] = [
 ]
 
 /** Demo tasks in every state, and the intake in its three situations. */
-export function seedPriceTasks(db: Db, storeId: number, now = Date.now()) {
+export function seedPriceTasks(db: Db, storeId: number, now: number) {
   const legacy = task(
     db,
     storeId,

@@ -10,6 +10,8 @@ export interface DemoSeed {
   employeeAccount: DemoAccount
   /** The store's catalogue; server/seed/demo-store.json when not given. */
   demoData?: DemoStoreData
+  /** The seeding time, from which the demo's price tasks are dated. @default Date.now() */
+  now?: number
 }
 
 /** A fresh database gets the demo store with one store-level and one staff account and its catalogue. */
@@ -34,7 +36,7 @@ export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
     })
     createAccount(db, { store_id: storeId, account: seed.employeeAccount.account, password_hash: employeeHash, auth_type: EMPLOYEE })
     loadDemoStoreData(db, storeId, demoData, storeAccountId)
-    seedPriceTasks(db, storeId)
+    seedPriceTasks(db, storeId, seed.now ?? Date.now())
   })()
   return true
 }

@@ -60,8 +60,8 @@ export function formBody(params: FormParams): string {
  */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
   const db = openDatabase(':memory:')
-  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF, demoData: options.demoData })
   let clock = options.startTime ?? START_TIME
+  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF, demoData: options.demoData, now: clock })
   const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now: () => clock })
 
   const send: TestServer['send'] = async ({ method, path, body, contentType, token }) => {

@@ -1,8 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PNG } from 'pngjs'
-import { startPriceServer, type PriceServer } from './support.ts'
-import { STALE_REVISION, TASK_NOT_FOUND } from '../pipeline.ts'
-import { OFFLINE_ERROR } from '../schedule.ts'
+import { deliveriesOfTask } from '../../db/priceTasks.ts'
+import { OFFLINE_ERROR } from '../deliverySchedule.ts'
+import { QUEUE_MS } from '../publishing.ts'
+import { STALE_REVISION, TASK_NOT_FOUND } from '../tasks.ts'
+import { startPriceServer, type PriceData, type PriceServer } from './priceServer.ts'
 
 let server: PriceServer
 beforeEach(async () => {
@@ -10,12 +12,12 @@ beforeEach(async () => {
 })
 afterEach(async () => {
   vi.useRealTimers()
-  await server.app.close()
+  await server.close()
 })
 
 const FLYER = 'Weekly flyer W52'
 
-async function detail(id: number, stage = 'catalog', extra: Record<string, string | number> = {}) {
+async function detail(id: number, stage = 'catalog', extra: Record<string, string | number> = {}): Promise<PriceData> {
   const answer = await server.read({ op: 'detail', id, page: 1, stage, keyword: '', status: '', ...extra })
   expect(answer.code, String(answer.info)).toBe(200)
   return answer.data
@@ -24,7 +26,13 @@ async function detail(id: number, stage = 'catalog', extra: Record<string, strin
 async function act(params: Record<string, string | number>) {
   const answer = await server.act(params)
   expect(answer.code, String(answer.info)).toBe(200)
-  return answer.data.batch ?? answer.data.preview
+  return answer.data.batch
+}
+
+async function preview(params: Record<string, string | number>) {
+  const answer = await server.act({ op: 'sync_preview', ...params })
+  expect(answer.code, String(answer.info)).toBe(200)
+  return answer.data.preview
 }
 
 /** The flyer pushes to two ESLs once the maple syrup loses its store price. */
@@ -45,7 +53,7 @@ function reasonsOf(items: { internal_no: string; reason: string }[]) {
 }
 
 function deliveryStates(taskId: number) {
-  return server.db.prepare('SELECT esl_code, state, error FROM price_task_deliveries WHERE task_id = ? ORDER BY id').all(taskId)
+  return deliveriesOfTask(server.db, taskId).map(({ esl_code, state, error }) => ({ esl_code, state, error }))
 }
 
 describe('reading tasks', () => {
@@ -55,7 +63,7 @@ describe('reading tasks', () => {
     expect(first.data.total).toBe(10)
     expect(first.data.items).toHaveLength(10)
     expect(first.data.items[0]).toMatchObject({ source_name: FLYER, state: 'draft', delivery_counts: {} })
-    const flyerW50 = first.data.items.find((item: { source_name: string }) => item.source_name === 'Flyer W50')
+    const flyerW50 = first.data.items.find((item) => item.source_name === 'Flyer W50')!
     expect(Object.entries(flyerW50.delivery_counts)).toEqual([
       ['sending', 1],
       ['submitted', 1],
@@ -125,9 +133,10 @@ describe('reading tasks', () => {
       '108-20317-01480 administrator_excluded',
     ])
     const storePrice = (await detail(id, 'store_price')).items
-    expect(storePrice.find((item: { internal_no: string }) => item.internal_no === '101-20334-00111').status).toBe('paper_candidate')
-    expect(storePrice.find((item: { internal_no: string }) => item.internal_no === '104-20334-01110').status).toBe('esl_candidate')
-    expect(storePrice.find((item: { internal_no: string }) => item.internal_no === '103-20317-00488').status).toBe('store_priced')
+    const statusOf = (pal: string) => storePrice.find((item) => item.internal_no === pal)?.status
+    expect(statusOf('101-20334-00111')).toBe('paper_candidate')
+    expect(statusOf('104-20334-01110')).toBe('esl_candidate')
+    expect(statusOf('103-20317-00488')).toBe('store_priced')
   })
 
   it('searches the items by PAL, description or ESL, taking LIKE wildcards literally', async () => {
@@ -254,13 +263,13 @@ describe('review actions', () => {
   it('previews a data sync, refuses a preview made before a change, and writes the products', async () => {
     const id = server.taskId('Head office sync')
     const { batch } = await detail(id)
-    const preview = await act({ op: 'sync_preview', id, revision: batch.revision })
-    expect(preview).toEqual({ products: 4, created: 1, updated: 3, excluded: 1, fingerprint: expect.stringMatching(/^[0-9a-f]{32}$/) })
+    const first = await preview({ id, revision: batch.revision })
+    expect(first).toEqual({ products: 4, created: 1, updated: 3, excluded: 1, fingerprint: expect.stringMatching(/^[0-9a-f]{32}$/) })
     const changed = await act({ op: 'purpose', id, revision: batch.revision, purpose: 'data_sync' })
-    expect(await server.act({ op: 'sync_execute', id, revision: changed.revision, fingerprint: preview.fingerprint })).toMatchObject({
+    expect(await server.act({ op: 'sync_execute', id, revision: changed.revision, fingerprint: first.fingerprint })).toMatchObject({
       info: 'The sync preview is out of date; preview again',
     })
-    const fresh = await act({ op: 'sync_preview', id, revision: changed.revision })
+    const fresh = await preview({ id, revision: changed.revision })
     const done = await act({ op: 'sync_execute', id, revision: changed.revision, fingerprint: fresh.fingerprint })
     expect(done).toMatchObject({ state: 'submitted', synced: true, approved: true })
     const cheddar = server.db.prepare("SELECT price_cents, store_price_cents FROM products WHERE barcode = '7540002100580'").get()
@@ -307,19 +316,20 @@ describe('publishing on the simulated ESL cloud', () => {
     return { id, batch: await act({ op: 'approve', id, revision: batch.revision }) }
   }
 
-  it('moves every delivery through its states to submitted, one store task at a time', async () => {
+  it('moves an approved task from ready to publish through the queue, and every delivery to submitted', async () => {
     server.advance(60_000) // the seeded pushes finish first
     await server.read({ op: 'intake' })
     const { id, batch } = await publishFlyer()
-    expect(batch).toMatchObject({ state: 'queued', approved: true })
-    expect(deliveryStates(id).map((row: any) => row.state)).toEqual(['pending', 'pending'])
+    expect(batch).toMatchObject({ state: 'reviewed', approved: true })
+    expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
     const states: string[] = []
-    for (let step = 0; step < 12; step++) {
+    for (let step = 0; step < 14; step++) {
       const { batch: now, counts } = await detail(id)
       states.push(`${now.state}:${Object.keys(counts).join('+')}`)
       server.advance(500)
     }
-    expect(states[0]).toBe('publishing:pending')
+    expect(states[0]).toBe('reviewed:pending')
+    expect(states).toContain('publishing:pending')
     expect(states).toContain('publishing:sending')
     expect(states).toContain('publishing:staged')
     expect(states).toContain('publishing:triggering')
@@ -327,6 +337,39 @@ describe('publishing on the simulated ESL cloud', () => {
     const esl = server.db.prepare("SELECT action, refreshed_at FROM esls WHERE esl_code = 'E1B47D21'").get() as { action: number; refreshed_at: number }
     expect(esl.action).toBe(0)
     expect(esl.refreshed_at).toBeGreaterThan(server.now() - 10_000)
+  })
+
+  it('queues an approved task behind the one publishing, and starts it when that one is done', async () => {
+    const publishing = server.taskId('Pantry refresh')
+    const queued = server.taskId('Water and juice')
+    const { id } = await publishFlyer()
+    server.advance(QUEUE_MS)
+    const waiting = (await detail(id)).batch
+    expect(waiting).toMatchObject({ state: 'queued', hold_reason: `Waiting for task #${publishing} to finish publishing` })
+    // the flyer only starts after both tasks before it in the queue
+    const seen = new Set<string>()
+    for (let step = 0; step < 60 && seen.size < 4; step++) {
+      const states = await Promise.all([publishing, queued, id].map(async (task) => (await detail(task)).batch.state))
+      seen.add(states.join(' '))
+      expect(states.filter((state) => state === 'publishing').length).toBeLessThanOrEqual(1)
+      server.advance(500)
+    }
+    expect((await detail(id)).batch.state).toMatch(/^(publishing|submitted)$/)
+    expect((await detail(queued)).batch.state).toBe('submitted')
+    // a finished task has nothing to continue
+    expect(await server.act({ op: 'publish', id: publishing, revision: (await detail(publishing)).batch.revision })).toMatchObject({
+      info: 'Only a reviewed or queued task can be published',
+    })
+  })
+
+  it('sends a Continue on a task ready to publish into the queue at once', async () => {
+    server.advance(60_000)
+    await server.read({ op: 'intake' })
+    const { id, batch } = await publishFlyer()
+    const continued = await act({ op: 'publish', id, revision: batch.revision })
+    expect(continued).toMatchObject({ state: 'queued', hold_reason: '' })
+    server.advance(20_000)
+    expect((await detail(id)).batch.state).toBe('submitted')
   })
 
   it('leaves a delivery to an offline ESL uncertain, and a newer push supersedes an older one', async () => {
@@ -352,15 +395,15 @@ describe('publishing on the simulated ESL cloud', () => {
 
   it('runs by itself on the server timer, without anyone reading', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
-    await server.app.close()
+    await server.close()
     server = await startPriceServer()
     server.advance(60_000)
     await server.read({ op: 'intake' })
     const { id } = await publishFlyer()
     server.advance(20_000)
-    expect(deliveryStates(id).map((row: any) => row.state)).toEqual(['pending', 'pending'])
+    expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
     vi.advanceTimersByTime(500)
-    expect(deliveryStates(id).map((row: any) => row.state)).toEqual(['submitted', 'submitted'])
+    expect(deliveryStates(id).map((row) => row.state)).toEqual(['submitted', 'submitted'])
   })
 
   it('verifies an open delivery by its reason rule, and retry sends it again on publish', async () => {
@@ -387,6 +430,9 @@ describe('publishing on the simulated ESL cloud', () => {
     }
     const ready = (await detail(id)).batch
     expect(ready.state).toBe('reviewed')
+    // released for retry, the juice waits for "Continue / retry verified items"
+    server.advance(60_000)
+    expect((await detail(id)).batch).toMatchObject({ state: 'reviewed', revision: ready.revision })
     const published = await act({ op: 'publish', id, revision: ready.revision })
     expect(published.state).toBe('queued')
     server.advance(120_000)
