@@ -1,37 +1,35 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Translate } from '@/i18n'
+import type { ScreenModel } from '@/app/screen'
+import type { Navigation } from '@/app/services'
+import { failureText, listOf, taskRecordOf } from '@/composables/review-answers/reviewAnswers'
+import type { I18n } from '@/i18n'
+import { isRecord } from '@/shared/isRecord'
 import type { IntakeJob, IntakeReceipt, TaskSummary } from '@/shared/priceTasks'
-import { TASK_STATES } from '@/shared/priceTasks'
-import { failureText, isRecord, listOf } from '../price-review-detail/answers'
-
-export type TaskTab = 'tasks' | 'updates'
-
-export interface StatusChoice {
-  value: string
-  label: string
-}
+import { detailUrl, openReceipts, showsIntake, statusChoices, type StatusChoice, type TaskTab } from './taskListRules'
 
 export interface UseCloudTaskManageOptions {
   api: Pick<ApiCatalogue, 'getPriceReview' | 'actPriceReview'>
-  t: Translate
-  /** Opens a route by push. */
-  navigate: (url: string) => void
+  i18n: Pick<I18n, 't'>
+  navigation: Pick<Navigation, 'push'>
+  /** The filter bar's pickers; an open one must not stand over the screen that comes next. */
+  pickers?: { close(): void }
 }
 
-export interface UseCloudTaskManageReturn {
-  activeTab: Ref<TaskTab>
-  date: Ref<string>
-  state: Ref<string>
-  items: ShallowRef<readonly TaskSummary[]>
-  jobs: ShallowRef<readonly IntakeJob[]>
-  receipts: ShallowRef<readonly IntakeReceipt[]>
-  total: Ref<number>
-  page: Ref<number>
-  loading: Ref<boolean>
-  error: Ref<string>
+export interface UseCloudTaskManageReturn extends ScreenModel {
+  activeTab: Readonly<Ref<TaskTab>>
+  date: Readonly<Ref<string>>
+  state: Readonly<Ref<string>>
+  items: Readonly<ShallowRef<readonly TaskSummary[]>>
+  jobs: Readonly<ShallowRef<readonly IntakeJob[]>>
+  receipts: Readonly<ShallowRef<readonly IntakeReceipt[]>>
+  total: Readonly<Ref<number>>
+  page: Readonly<Ref<number>>
+  loading: Readonly<Ref<boolean>>
+  error: Readonly<Ref<string>>
   statuses: ComputedRef<StatusChoice[]>
   statusIndex: ComputedRef<number>
+  /** Fewer task summaries are loaded than `total`. */
   hasMore: ComputedRef<boolean>
   switchTab(tab: TaskTab): void
   setDate(date: string): void
@@ -41,50 +39,38 @@ export interface UseCloudTaskManageReturn {
   more(): void
   load(fromStart: boolean): Promise<void>
   openJob(job: IntakeJob): Promise<void>
+  /** A key of the `pdaReview` group. */
   t(key: string): string
   stateText(code: string): string
   deliveryText(code: string): string
-  shown(): void
-  hidden(): void
-  unloaded(): void
 }
 
-/** Receipts still waiting for their task; one with a task or completed is shown as its job or task instead. */
-export function openReceipts(receipts: readonly IntakeReceipt[]): IntakeReceipt[] {
-  return receipts.filter((receipt) => {
-    const batch = Number(receipt.batch_id)
-    return (batch === 0 || Number.isNaN(batch)) && receipt.state !== 'completed'
-  })
-}
-
-/** A parsed source can be opened as a task once every page has been read. */
-export function isJobReady(job: IntakeJob): boolean {
-  return Number(job.total_pages) !== 0 && Number(job.done_pages) === Number(job.total_pages)
-}
-
-export function useCloudTaskManage({ api, t: translate, navigate }: UseCloudTaskManageOptions): UseCloudTaskManageReturn {
-  const activeTab = ref<TaskTab>('tasks')
-  const date = ref('')
-  const state = ref('')
+/**
+ * The Cloud task list: two tabs of task summaries, the date and state filters, the intake cards
+ * and paging. Every load takes a generation; an answer of an older one changes nothing.
+ */
+export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudTaskManageOptions): UseCloudTaskManageReturn {
+  const translate = i18n.t
+  const activeTab = shallowRef<TaskTab>('tasks')
+  const date = shallowRef('')
+  const state = shallowRef('')
   const items = shallowRef<readonly TaskSummary[]>([])
   const jobs = shallowRef<readonly IntakeJob[]>([])
   const receipts = shallowRef<readonly IntakeReceipt[]>([])
-  const total = ref(0)
-  const page = ref(0)
-  const loading = ref(false)
-  const error = ref('')
+  const total = shallowRef(0)
+  const page = shallowRef(0)
+  const loading = shallowRef(false)
+  const error = shallowRef('')
   let generation = 0
-  // counts hides only: a parsed job opened just before the user left is not pushed over another screen
+  // counts hides only: a parsed job opened just before the worker left is not pushed over another screen
   let hides = 0
 
   const t = (key: string) => translate(`pdaReview.${key}`)
   const stateText = (code: string) => translate(`pdaReview.state_${code}`)
   const deliveryText = (code: string) => translate(`pdaReview.delivery_${code}`)
+  const wrongShape = () => new Error(translate('cloudTask.loadFailed'))
 
-  const statuses = computed<StatusChoice[]>(() => [
-    { value: '', label: translate('cloudTask.allStatuses') },
-    ...TASK_STATES.map((code) => ({ value: code, label: stateText(code) })),
-  ])
+  const statuses = computed(() => statusChoices(translate))
   const statusIndex = computed(() => Math.max(0, statuses.value.findIndex((choice) => choice.value === state.value)))
   const hasMore = computed(() => items.value.length < total.value)
 
@@ -100,25 +86,24 @@ export function useCloudTaskManage({ api, t: translate, navigate }: UseCloudTask
     }
     loading.value = true
     error.value = ''
-    const tab = activeTab.value
+    const filters = { tab: activeTab.value, date: date.value, state: state.value }
     try {
-      const answer = await api.getPriceReview({ op: 'list', tab, date: date.value, state: state.value, page: wanted })
+      const answer = await api.getPriceReview({ op: 'list', ...filters, page: wanted })
       if (mine !== generation) return
       if (!answer.bor) throw new Error(answer.msg)
-      const data = answer.data
-      const pageItems = isRecord(data) ? listOf<TaskSummary>(data.items) : null
-      if (!pageItems) throw new Error(translate('cloudTask.loadFailed'))
+      const data = isRecord(answer.data) ? answer.data : null
+      const pageItems = data ? listOf<TaskSummary>(data.items) : null
+      if (!data || !pageItems) throw wrongShape()
       items.value = fromStart ? pageItems : [...items.value, ...pageItems]
       total.value = Number(data.total) || 0
       page.value = wanted
-      if (fromStart && tab === 'tasks' && date.value === '' && state.value === '') {
-        const intake = await api.getPriceReview({ op: 'intake' })
-        if (mine !== generation) return
-        if (!intake.bor) throw new Error(intake.msg)
-        const found = isRecord(intake.data) ? intake.data : {}
-        jobs.value = listOf<IntakeJob>(found.jobs) ?? []
-        receipts.value = openReceipts(listOf<IntakeReceipt>(found.receipts) ?? [])
-      }
+      if (!fromStart || !showsIntake(filters.tab, filters.date, filters.state)) return
+      const intake = await api.getPriceReview({ op: 'intake' })
+      if (mine !== generation) return
+      if (!intake.bor) throw new Error(intake.msg)
+      const found = isRecord(intake.data) ? intake.data : {}
+      jobs.value = listOf<IntakeJob>(found.jobs) ?? []
+      receipts.value = openReceipts(listOf<IntakeReceipt>(found.receipts) ?? [])
     } catch (failure) {
       if (mine === generation) error.value = failureText(failure, translate('common.networkError'))
     } finally {
@@ -150,7 +135,7 @@ export function useCloudTaskManage({ api, t: translate, navigate }: UseCloudTask
   }
 
   function open(id: number) {
-    navigate(`/pages/store/price-review-detail?id=${id}&view=${activeTab.value}`)
+    navigation.push(detailUrl(id, activeTab.value))
   }
 
   function more() {
@@ -162,31 +147,22 @@ export function useCloudTaskManage({ api, t: translate, navigate }: UseCloudTask
     if (loading.value) return
     loading.value = true
     const visit = hides
+    const startedAt = generation
     try {
       const answer = await api.actPriceReview({ op: 'open_job', job_id: job.id })
       if (!answer.bor) throw new Error(answer.msg)
-      const batch = isRecord(answer.data) && isRecord(answer.data.batch) ? answer.data.batch : null
-      const id = batch ? Number(batch.id) : NaN
-      if (!Number.isSafeInteger(id) || id <= 0) throw new Error(translate('cloudTask.loadFailed'))
-      if (visit === hides) open(id)
+      const batch = taskRecordOf(isRecord(answer.data) ? answer.data.batch : null)
+      if (!batch) throw wrongShape()
+      if (visit === hides) open(Number(batch.id))
     } catch (failure) {
-      error.value = failureText(failure, translate('common.networkError'))
+      if (visit === hides) error.value = failureText(failure, translate('common.networkError'))
     } finally {
-      loading.value = false
+      // a load started meanwhile owns the flag now
+      if (startedAt === generation) loading.value = false
     }
   }
 
-  function shown() {
-    void load(true)
-  }
-
-  function hidden() {
-    generation++
-    hides++
-    loading.value = false
-  }
-
-  function unloaded() {
+  function discardPending() {
     generation++
     hides++
   }
@@ -216,8 +192,12 @@ export function useCloudTaskManage({ api, t: translate, navigate }: UseCloudTask
     t,
     stateText,
     deliveryText,
-    shown,
-    hidden,
-    unloaded,
+    onShow: () => void load(true),
+    onHide() {
+      discardPending()
+      loading.value = false
+      pickers?.close()
+    },
+    onUnload: discardPending,
   }
 }

@@ -1,14 +1,15 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import { isJobReady, openReceipts, useCloudTaskManage } from '../useCloudTaskManage'
-import { createPriceReviewApi, flush } from '../../price-review-detail/test/fakeApi'
+import { createFakePriceReviewApi, flush } from '@/test/fakePriceReviewApi'
+import { isJobReady, openReceipts } from '../taskListRules'
+import { useCloudTaskManage } from '../useCloudTaskManage'
 
 const t = (key: string) => key
 
 function setup() {
-  const fake = createPriceReviewApi()
+  const fake = createFakePriceReviewApi()
   const navigate = vi.fn()
-  const screen = useCloudTaskManage({ api: fake.api, t, navigate })
+  const screen = useCloudTaskManage({ api: fake.api, i18n: { t }, navigation: { push: navigate } })
   return { fake, navigate, screen }
 }
 
@@ -21,14 +22,14 @@ describe('cloud task list', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(step, { minLength: 1, maxLength: 8 }), fc.array(fc.nat(), { maxLength: 20 }), async (steps, order) => {
         const { fake, screen } = setup()
-        screen.shown()
+        screen.onShow()
         let visible = true
         for (const action of steps) {
           if (action === 'hide') {
-            screen.hidden()
+            screen.onHide()
             visible = false
           } else if (action === 'show') {
-            screen.shown()
+            screen.onShow()
             visible = true
           } else if (visible) screen.switchTab(action) // a hidden screen takes no taps
         }
@@ -36,10 +37,10 @@ describe('cloud task list', () => {
         for (const pick of order) {
           if (open.length === 0) break
           const [call] = open.splice(pick % open.length, 1)
-          const tab = call.params.tab ?? 'intake'
+          const tab = String(call.params.tab ?? 'intake')
           await call.answer(call.params.op === 'intake' ? { jobs: [], receipts: [] } : { items: [summary(fake.calls.indexOf(call), tab)], total: 1 })
         }
-        for (const call of open) await call.answer(call.params.op === 'intake' ? { jobs: [], receipts: [] } : { items: [summary(fake.calls.indexOf(call), call.params.tab)], total: 1 })
+        for (const call of open) await call.answer(call.params.op === 'intake' ? { jobs: [], receipts: [] } : { items: [summary(fake.calls.indexOf(call), String(call.params.tab))], total: 1 })
         const shownItems = screen.items.value
         if (shownItems.length > 0) {
           expect(shownItems[0].source_name.startsWith(screen.activeTab.value)).toBe(true)
@@ -79,7 +80,7 @@ describe('cloud task list', () => {
 
   it('keeps the loaded page when intake fails, with the error line', async () => {
     const { fake, screen } = setup()
-    screen.shown()
+    screen.onShow()
     await fake.last('list').answer({ items: [summary(1)], total: 1 })
     await fake.last('intake').answer(null, false, 'Intake is down')
     expect(screen.items.value).toHaveLength(1)
@@ -93,7 +94,7 @@ describe('cloud task list', () => {
     [{ error: new Error('HTTP 500') }, 'HTTP 500'],
   ])('shows a broken answer %j in the error line', async (reply, message) => {
     const { fake, screen } = setup()
-    screen.shown()
+    screen.onShow()
     if ('error' in reply) await fake.last('list').fail(reply.error!)
     else await fake.last('list').answer(reply.data)
     expect(screen.error.value).toBe(message)
@@ -153,13 +154,42 @@ describe('cloud task list', () => {
 
   it('drops the answer of a load left by hiding, and loads page 1 again when shown', async () => {
     const { fake, screen } = setup()
-    screen.shown()
-    screen.hidden()
+    screen.onShow()
+    screen.onHide()
     expect(screen.loading.value).toBe(false)
     await fake.calls[0].answer({ items: [summary(1)], total: 1 })
     expect(screen.items.value).toEqual([])
-    screen.shown()
+    screen.onShow()
     expect(fake.last('list').params.page).toBe(1)
     await flush()
+  })
+
+  it('opens no task whose answer lands after the screen was left, and leaves a newer load its busy flag', async () => {
+    const { fake, screen, navigate } = setup()
+    const job = { id: 9, done_pages: 2, total_pages: 2, failed_page_numbers: [] }
+    void screen.openJob(job)
+    screen.onHide()
+    screen.onShow()
+    expect(screen.loading.value).toBe(true)
+    await fake.last('open_job').answer({ batch: { id: 41 } })
+    expect(navigate).not.toHaveBeenCalled()
+    expect(screen.loading.value).toBe(true)
+    await fake.last('list').answer({ items: [], total: 0 })
+    await fake.last('intake').answer({ jobs: [job], receipts: [] })
+    expect(screen.loading.value).toBe(false)
+    expect(screen.error.value).toBe('')
+  })
+
+  it.each([
+    [{ batch: { id: 0 } }],
+    [{ batch: 'task' }],
+    [null],
+  ])('shows an open-job answer %j without a task as an error, and opens nothing', async (data) => {
+    const { fake, screen, navigate } = setup()
+    void screen.openJob({ id: 9, done_pages: 1, total_pages: 1, failed_page_numbers: [] })
+    await fake.last('open_job').answer(data)
+    expect(navigate).not.toHaveBeenCalled()
+    expect(screen.error.value).toBe('cloudTask.loadFailed')
+    expect(screen.loading.value).toBe(false)
   })
 })

@@ -1,113 +1,19 @@
 import { describe, expect, it, vi } from 'vitest'
 import fc from 'fast-check'
-import type { TaskRecord } from '@/shared/priceTasks'
-import { canMark, hasNextPage, isConfirmable, isEditable, isValidReason, isValidStorePrice, pageCount, requestKey } from '../reviewRules'
+import { createFakePriceReviewApi, flush } from '@/test/fakePriceReviewApi'
 import { usePriceReviewDetail } from '../usePriceReviewDetail'
-import { createPriceReviewApi, flush } from './fakeApi'
+import { delivery, item, task } from './fixtures'
 
 const t = (key: string) => key
 
-function task(fields: Partial<TaskRecord> = {}): TaskRecord {
-  return {
-    id: 7,
-    revision: 3,
-    state: 'draft',
-    approved: false,
-    purpose: 'price_change',
-    confirmations: { catalog: false, store_price: false, esl: false },
-    synced: false,
-    source_name: 'Flyer',
-    total: 2,
-    hold_reason: '',
-    create_at: '',
-    ...fields,
-  }
-}
-
-const item = { page: 1, slot: 2, description: 'LAIT', internal_no: '101-20334-00111', price: '3.19', reason: 'no_esl', status: 'paper_candidate' }
-const delivery = { id: 11, esl_code: '', description: 'JUS', internal_no: '104-20351-01147', price: '4.59', spec: '1 L', state: 'uncertain', update_at: '', error: '' }
-
 async function setup(batch = task(), confirm = vi.fn(async () => true)) {
-  const fake = createPriceReviewApi()
-  const screen = usePriceReviewDetail({ api: fake.api, feedback: { confirm }, t, random: () => 0.5 })
-  screen.loaded({ id: String(batch.id), view: 'tasks' })
-  screen.shown()
+  const fake = createFakePriceReviewApi()
+  const screen = usePriceReviewDetail({ api: fake.api, platform: { feedback: { confirm }, clock: { random: () => 0.5 } }, i18n: { t } })
+  screen.onLoad({ id: String(batch.id), view: 'tasks' })
+  screen.onShow()
   await fake.last('detail').answer({ batch, items: [item], total: 1, counts: {}, device_snapshot_available: true })
   return { fake, screen, confirm }
 }
-
-describe('review rules', () => {
-  it.each([
-    [null, false],
-    [task(), true],
-    [task({ approved: true }), false],
-    [task({ state: 'reviewed' }), false],
-  ])('editable(%j) is %s', (batch, expected) => {
-    expect(isEditable(batch)).toBe(expected)
-  })
-
-  const yes = true
-  const no = false
-  it.each([
-    ['catalog', {}, yes],
-    ['store_price', {}, no],
-    ['store_price', { catalog: yes }, yes],
-    ['esl', { catalog: yes }, no],
-    ['esl', { catalog: yes, store_price: yes }, yes],
-    ['esl', { catalog: yes, store_price: yes, esl: yes }, no],
-    ['exceptions', { catalog: yes, store_price: yes }, no],
-  ])('on %s with %j confirmed, confirmable is %s', (stage, confirmations, expected) => {
-    expect(isConfirmable(task({ confirmations }), stage)).toBe(expected)
-    expect(isConfirmable(task({ confirmations, approved: true }), stage)).toBe(false)
-  })
-
-  it.each([
-    ['12.5', true],
-    ['1234567.89', true],
-    ['0', true],
-    ['12.', false],
-    ['.5', false],
-    ['12345678', false],
-    ['-1', false],
-    ['1.234', false],
-    [' 12', false],
-    ['1,50', false],
-  ])('store price %j is valid: %s', (price, valid) => {
-    expect(isValidStorePrice(price)).toBe(valid)
-  })
-
-  it.each([
-    [0, 1, false],
-    [20, 1, false],
-    [21, 2, true],
-    [41, 3, true],
-  ])('%i items make %i pages; page 1 has a next: %s', (total, pages, next) => {
-    expect(pageCount(total)).toBe(pages)
-    expect(hasNextPage(1, total)).toBe(next)
-  })
-
-  it.each([
-    ['abcd    ', false],
-    ['  abcde  ', true],
-    ['     ', false],
-    ['😀😀😀', true],
-  ])('reason %j is enough: %s', (reason, valid) => {
-    expect(isValidReason(reason)).toBe(valid)
-  })
-
-  it('marks only candidates once the store products are confirmed', () => {
-    expect(canMark(task(), item)).toBe(false)
-    expect(canMark(task({ confirmations: { catalog: true } }), item)).toBe(true)
-    expect(canMark(task({ confirmations: { catalog: true } }), { status: 'store_priced' })).toBe(false)
-  })
-
-  it('makes 32 lowercase hexadecimal digits', () => {
-    fc.assert(fc.property(fc.array(fc.double({ min: 0, max: 0.9999999, noNaN: true }), { minLength: 32, maxLength: 32 }), (values) => {
-      let at = 0
-      expect(requestKey(() => values[at++])).toMatch(/^[0-9a-f]{32}$/)
-    }))
-  })
-})
 
 describe('price review detail', () => {
   it('sends every action with the loaded revision, then reloads page 1', async () => {
@@ -195,11 +101,11 @@ describe('price review detail', () => {
     const { fake, screen } = await setup()
     void screen.mutate('rescreen', {}, 'rescreenHint')
     await flush()
-    screen.hidden()
+    screen.onHide()
     expect(screen.busy.value).toBe(false)
     await fake.last('rescreen').answer({ batch: task({ revision: 9 }) })
     expect(screen.batch.value?.revision).toBe(3)
-    screen.shown()
+    screen.onShow()
     expect(fake.last('detail').params.page).toBe(1)
   })
 
@@ -225,10 +131,10 @@ describe('price review detail', () => {
   it('drops the older of two loads, whatever order their answers come in', async () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.constantFrom('tasks', 'updates'), { minLength: 1, maxLength: 6 }), fc.array(fc.nat()), async (views, order) => {
-        const fake = createPriceReviewApi()
-        const screen = usePriceReviewDetail({ api: fake.api, feedback: { confirm: async () => true }, t, random: Math.random })
-        screen.loaded({ id: '7', view: 'tasks' })
-        screen.shown()
+        const fake = createFakePriceReviewApi()
+        const screen = usePriceReviewDetail({ api: fake.api, platform: { feedback: { confirm: async () => true }, clock: { random: () => 0.5 } }, i18n: { t } })
+        screen.onLoad({ id: '7', view: 'tasks' })
+        screen.onShow()
         for (const view of views) {
           screen.busy.value = false
           screen.changeView(view)
@@ -246,4 +152,59 @@ describe('price review detail', () => {
       { numRuns: 100 },
     )
   })
+
+  it('lets no stale answer through view switches, hides and actions, and leaves nothing busy', async () => {
+    const event = fc.oneof(fc.constantFrom('tasks', 'updates', 'hide', 'show', 'rescreen'), fc.nat({ max: 50 }))
+    await fc.assert(
+      fc.asyncProperty(fc.array(event, { minLength: 1, maxLength: 16 }), async (events) => {
+        const fake = createFakePriceReviewApi()
+        const screen = usePriceReviewDetail({ api: fake.api, platform: { feedback: { confirm: async () => true }, clock: { random: () => 0.5 } }, i18n: { t } })
+        screen.onLoad({ id: '7', view: 'tasks' })
+        screen.onShow()
+        let visible = true
+        let callsAtHide = 0
+        let applied = 0
+        const answered = new Set<number>()
+        // every answer carries its call's number as the task's revision
+        const answer = async (index: number) => {
+          answered.add(index)
+          const call = fake.calls[index]
+          const batch = task({ revision: index + 1 })
+          await call.answer(call.params.op === 'rescreen' ? { batch } : { batch, items: [], total: 0 })
+          const shown = screen.batch.value?.revision ?? 0
+          expect(shown).toBeGreaterThanOrEqual(applied)
+          applied = shown
+          // a hidden screen sends nothing, whatever lands
+          if (!visible) expect(fake.calls).toHaveLength(callsAtHide)
+        }
+        for (const step of events) {
+          if (typeof step === 'number') {
+            const open = fake.calls.map((_, index) => index).filter((index) => !answered.has(index))
+            if (open.length > 0) await answer(open[step % open.length])
+          } else if (step === 'hide') {
+            screen.onHide()
+            visible = false
+            callsAtHide = fake.calls.length
+          } else if (step === 'show') {
+            screen.onShow()
+            visible = true
+          } else if (!visible) continue
+          else if (step === 'rescreen') {
+            void screen.rescreen()
+            await flush()
+          } else screen.changeView(step)
+        }
+        for (let index = 0; index < fake.calls.length; index++) if (!answered.has(index)) await answer(index)
+        expect(screen.busy.value).toBe(false)
+        const loads = fake.calls.map((call, index) => (call.params.op === 'detail' || call.params.op === 'deliveries' ? index : -1))
+        const newestLoad = Math.max(...loads)
+        if (visible) {
+          expect(screen.batch.value?.revision).toBe(newestLoad + 1)
+          expect(fake.calls[newestLoad].params.op).toBe(screen.view.value === 'updates' ? 'deliveries' : 'detail')
+        }
+      }),
+      { numRuns: 200 },
+    )
+  })
 })
+
