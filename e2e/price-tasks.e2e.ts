@@ -2,13 +2,10 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Locator, Page } from 'playwright-core'
-import { accounts, openApp, topRoute } from './support/browser'
+import { openApp, screenOf, signIn, topRoute } from './support/browser'
 
-const LOGIN = '/pages/login/store-login'
-const CENTER = '/pages/store/store-center'
 const LIST = '/pages/store/cloud-task-manage'
 const DETAIL = '/pages/store/price-review-detail'
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
 // set KORVELLE_SHOTS to a folder to keep pictures of the screens
 const SHOTS = process.env.KORVELLE_SHOTS
 
@@ -28,13 +25,8 @@ async function openTaskList(locale = 'en-US') {
   const opened = await openApp({ locale })
   context = opened.context
   const { page } = opened
-  await expect.poll(() => topRoute(page)).toBe(LOGIN)
-  const login = screenOf(page, LOGIN)
-  await login.locator('[data-test="account"]').fill(accounts().store.account)
-  await login.locator('[data-test="password"]').fill(accounts().store.password)
-  await login.locator('[data-test="sign-in"]').click()
-  await expect.poll(() => topRoute(page)).toBe(CENTER)
-  await screenOf(page, CENTER).getByText(locale.startsWith('zh') ? '改价任务' : 'Price Change Tasks').click()
+  const center = await signIn(page)
+  await center.getByText(locale.startsWith('zh') ? '改价任务' : 'Price Change Tasks').click()
   await expect.poll(() => topRoute(page)).toBe(LIST)
   await screenOf(page, LIST).locator('[data-test="task"]').first().waitFor()
   return page
