@@ -13,6 +13,7 @@ import type {
   ToastOptions,
 } from '../types'
 import { createFakeClock, type FakeClock } from './fakeClock'
+import { createAndroidBroadcasts, type AndroidBroadcasts } from '../simulator/androidBroadcasts'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
   const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -235,6 +236,8 @@ export interface FakePlatform extends Platform {
   keys: FakeKeys
   camera: FakeCamera
   history: Platform['history'] & { log: string[] }
+  /** In memory, with no package installed; tests install packages and switch failures on. */
+  intents: AndroidBroadcasts
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -257,6 +260,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       onBack: () => () => undefined,
       exit: () => log.push('exit'),
     },
+    intents: createAndroidBroadcasts(),
     ...(overrides as object),
   } as FakePlatform
   return platform

@@ -1,4 +1,4 @@
-import type { Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import type { BroadcastIntents, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
@@ -19,6 +19,7 @@ export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
   scanner?: Ct60TriggerPlugin | null
+  intents?: BroadcastIntents | null
 }
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
@@ -34,5 +35,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     camera: createWebCamera(),
     files: { readAsDataUrl },
     history: createWebHistory(),
+    // a browser has no Android to send or receive broadcasts
+    intents: parts.intents ?? null,
   }
 }
