@@ -11,6 +11,8 @@ import { Refusal, refuse } from './http/envelope.ts'
 import { storeAccountRoutes } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
 import { shelfBindingRoutes } from './routes/shelfBinding.ts'
+import { eslScreenRoutes } from './routes/eslScreens.ts'
+import { productLookupRoutes } from './routes/productLookup.ts'
 
 export interface ServerOptions {
   db: Db
@@ -49,6 +51,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(storeAccountRoutes, { db: options.db, tokenTtlSeconds: options.tokenTtlSeconds, now: options.now })
     await api.register(employeeRoutes, { db: options.db })
     await api.register(shelfBindingRoutes, { db: options.db, now: options.now })
+    await api.register(eslScreenRoutes, { db: options.db })
+    await api.register(productLookupRoutes, { db: options.db })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

@@ -99,4 +99,20 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX bindings_by_account ON bindings(account_id);
     `,
   },
+  {
+    version: 120,
+    name: 'barcodes that several products share',
+    // In-store weighed goods carry the scale's code, which can stand for several products; the
+    // products keep their own unique barcodes and this table maps the shared code onto them.
+    sql: `
+      CREATE TABLE shared_barcodes (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        barcode TEXT NOT NULL CHECK (length(barcode) BETWEEN 8 AND 13 AND barcode NOT GLOB '*[^0-9]*'),
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        UNIQUE (store_id, barcode, product_id)
+      );
+      CREATE INDEX shared_barcodes_by_product ON shared_barcodes(product_id);
+    `,
+  },
 ]

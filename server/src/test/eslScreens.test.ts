@@ -1,0 +1,143 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { createStore } from '../db/accounts.ts'
+import { createEsl, createPaperLabel, findPaperLabelByPal } from '../db/catalogue.ts'
+import { createBinding, findBindingViewOfEsl } from '../db/bindings.ts'
+import { STAFF, startServer, type TestServer } from './support.ts'
+
+let server: TestServer
+let token: string
+beforeEach(async () => {
+  server = await startServer()
+  token = await server.login({ account: 'demo', password: 'demo-pass-1' })
+})
+afterEach(async () => {
+  await server.app.close()
+})
+
+const list = (query: Record<string, string | number>, as = token) =>
+  server.get(`/api/store/esl/list?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, as)
+const codes = async (query: Record<string, string | number>) => ((await list(query)).data as Array<{ esl_code: string }>).map((row) => row.esl_code)
+const unbind = (eslCode: string, as = token) => server.post('/api/store/esl/unbind', { eslCode }, as)
+
+/** Another store with one ESL showing one label, to prove that nothing crosses stores. */
+function otherStore() {
+  const storeId = createStore(server.db, { name: 'Other', location: '', phone: '', printer_code: '' })
+  const eslId = createEsl(server.db, { store_id: storeId, esl_code: 'E1A2B3C4', esl_version: '2.13', online: 1, battery_mah: 2900, action: 0, refreshed_at: null })
+  const labelId = createPaperLabel(server.db, {
+    store_id: storeId, pal: '900-00000-00001', description: 'OTHER', spec: '', price: '1.00', unit_price: '', supplier_code: '',
+    tax_code: '', deposit: '', label_date: '', product_barcode: null, esl_code: 'E1A2B3C4',
+  })
+  createBinding(server.db, { store_id: storeId, product_id: null, paper_label_id: labelId, esl_id: eslId, account_id: null, created_at: 0 })
+  return storeId
+}
+
+describe('GET /api/store/esl/list', () => {
+  it('pages through the store ESLs ten at a time in code order', async () => {
+    const first = await codes({ page: 1, limit: 10 })
+    const second = await codes({ page: 2, limit: 10 })
+    expect(first).toHaveLength(10)
+    expect(second).toHaveLength(5)
+    expect([...first, ...second]).toEqual([...first, ...second].sort())
+    expect(new Set([...first, ...second]).size).toBe(15)
+    expect(await codes({ page: 3, limit: 10 })).toEqual([])
+  })
+
+  it('sends the fields the screen reads, with the PAL the ESL shows as its product code', async () => {
+    const rows = (await list({ page: 1, limit: 50 })).data as Array<Record<string, unknown>>
+    const byCode = (code: string) => rows.find((row) => row.esl_code === code)
+    expect(byCode('E1A2B3C4')).toEqual({
+      id: expect.any(Number),
+      esl_code: 'E1A2B3C4',
+      esl_version: '2.13 BWR',
+      online: 1,
+      product_code: '101-20317-00037',
+      product_barcode: '068700120015',
+      product_name: 'Lait 2 % / 2% Milk',
+      esl_battery: 2300,
+      action: 0,
+      refreshed_at: null,
+    })
+    expect(byCode('E1D03A5C')).toMatchObject({ online: 0, product_code: '', product_barcode: '', product_name: '' })
+    expect(byCode('E2B7C4D8')).toMatchObject({ esl_battery: null })
+  })
+
+  it.each([
+    ['part of a code, in any case', 'e1b', ['E1B47D21', 'E1B5A0E3']],
+    ['a code with blanks around it', '  E1C2D4F6 ', ['E1C2D4F6']],
+    ['the dashed PAL shown', '101-20317-00037', ['E1A2B3C4']],
+    ['the PAL without dashes', '10320317', ['E1B47D21']],
+    ['the product barcode', '061135004103', ['E1C2D4F6']],
+    ['a percent sign, taken literally', '%', []],
+    ['an underscore, taken literally', 'E1_2', []],
+    ['a quote', "E1' OR '1'='1", []],
+  ])('finds ESLs by %s', async (_, keyword, expected) => {
+    expect(await codes({ page: 1, limit: 50, keyword })).toEqual(expected)
+  })
+
+  it('lists only the signed-in store ESLs', async () => {
+    otherStore()
+    expect((await codes({ page: 1, limit: 50, keyword: 'E1A2B3C4' }))).toEqual(['E1A2B3C4'])
+    const [row] = (await list({ page: 1, limit: 50, keyword: 'E1A2B3C4' })).data
+    expect(row.product_code).toBe('101-20317-00037')
+  })
+
+  it.each([
+    ['a page of 0', { page: 0, limit: 10 }, /page must be a whole number/],
+    ['more than 50 a page', { page: 1, limit: 51 }, /limit must be a whole number from 1 to 50/],
+    ['a keyword of 65 characters', { page: 1, limit: 10, keyword: 'E'.repeat(65) }, /Keyword must be at most 64 characters/],
+  ])('refuses %s', async (_, query, info) => {
+    const answer = await list(query)
+    expect(answer.code).toBe(110002)
+    expect(answer.info).toMatch(info)
+  })
+})
+
+describe('POST /api/store/esl/unbind', () => {
+  it('takes the paper label off the ESL, once', async () => {
+    const answer = await unbind('e1c2d4f6')
+    expect(answer).toMatchObject({ code: 200, data: { pal: '104-20334-01110' } })
+    expect(findBindingViewOfEsl(server.db, 1, 'E1C2D4F6')).toBeUndefined()
+    expect(findPaperLabelByPal(server.db, 1, '104-20334-01110')).toMatchObject({ esl_code: null, product_barcode: '061135004103' })
+    expect((await list({ page: 1, limit: 10, keyword: 'E1C2D4F6' })).data[0].product_code).toBe('')
+
+    const again = await unbind('E1C2D4F6')
+    expect(again).toMatchObject({ code: 110002, info: 'ESL E1C2D4F6 shows no paper label' })
+  })
+
+  it('leaves the label free to be bound again from the shelf', async () => {
+    await unbind('E1C2D4F6')
+    const bound = await server.post(
+      '/api/price_tag/bind_esl_product',
+      { productCode: '061135004103', labelCode: '104-20334-01110', deviceCode: 'E1A2C9F0' },
+      token,
+    )
+    expect(bound.code).toBe(200)
+  })
+
+  it.each([
+    ['an unknown ESL', 'E9E9E9E9', 'ESL E9E9E9E9 is not registered in this store'],
+    ['a code of the wrong form', 'E1-2', 'ESL code must be 4 to 20 letters or digits'],
+    ['no code', '', 'ESL code is required'],
+  ])('refuses %s', async (_, code, info) => {
+    expect(await unbind(code)).toMatchObject({ code: 110002, info })
+  })
+
+  it("refuses an ESL that only another store has, and leaves that store's binding alone", async () => {
+    const storeId = otherStore()
+    createEsl(server.db, { store_id: storeId, esl_code: 'F0F0F0F0', esl_version: '', online: 1, battery_mah: null, action: 0, refreshed_at: null })
+    expect(await unbind('F0F0F0F0')).toMatchObject({ code: 110002, info: 'ESL F0F0F0F0 is not registered in this store' })
+    await unbind('E1A2B3C4')
+    expect(findBindingViewOfEsl(server.db, storeId, 'E1A2B3C4')).toMatchObject({ pal: '900-00000-00001' })
+  })
+})
+
+describe('who may use the ESL screen list', () => {
+  it.each([
+    ['list', () => server.login(STAFF).then((staff) => list({ page: 1, limit: 10 }, staff))],
+    ['unbind', () => server.login(STAFF).then((staff) => unbind('E1A2B3C4', staff))],
+  ])('refuses a staff account to %s', async (_, call) => {
+    const answer = await call()
+    expect(answer.code).toBe(110000)
+    expect(findBindingViewOfEsl(server.db, 1, 'E1A2B3C4')).toBeDefined()
+  })
+})
