@@ -94,14 +94,12 @@ describe('loading pages', () => {
     ['absent data', ok()],
     ['data that is not a list', ok({ rows: [] })],
   ])('counts %s as no rows, which ends the list', async (_, body) => {
-    const { model } = await shown()
-    const harness = setup()
-    harness.platform.http.reply(LIST, body)
-    harness.model.onShow()
-    await harness.flush()
-    expect(harness.model.list.value).toEqual([])
-    expect(harness.model.noMore.value).toBe(true)
-    expect(model.list.value).toHaveLength(10)
+    const { platform, model, flush } = setup()
+    platform.http.reply(LIST, body)
+    model.onShow()
+    await flush()
+    expect(model.list.value).toEqual([])
+    expect(model.noMore.value).toBe(true)
   })
 
   it('empties the list on a refused reload, and keeps the rows when a further page is refused', async () => {
