@@ -229,8 +229,15 @@ export interface BroadcastIntents {
   unregisterReceiver(receiver: RegisteredReceiver): void
 }
 
+/** Random identifiers that must not repeat (request ids). */
+export interface RandomIds {
+  /** A new version-4 UUID in lower case, 8-4-4-4-12 hexadecimal digits. */
+  uuid(): string
+}
+
 export interface Platform {
   clock: Clock
+  random: RandomIds
   http: HttpClient
   storage: KeyValueStore
   feedback: Feedback

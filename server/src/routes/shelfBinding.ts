@@ -1,21 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
-import {
-  findEslByCode,
-  findPaperLabelByPal,
-  findProductByBarcode,
-  paperLabelRecord,
-  setPaperLabelEsl,
-  setPaperLabelProduct,
-} from '../db/catalogue.ts'
-import {
-  createBinding,
-  findBindingOfEsl,
-  findBindingOfPaperLabel,
-  findBindingView,
-  setBindingProduct,
-  type BindingView,
-} from '../db/bindings.ts'
+import { findEslByCode, findPaperLabelByPal, findProductByBarcode, paperLabelRecord } from '../db/catalogue.ts'
+import { findBindingView, type BindingView } from '../db/bindings.ts'
+import { checkEslFree, checkLabelProduct, linkEsl, linkProduct } from '../bindings/rules.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
@@ -113,39 +100,21 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
       const product = findProductByBarcode(db, store.id, productCode) ?? (label && productOfSharedCode(db, store.id, productCode, label))
       if (!product) throw new Refusal(`Product ${productCode} is not in this store's catalogue`)
       if (!label) throw new Refusal(`PAL ${labelCode} is not a paper label of this store`)
-      if (label.product_barcode !== null && label.product_barcode !== product.barcode)
-        throw new Refusal(`PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`)
+      checkLabelProduct(label, product, () => `PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`)
       const esl = findEslByCode(db, store.id, deviceCode)
       if (!esl) throw new Refusal(`ESL ${deviceCode} is not registered in this store`)
 
-      const eslBinding = findBindingOfEsl(db, esl.id)
-      if (eslBinding && eslBinding.paper_label_id === label.id && (eslBinding.product_id ?? product.id) === product.id) {
-        if (eslBinding.product_id !== null) return { bindingId: eslBinding.id, created: false }
+      const existing = checkEslFree(db, label, esl)
+      if (existing && existing.product_id === product.id) return { bindingId: existing.id, created: false }
+      if (existing && existing.product_id === null) {
         // bound to the label before the label had its product: complete it
-        setBindingProduct(db, eslBinding.id, product.id)
-        if (label.product_barcode === null) setPaperLabelProduct(db, label.id, product.barcode)
-        return { bindingId: eslBinding.id, created: true }
+        linkProduct(db, label, product)
+        return { bindingId: existing.id, created: true }
       }
-      if (eslBinding) {
-        const other = findBindingView(db, eslBinding.id)
-        const owner = other?.product_barcode ? ` (product ${other.product_barcode})` : ''
-        throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${other?.pal ?? ''}${owner}; unbind it first`)
-      }
-      const labelBinding = findBindingOfPaperLabel(db, label.id)
-      const labelEsl = labelBinding ? findBindingView(db, labelBinding.id)?.esl_code : label.esl_code
-      if (labelEsl && labelEsl.toUpperCase() !== esl.esl_code.toUpperCase())
-        throw new Refusal(`PAL ${labelCode} already has ESL ${labelEsl}; unbind it first`)
+      if (existing) throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${label.pal}; unbind it first`)
 
-      if (label.product_barcode === null) setPaperLabelProduct(db, label.id, product.barcode)
-      setPaperLabelEsl(db, label.id, esl.esl_code)
-      const bindingId = createBinding(db, {
-        store_id: store.id,
-        product_id: product.id,
-        paper_label_id: label.id,
-        esl_id: esl.id,
-        account_id: account.id,
-        created_at: now(),
-      })
+      linkProduct(db, label, product)
+      const bindingId = linkEsl(db, { label, esl, productId: product.id, accountId: account.id, now: now() })
       return { bindingId, created: true }
     })()
 

@@ -33,13 +33,13 @@ function otherStore() {
 
 describe('GET /api/store/esl/list', () => {
   it('pages through the store ESLs ten at a time in code order', async () => {
-    const first = await codes({ page: 1, limit: 10 })
-    const second = await codes({ page: 2, limit: 10 })
-    expect(first).toHaveLength(10)
-    expect(second).toHaveLength(5)
-    expect([...first, ...second]).toEqual([...first, ...second].sort())
-    expect(new Set([...first, ...second]).size).toBe(15)
-    expect(await codes({ page: 3, limit: 10 })).toEqual([])
+    const all = await codes({ page: 1, limit: 50 })
+    expect(all.length).toBeGreaterThan(20)
+    expect(all).toEqual([...all].sort())
+    const pages: string[][] = []
+    for (let page = 1; page <= 4; page++) pages.push(await codes({ page, limit: 10 }))
+    expect(pages.map((rows) => rows.length)).toEqual([0, 10, 20, 30].map((skipped) => Math.max(0, Math.min(10, all.length - skipped))))
+    expect(pages.flat()).toEqual(all)
   })
 
   it('sends the fields the screen reads, with the PAL the ESL shows as its product code', async () => {

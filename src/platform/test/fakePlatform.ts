@@ -10,6 +10,7 @@ import type {
   KeyEvents,
   KeyValueStore,
   Platform,
+  RandomIds,
   ToastOptions,
 } from '../types'
 import { createFakeClock, type FakeClock } from './fakeClock'
@@ -227,8 +228,23 @@ export function createFakeCamera(): FakeCamera {
   return camera
 }
 
+/** Version-4 UUIDs counted up from 1, so a test can tell which request used which. */
+export function createCountingUuids(): RandomIds & { made: string[] } {
+  const made: string[] = []
+  return {
+    made,
+    uuid() {
+      const serial = (made.length + 1).toString(16).padStart(12, '0')
+      const id = `00000000-0000-4000-8000-${serial}`
+      made.push(id)
+      return id
+    },
+  }
+}
+
 export interface FakePlatform extends Platform {
   clock: FakeClock
+  random: ReturnType<typeof createCountingUuids>
   http: ScriptedHttp
   storage: ReturnType<typeof createMemoryStorage>
   feedback: RecordedFeedback
@@ -244,6 +260,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const log: string[] = []
   const platform: FakePlatform = {
     clock: createFakeClock(),
+    random: createCountingUuids(),
     http: createScriptedHttp(),
     storage: createMemoryStorage(),
     feedback: createRecordedFeedback(),

@@ -7,6 +7,7 @@ import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
+import { createWebRandomIds } from './randomIds'
 
 /** A plain browser has neither Android key events nor a root view. */
 const noKeys: KeyEvents = {
@@ -26,6 +27,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const clock = createWebClock()
   return {
     clock,
+    random: createWebRandomIds(),
     http: createWebHttp(),
     storage: createWebStorage(),
     feedback: createWebFeedback(),
