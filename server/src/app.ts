@@ -79,8 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(priceTagRoutes, { db: options.db, now: options.now })
     await api.register(productRoutes, { db: options.db, now: options.now })
     await api.register(eslLocateRoutes, { db: options.db, cloud: eslCloud })
-    await api.register(eslScreenRoutes, { db: options.db })
-    await api.register(productLookupRoutes, { db: options.db })
+    await api.register(eslScreenRoutes, { db: options.db, cloud: eslCloud, now: options.now })
+    await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

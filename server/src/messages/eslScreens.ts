@@ -14,4 +14,9 @@ export const messages: MessageTable = {
     fr: 'L’ESL {code} n’affiche aucune étiquette papier',
   },
   Unbound: { zh: '已解绑', fr: 'Liaison supprimée' },
+  'State must be "open" or "all"': { zh: '状态须为 "open" 或 "all"', fr: 'L’état doit être « open » ou « all »' },
+  'Keyword must be at most 64 characters': {
+    zh: '关键词最多 64 个字符',
+    fr: 'Le mot-clé doit compter au plus 64 caractères',
+  },
 }

@@ -2,6 +2,7 @@ import type { Db } from '../db/database.ts'
 import { createEsl, createPaperLabel, createProduct, findEslByCode } from '../db/catalogue.ts'
 import { createBinding } from '../db/bindings.ts'
 import { addSharedBarcode } from '../db/productLookup.ts'
+import { setDisplay } from '../db/eslDisplays.ts'
 
 /** The produce scale prints this one code for both apple kinds, so the code alone names no product. */
 export const SHARED_APPLE_CODE = '2041000000001'
@@ -21,11 +22,18 @@ const APPLES = [
     pal: '111-20317-01591',
     description: 'POMMES MCINTOSH',
     price: 3.96,
-    esl_code: null,
+    esl_code: 'E2C3E9A6',
   },
 ]
 
-/** The produce aisle's ESLs: one shows the Gala label, one has never reported its battery, one is offline and low. */
+/**
+ * Screens whose new picture has not reached them yet, so the ESL list shows the cloud at work:
+ * the McIntosh label went up on an ESL that is out of range, and the frozen peas' ESL is too low
+ * on charge to take its picture.
+ */
+const PENDING_PICTURES = ['E2C3E9A6', 'E2B1D822']
+
+/** The produce aisle's ESLs: one shows the Gala label, one has never reported its battery, one is offline. */
 const PRODUCE_ESLS = [
   { esl_code: 'E2A1F0B3', esl_version: '2.13 BWR', online: 1, battery_mah: 2740 },
   { esl_code: 'E2B7C4D8', esl_version: '4.2 BWR', online: 1, battery_mah: null },
@@ -77,5 +85,9 @@ export function seedWeighedGoods(db: Db, storeId: number, boundBy: number, now =
         account_id: boundBy,
         created_at: now,
       })
+  }
+  for (const code of PENDING_PICTURES) {
+    const esl = findEslByCode(db, storeId, code)
+    if (esl) setDisplay(db, esl.id, null, now)
   }
 }

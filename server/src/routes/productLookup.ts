@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { findEslByCode } from '../db/catalogue.ts'
+import type { EslCloud } from '../eslCloud/cloud.ts'
 import { caller } from '../auth/guard.ts'
 import { ok } from '../http/envelope.ts'
 import { integer, paramsOf } from '../http/params.ts'
@@ -8,8 +9,8 @@ import { lookUpLabelsFull } from '../productLookup/resolveBarcode.ts'
 import { BARCODE_PATTERN } from './catalogueRules.ts'
 import { code, MAX_PAGE_SIZE, optionalPal } from './shelfBinding.ts'
 
-export async function productLookupRoutes(app: FastifyInstance, options: { db: Db }) {
-  const { db } = options
+export async function productLookupRoutes(app: FastifyInstance, options: { db: Db; cloud: EslCloud }) {
+  const { db, cloud } = options
 
   // which of a product's paper labels hang on an ESL that can be made to flash
   app.get('/api/store/product/locate_labels', async (request) => {
@@ -23,14 +24,23 @@ export async function productLookupRoutes(app: FastifyInstance, options: { db: D
     const productName = lookup.product?.name ?? ''
     const items = lookup.rows.map((label) => {
       const esl = label.esl_code === null ? undefined : findEslByCode(db, store.id, label.esl_code)
-      const reason = !esl ? 'not_bound' : esl.online === 1 ? '' : 'offline'
+      const link = esl ? cloud.linkOf(esl) : 'unknown'
+      const reason = !esl
+        ? 'not_bound'
+        : !cloud.locateEnabled
+          ? 'disabled'
+          : link === 'unknown'
+            ? 'status_unavailable'
+            : link === 'offline'
+              ? 'offline'
+              : ''
       return {
         id: label.id,
         pal: label.pal,
         name: productName || label.description,
         product_barcode: label.product_barcode ?? '',
         esl_code: esl?.esl_code ?? '',
-        online: esl?.online === 1 ? 1 : 0,
+        online: link === 'online' ? 1 : 0,
         can_locate: reason === '',
         reason_code: reason,
       }

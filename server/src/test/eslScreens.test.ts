@@ -55,9 +55,10 @@ describe('GET /api/store/esl/list', () => {
       product_name: 'Lait 2 % / 2% Milk',
       esl_battery: 2300,
       action: 0,
-      refreshed_at: null,
+      // taken as refreshed when it was bound
+      refreshed_at: expect.any(Number),
     })
-    expect(byCode('E1D03A5C')).toMatchObject({ online: 0, product_code: '', product_barcode: '', product_name: '' })
+    expect(byCode('E1D03A5C')).toMatchObject({ online: 0, product_code: '', product_barcode: '', product_name: '', refreshed_at: null })
     expect(byCode('E2B7C4D8')).toMatchObject({ esl_battery: null })
   })
 
@@ -139,5 +140,68 @@ describe('who may use the ESL screen list', () => {
     const answer = await call()
     expect(answer.code).toBe(110000)
     expect(findBindingViewOfEsl(server.db, 1, 'E1A2B3C4')).toBeDefined()
+  })
+})
+
+describe('screen refreshes that follow the bindings', () => {
+  const row = async (code: string) => (await list({ page: 1, limit: 10, keyword: code })).data[0]
+  /** The queue's jobs for one ESL. */
+  const queue = async (code: string, state = 'open') => {
+    const answer = await server.get(`/api/store/queue/list?state=${state}&limit=50`, token)
+    return (answer.data.list as Array<{ esl_code: string }>).filter((job) => job.esl_code === code)
+  }
+  const bind = (productCode: string, labelCode: string, deviceCode: string) =>
+    server.post('/api/price_tag/bind_esl_product', { productCode, labelCode, deviceCode }, token)
+
+  it('sends an unbound ESL a blank picture, which costs it charge and sets its refresh time', async () => {
+    const before = await row('E1C2D4F6')
+    await unbind('E1C2D4F6')
+    expect(await row('E1C2D4F6')).toMatchObject({ action: 1000, product_code: '' })
+    expect(await queue('E1C2D4F6')).toEqual([expect.objectContaining({ pal: '', state: 'sending', attempts: 1 })])
+    server.advance(5000)
+    const after = await row('E1C2D4F6')
+    expect(after).toMatchObject({ action: 0, esl_battery: before.esl_battery - 2 })
+    expect(after.refreshed_at).not.toBe(before.refreshed_at)
+    expect(after.refreshed_at).toBeGreaterThan(1_700_000_000_000)
+    expect(await queue('E1C2D4F6')).toEqual([])
+    expect(await queue('E1C2D4F6', 'all')).toEqual([expect.objectContaining({ state: 'done' })])
+  })
+
+  it('keeps the refresh of an offline ESL waiting to be triggered', async () => {
+    expect((await bind('068700120107', '101-20334-00111', 'E1D03A5C')).code).toBe(200)
+    server.advance(60_000)
+    expect(await row('E1D03A5C')).toMatchObject({ action: 1001, product_code: '101-20334-00111', refreshed_at: null })
+    expect(await queue('E1D03A5C')).toEqual([expect.objectContaining({ pal: '101-20334-00111', state: 'waiting' })])
+  })
+
+  it('shows an error for an ESL too low to take the picture, and tries again a minute later', async () => {
+    // the demo store's frozen peas are waiting for their picture on an ESL low on charge
+    await row('E2B1D822')
+    server.advance(5000)
+    expect(await row('E2B1D822')).toMatchObject({ action: 200, esl_battery: 180 })
+    expect(await queue('E2B1D822')).toEqual([expect.objectContaining({ state: 'failed', error: 'low_battery' })])
+    server.advance(60_000)
+    expect(await queue('E2B1D822')).toEqual([expect.objectContaining({ state: 'sending', attempts: 2 })])
+  })
+
+  it('starts the demo store with a picture waiting for an ESL out of range', async () => {
+    expect(await row('E2C3E9A6')).toMatchObject({ action: 1001, product_code: '111-20317-01591' })
+    const answer = await server.get('/api/store/queue/list', token)
+    expect(answer.data.count).toBeGreaterThanOrEqual(1)
+    expect(answer.data.list[0]).toMatchObject({ state: expect.stringMatching(/waiting|sending|failed/) })
+  })
+
+  it('drops a refresh that a new binding overtook before it was sent', async () => {
+    expect((await bind('068700120107', '101-20334-00111', 'E1D03A5C')).code).toBe(200)
+    expect(await row('E1D03A5C')).toMatchObject({ action: 1001 })
+    // taken off again while the device was out of range: it still shows nothing, as before
+    await unbind('E1D03A5C')
+    expect(await row('E1D03A5C')).toMatchObject({ action: 0, product_code: '' })
+    expect(await queue('E1D03A5C', 'all')).toEqual([expect.objectContaining({ state: 'superseded' })])
+  })
+
+  it('refuses staff the queue', async () => {
+    const staff = await server.login(STAFF)
+    expect((await server.get('/api/store/queue/list', staff)).code).toBe(110000)
   })
 })

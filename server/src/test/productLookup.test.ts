@@ -56,6 +56,8 @@ describe('a barcode that two weighed products share', () => {
   })
 
   it('binds on the shelf to the product whose label was photographed', async () => {
+    // the McIntosh label hangs on an ESL out of range: move it to another one
+    expect((await server.post('/api/store/esl/unbind', { eslCode: 'E2C3E9A6' }, token)).code).toBe(200)
     const answer = await server.post(
       '/api/price_tag/bind_esl_product',
       { productCode: SHARED_APPLE_CODE, labelCode: MCINTOSH.pal, deviceCode: 'E1B5A0E3' },
@@ -122,10 +124,12 @@ describe('GET /api/store/product/locate_labels', () => {
     ])
   })
 
-  it('says offline for a label on an ESL that does not answer', async () => {
-    server.db.prepare("UPDATE esls SET online = 0 WHERE esl_code = 'E1A2B3C4'").run()
-    const [first] = (await locateLabels(`barcode=${MILK_2.barcode}`)).data.items
-    expect(first).toMatchObject({ can_locate: false, reason_code: 'offline' })
+  it.each([
+    ['an ESL out of range', '7540005100655', 'offline'],
+    ['an ESL the cloud has never heard from', '7540005100341', 'status_unavailable'],
+  ])('says why a label on %s cannot flash', async (_, barcode, reason) => {
+    const [first] = (await locateLabels(`barcode=${barcode}`)).data.items
+    expect(first).toMatchObject({ can_locate: false, online: 0, reason_code: reason })
   })
 
   it('needs the PAL for a shared code, as the full lookup does', async () => {
