@@ -1,4 +1,5 @@
 import { ref, type Ref } from 'vue'
+import type { UseEslLocateReturn } from '@/composables/useEslLocate'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { Translate } from '@/i18n'
 import type { Clock, TimerHandle } from '@/platform/types'
@@ -19,6 +20,21 @@ export interface LocateRules {
   canLocate(sourceType: 'paper_label', record: LabelRow): boolean
   /** Drops the active binding of an ESL (trimmed, lower case) until the bindings are loaded again. */
   forgetBinding(eslCode: string): void
+}
+
+/** The shared locate behaviour seen through the rules this screen needs. */
+export function locateRulesOf(locate: Pick<UseEslLocateReturn, 'locateEnabled' | 'canLocate' | 'locateBindings'>): LocateRules {
+  return {
+    locateEnabled: locate.locateEnabled,
+    canLocate: (sourceType, record) => locate.canLocate(sourceType, record),
+    forgetBinding(eslCode) {
+      if (!locate.locateBindings.value.has(eslCode)) return
+      const next = new Map(locate.locateBindings.value)
+      next.delete(eslCode)
+      // replaced whole, so every row of that ESL is asked again
+      locate.locateBindings.value = next
+    },
+  }
 }
 
 export const LOCATE_COOLDOWN_MS = 10000

@@ -18,9 +18,13 @@ const bound = {
 }
 const free = { id: 2, esl_code: 'E1D03A5C', esl_version: '2.13 BWR', online: 0, product_code: '', esl_battery: null, action: 7 }
 
-async function open(rows: unknown[], options: { intents?: boolean } = {}) {
+async function open(rows: unknown[], options: { intents?: boolean; locate?: boolean } = {}) {
   const platform = createFakePlatform()
   if (options.intents === false) platform.intents = null as never
+  if (options.locate) {
+    platform.http.reply('/api/store/esl/locate_capability', { code: 200, info: 'OK', data: { enabled: true } })
+    platform.http.reply('/api/store/esl/locate_active_bindings', { code: 200, info: 'OK', data: { items: [] } })
+  }
   platform.http.reply(LIST, { code: 200, info: 'OK', data: rows })
   return mountScreen(EslScreenList, { url: URL, locale: 'en', platform })
 }
@@ -67,5 +71,31 @@ describe('ESL screen list view', () => {
     expect(withScanner.wrapper.find('[data-test="no-scanner"]').exists()).toBe(false)
     const without = await open([bound], { intents: false })
     expect(without.wrapper.find('[data-test="no-scanner"]').text()).toBe('No scanner on this device: type the ESL code.')
+  })
+
+  it('offers find by light only while the back-end allows it, enabled for an ESL that is online as 1, "1" or true', async () => {
+    const off = await open([bound])
+    expect(off.wrapper.find('[data-test="locate"]').exists()).toBe(false)
+
+    const rows = [bound, { ...free, online: 'true' }, { ...bound, id: 3, esl_code: 'E3', online: '1' }, { ...bound, id: 4, esl_code: 'E4', online: true }]
+    const { wrapper } = await open(rows, { locate: true })
+    const buttons = wrapper.findAll('[data-test="locate"]')
+    expect(buttons.map((button) => (button.element as HTMLButtonElement).disabled)).toEqual([false, true, false, false])
+    // the badge only asks whether the value is truthy
+    expect(wrapper.findAll('[data-test="online"]')[1].text()).toBe('在线')
+  })
+
+  it('opens the panel for an ESL and ignores scans while it is open', async () => {
+    const { wrapper, platform, flush } = await open([bound], { locate: true })
+    platform.http.hold('/api/store/esl/locate_candidates')
+    await wrapper.find('[data-test="locate"]').trigger('click')
+    await flush()
+    expect(wrapper.find('[data-test="locate-panel"]').exists()).toBe(true)
+    const candidates = platform.http.requests.find((request) => request.url.endsWith('/api/store/esl/locate_candidates'))
+    expect(candidates?.data).toEqual({ type: 'esl', keyword: 'E1A2B3C4', page: 1, limit: 20 })
+    platform.clock.advance(1000)
+    platform.intents.deliver('com.quorlan.honeywell.BARCODE_DATA', { data: 'E1B47D21' })
+    await flush()
+    expect((wrapper.find('[data-test="search"]').element as HTMLInputElement).value).toBe('')
   })
 })
