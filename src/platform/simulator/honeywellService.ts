@@ -43,6 +43,13 @@ export interface SimulatedHoneywellService {
   onChange(listener: () => void): () => void
 }
 
+/** How the simulator panel names a claim of the service, or null when no app holds the imager. */
+export function claimText(claim: ServiceClaim | null): string | null {
+  if (!claim) return null
+  const delivers = claim.properties.DPR_DATA_INTENT === true
+  return `Honeywell · ${delivers ? 'broadcasts' : 'claimed'}`
+}
+
 const isBundle = (value: IntentExtraValue | undefined): value is IntentBundle =>
   typeof value === 'object' && value !== null
 

@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
 import { createFakeClock } from '@/platform/test/fakeClock'
 import type { ReceivedIntent } from '@/platform/types'
 import { createCt60Simulator, installSimulatorGlobal, type KorvelleDeviceApi } from '../ct60Simulator'
+import SimulatorPanel from '../SimulatorPanel.vue'
 
 const CLAIM = 'com.honeywell.aidc.action.ACTION_CLAIM_SCANNER'
 const CONTROL = 'com.honeywell.aidc.action.ACTION_CONTROL_SCANNER'
@@ -84,5 +87,24 @@ describe('the simulated Honeywell service', () => {
     sim.broadcastIntents.sendBroadcast({ action: CLAIM, extras: claimExtras(true) })
     expect(win.korvelleDevice!.intents).toEqual([{ action: CLAIM, extras: claimExtras(true) }])
     expect(win.korvelleDevice!.intentReceiverCount()).toBe(1)
+  })
+})
+
+describe('the simulator panel with the Honeywell service', () => {
+  it('says when an app holds the imager, and scans into its broadcast', async () => {
+    const { sim, heard } = device()
+    const wrapper = mount(SimulatorPanel, { props: { simulator: sim, keyTarget: new EventTarget() } })
+    await wrapper.find('.sim-panel__toggle').trigger('click')
+    expect(wrapper.find('[data-test="capture"]').text()).toBe('No capture')
+    sim.broadcastIntents.sendBroadcast({ action: CLAIM, extras: claimExtras(true) })
+    await nextTick()
+    expect(wrapper.find('[data-test="capture"]').text()).toBe('Honeywell · broadcasts')
+    await wrapper.find('input').setValue('E1A2B3C4')
+    await wrapper.find('form').trigger('submit')
+    expect(heard).toEqual([{ action: OURS, data: 'E1A2B3C4', bytes: 'E1A2B3C4' }])
+    sim.broadcastIntents.sendBroadcast({ action: RELEASE })
+    await nextTick()
+    expect(wrapper.find('[data-test="capture"]').text()).toBe('No capture')
+    wrapper.unmount()
   })
 })
