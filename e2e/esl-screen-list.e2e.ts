@@ -1,8 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, openApp, topRoute } from './support/browser'
+import { openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
 
-const STORE_CENTER = '/pages/store/store-center'
 const ESL_LIST = '/pages/store/esl-screen-list'
 const CLAIM = 'com.honeywell.aidc.action.ACTION_CLAIM_SCANNER'
 const CONTROL = 'com.honeywell.aidc.action.ACTION_CONTROL_SCANNER'
@@ -30,18 +29,13 @@ afterEach(async () => {
 async function openEslList(): Promise<Page> {
   const { page, context } = await openApp({ query: '?device=ct60' })
   contexts.push(context)
-  const { store } = accounts()
-  await expect.poll(() => topRoute(page)).toBe('/pages/login/store-login')
-  await page.fill('[data-test="account"]', store.account)
-  await page.fill('[data-test="password"]', store.password)
-  await page.click('[data-test="sign-in"]')
-  await expect.poll(() => topRoute(page)).toBe(STORE_CENTER)
-  await page.getByText('ESL Screen List', { exact: true }).click()
+  const center = await signIn(page)
+  await center.getByText('ESL Screen List', { exact: true }).click()
   await expect.poll(() => topRoute(page)).toBe(ESL_LIST)
   return page
 }
 
-const onList = (page: Page, selector: string) => page.locator(`.screen[data-route="${ESL_LIST}"] ${selector}`)
+const onList = (page: Page, selector: string) => screenOf(page, ESL_LIST).locator(selector)
 const intents = (page: Page) => page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.intents)
 const receivers = (page: Page) => page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.intentReceiverCount())
 const shownCodes = (page: Page) => onList(page, '[data-test="esl"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-code')))
@@ -82,8 +76,8 @@ describe('ESL screen list on the CT60', () => {
     await expect.poll(() => shownCodes(page)).toEqual(['E1F7A0C1'])
     expect(await onList(page, '[data-test="online"]').textContent()).toContain('离线')
 
-    await page.locator(`.screen[data-route="${ESL_LIST}"] .title-bar__back`).click()
-    await expect.poll(() => topRoute(page)).toBe(STORE_CENTER)
+    await onList(page, '.title-bar__back').click()
+    await expect.poll(() => topRoute(page)).toBe(ROUTE.storeCenter)
     await expect.poll(async () => (await intents(page)).map((command) => command.action)).toEqual([CLAIM, CONTROL, RELEASE])
     expect((await intents(page))[1].extras).toEqual({ 'com.honeywell.aidc.extra.EXTRA_SCAN': false })
     expect(await receivers(page)).toBe(0)

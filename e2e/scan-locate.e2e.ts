@@ -1,10 +1,8 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, openApp, topRoute } from './support/browser'
+import { openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
 
-const STORE_CENTER = '/pages/store/store-center'
 const SCAN_LOCATE = '/pages/store/scan-locate'
-const OCR = '/pages/shelf/ocr-photo'
 
 // from the demo store: a product with two paper labels, one on an online ESL
 const MILK = { barcode: '068700120015', pals: ['101-20317-00037', '101-20317-00081'], esl: 'E1A2B3C4' }
@@ -52,19 +50,14 @@ afterEach(async () => {
 async function openScanLocate(mode: 'Quick mode' | 'Full mode', initScripts: string[] = []): Promise<Page> {
   const { page, context } = await openApp({ query: '?device=ct60', initScripts })
   contexts.push(context)
-  const { store } = accounts()
-  await expect.poll(() => topRoute(page)).toBe('/pages/login/store-login')
-  await page.fill('[data-test="account"]', store.account)
-  await page.fill('[data-test="password"]', store.password)
-  await page.click('[data-test="sign-in"]')
-  await expect.poll(() => topRoute(page)).toBe(STORE_CENTER)
-  await page.getByText('Scan to find', { exact: true }).click()
+  const center = await signIn(page)
+  await center.getByText('Scan to find', { exact: true }).click()
   await expect.poll(() => topRoute(page)).toBe(SCAN_LOCATE)
   await onScreen(page, '[role="dialog"]').getByRole('button', { name: mode }).click()
   return page
 }
 
-const onScreen = (page: Page, selector: string) => page.locator(`.screen[data-route="${SCAN_LOCATE}"] ${selector}`)
+const onScreen = (page: Page, selector: string) => screenOf(page, SCAN_LOCATE).locator(selector)
 const rowPals = (page: Page) => onScreen(page, '[data-test="label"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-pal')))
 
 async function scan(page: Page, code: string) {
@@ -97,7 +90,7 @@ describe('scan-locate on the CT60', () => {
     expect(await onScreen(page, '[data-test="barcode"]').isDisabled()).toBe(true)
 
     await onScreen(page, '[data-test="capture-pal"]').click()
-    await expect.poll(() => topRoute(page)).toBe(OCR)
+    await expect.poll(() => topRoute(page)).toBe(ROUTE.ocrPhoto)
     await expect
       .poll(() => page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.liveCapture()), { timeout: 10000 })
       .toMatchObject({ mode: 'trigger', armed: true })

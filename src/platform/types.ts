@@ -1,3 +1,5 @@
+import type { Component } from 'vue'
+
 /**
  * Every facility the app takes from the outside world. Code above this layer receives a
  * `Platform` and never reaches for browser globals, so each rule can run under fakes.
@@ -250,4 +252,6 @@ export interface Platform {
   history: BrowserHistory
   /** Android broadcast intents, or null where there is no Android. */
   intents: BroadcastIntents | null
+  /** Views of the platform's own (its dialogs, the simulator's panel) that the frame mounts once, beside the screens. */
+  overlays: readonly Component[]
 }

@@ -17,7 +17,7 @@ import {
   type CommandOutcome,
   type LocateCommandRow,
 } from '../db/eslCloud.ts'
-import { ok, refuse, type Answer } from '../http/envelope.ts'
+import { ok, refuse, type BackendAnswer as Answer } from '../http/envelope.ts'
 import { LOCATE_INTERVAL_MS, type LocateReasonCode, type LocateSourceType } from '../../../src/shared/eslLocate.ts'
 import { isFading, linkAt, stableHash, type LinkState } from './link.ts'
 

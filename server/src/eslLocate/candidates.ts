@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { countStoresWithEslCode, findCloudEslById } from '../db/eslCloud.ts'
 import { searchEslCandidates, searchLabelCandidates, type CandidatePage, type CandidateRow } from '../db/eslLocate.ts'
-import { ok, type Answer } from '../http/envelope.ts'
+import { ok, type BackendAnswer as Answer } from '../http/envelope.ts'
 import type { EslCloud } from '../eslCloud/cloud.ts'
 import { locateRefusal } from '../eslCloud/cloud.ts'
 import { locatePal, type LocateCandidate, type LocateReasonCode, type LocateSearchType } from '../../../src/shared/eslLocate.ts'

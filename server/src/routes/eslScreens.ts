@@ -9,7 +9,7 @@ import { createEslDisplays } from '../eslCloud/displays.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text } from '../http/params.ts'
-import { ESL_CODE_PATTERN } from './catalogueRules.ts'
+import { ESL_CODE_PATTERN } from '../../../src/shared/codes.ts'
 
 export const ESL_PAGE_MAX = 50
 

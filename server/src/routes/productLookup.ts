@@ -6,7 +6,7 @@ import { caller } from '../auth/guard.ts'
 import { ok } from '../http/envelope.ts'
 import { integer, paramsOf } from '../http/params.ts'
 import { lookUpLabelsFull } from '../productLookup/resolveBarcode.ts'
-import { BARCODE_PATTERN } from './catalogueRules.ts'
+import { PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
 import { code, MAX_PAGE_SIZE, optionalPal } from './shelfBinding.ts'
 
 export async function productLookupRoutes(app: FastifyInstance, options: { db: Db; cloud: EslCloud }) {
@@ -16,7 +16,7 @@ export async function productLookupRoutes(app: FastifyInstance, options: { db: D
   app.get('/api/store/product/locate_labels', async (request) => {
     const { store } = caller(request)
     const params = paramsOf(request.query)
-    const barcode = code(params, 'barcode', BARCODE_PATTERN, 'Barcode', '8 to 13 digits')
+    const barcode = code(params, 'barcode', PRODUCT_CODE_PATTERN, 'Barcode', '8 to 13 digits')
     const pal = optionalPal(params)
     const page = integer(params, 'page', { min: 1, max: 100000, fallback: 1 })
     const limit = integer(params, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 20 })

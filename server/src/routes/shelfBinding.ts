@@ -6,7 +6,8 @@ import { checkEslFree, checkLabelProduct, linkEsl, linkProduct } from '../bindin
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
-import { BARCODE_PATTERN, ESL_CODE_PATTERN, PAL_PATTERN } from './catalogueRules.ts'
+import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
+import type { BindingRecord, FullResolveRecord } from '../../../src/shared/records.ts'
 import {
   lookUpLabelsFull,
   lookUpLabelsQuick,
@@ -28,12 +29,12 @@ export function code(params: Params, name: string, pattern: RegExp, label: strin
 export function optionalPal(params: Params): string {
   const value = text(params, 'pal', { max: 64, required: false, label: 'PAL code' })
   if (value === '' || PAL_PATTERN.test(value)) return value
-  if (/^\d{13}$/.test(value)) return `${value.slice(0, 3)}-${value.slice(3, 8)}-${value.slice(8)}`
+  if (PAL_DIGITS_PATTERN.test(value)) return dashPal(value)
   throw new Refusal('PAL code must read ddd-ddddd-ddddd')
 }
 
 /** A page of a lookup's labels as the scan-locate screen reads it. */
-function labelPage(lookup: LabelLookup, page: number, limit: number) {
+function labelPage(lookup: LabelLookup, page: number, limit: number): FullResolveRecord {
   const productName = lookup.product?.name ?? ''
   const list = lookup.rows.map(paperLabelRecord)
   return {
@@ -47,7 +48,7 @@ function labelPage(lookup: LabelLookup, page: number, limit: number) {
   }
 }
 
-function bindingRecord(view: BindingView) {
+function bindingRecord(view: BindingView): BindingRecord {
   return {
     id: view.id,
     product_barcode: view.product_barcode ?? '',
@@ -68,7 +69,7 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
   app.post('/api/store/product/resolve_barcode', async (request) => {
     const { store } = caller(request)
     const params = paramsOf(request.body)
-    const barcode = code(params, 'barcode', BARCODE_PATTERN, 'Barcode', '8 to 13 digits')
+    const barcode = code(params, 'barcode', PRODUCT_CODE_PATTERN, 'Barcode', '8 to 13 digits')
     const mode = text(params, 'mode', { max: 16, label: 'Mode' })
     if (mode !== 'quick' && mode !== 'full') throw new Refusal('Mode must be "quick" or "full"')
     const pal = optionalPal(params)
@@ -89,7 +90,7 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
   app.post('/api/price_tag/bind_esl_product', async (request) => {
     const { store, account } = caller(request)
     const params = paramsOf(request.body)
-    const productCode = code(params, 'productCode', BARCODE_PATTERN, 'Product barcode', '8 to 13 digits')
+    const productCode = code(params, 'productCode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits')
     const labelCode = code(params, 'labelCode', PAL_PATTERN, 'PAL code', 'in the form ddd-ddddd-ddddd')
     const deviceCode = code(params, 'deviceCode', ESL_CODE_PATTERN, 'ESL code', '4 to 20 letters or digits')
 

@@ -33,7 +33,7 @@ afterEach(async () => {
 
 const query = (params: Record<string, string | number>) => `?${formBody(params)}`
 const candidates = (params: Record<string, string | number>, as = token) =>
-  server.get(`/api/store/esl/locate_candidates${query({ page: 1, limit: 20, ...params })}`, as)
+  server.get<{ items: Array<{ pal: string; esl_code: string; can_locate: boolean; reason_code: string }>; reason_code?: string }>(`/api/store/esl/locate_candidates${query({ page: 1, limit: 20, ...params })}`, as)
 const labelId = (pal: string) => findPaperLabelByPal(server.db, 1, pal)!.id
 const eslId = (code: string) => findEslByCode(server.db, 1, code)!.id
 
@@ -74,7 +74,7 @@ async function secondStoreToken(): Promise<string> {
 describe('locate capability and active bindings', () => {
   it('says find by light is available and lists which ESL shows which PAL', async () => {
     expect(await server.get('/api/store/esl/locate_capability', token)).toMatchObject({ code: 200, data: { enabled: true } })
-    const answer = await server.get('/api/store/esl/locate_active_bindings', token)
+    const answer = await server.get<{ items: Array<{ esl_code: string; pal: string }> }>('/api/store/esl/locate_active_bindings', token)
     expect(answer.code).toBe(200)
     expect(answer.data.items).toEqual(
       expect.arrayContaining([
@@ -147,7 +147,7 @@ describe('locate candidates', () => {
   })
 
   it('matches a PAL with a leading zero in every written form', async () => {
-    const added = await server.post('/api/price_tag/add', { f6: '0123456789012', pn: 'TEST' }, token)
+    const added = await server.post<{ id: number; f6: string }>('/api/price_tag/add', { f6: '0123456789012', pn: 'TEST' }, token)
     expect(added.data.f6).toBe('012-34567-89012')
     await server.post('/api/price_tag/bind_esl', { id: added.data.id, esl_code: 'E1A2C9F0' }, token)
     for (const keyword of ['012-34567-89012', '0123456789012', '123456789012'])

@@ -2,7 +2,17 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createStore } from '../db/accounts.ts'
 import { createEsl, createPaperLabel, findPaperLabelByPal } from '../db/catalogue.ts'
 import { createBinding, findBindingViewOfEsl } from '../db/bindings.ts'
+import { eslScreenRecord } from '../routes/eslScreens.ts'
 import { STAFF, startServer, type TestServer } from './support.ts'
+
+type EslRecord = ReturnType<typeof eslScreenRecord>
+interface QueuedJob {
+  esl_code: string
+  pal: string
+  state: string
+  attempts: number
+  error: string
+}
 
 let server: TestServer
 let token: string
@@ -11,12 +21,12 @@ beforeEach(async () => {
   token = await server.login({ account: 'demo', password: 'demo-pass-1' })
 })
 afterEach(async () => {
-  await server.app.close()
+  await server.close()
 })
 
 const list = (query: Record<string, string | number>, as = token) =>
-  server.get(`/api/store/esl/list?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, as)
-const codes = async (query: Record<string, string | number>) => ((await list(query)).data as Array<{ esl_code: string }>).map((row) => row.esl_code)
+  server.get<EslRecord[]>(`/api/store/esl/list?${new URLSearchParams(Object.entries(query).map(([k, v]) => [k, String(v)]))}`, as)
+const codes = async (query: Record<string, string | number>) => (await list(query)).data.map((row) => row.esl_code)
 const unbind = (eslCode: string, as = token) => server.post('/api/store/esl/unbind', { eslCode }, as)
 
 /** Another store with one ESL showing one label, to prove that nothing crosses stores. */
@@ -43,7 +53,7 @@ describe('GET /api/store/esl/list', () => {
   })
 
   it('sends the fields the screen reads, with the PAL the ESL shows as its product code', async () => {
-    const rows = (await list({ page: 1, limit: 50 })).data as Array<Record<string, unknown>>
+    const rows = (await list({ page: 1, limit: 50 })).data
     const byCode = (code: string) => rows.find((row) => row.esl_code === code)
     expect(byCode('E1A2B3C4')).toEqual({
       id: expect.any(Number),
@@ -147,8 +157,8 @@ describe('screen refreshes that follow the bindings', () => {
   const row = async (code: string) => (await list({ page: 1, limit: 10, keyword: code })).data[0]
   /** The queue's jobs for one ESL. */
   const queue = async (code: string, state = 'open') => {
-    const answer = await server.get(`/api/store/queue/list?state=${state}&limit=50`, token)
-    return (answer.data.list as Array<{ esl_code: string }>).filter((job) => job.esl_code === code)
+    const answer = await server.get<{ list: QueuedJob[] }>(`/api/store/queue/list?state=${state}&limit=50`, token)
+    return answer.data.list.filter((job) => job.esl_code === code)
   }
   const bind = (productCode: string, labelCode: string, deviceCode: string) =>
     server.post('/api/price_tag/bind_esl_product', { productCode, labelCode, deviceCode }, token)
@@ -160,7 +170,7 @@ describe('screen refreshes that follow the bindings', () => {
     expect(await queue('E1C2D4F6')).toEqual([expect.objectContaining({ pal: '', state: 'sending', attempts: 1 })])
     server.advance(5000)
     const after = await row('E1C2D4F6')
-    expect(after).toMatchObject({ action: 0, esl_battery: before.esl_battery - 2 })
+    expect(after).toMatchObject({ action: 0, esl_battery: (before.esl_battery ?? 0) - 2 })
     expect(after.refreshed_at).not.toBe(before.refreshed_at)
     expect(after.refreshed_at).toBeGreaterThan(1_700_000_000_000)
     expect(await queue('E1C2D4F6')).toEqual([])
@@ -186,7 +196,7 @@ describe('screen refreshes that follow the bindings', () => {
 
   it('starts the demo store with a picture waiting for an ESL out of range', async () => {
     expect(await row('E2C3E9A6')).toMatchObject({ action: 1001, product_code: '111-20317-01591' })
-    const answer = await server.get('/api/store/queue/list', token)
+    const answer = await server.get<{ count: number; list: QueuedJob[] }>('/api/store/queue/list', token)
     expect(answer.data.count).toBeGreaterThanOrEqual(1)
     expect(answer.data.list[0]).toMatchObject({ state: expect.stringMatching(/waiting|sending|failed/) })
   })

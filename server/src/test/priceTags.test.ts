@@ -24,7 +24,8 @@ afterEach(async () => {
 const idOf = (pal: string) => findPaperLabelByPal(server.db, 1, pal)!.id
 const labelRow = (pal: string) => findPaperLabelByPal(server.db, 1, pal)!
 const post = (action: string, params: Record<string, string | number>, as = token) => server.post(`/api/price_tag/${action}`, params, as)
-const list = (params: Record<string, string | number>, as = token) => server.get(`/api/price_tag/list?${formBody(params)}`, as)
+const list = (params: Record<string, string | number>, as = token) =>
+  server.get<{ list: Array<{ f6: string; pn: string }>; total: number }>(`/api/price_tag/list?${formBody(params)}`, as)
 
 describe('GET /api/price_tag/list', () => {
   it('answers a page of label records in PAL order with the total', async () => {

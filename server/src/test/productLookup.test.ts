@@ -5,6 +5,12 @@ import { findBindingViewOfEsl } from '../db/bindings.ts'
 import { addSharedBarcode, productsOfCode } from '../db/productLookup.ts'
 import { SHARED_APPLE_CODE } from '../productLookup/seed.ts'
 import { startServer, type TestServer } from './support.ts'
+import type { FullResolveRecord } from '../../../src/shared/records.ts'
+
+interface LocateLabelsRecord {
+  status: string
+  items: Array<{ pal: string; esl_code: string; online: number; can_locate: boolean; reason_code: string }>
+}
 
 const GALA = { barcode: '2041200000009', pal: '111-20317-01554', name: 'Pommes Gala / Gala Apples' }
 const MCINTOSH = { barcode: '2041210000006', pal: '111-20317-01591', name: 'Pommes McIntosh / McIntosh Apples' }
@@ -18,12 +24,13 @@ beforeEach(async () => {
   token = await server.login({ account: 'demo', password: 'demo-pass-1' })
 })
 afterEach(async () => {
-  await server.app.close()
+  await server.close()
 })
 
-const resolve = (params: Record<string, string | number>) => server.post('/api/store/product/resolve_barcode', params, token)
+const resolve = (params: Record<string, string | number>) =>
+  server.post<FullResolveRecord>('/api/store/product/resolve_barcode', params, token)
 const scanLocate = (barcode: string, mode: 'quick' | 'full', pal = '') => resolve({ barcode, mode, pal, page: 1, limit: 20 })
-const pals = (answer: { data?: any }) => (answer.data.list as Array<{ f6: string }>).map((row) => row.f6)
+const pals = (answer: { data: FullResolveRecord }) => answer.data.list.map((row) => row.f6)
 
 describe('a barcode that two weighed products share', () => {
   it('is no unique product for the shelf binding quick lookup', async () => {
@@ -113,7 +120,7 @@ describe('resolve_barcode for the scan-locate screen', () => {
 })
 
 describe('GET /api/store/product/locate_labels', () => {
-  const locateLabels = (query: string) => server.get(`/api/store/product/locate_labels?${query}`, token)
+  const locateLabels = (query: string) => server.get<LocateLabelsRecord>(`/api/store/product/locate_labels?${query}`, token)
 
   it("tells which of the product's labels hang on an ESL that can flash", async () => {
     const answer = await locateLabels(`barcode=${MILK_2.barcode}`)

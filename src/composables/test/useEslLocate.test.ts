@@ -24,7 +24,10 @@ function pendingOperation() {
 
 const ok = (data: unknown): Envelope<unknown> => ({ bor: true, code: 200, msg: 'OK', data })
 const refused = (data: unknown = {}): Envelope<unknown> => ({ bor: false, code: 110002, msg: 'no', data })
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+// the request layer's promise chains settle within a few microtask turns
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
 
 function setup(options: { panel?: boolean } = {}) {
   const capability = pendingOperation()

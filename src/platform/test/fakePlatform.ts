@@ -1,6 +1,7 @@
 import type {
   Camera,
   CameraPreview,
+  CameraPreviewOptions,
   ConfirmOptions,
   Device,
   Feedback,
@@ -190,7 +191,7 @@ export function createFakeKeys(): FakeKeys {
 }
 
 export interface FakeCamera extends Camera {
-  previews: Array<CameraPreview & { starts: number; stops: number }>
+  previews: Array<CameraPreview & { starts: number; stops: number; host: unknown; options: CameraPreviewOptions }>
   snapshotPath: string | Error
   torchFails: boolean
 }
@@ -200,8 +201,10 @@ export function createFakeCamera(): FakeCamera {
     previews: [],
     snapshotPath: 'blob:snapshot',
     torchFails: false,
-    createPreview(_host, options) {
+    createPreview(host, options) {
       const preview = {
+        host,
+        options,
         starts: 0,
         stops: 0,
         async start() {
@@ -278,6 +281,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       exit: () => log.push('exit'),
     },
     intents: createAndroidBroadcasts(),
+    overlays: [],
     ...(overrides as object),
   } as FakePlatform
   return platform

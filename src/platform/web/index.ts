@@ -1,4 +1,6 @@
+import type { Component } from 'vue'
 import type { BroadcastIntents, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
@@ -21,6 +23,8 @@ export interface WebPlatformParts {
   keys?: KeyEvents
   scanner?: Ct60TriggerPlugin | null
   intents?: BroadcastIntents | null
+  /** Drawn after the feedback host. */
+  overlays?: Component[]
 }
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
@@ -39,5 +43,6 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     history: createWebHistory(),
     // a browser has no Android to send or receive broadcasts
     intents: parts.intents ?? null,
+    overlays: [FeedbackHost, ...(parts.overlays ?? [])],
   }
 }

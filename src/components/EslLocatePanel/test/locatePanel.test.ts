@@ -9,7 +9,10 @@ import { createLocatePanel, LOCATE_COOLDOWN_MS } from '../locatePanel'
 
 const ok = (data: unknown): Envelope<unknown> => ({ bor: true, code: 200, msg: 'OK', data })
 const refused = (data: unknown): Envelope<unknown> => ({ bor: false, code: 110002, msg: 'refused', data })
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+// the request layer's promise chains settle within a few microtask turns
+const flush = async () => {
+  for (let i = 0; i < 20; i++) await Promise.resolve()
+}
 
 const SOURCE: LocateSource = { source_type: 'paper_label', source_id: 12, type: 'pal', keyword: '012-34567-89012' }
 const candidate = (esl_code: string, extra: Partial<LocateCandidate> = {}) => ({

@@ -1,6 +1,7 @@
 import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Translate } from '@/i18n'
+import type { ScreenModel } from '@/app/screen'
+import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { createHoneywellReceiver, type HoneywellReceiver } from '@/scanner/honeywellReceiver'
 import type { EslRecord } from './eslCard'
@@ -13,15 +14,14 @@ export const REPEAT_SCAN_MS = 600
 export interface UseEslScreenListOptions {
   api: Pick<ApiCatalogue, 'getEslList' | 'unbindStoreEsl'>
   platform: Pick<Platform, 'clock' | 'feedback' | 'intents'>
-  t: Translate
-  setTitle(text: string): void
+  i18n: Pick<I18n, 't'>
   /** Scans are ignored while the locate panel is open. */
   isLocateOpen(): boolean
   /** @default console.warn */
   log?(message: string, error: unknown): void
 }
 
-export interface UseEslScreenListReturn {
+export interface UseEslScreenListReturn extends ScreenModel {
   searchQuery: Ref<string>
   list: ShallowRef<readonly EslRecord[]>
   loading: Ref<boolean>
@@ -34,14 +34,12 @@ export interface UseEslScreenListReturn {
   onReachBottom(): void
   onScanData(text: string): void
   confirmUnbind(record: EslRecord): Promise<void>
-  onShow(): void
-  onHide(): void
-  onUnload(): void
 }
 
 /** The ESL screen list: pages of ten, search typed or scanned through the Honeywell service, unbind. */
 export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreenListReturn {
-  const { api, platform, t } = options
+  const { api, platform } = options
+  const { t } = options.i18n
   const { clock, feedback } = platform
   const log = options.log ?? ((message: string, error: unknown) => console.warn(message, error))
 
@@ -160,7 +158,6 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
 
   function onShow() {
     visible = true
-    options.setTitle(t('storeCenter.eslScreenList'))
     void loadList(true)
     receiver.initScan()
   }

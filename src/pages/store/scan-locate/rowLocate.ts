@@ -1,7 +1,7 @@
 import { ref, type Ref } from 'vue'
 import type { UseEslLocateReturn } from '@/composables/useEslLocate'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Translate } from '@/i18n'
+import type { I18n } from '@/i18n'
 import type { Clock, TimerHandle } from '@/platform/types'
 
 /** A paper label row as this screen reads it. */
@@ -57,7 +57,7 @@ const BINDING_LOST = new Set(['not_bound', 'binding_changed', 'ownership_conflic
 export interface RowLocateOptions {
   api: Pick<ApiCatalogue, 'locateEsl'>
   clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
-  t: Translate
+  i18n: Pick<I18n, 't'>
   locate: LocateRules
   newRequestId(): string
   /** The screen's search generation: an answer for an older search lands nowhere. */
@@ -81,7 +81,8 @@ export interface RowLocate {
 
 /** Find by light from a label row: one command at a time, its outcome in the row, then 10 s for every row. */
 export function createRowLocate(options: RowLocateOptions): RowLocate {
-  const { api, clock, t, locate } = options
+  const { api, clock, locate } = options
+  const { t } = options.i18n
   const busy = ref(false)
   const cooling = ref(false)
   const feedbackId = ref<LabelRow['id'] | null>(null)

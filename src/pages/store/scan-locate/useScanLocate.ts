@@ -1,10 +1,11 @@
 import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
+import type { ScreenModel } from '@/app/screen'
 import { HAND_BACK_KEYS, type GlobalData, type Navigation } from '@/app/services'
-import type { EntryMode } from '@/components/scanModeChoice/types'
-import type { Translate } from '@/i18n'
+import type { EntryMode } from '@/components/scan-mode-choice/types'
+import type { I18n } from '@/i18n'
 import type { Clock, Feedback } from '@/platform/types'
-import type { ScannerHolder } from '@/scanner/useScanner'
+import type { ScannerHolder } from '@/scanner/scannerHolder'
 import { createRowLocate, type LabelRow, type LocateRules, type RowLocate } from './rowLocate'
 
 export const SCAN_LOCATE_PAGE_SIZE = 20
@@ -16,16 +17,15 @@ export const OCR_URL = '/pages/shelf/ocr-photo?resultTarget=scanLocate'
 export interface UseScanLocateOptions {
   api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'locateEsl'>
   platform: { clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>; feedback: Pick<Feedback, 'toast'> }
-  t: Translate
+  i18n: Pick<I18n, 't'>
   scanner: Pick<ScannerHolder, 'prepareScanner' | 'releaseScanner'>
   globalData: GlobalData
   navigation: Pick<Navigation, 'push'>
   locate: LocateRules
   newRequestId(): string
-  setTitle(text: string): void
 }
 
-export interface UseScanLocateReturn {
+export interface UseScanLocateReturn extends ScreenModel {
   entryMode: Ref<EntryMode | ''>
   itemFallback: Ref<boolean>
   confirmedPal: Ref<string>
@@ -51,14 +51,12 @@ export interface UseScanLocateReturn {
   loadMore(): void
   openFallbackCamera(): void
   cancelItem(): void
-  onShow(): void
-  onHide(): void
-  onUnload(): void
 }
 
 /** The scan-locate screen: a product barcode to its paper labels, with the PAL photo when the code names no one product. */
 export function useScanLocate(options: UseScanLocateOptions): UseScanLocateReturn {
-  const { api, platform, t, scanner, globalData, navigation } = options
+  const { api, platform, scanner, globalData, navigation } = options
+  const { t } = options.i18n
 
   const entryMode = ref<EntryMode | ''>('')
   const itemFallback = ref(false)
@@ -79,7 +77,7 @@ export function useScanLocate(options: UseScanLocateOptions): UseScanLocateRetur
   const rows = createRowLocate({
     api,
     clock: platform.clock,
-    t,
+    i18n: options.i18n,
     locate: options.locate,
     newRequestId: options.newRequestId,
     generation: () => version,
@@ -212,7 +210,6 @@ export function useScanLocate(options: UseScanLocateOptions): UseScanLocateRetur
 
   function onShow() {
     visible = true
-    options.setTitle(t('scanLocate.title'))
     const handedBack = globalData[SCAN_LOCATE_RESULT_KEY]
     delete globalData[SCAN_LOCATE_RESULT_KEY]
     if (handedBack?.success === true && ocrBarcode.value !== '' && ocrBarcode.value === query.value) {

@@ -1,31 +1,7 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { createFakeClock } from '@/platform/test/fakeClock'
-import type { ReceivedIntent } from '@/platform/types'
 import { createCt60Simulator, installSimulatorGlobal, type KorvelleDeviceApi } from '../ct60Simulator'
-import SimulatorPanel from '../SimulatorPanel.vue'
-
-const CLAIM = 'com.honeywell.aidc.action.ACTION_CLAIM_SCANNER'
-const CONTROL = 'com.honeywell.aidc.action.ACTION_CONTROL_SCANNER'
-const RELEASE = 'com.honeywell.aidc.action.ACTION_RELEASE_SCANNER'
-const SERVICE = 'com.intermec.datacollectionservice'
-const OURS = 'com.example.app.SCAN'
-
-const claimExtras = (dataIntent: boolean) => ({
-  'com.honeywell.aidc.extra.EXTRA_SCANNER': 'dcs.scanner.imager',
-  'com.honeywell.aidc.extra.EXTRA_PROFILE': 'DEFAULT',
-  'com.honeywell.aidc.extra.EXTRA_PROPERTIES': { DPR_DATA_INTENT: dataIntent, DPR_DATA_INTENT_ACTION: OURS },
-})
-
-function device() {
-  const sim = createCt60Simulator({ clock: createFakeClock() })
-  const heard: Array<{ action: string; data: string | null; bytes: string | null }> = []
-  const receiver = sim.broadcastIntents.registerReceiver({ actions: [OURS, 'com.example.WEDGE'], categories: [] }, (intent: ReceivedIntent) =>
-    heard.push({ action: intent.action, data: intent.getStringExtra('data'), bytes: intent.getByteArrayExtraAsText('dataBytes') }),
-  )
-  return { sim, heard, receiver }
-}
+import { claimExtras, CLAIM, CONTROL, device, OURS, RELEASE, SERVICE } from './honeywellFixtures'
 
 describe('the simulated Honeywell service', () => {
   it('is an installed package that records the commands it receives, in order', () => {
@@ -87,24 +63,5 @@ describe('the simulated Honeywell service', () => {
     sim.broadcastIntents.sendBroadcast({ action: CLAIM, extras: claimExtras(true) })
     expect(win.korvelleDevice!.intents).toEqual([{ action: CLAIM, extras: claimExtras(true) }])
     expect(win.korvelleDevice!.intentReceiverCount()).toBe(1)
-  })
-})
-
-describe('the simulator panel with the Honeywell service', () => {
-  it('says when an app holds the imager, and scans into its broadcast', async () => {
-    const { sim, heard } = device()
-    const wrapper = mount(SimulatorPanel, { props: { simulator: sim, keyTarget: new EventTarget() } })
-    await wrapper.find('.sim-panel__toggle').trigger('click')
-    expect(wrapper.find('[data-test="capture"]').text()).toBe('No capture')
-    sim.broadcastIntents.sendBroadcast({ action: CLAIM, extras: claimExtras(true) })
-    await nextTick()
-    expect(wrapper.find('[data-test="capture"]').text()).toBe('Honeywell · broadcasts')
-    await wrapper.find('input').setValue('E1A2B3C4')
-    await wrapper.find('form').trigger('submit')
-    expect(heard).toEqual([{ action: OURS, data: 'E1A2B3C4', bytes: 'E1A2B3C4' }])
-    sim.broadcastIntents.sendBroadcast({ action: RELEASE })
-    await nextTick()
-    expect(wrapper.find('[data-test="capture"]').text()).toBe('No capture')
-    wrapper.unmount()
   })
 })

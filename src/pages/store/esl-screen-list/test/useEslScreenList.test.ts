@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import type { HttpRequest } from '@/platform/types'
@@ -31,15 +31,13 @@ function setup({ intents = true }: { intents?: boolean } = {}) {
   platform.storage.set('LOCALE', 'en')
   platform.storage.set('STORE_TOKEN', 'tok')
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
-  const { t } = createI18n({ storage: platform.storage, device: platform.device })
-  const titles: string[] = []
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const logged: string[] = []
   let locateOpen = false
   const model = useEslScreenList({
     api: createApi(request),
     platform,
-    t,
-    setTitle: (text) => titles.push(text),
+    i18n,
     isLocateOpen: () => locateOpen,
     log: (message) => logged.push(message),
   })
@@ -54,7 +52,7 @@ function setup({ intents = true }: { intents?: boolean } = {}) {
   }
   const codes = () => model.list.value.map((row) => row.esl_code)
   const setLocateOpen = (open: boolean) => (locateOpen = open)
-  return { platform, model, titles, logged, sent, flush, broadcast, codes, setLocateOpen }
+  return { platform, model, logged, sent, flush, broadcast, codes, setLocateOpen }
 }
 
 /** Shown, with a first page of ten answered. */
@@ -68,8 +66,7 @@ async function shown(rows = page(1, 10)) {
 
 describe('loading pages', () => {
   it('asks for the first page of ten on show and the next page at the bottom, until a short page', async () => {
-    const { platform, model, sent, flush, codes, titles } = await shown()
-    expect(titles).toEqual(['ESL Screen List'])
+    const { platform, model, sent, flush, codes } = await shown()
     expect(sent(LIST)).toEqual([{ page: 1, limit: 10, keyword: '' }])
     platform.http.reply(LIST, ok(page(11, 3)))
     model.onReachBottom()

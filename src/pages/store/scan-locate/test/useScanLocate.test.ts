@@ -2,13 +2,13 @@ import { describe, expect, it } from 'vitest'
 import { ref } from 'vue'
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createGlobalData } from '@/app/services'
 import { createI18n } from '@/i18n'
 import { createCt60Simulator } from '@/platform/simulator/ct60Simulator'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import type { HttpRequest } from '@/platform/types'
-import { createPlatformScannerManager, createScannerHolder } from '@/scanner/useScanner'
+import { createPlatformScannerManager, createScannerHolder } from '@/scanner/scannerHolder'
 import type { LabelRow, LocateRules } from '../rowLocate'
 import { useScanLocate } from '../useScanLocate'
 
@@ -32,7 +32,7 @@ function setup({ push }: { push?: (url: string) => void } = {}) {
   const simulator = createCt60Simulator({ clock: platform.clock })
   platform.scanner = simulator.plugin
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
-  const { t } = createI18n({ storage: platform.storage, device: platform.device })
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const globalData = createGlobalData()
   const moves: string[] = []
   const forgotten: string[] = []
@@ -55,13 +55,12 @@ function setup({ push }: { push?: (url: string) => void } = {}) {
   const model = useScanLocate({
     api: createApi(request),
     platform,
-    t,
+    i18n,
     scanner: createScannerHolder(createPlatformScannerManager(platform)),
     globalData,
     navigation: { push: push ?? ((url) => moves.push(url)) },
     locate,
     newRequestId: () => `request-${++ids}`,
-    setTitle: () => undefined,
   })
   const sent = (path: string) => platform.http.requests.filter((r: HttpRequest) => r.url.endsWith(path)).map((r) => r.data)
   const flush = async () => {
