@@ -1,4 +1,5 @@
 import type { Db } from './database.ts'
+import { containsPattern } from './like.ts'
 
 export interface TaskRow {
   id: number
@@ -97,14 +98,6 @@ export interface LabelFacts {
   binding_id: number | null
   binding_product_id: number | null
   bound_esl: string | null
-}
-
-export interface EslState {
-  esl_code: string
-  online: number
-  battery_mah: number | null
-  action: number
-  refreshed_at: number | null
 }
 
 const TASK_COLUMNS = `id, store_id, source_name, state, approved, purpose, confirmed_catalog, confirmed_store_price,
@@ -301,11 +294,7 @@ export function setItemStorePrice(db: Db, id: number, cents: number | null) {
   db.prepare('UPDATE price_task_items SET store_price_cents = ? WHERE id = ?').run(cents, id)
 }
 
-/** Keyword match over PAL, description and the ESL the item's label shows; LIKE wildcards are taken literally. */
-function likePattern(keyword: string): string {
-  return `%${keyword.replace(/[\\%_]/g, (mark) => `\\${mark}`)}%`
-}
-
+/** One page of a review list; the keyword matches PAL, description, ESL or barcode, its wildcards taken literally. */
 export function listItems(
   db: Db,
   taskId: number,
@@ -317,7 +306,7 @@ export function listItems(
   let where = `task_id = ? AND reason IN (${marks})`
   const values: (string | number)[] = [taskId, ...reasons]
   if (keyword !== '') {
-    const pattern = likePattern(keyword)
+    const pattern = containsPattern(keyword)
     where += " AND (pal LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR esl_code LIKE ? ESCAPE '\\' OR product_barcode LIKE ? ESCAPE '\\')"
     values.push(pattern, pattern, pattern, pattern)
   }
@@ -352,27 +341,6 @@ export function labelFacts(db: Db, storeId: number, pal: string): LabelFacts | u
     .get(storeId, pal) as LabelFacts | undefined
 }
 
-export function productByBarcode(db: Db, storeId: number, barcode: string) {
-  return db
-    .prepare('SELECT id, barcode, name, spec, price_cents, store_price_cents FROM products WHERE store_id = ? AND barcode = ?')
-    .get(storeId, barcode) as
-    | { id: number; barcode: string; name: string; spec: string; price_cents: number | null; store_price_cents: number | null }
-    | undefined
-}
-
-export function insertProduct(
-  db: Db,
-  product: { store_id: number; barcode: string; name: string; spec: string; price_cents: number | null },
-  now: number,
-): number {
-  const result = db
-    .prepare(
-      'INSERT INTO products (store_id, barcode, name, spec, price_cents, store_price_cents, created_at) VALUES (?, ?, ?, ?, ?, NULL, ?)',
-    )
-    .run(product.store_id, product.barcode, product.name, product.spec, product.price_cents, now)
-  return Number(result.lastInsertRowid)
-}
-
 export function updateProductData(db: Db, storeId: number, barcode: string, name: string, priceCents: number) {
   db.prepare('UPDATE products SET name = ?, price_cents = ? WHERE store_id = ? AND barcode = ?').run(name, priceCents, storeId, barcode)
 }
@@ -386,38 +354,6 @@ export function overwriteExistingStorePrice(db: Db, storeId: number, barcode: st
 
 export function setProductStorePrice(db: Db, storeId: number, barcode: string, cents: number) {
   db.prepare('UPDATE products SET store_price_cents = ? WHERE store_id = ? AND barcode = ?').run(cents, storeId, barcode)
-}
-
-export function insertPaperLabel(
-  db: Db,
-  label: { store_id: number; pal: string; description: string; price: string; product_barcode: string },
-  now: number,
-) {
-  db.prepare(
-    `INSERT INTO paper_labels (store_id, pal, description, price, product_barcode, created_at) VALUES (?, ?, ?, ?, ?, ?)`,
-  ).run(label.store_id, label.pal, label.description, label.price, label.product_barcode, now)
-}
-
-export function setPaperLabelProductIfOpen(db: Db, labelId: number, barcode: string) {
-  db.prepare('UPDATE paper_labels SET product_barcode = ? WHERE id = ? AND product_barcode IS NULL').run(barcode, labelId)
-}
-
-export function eslState(db: Db, storeId: number, eslCode: string): EslState | undefined {
-  return db
-    .prepare('SELECT esl_code, online, battery_mah, action, refreshed_at FROM esls WHERE store_id = ? AND esl_code = ?')
-    .get(storeId, eslCode) as EslState | undefined
-}
-
-export function setEslAction(db: Db, storeId: number, eslCode: string, action: number, refreshedAt?: number) {
-  if (refreshedAt === undefined)
-    db.prepare('UPDATE esls SET action = ? WHERE store_id = ? AND esl_code = ?').run(action, storeId, eslCode)
-  else
-    db.prepare('UPDATE esls SET action = ?, refreshed_at = ? WHERE store_id = ? AND esl_code = ?').run(
-      action,
-      refreshedAt,
-      storeId,
-      eslCode,
-    )
 }
 
 // ---- deliveries
@@ -476,7 +412,7 @@ export function listDeliveries(
     values.push(state)
   }
   if (keyword !== '') {
-    const pattern = likePattern(keyword)
+    const pattern = containsPattern(keyword)
     where +=
       " AND (pal LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR esl_code LIKE ? ESCAPE '\\' OR product_barcode LIKE ? ESCAPE '\\')"
     values.push(pattern, pattern, pattern, pattern)

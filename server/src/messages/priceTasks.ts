@@ -86,6 +86,11 @@ export const messages: MessageTable = {
   'Waiting for task #{id} to finish publishing': { zh: '等待任务 #{id} 发布完成', fr: 'En attente de la fin de publication de la tâche n° {id}' },
   'ESL offline: the refresh was not confirmed': { zh: '价签离线：刷新未确认', fr: 'Étiquette hors ligne : rafraîchissement non confirmé' },
   'ESL is not registered in this store': { zh: '该价签未在本门店登记', fr: 'Étiquette non enregistrée dans ce magasin' },
+  'The ESL has not reported to the cloud: the refresh was not confirmed': {
+    zh: '价签尚未向云端上报：刷新未确认',
+    fr: 'L’étiquette ne s’est pas encore signalée au cloud : rafraîchissement non confirmé',
+  },
+  'ESL battery too low: the refresh was not confirmed': { zh: '价签电量过低：刷新未确认', fr: 'Batterie de l’étiquette trop faible : rafraîchissement non confirmé' },
   'Replaced by task #{id}': { zh: '已被任务 #{id} 取代', fr: 'Remplacé par la tâche n° {id}' },
   'Replaced by a newer task': { zh: '已被更新的任务取代', fr: 'Remplacé par une tâche plus récente' },
   'No answer from the ESL cloud': { zh: '价签云端无应答', fr: 'Pas de réponse du nuage des étiquettes' },

@@ -1,31 +1,50 @@
 import type { Db } from '../db/database.ts'
+import { findCloudEsl } from '../db/eslCloud.ts'
+import { recordEslRefresh, setEslAction } from '../db/eslDisplays.ts'
 import {
   deliveriesOfTask,
   dueDeliveries,
-  eslState,
   findTask,
   lastDeliveryChange,
   listTasksInStates,
   newerDeliveryToEsl,
   olderOpenDeliveriesToEsl,
-  setEslAction,
   tasksDueForQueue,
   updateDelivery,
   updateTaskAtRevision,
   type DeliveryRow,
 } from '../db/priceTasks.ts'
+import { LOW_BATTERY_MAH } from '../eslCloud/cloud.ts'
+import { ESL_ACTION, REFRESH_COST_MAH } from '../eslCloud/displays.ts'
+import { linkAt } from '../eslCloud/link.ts'
 import { settledState } from './publishing.ts'
 
 /** How long the simulated ESL cloud takes for each step of a delivery, in ms. */
 export const DELIVERY_STEP_MS = { pending: 800, sending: 1200, staged: 1000, triggering: 1200 } as const
 
-/** ESL action codes as the ESL list shows them. */
-const ACTION_NORMAL = 0
-const ACTION_IN_PROGRESS = 1000
-const ACTION_WAITING_TRIGGER = 1001
-
 export const OFFLINE_ERROR = 'ESL offline: the refresh was not confirmed'
 export const UNKNOWN_ESL_ERROR = 'ESL is not registered in this store'
+export const NOT_REPORTED_ERROR = 'The ESL has not reported to the cloud: the refresh was not confirmed'
+export const LOW_BATTERY_ERROR = 'ESL battery too low: the refresh was not confirmed'
+
+/** The ESL's current action, as the ESL screen list shows it. */
+function showAction(db: Db, storeId: number, eslCode: string, action: number) {
+  const esl = eslCode === '' ? undefined : findCloudEsl(db, storeId, eslCode)
+  if (esl) setEslAction(db, esl.id, action)
+}
+
+/** Why the refresh of a delivery that reached the cloud stays open at `at`, or '' once the ESL took it. */
+function refreshFailure(db: Db, storeId: number, eslCode: string, at: number): string {
+  const esl = findCloudEsl(db, storeId, eslCode)
+  if (!esl) return UNKNOWN_ESL_ERROR
+  // the ESL cloud's own link at the time of the step: a device out of range misses it
+  const link = linkAt(esl, at)
+  if (link === 'unknown') return NOT_REPORTED_ERROR
+  if (link === 'offline') return OFFLINE_ERROR
+  if (esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH) return LOW_BATTERY_ERROR
+  recordEslRefresh(db, esl.id, at, REFRESH_COST_MAH)
+  return ''
+}
 
 function settleTask(db: Db, storeId: number, taskId: number, now: number) {
   const task = findTask(db, storeId, taskId)
@@ -59,7 +78,7 @@ function stepDelivery(db: Db, delivery: DeliveryRow, now: number) {
       }
       supersedeOlder(db, delivery, at)
       updateDelivery(db, delivery.id, { state: 'sending', error: '', due_at: at + DELIVERY_STEP_MS.sending, attempts: delivery.attempts + 1 }, at)
-      if (eslCode) setEslAction(db, delivery.store_id, eslCode, ACTION_IN_PROGRESS)
+      showAction(db, delivery.store_id, eslCode, ESL_ACTION.IN_PROGRESS)
       return
     }
     case 'sending':
@@ -67,7 +86,7 @@ function stepDelivery(db: Db, delivery: DeliveryRow, now: number) {
       return
     case 'staged':
       updateDelivery(db, delivery.id, { state: 'triggering', due_at: at + DELIVERY_STEP_MS.triggering }, at)
-      if (eslCode) setEslAction(db, delivery.store_id, eslCode, ACTION_WAITING_TRIGGER)
+      showAction(db, delivery.store_id, eslCode, ESL_ACTION.WAITING)
       return
     case 'triggering': {
       if (eslCode === '') {
@@ -75,13 +94,11 @@ function stepDelivery(db: Db, delivery: DeliveryRow, now: number) {
         updateDelivery(db, delivery.id, { state: 'submitted', due_at: null }, at)
         return
       }
-      const esl = eslState(db, delivery.store_id, eslCode)
-      if (!esl) updateDelivery(db, delivery.id, { state: 'uncertain', error: UNKNOWN_ESL_ERROR, due_at: null }, at)
-      else if (!esl.online) updateDelivery(db, delivery.id, { state: 'uncertain', error: OFFLINE_ERROR, due_at: null }, at)
-      else {
-        updateDelivery(db, delivery.id, { state: 'submitted', error: '', due_at: null }, at)
-        setEslAction(db, delivery.store_id, eslCode, ACTION_NORMAL, at)
-      }
+      const failure = refreshFailure(db, delivery.store_id, eslCode, at)
+      if (failure !== '') {
+        updateDelivery(db, delivery.id, { state: 'uncertain', error: failure, due_at: null }, at)
+        showAction(db, delivery.store_id, eslCode, ESL_ACTION.ERROR)
+      } else updateDelivery(db, delivery.id, { state: 'submitted', error: '', due_at: null }, at)
       return
     }
     default:

@@ -1,10 +1,10 @@
+import { findProductByBarcode } from '../db/catalogue.ts'
 import { Refusal } from '../http/envelope.ts'
 import {
   allItems,
   createDelivery,
   deliveriesOfTask,
   findDelivery,
-  productByBarcode,
   recordResolution,
   type DeliveryRow,
   type TaskRow,
@@ -30,7 +30,7 @@ function createDeliveries(actor: Actor, task: TaskRow): number {
     const key = `${item.product_barcode}|${item.esl_code.toUpperCase()}`
     if (seen.has(key)) continue
     seen.add(key)
-    const product = productByBarcode(actor.db, actor.storeId, item.product_barcode)
+    const product = findProductByBarcode(actor.db, actor.storeId, item.product_barcode)
     createDelivery(
       actor.db,
       {

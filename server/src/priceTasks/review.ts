@@ -1,14 +1,7 @@
+import { linkProduct } from '../bindings/rules.ts'
+import { createPaperLabel, createProduct, findPaperLabelByPal, findProductByBarcode } from '../db/catalogue.ts'
 import { Refusal } from '../http/envelope.ts'
-import {
-  insertPaperLabel,
-  insertProduct,
-  labelFacts,
-  productByBarcode,
-  setItemStorePrice,
-  setPaperLabelProductIfOpen,
-  setProductStorePrice,
-  type ItemRow,
-} from '../db/priceTasks.ts'
+import { setItemStorePrice, setProductStorePrice, type ItemRow } from '../db/priceTasks.ts'
 import { MARKABLE_STATUSES, REVIEW_STAGES, STORE_PRICE_PATTERN, type ReviewStage, type TaskRecord } from '../../../src/shared/priceTasks.ts'
 import { cents } from './screening.ts'
 import {
@@ -72,17 +65,38 @@ export function inStoreBarcode(pal: string): string {
 /** Puts an item's product into the store catalogue and gives its paper label that product. */
 export function addToCatalogue(actor: Actor, item: ItemRow) {
   const { db, storeId, now } = actor
-  const facts = labelFacts(db, storeId, item.pal)
-  const barcode = facts?.product_barcode ?? inStoreBarcode(item.pal)
-  const existing = productByBarcode(db, storeId, barcode)
-  if (!existing) {
-    insertProduct(db, { store_id: storeId, barcode, name: item.description.trim(), spec: '', price_cents: cents(item.price) }, now)
-  } else if (!facts?.product_barcode) {
-    throw new Refusal(`The in-store code ${barcode} already belongs to ${existing.name}; add the product by hand`)
+  const label = findPaperLabelByPal(db, storeId, item.pal)
+  const barcode = label?.product_barcode ?? inStoreBarcode(item.pal)
+  const description = item.description.trim()
+  let product = findProductByBarcode(db, storeId, barcode)
+  if (product && !label?.product_barcode)
+    throw new Refusal(`The in-store code ${barcode} already belongs to ${product.name}; add the product by hand`)
+  if (!product) {
+    const spec = label?.spec ?? ''
+    createProduct(db, { store_id: storeId, barcode, name: description, spec, price_cents: cents(item.price), store_price_cents: null }, now)
+    product = findProductByBarcode(db, storeId, barcode)
   }
-  if (!facts)
-    insertPaperLabel(db, { store_id: storeId, pal: item.pal, description: item.description.trim(), price: item.price, product_barcode: barcode }, now)
-  else setPaperLabelProductIfOpen(db, facts.label_id, barcode)
+  if (!product) return
+  if (label) linkProduct(db, label, product)
+  else
+    createPaperLabel(
+      db,
+      {
+        store_id: storeId,
+        pal: item.pal,
+        description,
+        spec: '',
+        price: item.price,
+        unit_price: '',
+        supplier_code: '',
+        tax_code: '',
+        deposit: '',
+        label_date: '',
+        product_barcode: barcode,
+        esl_code: null,
+      },
+      now,
+    )
 }
 
 export function addCatalog(actor: Actor, id: number, revision: number, page: number, slot: number): TaskRecord {

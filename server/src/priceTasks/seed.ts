@@ -160,14 +160,15 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     db,
     storeId,
     { source_name: 'Pantry refresh', state: 'publishing', purpose: 'price_change', approved: 1 },
-    [['103-20317-00488', "SIROP D'ÉRABLE PUR AMBRÉ", '10.79']],
+    [['103-20412-00744', 'RIZ BASMATI', '8.49']],
     now - 2 * DAY,
   )
+  // the two pushes under way go to ESLs of their own, so the other demo labels stay as they are
   deliveries(
     db,
     storeId,
     publishing,
-    [{ barcode: '7540004301145', esl: 'E1B47D21', pal: '103-20317-00488', description: "SIROP D'ÉRABLE PUR AMBRÉ", price: '10.79', spec: '540 mL', state: 'sending' }],
+    [{ barcode: '7540005100587', esl: 'E2E6A157', pal: '103-20412-00744', description: 'RIZ BASMATI', price: '8.49', spec: '2 kg', state: 'sending' }],
     now,
     now + 2000,
   )
@@ -176,14 +177,14 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     db,
     storeId,
     { source_name: 'Water and juice', state: 'queued', purpose: 'price_change', approved: 1, hold_reason: `Waiting for task #${publishing} to finish publishing` },
-    [['104-20334-01110', 'EAU DE SOURCE', '4.89']],
+    [['104-20412-00731', "JUS D'ORANGE", '4.49']],
     now - 2 * DAY + 60 * 60 * 1000,
   )
   deliveries(
     db,
     storeId,
     queued,
-    [{ barcode: '061135004103', esl: 'E1C2D4F6', pal: '104-20334-01110', description: 'EAU DE SOURCE', price: '4.89', spec: '24 x 500 mL', state: 'pending' }],
+    [{ barcode: '7540005100419', esl: 'E2D5F046', pal: '104-20412-00731', description: "JUS D'ORANGE", price: '4.49', spec: '1.75 L', state: 'pending' }],
     now,
   )
 
@@ -193,16 +194,17 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     { source_name: 'Dairy corrections', state: 'reviewed', purpose: 'price_change', approved: 1 },
     [
       ['101-20351-00148', 'BEURRE SALÉ', '6.29'],
-      ['101-20368-00185', 'YOGOURT GREC NATURE 2 %', '5.79'],
+      ['106-20412-00702', 'CREME GLACEE VANILLE', '6.49'],
     ],
     now - 1 * DAY - 60 * 60 * 1000,
   )
-  // verified as "retry" after an earlier push: "Continue / retry verified items" sends it again
+  // the ice cream's ESL was out of range at the first push; verified as "retry", it waits for
+  // "Continue / retry verified items"
   deliveries(
     db,
     storeId,
     reviewed,
-    [{ barcode: '7540002100337', esl: 'E1A2C9F0', pal: '101-20351-00148', description: 'BEURRE SALÉ', price: '6.29', spec: '454 g', state: 'pending' }],
+    [{ barcode: '7540005100105', esl: 'E2A7C410', pal: '106-20412-00702', description: 'CREME GLACEE VANILLE', price: '6.49', spec: '1.5 L', state: 'pending' }],
     now - DAY,
   )
 

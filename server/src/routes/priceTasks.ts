@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
+import type { EslCloud } from '../eslCloud/cloud.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, refuse, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
@@ -11,7 +12,7 @@ import { LABELS_PER_PAGE, MAX_SHEET_BYTES, parsePriceSheet } from '../priceTasks
 import { approve, publish, resolve } from '../priceTasks/publishing.ts'
 import { deliveryPage, intake, reviewPage, sourceImage, taskListPage } from '../priceTasks/reads.ts'
 import { addCatalog, addStorePrice, confirmStage, rescreen, setPurpose } from '../priceTasks/review.ts'
-import { runDue, startSchedule } from '../priceTasks/schedule.ts'
+import { runDue } from '../priceTasks/schedule.ts'
 import type { Actor } from '../priceTasks/tasks.ts'
 import { dayWindow } from '../priceTasks/time.ts'
 
@@ -42,14 +43,15 @@ function sourceNameOf(filename: string | undefined): string {
   return printable.trim().slice(0, 120) || 'price-sheet.csv'
 }
 
-export async function priceTaskRoutes(app: FastifyInstance, options: { db: Db; now?: () => number }) {
+export async function priceTaskRoutes(app: FastifyInstance, options: { db: Db; cloud: EslCloud; now?: () => number }) {
   const { db } = options
   const now = options.now ?? Date.now
   // price tasks are the store's business: staff accounts have no menu entry for them
   const storeLevel = { config: { storeLevelOnly: true } }
 
-  const stopSchedule = startSchedule({ db, now, onError: (error) => app.log.error(error) })
-  app.addHook('onClose', async () => stopSchedule())
+  // the pushes and the intake ride on the ESL cloud's own schedule
+  const leave = options.cloud.onSync(() => runDue(db, now()))
+  app.addHook('onClose', async () => leave())
 
   const actorOf = (request: FastifyRequest): Actor => {
     const { store, account } = caller(request)

@@ -11,9 +11,11 @@ import type {
   KeyEvents,
   KeyValueStore,
   Platform,
+  RandomIds,
   ToastOptions,
 } from '../types'
 import { createFakeClock, type FakeClock } from './fakeClock'
+import { createAndroidBroadcasts, type AndroidBroadcasts } from '../simulator/androidBroadcasts'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
   const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -229,8 +231,23 @@ export function createFakeCamera(): FakeCamera {
   return camera
 }
 
+/** Version-4 UUIDs counted up from 1, so a test can tell which request used which. */
+export function createCountingUuids(): RandomIds & { made: string[] } {
+  const made: string[] = []
+  return {
+    made,
+    uuid() {
+      const serial = (made.length + 1).toString(16).padStart(12, '0')
+      const id = `00000000-0000-4000-8000-${serial}`
+      made.push(id)
+      return id
+    },
+  }
+}
+
 export interface FakePlatform extends Platform {
   clock: FakeClock
+  random: ReturnType<typeof createCountingUuids>
   http: ScriptedHttp
   storage: ReturnType<typeof createMemoryStorage>
   feedback: RecordedFeedback
@@ -238,12 +255,15 @@ export interface FakePlatform extends Platform {
   keys: FakeKeys
   camera: FakeCamera
   history: Platform['history'] & { log: string[] }
+  /** In memory, with no package installed; tests install packages and switch failures on. */
+  intents: AndroidBroadcasts
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const log: string[] = []
   const platform: FakePlatform = {
     clock: createFakeClock(),
+    random: createCountingUuids(),
     http: createScriptedHttp(),
     storage: createMemoryStorage(),
     feedback: createRecordedFeedback(),
@@ -260,6 +280,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       onBack: () => () => undefined,
       exit: () => log.push('exit'),
     },
+    intents: createAndroidBroadcasts(),
     overlays: [],
     ...(overrides as object),
   } as FakePlatform

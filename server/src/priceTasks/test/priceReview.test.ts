@@ -1,7 +1,10 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PNG } from 'pngjs'
-import { deliveriesOfTask } from '../../db/priceTasks.ts'
-import { OFFLINE_ERROR } from '../deliverySchedule.ts'
+import { findEslByCode } from '../../db/catalogue.ts'
+import { addItems, createTask, deliveriesOfTask } from '../../db/priceTasks.ts'
+import { SYNC_INTERVAL_MS } from '../../eslCloud/cloud.ts'
+import { LOW_BATTERY_ERROR, OFFLINE_ERROR } from '../deliverySchedule.ts'
+import { screenTask } from '../tasks.ts'
 import { QUEUE_MS } from '../publishing.ts'
 import { STALE_REVISION, TASK_NOT_FOUND } from '../tasks.ts'
 import { startPriceServer, type PriceData, type PriceServer } from './priceServer.ts'
@@ -393,7 +396,32 @@ describe('publishing on the simulated ESL cloud', () => {
     expect(deliveryStates(id)[1]).toMatchObject({ state: 'superseded', error: `Replaced by task #${copy.id}` })
   })
 
-  it('runs by itself on the server timer, without anyone reading', async () => {
+  it('asks the ESL cloud how each ESL is heard: a push costs charge, and one too low on charge stays open', async () => {
+    server.advance(60_000)
+    await server.read({ op: 'intake' })
+    const storeId = findEslByCode(server.db, 1, 'E2E6A157')?.store_id ?? 1
+    const id = createTask(server.db, { store_id: storeId, source_name: 'Cloud check', state: 'draft', purpose: 'price_change' }, server.now())
+    addItems(server.db, id, [
+      { page: 1, slot: 1, pal: '103-20412-00744', description: 'RIZ BASMATI', price: '6.99' },
+      { page: 1, slot: 2, pal: '106-20412-00715', description: 'POIS VERTS SURGELES', price: '3.49' },
+    ])
+    screenTask(server.db, storeId, id)
+    const batch = await confirmAll(id)
+    const before = findEslByCode(server.db, storeId, 'E2E6A157')!.battery_mah!
+    await act({ op: 'approve', id, revision: batch.revision })
+    server.advance(20_000)
+    expect((await detail(id)).batch.state).toBe('uncertain')
+    expect(deliveryStates(id)).toEqual([
+      { esl_code: 'E2E6A157', state: 'submitted', error: '' },
+      { esl_code: 'E2B1D822', state: 'uncertain', error: LOW_BATTERY_ERROR },
+    ])
+    const rice = findEslByCode(server.db, storeId, 'E2E6A157')!
+    expect(rice).toMatchObject({ action: 0, battery_mah: before - 2 })
+    expect(rice.refreshed_at).toBeGreaterThan(server.now() - 20_000)
+    expect(findEslByCode(server.db, storeId, 'E2B1D822')!.action).toBe(200)
+  })
+
+  it('runs by itself on the ESL cloud schedule, without anyone reading', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await server.close()
     server = await startPriceServer()
@@ -402,7 +430,7 @@ describe('publishing on the simulated ESL cloud', () => {
     const { id } = await publishFlyer()
     server.advance(20_000)
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
-    vi.advanceTimersByTime(500)
+    vi.advanceTimersByTime(SYNC_INTERVAL_MS)
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['submitted', 'submitted'])
   })
 
