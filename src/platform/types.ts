@@ -46,8 +46,10 @@ export interface UploadRequest {
 
 export interface DownloadAnswer {
   status: number
-  /** A local file path that the image viewer and `files` can open. */
+  /** A local file path that the image viewer and `files` can open; "" when nothing was kept. */
   tempFilePath: string
+  /** The reply's headers, named as the transport reports them. */
+  headers: Record<string, string>
 }
 
 export interface HttpClient {
@@ -171,6 +173,16 @@ export interface Files {
   readAsDataUrl(path: string): Promise<string>
 }
 
+export type ImageSource = 'camera' | 'album'
+
+export interface ImageChooser {
+  /**
+   * Lets the user take or pick one picture, at a compressed size. Resolves a local file path
+   * (as `files` and `http.upload` read them), or null when the user cancelled.
+   */
+  choose(options: { sources: ReadonlyArray<ImageSource> }): Promise<string | null>
+}
+
 export interface BrowserHistory {
   push(path: string): void
   replace(path: string): void
@@ -195,5 +207,7 @@ export interface Platform {
   scanner: Ct60TriggerPlugin | null
   camera: Camera
   files: Files
+  /** Takes or picks one picture for a form. */
+  images: ImageChooser
   history: BrowserHistory
 }
