@@ -1,12 +1,18 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { seedDemoStore } from '../seed/seedDemo.ts'
+import { createSensorVendorCloud, type VendorAccount } from '../sensorVendor/cloud.ts'
+import { DEMO_SENSORS } from '../sensorVendor/demoSensors.ts'
 
 export const STORE = { account: 'demo', password: 'demo-pass-1' }
 export const STAFF = { account: 'staff', password: 'staff-pass-1' }
 export const TOKEN_TTL_SECONDS = 3600
+export const VENDOR = { account: 'sensors@test-market.test', code: 'JL-111222' }
 
 export interface Answer {
   code: unknown
@@ -17,6 +23,10 @@ export interface Answer {
 export interface TestServer {
   app: FastifyInstance
   db: Db
+  /** Where check photos and other files beside the database go; removed when the server closes. */
+  dataDir: string
+  /** The server's clock, which the sensor vendor's readings follow too. */
+  now(): number
   /** Moves the server's clock; sessions expire against it. */
   advance(ms: number): void
   post(path: string, params: Record<string, string | number | string[]>, token?: string): Promise<Answer>
@@ -37,12 +47,21 @@ export function formBody(params: Record<string, string | number | string[]>): st
   return form.toString()
 }
 
+export interface StartServerOptions {
+  /** Accounts of the sensor vendor besides `VENDOR`, which holds the demo sensors. */
+  vendorAccounts?: VendorAccount[]
+}
+
 /** A fresh in-memory database with the demo store, and the server over it. */
-export async function startServer(): Promise<TestServer> {
+export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
   const db = openDatabase(':memory:')
   await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF })
   let clock = 1_700_000_000_000
-  const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now: () => clock })
+  const now = () => clock
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-test-'))
+  const sensorVendor = createSensorVendorCloud([{ ...VENDOR, sensors: DEMO_SENSORS }, ...(options.vendorAccounts ?? [])], now)
+  const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now, dataDir, sensorVendor })
+  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
 
   const send: TestServer['send'] = async ({ method, path, body, contentType, token }) => {
     const headers: Record<string, string> = {}
@@ -59,6 +78,8 @@ export async function startServer(): Promise<TestServer> {
   const server: TestServer = {
     app,
     db,
+    dataDir,
+    now,
     advance: (ms) => {
       clock += ms
     },
