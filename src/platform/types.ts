@@ -173,6 +173,11 @@ export interface Files {
   readAsDataUrl(path: string): Promise<string>
 }
 
+export interface RandomSource {
+  /** A version-4 UUID from a cryptographic source, also on a page served over plain HTTP. */
+  uuid(): string
+}
+
 export type ImageSource = 'camera' | 'album'
 
 export interface ImageChooser {
@@ -209,5 +214,6 @@ export interface Platform {
   files: Files
   /** Takes or picks one picture for a form. */
   images: ImageChooser
+  random: RandomSource
   history: BrowserHistory
 }

@@ -13,6 +13,7 @@ import type {
   KeyEvents,
   KeyValueStore,
   Platform,
+  RandomSource,
   ToastOptions,
   UploadRequest,
 } from '../types'
@@ -278,6 +279,15 @@ export function createFakeImageChooser(): FakeImageChooser {
   return chooser
 }
 
+/** UUIDs that count up, so tests can name the one they expect. */
+export function createCountingRandom(): RandomSource & { made: number } {
+  const random = {
+    made: 0,
+    uuid: () => `00000000-0000-4000-8000-${String(++random.made).padStart(12, '0')}`,
+  }
+  return random
+}
+
 export interface FakePlatform extends Platform {
   clock: FakeClock
   http: ScriptedHttp
@@ -287,6 +297,7 @@ export interface FakePlatform extends Platform {
   keys: FakeKeys
   camera: FakeCamera
   images: FakeImageChooser
+  random: ReturnType<typeof createCountingRandom>
   history: Platform['history'] & { log: string[] }
 }
 
@@ -303,6 +314,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     camera: createFakeCamera(),
     files: { readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}` },
     images: createFakeImageChooser(),
+    random: createCountingRandom(),
     history: {
       log,
       push: (url) => log.push(`push ${url}`),

@@ -6,6 +6,7 @@ import { createWebFeedback } from './feedback'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { createWebImageChooser } from './imageChooser'
+import { createWebRandom } from './random'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
 
@@ -36,6 +37,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     camera: createWebCamera(),
     files: { readAsDataUrl },
     images: createWebImageChooser({ locale: () => device.locale() }),
+    random: createWebRandom(),
     history: createWebHistory(),
   }
 }
