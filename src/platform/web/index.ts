@@ -1,11 +1,10 @@
-import type { Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import type { Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
-import { createWebImageChooser } from './imageChooser'
 import { createWebRandom } from './random'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
@@ -15,6 +14,24 @@ const noKeys: KeyEvents = {
   add: () => undefined,
   remove: () => undefined,
   rootView: () => null,
+}
+
+/** The chooser's camera view is fetched the first time a screen asks for a picture. */
+function lazyImageChooser(locale: () => string | undefined): ImageChooser {
+  let chooser: Promise<ImageChooser> | null = null
+  return {
+    choose(options) {
+      chooser ??= import('./imageChooser').then(
+        ({ createWebImageChooser }) => createWebImageChooser({ locale }),
+        (error) => {
+          // a fetch lost on a weak network is tried again next time
+          chooser = null
+          throw error
+        },
+      )
+      return chooser.then((loaded) => loaded.choose(options))
+    },
+  }
 }
 
 export interface WebPlatformParts {
@@ -36,7 +53,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     scanner: parts.scanner ?? null,
     camera: createWebCamera(),
     files: { readAsDataUrl },
-    images: createWebImageChooser({ locale: () => device.locale() }),
+    images: lazyImageChooser(() => device.locale()),
     random: createWebRandom(),
     history: createWebHistory(),
   }
