@@ -15,6 +15,7 @@ export interface OpenOptions {
 
 export const baseUrl = () => inject('baseUrl')
 export const accounts = () => inject('accounts')
+export const sensorVendor = () => inject('sensorVendor')
 
 /** A phone-sized page on the reference back-end, in a fresh browser context. */
 export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
