@@ -109,4 +109,41 @@ describe('temperature check screen', () => {
     await page.locator('[data-test="viewer-close"]').click()
     await expect.poll(() => page.locator('.van-image-preview').isVisible()).toBe(false)
   })
+
+  it('saves a check once when the answer to the first save is lost on the way back', async () => {
+    const page = await openChecks()
+    const screen = page.locator(`[data-route="${CHECKS}"]`)
+    await expect.poll(() => screen.locator('[data-test="sensor"]').textContent()).toContain('Cold room / Fridge 2')
+    const referenceId = `LOST-${Date.now().toString(36)}`
+    await screen.locator('[data-test="reference-id"]').fill(referenceId)
+    await screen.locator('[data-test="reference-temperature"]').fill('-18')
+    await screen.locator('[data-test="method"]').fill('Probe beside the sensor')
+    await screen.locator('[data-test="take-photo"]').click()
+    await page.locator('[data-test="chooser-shutter"]:not([disabled])').click()
+    await screen.locator('[data-test="thumbnail"]').waitFor()
+
+    // the back-end receives and keeps the first save, but its answer never reaches the handheld
+    let lost = false
+    await page.route('**/api/store/temperature/check_save', async (route) => {
+      if (lost) return route.continue()
+      lost = true
+      await route.fetch()
+      await route.abort('connectionreset')
+    })
+    await screen.locator('[data-test="save"]').click()
+    await expect.poll(() => page.locator('.korvelle-toast').textContent()).toBe('Could not save check')
+    expect(await screen.locator('[data-test="reference-id"]').inputValue()).toBe(referenceId)
+    expect(await screen.locator('[data-test="thumbnail"]').count()).toBe(1)
+
+    await screen.locator('[data-test="save"]').click()
+    await expect.poll(() => page.locator('.van-dialog').textContent()).toContain('Record saved')
+    await page.locator('.van-dialog__confirm').click()
+    await expect.poll(() => screen.locator('[data-test="record"]').first().textContent()).toContain('-18 °C')
+
+    const { store } = accounts()
+    const token = (await post('/api/store/login', store)).data.token as string
+    const list = await fetch(`${baseUrl()}/api/store/temperature/check_list`, { headers: { authorization: `Store ${token}` } })
+    const records = ((await list.json()).data ?? []) as Array<{ reference_id: string }>
+    expect(records.filter((r) => r.reference_id === referenceId)).toHaveLength(1)
+  })
 })
