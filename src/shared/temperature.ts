@@ -36,6 +36,14 @@ export interface TemperatureCheckRecord {
   comparison_status: ComparisonStatus
 }
 
+/** `data` of a saved check: what its comparison came to. */
+export interface CheckSavedRecord {
+  id: number
+  comparison_status: ComparisonStatus
+  sensor_temperature: number | null
+  delta_temperature: number | null
+}
+
 /** The sensor vendor account of a store, as the device binding screen reads it. */
 export interface TemperatureAccess {
   configured: boolean
@@ -68,3 +76,7 @@ export function isCurrentReading(sourceTimeMs: number, now: number): boolean {
 
 /** Multipart field that carries the photo of a check. */
 export const CHECK_PHOTO_FIELD = 'photo'
+
+/** The two calls that go to the back-end outside the request layer: the save with its photo, and the photo. */
+export const CHECK_SAVE_PATH = '/api/store/temperature/check_save'
+export const CHECK_PHOTO_PATH = '/api/store/temperature/check_photo'

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { listSensors, replaceSensors, type SensorRow } from '../db/temperature.ts'
+import { findAccess, listSensors, replaceSensors, type SensorRow } from '../db/temperature.ts'
 import type { SensorVendorCloud } from './cloud.ts'
 
 /**
@@ -32,4 +32,16 @@ export async function syncStoreSensors(
     log?.(error)
   }
   return listSensors(db, storeId)
+}
+
+/** The store's sensors after a sync with its connected vendor account; none without one. */
+export async function syncConnectedSensors(
+  db: Db,
+  cloud: SensorVendorCloud,
+  storeId: number,
+  now: number,
+  log?: (error: unknown) => void,
+): Promise<SensorRow[]> {
+  const access = findAccess(db, storeId)
+  return access ? syncStoreSensors(db, cloud, storeId, access.account, now, log) : []
 }

@@ -26,6 +26,13 @@ export interface TestAnswer<T = Record<string, unknown>> {
 
 export type FormParams = Record<string, string | number | string[]>
 
+export interface RawAnswer {
+  status: number
+  text: string
+  headers: Record<string, unknown>
+  bytes: Buffer
+}
+
 export interface TestServer {
   app: FastifyInstance
   db: Db
@@ -36,11 +43,8 @@ export interface TestServer {
   advance(ms: number): void
   post<T = Record<string, unknown>>(path: string, params: FormParams, token?: string): Promise<TestAnswer<T>>
   get<T = Record<string, unknown>>(path: string, token?: string): Promise<TestAnswer<T>>
-  /** The raw answer, for checks on status and body text. */
-  send(options: { method: 'GET' | 'POST'; path: string; body?: string; contentType?: string; token?: string }): Promise<{
-    status: number
-    text: string
-  }>
+  /** The raw answer, for checks on status, headers and body; a Buffer body goes as it is (multipart uploads). */
+  send(options: { method: 'GET' | 'POST'; path: string; body?: string | Buffer; contentType?: string; token?: string }): Promise<RawAnswer>
   /** Signs in through the login route and answers the token. */
   login(account: { account: string; password: string }): Promise<string>
   /** Closes the server and its database. */
@@ -84,7 +88,7 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
     if (body !== undefined) headers['content-type'] = contentType ?? 'application/x-www-form-urlencoded'
     if (token !== undefined) headers.authorization = `Store ${token}`
     const response = await app.inject({ method, url: path, headers, payload: body })
-    return { status: response.statusCode, text: response.body }
+    return { status: response.statusCode, text: response.body, headers: response.headers, bytes: response.rawPayload }
   }
   const parsed = async <T>(answer: Promise<{ status: number; text: string }>): Promise<TestAnswer<T>> => {
     const { status, text } = await answer

@@ -5,7 +5,13 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createAccount, createStore, STORE_LEVEL } from '../db/accounts.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import { PHOTO_MAX_BYTES } from '../temperature/photoStore.ts'
-import { LOGIN_REQUIRED, STAFF, startServer, STORE, VENDOR, type TestServer } from './support.ts'
+import type {
+  CheckSavedRecord,
+  TemperatureAccess,
+  TemperatureCheckRecord,
+  TemperatureDevice,
+} from '../../../src/shared/temperature.ts'
+import { LOGIN_REQUIRED, STAFF, startServer, STORE, VENDOR, type TestAnswer, type TestServer } from './support.ts'
 
 const FRIDGE = 'JHT-0A41F2'
 const DAIRY = 'JHT-0A4208'
@@ -83,23 +89,33 @@ const ANNUAL = {
   method: 'Accredited lab',
 }
 
-async function save(fields: Record<string, string>, files: FilePart[] = [{ data: JPEG }], as = token) {
+const SAVE = '/api/store/temperature/check_save'
+
+/** Sends a check as the app does; `as` undefined sends no sign-in. */
+function sendCheck(fields: Record<string, string>, files: FilePart[], as: string | undefined) {
   const { body, contentType } = multipart(fields, files)
-  const response = await server.app.inject({
-    method: 'POST',
-    url: '/api/store/temperature/check_save',
-    headers: { 'content-type': contentType, authorization: `Store ${as}` },
-    payload: body,
-  })
-  expect(response.statusCode).toBe(200)
-  return JSON.parse(response.body)
+  return server.send({ method: 'POST', path: SAVE, body, contentType, token: as })
 }
 
-const connect = (as = token, account = VENDOR.account, code = VENDOR.code) =>
-  server.post('/api/store/temperature/access', { account, code }, as)
+async function save(fields: Record<string, string>, files: FilePart[] = [{ data: JPEG }], as = token) {
+  const response = await sendCheck(fields, files, as)
+  expect(response.status).toBe(200)
+  return JSON.parse(response.text) as TestAnswer<CheckSavedRecord>
+}
 
-const devices = async (as = token) => (await server.get('/api/store/temperature/check_devices', as)).data as any[]
-const checks = async (as = token) => (await server.get('/api/store/temperature/check_list', as)).data as any[]
+const photoOf = (id: number, as = token) => server.send({ method: 'GET', path: `/api/store/temperature/check_photo?id=${id}`, token: as })
+
+const connect = (as = token, account = VENDOR.account, code = VENDOR.code) =>
+  server.post<Pick<TemperatureAccess, 'account' | 'devices'>>('/api/store/temperature/access', { account, code }, as)
+const accessOf = (as = token) => server.get<TemperatureAccess>('/api/store/temperature/access', as)
+
+const devices = async (as = token) => (await server.get<TemperatureDevice[]>('/api/store/temperature/check_devices', as)).data
+const checks = async (as = token) => (await server.get<TemperatureCheckRecord[]>('/api/store/temperature/check_list', as)).data
+const sensor = async (id: string) => {
+  const found = (await devices()).find((device) => device.external_id === id)
+  if (!found) throw new Error(`sensor ${id} is not listed`)
+  return found
+}
 const photosOnDisk = () => {
   const dir = path.join(server.dataDir, 'photos', 'temperature')
   return fs.existsSync(dir) ? fs.readdirSync(dir) : []
@@ -121,15 +137,15 @@ async function toMinute(minute: number) {
 
 describe('sensor vendor access', () => {
   it('starts unconfigured', async () => {
-    expect((await server.get('/api/store/temperature/access', token)).data).toEqual({ configured: false, account: '', devices: [] })
+    expect((await accessOf()).data).toEqual({ configured: false, account: '', devices: [] })
     expect(await devices()).toEqual([])
   })
 
   it('connects the account, trimmed and in any case, and syncs its three sensors', async () => {
     const answer = await connect(token, `  ${VENDOR.account.toUpperCase()} `, ` ${VENDOR.code} `)
     expect(answer).toMatchObject({ code: 200, data: { account: VENDOR.account } })
-    expect(answer.data.devices.map((d: any) => d.external_id)).toEqual(['JHT-0A41F2', 'JHT-0A41F7', 'JHT-0A4208'])
-    const access = (await server.get('/api/store/temperature/access', token)).data
+    expect(answer.data.devices.map((d) => d.external_id)).toEqual(['JHT-0A41F2', 'JHT-0A41F7', 'JHT-0A4208'])
+    const access = (await accessOf()).data
     expect(access).toMatchObject({ configured: true, account: VENDOR.account })
     expect(access.devices).toHaveLength(3)
   })
@@ -143,7 +159,7 @@ describe('sensor vendor access', () => {
       code: 110002,
       info: 'The Jaalee account or fixed verification code is not correct',
     })
-    expect((await server.get('/api/store/temperature/access', token)).data.configured).toBe(false)
+    expect((await accessOf()).data.configured).toBe(false)
   })
 
   it('keeps the fixed code nowhere in the database', async () => {
@@ -155,7 +171,7 @@ describe('sensor vendor access', () => {
   it('leaves the vendor account to the store account', async () => {
     const staff = await server.login(STAFF)
     expect((await connect(staff)).code).toBe(110000)
-    expect((await server.get('/api/store/temperature/access', staff)).code).toBe(110000)
+    expect((await accessOf(staff)).code).toBe(110000)
     expect(await server.get('/api/store/temperature/access')).toEqual(LOGIN_REQUIRED)
   })
 
@@ -173,9 +189,9 @@ describe('sensor readings', () => {
 
   it('change over time: a new reading every minute', async () => {
     await toMinute(10)
-    const first = (await devices()).find((d) => d.external_id === FRIDGE)
+    const first = await sensor(FRIDGE)
     server.advance(MINUTE)
-    const next = (await devices()).find((d) => d.external_id === FRIDGE)
+    const next = await sensor(FRIDGE)
     expect(next.source_time_ms - first.source_time_ms).toBe(MINUTE)
     expect(server.now() - next.source_time_ms).toBeLessThan(MINUTE)
     expect(typeof next.temperature).toBe('number')
@@ -184,10 +200,10 @@ describe('sensor readings', () => {
 
   it('stand still while a gateway is silent, so the reading goes stale', async () => {
     await toMinute(55)
-    const dairy = (await devices()).find((d) => d.external_id === DAIRY)
+    const dairy = await sensor(DAIRY)
     expect(server.now() - dairy.source_time_ms).toBeGreaterThan(5 * MINUTE)
     await toMinute(5)
-    const back = (await devices()).find((d) => d.external_id === DAIRY)
+    const back = await sensor(DAIRY)
     expect(server.now() - back.source_time_ms).toBeLessThan(MINUTE)
   })
 
@@ -203,10 +219,10 @@ describe('check save', () => {
   })
 
   it('compares a monthly check with the current reading and keeps its photo', async () => {
-    const reading = (await devices()).find((d) => d.external_id === FRIDGE)
+    const reading = await sensor(FRIDGE)
     const answer = await save(MONTHLY)
     expect(answer).toMatchObject({ code: 200, data: { comparison_status: 'compared', sensor_temperature: reading.temperature } })
-    expect(answer.data.delta_temperature).toBeCloseTo(reading.temperature - 3.2, 2)
+    expect(answer.data.delta_temperature).toBeCloseTo(Number(reading.temperature) - 3.2, 2)
 
     const [record] = await checks()
     expect(record).toMatchObject({
@@ -220,14 +236,10 @@ describe('check save', () => {
     })
     expect(record.created_at).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
 
-    const photo = await server.app.inject({
-      method: 'GET',
-      url: `/api/store/temperature/check_photo?id=${record.id}`,
-      headers: { authorization: `Store ${token}` },
-    })
-    expect(photo.statusCode).toBe(200)
+    const photo = await photoOf(record.id)
+    expect(photo.status).toBe(200)
     expect(photo.headers['content-type']).toBe('image/jpeg')
-    expect(photo.rawPayload.equals(JPEG)).toBe(true)
+    expect(photo.bytes.equals(JPEG)).toBe(true)
   })
 
   it('saves a monthly check against a silent sensor without comparison', async () => {
@@ -261,11 +273,7 @@ describe('check save', () => {
     expect(file).toMatch(extension)
     expect(file).not.toContain('evil')
     const [record] = await checks()
-    const photo = await server.app.inject({
-      method: 'GET',
-      url: `/api/store/temperature/check_photo?id=${record.id}`,
-      headers: { authorization: `Store ${token}` },
-    })
+    const photo = await photoOf(record.id)
     expect(photo.headers['content-type']).toBe(type)
   })
 
@@ -325,19 +333,11 @@ describe('check save', () => {
     const answer = await save(MONTHLY)
     const other = await otherStoreToken()
     expect(await checks(other)).toEqual([])
-    const photo = await server.app.inject({
-      method: 'GET',
-      url: `/api/store/temperature/check_photo?id=${answer.data.id}`,
-      headers: { authorization: `Store ${other}` },
-    })
-    expect(JSON.parse(photo.body)).toMatchObject({ code: 110002, info: 'No photo was found for this check' })
-    const missing = await server.app.inject({
-      method: 'GET',
-      url: `/api/store/temperature/check_photo?id=${answer.data.id + 1}`,
-      headers: { authorization: `Store ${token}` },
-    })
+    const photo = await photoOf(answer.data.id, other)
+    expect(JSON.parse(photo.text)).toMatchObject({ code: 110002, info: 'No photo was found for this check' })
+    const missing = await photoOf(answer.data.id + 1)
     // a missing check and another store's check read the same
-    expect(missing.body).toBe(photo.body)
+    expect(missing.text).toBe(photo.text)
   })
 
   it('answers a repeated save of one photo with the first record, saving nothing twice', async () => {
@@ -352,14 +352,8 @@ describe('check save', () => {
 
   it('leaves no photo behind when the record cannot be written', async () => {
     server.db.exec("CREATE TRIGGER refuse_checks BEFORE INSERT ON temperature_checks BEGIN SELECT RAISE(ABORT, 'disk full'); END")
-    const { body, contentType } = multipart(MONTHLY, [{ data: JPEG }])
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/store/temperature/check_save',
-      headers: { 'content-type': contentType, authorization: `Store ${token}` },
-      payload: body,
-    })
-    expect(response.statusCode).toBe(500)
+    const response = await sendCheck(MONTHLY, [{ data: JPEG }], token)
+    expect(response.status).toBe(500)
     expect(photosOnDisk()).toEqual([])
   })
 
@@ -385,14 +379,8 @@ describe('check save', () => {
       code: 110002,
       info: 'Send the check as a multipart form with its photo',
     })
-    const { body, contentType } = multipart(MONTHLY, [{ data: JPEG }])
-    const response = await server.app.inject({
-      method: 'POST',
-      url: '/api/store/temperature/check_save',
-      headers: { 'content-type': contentType },
-      payload: body,
-    })
-    expect(JSON.parse(response.body)).toEqual(LOGIN_REQUIRED)
+    const response = await sendCheck(MONTHLY, [{ data: JPEG }], undefined)
+    expect(JSON.parse(response.text)).toEqual(LOGIN_REQUIRED)
     expect(photosOnDisk()).toEqual([])
   })
 
