@@ -1,102 +1,57 @@
-import { computed, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Envelope } from '@/api/request'
-import type { Translate } from '@/i18n'
-import type { Feedback } from '@/platform/types'
-
-export interface DeviceEntry {
-  type: 'printer'
-  name: string
-  code: string
-  status: 'bound'
-}
-
-export interface TemperatureConnection {
-  account: string
-  /** The sensors synced from the account; only their number is shown. */
-  devices: readonly unknown[]
-}
-
-export type AddStep = 'type' | 'printer' | 'sensor' | 'gateway'
-export type DeviceKindValue = 'printer' | 'sensor'
-
-export interface DeviceKind {
-  value: DeviceKindValue
-  label: string
-  icon: 'printer' | 'thermometer'
-}
+import type { ScreenModel } from '@/app/screen'
+import type { I18n } from '@/i18n'
+import type { Platform } from '@/platform/types'
+import { createAddDeviceDialog, type AddDeviceDialog } from './addDeviceDialog'
+import {
+  accessConnection,
+  connectionOf,
+  deviceKinds,
+  printerEntries,
+  stepTitleKey,
+  type DeviceEntry,
+  type DeviceKind,
+  type TemperatureConnection,
+} from './deviceRules'
 
 export interface UsePrinterBindOptions {
+  platform: Pick<Platform, 'feedback'>
   api: Pick<ApiCatalogue, 'getStoreInfo' | 'getTemperatureAccess' | 'configureTemperatureAccess' | 'bindPrinter' | 'unbindPrinter'>
-  feedback: Pick<Feedback, 'toast' | 'confirm'>
-  t: Translate
+  i18n: Pick<I18n, 't'>
 }
 
-export interface UsePrinterBindReturn {
+export interface UsePrinterBindReturn extends ScreenModel, AddDeviceDialog {
   devices: ShallowRef<readonly DeviceEntry[]>
   temperatureConnection: ShallowRef<TemperatureConnection | null>
-  showAddForm: Ref<boolean>
-  addStep: Ref<AddStep>
-  deviceCode: Ref<string>
-  jaaleeAccount: Ref<string>
-  jaaleeCode: Ref<string>
-  binding: Ref<boolean>
+  /** A bind, unbind or account request is running. */
+  binding: ShallowRef<boolean>
   deviceTypes: readonly DeviceKind[]
   /** The dialog's title for its step. */
   dialogTitle: ComputedRef<string>
   /** Number of synced sensors of the connection, 0 without one. */
   sensorCount: ComputedRef<number>
   loadDevices(): Promise<void>
-  openAdd(): void
-  chooseDevice(kind: DeviceKindValue): void
-  /** The Jaalee card of the sensor step. */
-  chooseJaalee(): void
-  backAdd(): void
   addDevice(): Promise<void>
   unbindDevice(entry: DeviceEntry, position: number): Promise<void>
-  cancelAdd(): void
+  /** Loads the devices each time the screen is shown. */
+  onShow(): Promise<void>
 }
 
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
-
-function connectionOf(data: unknown): TemperatureConnection {
-  const record = isRecord(data) ? data : {}
-  return {
-    account: typeof record.account === 'string' ? record.account : String(record.account ?? ''),
-    // anything that is not a list counts as no sensors
-    devices: Array.isArray(record.devices) ? record.devices : [],
-  }
-}
-
-export function usePrinterBind({ api, feedback, t }: UsePrinterBindOptions): UsePrinterBindReturn {
+/** The Device binding screen: the store's printer and sensor vendor account, and the add-device dialog. */
+export function usePrinterBind({ platform, api, i18n }: UsePrinterBindOptions): UsePrinterBindReturn {
+  const { feedback } = platform
+  const { t } = i18n
   const devices = shallowRef<readonly DeviceEntry[]>([])
   const temperatureConnection = shallowRef<TemperatureConnection | null>(null)
-  const showAddForm = ref(false)
-  const addStep = ref<AddStep>('type')
-  const deviceCode = ref('')
-  const jaaleeAccount = ref('')
-  const jaaleeCode = ref('')
-  const binding = ref(false)
+  const binding = shallowRef(false)
+  const dialog = createAddDeviceDialog()
+  const { addStep, deviceCode, jaaleeAccount, jaaleeCode, cancelAdd } = dialog
   // labels looked up once, when the screen is made
-  const deviceTypes: readonly DeviceKind[] = [
-    { value: 'printer', label: t('printer.priceTagPrinter'), icon: 'printer' },
-    { value: 'sensor', label: t('printer.temperatureSensor'), icon: 'thermometer' },
-  ]
+  const deviceTypes = deviceKinds(t)
   let loadGeneration = 0
 
-  const dialogTitle = computed(() => {
-    switch (addStep.value) {
-      case 'printer':
-        return t('printer.priceTagPrinter')
-      case 'sensor':
-        return t('printer.chooseSensorType')
-      case 'gateway':
-        return t('printer.chooseGateway')
-      default:
-        return t('printer.chooseDeviceType')
-    }
-  })
+  const dialogTitle = computed(() => t(stepTitleKey(addStep.value)))
   const sensorCount = computed(() => temperatureConnection.value?.devices.length ?? 0)
 
   async function loadDevices() {
@@ -104,42 +59,13 @@ export function usePrinterBind({ api, feedback, t }: UsePrinterBindOptions): Use
     const generation = ++loadGeneration
     const [store, access] = await Promise.allSettled([api.getStoreInfo<unknown>(), api.getTemperatureAccess<unknown>()])
     if (generation !== loadGeneration) return
+    // each read, failed or refused, leaves its own part as it was
     if (store.status === 'fulfilled' && store.value.bor) {
-      const record = isRecord(store.value.data) ? store.value.data : {}
-      const code = record.printer_code
-      const printerCode = code === undefined || code === null ? '' : String(code)
-      devices.value =
-        printerCode === '' ? [] : [{ type: 'printer', name: t('printer.priceTagPrinter'), code: printerCode, status: 'bound' }]
+      devices.value = printerEntries(store.value.data, t('printer.priceTagPrinter'))
     }
     if (access.status === 'fulfilled' && access.value.bor) {
-      const record = isRecord(access.value.data) ? access.value.data : {}
-      temperatureConnection.value = record.configured === true ? connectionOf(record) : null
+      temperatureConnection.value = accessConnection(access.value.data)
     }
-  }
-
-  function openAdd() {
-    addStep.value = 'type'
-    showAddForm.value = true
-  }
-
-  function chooseDevice(kind: DeviceKindValue) {
-    addStep.value = kind === 'printer' ? 'printer' : 'sensor'
-  }
-
-  function chooseJaalee() {
-    if (addStep.value === 'sensor') addStep.value = 'gateway'
-  }
-
-  function backAdd() {
-    addStep.value = addStep.value === 'gateway' ? 'sensor' : 'type'
-  }
-
-  function cancelAdd() {
-    showAddForm.value = false
-    deviceCode.value = ''
-    jaaleeAccount.value = ''
-    jaaleeCode.value = ''
-    addStep.value = 'type'
   }
 
   async function connectVendor() {
@@ -151,7 +77,7 @@ export function usePrinterBind({ api, feedback, t }: UsePrinterBindOptions): Use
     }
     binding.value = true
     try {
-      const envelope: Envelope = await api.configureTemperatureAccess({ account, code })
+      const envelope = await api.configureTemperatureAccess({ account, code })
       if (envelope.bor) {
         temperatureConnection.value = connectionOf(envelope.data)
         cancelAdd()
@@ -214,25 +140,24 @@ export function usePrinterBind({ api, feedback, t }: UsePrinterBindOptions): Use
     await loadDevices()
   }
 
+  // a load that answers while the screen is away is not wanted: showing it again loads anew
+  const discardPendingLoad = () => {
+    loadGeneration++
+  }
+
   return {
+    ...dialog,
     devices,
     temperatureConnection,
-    showAddForm,
-    addStep,
-    deviceCode,
-    jaaleeAccount,
-    jaaleeCode,
     binding,
     deviceTypes,
     dialogTitle,
     sensorCount,
     loadDevices,
-    openAdd,
-    chooseDevice,
-    chooseJaalee,
-    backAdd,
     addDevice,
     unbindDevice,
-    cancelAdd,
+    onShow: loadDevices,
+    onHide: discardPendingLoad,
+    onUnload: discardPendingLoad,
   }
 }

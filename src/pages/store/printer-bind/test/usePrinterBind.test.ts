@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import type { HttpAnswer } from '@/platform/types'
-import { usePrinterBind, type AddStep } from '../usePrinterBind'
+import type { AddStep } from '../deviceRules'
+import { usePrinterBind } from '../usePrinterBind'
 
 const INFO = '/api/store/info'
 const ACCESS = '/api/store/temperature/access'
@@ -23,8 +24,8 @@ function setup() {
   platform.storage.set('LOCALE', 'en')
   platform.storage.set('STORE_TOKEN', 'tok')
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
-  const { t } = createI18n({ storage: platform.storage, device: platform.device })
-  const model = usePrinterBind({ api: createApi(request), feedback: platform.feedback, t })
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
+  const model = usePrinterBind({ platform, api: createApi(request), i18n })
   const sent = (path: string) => platform.http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
   return { platform, model, sent, toasts }
@@ -96,6 +97,25 @@ describe('loading the devices', () => {
     await model.loadDevices()
     late.resolve({ status: 200, data: store('') })
     await first
+    expect(model.devices.value.map((d) => d.code)).toEqual(['KP-NEW'])
+  })
+})
+
+describe('the screen lifecycle', () => {
+  it('loads on every show, and drops a load that answers while the screen is hidden', async () => {
+    const { platform, model } = setup()
+    const late = deferred()
+    platform.http.answer(INFO, () => late.promise)
+    platform.http.reply(ACCESS, access(false))
+    const first = model.onShow()
+    model.onHide()
+    late.resolve({ status: 200, data: store('KP-OLD') })
+    await first
+    expect(model.devices.value).toEqual([])
+
+    platform.http.reply(INFO, store('KP-NEW'))
+    platform.http.reply(ACCESS, access(false))
+    await model.onShow()
     expect(model.devices.value.map((d) => d.code)).toEqual(['KP-NEW'])
   })
 })
