@@ -1,9 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, openApp, sensorVendor, topRoute } from './support/browser'
-
-const CENTER = '/pages/store/store-center'
-const DEVICES = '/pages/store/printer-bind'
+import { openApp, ROUTE, screenOf, sensorVendor, signIn, topRoute } from './support/browser'
 
 let context: BrowserContext | undefined
 afterEach(async () => {
@@ -15,21 +12,16 @@ async function openDevices(): Promise<Page> {
   const opened = await openApp()
   context = opened.context
   const { page } = opened
-  const { store } = accounts()
-  await expect.poll(() => topRoute(page)).toBe('/pages/login/store-login')
-  await page.fill('[data-test="account"]', store.account)
-  await page.fill('[data-test="password"]', store.password)
-  await page.click('[data-test="sign-in"]')
-  await expect.poll(() => topRoute(page)).toBe(CENTER)
-  await page.locator(`[data-route="${CENTER}"] [data-target="printer-bind"]`).click()
-  await expect.poll(() => topRoute(page)).toBe(DEVICES)
+  const center = await signIn(page)
+  await center.locator('[data-target="printer-bind"]').click()
+  await expect.poll(() => topRoute(page)).toBe(ROUTE.printerBind)
   return page
 }
 
 describe('device binding screen', () => {
   it('connects the sensor vendor account after a wrong code and shows its three sensors', async () => {
     const page = await openDevices()
-    const screen = page.locator(`[data-route="${DEVICES}"]`)
+    const screen = screenOf(page, ROUTE.printerBind)
     await screen.locator('[data-test="add-device"]').click()
     await screen.locator('[data-test="kind-sensor"]').click()
     await screen.locator('[data-test="sensor-jaalee"]').click()
@@ -52,7 +44,7 @@ describe('device binding screen', () => {
 
   it('binds a printer by its code and unbinds it after asking', async () => {
     const page = await openDevices()
-    const screen = page.locator(`[data-route="${DEVICES}"]`)
+    const screen = screenOf(page, ROUTE.printerBind)
     const printerCode = `KP-${Date.now().toString(36).toUpperCase()}`
     await screen.locator('[data-test="add-device"]').click()
     await screen.locator('[data-test="kind-printer"]').click()

@@ -1,9 +1,7 @@
 import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, baseUrl, openApp, sensorVendor, topRoute } from './support/browser'
-
-const CENTER = '/pages/store/store-center'
-const CHECKS = '/pages/store/temperature-check'
+import { call, storeToken } from './support/backend'
+import { accounts, baseUrl, openApp, ROUTE, screenOf, sensorVendor, signIn, topRoute } from './support/browser'
 
 /**
  * The rear camera as a canvas stream: a reference thermometer's display, repainted so the
@@ -35,20 +33,9 @@ afterEach(async () => {
   context = undefined
 })
 
-async function post(path: string, params: Record<string, string>, token?: string) {
-  const response = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: { 'content-type': 'application/x-www-form-urlencoded', ...(token ? { authorization: `Store ${token}` } : {}) },
-    body: new URLSearchParams(params).toString(),
-  })
-  return (await response.json()) as { code: number; info: string; data?: any }
-}
-
 // the store's sensors come from its vendor account, connected as the device binding screen does
 beforeAll(async () => {
-  const { store } = accounts()
-  const token = (await post('/api/store/login', store)).data.token as string
-  const connected = await post('/api/store/temperature/access', sensorVendor(), token)
+  const connected = await call('/api/store/temperature/access', sensorVendor(), await storeToken())
   expect(connected.code).toBe(200)
 })
 
@@ -57,21 +44,16 @@ async function openChecks(): Promise<Page> {
   context = opened.context
   const { page } = opened
   // staff record checks too
-  const { employee } = accounts()
-  await expect.poll(() => topRoute(page)).toBe('/pages/login/store-login')
-  await page.fill('[data-test="account"]', employee.account)
-  await page.fill('[data-test="password"]', employee.password)
-  await page.click('[data-test="sign-in"]')
-  await expect.poll(() => topRoute(page)).toBe(CENTER)
-  await page.locator(`[data-route="${CENTER}"] [data-target="temperature-check"]`).click()
-  await expect.poll(() => topRoute(page)).toBe(CHECKS)
+  const center = await signIn(page, accounts().employee)
+  await center.locator('[data-target="temperature-check"]').click()
+  await expect.poll(() => topRoute(page)).toBe(ROUTE.temperatureCheck)
   return page
 }
 
 describe('temperature check screen', () => {
   it('records a monthly check with a photo from the camera, lists it as compared and opens its photo', async () => {
     const page = await openChecks()
-    const screen = page.locator(`[data-route="${CHECKS}"]`)
+    const screen = screenOf(page, ROUTE.temperatureCheck)
     // the fridge reports every minute, so its reading is current
     await expect.poll(() => screen.locator('[data-test="sensor"]').textContent()).toContain('Cold room / Fridge 2')
     expect(await screen.locator('[data-test="reading"]').textContent()).toMatch(/^Latest reading: -?\d+(\.\d)? °C · /)
@@ -112,7 +94,7 @@ describe('temperature check screen', () => {
 
   it('saves a check once when the answer to the first save is lost on the way back', async () => {
     const page = await openChecks()
-    const screen = page.locator(`[data-route="${CHECKS}"]`)
+    const screen = screenOf(page, ROUTE.temperatureCheck)
     await expect.poll(() => screen.locator('[data-test="sensor"]').textContent()).toContain('Cold room / Fridge 2')
     const referenceId = `LOST-${Date.now().toString(36)}`
     await screen.locator('[data-test="reference-id"]').fill(referenceId)
@@ -140,9 +122,9 @@ describe('temperature check screen', () => {
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => screen.locator('[data-test="record"]').first().textContent()).toContain('-18 °C')
 
-    const { store } = accounts()
-    const token = (await post('/api/store/login', store)).data.token as string
-    const list = await fetch(`${baseUrl()}/api/store/temperature/check_list`, { headers: { authorization: `Store ${token}` } })
+    const list = await fetch(`${baseUrl()}/api/store/temperature/check_list`, {
+      headers: { authorization: `Store ${await storeToken()}` },
+    })
     const records = ((await list.json()).data ?? []) as Array<{ reference_id: string }>
     expect(records.filter((r) => r.reference_id === referenceId)).toHaveLength(1)
   })

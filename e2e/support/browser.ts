@@ -41,6 +41,8 @@ export const ROUTE = {
   aboutApp: '/pages/store/about-app',
   productShelf: '/pages/shelf/product-shelf',
   ocrPhoto: '/pages/shelf/ocr-photo',
+  printerBind: '/pages/store/printer-bind',
+  temperatureCheck: '/pages/store/temperature-check',
 } as const
 
 /** One screen of the stack, found by its route (hidden screens below the top one included). */

@@ -1,13 +1,10 @@
-import { STORE_TOKEN_PREFIX } from '@/api/catalogue'
-import type { AppConfig } from '@/app/config'
-import { NETWORK_TIMEOUT_MS } from '@/app/config'
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import { NETWORK_TIMEOUT_MS, type AppConfig } from '@/config/appConfig'
+import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { HttpClient, KeyValueStore } from '@/platform/types'
-import { CHECK_PHOTO_FIELD, type CheckKind } from '@/shared/temperature'
+import { STORE_TOKEN_PREFIX } from '@/shared/auth'
+import { isRecord } from '@/shared/isRecord'
+import { CHECK_PHOTO_FIELD, CHECK_PHOTO_PATH, CHECK_SAVE_PATH, type CheckKind } from '@/shared/temperature'
 import type { CheckFormFields } from './temperatureRules'
-
-export const CHECK_SAVE_PATH = '/api/store/temperature/check_save'
-export const CHECK_PHOTO_PATH = '/api/store/temperature/check_photo'
 
 export interface TransferDeps {
   http: Pick<HttpClient, 'upload' | 'download'>
@@ -31,9 +28,6 @@ export interface CheckUpload {
 }
 
 export type UploadResult = { ok: true; comparisonStatus: unknown } | { ok: false; message: string }
-
-const isRecord = (value: unknown): value is Record<string, unknown> =>
-  typeof value === 'object' && value !== null && !Array.isArray(value)
 
 /** Sends a check with its photo as a multipart form; `fallback` is the message of a failure that carries none. */
 export async function uploadCheck(deps: TransferDeps, check: CheckUpload, fallback: string): Promise<UploadResult> {

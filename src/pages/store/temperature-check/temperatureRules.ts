@@ -1,7 +1,6 @@
 import type { Translate } from '@/i18n'
 import {
-  READING_AHEAD_LIMIT_MS,
-  READING_STALE_AFTER_MS,
+  isCurrentReading,
   REFERENCE_TEMPERATURE_PATTERN,
   type CheckKind,
   type TemperatureCheckRecord,
@@ -56,10 +55,7 @@ export function toDisplayDevices(list: unknown): DisplayDevice[] {
 const hasValue = (value: unknown) => value !== null && value !== undefined && value !== ''
 
 /** A reading more than five minutes old, or more than a minute ahead, is stale. */
-export function isStaleReading(sourceTimeMs: number, now: number): boolean {
-  const age = now - sourceTimeMs
-  return age > READING_STALE_AFTER_MS || age < -READING_AHEAD_LIMIT_MS
-}
+export const isStaleReading = (sourceTimeMs: number, now: number) => !isCurrentReading(sourceTimeMs, now)
 
 export interface ReadingTextOptions {
   now: number
@@ -120,4 +116,21 @@ export function recordReadings(record: Partial<TemperatureCheckRecord>, t: Trans
   }
   if (textOf(record.corrective_action) !== '') lines.push(`${t('temperatureCheck.corrective')}: ${record.corrective_action}`)
   return lines
+}
+
+/** The label of a required field: its text and " *". */
+export const requiredLabel = (text: string) => `${text} *`
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+/** The date picker's columns for a field: its picked date, or the day of `now` when none is picked. */
+export function datePickerValue(picked: string, now: number): string[] {
+  if (picked !== '') return picked.split('-')
+  const day = new Date(now)
+  return [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())]
+}
+
+/** Certificates reach back some years and forward to their validity. */
+export function datePickerRange(now: number): { minDate: Date; maxDate: Date } {
+  return { minDate: new Date(2000, 0, 1), maxDate: new Date(new Date(now).getFullYear() + 15, 11, 31) }
 }

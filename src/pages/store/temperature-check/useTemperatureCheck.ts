@@ -1,11 +1,14 @@
-import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
+import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { Envelope } from '@/api/request'
-import type { AppConfig } from '@/app/config'
-import type { Translate } from '@/i18n'
+import type { ScreenModel } from '@/app/screen'
+import type { AppConfig } from '@/config/appConfig'
+import type { I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
 import type { CheckKind, TemperatureCheckRecord } from '@/shared/temperature'
+import { createCheckPhoto } from './checkPhoto'
 import { downloadCheckPhoto, uploadCheck } from './checkTransfer'
+import { createReadingClock } from './readingClock'
 import {
   displayNameOf,
   emptyForm,
@@ -17,28 +20,26 @@ import {
   type DisplayDevice,
 } from './temperatureRules'
 
-/** How often the latest reading's age is looked at again while the screen is shown. */
-export const READING_REFRESH_MS = 15_000
-
 export interface UseTemperatureCheckOptions {
-  api: Pick<ApiCatalogue, 'getTemperatureCheckDevices' | 'getTemperatureChecks'>
   platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'clock' | 'images' | 'random' | 'device'>
+  api: Pick<ApiCatalogue, 'getTemperatureCheckDevices' | 'getTemperatureChecks'>
+  i18n: Pick<I18n, 't'>
   config: Pick<AppConfig, 'GLOBAL_URL'>
-  t: Translate
 }
 
-export interface UseTemperatureCheckReturn {
-  kind: Ref<CheckKind>
-  devices: ShallowRef<readonly DisplayDevice[]>
-  checks: ShallowRef<readonly Partial<TemperatureCheckRecord>[]>
-  selectedIndex: Ref<number>
-  photoPath: Ref<string>
-  saving: Ref<boolean>
+export interface UseTemperatureCheckReturn extends ScreenModel {
+  kind: Readonly<ShallowRef<CheckKind>>
+  devices: Readonly<ShallowRef<readonly DisplayDevice[]>>
+  checks: Readonly<ShallowRef<readonly Partial<TemperatureCheckRecord>[]>>
+  selectedIndex: Readonly<ShallowRef<number>>
+  photoPath: Readonly<ShallowRef<string>>
+  saving: Readonly<ShallowRef<boolean>>
+  /** The entered fields, edited in place by the view. */
   form: CheckFormFields
   selectedDevice: ComputedRef<DisplayDevice | undefined>
   readingText: ComputedRef<string>
   /** What the full-screen viewer shows; empty when it is closed. */
-  viewerImages: Ref<string[]>
+  viewerImages: Readonly<ShallowRef<readonly string[]>>
   load(): Promise<void>
   setKind(kind: CheckKind): void
   selectDevice(index: number): void
@@ -50,26 +51,30 @@ export interface UseTemperatureCheckReturn {
   validate(): boolean
   save(): Promise<void>
   openPhoto(id: unknown): Promise<void>
-  /** Starts the reading's age refresh (shown). */
-  startClock(): void
-  /** Stops timers and drops a photo download that has not arrived (hidden). */
-  pause(): void
+  /** Starts the reading's age refresh and loads, every time. */
+  onShow(): void
+  /** Stops the refresh and drops a photo download that has not arrived. */
+  onHide(): void
 }
 
-export function useTemperatureCheck({ api, platform, config, t }: UseTemperatureCheckOptions): UseTemperatureCheckReturn {
-  const { clock, feedback } = platform
-  const kind = ref<CheckKind>('monthly')
+/**
+ * The Temperature check screen: the kind, the sensors and records, the form and its photo,
+ * the save outside the request layer and the record photos. The photo, the reading's clock
+ * and the transfers are units of their own.
+ */
+export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperatureCheckOptions): UseTemperatureCheckReturn {
+  const { feedback } = platform
+  const { t } = i18n
+  const kind = shallowRef<CheckKind>('monthly')
   const devices = shallowRef<readonly DisplayDevice[]>([])
   const checks = shallowRef<readonly Partial<TemperatureCheckRecord>[]>([])
-  const selectedIndex = ref(0)
-  const photoPath = ref('')
-  const saving = ref(false)
+  const selectedIndex = shallowRef(0)
+  const saving = shallowRef(false)
   const form = reactive<CheckFormFields>(emptyForm())
-  const viewerImages = ref<string[]>([])
-  const now = ref(clock.now())
-  let requestId = ''
-  let ticker: unknown = null
-  let photoGeneration = 0
+  const viewerImages = shallowRef<readonly string[]>([])
+  const photo = createCheckPhoto(platform)
+  const readingClock = createReadingClock(platform.clock)
+  const transfer = { http: platform.http, storage: platform.storage, config }
   let downloadGeneration = 0
   let loadGeneration = 0
 
@@ -81,16 +86,14 @@ export function useTemperatureCheck({ api, platform, config, t }: UseTemperature
       return new Date(ms).toLocaleString()
     }
   }
-  const readingText = computed(() => readingTextOf(selectedDevice.value, { now: now.value, t, formatDateTime }))
+  const readingText = computed(() => readingTextOf(selectedDevice.value, { now: readingClock.now.value, t, formatDateTime }))
 
-  function listOf(envelope: Envelope): unknown[] {
-    return Array.isArray(envelope.data) ? envelope.data : []
-  }
+  const listOf = (envelope: Envelope): unknown[] => (Array.isArray(envelope.data) ? envelope.data : [])
 
   async function load() {
     // the newest read of each list wins, so a load started before a save cannot hide the saved check
     const generation = ++loadGeneration
-    now.value = clock.now()
+    readingClock.refresh()
     const [deviceRead, checkRead] = await Promise.allSettled([api.getTemperatureCheckDevices(), api.getTemperatureChecks()])
     if (generation !== loadGeneration) return
     if (deviceRead.status === 'rejected' || checkRead.status === 'rejected') {
@@ -101,21 +104,13 @@ export function useTemperatureCheck({ api, platform, config, t }: UseTemperature
       devices.value = toDisplayDevices(listOf(deviceRead.value))
       if (selectedIndex.value < 0 || selectedIndex.value >= devices.value.length) selectedIndex.value = 0
     }
-    if (checkRead.value.bor) {
-      checks.value = listOf(checkRead.value) as Partial<TemperatureCheckRecord>[]
-    }
-  }
-
-  function dropPhoto() {
-    photoGeneration++
-    photoPath.value = ''
-    requestId = ''
+    if (checkRead.value.bor) checks.value = listOf(checkRead.value) as Partial<TemperatureCheckRecord>[]
   }
 
   function setKind(next: CheckKind) {
     kind.value = next
     // a monthly photo must come from the camera, so no photo crosses kinds
-    dropPhoto()
+    photo.drop()
   }
 
   function selectDevice(index: number) {
@@ -130,23 +125,8 @@ export function useTemperatureCheck({ api, platform, config, t }: UseTemperature
 
   const statusText = (status: unknown) => statusTextOf(status, t)
 
-  async function takePhoto() {
-    const generation = photoGeneration
-    const sources = kind.value === 'monthly' ? (['camera'] as const) : (['camera', 'album'] as const)
-    let chosen: string | null
-    try {
-      chosen = await platform.images.choose({ sources })
-    } catch {
-      return
-    }
-    // the kind changed while the chooser was open: the picture may be from the wrong source
-    if (!chosen || generation !== photoGeneration) return
-    photoPath.value = chosen
-    requestId = platform.random.uuid()
-  }
-
   function previewLocalPhoto() {
-    if (photoPath.value) viewerImages.value = [photoPath.value]
+    if (photo.photoPath.value) viewerImages.value = [photo.photoPath.value]
   }
 
   function closeViewer() {
@@ -154,7 +134,7 @@ export function useTemperatureCheck({ api, platform, config, t }: UseTemperature
   }
 
   const validate = () =>
-    validateCheck({ kind: kind.value, hasDevice: selectedDevice.value !== undefined, photoPath: photoPath.value, form })
+    validateCheck({ kind: kind.value, hasDevice: selectedDevice.value !== undefined, photoPath: photo.photoPath.value, form })
 
   async function save() {
     if (saving.value) return
@@ -167,11 +147,12 @@ export function useTemperatureCheck({ api, platform, config, t }: UseTemperature
     saving.value = true
     try {
       const result = await uploadCheck(
-        { http: platform.http, storage: platform.storage, config },
-        { kind: savedKind, externalId: device.external_id, photoPath: photoPath.value, form: { ...form }, requestId },
+        transfer,
+        { kind: savedKind, externalId: device.external_id, photoPath: photo.photoPath.value, form: { ...form }, requestId: photo.requestId() },
         t('temperatureCheck.saveFailed'),
       )
       if (!result.ok) {
+        // the form and the photo stay for another try, with the same request id
         feedback.toast(result.message)
         return
       }
@@ -180,7 +161,7 @@ export function useTemperatureCheck({ api, platform, config, t }: UseTemperature
       else if (savedKind === 'annual') content = t('temperatureCheck.savedAnnual')
       void feedback.confirm({ title: t('temperatureCheck.saved'), content, showCancel: false, confirmText: t('common.ok') })
       Object.assign(form, emptyForm())
-      dropPhoto()
+      photo.drop()
     } finally {
       saving.value = false
     }
@@ -189,23 +170,15 @@ export function useTemperatureCheck({ api, platform, config, t }: UseTemperature
 
   async function openPhoto(id: unknown) {
     const generation = ++downloadGeneration
-    const path = await downloadCheckPhoto({ http: platform.http, storage: platform.storage, config }, id)
+    const path = await downloadCheckPhoto(transfer, id)
+    // a photo that arrives once the screen is left must not open over the next one
     if (generation !== downloadGeneration) return
     if (path) viewerImages.value = [path]
     else feedback.toast(t('temperatureCheck.photoFailed'))
   }
 
-  function startClock() {
-    if (ticker !== null) return
-    now.value = clock.now()
-    ticker = clock.setInterval(() => {
-      now.value = clock.now()
-    }, READING_REFRESH_MS)
-  }
-
-  function pause() {
-    clock.clearInterval(ticker)
-    ticker = null
+  function release() {
+    readingClock.stop()
     downloadGeneration++
   }
 
@@ -214,7 +187,7 @@ export function useTemperatureCheck({ api, platform, config, t }: UseTemperature
     devices,
     checks,
     selectedIndex,
-    photoPath,
+    photoPath: photo.photoPath,
     saving,
     form,
     selectedDevice,
@@ -225,13 +198,17 @@ export function useTemperatureCheck({ api, platform, config, t }: UseTemperature
     selectDevice,
     deviceName,
     statusText,
-    takePhoto,
+    takePhoto: () => photo.take(kind.value),
     previewLocalPhoto,
     closeViewer,
     validate,
     save,
     openPhoto,
-    startClock,
-    pause,
+    onShow() {
+      readingClock.start()
+      void load()
+    },
+    onHide: release,
+    onUnload: release,
   }
 }

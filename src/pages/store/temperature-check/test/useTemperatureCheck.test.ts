@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import type { HttpAnswer } from '@/platform/types'
-import { READING_REFRESH_MS, useTemperatureCheck } from '../useTemperatureCheck'
+import { READING_REFRESH_MS } from '../readingClock'
+import { useTemperatureCheck } from '../useTemperatureCheck'
 
 const BASE = 'https://store.example'
 const DEVICES = '/api/store/temperature/check_devices'
@@ -30,8 +31,8 @@ function setup(options: { token?: string | null } = {}) {
   if (options.token !== null) platform.storage.set('STORE_TOKEN', options.token ?? 'tok')
   const config = createConfig({ baseUrl: BASE, imageUrl: BASE })
   const request = createRequest({ platform, config, relaunch: () => true })
-  const { t } = createI18n({ storage: platform.storage, device: platform.device })
-  const model = useTemperatureCheck({ api: createApi(request), platform, config, t })
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
+  const model = useTemperatureCheck({ platform, api: createApi(request), i18n, config })
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
   const reply = (devices: unknown[] = [sensor('1')], checks: unknown[] = []) => {
     platform.http.reply(DEVICES, ok(devices))
@@ -139,11 +140,13 @@ describe('the latest reading while shown', () => {
     const { platform, model, reply } = setup()
     reply([sensor('1', { source_time_ms: platform.clock.now() - 4 * MINUTE })])
     await model.load()
-    model.startClock()
+    reply([sensor('1', { source_time_ms: platform.clock.now() - 4 * MINUTE })])
+    model.onShow()
+    await Promise.resolve()
     expect(model.readingText.value).not.toContain('stale')
     platform.clock.advance(READING_REFRESH_MS * 5)
     expect(model.readingText.value).toContain('(stale reading)')
-    model.pause()
+    model.onHide()
     expect(platform.clock.pendingCount()).toBe(0)
   })
 })
@@ -349,7 +352,7 @@ describe('record photos', () => {
     platform.http.download = () =>
       new Promise((resolve) => (arrive = () => resolve({ status: 200, tempFilePath: 'blob:late', headers: { 'content-type': 'image/jpeg' } })))
     const opening = model.openPhoto(1)
-    model.pause()
+    model.onHide()
     arrive()
     await opening
     expect(model.viewerImages.value).toEqual([])
