@@ -117,6 +117,31 @@ describe('temperature check screen', () => {
     expect(annual.find('[data-test="view-photo"]').text()).toBe('View photo')
   })
 
+  it('picks a calibration date, which the field then shows', async () => {
+    const m = await open([{ external_id: 'a' }])
+    await m.wrapper.find('[data-test="kind-annual"]').trigger('click')
+    await m.wrapper.find('[data-test="calibration-date"]').trigger('click')
+    await m.flush()
+    ;(document.querySelector('.van-picker__confirm') as HTMLElement).click()
+    await m.flush()
+    // the picker opens on the day of the platform's clock
+    const today = new Date(m.platform.clock.now())
+    const expected = [today.getFullYear(), today.getMonth() + 1, today.getDate()].map((n) => String(n).padStart(2, '0')).join('-')
+    expect(m.wrapper.find('[data-test="calibration-date"]').text()).toBe(expected)
+    expect(m.wrapper.find('[data-test="valid-until"]').text()).toBe('Select date')
+  })
+
+  it("opens a record's photo full screen, and the close button ends the viewer", async () => {
+    const m = await open([{ external_id: 'a' }], [{ id: 7, kind: 'monthly', external_id: 'a', comparison_status: 'compared' }])
+    await m.wrapper.find('[data-test="view-photo"]').trigger('click')
+    await m.flush()
+    expect(m.platform.http.downloads.map((download) => download.url)).toEqual(['/api/store/temperature/check_photo?id=7'])
+    expect(document.querySelector('.van-image-preview img')?.getAttribute('src')).toBe('blob:download')
+    ;(document.querySelector('[data-test="viewer-close"]') as HTMLElement).click()
+    await m.flush()
+    expect(document.querySelector<HTMLElement>('.van-image-preview')?.style.display).toBe('none')
+  })
+
   it('picks a sensor from the picker by its display name', async () => {
     const m = await open([
       { external_id: 'a', area: 'Cold room', alias: 'Fridge 2' },

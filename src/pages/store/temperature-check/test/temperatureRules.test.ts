@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createI18n } from '@/i18n'
 import { createMemoryStorage } from '@/platform/test/fakePlatform'
 import {
+  datePickerValue,
   displayNameOf,
   emptyForm,
   readingText,
@@ -133,5 +134,13 @@ describe('record entries', () => {
     expect(
       recordReadings({ kind: 'annual', calibration_date: '2025-03-01', valid_until: '2026-03-01', result_note: 'Pass' }, t),
     ).toEqual(['Calibration date 2025-03-01 · Valid until 2026-03-01', 'Pass'])
+  })
+})
+
+describe('date fields', () => {
+  it('open the picker on the picked date, or on the day of now when none is picked', () => {
+    const now = new Date(2025, 5, 9, 23, 59).getTime()
+    expect(datePickerValue('', now)).toEqual(['2025', '06', '09'])
+    expect(datePickerValue('2024-02-29', now)).toEqual(['2024', '02', '29'])
   })
 })
