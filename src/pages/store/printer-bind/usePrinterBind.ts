@@ -123,7 +123,13 @@ export function usePrinterBind({ platform, api, i18n }: UsePrinterBindOptions): 
 
   async function unbindDevice(_entry: DeviceEntry, _position: number) {
     if (binding.value) return
-    const confirmed = await feedback.confirm({ title: t('common.tip'), content: t('printer.confirmUnbind') })
+    // the dialog's own buttons would otherwise speak the web dialog's default language
+    const confirmed = await feedback.confirm({
+      title: t('common.tip'),
+      content: t('printer.confirmUnbind'),
+      confirmText: t('common.confirm'),
+      cancelText: t('common.cancel'),
+    })
     // the store has one printer: unbinding names none
     if (!confirmed || binding.value) return
     binding.value = true

@@ -324,7 +324,9 @@ describe('unbinding the printer', () => {
     platform.http.reply(INFO, store(''))
     platform.http.reply(ACCESS, access(false))
     await model.unbindDevice(model.devices.value[0], 0)
-    expect(platform.feedback.confirms).toEqual([{ title: 'Tip', content: 'Are you sure to unbind this device?' }])
+    expect(platform.feedback.confirms).toEqual([
+      { title: 'Tip', content: 'Are you sure to unbind this device?', confirmText: 'Confirm', cancelText: 'Cancel' },
+    ])
     expect(sent(UNBIND)).toEqual([{}])
     expect(toasts()).toEqual(['Unbound successfully'])
     expect(model.devices.value).toEqual([])
