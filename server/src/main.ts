@@ -20,6 +20,7 @@ async function main() {
     staticDir: settings.staticDir,
     dataDir: path.dirname(settings.dbPath),
     sensorVendor: createSensorVendorCloud([demoVendorAccount(settings.sensorVendor)]),
+    eslLocateEnabled: settings.eslLocateEnabled,
     publicPlugins: [
       async (scope) => {
         await scope.register(ocrRoutes, {

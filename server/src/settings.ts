@@ -20,6 +20,8 @@ export interface Settings {
   ocr: { clientId: string; clientSecret: string; tokenTtlSeconds: number }
   /** The one account of the simulated sensor vendor cloud and its fixed verification code. */
   sensorVendor: { account: string; code: string }
+  /** Find by light; "off" in KORVELLE_ESL_LOCATE turns it off. */
+  eslLocateEnabled: boolean
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -31,6 +33,13 @@ function integer(value: string | undefined, fallback: number, name: string): num
 
 /** The simulated sensor vendor's demo account, printed at start like the demo store accounts. */
 export const SENSOR_VENDOR_DEFAULTS = { account: 'sensors@demo-market.test', code: 'JL-730415' }
+
+function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback
+  if (value === 'on') return true
+  if (value === 'off') return false
+  throw new Error(`${name} must be "on" or "off"`)
+}
 
 export interface OcrCredentials {
   clientId: string
@@ -61,5 +70,6 @@ export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials
       account: env.KORVELLE_SENSOR_VENDOR_ACCOUNT?.trim() || SENSOR_VENDOR_DEFAULTS.account,
       code: env.KORVELLE_SENSOR_VENDOR_CODE?.trim() || SENSOR_VENDOR_DEFAULTS.code,
     },
+    eslLocateEnabled: onOff(env.KORVELLE_ESL_LOCATE, true, 'KORVELLE_ESL_LOCATE'),
   }
 }

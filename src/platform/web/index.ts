@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
+import type { BroadcastIntents, Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
@@ -7,9 +7,9 @@ import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
-import { createWebRandom } from './random'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
+import { createWebRandomIds } from './randomIds'
 
 /** A plain browser has neither Android key events nor a root view. */
 const noKeys: KeyEvents = {
@@ -40,6 +40,7 @@ export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
   scanner?: Ct60TriggerPlugin | null
+  intents?: BroadcastIntents | null
   /** Drawn after the feedback host. */
   overlays?: Component[]
 }
@@ -49,6 +50,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const device = createWebDevice({ osName: parts.osName ?? 'Web' })
   return {
     clock,
+    random: createWebRandomIds(),
     http: createWebHttp(),
     storage: createWebStorage(),
     feedback: createWebFeedback(),
@@ -58,8 +60,9 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     camera: createWebCamera(),
     files: { readAsDataUrl },
     images: lazyImageChooser(() => device.locale()),
-    random: createWebRandom(),
     history: createWebHistory(),
+    // a browser has no Android to send or receive broadcasts
+    intents: parts.intents ?? null,
     overlays: [FeedbackHost, ...(parts.overlays ?? [])],
   }
 }

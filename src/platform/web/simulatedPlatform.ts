@@ -14,6 +14,7 @@ export function createSimulatedPlatform(win: Window = window): Platform {
     osName: simulator.osName,
     scanner: simulator.plugin,
     keys: simulator.keys,
+    intents: simulator.broadcastIntents,
     overlays: [SimulatorOverlay],
   })
 }
