@@ -18,7 +18,13 @@ import {
   type LocateCommandRow,
 } from '../db/eslCloud.ts'
 import { ok, refuse, type Answer } from '../http/envelope.ts'
-import { LOCATE_INTERVAL_MS, type LocateReasonCode, type LocateSourceType } from '../../../src/shared/eslLocate.ts'
+import {
+  LOCATE_INTERVAL_MS,
+  type LocateDelivery,
+  type LocateLogEntry,
+  type LocateReasonCode,
+  type LocateSourceType,
+} from '../../../src/shared/eslLocate.ts'
 import { isFading, linkAt, stableHash, type LinkState } from './link.ts'
 
 /** A device takes a command when it next wakes: between 1 and 4 seconds after it was sent. */
@@ -59,23 +65,6 @@ export interface LocateRequest {
 
 /** The store's own verdict on a command: the PAL the ESL shows for this source, or why it may not go out. */
 export type StoreVerdict = { pal: string | null } | { reason: 'not_found' | 'binding_changed' }
-
-export type LocateDelivery = 'sent' | 'flashing' | 'flashed' | 'missed'
-
-/** A command that went out to a device, as a tester watching the shelf would describe it. */
-export interface LocateLogEntry {
-  request_id: string
-  esl_code: string
-  /** The paper label the ESL showed when the command went out; "" for none. */
-  pal: string
-  source_type: string
-  sent_at: number
-  /** "unconfirmed" when the device's acknowledgement did not come back in time. */
-  status: 'accepted' | 'unconfirmed'
-  delivery: LocateDelivery
-  /** When the device took the command (or gave it up), once it has. */
-  settled_at: number | null
-}
 
 export interface EslCloud {
   /** A setting can turn find by light off for the whole back-end. */
