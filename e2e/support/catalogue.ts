@@ -1,9 +1,8 @@
 import { afterEach, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, openApp, topRoute } from './browser'
+import { openApp, ROUTE, screenOf, signIn, topRoute } from './browser'
 
-export const STORE_CENTER = '/pages/store/store-center'
-export const OCR = '/pages/shelf/ocr-photo'
+export const OCR = ROUTE.ocrPhoto
 
 /** The simulated handheld that `?device=ct60` puts on the page. */
 export type DeviceWindow = {
@@ -23,23 +22,17 @@ afterEach(async () => {
 export async function openSignedIn(initScripts: string[] = []): Promise<Page> {
   const { page, context } = await openApp({ query: '?device=ct60', initScripts })
   contexts.push(context)
-  const { store } = accounts()
-  await expect.poll(() => topRoute(page)).toBe('/pages/login/store-login')
-  await page.fill('[data-test="account"]', store.account)
-  await page.fill('[data-test="password"]', store.password)
-  await page.click('[data-test="sign-in"]')
-  await expect.poll(() => topRoute(page)).toBe(STORE_CENTER)
+  await signIn(page)
   return page
 }
 
 /** Opens a store centre tile by its English name and waits for its screen. */
 export async function openTile(page: Page, name: string, route: string) {
-  await page.locator('[data-test="menu"]').getByText(name, { exact: true }).click()
+  await screenOf(page, ROUTE.storeCenter).locator('[data-test="menu"]').getByText(name, { exact: true }).click()
   await expect.poll(() => topRoute(page)).toBe(route)
 }
 
-/** The screen on top, for locators that must not reach screens hidden below it. */
-export const onScreen = (page: Page, route: string) => page.locator(`.screen[data-route="${route}"]`)
+export const onScreen = screenOf
 
 /** Waits for an armed capture of the mode, then scans or presses the side key. */
 export async function whenArmed(page: Page, mode: 'barcode' | 'trigger') {

@@ -1,8 +1,8 @@
-import type { AppConfig } from '@/app/config'
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import type { AppConfig } from '@/config/appConfig'
+import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { HttpClient, KeyValueStore } from '@/platform/types'
 import type { LocateLogEntry } from '@/shared/eslLocate'
-import { STORE_TOKEN_PREFIX } from './catalogue'
+import { STORE_TOKEN_PREFIX } from '@/shared/auth'
 
 export const LOCATE_LOG_PATH = '/api/store/esl/locate_log'
 /** A poll that hangs must not pile up behind the next one. */

@@ -1,3 +1,5 @@
+import type { Component } from 'vue'
+
 /**
  * Every facility the app takes from the outside world. Code above this layer receives a
  * `Platform` and never reaches for browser globals, so each rule can run under fakes.
@@ -184,6 +186,24 @@ export interface BrowserHistory {
   exit(): void
 }
 
+/** A locate command as the back-end's log reports it; what the device simulator shows of it. */
+export interface FlashRecord {
+  request_id: string
+  esl_code: string
+  pal: string
+  sent_at: number
+  status: string
+  delivery: string
+}
+
+/** The signed-in store's latest locate commands, or null when there is no answer. */
+export type LocateFeed = () => Promise<FlashRecord[] | null>
+
+/** Where the app hands the device simulator the store's locate commands, so a tester sees the label flash. */
+export interface LocateFeedSink {
+  connect(feed: LocateFeed): void
+}
+
 /** Random identifiers that must not repeat (request ids). */
 export interface RandomIds {
   /** A new version-4 UUID in lower case, 8-4-4-4-12 hexadecimal digits. */
@@ -203,4 +223,8 @@ export interface Platform {
   camera: Camera
   files: Files
   history: BrowserHistory
+  /** Views of the platform's own (its dialogs, the simulator's panel) that the frame mounts once, beside the screens. */
+  overlays: readonly Component[]
+  /** Present where a simulated device shows find-by-light commands (`?device=ct60`). */
+  locateFeed?: LocateFeedSink
 }

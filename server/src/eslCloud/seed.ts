@@ -7,7 +7,7 @@ import { createEsl, createPaperLabel, createProduct, findEslByCode } from '../db
 import { findPaperLabelOfStore } from '../db/priceTags.ts'
 import { setCloudDevice, type Coverage } from '../db/eslCloud.ts'
 import { linkEsl } from '../bindings/rules.ts'
-import { BARCODE_PATTERN, ESL_CODE_PATTERN, PAL_PATTERN } from '../routes/catalogueRules.ts'
+import { PRODUCT_CODE_PATTERN, ESL_CODE_PATTERN, PAL_PATTERN } from '../../../src/shared/codes.ts'
 
 export const ESL_CLOUD_SEED_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/esl-cloud.json')
 
@@ -47,7 +47,7 @@ export function cloudSeedProblems(seed: CloudSeed): string[] {
   const problems: string[] = []
   for (const device of seed.devices ?? []) {
     const where = `device ${JSON.stringify(device?.esl?.esl_code)}`
-    if (!BARCODE_PATTERN.test(device?.product?.barcode ?? '')) problems.push(`${where}: product barcode must be 8 to 13 digits`)
+    if (!PRODUCT_CODE_PATTERN.test(device?.product?.barcode ?? '')) problems.push(`${where}: product barcode must be 8 to 13 digits`)
     if (!PAL_PATTERN.test(device?.label?.pal ?? '')) problems.push(`${where}: PAL must read ddd-ddddd-ddddd`)
     if (!ESL_CODE_PATTERN.test(device?.esl?.esl_code ?? '')) problems.push(`${where}: code must be 4 to 20 letters or digits`)
     if (!COVERAGES.includes(device?.esl?.coverage)) problems.push(`${where}: coverage must be one of ${COVERAGES.join(', ')}`)

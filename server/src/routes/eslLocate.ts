@@ -7,7 +7,7 @@ import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
 import { locateRefusal, type EslCloud, type StoreVerdict } from '../eslCloud/cloud.ts'
 import { findCandidates } from '../eslLocate/candidates.ts'
-import { ESL_CODE_PATTERN } from './catalogueRules.ts'
+import { ESL_CODE_PATTERN } from '../../../src/shared/codes.ts'
 import { LOCATE_SOURCE_TYPES, type LocateSourceType } from '../../../src/shared/eslLocate.ts'
 import type { CloudEslRow } from '../db/eslCloud.ts'
 

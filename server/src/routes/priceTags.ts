@@ -13,7 +13,7 @@ import { checkEslFree, checkLabelProduct, linkEsl, linkProduct, unlinkEsl, unlin
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
-import { BARCODE_PATTERN, ESL_CODE_PATTERN, PAL_PATTERN } from './catalogueRules.ts'
+import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
 import { MAX_PAGE_SIZE } from './shelfBinding.ts'
 
 export const LABEL_NOT_FOUND = 'This paper label is not in this store'
@@ -33,7 +33,7 @@ function codeParam(params: Params, name: string, pattern: RegExp, label: string,
 function palParam(params: Params, name: string): string {
   const value = text(params, name, { max: 64, label: 'PAL code' })
   if (PAL_PATTERN.test(value)) return value
-  if (/^\d{13}$/.test(value)) return `${value.slice(0, 3)}-${value.slice(3, 8)}-${value.slice(8)}`
+  if (PAL_DIGITS_PATTERN.test(value)) return dashPal(value)
   throw new Refusal('PAL code must read ddd-ddddd-ddddd')
 }
 
@@ -82,7 +82,7 @@ export async function priceTagRoutes(app: FastifyInstance, options: { db: Db; no
       label_date: field('f5', 'Date', 20),
     }
     const productBarcode = text(params, 'f4', { max: 64, required: false, label: 'Product barcode' })
-    if (productBarcode !== '' && !BARCODE_PATTERN.test(productBarcode))
+    if (productBarcode !== '' && !PRODUCT_CODE_PATTERN.test(productBarcode))
       throw new Refusal('Product barcode must be 8 to 13 digits')
     const id = db.transaction(() => {
       if (findPaperLabelByPal(db, store.id, pal)) throw new Refusal(`PAL ${pal} is already a paper label of this store`)
@@ -138,7 +138,7 @@ export async function priceTagRoutes(app: FastifyInstance, options: { db: Db; no
     const { store } = caller(request)
     const params = paramsOf(request.body)
     const id = labelId(params)
-    const barcode = codeParam(params, 'product_barcode', BARCODE_PATTERN, 'Product barcode', '8 to 13 digits')
+    const barcode = codeParam(params, 'product_barcode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits')
     const info = db.transaction(() => {
       const label = labelOfStore(store.id, id)
       const product = findProductByBarcode(db, store.id, barcode)

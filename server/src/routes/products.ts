@@ -5,7 +5,7 @@ import { countProducts, deleteProduct, findProductOfStore, listPosProducts, type
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
-import { BARCODE_PATTERN } from './catalogueRules.ts'
+import { PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
 import { MAX_PAGE_SIZE } from './shelfBinding.ts'
 
 export const PRODUCT_NOT_FOUND = 'This product is not in this store'
@@ -82,7 +82,7 @@ export async function productRoutes(app: FastifyInstance, options: { db: Db; now
     const { store } = caller(request)
     const params = paramsOf(request.body)
     const barcode = text(params, 'barcode', { max: 64, label: 'Product barcode' })
-    if (!BARCODE_PATTERN.test(barcode)) throw new Refusal('Product barcode must be 8 to 13 digits')
+    if (!PRODUCT_CODE_PATTERN.test(barcode)) throw new Refusal('Product barcode must be 8 to 13 digits')
     const name = text(params, 'name', { max: 120, label: 'Product name' })
     const spec = text(params, 'spec', { max: 40, required: false, label: 'Size' })
     const priceCents = amountParam(params, 'price', 'Price', true)

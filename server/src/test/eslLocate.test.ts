@@ -8,7 +8,7 @@ import { openDatabase } from '../db/database.ts'
 import { seedDemoStore } from '../seed/seedDemo.ts'
 import { FADING_MS, PATCHY_PERIOD_MS, PATCHY_UP_MS } from '../eslCloud/link.ts'
 import { FLASH_MS, WAKE_MIN_MS, WAKE_SPREAD_MS } from '../eslCloud/cloud.ts'
-import { formBody, LOGIN_REQUIRED, STAFF, startServer, STORE, TOKEN_TTL_SECONDS, type TestServer } from './support.ts'
+import { formBody, LOGIN_REQUIRED, STAFF, startServer, STORE, type TestServer } from './support.ts'
 
 /** Demo-store rows the tests lean on (server/seed/demo-store.json and esl-cloud.json). */
 const MILK = { pal: '101-20317-00037', esl: 'E1A2B3C4', barcode: '068700120015' }
@@ -32,8 +32,10 @@ afterEach(async () => {
 })
 
 const query = (params: Record<string, string | number>) => `?${formBody(params)}`
+/** A candidate search's answer: the candidates, or the reason there are none. */
+type CandidateAnswer = { items: Array<Record<string, unknown>>; status?: string; reason_code?: string }
 const candidates = (params: Record<string, string | number>, as = token) =>
-  server.get(`/api/store/esl/locate_candidates${query({ page: 1, limit: 20, ...params })}`, as)
+  server.get<CandidateAnswer>(`/api/store/esl/locate_candidates${query({ page: 1, limit: 20, ...params })}`, as)
 const labelId = (pal: string) => findPaperLabelByPal(server.db, 1, pal)!.id
 const eslId = (code: string) => findEslByCode(server.db, 1, code)!.id
 
@@ -52,16 +54,9 @@ const locate = (command: Locate, as = token) =>
 const log = async (as = token) => (await server.get('/api/store/esl/locate_log', as)).data.items as Array<Record<string, unknown>>
 const commandCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM esl_locate_commands').get() as { n: number }).n
 
-/** The server's fake clock, read from the expiry of a fresh sign-in. */
-async function serverNow(): Promise<number> {
-  await server.login(STAFF)
-  const { latest } = server.db.prepare('SELECT MAX(expires_at) AS latest FROM sessions').get() as { latest: number }
-  return latest - TOKEN_TTL_SECONDS * 1000
-}
-
 /** Moves the fake clock to a position in the patchy devices' 6-minute cycle (their phase is 0). */
 async function moveToCyclePosition(position: number) {
-  const at = (await serverNow()) % PATCHY_PERIOD_MS
+  const at = server.now() % PATCHY_PERIOD_MS
   server.advance((position - at + PATCHY_PERIOD_MS) % PATCHY_PERIOD_MS)
 }
 
@@ -74,7 +69,7 @@ async function secondStoreToken(): Promise<string> {
 describe('locate capability and active bindings', () => {
   it('says find by light is available and lists which ESL shows which PAL', async () => {
     expect(await server.get('/api/store/esl/locate_capability', token)).toMatchObject({ code: 200, data: { enabled: true } })
-    const answer = await server.get('/api/store/esl/locate_active_bindings', token)
+    const answer = await server.get<{ items: Array<{ esl_code: string; pal: string }> }>('/api/store/esl/locate_active_bindings', token)
     expect(answer.code).toBe(200)
     expect(answer.data.items).toEqual(
       expect.arrayContaining([
@@ -83,7 +78,7 @@ describe('locate capability and active bindings', () => {
         { esl_code: LENTILS.esl, pal: LENTILS.pal },
       ]),
     )
-    expect(answer.data.items.some((item: { pal: string }) => item.pal === UNBOUND_LABEL)).toBe(false)
+    expect(answer.data.items.some((item) => item.pal === UNBOUND_LABEL)).toBe(false)
   })
 
   it('follows a binding made and undone from the paper label list', async () => {
@@ -147,7 +142,7 @@ describe('locate candidates', () => {
   })
 
   it('matches a PAL with a leading zero in every written form', async () => {
-    const added = await server.post('/api/price_tag/add', { f6: '0123456789012', pn: 'TEST' }, token)
+    const added = await server.post<{ id: number; f6: string }>('/api/price_tag/add', { f6: '0123456789012', pn: 'TEST' }, token)
     expect(added.data.f6).toBe('012-34567-89012')
     await server.post('/api/price_tag/bind_esl', { id: added.data.id, esl_code: 'E1A2C9F0' }, token)
     for (const keyword of ['012-34567-89012', '0123456789012', '123456789012'])
@@ -198,7 +193,7 @@ describe('locate candidates', () => {
   it('lets a short keyword through when it matches few labels', async () => {
     const answer = await candidates({ type: 'pal', keyword: 'nt' })
     expect(answer.code).toBe(200)
-    expect(answer.data.items.map((item: { pal: string }) => item.pal)).toContain(LENTILS.pal)
+    expect(answer.data.items.map((item) => item.pal)).toContain(LENTILS.pal)
   })
 
   it("never finds another store's labels", async () => {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createMemoryStorage, createScriptedHttp } from '@/platform/test/fakePlatform'
 import { createLocateLogReader, LOCATE_LOG_PATH } from '../locateLog'
 

@@ -2,7 +2,7 @@ import { reactive, ref, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { Translate } from '@/i18n'
 import type { Device, Feedback } from '@/platform/types'
-import type { ScannerHolder } from '@/scanner/useScanner'
+import type { ScannerHolder } from '@/scanner/scannerHolder'
 
 export type BindKind = 'esl' | 'product'
 

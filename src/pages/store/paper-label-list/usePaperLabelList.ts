@@ -1,11 +1,11 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import { HAND_BACK_KEYS, type GlobalData, type Navigation } from '@/app/services'
-import type { UseEslLocateReturn } from '@/composables/useEslLocate'
-import { usePalCapture, type UsePalCaptureReturn } from '@/composables/usePalCapture'
-import type { Translate } from '@/i18n'
+import type { UseEslLocateReturn } from '@/composables/esl-locate/useEslLocate'
+import { usePalCapture, type UsePalCaptureReturn } from '@/composables/pal-capture/usePalCapture'
+import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
-import type { ScannerHolder } from '@/scanner/useScanner'
+import type { ScannerHolder } from '@/scanner/scannerHolder'
 import type { PaperLabelRecord } from './labelFace'
 import { useBindDialog, type BindKind, type UseBindDialogReturn } from './useBindDialog'
 
@@ -15,12 +15,11 @@ export const SEARCH_DEBOUNCE_MS = 350
 export interface UsePaperLabelListOptions {
   platform: Pick<Platform, 'clock' | 'feedback' | 'device'>
   api: Pick<ApiCatalogue, 'getPriceTagList' | 'deletePriceTag' | 'bindEsl' | 'bindProduct' | 'unbindEsl' | 'unbindProduct'>
-  t: Translate
+  i18n: Pick<I18n, 't'>
   scanner: Pick<ScannerHolder, 'prepareScanner' | 'releaseScanner'>
   globalData: GlobalData
   navigation: Pick<Navigation, 'push'>
   locate: Pick<UseEslLocateReturn, 'locateVisible' | 'onShow' | 'onHide' | 'onUnload'>
-  setTitle(text: string): void
 }
 
 export interface UsePaperLabelListReturn {
@@ -52,7 +51,8 @@ export interface UsePaperLabelListReturn {
 
 /** The paper label list: pages of label faces, search, bind and unbind, delete, the PAL photo search. */
 export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLabelListReturn {
-  const { platform, api, t, locate } = options
+  const { platform, api, locate } = options
+  const { t } = options.i18n
   const { clock, feedback } = platform
 
   const searchQuery = ref('')
@@ -235,7 +235,6 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
       pageVisible.value = true
       capture.ocrNavigating.value = false
       consumePalResult()
-      options.setTitle(t('storeCenter.eslList'))
       refreshList()
       syncScannerMode()
     },

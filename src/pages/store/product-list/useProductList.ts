@@ -1,11 +1,11 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import { HAND_BACK_KEYS, type GlobalData, type Navigation } from '@/app/services'
-import type { UseEslLocateReturn } from '@/composables/useEslLocate'
-import { usePalCapture, type UsePalCaptureReturn } from '@/composables/usePalCapture'
-import type { Translate } from '@/i18n'
+import type { UseEslLocateReturn } from '@/composables/esl-locate/useEslLocate'
+import { usePalCapture, type UsePalCaptureReturn } from '@/composables/pal-capture/usePalCapture'
+import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
-import type { ScannerHolder } from '@/scanner/useScanner'
+import type { ScannerHolder } from '@/scanner/scannerHolder'
 
 export const PAGE_LIMIT = 20
 export const SEARCH_DEBOUNCE_MS = 500
@@ -26,11 +26,12 @@ export interface ProductRecord {
 export interface UseProductListOptions {
   platform: Pick<Platform, 'clock' | 'feedback' | 'device'>
   api: Pick<ApiCatalogue, 'getPosProductList'>
-  t: Translate
+  i18n: Pick<I18n, 't'>
   scanner: Pick<ScannerHolder, 'prepareScanner' | 'releaseScanner'>
   globalData: GlobalData
   navigation: Pick<Navigation, 'push'>
   locate: Pick<UseEslLocateReturn, 'locateVisible' | 'onShow' | 'onHide' | 'onUnload'>
+  /** The title bar: the route names the plain title, the store-priced filter has its own. */
   setTitle(text: string): void
 }
 
@@ -61,7 +62,8 @@ export interface UseProductListReturn {
 
 /** The product list: pages of the store's products, price filter, debounced search, PAL photo search. */
 export function useProductList(options: UseProductListOptions): UseProductListReturn {
-  const { platform, api, t, locate } = options
+  const { platform, api, locate } = options
+  const { t } = options.i18n
   const { clock } = platform
 
   const searchQuery = ref('')

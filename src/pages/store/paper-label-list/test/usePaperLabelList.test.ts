@@ -8,7 +8,10 @@ import { PAGE_LIMIT, SEARCH_DEBOUNCE_MS, usePaperLabelList } from '../usePaperLa
 
 const ok = (data: unknown): Envelope<unknown> => ({ bor: true, code: 200, msg: 'OK', data })
 const refused = (): Envelope<unknown> => ({ bor: false, code: 110002, msg: 'no', data: null })
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+// lets pending answers and their follow-up steps run
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
 const label = (id: number, extra: Partial<PaperLabelRecord> = {}): PaperLabelRecord => ({
   id,
   f6: `101-20317-${String(id).padStart(5, '0')}`,
@@ -67,12 +70,11 @@ function setup() {
       unbindProduct: unbindProduct.fn as never,
       deletePriceTag: deletePriceTag.fn as never,
     },
-    t: (key) => key,
+    i18n: { t: (key) => key },
     scanner,
     globalData,
     navigation,
     locate,
-    setTitle: () => undefined,
   })
   const answer = async (op: { calls: Call[] }, index: number, envelope: Envelope<unknown> | Error) => {
     if (envelope instanceof Error) op.calls[index].reject(envelope)

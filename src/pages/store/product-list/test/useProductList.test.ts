@@ -7,7 +7,10 @@ import { PAGE_LIMIT, SEARCH_DEBOUNCE_MS, useProductList, type ProductRecord } fr
 
 const ok = (data: unknown): Envelope<unknown> => ({ bor: true, code: 200, msg: 'OK', data })
 const refused = (): Envelope<unknown> => ({ bor: false, code: 110002, msg: 'no', data: null })
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+// lets pending answers and their follow-up steps run
+const flush = async () => {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
 const product = (id: number): ProductRecord => ({ id, pal: `${id}`, name: `P${id}`, spec: '', price: '1.00', has_store_price: false, store_price: '' })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => product(from + i))
 
@@ -27,7 +30,7 @@ function setup(options: { osName?: string } = {}) {
   const list = useProductList({
     platform,
     api: { getPosProductList: getPosProductList as never },
-    t: (key) => key,
+    i18n: { t: (key) => key },
     scanner,
     globalData,
     navigation,
