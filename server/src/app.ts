@@ -15,6 +15,8 @@ import { priceTagRoutes } from './routes/priceTags.ts'
 import { productRoutes } from './routes/products.ts'
 import { eslLocateRoutes } from './routes/eslLocate.ts'
 import { createEslCloud, type BackgroundTimers, type EslCloud } from './eslCloud/cloud.ts'
+import { eslScreenRoutes } from './routes/eslScreens.ts'
+import { productLookupRoutes } from './routes/productLookup.ts'
 
 export interface ServerOptions {
   db: Db
@@ -77,6 +79,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(priceTagRoutes, { db: options.db, now: options.now })
     await api.register(productRoutes, { db: options.db, now: options.now })
     await api.register(eslLocateRoutes, { db: options.db, cloud: eslCloud })
+    await api.register(eslScreenRoutes, { db: options.db, cloud: eslCloud, now: options.now })
+    await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

@@ -137,4 +137,50 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX esl_locate_commands_pending ON esl_locate_commands(deliver_at) WHERE outcome = 'pending';
     `,
   },
+  {
+    version: 120,
+    name: 'barcodes that several products share',
+    // In-store weighed goods carry the scale's code, which can stand for several products; the
+    // products keep their own unique barcodes and this table maps the shared code onto them.
+    sql: `
+      CREATE TABLE shared_barcodes (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        barcode TEXT NOT NULL CHECK (length(barcode) BETWEEN 8 AND 13 AND barcode NOT GLOB '*[^0-9]*'),
+        product_id INTEGER NOT NULL REFERENCES products(id) ON DELETE CASCADE,
+        UNIQUE (store_id, barcode, product_id)
+      );
+      CREATE INDEX shared_barcodes_by_product ON shared_barcodes(product_id);
+    `,
+  },
+  {
+    version: 121,
+    name: 'what each ESL screen shows, and the queue of screen refreshes',
+    // A refresh is queued whenever the label an ESL should show differs from the one it shows;
+    // one open job per ESL, superseded when the binding changes again before it is done.
+    sql: `
+      CREATE TABLE esl_displays (
+        esl_id INTEGER PRIMARY KEY REFERENCES esls(id) ON DELETE CASCADE,
+        paper_label_id INTEGER REFERENCES paper_labels(id) ON DELETE SET NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE TABLE esl_display_jobs (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        esl_id INTEGER NOT NULL REFERENCES esls(id) ON DELETE CASCADE,
+        paper_label_id INTEGER REFERENCES paper_labels(id) ON DELETE SET NULL,
+        pal TEXT,
+        state TEXT NOT NULL CHECK (state IN ('waiting', 'sending', 'failed', 'done', 'superseded')),
+        attempts INTEGER NOT NULL DEFAULT 0 CHECK (attempts >= 0),
+        error TEXT NOT NULL DEFAULT '',
+        queued_at INTEGER NOT NULL,
+        started_at INTEGER,
+        deliver_at INTEGER,
+        retry_at INTEGER,
+        finished_at INTEGER
+      );
+      CREATE UNIQUE INDEX esl_display_jobs_one_open ON esl_display_jobs(esl_id) WHERE state IN ('waiting', 'sending', 'failed');
+      CREATE INDEX esl_display_jobs_by_store ON esl_display_jobs(store_id, id);
+    `,
+  },
 ]

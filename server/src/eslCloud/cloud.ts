@@ -83,6 +83,8 @@ export interface EslCloud {
   onLocate(listener: (entry: LocateLogEntry, storeId: number) => void): () => void
   /** Brings links and pending commands up to now; the background schedule calls it too. */
   sync(): void
+  /** Work of its own that an extension does at every sync, after the links have moved. */
+  onSync(step: () => void): () => void
   /** Starts the background schedule; `stop` ends it. */
   start(): void
   stop(): void
@@ -122,6 +124,7 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
   const { db, now } = options
   const timers = options.timers ?? nodeTimers
   const listeners: Array<(entry: LocateLogEntry, storeId: number) => void> = []
+  const syncSteps: Array<() => void> = []
   let handle: unknown = null
 
   function entryOf(row: LocateCommandRow, at: number): LocateLogEntry {
@@ -156,6 +159,7 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
         settleCommand(db, command.id, heard ? 'flashed' : 'missed', deliverAt)
       }
     })()
+    for (const step of [...syncSteps]) step()
   }
 
   function linkOf(esl: Pick<CloudEslRow, 'id'>): LinkState {
@@ -263,6 +267,13 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
       }
     },
     sync,
+    onSync(step) {
+      syncSteps.push(step)
+      return () => {
+        const at = syncSteps.indexOf(step)
+        if (at >= 0) syncSteps.splice(at, 1)
+      }
+    },
     start() {
       if (handle !== null) return
       sync()

@@ -15,6 +15,7 @@ import type {
   ToastOptions,
 } from '../types'
 import { createFakeClock, type FakeClock } from './fakeClock'
+import { createAndroidBroadcasts, type AndroidBroadcasts } from '../simulator/androidBroadcasts'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
   const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -254,6 +255,8 @@ export interface FakePlatform extends Platform {
   keys: FakeKeys
   camera: FakeCamera
   history: Platform['history'] & { log: string[] }
+  /** In memory, with no package installed; tests install packages and switch failures on. */
+  intents: AndroidBroadcasts
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -277,6 +280,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       onBack: () => () => undefined,
       exit: () => log.push('exit'),
     },
+    intents: createAndroidBroadcasts(),
     overlays: [],
     ...(overrides as object),
   } as FakePlatform

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import type { BroadcastIntents, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
@@ -22,6 +22,7 @@ export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
   scanner?: Ct60TriggerPlugin | null
+  intents?: BroadcastIntents | null
   /** Drawn after the feedback host. */
   overlays?: Component[]
 }
@@ -40,6 +41,8 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     camera: createWebCamera(),
     files: { readAsDataUrl },
     history: createWebHistory(),
+    // a browser has no Android to send or receive broadcasts
+    intents: parts.intents ?? null,
     overlays: [FeedbackHost, ...(parts.overlays ?? [])],
   }
 }

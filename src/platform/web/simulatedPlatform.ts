@@ -20,6 +20,7 @@ export function createSimulatedPlatform(win: Window = window): Platform {
       osName: simulator.osName,
       scanner: simulator.plugin,
       keys: simulator.keys,
+      intents: simulator.broadcastIntents,
       overlays: [SimulatorOverlay],
     }),
     locateFeed: { connect: (feed) => void (locateFeed.value = feed) },
