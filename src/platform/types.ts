@@ -48,8 +48,10 @@ export interface UploadRequest {
 
 export interface DownloadAnswer {
   status: number
-  /** A local file path that the image viewer and `files` can open. */
+  /** A local file path that the image viewer and `files` can open; "" when nothing was kept. */
   tempFilePath: string
+  /** The reply's headers, named as the transport reports them. */
+  headers: Record<string, string>
 }
 
 export interface HttpClient {
@@ -173,6 +175,16 @@ export interface Files {
   readAsDataUrl(path: string): Promise<string>
 }
 
+export type ImageSource = 'camera' | 'album'
+
+export interface ImageChooser {
+  /**
+   * Lets the user take or pick one picture, at a compressed size. Resolves a local file path
+   * (as `files` and `http.upload` read them), or null when the user cancelled.
+   */
+  choose(options: { sources: ReadonlyArray<ImageSource> }): Promise<string | null>
+}
+
 export interface BrowserHistory {
   push(path: string): void
   replace(path: string): void
@@ -184,6 +196,24 @@ export interface BrowserHistory {
   onVisibility?(handler: (visible: boolean) => void): () => void
   /** Leaves the app (back at the root). */
   exit(): void
+}
+
+/** A locate command as the back-end's log reports it; what the device simulator shows of it. */
+export interface FlashRecord {
+  request_id: string
+  esl_code: string
+  pal: string
+  sent_at: number
+  status: string
+  delivery: string
+}
+
+/** The signed-in store's latest locate commands, or null when there is no answer. */
+export type LocateFeed = () => Promise<FlashRecord[] | null>
+
+/** Where the app hands the device simulator the store's locate commands, so a tester sees the label flash. */
+export interface LocateFeedSink {
+  connect(feed: LocateFeed): void
 }
 
 /** The value of an intent extra: text, boolean, a whole number, or a bundle of further extras. */
@@ -249,9 +279,13 @@ export interface Platform {
   scanner: Ct60TriggerPlugin | null
   camera: Camera
   files: Files
+  /** Takes or picks one picture for a form. */
+  images: ImageChooser
   history: BrowserHistory
   /** Android broadcast intents, or null where there is no Android. */
   intents: BroadcastIntents | null
   /** Views of the platform's own (its dialogs, the simulator's panel) that the frame mounts once, beside the screens. */
   overlays: readonly Component[]
+  /** Present where a simulated device shows find-by-light commands (`?device=ct60`). */
+  locateFeed?: LocateFeedSink
 }

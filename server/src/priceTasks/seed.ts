@@ -160,7 +160,7 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     db,
     storeId,
     { source_name: 'Pantry refresh', state: 'publishing', purpose: 'price_change', approved: 1 },
-    [['103-20412-00744', 'RIZ BASMATI', '8.49']],
+    [['103-20412-00744', 'LENTILLES VERTES', '3.79']],
     now - 2 * DAY,
   )
   // the two pushes under way go to ESLs of their own, so the other demo labels stay as they are
@@ -168,7 +168,7 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     db,
     storeId,
     publishing,
-    [{ barcode: '7540005100587', esl: 'E2E6A157', pal: '103-20412-00744', description: 'RIZ BASMATI', price: '8.49', spec: '2 kg', state: 'sending' }],
+    [{ barcode: '7540005100587', esl: 'E2E6A157', pal: '103-20412-00744', description: 'LENTILLES VERTES', price: '3.79', spec: '900 g', state: 'sending' }],
     now,
     now + 2000,
   )
@@ -177,14 +177,14 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     db,
     storeId,
     { source_name: 'Water and juice', state: 'queued', purpose: 'price_change', approved: 1, hold_reason: `Waiting for task #${publishing} to finish publishing` },
-    [['104-20412-00731', "JUS D'ORANGE", '4.49']],
+    [['104-20412-00731', 'JUS DE POMME', '4.49']],
     now - 2 * DAY + 60 * 60 * 1000,
   )
   deliveries(
     db,
     storeId,
     queued,
-    [{ barcode: '7540005100419', esl: 'E2D5F046', pal: '104-20412-00731', description: "JUS D'ORANGE", price: '4.49', spec: '1.75 L', state: 'pending' }],
+    [{ barcode: '7540005100419', esl: 'E2D5F046', pal: '104-20412-00731', description: 'JUS DE POMME', price: '4.49', spec: '1.75 L', state: 'pending' }],
     now,
   )
 

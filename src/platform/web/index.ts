@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { BroadcastIntents, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import type { BroadcastIntents, Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
@@ -18,6 +18,24 @@ const noKeys: KeyEvents = {
   rootView: () => null,
 }
 
+/** The chooser's camera view is fetched the first time a screen asks for a picture. */
+function lazyImageChooser(locale: () => string | undefined): ImageChooser {
+  let chooser: Promise<ImageChooser> | null = null
+  return {
+    choose(options) {
+      chooser ??= import('./imageChooser').then(
+        ({ createWebImageChooser }) => createWebImageChooser({ locale }),
+        (error) => {
+          // a fetch lost on a weak network is tried again next time
+          chooser = null
+          throw error
+        },
+      )
+      return chooser.then((loaded) => loaded.choose(options))
+    },
+  }
+}
+
 export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
@@ -29,17 +47,19 @@ export interface WebPlatformParts {
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const clock = createWebClock()
+  const device = createWebDevice({ osName: parts.osName ?? 'Web' })
   return {
     clock,
     random: createWebRandomIds(),
     http: createWebHttp(),
     storage: createWebStorage(),
     feedback: createWebFeedback(),
-    device: createWebDevice({ osName: parts.osName ?? 'Web' }),
+    device,
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
     camera: createWebCamera(),
     files: { readAsDataUrl },
+    images: lazyImageChooser(() => device.locale()),
     history: createWebHistory(),
     // a browser has no Android to send or receive broadcasts
     intents: parts.intents ?? null,

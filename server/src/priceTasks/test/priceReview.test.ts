@@ -402,7 +402,7 @@ describe('publishing on the simulated ESL cloud', () => {
     const storeId = findEslByCode(server.db, 1, 'E2E6A157')?.store_id ?? 1
     const id = createTask(server.db, { store_id: storeId, source_name: 'Cloud check', state: 'draft', purpose: 'price_change' }, server.now())
     addItems(server.db, id, [
-      { page: 1, slot: 1, pal: '103-20412-00744', description: 'RIZ BASMATI', price: '6.99' },
+      { page: 1, slot: 1, pal: '103-20412-00744', description: 'LENTILLES VERTES', price: '3.59' },
       { page: 1, slot: 2, pal: '106-20412-00715', description: 'POIS VERTS SURGELES', price: '3.49' },
     ])
     screenTask(server.db, storeId, id)
@@ -415,9 +415,9 @@ describe('publishing on the simulated ESL cloud', () => {
       { esl_code: 'E2E6A157', state: 'submitted', error: '' },
       { esl_code: 'E2B1D822', state: 'uncertain', error: LOW_BATTERY_ERROR },
     ])
-    const rice = findEslByCode(server.db, storeId, 'E2E6A157')!
-    expect(rice).toMatchObject({ action: 0, battery_mah: before - 2 })
-    expect(rice.refreshed_at).toBeGreaterThan(server.now() - 20_000)
+    const lentils = findEslByCode(server.db, storeId, 'E2E6A157')!
+    expect(lentils).toMatchObject({ action: 0, battery_mah: before - 2 })
+    expect(lentils.refreshed_at).toBeGreaterThan(server.now() - 20_000)
     expect(findEslByCode(server.db, storeId, 'E2B1D822')!.action).toBe(200)
   })
 
