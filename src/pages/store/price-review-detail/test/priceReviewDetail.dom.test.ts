@@ -100,6 +100,22 @@ describe('price review detail screen', () => {
     const { wrapper } = await open('updates', { batch: task({ state: 'uncertain', approved: true }), items: [{ ...delivery, state, esl_code: 'E1D03A5C' }], total: 1 })
     await wrapper.find('[data-test="delivery-view"]').trigger('click')
     for (const control of ['reason', 'verified-sent', 'verified-retry']) expect(shown(wrapper, control), control).toBe(offered)
+    // without verification the dialog closes with one button, never an empty pair
+    expect(wrapper.findAll('[data-test="dialog"] footer button').map((button) => button.text())).toEqual(
+      offered ? ['Verified: cloud accepted', 'Verified: allow retry'] : ['OK'],
+    )
+  })
+
+  it('shows the source picture with one button that closes it', async () => {
+    const { wrapper, fake, flush } = await open('tasks', { batch: task(), items: [item], total: 1 })
+    await wrapper.find('[data-test="source"]').trigger('click')
+    expect(fake.last().params).toEqual({ op: 'image', id: 7, source_page: 1, slot: 2 })
+    await fake.last().answer({ image: 'data:image/png;base64,AAAA' })
+    await flush()
+    expect(wrapper.find('[data-test="image"]').attributes('src')).toBe('data:image/png;base64,AAAA')
+    expect(wrapper.findAll('[data-test="dialog"] footer button').map((button) => button.text())).toEqual(['OK'])
+    await wrapper.find('[data-test="dialog-ok"]').trigger('click')
+    expect(shown(wrapper, 'dialog')).toBe(false)
   })
 
   it.each([
