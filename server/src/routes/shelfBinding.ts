@@ -19,6 +19,7 @@ import {
   setBindingProduct,
   type BindingView,
 } from '../db/bindings.ts'
+import { sameGtin } from '../../../src/shared/gtin.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
@@ -96,7 +97,7 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
     if (pal !== '') {
       // a PAL read from the label settles which label is meant, as long as it is not another product's
       const label = findPaperLabelByPal(db, store.id, pal)
-      if (!label || (label.product_barcode !== null && label.product_barcode !== barcode)) return answer('not_found', 0, [])
+      if (!label || (label.product_barcode !== null && !sameGtin(label.product_barcode, barcode))) return answer('not_found', 0, [])
       return answer('matched', 1, page === 1 ? [label] : [])
     }
     // without a product or its labels the app has to ask for the PAL

@@ -6,8 +6,12 @@
  * Wiring into a platform: `createCt60Simulator({ clock })`, then give the platform
  * `scanner: sim.plugin`, `keys: sim.keys` and the OS name `sim.osName` ("Android"), call
  * `installSimulatorGlobal(sim, window)` and mount `SimulatorPanel` with `:simulator="sim"`.
+ * Give the platform's camera barcode reader `sim.cameraFeed.wrap(...)` so that typed codes
+ * reach it as camera reads.
  */
+import { createCameraFeed, type CameraFeed } from './cameraFeed'
 import type {
+  BarcodeSymbology,
   Clock,
   Ct60TriggerPlugin,
   KeyDirection,
@@ -60,6 +64,11 @@ export interface KorvelleDeviceApi {
   liveCapture(): LiveCapture | null
   /** Key handlers registered now, plus one for a root view listener: 0 once no screen listens. */
   keyHandlerCount(): number
+  /**
+   * A code in front of the rear camera: the open camera barcode reader reports it when it is
+   * reading and takes that symbology (by default the one its form suggests).
+   */
+  cameraScan(text: string, symbology?: BarcodeSymbology): boolean
 }
 
 export interface SimulatedRootView extends RootKeyView {
@@ -73,6 +82,7 @@ export interface Ct60Simulator extends KorvelleDeviceApi {
   readonly plugin: Ct60TriggerPlugin
   readonly keys: KeyEvents
   readonly rootView: SimulatedRootView
+  readonly cameraFeed: CameraFeed
   addBroadcastReceiver(receiver: BroadcastReceiver): () => void
   /** Called after every change of the live capture (start, ready, stop). */
   onChange(listener: () => void): () => void
@@ -99,6 +109,7 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
   const receivers: BroadcastReceiver[] = []
   const sent: BroadcastRecord[] = []
   const changeListeners: Array<() => void> = []
+  const cameraFeed = createCameraFeed()
 
   const changed = () => {
     for (const listener of [...changeListeners]) listener()
@@ -209,6 +220,8 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
     plugin,
     keys,
     rootView,
+    cameraFeed,
+    cameraScan: (text, symbology) => cameraFeed.show(text, symbology),
     scan,
     trigger,
     key,
@@ -257,6 +270,7 @@ export function installSimulatorGlobal(
     broadcasts: () => simulator.broadcasts(),
     liveCapture: () => simulator.liveCapture(),
     keyHandlerCount: () => simulator.keyHandlerCount(),
+    cameraScan: (text, symbology) => simulator.cameraScan(String(text), symbology),
   }
   win.korvelleDevice = api
   return api

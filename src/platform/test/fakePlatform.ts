@@ -12,6 +12,7 @@ import type {
   Platform,
   ToastOptions,
 } from '../types'
+import { createFakeBarcodes, type FakeBarcodes } from './fakeBarcodes'
 import { createFakeClock, type FakeClock } from './fakeClock'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
@@ -234,6 +235,7 @@ export interface FakePlatform extends Platform {
   device: ReturnType<typeof createFakeDevice>
   keys: FakeKeys
   camera: FakeCamera
+  barcodes: FakeBarcodes
   history: Platform['history'] & { log: string[] }
 }
 
@@ -248,6 +250,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     keys: createFakeKeys(),
     scanner: null,
     camera: createFakeCamera(),
+    barcodes: createFakeBarcodes(),
     files: { readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}` },
     history: {
       log,

@@ -26,6 +26,11 @@ export function createDevicePlatform(win: Window = window): DevicePlatform {
   if (!wantsSimulator(win)) return { platform: createWebPlatform(), simulator: null }
   const simulator = createCt60Simulator({ clock: createWebClock(win) })
   installSimulatorGlobal(simulator, win)
-  const platform = createWebPlatform({ osName: simulator.osName, scanner: simulator.plugin, keys: simulator.keys })
+  const platform = createWebPlatform({
+    osName: simulator.osName,
+    scanner: simulator.plugin,
+    keys: simulator.keys,
+    barcodes: (web) => simulator.cameraFeed.wrap(web),
+  })
   return { platform, simulator }
 }

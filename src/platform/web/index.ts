@@ -1,4 +1,5 @@
-import type { Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import type { CameraBarcodes, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import { createWebBarcodes } from './barcodes'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
@@ -19,6 +20,8 @@ export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
   scanner?: Ct60TriggerPlugin | null
+  /** Wraps the browser's barcode reader, as the simulator does to feed it. */
+  barcodes?(web: CameraBarcodes): CameraBarcodes
 }
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
@@ -32,6 +35,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
     camera: createWebCamera(),
+    barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl },
     history: createWebHistory(),
   }
