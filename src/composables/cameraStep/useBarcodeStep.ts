@@ -10,6 +10,8 @@ export const READ_DEBOUNCE_MS = 500
 export const RESUME_DELAY_MS = 500
 /** After a refused read the reader pauses this long, while its toast shows. */
 export const REFUSAL_PAUSE_MS = 2000
+/** How long "无法调用摄像头" stands; the same error within it says nothing new. */
+export const ERROR_TOAST_MS = 1500
 
 export interface Refusal {
   text: string
@@ -99,6 +101,7 @@ export function useBarcodeStep(options: UseBarcodeStepOptions): UseBarcodeStepRe
 
   let reader: CameraBarcodeReader | null = null
   let resumeTimer: TimerHandle | null = null
+  let lastErrorToastAt = -Infinity
   // raised on every show and every let-go: a reader opening late for an old show does nothing
   let cameraSession = 0
 
@@ -162,7 +165,11 @@ export function useBarcodeStep(options: UseBarcodeStepOptions): UseBarcodeStepRe
   }
 
   function onReaderError() {
-    feedback.toast(stepText('cameraError'), { icon: 'none' })
+    // a refused camera fails again on the resume right after: its toast is still up
+    const now = clock.now()
+    if (now - lastErrorToastAt < ERROR_TOAST_MS) return
+    lastErrorToastAt = now
+    feedback.toast(stepText('cameraError'), { icon: 'none', durationMs: ERROR_TOAST_MS })
   }
 
   // ---------------------------------------------------------------- reads

@@ -101,13 +101,17 @@ describe.each([
 
   it('says it cannot open the camera when the reader reports an error, and tries again on resume', () => {
     const { step, platform, reader } = create()
+    platform.barcodes.fail(new Error('NotAllowedError'))
     platform.clock.advance(500)
+    // the resume's new try fails too while the first toast still stands
     platform.barcodes.fail(new Error('NotAllowedError'))
     expect(platform.feedback.toasts.map((toast) => toast.text)).toEqual(['无法调用摄像头'])
     step.openManual()
     step.closeManual()
-    platform.clock.advance(500)
+    platform.clock.advance(1500)
     expect(reader()?.starts).toBe(2)
+    platform.barcodes.fail(new Error('NotAllowedError'))
+    expect(platform.feedback.toasts.map((toast) => toast.text)).toEqual(['无法调用摄像头', '无法调用摄像头'])
   })
 
   it('pauses the reader under the manual dialog and resumes 500 ms after it closes', () => {
