@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { createFakeBarcodes } from '@/platform/test/fakeBarcodes'
 import { createFakeClock } from '@/platform/test/fakeClock'
+import { BARCODE_SYMBOLOGY } from '@/platform/types'
 import { createCt60Simulator, installSimulatorGlobal, type KorvelleDeviceApi } from '../ct60Simulator'
 import SimulatorPanel from '../SimulatorPanel.vue'
 
@@ -122,6 +124,50 @@ describe('CT60 simulator', () => {
   })
 })
 
+describe('the simulated camera feed', () => {
+  function cameraOf() {
+    const { sim } = device()
+    const inner = createFakeBarcodes()
+    const barcodes = sim.cameraFeed.wrap(inner)
+    const reads: string[] = []
+    const open = (symbologies: number[]) =>
+      barcodes.open('host', {
+        symbologies: symbologies as never,
+        onRead: (read) => reads.push(`${read.code}/${read.symbology}`),
+        onError: () => reads.push('error'),
+      })
+    return { sim, inner, open, reads }
+  }
+
+  it('reads a typed code into the open camera reader while it reads, by the form of the code', () => {
+    const { sim, open, reads } = cameraOf()
+    expect(sim.cameraScan('7540004301220')).toBe(false)
+    const reader = open([BARCODE_SYMBOLOGY.EAN13, BARCODE_SYMBOLOGY.UPCA])
+    expect(sim.cameraScan('7540004301220')).toBe(true)
+    expect(sim.cameraScan('068700120107')).toBe(true)
+    // an ESL's Code 128 is not among the symbologies this reader takes
+    expect(sim.cameraScan('E1A2C9F0')).toBe(false)
+    reader.cancel()
+    expect(sim.cameraScan('7540004301220')).toBe(false)
+    reader.start()
+    expect(sim.cameraScan('7540004301220', BARCODE_SYMBOLOGY.CODE128)).toBe(false)
+    reader.dispose()
+    expect(sim.cameraScan('7540004301220')).toBe(false)
+    expect(reads).toEqual(['7540004301220/1', '068700120107/5'])
+  })
+
+  it('passes every call on to the browser reader', async () => {
+    const { inner, open } = cameraOf()
+    const reader = open([BARCODE_SYMBOLOGY.CODE128])
+    const real = inner.live()!
+    reader.cancel()
+    reader.start()
+    await reader.setFlash(true)
+    reader.dispose()
+    expect(real).toMatchObject({ cancels: 1, starts: 1, flash: true, disposed: true, host: 'host' })
+  })
+})
+
 describe('SimulatorPanel', () => {
   it('starts collapsed, scans the typed code and presses the side key on F8', async () => {
     const { sim, clock, listen, events, keys } = device()
@@ -140,6 +186,17 @@ describe('SimulatorPanel', () => {
 
     target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
     expect(keys).toEqual(['down 0', 'up 0'])
+
+    // with no barcode capture, the code goes to the camera reader of a step screen
+    sim.plugin.stopTriggerCaptureByJs('a')
+    const camera: string[] = []
+    sim.cameraFeed
+      .wrap(createFakeBarcodes())
+      .open('host', { symbologies: [BARCODE_SYMBOLOGY.CODE128], onRead: (read) => camera.push(read.code), onError: () => undefined })
+    await wrapper.find('input').setValue('E1A2C9F0')
+    await wrapper.find('form').trigger('submit')
+    expect(camera).toEqual(['E1A2C9F0'])
+    expect(wrapper.find('[data-test="note"]').text()).toBe('Camera read E1A2C9F0')
     wrapper.unmount()
     target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
     expect(keys).toEqual(['down 0', 'up 0'])

@@ -19,7 +19,22 @@ interface Pending {
   reject(error: Error): void
 }
 
-export function createDetectorClient(win: Window = window, idleMs = DETECTOR_IDLE_MS): DetectorClient {
+export interface DetectorClientOptions {
+  timers?: Pick<Window, 'setTimeout' | 'clearTimeout'>
+  /** @default DETECTOR_IDLE_MS */
+  idleMs?: number
+  /** @default the detector's module worker */
+  spawn?: () => Worker
+}
+
+const spawnDetectorWorker = () => new Worker(new URL('./detectorWorker.ts', import.meta.url), { type: 'module' })
+
+export function createDetectorClient({
+  timers = window,
+  idleMs = DETECTOR_IDLE_MS,
+  spawn = spawnDetectorWorker,
+}: DetectorClientOptions = {}): DetectorClient {
+  const win = timers
   let worker: Worker | null = null
   let nextId = 1
   let holders = 0
@@ -38,7 +53,7 @@ export function createDetectorClient(win: Window = window, idleMs = DETECTOR_IDL
   }
 
   function startWorker(): Worker {
-    const started = new Worker(new URL('./detectorWorker.ts', import.meta.url), { type: 'module' })
+    const started = spawn()
     started.onmessage = (event: MessageEvent<DetectorAnswer>) => {
       const message = event.data
       const waiting = pending.get(message.id)
