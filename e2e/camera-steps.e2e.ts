@@ -1,7 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, openApp, topRoute } from './support/browser'
+import { openApp, screenOf, signIn, topRoute } from './support/browser'
 import { barcodePng, CAMERA_REFUSED, CAMERA_STAND_IN, cameraOpenings, liveCameraTracks, showOnCamera } from './support/camera'
 
 const STEP = (n: number) => `/pages/step/step${n}`
@@ -23,16 +23,11 @@ async function openSignedIn(initScripts: string[]): Promise<{ page: Page; bindRe
   page.on('request', (request) => {
     if (request.url().includes(BIND_PATH)) bindRequests.push(request.postData() ?? '')
   })
-  const { store } = accounts()
-  await expect.poll(() => topRoute(page)).toBe('/pages/login/store-login')
-  await page.fill('[data-test="account"]', store.account)
-  await page.fill('[data-test="password"]', store.password)
-  await page.click('[data-test="sign-in"]')
-  await expect.poll(() => topRoute(page)).toBe('/pages/store/store-center')
+  await signIn(page)
   return { page, bindRequests }
 }
 
-const onStep = (page: Page, n: number, selector: string) => page.locator(`.screen[data-route="${STEP(n)}"] ${selector}`)
+const onStep = (page: Page, n: number, selector: string) => screenOf(page, STEP(n)).locator(selector)
 const toastText = (page: Page) =>
   page
     .locator('.korvelle-toast:visible')

@@ -1,13 +1,15 @@
 import { createApp } from 'vue'
 import App from '@/app/App.vue'
-import { BUILD_IS_PDA, createConfig } from '@/app/config'
 import { launch } from '@/app/launch'
+import { BUILD_IS_PDA, createConfig } from '@/config/appConfig'
 import { createDevicePlatform } from '@/platform/web/devicePlatform'
 import { sessionPdaChoice } from '@/platform/web/pdaSwitch'
 
-const { platform, simulator } = createDevicePlatform()
-const app = createApp(App, { simulator })
-const config = createConfig(undefined, { isPda: sessionPdaChoice() ?? BUILD_IS_PDA })
-const { stack } = launch(app, platform, config)
-platform.history.onVisibility?.((visible) => stack.setAppVisible(visible))
-app.mount('#app')
+// the composition root: the one place that picks the browser's platform
+void createDevicePlatform().then((platform) => {
+  const app = createApp(App)
+  const config = createConfig(undefined, { isPda: sessionPdaChoice() ?? BUILD_IS_PDA })
+  const { stack } = launch(app, platform, config)
+  platform.history.onVisibility?.((visible) => stack.setAppVisible(visible))
+  app.mount('#app')
+})

@@ -1,5 +1,7 @@
+import type { Component } from 'vue'
 import type { CameraBarcodes, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
 import { createWebBarcodes } from './barcodes'
+import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
@@ -22,6 +24,8 @@ export interface WebPlatformParts {
   scanner?: Ct60TriggerPlugin | null
   /** Wraps the browser's barcode reader, as the simulator does to feed it. */
   barcodes?(web: CameraBarcodes): CameraBarcodes
+  /** Drawn after the feedback host. */
+  overlays?: Component[]
 }
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
@@ -38,5 +42,6 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl },
     history: createWebHistory(),
+    overlays: [FeedbackHost, ...(parts.overlays ?? [])],
   }
 }

@@ -5,8 +5,8 @@ import {
   type BarcodeStepRules,
   type UseBarcodeStepOptions,
   type UseBarcodeStepReturn,
-} from '@/composables/cameraStep/useBarcodeStep'
-import { stepText, stepUrl, STEP_ROUTES } from '@/composables/cameraStep/stepFlow'
+} from '@/composables/camera-step/useBarcodeStep'
+import { stepText, stepUrl, STEP_ROUTES } from '@/composables/camera-step/stepFlow'
 
 /** Product barcodes of 8, 12 or 13 digits. */
 export const PRODUCT_CODE_PATTERN = /^(\d{8}|\d{12}|\d{13})$/

@@ -6,8 +6,8 @@ import {
   type BarcodeStepRules,
   type UseBarcodeStepOptions,
   type UseBarcodeStepReturn,
-} from '@/composables/cameraStep/useBarcodeStep'
-import { stepText, stepUrl, STEP_ROUTES } from '@/composables/cameraStep/stepFlow'
+} from '@/composables/camera-step/useBarcodeStep'
+import { stepText, stepUrl, STEP_ROUTES } from '@/composables/camera-step/stepFlow'
 
 /** The ESL's side barcode: 8 to 11 letters or digits. */
 export const DEVICE_CODE_PATTERN = /^[a-zA-Z0-9]{8,11}$/

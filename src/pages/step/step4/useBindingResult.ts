@@ -1,8 +1,9 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
+import type { ScreenModel } from '@/app/screen'
 import type { Navigation } from '@/app/services'
 import type { Platform, TimerHandle } from '@/platform/types'
-import { fixedText, stepText, stepUrl, STEP_ROUTES } from '@/composables/cameraStep/stepFlow'
+import { fixedText, stepText, stepUrl, STEP_ROUTES } from '@/composables/camera-step/stepFlow'
 
 /** A success stays on screen this long before the flow starts again. */
 export const RESTART_DELAY_MS = 1500
@@ -12,12 +13,12 @@ export const LOADING_HIDE_DELAY_MS = 500
 export const MIN_CODES = 2
 
 export interface UseBindingResultOptions {
-  platform: Pick<Platform, 'clock' | 'feedback' | 'device'>
+  platform: Pick<Platform, 'clock' | 'feedback'>
   api: Pick<ApiCatalogue, 'bindEslData'>
   navigation: Pick<Navigation, 'relaunch'>
 }
 
-export interface UseBindingResultReturn {
+export interface UseBindingResultReturn extends ScreenModel {
   productCode: Ref<string>
   labelCode: Ref<string>
   deviceCode: Ref<string>
@@ -25,9 +26,6 @@ export interface UseBindingResultReturn {
   isBinding: Ref<boolean>
   codeCount: ComputedRef<number>
   onLoad(query: Record<string, string>): void
-  onShow(): void
-  onHide(): void
-  onUnload(): void
   confirmBinding(): Promise<void>
   restartScan(): void
   goBack(): void
@@ -35,7 +33,7 @@ export interface UseBindingResultReturn {
 
 /** The binding result screen: the three codes, checked by the worker and bound at once. */
 export function useBindingResult({ platform, api, navigation }: UseBindingResultOptions): UseBindingResultReturn {
-  const { clock, feedback, device } = platform
+  const { clock, feedback } = platform
   const productCode = ref('')
   const labelCode = ref('')
   const deviceCode = ref('')
@@ -122,7 +120,6 @@ export function useBindingResult({ platform, api, navigation }: UseBindingResult
 
   function onShow() {
     shown = true
-    device.setStatusBarStyle({ background: '#ffffff', foreground: 'dark' })
     // bound while the app was away: the next item starts now
     if (hasSucceeded && restartTimer === null) restart()
   }

@@ -1,4 +1,4 @@
-import type { BarcodeRead, BarcodeSymbology, CameraBarcodeReader, CameraBarcodeReaderOptions } from '../../types'
+import type { BarcodeRead, BarcodeSymbology, CameraBarcodeReader, CameraBarcodeReaderOptions } from '@/platform/types'
 import { appendPreviewVideo, setTorch } from '../camera'
 import { resolveLocalFile } from '../localFiles'
 import { createDetectorClient, type DetectorClient } from './detectorClient'

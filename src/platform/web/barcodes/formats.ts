@@ -1,4 +1,4 @@
-import { BARCODE_SYMBOLOGY, type BarcodeSymbology } from '../../types'
+import { BARCODE_SYMBOLOGY, type BarcodeSymbology } from '@/platform/types'
 
 /** The Barcode Detection API's name of each symbology number. */
 const FORMAT_OF: Record<BarcodeSymbology, string> = {

@@ -1,4 +1,4 @@
-import type { BarcodeSymbology, CameraBarcodeReader, CameraBarcodeReaderOptions, CameraBarcodes } from '../../types'
+import type { BarcodeSymbology, CameraBarcodeReader, CameraBarcodeReaderOptions, CameraBarcodes } from '@/platform/types'
 
 type ReaderModule = typeof import('./cameraBarcodeReader')
 

@@ -1,9 +1,28 @@
 import { describe, expect, it } from 'vitest'
+import { cameraStepHarness, flush } from '@/composables/camera-step/test/stepHarness'
 import { BARCODE_SYMBOLOGY } from '@/platform/types'
-import { createStep1, PRODUCT } from '../../test/stepHarness'
+import { useProductStep, type AlbumChooser } from '../useProductStep'
 
+const PRODUCT = '7540004301220'
 const INVALID = '请输入有效商品码(8位/12位/13位纯数字)'
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+
+/** Step 1 shown and rendered: the reader is open, reading from 500 ms on. */
+function createStep1() {
+  const harness = cameraStepHarness()
+  const album = { path: null as string | null, error: null as Error | null, calls: 0 }
+  const images: AlbumChooser = {
+    async choose() {
+      album.calls++
+      if (album.error) throw album.error
+      return album.path
+    },
+  }
+  const step = useProductStep({ ...harness.options, images })
+  step.onLoad()
+  step.onShow()
+  harness.render()
+  return { ...harness, step, album }
+}
 
 describe('step 1 reads', () => {
   it('asks for the four retail symbologies only', () => {

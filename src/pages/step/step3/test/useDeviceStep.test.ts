@@ -1,6 +1,21 @@
 import { describe, expect, it } from 'vitest'
 import { BARCODE_SYMBOLOGY } from '@/platform/types'
-import { createStep3, ESL, PAL, PRODUCT } from '../../test/stepHarness'
+import { cameraStepHarness } from '@/composables/camera-step/test/stepHarness'
+import { useDeviceStep } from '../useDeviceStep'
+
+const PRODUCT = '7540004301220'
+const PAL = '103-20402-00666'
+const ESL = 'E1A2C9F0'
+
+/** Step 3 with the codes of steps 1 and 2, shown and rendered. */
+function createStep3(query: Record<string, string> = { productCode: PRODUCT, labelCode: PAL }) {
+  const harness = cameraStepHarness()
+  const step = useDeviceStep(harness.options)
+  step.onLoad(query)
+  step.onShow()
+  harness.render()
+  return { ...harness, step }
+}
 
 describe('step 3 reads', () => {
   it('asks for Code 128 only: a product barcode in view reads nothing', () => {

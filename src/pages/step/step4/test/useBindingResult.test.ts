@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { useBindingResult } from '../useBindingResult'
 
@@ -10,7 +10,9 @@ const PRODUCT = '7540004301220'
 const PAL = '103-20402-00666'
 const ESL = 'E1A2C9F0'
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+async function flush() {
+  for (let i = 0; i < 10; i++) await Promise.resolve()
+}
 
 /** The screen's model over a fake platform and the real request layer. */
 function createResult(query: Record<string, string> = { productCode: PRODUCT, labelCode: PAL, deviceCode: ESL }) {

@@ -32,7 +32,7 @@ beforeEach(() => {
 })
 afterEach(() => vi.useRealTimers())
 
-const client = () => createDetectorClient({ timers: window, spawn: () => new FakeWorker() as unknown as Worker })
+const client = () => createDetectorClient({ timers: globalThis as unknown as Window, spawn: () => new FakeWorker() as unknown as Worker })
 const picture = () => new Blob(['x'])
 
 describe('the detector worker', () => {
