@@ -9,7 +9,9 @@ import { sessionPdaChoice } from '@/platform/web/pdaSwitch'
 void createDevicePlatform().then((platform) => {
   const app = createApp(App)
   const config = createConfig(undefined, { isPda: sessionPdaChoice() ?? BUILD_IS_PDA })
-  const { stack } = launch(app, platform, config)
+  const { stack, i18n } = launch(app, platform, config)
+  // the platform's own widgets follow the app's language from the start, not only after a switch
+  platform.device.setLocale?.(i18n.locale.value)
   platform.history.onVisibility?.((visible) => stack.setAppVisible(visible))
   app.mount('#app')
 })

@@ -48,8 +48,10 @@ export interface UploadRequest {
 
 export interface DownloadAnswer {
   status: number
-  /** A local file path that the image viewer and `files` can open. */
+  /** A local file path that the image viewer and `files` can open; "" when nothing was kept. */
   tempFilePath: string
+  /** The reply's headers, named as the transport reports them. */
+  headers: Record<string, string>
 }
 
 export interface HttpClient {
@@ -230,6 +232,16 @@ export interface CameraBarcodes {
   findInPicture(path: string, symbologies: readonly BarcodeSymbology[]): Promise<BarcodeRead | null>
 }
 
+export type ImageSource = 'camera' | 'album'
+
+export interface ImageChooser {
+  /**
+   * Lets the user take or pick one picture, at a compressed size. Resolves a local file path
+   * (as `files` and `http.upload` read them), or null when the user cancelled.
+   */
+  choose(options: { sources: ReadonlyArray<ImageSource> }): Promise<string | null>
+}
+
 export interface BrowserHistory {
   push(path: string): void
   replace(path: string): void
@@ -256,6 +268,8 @@ export interface Platform {
   /** The camera barcode reader and the barcode search in pictures. */
   barcodes: CameraBarcodes
   files: Files
+  /** Takes or picks one picture for a form. */
+  images: ImageChooser
   history: BrowserHistory
   /** Views of the platform's own (its dialogs, the simulator's panel) that the frame mounts once, beside the screens. */
   overlays: readonly Component[]

@@ -8,6 +8,7 @@ import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
+import { createWebImageChooser } from './imageChooser'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
 
@@ -30,17 +31,19 @@ export interface WebPlatformParts {
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const clock = createWebClock()
+  const device = createWebDevice({ osName: parts.osName ?? 'Web' })
   return {
     clock,
     http: createWebHttp(),
     storage: createWebStorage(),
     feedback: createWebFeedback(),
-    device: createWebDevice({ osName: parts.osName ?? 'Web' }),
+    device,
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
     camera: createWebCamera(),
     barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl },
+    images: createWebImageChooser({ locale: () => device.locale() }),
     history: createWebHistory(),
     overlays: [FeedbackHost, ...(parts.overlays ?? [])],
   }
