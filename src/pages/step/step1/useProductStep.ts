@@ -1,4 +1,4 @@
-import { BARCODE_SYMBOLOGY, type BarcodeSymbology } from '@/platform/types'
+import { BARCODE_SYMBOLOGY, type BarcodeSymbology, type ImageChooser } from '@/platform/types'
 import {
   REFUSAL_PAUSE_MS,
   useBarcodeStep,
@@ -35,13 +35,9 @@ export const productStepRules: BarcodeStepRules = {
   backDelayMs: 0,
 }
 
-/** Lets the user pick one picture; the path of a local file, or null when cancelled. */
-export interface AlbumChooser {
-  choose(options: { sources: ReadonlyArray<'camera' | 'album'> }): Promise<string | null>
-}
-
 export interface UseProductStepOptions extends Omit<UseBarcodeStepOptions, 'rules'> {
-  images: AlbumChooser
+  /** The album: one picture picked by the worker. */
+  images: ImageChooser
 }
 
 export interface UseProductStepReturn extends UseBarcodeStepReturn {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { cameraStepHarness, flush } from '@/composables/camera-step/test/stepHarness'
 import { BARCODE_SYMBOLOGY } from '@/platform/types'
-import { useProductStep, type AlbumChooser } from '../useProductStep'
+import { useProductStep } from '../useProductStep'
 
 const PRODUCT = '7540004301220'
 const INVALID = '请输入有效商品码(8位/12位/13位纯数字)'
@@ -9,19 +9,14 @@ const INVALID = '请输入有效商品码(8位/12位/13位纯数字)'
 /** Step 1 shown and rendered: the reader is open, reading from 500 ms on. */
 function createStep1() {
   const harness = cameraStepHarness()
-  const album = { path: null as string | null, error: null as Error | null, calls: 0 }
-  const images: AlbumChooser = {
-    async choose() {
-      album.calls++
-      if (album.error) throw album.error
-      return album.path
-    },
-  }
+  const images = harness.platform.images
+  // the worker backs out of the album unless a test picks a picture
+  images.answer = null
   const step = useProductStep({ ...harness.options, images })
   step.onLoad()
   step.onShow()
   harness.render()
-  return { ...harness, step, album }
+  return { ...harness, step, images }
 }
 
 describe('step 1 reads', () => {
@@ -109,8 +104,8 @@ describe('step 1 by hand, by skip and back', () => {
 
 describe('step 1 album', () => {
   it('takes a product code found in the chosen picture', async () => {
-    const { step, platform, album, moves } = createStep1()
-    album.path = 'blob:picture'
+    const { step, platform, images, moves } = createStep1()
+    images.answer = 'blob:picture'
     platform.barcodes.picture = { code: PRODUCT, symbology: BARCODE_SYMBOLOGY.EAN13 }
     await step.chooseFromAlbum()
     expect(platform.barcodes.pictures).toEqual(['blob:picture'])
@@ -125,8 +120,8 @@ describe('step 1 album', () => {
     ['a barcode of another symbology', { code: 'E1A2C9F0', symbology: BARCODE_SYMBOLOGY.CODE128 }, '未识别到条码'],
     ['a failed search', new Error('decode error'), '识别失败: decode error'],
   ] as const)('says so for %s, with the indicator gone', async (_, picture, text) => {
-    const { step, platform, album, moves, toasts } = createStep1()
-    album.path = 'blob:picture'
+    const { step, platform, images, moves, toasts } = createStep1()
+    images.answer = 'blob:picture'
     platform.barcodes.picture = picture
     await step.chooseFromAlbum()
     expect(toasts().map((toast) => toast.text)).toEqual([text])
@@ -136,18 +131,18 @@ describe('step 1 album', () => {
   })
 
   it('does nothing when no picture is chosen, and one search at a time', async () => {
-    const { step, platform, album } = createStep1()
+    const { step, platform, images } = createStep1()
     const first = step.chooseFromAlbum()
     const second = step.chooseFromAlbum()
     await Promise.all([first, second, flush()])
-    expect(album.calls).toBe(1)
+    expect(images.calls).toEqual([{ sources: ['album'] }])
     expect(platform.barcodes.pictures).toEqual([])
     expect(platform.feedback.loadingLog).toEqual([])
   })
 
   it('leaves nothing behind when the step is left during the search', async () => {
-    const { step, platform, album, moves } = createStep1()
-    album.path = 'blob:picture'
+    const { step, platform, images, moves } = createStep1()
+    images.answer = 'blob:picture'
     platform.barcodes.picture = { code: PRODUCT, symbology: BARCODE_SYMBOLOGY.EAN13 }
     const search = step.chooseFromAlbum()
     step.onUnload()
