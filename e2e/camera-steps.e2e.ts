@@ -2,7 +2,16 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, screenOf, signIn, topRoute } from './support/browser'
-import { barcodePng, CAMERA_REFUSED, CAMERA_STAND_IN, cameraOpenings, liveCameraTracks, showOnCamera } from './support/camera'
+import {
+  barcodePng,
+  barcodePngBuffer,
+  CAMERA_REFUSED,
+  CAMERA_STAND_IN,
+  cameraOpenings,
+  noBarcodePng,
+  liveCameraTracks,
+  showOnCamera,
+} from './support/camera'
 
 const STEP = (n: number) => `/pages/step/step${n}`
 const BIND_PATH = '/api/price_tag/bind_esl_product'
@@ -107,6 +116,27 @@ describe('the camera step flow', () => {
     await expect.poll(() => toastText(page)).toBe('请确保至少有两个编码已识别')
     expect(bindRequests).toEqual([])
     expect(await liveCameraTracks(page)).toBe(0)
+  })
+
+  it('finds the product barcode in a picture from the album, a transparent one included', async () => {
+    const { page } = await openSignedIn([CAMERA_STAND_IN])
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(1))
+    const pick = async (png: Buffer) => {
+      const chooser = page.waitForEvent('filechooser')
+      await onStep(page, 1, '[data-test="album"]').click()
+      await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: png })
+    }
+
+    // a picture with print but no barcode
+    await pick(noBarcodePng())
+    await expect.poll(() => toastText(page), { timeout: 15000 }).toBe('未识别到条码')
+    expect(await topRoute(page)).toBe(STEP(1))
+
+    // bwip-js draws the bars on a transparent background
+    await pick(await barcodePngBuffer('ean13', ITEM.product))
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(STEP(2))
+    expect(await page.evaluate(() => location.hash)).toBe(`#${STEP(2)}?productCode=${ITEM.product}`)
   })
 
   it('says when the camera is refused, and a typed product code still moves on', async () => {

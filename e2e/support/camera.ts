@@ -1,4 +1,5 @@
 import bwipjs from 'bwip-js/node'
+import { PNG } from 'pngjs'
 import type { Page } from 'playwright-core'
 
 /** What the stand-in camera shows: a rendered barcode, a paper label's text, or nothing. */
@@ -7,10 +8,29 @@ export type CameraScene =
   | { kind: 'label'; pal: string; title: string }
   | { kind: 'empty' }
 
+export type Symbology = 'ean13' | 'ean8' | 'upca' | 'code128'
+
+/** A barcode as a PNG with a transparent background, as bwip-js draws it. */
+export function barcodePngBuffer(symbology: Symbology, text: string): Promise<Buffer> {
+  return bwipjs.toBuffer({ bcid: symbology, text, scale: 3, height: 18, includetext: true, textxalign: 'center' })
+}
+
 /** A barcode rendered as a PNG data URL, as printed on a product or on an ESL's side. */
-export async function barcodePng(symbology: 'ean13' | 'ean8' | 'upca' | 'code128', text: string): Promise<string> {
-  const png = await bwipjs.toBuffer({ bcid: symbology, text, scale: 3, height: 18, includetext: true, textxalign: 'center' })
-  return `data:image/png;base64,${png.toString('base64')}`
+export async function barcodePng(symbology: Symbology, text: string): Promise<string> {
+  return `data:image/png;base64,${(await barcodePngBuffer(symbology, text)).toString('base64')}`
+}
+
+/** A photo of something without a barcode: a few dark blocks on white, like a price tag's print. */
+export function noBarcodePng(): Buffer {
+  const png = new PNG({ width: 480, height: 240 })
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      const ink = (y > 40 && y < 80 && x > 40 && x < 300) || (y > 120 && y < 200 && x > 40 && x < 440 && (x >> 5) % 2 === 0)
+      const at = (png.width * y + x) << 2
+      png.data[at] = png.data[at + 1] = png.data[at + 2] = ink ? 30 : 255
+      png.data[at + 3] = 255
+    }
+  return PNG.sync.write(png)
 }
 
 export { CAMERA_STAND_IN } from './cameraStandIn.mjs'
