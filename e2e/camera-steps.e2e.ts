@@ -16,8 +16,8 @@ import {
 const STEP = (n: number) => `/pages/step/step${n}`
 const BIND_PATH = '/api/price_tag/bind_esl_product'
 
-// from server/seed/demo-store.json: Spaghetti 900 g, its one PAL, and an ESL bound to nothing
-const ITEM = { product: '7540004301220', pal: '103-20402-00666', esl: 'E1B5A0E3' }
+// from server/seed/demo-store.json: a lager, its one PAL, and an ESL bound to nothing (no other test uses them)
+const ITEM = { product: '7540005402018', pal: '104-20368-01184', esl: 'E1B5A0E3' }
 
 const contexts: BrowserContext[] = []
 afterEach(async () => {
@@ -74,13 +74,16 @@ describe('the camera step flow', () => {
     expect(await page.evaluate(() => location.hash)).toBe(`#${STEP(2)}?productCode=${ITEM.product}`)
 
     // step 2: the paper label, photographed with the on-screen button and read by the OCR endpoint
-    await showOnCamera(page, { kind: 'label', title: 'SPAGHETTI 900 g', pal: ITEM.pal })
+    await showOnCamera(page, { kind: 'label', title: 'BIERE BLONDE 6 x 355 mL', pal: ITEM.pal })
     await expect.poll(() => liveCameraTracks(page), { timeout: 5000 }).toBe(1)
     await onStep(page, 2, '[data-test="capture"]').click()
     await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(STEP(3))
     await expect.poll(() => onStep(page, 3, '[data-field="label"] [data-test="code"]').textContent()).toBe(ITEM.pal)
 
-    // step 3: the ESL's Code 128; a product barcode in view reads nothing here
+    // step 3 reads Code 128 only: the product's EAN-13 in view reads nothing here
+    await showOnCamera(page, { kind: 'barcode', png: await barcodePng('ean13', ITEM.product) })
+    await page.waitForTimeout(1500)
+    expect(await topRoute(page)).toBe(STEP(3))
     await showOnCamera(page, { kind: 'barcode', png: await barcodePng('code128', ITEM.esl) })
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(STEP(4))
     const codes = await onStep(page, 4, '[data-test="code"]').allTextContents()
@@ -104,7 +107,7 @@ describe('the camera step flow', () => {
     await expect.poll(() => topRoute(page)).toBe(STEP(2))
 
     await onStep(page, 2, '[data-test="open-manual"]').click()
-    await onStep(page, 2, '[data-test="manual-field"]').fill('1032040200666')
+    await onStep(page, 2, '[data-test="manual-field"]').fill('1042036801184')
     expect(await onStep(page, 2, '[data-test="manual-field"]').inputValue()).toBe(ITEM.pal)
     await onStep(page, 2, '[data-test="manual-confirm"]').click()
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(3))
