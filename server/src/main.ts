@@ -15,6 +15,7 @@ async function main() {
     db,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     staticDir: settings.staticDir,
+    eslLocateEnabled: settings.eslLocateEnabled,
     publicPlugins: [
       async (scope) => {
         await scope.register(ocrRoutes, {

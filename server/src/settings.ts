@@ -18,6 +18,8 @@ export interface Settings {
   /** Folder of the built app, served from the same origin; absent when not built. */
   staticDir: string
   ocr: { clientId: string; clientSecret: string; tokenTtlSeconds: number }
+  /** Find by light; "off" in KORVELLE_ESL_LOCATE turns it off. */
+  eslLocateEnabled: boolean
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -25,6 +27,13 @@ function integer(value: string | undefined, fallback: number, name: string): num
   const number = Number(value)
   if (!Number.isInteger(number) || number <= 0) throw new Error(`${name} must be a positive integer`)
   return number
+}
+
+function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
+  if (value === undefined || value === '') return fallback
+  if (value === 'on') return true
+  if (value === 'off') return false
+  throw new Error(`${name} must be "on" or "off"`)
 }
 
 export interface OcrCredentials {
@@ -52,5 +61,6 @@ export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials
       clientSecret: env.KORVELLE_OCR_SECRET_KEY || ocrDefaults.clientSecret,
       tokenTtlSeconds: integer(env.KORVELLE_OCR_TOKEN_TTL_SECONDS, 2592000, 'KORVELLE_OCR_TOKEN_TTL_SECONDS'),
     },
+    eslLocateEnabled: onOff(env.KORVELLE_ESL_LOCATE, true, 'KORVELLE_ESL_LOCATE'),
   }
 }

@@ -255,8 +255,60 @@ export interface BrowserHistory {
   exit(): void
 }
 
+/** The value of an intent extra: text, boolean, a whole number, or a bundle of further extras. */
+export type IntentExtraValue = string | boolean | number | IntentBundle
+
+/** Named extras in the order they were put; numbers travel as integers. */
+export interface IntentBundle {
+  readonly [name: string]: IntentExtraValue
+}
+
+export interface OutgoingIntent {
+  action: string
+  /** Delivers the broadcast to this package only; absent, to every receiver of the action. */
+  package?: string
+  extras?: IntentBundle
+}
+
+/** A broadcast as a receiver reads it. */
+export interface ReceivedIntent {
+  readonly action: string
+  /** The text extra of that name; null when it is absent or holds no text. */
+  getStringExtra(name: string): string | null
+  /** The byte-array extra of that name decoded in the device's default character set; null when absent. */
+  getByteArrayExtraAsText(name: string): string | null
+}
+
+export interface IntentFilterSpec {
+  actions: readonly string[]
+  categories: readonly string[]
+}
+
+/** A receiver registered with the main activity; only `unregisterReceiver` reads it. */
+export interface RegisteredReceiver {
+  readonly filter: IntentFilterSpec
+}
+
+/**
+ * Android broadcast intents sent from and received on the app's main activity, and the
+ * package manager. Each call throws when Android refuses it.
+ */
+export interface BroadcastIntents {
+  isPackageInstalled(name: string): boolean
+  sendBroadcast(intent: OutgoingIntent): void
+  registerReceiver(filter: IntentFilterSpec, onReceive: (intent: ReceivedIntent) => void): RegisteredReceiver
+  unregisterReceiver(receiver: RegisteredReceiver): void
+}
+
+/** Random identifiers that must not repeat (request ids). */
+export interface RandomIds {
+  /** A new version-4 UUID in lower case, 8-4-4-4-12 hexadecimal digits. */
+  uuid(): string
+}
+
 export interface Platform {
   clock: Clock
+  random: RandomIds
   http: HttpClient
   storage: KeyValueStore
   feedback: Feedback
@@ -271,6 +323,8 @@ export interface Platform {
   /** Takes or picks one picture for a form. */
   images: ImageChooser
   history: BrowserHistory
+  /** Android broadcast intents, or null where there is no Android. */
+  intents: BroadcastIntents | null
   /** Views of the platform's own (its dialogs, the simulator's panel) that the frame mounts once, beside the screens. */
   overlays: readonly Component[]
 }

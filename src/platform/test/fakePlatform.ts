@@ -14,11 +14,13 @@ import type {
   KeyEvents,
   KeyValueStore,
   Platform,
+  RandomIds,
   ToastOptions,
   UploadRequest,
 } from '../types'
 import { createFakeBarcodes, type FakeBarcodes } from './fakeBarcodes'
 import { createFakeClock, type FakeClock } from './fakeClock'
+import { createAndroidBroadcasts, type AndroidBroadcasts } from '../simulator/androidBroadcasts'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
   const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -282,8 +284,23 @@ export function createFakeImageChooser(): FakeImageChooser {
   return chooser
 }
 
+/** Version-4 UUIDs counted up from 1, so a test can tell which request used which. */
+export function createCountingUuids(): RandomIds & { made: string[] } {
+  const made: string[] = []
+  return {
+    made,
+    uuid() {
+      const serial = (made.length + 1).toString(16).padStart(12, '0')
+      const id = `00000000-0000-4000-8000-${serial}`
+      made.push(id)
+      return id
+    },
+  }
+}
+
 export interface FakePlatform extends Platform {
   clock: FakeClock
+  random: ReturnType<typeof createCountingUuids>
   http: ScriptedHttp
   storage: ReturnType<typeof createMemoryStorage>
   feedback: RecordedFeedback
@@ -293,12 +310,15 @@ export interface FakePlatform extends Platform {
   barcodes: FakeBarcodes
   images: FakeImageChooser
   history: Platform['history'] & { log: string[] }
+  /** In memory, with no package installed; tests install packages and switch failures on. */
+  intents: AndroidBroadcasts
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
   const log: string[] = []
   const platform: FakePlatform = {
     clock: createFakeClock(),
+    random: createCountingUuids(),
     http: createScriptedHttp(),
     storage: createMemoryStorage(),
     feedback: createRecordedFeedback(),
@@ -317,6 +337,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       onBack: () => () => undefined,
       exit: () => log.push('exit'),
     },
+    intents: createAndroidBroadcasts(),
     overlays: [],
     ...(overrides as object),
   } as FakePlatform

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { CameraBarcodes, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import type { BroadcastIntents, CameraBarcodes, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
 import { createWebBarcodes } from './barcodes'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
@@ -11,6 +11,7 @@ import { createWebHttp } from './http'
 import { createWebImageChooser } from './imageChooser'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
+import { createWebRandomIds } from './randomIds'
 
 /** A plain browser has neither Android key events nor a root view. */
 const noKeys: KeyEvents = {
@@ -25,6 +26,7 @@ export interface WebPlatformParts {
   scanner?: Ct60TriggerPlugin | null
   /** Wraps the browser's barcode reader, as the simulator does to feed it. */
   barcodes?(web: CameraBarcodes): CameraBarcodes
+  intents?: BroadcastIntents | null
   /** Drawn after the feedback host. */
   overlays?: Component[]
 }
@@ -34,6 +36,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const device = createWebDevice({ osName: parts.osName ?? 'Web' })
   return {
     clock,
+    random: createWebRandomIds(),
     http: createWebHttp(),
     storage: createWebStorage(),
     feedback: createWebFeedback(),
@@ -45,6 +48,8 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     files: { readAsDataUrl },
     images: createWebImageChooser({ locale: () => device.locale() }),
     history: createWebHistory(),
+    // a browser has no Android to send or receive broadcasts
+    intents: parts.intents ?? null,
     overlays: [FeedbackHost, ...(parts.overlays ?? [])],
   }
 }

@@ -15,6 +15,7 @@ export function createSimulatedPlatform(win: Window = window): Platform {
     scanner: simulator.plugin,
     keys: simulator.keys,
     barcodes: (web) => simulator.cameraFeed.wrap(web),
+    intents: simulator.broadcastIntents,
     overlays: [SimulatorOverlay],
   })
 }
