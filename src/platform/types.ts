@@ -255,6 +255,24 @@ export interface BrowserHistory {
   exit(): void
 }
 
+/** A locate command as the back-end's log reports it; what the device simulator shows of it. */
+export interface FlashRecord {
+  request_id: string
+  esl_code: string
+  pal: string
+  sent_at: number
+  status: string
+  delivery: string
+}
+
+/** The signed-in store's latest locate commands, or null when there is no answer. */
+export type LocateFeed = () => Promise<FlashRecord[] | null>
+
+/** Where the app hands the device simulator the store's locate commands, so a tester sees the label flash. */
+export interface LocateFeedSink {
+  connect(feed: LocateFeed): void
+}
+
 /** The value of an intent extra: text, boolean, a whole number, or a bundle of further extras. */
 export type IntentExtraValue = string | boolean | number | IntentBundle
 
@@ -327,4 +345,6 @@ export interface Platform {
   intents: BroadcastIntents | null
   /** Views of the platform's own (its dialogs, the simulator's panel) that the frame mounts once, beside the screens. */
   overlays: readonly Component[]
+  /** Present where a simulated device shows find-by-light commands (`?device=ct60`). */
+  locateFeed?: LocateFeedSink
 }

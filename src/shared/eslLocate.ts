@@ -44,6 +44,24 @@ export interface LocateActiveBinding {
   pal: string
 }
 
+export type LocateDelivery = 'sent' | 'flashing' | 'flashed' | 'missed'
+
+/** A locate command that went out to a device, as a tester watching the shelf would describe it. */
+export interface LocateLogEntry {
+  request_id: string
+  esl_code: string
+  /** The paper label the ESL showed when the command went out; "" for none. */
+  pal: string
+  source_type: string
+  sent_at: number
+  /** "unconfirmed" when the device's acknowledgement did not come back in time. */
+  status: 'accepted' | 'unconfirmed'
+  /** Waiting for the device to wake, flashing now, done, or missed because the device was out of range. */
+  delivery: LocateDelivery
+  /** When the device took the command (or gave it up), once it has. */
+  settled_at: number | null
+}
+
 /** One locate command per ESL in this time: the app waits it out, the back-end refuses a second. */
 export const LOCATE_INTERVAL_MS = 10000
 

@@ -17,8 +17,14 @@ import {
   type CommandOutcome,
   type LocateCommandRow,
 } from '../db/eslCloud.ts'
-import { ok, refuse, type BackendAnswer as Answer } from '../http/envelope.ts'
-import { LOCATE_INTERVAL_MS, type LocateReasonCode, type LocateSourceType } from '../../../src/shared/eslLocate.ts'
+import { ok, refuse, type BackendAnswer } from '../http/envelope.ts'
+import {
+  LOCATE_INTERVAL_MS,
+  type LocateDelivery,
+  type LocateLogEntry,
+  type LocateReasonCode,
+  type LocateSourceType,
+} from '../../../src/shared/eslLocate.ts'
 import { isFading, linkAt, stableHash, type LinkState } from './link.ts'
 
 /** A device takes a command when it next wakes: between 1 and 4 seconds after it was sent. */
@@ -60,23 +66,6 @@ export interface LocateRequest {
 /** The store's own verdict on a command: the PAL the ESL shows for this source, or why it may not go out. */
 export type StoreVerdict = { pal: string | null } | { reason: 'not_found' | 'binding_changed' }
 
-export type LocateDelivery = 'sent' | 'flashing' | 'flashed' | 'missed'
-
-/** A command that went out to a device, as a tester watching the shelf would describe it. */
-export interface LocateLogEntry {
-  request_id: string
-  esl_code: string
-  /** The paper label the ESL showed when the command went out; "" for none. */
-  pal: string
-  source_type: string
-  sent_at: number
-  /** "unconfirmed" when the device's acknowledgement did not come back in time. */
-  status: 'accepted' | 'unconfirmed'
-  delivery: LocateDelivery
-  /** When the device took the command (or gave it up), once it has. */
-  settled_at: number | null
-}
-
 export interface EslCloud {
   /** A setting can turn find by light off for the whole back-end. */
   readonly locateEnabled: boolean
@@ -85,7 +74,7 @@ export interface EslCloud {
   /** Whether the store's ESL is heard now; false for an unknown code. */
   isOnline(storeId: number, eslCode: string): boolean
   /** Sends a locate command once per request id, answering a repeat with the first answer. */
-  sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): Answer
+  sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): BackendAnswer
   /** The store's latest commands that went out, newest first. */
   recentLocates(storeId: number, limit: number): LocateLogEntry[]
   /** The last command sent to one ESL, if any. */
@@ -127,7 +116,7 @@ const REFUSAL_INFO: Record<LocateReasonCode, string> = {
 export const REUSED_REQUEST_ID = 'This request id was already used for another command'
 
 /** A refusal of a locate search or command, with its reason code for the app. */
-export function locateRefusal(reason: LocateReasonCode, info = REFUSAL_INFO[reason], status = 'refused'): Answer {
+export function locateRefusal(reason: LocateReasonCode, info = REFUSAL_INFO[reason], status = 'refused'): BackendAnswer {
   return refuse(info, undefined, { status, reason_code: reason })
 }
 
@@ -178,23 +167,23 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
     return row ? linkAt(row, now()) : 'unknown'
   }
 
-  function sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): Answer {
+  function sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): BackendAnswer {
     sync()
     const at = now()
     let sent: LocateLogEntry | null = null
-    const answer = db.transaction((): Answer => {
+    const answer = db.transaction((): BackendAnswer => {
       const first = findLocateCommand(db, request.storeId, request.requestId)
       if (first) {
         const same =
           first.esl_code.toUpperCase() === request.eslCode.toUpperCase() &&
           first.source_type === request.sourceType &&
           first.source_id === request.sourceId
-        return same ? (JSON.parse(first.answer) as Answer) : locateRefusal('invalid_input', REUSED_REQUEST_ID)
+        return same ? (JSON.parse(first.answer) as BackendAnswer) : locateRefusal('invalid_input', REUSED_REQUEST_ID)
       }
 
       const esl = findCloudEsl(db, request.storeId, request.eslCode)
       const verdict = checkStore(esl)
-      const record = (answer: Answer, fields: { status: 'accepted' | 'unconfirmed' | 'refused'; reason: string; pal: string | null }) => {
+      const record = (answer: BackendAnswer, fields: { status: 'accepted' | 'unconfirmed' | 'refused'; reason: string; pal: string | null }) => {
         const sentOut = fields.status !== 'refused'
         const id = createLocateCommand(db, {
           store_id: request.storeId,

@@ -1,7 +1,7 @@
 import type { Db } from '../db/database.ts'
 import { countStoresWithEslCode, findCloudEslById } from '../db/eslCloud.ts'
 import { searchEslCandidates, searchLabelCandidates, type CandidatePage, type CandidateRow } from '../db/eslLocate.ts'
-import { ok, type BackendAnswer as Answer } from '../http/envelope.ts'
+import { ok, type BackendAnswer } from '../http/envelope.ts'
 import type { EslCloud } from '../eslCloud/cloud.ts'
 import { locateRefusal } from '../eslCloud/cloud.ts'
 import { locatePal, type LocateCandidate, type LocateReasonCode, type LocateSearchType } from '../../../src/shared/eslLocate.ts'
@@ -44,7 +44,7 @@ function candidateOf(db: Db, cloud: EslCloud, row: CandidateRow): LocateCandidat
 }
 
 /** The locate candidates for a record, or the reason there are none to offer. */
-export function findCandidates(db: Db, cloud: EslCloud, search: CandidateSearch): Answer {
+export function findCandidates(db: Db, cloud: EslCloud, search: CandidateSearch): BackendAnswer {
   const page = { offset: (search.page - 1) * search.limit, limit: search.limit }
   let found: CandidatePage
   if (search.type === 'esl') {

@@ -13,7 +13,7 @@ import { checkEslFree, checkLabelProduct, linkEsl, linkProduct, unlinkEsl, unlin
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
-import { PRODUCT_CODE_PATTERN, ESL_CODE_PATTERN, PAL_PATTERN } from '../../../src/shared/codes.ts'
+import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
 import { MAX_PAGE_SIZE } from './shelfBinding.ts'
 
 export const LABEL_NOT_FOUND = 'This paper label is not in this store'
@@ -33,7 +33,7 @@ function codeParam(params: Params, name: string, pattern: RegExp, label: string,
 function palParam(params: Params, name: string): string {
   const value = text(params, name, { max: 64, label: 'PAL code' })
   if (PAL_PATTERN.test(value)) return value
-  if (/^\d{13}$/.test(value)) return `${value.slice(0, 3)}-${value.slice(3, 8)}-${value.slice(8)}`
+  if (PAL_DIGITS_PATTERN.test(value)) return dashPal(value)
   throw new Refusal('PAL code must read ddd-ddddd-ddddd')
 }
 

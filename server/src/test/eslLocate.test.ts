@@ -8,12 +8,12 @@ import { openDatabase } from '../db/database.ts'
 import { seedDemoStore } from '../seed/seedDemo.ts'
 import { FADING_MS, PATCHY_PERIOD_MS, PATCHY_UP_MS } from '../eslCloud/link.ts'
 import { FLASH_MS, WAKE_MIN_MS, WAKE_SPREAD_MS } from '../eslCloud/cloud.ts'
-import { formBody, LOGIN_REQUIRED, STAFF, startServer, STORE, TOKEN_TTL_SECONDS, type TestServer } from './support.ts'
+import { formBody, LOGIN_REQUIRED, STAFF, startServer, STORE, type TestServer } from './support.ts'
 
 /** Demo-store rows the tests lean on (server/seed/demo-store.json and esl-cloud.json). */
 const MILK = { pal: '101-20317-00037', esl: 'E1A2B3C4', barcode: '068700120015' }
 const SYRUP = { pal: '103-20317-00488', esl: 'E1B47D21' }
-const RICE = { pal: '103-20412-00744', esl: 'E2E6A157', barcode: '7540005100587' }
+const LENTILS = { pal: '103-20412-00744', esl: 'E2E6A157', barcode: '7540005100587' }
 const ICE_CREAM = { pal: '106-20412-00702', esl: 'E2A7C410' }
 const PEAS = { pal: '106-20412-00715', esl: 'E2B1D822' }
 const PIZZA = { pal: '106-20412-00728', esl: 'E2C3E935' }
@@ -32,8 +32,10 @@ afterEach(async () => {
 })
 
 const query = (params: Record<string, string | number>) => `?${formBody(params)}`
+/** A candidate search's answer: the candidates, or the reason there are none. */
+type CandidateAnswer = { items: Array<Record<string, unknown>>; status?: string; reason_code?: string }
 const candidates = (params: Record<string, string | number>, as = token) =>
-  server.get<{ items: Array<{ pal: string; esl_code: string; can_locate: boolean; reason_code: string }>; reason_code?: string }>(`/api/store/esl/locate_candidates${query({ page: 1, limit: 20, ...params })}`, as)
+  server.get<CandidateAnswer>(`/api/store/esl/locate_candidates${query({ page: 1, limit: 20, ...params })}`, as)
 const labelId = (pal: string) => findPaperLabelByPal(server.db, 1, pal)!.id
 const eslId = (code: string) => findEslByCode(server.db, 1, code)!.id
 
@@ -52,16 +54,9 @@ const locate = (command: Locate, as = token) =>
 const log = async (as = token) => (await server.get('/api/store/esl/locate_log', as)).data.items as Array<Record<string, unknown>>
 const commandCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM esl_locate_commands').get() as { n: number }).n
 
-/** The server's fake clock, read from the expiry of a fresh sign-in. */
-async function serverNow(): Promise<number> {
-  await server.login(STAFF)
-  const { latest } = server.db.prepare('SELECT MAX(expires_at) AS latest FROM sessions').get() as { latest: number }
-  return latest - TOKEN_TTL_SECONDS * 1000
-}
-
 /** Moves the fake clock to a position in the patchy devices' 6-minute cycle (their phase is 0). */
 async function moveToCyclePosition(position: number) {
-  const at = (await serverNow()) % PATCHY_PERIOD_MS
+  const at = server.now() % PATCHY_PERIOD_MS
   server.advance((position - at + PATCHY_PERIOD_MS) % PATCHY_PERIOD_MS)
 }
 
@@ -80,10 +75,10 @@ describe('locate capability and active bindings', () => {
       expect.arrayContaining([
         { esl_code: MILK.esl, pal: MILK.pal },
         { esl_code: SYRUP.esl, pal: SYRUP.pal },
-        { esl_code: RICE.esl, pal: RICE.pal },
+        { esl_code: LENTILS.esl, pal: LENTILS.pal },
       ]),
     )
-    expect(answer.data.items.some((item: { pal: string }) => item.pal === UNBOUND_LABEL)).toBe(false)
+    expect(answer.data.items.some((item) => item.pal === UNBOUND_LABEL)).toBe(false)
   })
 
   it('follows a binding made and undone from the paper label list', async () => {
@@ -157,8 +152,8 @@ describe('locate candidates', () => {
   })
 
   it('finds an ESL by its code, in any case', async () => {
-    const answer = await candidates({ type: 'esl', keyword: RICE.esl.toLowerCase() })
-    expect(answer.data.items).toEqual([expect.objectContaining({ esl_code: RICE.esl, pal: RICE.pal, can_locate: true })])
+    const answer = await candidates({ type: 'esl', keyword: LENTILS.esl.toLowerCase() })
+    expect(answer.data.items).toEqual([expect.objectContaining({ esl_code: LENTILS.esl, pal: LENTILS.pal, can_locate: true })])
   })
 
   it('lists a name search with the ESLs first and the unbound labels marked "not_bound"', async () => {
@@ -196,9 +191,9 @@ describe('locate candidates', () => {
   })
 
   it('lets a short keyword through when it matches few labels', async () => {
-    const answer = await candidates({ type: 'pal', keyword: 'ri' })
+    const answer = await candidates({ type: 'pal', keyword: 'nt' })
     expect(answer.code).toBe(200)
-    expect(answer.data.items.map((item: { pal: string }) => item.pal)).toContain(RICE.pal)
+    expect(answer.data.items.map((item) => item.pal)).toContain(LENTILS.pal)
   })
 
   it("never finds another store's labels", async () => {
@@ -276,7 +271,7 @@ describe('locate command', () => {
   it.each([
     ['a paper label that another ESL shows now', () => ({ source_type: 'paper_label', source_id: labelId(SYRUP.pal) })],
     ['a paper label that no ESL shows', () => ({ source_type: 'paper_label', source_id: labelId(UNBOUND_LABEL) })],
-    ['a product the ESL does not show', () => ({ source_type: 'pos_product', source_id: findProductByBarcode(server.db, 1, RICE.barcode)!.id })],
+    ['a product the ESL does not show', () => ({ source_type: 'pos_product', source_id: findProductByBarcode(server.db, 1, LENTILS.barcode)!.id })],
     ['another ESL record', () => ({ source_type: 'esl', source_id: eslId(SYRUP.esl) })],
   ])('refuses a command for %s as "binding_changed"', async (_, source) => {
     const answer = await locate({ esl_code: MILK.esl, ...source() })

@@ -25,7 +25,7 @@ const idOf = (pal: string) => findPaperLabelByPal(server.db, 1, pal)!.id
 const labelRow = (pal: string) => findPaperLabelByPal(server.db, 1, pal)!
 const post = (action: string, params: Record<string, string | number>, as = token) => server.post(`/api/price_tag/${action}`, params, as)
 const list = (params: Record<string, string | number>, as = token) =>
-  server.get<{ list: Array<{ f6: string; pn: string }>; total: number }>(`/api/price_tag/list?${formBody(params)}`, as)
+  server.get<{ list: Array<Record<string, string>>; total: number }>(`/api/price_tag/list?${formBody(params)}`, as)
 
 describe('GET /api/price_tag/list', () => {
   it('answers a page of label records in PAL order with the total', async () => {
@@ -33,7 +33,7 @@ describe('GET /api/price_tag/list', () => {
     expect(first.code).toBe(200)
     expect(first.data.list).toHaveLength(20)
     expect(first.data.total).toBeGreaterThan(40)
-    const pals = first.data.list.map((row: { f6: string }) => row.f6)
+    const pals = first.data.list.map((row) => row.f6)
     expect(pals).toEqual([...pals].sort())
     expect(first.data.list[0]).toEqual({
       id: expect.any(Number),
@@ -61,13 +61,13 @@ describe('GET /api/price_tag/list', () => {
     ['the ESL code in lower case', MILK.esl.toLowerCase()],
   ])('finds a label by %s', async (_, keyword) => {
     const answer = await list({ keyword, page: 1, limit: 20 })
-    expect(answer.data.list.map((row: { f6: string }) => row.f6)).toContain(MILK.pal)
+    expect(answer.data.list.map((row) => row.f6)).toContain(MILK.pal)
   })
 
   it('takes % and _ in a keyword as they are', async () => {
     const percent = await list({ keyword: '%', page: 1, limit: 50 })
     expect(percent.data.list.length).toBeGreaterThan(0)
-    expect(percent.data.list.every((row: { pn: string }) => row.pn.includes('%'))).toBe(true)
+    expect(percent.data.list.every((row) => row.pn.includes('%'))).toBe(true)
     expect((await list({ keyword: '_', page: 1, limit: 20 })).data.total).toBe(0)
   })
 

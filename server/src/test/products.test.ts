@@ -18,10 +18,10 @@ afterEach(async () => {
 
 type PosRow = { id: number; pal: string; name: string; spec: string; price: string; has_store_price: boolean; store_price: string }
 const posList = async (params: Record<string, string | number>) => {
-  const answer = await server.get<unknown>(`/api/store/pos_product/list?${formBody({ page: 1, limit: 20, keyword: '', price_filter: 'all', ...params })}`, token)
+  const answer = await server.get<PosRow[]>(`/api/store/pos_product/list?${formBody({ page: 1, limit: 20, keyword: '', price_filter: 'all', ...params })}`, token)
   return answer
 }
-const rows = async (params: Record<string, string | number>) => (await posList(params)).data as PosRow[]
+const rows = async (params: Record<string, string | number>) => (await posList(params)).data
 
 describe('GET /api/store/pos_product/list', () => {
   it('answers the list itself, with reference and store prices', async () => {

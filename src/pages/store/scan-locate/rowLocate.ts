@@ -1,5 +1,5 @@
 import { ref, type Ref } from 'vue'
-import type { UseEslLocateReturn } from '@/composables/useEslLocate'
+import type { UseEslLocateReturn } from '@/composables/esl-locate/useEslLocate'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { I18n } from '@/i18n'
 import type { Clock, TimerHandle } from '@/platform/types'

@@ -4,14 +4,14 @@ import { createI18n } from '@/i18n'
 import { createCountingUuids, createMemoryStorage } from '@/platform/test/fakePlatform'
 import { createFakeClock } from '@/platform/test/fakeClock'
 import { LOCATE_REASON_CODES, type LocateCandidate } from '@/shared/eslLocate'
-import type { LocateSource } from '@/composables/useEslLocate'
+import type { LocateSource } from '@/composables/esl-locate/useEslLocate'
 import { createLocatePanel, LOCATE_COOLDOWN_MS } from '../locatePanel'
 
 const ok = (data: unknown): Envelope<unknown> => ({ bor: true, code: 200, msg: 'OK', data })
 const refused = (data: unknown): Envelope<unknown> => ({ bor: false, code: 110002, msg: 'refused', data })
-// the request layer's promise chains settle within a few microtask turns
+// lets pending answers and their follow-up steps run
 const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
 const SOURCE: LocateSource = { source_type: 'paper_label', source_id: 12, type: 'pal', keyword: '012-34567-89012' }

@@ -3,6 +3,7 @@ import type { ApiCatalogue } from '@/api/catalogue'
 import { onScreenHide, onScreenShow, onScreenUnload } from '@/app/screen'
 import type { Device } from '@/platform/types'
 import { locatePal, type LocateSearchType, type LocateSourceType } from '@/shared/eslLocate'
+import { isRecord } from '@/shared/isRecord'
 
 export { locatePal, type LocateSourceType } from '@/shared/eslLocate'
 
@@ -55,10 +56,6 @@ export interface UseEslLocateReturn {
   onShow(): Promise<void>
   onHide(): void
   onUnload(): void
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))

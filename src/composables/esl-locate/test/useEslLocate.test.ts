@@ -24,9 +24,9 @@ function pendingOperation() {
 
 const ok = (data: unknown): Envelope<unknown> => ({ bor: true, code: 200, msg: 'OK', data })
 const refused = (data: unknown = {}): Envelope<unknown> => ({ bor: false, code: 110002, msg: 'no', data })
-// the request layer's promise chains settle within a few microtask turns
+// lets pending answers and their follow-up steps run
 const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  for (let i = 0; i < 10; i++) await Promise.resolve()
 }
 
 function setup(options: { panel?: boolean } = {}) {

@@ -1,9 +1,10 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { LocateSource } from '@/composables/useEslLocate'
+import type { LocateSource } from './useEslLocate'
 import type { Translate } from '@/i18n'
 import type { Clock, RandomIds, TimerHandle } from '@/platform/types'
 import { isLocateReasonCode, LOCATE_INTERVAL_MS, type LocateCandidate } from '@/shared/eslLocate'
+import { isRecord } from '@/shared/isRecord'
 
 /** Only the first page is ever asked for; the panel does not page. */
 export const CANDIDATE_LIMIT = 20
@@ -36,10 +37,6 @@ export interface LocatePanel {
   close(): void
   cancel(): void
   reason(code: unknown): string
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')

@@ -6,7 +6,7 @@ import EslLocatePanel from '../EslLocatePanel.vue'
 
 const ok = (data: unknown): Envelope<unknown> => ({ bor: true, code: 200, msg: 'OK', data })
 const flush = async () => {
-  for (let i = 0; i < 20; i++) await Promise.resolve()
+  for (let i = 0; i < 10; i++) await Promise.resolve()
   await nextTick()
 }
 const SOURCE = { source_type: 'pos_product', source_id: 3, type: 'pal', keyword: '101-20317-00037' } as const
