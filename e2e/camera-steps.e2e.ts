@@ -76,6 +76,10 @@ describe('the camera step flow', () => {
     // step 2: the paper label, photographed with the on-screen button and read by the OCR endpoint
     await showOnCamera(page, { kind: 'label', title: 'BIERE BLONDE 6 x 355 mL', pal: ITEM.pal })
     await expect.poll(() => liveCameraTracks(page), { timeout: 5000 }).toBe(1)
+    // the photo needs a frame in the preview, not only a live camera
+    await expect
+      .poll(() => onStep(page, 2, '[data-test="preview"] video').evaluate((video: HTMLVideoElement) => video.videoWidth).catch(() => 0), { timeout: 5000 })
+      .toBeGreaterThan(0)
     await onStep(page, 2, '[data-test="capture"]').click()
     await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(STEP(3))
     await expect.poll(() => onStep(page, 3, '[data-field="label"] [data-test="code"]').textContent()).toBe(ITEM.pal)
@@ -86,8 +90,8 @@ describe('the camera step flow', () => {
     expect(await topRoute(page)).toBe(STEP(3))
     await showOnCamera(page, { kind: 'barcode', png: await barcodePng('code128', ITEM.esl) })
     await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(STEP(4))
-    const codes = await onStep(page, 4, '[data-test="code"]').allTextContents()
-    expect(codes).toEqual([ITEM.product, ITEM.pal, ITEM.esl])
+    // the screen is on the stack before its chunk has rendered
+    await expect.poll(() => onStep(page, 4, '[data-test="code"]').allTextContents()).toEqual([ITEM.product, ITEM.pal, ITEM.esl])
     // every step let its camera go before the next opened
     expect(await liveCameraTracks(page)).toBe(0)
     expect(await cameraOpenings(page)).toBe(3)
@@ -108,13 +112,13 @@ describe('the camera step flow', () => {
 
     await onStep(page, 2, '[data-test="open-manual"]').click()
     await onStep(page, 2, '[data-test="manual-field"]').fill('1042036801184')
-    expect(await onStep(page, 2, '[data-test="manual-field"]').inputValue()).toBe(ITEM.pal)
+    await expect.poll(() => onStep(page, 2, '[data-test="manual-field"]').inputValue()).toBe(ITEM.pal)
     await onStep(page, 2, '[data-test="manual-confirm"]').click()
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(3))
 
     await onStep(page, 3, '[data-test="skip"]').click()
     await expect.poll(() => topRoute(page)).toBe(STEP(4))
-    expect(await onStep(page, 4, '[data-test="missing"]').allTextContents()).toEqual(['未识别商品码', '未识别设备码'])
+    await expect.poll(() => onStep(page, 4, '[data-test="missing"]').allTextContents()).toEqual(['未识别商品码', '未识别设备码'])
     await onStep(page, 4, '[data-test="confirm"]').click()
     await expect.poll(() => toastText(page)).toBe('请确保至少有两个编码已识别')
     expect(bindRequests).toEqual([])
