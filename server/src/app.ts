@@ -11,6 +11,9 @@ import { Refusal, refuse } from './http/envelope.ts'
 import { storeAccountRoutes } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
 import { shelfBindingRoutes } from './routes/shelfBinding.ts'
+import { printerRoutes } from './routes/printer.ts'
+import { temperatureRoutes } from './routes/temperature.ts'
+import type { SensorVendorCloud } from './sensorVendor/cloud.ts'
 import { priceTagRoutes } from './routes/priceTags.ts'
 import { productRoutes } from './routes/products.ts'
 import { eslLocateRoutes } from './routes/eslLocate.ts'
@@ -27,6 +30,10 @@ export interface ServerOptions {
   /** Extra route plugins (the OCR endpoint), registered outside the store token guard. */
   publicPlugins?: Array<(app: FastifyInstance) => Promise<void>>
   logger?: boolean
+  /** Folder of the data kept beside the database (check photos); a scratch folder when absent. */
+  dataDir?: string
+  /** The sensor vendor's cloud; the demo account when absent. */
+  sensorVendor?: SensorVendorCloud
   /** Timers of the background work (the simulated ESL cloud); Node's when not given. */
   timers?: BackgroundTimers
   /** A setting turns find by light off. @default true */
@@ -76,6 +83,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(storeAccountRoutes, { db: options.db, tokenTtlSeconds: options.tokenTtlSeconds, now: options.now })
     await api.register(employeeRoutes, { db: options.db })
     await api.register(shelfBindingRoutes, { db: options.db, now: options.now })
+    await api.register(printerRoutes, { db: options.db })
+    await api.register(temperatureRoutes, { db: options.db, now: options.now, dataDir: options.dataDir, sensorVendor: options.sensorVendor })
     await api.register(priceTagRoutes, { db: options.db, now: options.now })
     await api.register(productRoutes, { db: options.db, now: options.now })
     await api.register(eslLocateRoutes, { db: options.db, cloud: eslCloud })

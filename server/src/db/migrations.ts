@@ -183,4 +183,62 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX esl_display_jobs_by_store ON esl_display_jobs(store_id, id);
     `,
   },
+  {
+    version: 130,
+    name: 'one printer code per store',
+    // a printer serves one store; codes compare without case, as they are typed from a sticker
+    sql: `
+      CREATE UNIQUE INDEX stores_by_printer_code ON stores(printer_code COLLATE NOCASE) WHERE printer_code <> '';
+    `,
+  },
+  {
+    version: 131,
+    name: 'sensor vendor access, synced sensors and temperature checks',
+    // Checks name their sensor by the vendor's id, not by a row: a sensor that leaves the
+    // account leaves its checks as they were. The fixed verification code is never kept.
+    sql: `
+      CREATE TABLE temperature_access (
+        store_id INTEGER PRIMARY KEY REFERENCES stores(id) ON DELETE CASCADE,
+        account TEXT NOT NULL CHECK (account <> ''),
+        connected_at INTEGER NOT NULL
+      );
+      CREATE TABLE temperature_sensors (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        external_id TEXT NOT NULL CHECK (external_id <> ''),
+        area TEXT NOT NULL DEFAULT '',
+        alias TEXT NOT NULL DEFAULT '',
+        temperature REAL,
+        source_time_ms INTEGER,
+        synced_at INTEGER NOT NULL,
+        UNIQUE (store_id, external_id)
+      );
+      CREATE TABLE temperature_checks (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        request_id TEXT,
+        kind TEXT NOT NULL CHECK (kind IN ('monthly', 'annual')),
+        external_id TEXT NOT NULL,
+        reference_id TEXT NOT NULL DEFAULT '',
+        reference_temperature REAL,
+        sensor_temperature REAL,
+        sensor_time_ms INTEGER,
+        delta_temperature REAL,
+        calibration_date TEXT NOT NULL DEFAULT '',
+        valid_until TEXT NOT NULL DEFAULT '',
+        certificate_no TEXT NOT NULL DEFAULT '',
+        result_note TEXT NOT NULL DEFAULT '',
+        method TEXT NOT NULL CHECK (method <> ''),
+        corrective_action TEXT NOT NULL DEFAULT '',
+        comparison_status TEXT NOT NULL CHECK (comparison_status IN ('compared', 'unverifiable', 'documented')),
+        photo_file TEXT NOT NULL UNIQUE,
+        photo_type TEXT NOT NULL CHECK (photo_type IN ('image/jpeg', 'image/png', 'image/webp')),
+        photo_bytes INTEGER NOT NULL CHECK (photo_bytes > 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (store_id, request_id)
+      );
+      CREATE INDEX temperature_checks_by_store ON temperature_checks(store_id, created_at, id);
+    `,
+  },
 ]

@@ -1,5 +1,5 @@
 import type { Component } from 'vue'
-import type { BroadcastIntents, CameraBarcodes, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import type { BroadcastIntents, CameraBarcodes, Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
 import { createWebBarcodes } from './barcodes'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
@@ -8,7 +8,6 @@ import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
-import { createWebImageChooser } from './imageChooser'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
 import { createWebRandomIds } from './randomIds'
@@ -18,6 +17,24 @@ const noKeys: KeyEvents = {
   add: () => undefined,
   remove: () => undefined,
   rootView: () => null,
+}
+
+/** The chooser's camera view is fetched the first time a screen asks for a picture. */
+function lazyImageChooser(locale: () => string | undefined): ImageChooser {
+  let chooser: Promise<ImageChooser> | null = null
+  return {
+    choose(options) {
+      chooser ??= import('./imageChooser').then(
+        ({ createWebImageChooser }) => createWebImageChooser({ locale }),
+        (error) => {
+          // a fetch lost on a weak network is tried again next time
+          chooser = null
+          throw error
+        },
+      )
+      return chooser.then((loaded) => loaded.choose(options))
+    },
+  }
 }
 
 export interface WebPlatformParts {
@@ -46,7 +63,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     camera: createWebCamera(),
     barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl },
-    images: createWebImageChooser({ locale: () => device.locale() }),
+    images: lazyImageChooser(() => device.locale()),
     history: createWebHistory(),
     // a browser has no Android to send or receive broadcasts
     intents: parts.intents ?? null,

@@ -3,11 +3,11 @@ import { chooserWords, createWebImageChooser, fitScale } from '../imageChooser'
 
 const overlay = () => document.querySelector<HTMLElement>('[data-test="image-chooser"]')
 const control = (name: string) => document.querySelector<HTMLButtonElement>(`[data-test="chooser-${name}"]`)
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+const flush = () => new Promise((resolve) => window.setTimeout(resolve, 0))
 
 function stubCamera(getUserMedia: () => Promise<unknown>) {
   const stop = vi.fn()
-  Object.defineProperty(navigator, 'mediaDevices', {
+  Object.defineProperty(window.navigator, 'mediaDevices', {
     configurable: true,
     value: {
       getUserMedia: vi.fn(async () => {
