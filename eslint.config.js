@@ -96,8 +96,6 @@ export default tseslint.config(
   { files: ['**/test/**', '**/*.test.ts'], rules: { 'vue/one-component-per-file': 'off' } },
   {
     files: ['src/**/*.dom.test.ts', 'src/test/**', 'src/components/test/**'],
-    // the platform's own tests may use what the platform itself uses
-    ignores: ['src/platform/**'],
     rules: { 'no-restricted-globals': ['error', ...BROWSER_GLOBALS.filter(({ name }) => !DOM_TEST_GLOBALS.has(name))] },
   },
   {
