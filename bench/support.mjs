@@ -54,6 +54,7 @@ export async function startServer(extraEnv = {}) {
     url,
     pid: child.pid,
     log: () => log,
+    dbPath: env.KORVELLE_DB,
     account: 'demo',
     password: env.KORVELLE_DEMO_PASSWORD,
     async stop() {

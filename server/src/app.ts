@@ -17,6 +17,16 @@ import { ocrTokenRoutes } from './routes/ocrToken.ts'
 import type { OcrAccessTokens } from './ocr/accessTokens.ts'
 import { loggerOptions } from './http/logging.ts'
 import { contentSecurityPolicy } from './http/securityHeaders.ts'
+import { printerRoutes } from './routes/printer.ts'
+import { temperatureRoutes } from './routes/temperature.ts'
+import type { SensorVendorCloud } from './sensorVendor/cloud.ts'
+import { priceTagRoutes } from './routes/priceTags.ts'
+import { productRoutes } from './routes/products.ts'
+import { eslLocateRoutes } from './routes/eslLocate.ts'
+import { createEslCloud, type BackgroundTimers, type EslCloud } from './eslCloud/cloud.ts'
+import { eslScreenRoutes } from './routes/eslScreens.ts'
+import { productLookupRoutes } from './routes/productLookup.ts'
+import { priceTaskRoutes } from './routes/priceTasks.ts'
 
 export interface ServerOptions {
   db: Db
@@ -34,6 +44,21 @@ export interface ServerOptions {
   connectSources?: string[]
   /** Options of the sign-in and session routes (caps and limits). */
   accounts?: Partial<Omit<StoreAccountOptions, 'db' | 'now' | 'tokenTtlSeconds'>>
+  /** Folder of the data kept beside the database (check photos); a scratch folder when absent. */
+  dataDir?: string
+  /** The sensor vendor's cloud; the demo account when absent. */
+  sensorVendor?: SensorVendorCloud
+  /** Timers of the background work (the simulated ESL cloud); Node's when not given. */
+  timers?: BackgroundTimers
+  /** A setting turns find by light off. @default true */
+  eslLocateEnabled?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The simulated ESL cloud: device links, locate commands and their outcomes. */
+    eslCloud: EslCloud
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -66,6 +91,16 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   for (const plugin of options.publicPlugins ?? []) await app.register(plugin)
 
+  const eslCloud = createEslCloud({
+    db: options.db,
+    now: options.now ?? Date.now,
+    timers: options.timers,
+    locateEnabled: options.eslLocateEnabled,
+  })
+  app.decorate('eslCloud', eslCloud)
+  app.addHook('onReady', async () => eslCloud.start())
+  app.addHook('onClose', async () => eslCloud.stop())
+
   await app.register(async (api) => {
     // the store API speaks forms only
     api.removeContentTypeParser('application/json')
@@ -74,6 +109,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(ocrTokenRoutes, { tokens: options.ocrTokens })
     await api.register(employeeRoutes, { db: options.db })
     await api.register(shelfBindingRoutes, { db: options.db, now: options.now })
+    await api.register(printerRoutes, { db: options.db })
+    await api.register(temperatureRoutes, { db: options.db, now: options.now, dataDir: options.dataDir, sensorVendor: options.sensorVendor })
+    await api.register(priceTagRoutes, { db: options.db, now: options.now })
+    await api.register(productRoutes, { db: options.db, now: options.now })
+    await api.register(eslLocateRoutes, { db: options.db, cloud: eslCloud })
+    await api.register(eslScreenRoutes, { db: options.db, cloud: eslCloud, now: options.now })
+    await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
+    await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

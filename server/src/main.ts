@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { openDatabase } from './db/database.ts'
 import { buildServer } from './app.ts'
 import { seedDemoStore } from './seed/seedDemo.ts'
@@ -7,6 +8,8 @@ import { ocrRoutes } from './ocr/ocrRoutes.ts'
 import { createTesseractRecognizer } from './ocr/recognizer.ts'
 import { createOcrAccessTokens } from './ocr/accessTokens.ts'
 import { originOf } from './http/securityHeaders.ts'
+import { createSensorVendorCloud } from './sensorVendor/cloud.ts'
+import { demoVendorAccount } from './sensorVendor/demoSensors.ts'
 
 async function main() {
   const settings = readSettings(process.env, ocrClientCredentials())
@@ -22,6 +25,9 @@ async function main() {
     ocrTokens,
     connectSources: originOf(process.env.VITE_OCR_HOST),
     accounts: { sessionsPerAccount: settings.sessionsPerAccount },
+    dataDir: path.dirname(settings.dbPath),
+    sensorVendor: createSensorVendorCloud([demoVendorAccount(settings.sensorVendor)]),
+    eslLocateEnabled: settings.eslLocateEnabled,
     publicPlugins: [
       async (scope) => {
         await scope.register(ocrRoutes, {
@@ -48,6 +54,8 @@ async function main() {
   } else {
     console.log(`  accounts: ${settings.storeAccount.account} (store), ${settings.employeeAccount.account} (staff), with the passwords they have now`)
   }
+  console.log(`  sensor vendor account: ${settings.sensorVendor.account} / ${settings.sensorVendor.code}`)
+  console.log('  (the simulated Jaalee cloud; change it with KORVELLE_SENSOR_VENDOR_* settings)')
   const stop = async () => {
     await app.close()
     db.close()

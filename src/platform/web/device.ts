@@ -8,10 +8,15 @@ export interface WebDeviceOptions {
 
 export function createWebDevice({ osName }: WebDeviceOptions, win: Window = window): Device {
   const search = new URLSearchParams(win.location.search)
+  // what the app set last; the platform's own widgets (the image chooser) speak it
+  let appLocale: string | undefined
   return {
     osName: () => osName,
     versionName: () => '1.0.31',
-    locale: () => win.navigator.language || undefined,
+    locale: () => appLocale ?? (win.navigator.language || undefined),
+    setLocale: (code) => {
+      appLocale = code
+    },
     setDocumentLanguage: (code) => {
       win.document.documentElement.lang = code === 'zh' ? 'zh-Hans' : code
     },
