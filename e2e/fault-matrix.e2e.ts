@@ -133,7 +133,8 @@ async function toastShows(page: Page, text: string) {
 
 // from the demo store: a product with one PAL, a free ESL, and a product with one PAL for the photo
 const QUICK = { product: '060010003132', pal: '103-20385-00629' }
-const FREE_ESLS = ['E1D6F2B9']
+// one no other browser test takes
+const FREE_ESLS = ['E1A2C9F0']
 const PHOTO = { product: '7540004301220', pal: '103-20402-00666' }
 
 const OPERATIONS: Operation[] = [
