@@ -33,6 +33,26 @@ function code(params: Params, name: string, pattern: RegExp, label: string, form
   return value
 }
 
+/** The binding's three fields, as the app sends them; a refusal names the one it is about. */
+type BindField = 'productCode' | 'labelCode' | 'deviceCode'
+
+/** A refusal of one of the three codes, so the screen can mark that field and no other. */
+function refusedField(field: BindField, info: string): Refusal {
+  return new Refusal(info, undefined, { field })
+}
+
+/** Checks one field of a binding; a refusal of its form is about that field. */
+function bindField(params: Params, field: BindField, pattern: RegExp, label: string, form: string): string {
+  try {
+    return code(params, field, pattern, label, form)
+  } catch (error) {
+    throw error instanceof Refusal ? refusedField(field, error.info) : error
+  }
+}
+
+export const BOUND_OFFLINE = 'Bound; the ESL is offline and will update when it is back online'
+export const ALREADY_BOUND_OFFLINE = 'Already bound; the ESL is offline and will update when it is back online'
+
 /** The PAL filter of a full search: empty, 13 digits or the dashed form; always answered dashed. */
 function optionalPal(params: Params): string {
   const value = text(params, 'pal', { max: 64, required: false, label: 'PAL code' })
@@ -51,6 +71,7 @@ function bindingRecord(view: BindingView) {
     account_id: view.account_id,
     account: view.account ?? '',
     created_at: view.created_at,
+    esl_online: view.esl_online === 1,
   }
 }
 
@@ -107,20 +128,20 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
   app.post('/api/price_tag/bind_esl_product', async (request) => {
     const { store, account } = caller(request)
     const params = paramsOf(request.body)
-    const productCode = code(params, 'productCode', BARCODE_PATTERN, 'Product barcode', '8 to 13 digits')
-    const labelCode = code(params, 'labelCode', PAL_PATTERN, 'PAL code', 'in the form ddd-ddddd-ddddd')
-    const deviceCode = code(params, 'deviceCode', ESL_CODE_PATTERN, 'ESL code', '4 to 20 letters or digits')
+    const productCode = bindField(params, 'productCode', BARCODE_PATTERN, 'Product barcode', '8 to 13 digits')
+    const labelCode = bindField(params, 'labelCode', PAL_PATTERN, 'PAL code', 'in the form ddd-ddddd-ddddd')
+    const deviceCode = bindField(params, 'deviceCode', ESL_CODE_PATTERN, 'ESL code', '4 to 20 letters or digits')
 
     // every check and write in one transaction: a refusal part way leaves nothing behind
     const outcome = db.transaction(() => {
       const product = findProductByBarcode(db, store.id, productCode)
-      if (!product) throw new Refusal(`Product ${productCode} is not in this store's catalogue`)
+      if (!product) throw refusedField('productCode', `Product ${productCode} is not in this store's catalogue`)
       const label = findPaperLabelByPal(db, store.id, labelCode)
-      if (!label) throw new Refusal(`PAL ${labelCode} is not a paper label of this store`)
+      if (!label) throw refusedField('labelCode', `PAL ${labelCode} is not a paper label of this store`)
       if (label.product_barcode !== null && label.product_barcode !== product.barcode)
-        throw new Refusal(`PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`)
+        throw refusedField('labelCode', `PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`)
       const esl = findEslByCode(db, store.id, deviceCode)
-      if (!esl) throw new Refusal(`ESL ${deviceCode} is not registered in this store`)
+      if (!esl) throw refusedField('deviceCode', `ESL ${deviceCode} is not registered in this store`)
 
       const eslBinding = findBindingOfEsl(db, esl.id)
       if (eslBinding && eslBinding.paper_label_id === label.id && (eslBinding.product_id ?? product.id) === product.id) {
@@ -132,13 +153,17 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
       }
       if (eslBinding) {
         const other = findBindingView(db, eslBinding.id)
-        const owner = other?.product_barcode ? ` (product ${other.product_barcode})` : ''
-        throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${other?.pal ?? ''}${owner}; unbind it first`)
+        throw refusedField(
+          'deviceCode',
+          other?.product_barcode
+            ? `ESL ${esl.esl_code} is already bound to PAL ${other.pal} (product ${other.product_barcode}); unbind it first`
+            : `ESL ${esl.esl_code} is already bound to PAL ${other?.pal ?? ''}; unbind it first`,
+        )
       }
       const labelBinding = findBindingOfPaperLabel(db, label.id)
       const labelEsl = labelBinding ? findBindingView(db, labelBinding.id)?.esl_code : label.esl_code
       if (labelEsl && labelEsl.toUpperCase() !== esl.esl_code.toUpperCase())
-        throw new Refusal(`PAL ${labelCode} already has ESL ${labelEsl}; unbind it first`)
+        throw refusedField('labelCode', `PAL ${labelCode} already has ESL ${labelEsl}; unbind it first`)
 
       if (label.product_barcode === null) setPaperLabelProduct(db, label.id, product.barcode)
       setPaperLabelEsl(db, label.id, esl.esl_code)
@@ -155,6 +180,8 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
 
     const view = findBindingView(db, outcome.bindingId)
     if (!view) throw new Error('binding vanished after it was written')
+    // an offline ESL is bound all the same: it takes its new picture when it is heard again
+    if (view.esl_online !== 1) return ok(bindingRecord(view), outcome.created ? BOUND_OFFLINE : ALREADY_BOUND_OFFLINE)
     return ok(bindingRecord(view), outcome.created ? 'Bound' : 'Already bound')
   })
 }
