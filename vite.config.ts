@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { ensureOcrCredentials } from './server/src/ocrCredentials.ts'
+import { ocrClientCredentials } from './scripts/ocrCredentials.ts'
 
-// The OCR credentials default to this checkout's reference endpoint; stores set their own.
-const ocr = ensureOcrCredentials()
+// The OCR credentials default to this checkout's reference endpoint, as the back-end has them;
+// stores set their own.
+const ocr = ocrClientCredentials()
 process.env.VITE_OCR_API_KEY ||= ocr.clientId
 process.env.VITE_OCR_SECRET_KEY ||= ocr.clientSecret
 

@@ -12,7 +12,13 @@ export default defineConfig({
     projects: [
       {
         extends: true,
-        test: { name: 'app', environment: 'happy-dom', include: ['src/**/*.test.ts'] },
+        // models and rules run in plain Node: they reach the browser only through the platform
+        test: { name: 'app', environment: 'node', include: ['src/**/*.test.ts'], exclude: ['src/**/*.dom.test.ts'] },
+      },
+      {
+        extends: true,
+        // tests that mount a component, named *.dom.test.ts
+        test: { name: 'app-dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts'] },
       },
       {
         extends: true,

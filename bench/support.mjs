@@ -44,7 +44,9 @@ export async function startServer(extraEnv = {}) {
     if (child.exitCode !== null) throw new Error(`server exited:\n${log}`)
     try {
       if ((await fetch(`${url}/`)).ok) break
-    } catch {}
+    } catch {
+      // not listening yet
+    }
     if (Date.now() > deadline) throw new Error(`server did not start:\n${log}`)
     await new Promise((r) => setTimeout(r, 150))
   }

@@ -1,12 +1,11 @@
 import { afterAll, afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, baseUrl, openApp, topRoute } from './support/browser'
+import { call, storeToken } from './support/backend'
+import { accounts, baseUrl, openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
 
-const LOGIN = '/pages/login/store-login'
-const CENTER = '/pages/store/store-center'
-const PASSWORD = '/pages/store/change-password'
-const STAFF = '/pages/store/employee-accounts'
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const CENTER = ROUTE.storeCenter
+const PASSWORD = ROUTE.changePassword
+const STAFF = ROUTE.employeeAccounts
 // names unique to this run: the whole e2e run shares one database
 const unique = (prefix: string) => `${prefix}${Date.now().toString(36)}`
 const created: string[] = []
@@ -26,18 +25,6 @@ afterAll(async () => {
   }
 })
 
-async function call(path: string, params: Record<string, string | number>, token?: string) {
-  const response = await fetch(`${baseUrl()}${path}`, {
-    method: 'POST',
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { authorization: `Store ${token}` } : {}),
-    },
-    body: new URLSearchParams(Object.entries(params).map(([k, v]) => [k, String(v)])).toString(),
-  })
-  return (await response.json()) as { code: number; info: string; data?: any }
-}
-
 const signInCode = async (account: string, password: string) => (await call('/api/store/login', { account, password })).code
 
 async function addStaff(account: string, password: string) {
@@ -46,20 +33,7 @@ async function addStaff(account: string, password: string) {
   created.push(account)
 }
 
-async function storeToken() {
-  const { account, password } = accounts().store
-  return (await call('/api/store/login', { account, password })).data.token as string
-}
-
-async function signInThroughScreen(page: Page, account: string, password: string) {
-  await expect.poll(() => topRoute(page)).toBe(LOGIN)
-  const login = screenOf(page, LOGIN)
-  await login.locator('[data-test="account"]').fill(account)
-  await login.locator('[data-test="password"]').fill(password)
-  await login.locator('[data-test="sign-in"]').click()
-  await expect.poll(() => topRoute(page)).toBe(CENTER)
-  await expect.poll(() => screenOf(page, CENTER).locator('[data-test="account-tag"]').textContent()).toContain(account)
-}
+const signInThroughScreen = (page: Page, account: string, password: string) => signIn(page, { account, password })
 
 async function openFromMenu(page: Page, target: string, route: string) {
   await screenOf(page, CENTER).locator(`[data-target="${target}"]`).click()

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { accounts, baseUrl, openApp, topRoute } from './support/browser'
+import { baseUrl, openApp, signIn, topRoute } from './support/browser'
 
 describe('app frame', () => {
   it('lands on the login route when opened without a token', async () => {
@@ -16,11 +16,7 @@ describe('app frame', () => {
 
   it("maps the browser's back button to closing the top screen", async () => {
     const { page, context } = await openApp()
-    const { account, password } = accounts().store
-    await page.locator('[data-test="account"]').fill(account)
-    await page.locator('[data-test="password"]').fill(password)
-    await page.locator('[data-test="sign-in"]').click()
-    await expect.poll(() => topRoute(page)).toBe('/pages/store/store-center')
+    await signIn(page)
     await page.getByText('About App').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/store/about-app')
     await expect.poll(() => page.locator('.title-bar__title').last().textContent()).toBe('About App')

@@ -1,11 +1,11 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, openApp, topRoute } from './support/browser'
+import { openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
 
-const STORE_CENTER = '/pages/store/store-center'
-const SHELF = '/pages/shelf/product-shelf'
-const OCR = '/pages/shelf/ocr-photo'
+const STORE_CENTER = ROUTE.storeCenter
+const SHELF = ROUTE.productShelf
+const OCR = ROUTE.ocrPhoto
 
 // from server/seed/demo-store.json: products with exactly one PAL each, and ESLs bound to nothing
 const FULL_ITEM = { product: '064202002095', pal: '103-20334-00518', esl: 'E1C88B17' }
@@ -69,16 +69,7 @@ async function open(options: Parameters<typeof openApp>[0] = {}): Promise<Page> 
   return page
 }
 
-async function signIn(page: Page) {
-  const { store } = accounts()
-  await expect.poll(() => topRoute(page)).toBe('/pages/login/store-login')
-  await page.fill('[data-test="account"]', store.account)
-  await page.fill('[data-test="password"]', store.password)
-  await page.click('[data-test="sign-in"]')
-  await expect.poll(() => topRoute(page)).toBe(STORE_CENTER)
-}
-
-const onShelf = (page: Page, selector: string) => page.locator(`.screen[data-route="${SHELF}"] ${selector}`)
+const onShelf = (page: Page, selector: string) => screenOf(page, SHELF).locator(selector)
 /** The text of an element on the shelf screen, or null while there is none (for polling). */
 const shelfText = (page: Page, selector: string) =>
   onShelf(page, selector)

@@ -1,10 +1,9 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, openApp, topRoute } from './support/browser'
+import { accounts, openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
 
-const LOGIN = '/pages/login/store-login'
-const CENTER = '/pages/store/store-center'
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const LOGIN = ROUTE.login
+const CENTER = ROUTE.storeCenter
 
 let context: BrowserContext | undefined
 afterEach(async () => {
@@ -17,15 +16,7 @@ async function signedIn(kind: 'store' | 'employee', locale?: string) {
   const opened = await openApp({ query: '?device=ct60', locale })
   context = opened.context
   const { page } = opened
-  await expect.poll(() => topRoute(page)).toBe(LOGIN)
-  const { account, password } = accounts()[kind]
-  const login = screenOf(page, LOGIN)
-  await login.locator('[data-test="account"]').fill(account)
-  await login.locator('[data-test="password"]').fill(password)
-  await login.locator('[data-test="sign-in"]').click()
-  await expect.poll(() => topRoute(page)).toBe(CENTER)
-  const center = screenOf(page, CENTER)
-  await expect.poll(() => center.locator('[data-test="account-tag"]').textContent()).toContain(account)
+  const center = await signIn(page, accounts()[kind])
   return { page, center }
 }
 

@@ -1,11 +1,10 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, baseUrl, openApp, topRoute } from './support/browser'
+import { accounts, baseUrl, fillSignIn, openApp, ROUTE, screenOf, topRoute } from './support/browser'
 
-const LOGIN = '/pages/login/store-login'
-const CENTER = '/pages/store/store-center'
-const screenOf = (page: Page, route: string) => page.locator(`[data-route="${route}"]`)
+const LOGIN = ROUTE.login
+const CENTER = ROUTE.storeCenter
 
 let context: BrowserContext | undefined
 afterEach(async () => {
@@ -20,12 +19,7 @@ async function open(locale?: string) {
   return opened.page
 }
 
-async function signIn(page: Page, account: string, password: string) {
-  const login = screenOf(page, LOGIN)
-  await login.locator('[data-test="account"]').fill(account)
-  await login.locator('[data-test="password"]').fill(password)
-  await login.locator('[data-test="sign-in"]').click()
-}
+const signIn = (page: Page, account: string, password: string) => fillSignIn(page, { account, password })
 
 /** The store's name as the back-end has it now, read through the API itself. */
 async function storeNameOnBackend(): Promise<string> {

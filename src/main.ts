@@ -3,8 +3,10 @@ import App from '@/app/App.vue'
 import { launch } from '@/app/launch'
 import { createDevicePlatform } from '@/platform/web/devicePlatform'
 
-const { platform, simulator } = createDevicePlatform()
-const app = createApp(App, { simulator })
-const { stack } = launch(app, platform)
-platform.history.onVisibility?.((visible) => stack.setAppVisible(visible))
-app.mount('#app')
+// the composition root: the one place that picks the browser's platform
+void createDevicePlatform().then((platform) => {
+  const app = createApp(App)
+  const { stack } = launch(app, platform)
+  platform.history.onVisibility?.((visible) => stack.setAppVisible(visible))
+  app.mount('#app')
+})

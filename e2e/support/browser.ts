@@ -1,5 +1,5 @@
-import { afterAll, inject } from 'vitest'
-import { chromium, type Browser, type BrowserContext, type Page } from 'playwright-core'
+import { afterAll, expect, inject } from 'vitest'
+import { chromium, type Browser, type BrowserContext, type Locator, type Page } from 'playwright-core'
 import { CHROMIUM_ARGS } from './chromium'
 
 let browser: Browser | undefined
@@ -29,6 +29,48 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
   const page = await context.newPage()
   await page.goto(`${baseUrl()}/${options.query ?? ''}`)
   return { page, context }
+}
+
+/** Routes the browser tests walk through. */
+export const ROUTE = {
+  login: '/pages/login/store-login',
+  storeCenter: '/pages/store/store-center',
+  changePassword: '/pages/store/change-password',
+  employeeAccounts: '/pages/store/employee-accounts',
+  aboutApp: '/pages/store/about-app',
+  productShelf: '/pages/shelf/product-shelf',
+  ocrPhoto: '/pages/shelf/ocr-photo',
+} as const
+
+/** One screen of the stack, found by its route (hidden screens below the top one included). */
+export function screenOf(page: Page, route: string): Locator {
+  return page.locator(`.screen[data-route="${route}"]`)
+}
+
+export interface SignInAccount {
+  account: string
+  password: string
+}
+
+/** Types the account into the login screen and presses sign-in; waits for nothing. */
+export async function fillSignIn(page: Page, { account, password }: SignInAccount) {
+  const login = screenOf(page, ROUTE.login)
+  await login.locator('[data-test="account"]').fill(account)
+  await login.locator('[data-test="password"]').fill(password)
+  await login.locator('[data-test="sign-in"]').click()
+}
+
+/**
+ * Signs in through the login screen and waits for the store centre with the account's fresh
+ * store record. @default the demo store account
+ */
+export async function signIn(page: Page, who: SignInAccount = accounts().store): Promise<Locator> {
+  await expect.poll(() => topRoute(page)).toBe(ROUTE.login)
+  await fillSignIn(page, who)
+  await expect.poll(() => topRoute(page)).toBe(ROUTE.storeCenter)
+  const center = screenOf(page, ROUTE.storeCenter)
+  await expect.poll(() => center.locator('[data-test="account-tag"]').textContent()).toContain(who.account)
+  return center
 }
 
 /** The route of the screen on top of the stack. */

@@ -2,12 +2,12 @@ import { openDatabase } from './db/database.ts'
 import { buildServer } from './app.ts'
 import { seedDemoStore } from './seed/seedDemo.ts'
 import { readSettings } from './settings.ts'
-import { ensureOcrCredentials } from './ocrCredentials.ts'
+import { ocrClientCredentials } from '../../scripts/ocrCredentials.ts'
 import { ocrRoutes } from './ocr/ocrRoutes.ts'
 import { createTesseractRecognizer } from './ocr/recognizer.ts'
 
 async function main() {
-  const settings = readSettings(process.env, ensureOcrCredentials())
+  const settings = readSettings(process.env, ocrClientCredentials())
   const db = openDatabase(settings.dbPath)
   const seeded = await seedDemoStore(db, settings)
   const recognizer = createTesseractRecognizer()

@@ -1,4 +1,5 @@
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import { STORAGE_KEYS } from '@/config/storageKeys'
+import { STORE_TOKEN_PREFIX } from '@/shared/auth'
 import type { Envelope, Request, RequestMethod, RequestOptions, RequestParams } from './request'
 
 export interface OperationDef {
@@ -52,10 +53,8 @@ export const OPERATIONS = {
 } as const satisfies Record<string, OperationDef>
 
 export type OperationName = keyof typeof OPERATIONS
-export type Operation = <T = any>(params?: RequestParams) => Promise<Envelope<T>>
+export type Operation = <T = unknown>(params?: RequestParams) => Promise<Envelope<T>>
 export type ApiCatalogue = Record<OperationName, Operation>
-
-export const STORE_TOKEN_PREFIX = 'Store '
 
 export function optionsOf(def: OperationDef): RequestOptions {
   const options: RequestOptions = {}

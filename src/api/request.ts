@@ -1,8 +1,9 @@
-import type { AppConfig } from '@/app/config'
-import { NETWORK_TIMEOUT_MS } from '@/app/config'
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import type { AppConfig } from '@/config/appConfig'
+import { NETWORK_TIMEOUT_MS } from '@/config/appConfig'
+import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { Platform } from '@/platform/types'
-import { LOGIN_FAILURE_CODES } from '@/shared/envelope'
+import { LOGIN_FAILURE_CODES, type BackendAnswer } from '@/shared/envelope'
+import { isRecord } from '@/shared/isRecord'
 
 export interface RequestOptions {
   /** @default "token" */
@@ -20,7 +21,7 @@ export interface RequestOptions {
   loginUrl?: string
 }
 
-export interface Envelope<T = any> {
+export interface Envelope<T = unknown> {
   bor: boolean
   code?: unknown
   msg: string
@@ -29,7 +30,7 @@ export interface Envelope<T = any> {
 
 export type RequestMethod = 'get' | 'post'
 export type RequestParams = Record<string, unknown>
-export type Request = <T = any>(
+export type Request = <T = unknown>(
   method: RequestMethod,
   path: string,
   data?: RequestParams,
@@ -55,10 +56,6 @@ export function isSuccessCode(code: unknown): boolean {
   if (typeof code === 'number') return code === 200
   if (typeof code === 'string') return code.trim() !== '' && Number(code) === 200
   return false
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 function messageOf(info: unknown, success: boolean): string {
@@ -134,7 +131,8 @@ export function createRequest({ platform, config, relaunch }: CreateRequestOptio
       if (!answer || answer.status !== 200) return reject(answer)
       const body = answer.data
       if (typeof body !== 'object' || body === null) return reject(new Error(INVALID_RESPONSE))
-      const fields = body as Record<string, unknown>
+      // the fields are read as they came: a code may arrive as text, an info as a number
+      const fields = body as { [K in keyof BackendAnswer]?: unknown }
       const success = isSuccessCode(fields.code)
       const envelope: Envelope<T> = {
         bor: Boolean(options.isResponse) || success,

@@ -3,12 +3,12 @@ import { createApi, type ApiCatalogue } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
 import { createI18n, installI18n, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
-import { createConfig, type AppConfig } from './config'
+import { createConfig, type AppConfig } from '@/config/appConfig'
 import { createNavigation } from './navigation'
 import { ENTRY_ROUTE } from './routes'
 import { createScreenStack, type ScreenStack } from './screenStack'
 import { createGlobalData, installServices, type AppServices } from './services'
-import { STORAGE_KEYS } from './storageKeys'
+import { STORAGE_KEYS } from '@/config/storageKeys'
 
 /** Scene number of the single-page launch. */
 export const SINGLE_PAGE_SCENE = 1154

@@ -29,5 +29,6 @@ export function createNavigation(stack: ScreenStack, history: BrowserHistory): N
     relaunch(url) {
       stack.relaunch(url)
     },
+    canGoBack: () => stack.entries.value.length > 1,
   }
 }

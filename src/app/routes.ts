@@ -1,50 +1,66 @@
 import type { Component } from 'vue'
+import type { Device } from '@/platform/types'
+import { LOGIN_URL } from '@/shared/envelope'
 
 export type TitleBar = 'custom' | 'platform' | 'platform-left'
+export type StatusBarStyle = Parameters<Device['setStatusBarStyle']>[0]
 
 export interface RouteDef {
   path: string
   titleBar: TitleBar
-  /** Shown until the screen sets its own title from the translation tables. */
+  /** Shown until the screen is first shown. */
   initialTitle?: string
+  /** The title bar's text, looked up each time the screen is shown; a screen may set another after. */
+  titleKey?: string
+  /** Applied each time the screen is shown. */
+  statusBar?: StatusBarStyle
   /** Camera pages live apart: their own lookup copy and scanner manager. */
   isCameraPage?: boolean
   load: () => Promise<{ default: Component }>
 }
+
+/** Dark text on white, under the platform title bar. */
+const LIGHT_BAR: StatusBarStyle = { foreground: 'dark', background: '#ffffff' }
+/** Light text on a dark translucent grey, over a camera picture. */
+const CAMERA_BAR: StatusBarStyle = { foreground: 'light', background: 'rgba(17, 24, 39, 0.6)' }
 
 const comingSoon = () => import('@/pages/coming-soon/ComingSoon.vue')
 
 // Each screen is src/pages/<route path>/index.vue, loaded as its own chunk when first opened.
 const SCREENS = import.meta.glob<{ default: Component }>('../pages/*/*/index.vue')
 
-function screen(path: string): RouteDef['load'] {
-  return SCREENS[`..${path}/index.vue`] ?? comingSoon
+function route(path: string, settings: Omit<RouteDef, 'path' | 'load'>): RouteDef {
+  return { path, ...settings, load: SCREENS[`..${path}/index.vue`] ?? comingSoon }
 }
 
+const TITLED = { titleBar: 'platform' } as const
+const CAMERA_PAGE: Omit<RouteDef, 'path' | 'load'> = { titleBar: 'custom', statusBar: CAMERA_BAR, isCameraPage: true }
+
 export const ENTRY_ROUTE = '/pages/store/store-center'
-export const LOGIN_ROUTE = '/pages/login/store-login'
+export const LOGIN_ROUTE = LOGIN_URL
 
 /** The route table, in order; each screen is its own lazily loaded chunk. */
 export const ROUTES: readonly RouteDef[] = [
-  { path: '/pages/store/store-center', titleBar: 'custom', load: screen('/pages/store/store-center') },
-  { path: '/pages/login/store-login', titleBar: 'custom', load: screen('/pages/login/store-login') },
-  { path: '/pages/store/employee-accounts', titleBar: 'platform', initialTitle: '员工账号', load: screen('/pages/store/employee-accounts') },
-  { path: '/pages/store/change-password', titleBar: 'platform', initialTitle: '修改密码', load: screen('/pages/store/change-password') },
-  { path: '/pages/store/about-app', titleBar: 'platform', initialTitle: '关于应用', load: screen('/pages/store/about-app') },
-  { path: '/pages/store/product-list', titleBar: 'platform', initialTitle: '全店商品', load: screen('/pages/store/product-list') },
-  { path: '/pages/store/esl-screen-list', titleBar: 'platform', initialTitle: 'ESL屏幕列表', load: screen('/pages/store/esl-screen-list') },
-  { path: '/pages/store/scan-locate', titleBar: 'platform', initialTitle: '扫码寻物', load: screen('/pages/store/scan-locate') },
-  { path: '/pages/store/price-review-detail', titleBar: 'platform-left', initialTitle: '改价任务', load: screen('/pages/store/price-review-detail') },
-  { path: '/pages/store/cloud-task-manage', titleBar: 'platform', initialTitle: '改价任务', load: screen('/pages/store/cloud-task-manage') },
-  { path: '/pages/store/printer-bind', titleBar: 'platform', initialTitle: '接入设备', load: screen('/pages/store/printer-bind') },
-  { path: '/pages/store/paper-label-list', titleBar: 'platform', initialTitle: '纸质价签列表', load: screen('/pages/store/paper-label-list') },
-  { path: '/pages/store/temperature-check', titleBar: 'platform', initialTitle: '温度核查', load: screen('/pages/store/temperature-check') },
-  { path: '/pages/shelf/product-shelf', titleBar: 'platform', initialTitle: '电子货架签上架', load: screen('/pages/shelf/product-shelf') },
-  { path: '/pages/shelf/ocr-photo', titleBar: 'custom', isCameraPage: true, load: screen('/pages/shelf/ocr-photo') },
-  { path: '/pages/step/step1', titleBar: 'custom', isCameraPage: true, load: screen('/pages/step/step1') },
-  { path: '/pages/step/step2', titleBar: 'custom', isCameraPage: true, load: screen('/pages/step/step2') },
-  { path: '/pages/step/step3', titleBar: 'custom', isCameraPage: true, load: screen('/pages/step/step3') },
-  { path: '/pages/step/step4', titleBar: 'custom', load: screen('/pages/step/step4') },
+  route('/pages/store/store-center', { titleBar: 'custom', statusBar: LIGHT_BAR }),
+  route('/pages/login/store-login', { titleBar: 'custom' }),
+  route('/pages/store/employee-accounts', { ...TITLED, initialTitle: '员工账号', titleKey: 'storeCenter.employeeAccounts', statusBar: LIGHT_BAR }),
+  route('/pages/store/change-password', { ...TITLED, initialTitle: '修改密码', titleKey: 'storeCenter.changePasswordTitle', statusBar: LIGHT_BAR }),
+  route('/pages/store/about-app', { ...TITLED, initialTitle: '关于应用', titleKey: 'aboutApp.title', statusBar: LIGHT_BAR }),
+  // the screen itself says "storeCenter.storePricedProducts" instead when it lists store prices
+  route('/pages/store/product-list', { ...TITLED, initialTitle: '全店商品', titleKey: 'storeCenter.productList' }),
+  route('/pages/store/esl-screen-list', { ...TITLED, initialTitle: 'ESL屏幕列表', titleKey: 'storeCenter.eslScreenList' }),
+  route('/pages/store/scan-locate', { ...TITLED, initialTitle: '扫码寻物', titleKey: 'scanLocate.title' }),
+  route('/pages/store/price-review-detail', { titleBar: 'platform-left', initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage' }),
+  route('/pages/store/cloud-task-manage', { ...TITLED, initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage' }),
+  route('/pages/store/printer-bind', { ...TITLED, initialTitle: '接入设备', titleKey: 'storeCenter.printerBind' }),
+  route('/pages/store/paper-label-list', { ...TITLED, initialTitle: '纸质价签列表', titleKey: 'storeCenter.eslList' }),
+  route('/pages/store/temperature-check', { ...TITLED, initialTitle: '温度核查', titleKey: 'temperatureCheck.title' }),
+  route('/pages/shelf/product-shelf', { ...TITLED, initialTitle: '电子货架签上架', titleKey: 'storeCenter.productShelf', statusBar: LIGHT_BAR }),
+  route('/pages/shelf/ocr-photo', CAMERA_PAGE),
+  route('/pages/step/step1', CAMERA_PAGE),
+  route('/pages/step/step2', CAMERA_PAGE),
+  route('/pages/step/step3', CAMERA_PAGE),
+  route('/pages/step/step4', { titleBar: 'custom' }),
 ]
 
 export interface ParsedUrl {
@@ -83,11 +99,4 @@ export function parseUrl(url: string): ParsedUrl | undefined {
   const route = findRoute(at < 0 ? url : url.slice(0, at))
   if (!route) return undefined
   return { route, query: at < 0 ? {} : parseQuery(url.slice(at + 1)) }
-}
-
-export function buildUrl(path: string, query: Record<string, string | number | undefined> = {}): string {
-  const pairs = Object.entries(query)
-    .filter(([, value]) => value !== undefined)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(String(value))}`)
-  return pairs.length ? `${path}?${pairs.join('&')}` : path
 }

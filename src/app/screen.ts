@@ -55,3 +55,27 @@ export const onScreenShow = (hook: () => void) => register('show', hook)
 export const onScreenHide = (hook: () => void) => register('hide', hook)
 /** When the screen leaves the stack by back or relaunch. */
 export const onScreenUnload = (hook: () => void) => register('unload', hook)
+
+/**
+ * What every screen model gives its screen besides the state and actions its view binds: the
+ * lifecycle, and its own back action when it has one.
+ */
+export interface ScreenModel {
+  /** Once, after the screen has mounted, with the route's query parameters. */
+  onLoad?(query: Record<string, string>): void
+  onShow(): void
+  onHide(): void
+  onUnload(): void
+  /** Replaces the plain back of the title bar's arrow and the system back button. */
+  onBack?(): void
+}
+
+/** Hooks a screen model into the screen it is made in, and answers it for the view to bind. */
+export function useScreenModel<M extends ScreenModel>(model: M): M {
+  if (model.onLoad) onScreenLoad(model.onLoad)
+  onScreenShow(model.onShow)
+  onScreenHide(model.onHide)
+  onScreenUnload(model.onUnload)
+  if (model.onBack) useScreen().setBackHandler(model.onBack)
+  return model
+}

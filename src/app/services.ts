@@ -1,7 +1,8 @@
 import { inject, reactive, type App, type InjectionKey } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
+import { useI18n, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
-import type { AppConfig } from './config'
+import type { AppConfig } from '@/config/appConfig'
 import type { ScreenStack } from './screenStack'
 
 /** One result slot a camera page hands back to the screen that opened it. */
@@ -27,6 +28,8 @@ export interface Navigation {
   relaunch(url: string): void
   /** What the title bar's back arrow does: the screen's own back action, else back. */
   pressBack(): void
+  /** True when a screen lies below the top one, so that back has somewhere to go. */
+  canGoBack(): boolean
 }
 
 export interface AppServices {
@@ -54,6 +57,25 @@ export function useServices(): AppServices {
   const services = inject(SERVICES_KEY)
   if (!services) throw new Error('app services are not installed')
   return services
+}
+
+/**
+ * What every screen model takes, under these names; a model's options narrow each to what it
+ * uses (`platform: Pick<Platform, 'clock' | 'feedback'>`) and add the model's own parts.
+ */
+export interface ScreenServices {
+  platform: Platform
+  api: ApiCatalogue
+  i18n: I18n
+  config: AppConfig
+  navigation: Navigation
+  globalData: GlobalData
+}
+
+/** The services for the models of the calling screen: `useX({ ...useScreenServices(), ...own })`. */
+export function useScreenServices(): ScreenServices {
+  const { platform, api, config, navigation, globalData } = useServices()
+  return { platform, api, i18n: useI18n(), config, navigation, globalData }
 }
 
 export const usePlatform = () => useServices().platform

@@ -1,6 +1,6 @@
 import { inject, ref, type App, type InjectionKey, type Ref } from 'vue'
 import type { Device, Feedback, KeyValueStore } from '@/platform/types'
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import { STORAGE_KEYS } from '@/config/storageKeys'
 import { lookup, normalizeLocale, type LocaleCode, type TranslationParams, type TranslationTables } from './lookup'
 import { tables as defaultTables } from './tables'
 

@@ -1,3 +1,5 @@
+import type { Component } from 'vue'
+
 /**
  * Every facility the app takes from the outside world. Code above this layer receives a
  * `Platform` and never reaches for browser globals, so each rule can run under fakes.
@@ -196,4 +198,6 @@ export interface Platform {
   camera: Camera
   files: Files
   history: BrowserHistory
+  /** Views of the platform's own (its dialogs, the simulator's panel) that the frame mounts once, beside the screens. */
+  overlays: readonly Component[]
 }

@@ -1,6 +1,6 @@
 import type { Clock, KeyDirection, KeyEvents, KeyHandler, RootKeyListener, RootKeyView } from '@/platform/types'
 import { keyCodeNumber } from './sideKeyListener'
-import type { ScannerHolder } from './useScanner'
+import type { ScannerHolder } from './scannerHolder'
 
 /** Key codes that work the camera's shutter on the Label photo OCR screen. */
 export const PDA_CAPTURE_KEY_CODES: readonly number[] = [0, 27, 139, 280, 293, 294, 301]

@@ -1,6 +1,6 @@
-/** What the store back-end answers to every call. */
+/** What the store back-end answers to every call: `code`, `info` and, when there is one, `data`. */
 export interface BackendAnswer<T = unknown> {
-  code: number | string
+  code: number
   info: string
   data?: T
 }
@@ -23,15 +23,3 @@ export const LOGIN_FAILURE_CODES: readonly number[] = [
 
 /** The app's login route, which the back-end names in a login failure's `data.loginUrl`. */
 export const LOGIN_URL = '/pages/login/store-login'
-
-/** The store record the back-end sends after sign-in and from the store info call. */
-export interface StoreRecord {
-  id?: number
-  name: string
-  account: string
-  location: string
-  phone: string
-  /** 0 marks an employee account. */
-  auth_type: number
-  printer_code: string
-}

@@ -1,9 +1,9 @@
-import { defineComponent, h, type Component } from 'vue'
+import { type Component } from 'vue'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createApi, type ApiCatalogue } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig, type AppConfig } from '@/app/config'
-import { provideScreen } from '@/app/screen'
+import { createConfig, type AppConfig } from '@/config/appConfig'
+import ScreenHost from '@/app/ScreenHost.vue'
 import { createScreenStack, type ScreenEntry, type ScreenStack } from '@/app/screenStack'
 import { createGlobalData, installServices, type AppServices, type Navigation } from '@/app/services'
 import { createI18n, installI18n, type I18n } from '@/i18n'
@@ -36,8 +36,8 @@ export interface MountScreenOptions {
 }
 
 /**
- * Mounts a screen as the screen stack would: inside its screen context, with the app services
- * over a fake platform, then delivers load and show.
+ * Mounts a screen as the app does: in its screen host (title bar and chrome from the route
+ * table), with the app services over a fake platform; the host delivers load and show.
  */
 export async function mountScreen(screen: Component, options: MountScreenOptions): Promise<MountedScreen> {
   const platform = options.platform ?? createFakePlatform()
@@ -58,6 +58,7 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
     pressBack: () => {
       moves.push('pressBack')
     },
+    canGoBack: () => stack.entries.value.length > 1,
   }
   const request = createRequest({
     platform,
@@ -73,13 +74,10 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
   for (const url of options.below ?? []) stack.push(url)
   stack.push(options.url)
   const entry = stack.top()!
-  const Host = defineComponent({
-    setup() {
-      provideScreen({ stack, entry })
-      return () => h(screen)
-    },
-  })
-  const wrapper = mount(Host, {
+  // the screen under test in place of the route's own chunk
+  entry.route = { ...entry.route, load: async () => ({ default: screen }) }
+  const wrapper = mount(ScreenHost, {
+    props: { entry, stack, active: true },
     global: {
       plugins: [
         (app) => {
@@ -90,7 +88,6 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
     },
     attachTo: document.body,
   })
-  stack.mounted(entry)
   const flush = async () => {
     for (let i = 0; i < 10; i++) await Promise.resolve()
     await wrapper.vm.$nextTick()

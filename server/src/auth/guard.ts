@@ -3,6 +3,7 @@ import type { Db } from '../db/database.ts'
 import { findAccount, findStore, STORE_LEVEL, type AccountRow, type StoreRow } from '../db/accounts.ts'
 import { deleteSession, findSession } from '../db/sessions.ts'
 import { loginRequired, refuse, RESULT_CODES } from '../http/envelope.ts'
+import { STORE_TOKEN_PREFIX } from '../../../src/shared/auth.ts'
 import { hashToken } from './tokens.ts'
 
 export interface SignedIn {
@@ -23,11 +24,9 @@ declare module 'fastify' {
   }
 }
 
-const PREFIX = 'Store '
-
 export function tokenFromHeader(header: unknown): string | undefined {
-  if (typeof header !== 'string' || !header.startsWith(PREFIX)) return undefined
-  const token = header.slice(PREFIX.length).trim()
+  if (typeof header !== 'string' || !header.startsWith(STORE_TOKEN_PREFIX)) return undefined
+  const token = header.slice(STORE_TOKEN_PREFIX.length).trim()
   return token === '' || token.length > 200 ? undefined : token
 }
 

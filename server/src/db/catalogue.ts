@@ -1,3 +1,4 @@
+import type { PaperLabelRecord } from '../../../src/shared/records.ts'
 import type { Db } from './database.ts'
 
 export interface ProductRow {
@@ -94,9 +95,6 @@ export function findPaperLabelByPal(db: Db, storeId: number, pal: string): Paper
     | undefined
 }
 
-export function findPaperLabel(db: Db, id: number): PaperLabelRow | undefined {
-  return db.prepare(`SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE id = ?`).get(id) as PaperLabelRow | undefined
-}
 
 export function countPaperLabelsOfProduct(db: Db, storeId: number, barcode: string): number {
   return (
@@ -142,12 +140,9 @@ export function findEslByCode(db: Db, storeId: number, eslCode: string): EslRow 
     | undefined
 }
 
-export function findEsl(db: Db, id: number): EslRow | undefined {
-  return db.prepare(`SELECT ${ESL_COLUMNS} FROM esls WHERE id = ?`).get(id) as EslRow | undefined
-}
 
 /** The paper label record as the app reads it; absent links are the empty text. */
-export function paperLabelRecord(row: PaperLabelRow) {
+export function paperLabelRecord(row: PaperLabelRow): PaperLabelRecord {
   return {
     id: row.id,
     f1: row.tax_code,
@@ -163,5 +158,3 @@ export function paperLabelRecord(row: PaperLabelRow) {
     esl_code: row.esl_code ?? '',
   }
 }
-
-export type PaperLabelRecord = ReturnType<typeof paperLabelRecord>

@@ -1,22 +1,16 @@
-import { LOGIN_URL, RESULT_CODES } from '../../../src/shared/envelope.ts'
+import { LOGIN_URL, RESULT_CODES, type BackendAnswer } from '../../../src/shared/envelope.ts'
 
-export { LOGIN_URL, RESULT_CODES }
+export { LOGIN_URL, RESULT_CODES, type BackendAnswer }
 
-export interface Answer {
-  code: number
-  info: string
-  data?: unknown
-}
-
-export function ok(data?: unknown, info = 'OK'): Answer {
+export function ok<T>(data?: T, info = 'OK'): BackendAnswer<T> {
   return data === undefined ? { code: RESULT_CODES.SUCCESS, info } : { code: RESULT_CODES.SUCCESS, info, data }
 }
 
-export function refuse(info: string, code: number = RESULT_CODES.FAIL_INFO_USER, data?: unknown): Answer {
+export function refuse(info: string, code: number = RESULT_CODES.FAIL_INFO_USER, data?: unknown): BackendAnswer {
   return data === undefined ? { code, info } : { code, info, data }
 }
 
-export function loginRequired(info = 'Please sign in again'): Answer {
+export function loginRequired(info = 'Please sign in again'): BackendAnswer<{ loginUrl: string }> {
   return { code: RESULT_CODES.FAIL_LOGIN, info, data: { loginUrl: LOGIN_URL } }
 }
 

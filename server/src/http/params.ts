@@ -1,9 +1,10 @@
+import { isRecord } from '../../../src/shared/isRecord.ts'
 import { Refusal } from './envelope.ts'
 
 export type Params = Record<string, unknown>
 
 export function paramsOf(source: unknown): Params {
-  return source && typeof source === 'object' && !Array.isArray(source) ? (source as Params) : {}
+  return isRecord(source) ? source : {}
 }
 
 interface TextRule {

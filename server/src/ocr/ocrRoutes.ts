@@ -1,6 +1,7 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
+import { OCR_GENERAL_BASIC_PATH, OCR_TOKEN_PATH } from '../../../src/shared/ocr.ts'
 import type { LineRecognizer } from './recognizer.ts'
 
 export interface OcrRouteOptions {
@@ -174,7 +175,7 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, option
 
   app.route({
     method: 'POST',
-    url: '/oauth/2.0/token',
+    url: OCR_TOKEN_PATH,
     bodyLimit: 16 * 1024,
     logSerializers,
     errorHandler(error: FastifyError, _request, reply) {
@@ -201,7 +202,7 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, option
 
   app.route({
     method: 'POST',
-    url: '/rest/2.0/ocr/v1/general_basic',
+    url: OCR_GENERAL_BASIC_PATH,
     bodyLimit: imageBodyLimit,
     logSerializers,
     // The token is checked before the body is read, so strangers cannot make us buffer images.

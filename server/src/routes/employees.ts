@@ -15,6 +15,7 @@ import { hashPassword } from '../auth/passwords.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { integer, paramsOf, text } from '../http/params.ts'
+import type { EmployeeRecord } from '../../../src/shared/records.ts'
 import { ACCOUNT_RULE, NEW_PASSWORD_RULE } from './accountRules.ts'
 
 export async function employeeRoutes(app: FastifyInstance, options: { db: Db }) {
@@ -25,7 +26,7 @@ export async function employeeRoutes(app: FastifyInstance, options: { db: Db }) 
     const { store } = caller(request)
     // the screen only shows a mask, so no password material ever leaves the server
     return ok(
-      listEmployees(db, store.id).map((row) => ({ id: row.id, account: row.account, password: '', created_at: row.created_at })),
+      listEmployees(db, store.id).map((row): EmployeeRecord => ({ id: row.id, account: row.account, password: '', created_at: row.created_at })),
     )
   })
 

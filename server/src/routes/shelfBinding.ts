@@ -22,7 +22,8 @@ import {
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
-import { BARCODE_PATTERN, ESL_CODE_PATTERN, PAL_PATTERN } from './catalogueRules.ts'
+import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
+import type { BindingRecord, FullResolveRecord, QuickResolveRecord } from '../../../src/shared/records.ts'
 
 export const MAX_PAGE_SIZE = 50
 
@@ -57,11 +58,11 @@ export const ALREADY_BOUND_OFFLINE = 'Already bound; the ESL is offline and will
 function optionalPal(params: Params): string {
   const value = text(params, 'pal', { max: 64, required: false, label: 'PAL code' })
   if (value === '' || PAL_PATTERN.test(value)) return value
-  if (/^\d{13}$/.test(value)) return `${value.slice(0, 3)}-${value.slice(3, 8)}-${value.slice(8)}`
+  if (PAL_DIGITS_PATTERN.test(value)) return dashPal(value)
   throw new Refusal('PAL code must read ddd-ddddd-ddddd')
 }
 
-function bindingRecord(view: BindingView) {
+function bindingRecord(view: BindingView): BindingRecord {
   return {
     id: view.id,
     product_barcode: view.product_barcode ?? '',
@@ -83,7 +84,7 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
   app.post('/api/store/product/resolve_barcode', async (request) => {
     const { store } = caller(request)
     const params = paramsOf(request.body)
-    const barcode = code(params, 'barcode', BARCODE_PATTERN, 'Barcode', '8 to 13 digits')
+    const barcode = code(params, 'barcode', PRODUCT_CODE_PATTERN, 'Barcode', '8 to 13 digits')
     const mode = text(params, 'mode', { max: 16, label: 'Mode' })
     if (mode !== 'quick' && mode !== 'full') throw new Refusal('Mode must be "quick" or "full"')
     const pal = optionalPal(params)
@@ -95,16 +96,16 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
 
     if (mode === 'quick') {
       // only a single PAL lets the binding skip the label photo
-      if (!product || count === 0) return ok({ status: 'not_found', count: 0 })
-      if (count > 1) return ok({ status: 'ambiguous', count })
+      if (!product || count === 0) return ok<QuickResolveRecord>({ status: 'not_found', count: 0 })
+      if (count > 1) return ok<QuickResolveRecord>({ status: 'ambiguous', count })
       const [label] = listPaperLabelsOfProduct(db, store.id, product.barcode, { offset: 0, limit: 1 })
-      return ok({ status: 'matched', count, pal: label.pal })
+      return ok<QuickResolveRecord>({ status: 'matched', count, pal: label.pal })
     }
 
-    const answer = (status: 'matched' | 'fallback' | 'not_found', total: number, rows: PaperLabelRow[]) => {
+    const answer = (status: FullResolveRecord['status'], total: number, rows: PaperLabelRow[]) => {
       const productName = product?.name ?? ''
       const list = rows.map(paperLabelRecord)
-      return ok({
+      return ok<FullResolveRecord>({
         status,
         count: total,
         product_name: productName,
@@ -128,7 +129,7 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
   app.post('/api/price_tag/bind_esl_product', async (request) => {
     const { store, account } = caller(request)
     const params = paramsOf(request.body)
-    const productCode = bindField(params, 'productCode', BARCODE_PATTERN, 'Product barcode', '8 to 13 digits')
+    const productCode = bindField(params, 'productCode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits')
     const labelCode = bindField(params, 'labelCode', PAL_PATTERN, 'PAL code', 'in the form ddd-ddddd-ddddd')
     const deviceCode = bindField(params, 'deviceCode', ESL_CODE_PATTERN, 'ESL code', '4 to 20 letters or digits')
 

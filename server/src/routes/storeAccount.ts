@@ -14,6 +14,7 @@ import { caller } from '../auth/guard.ts'
 import { hashToken, newToken } from '../auth/tokens.ts'
 import { ok, refuse } from '../http/envelope.ts'
 import { paramsOf, text } from '../http/params.ts'
+import type { SignInRecord, StoreRecord } from '../../../src/shared/records.ts'
 import { ACCOUNT_RULE, NEW_PASSWORD_RULE, PASSWORD_RULE } from './accountRules.ts'
 
 export interface StoreAccountOptions {
@@ -23,7 +24,7 @@ export interface StoreAccountOptions {
 }
 
 /** The store record as the app knows it: the store's fields and the signed-in account. */
-export function storeRecord(store: StoreRow, account: AccountRow) {
+export function storeRecord(store: StoreRow, account: AccountRow): StoreRecord {
   return {
     id: store.id,
     name: store.name,
@@ -53,7 +54,7 @@ export async function storeAccountRoutes(app: FastifyInstance, options: StoreAcc
     const issuedAt = now()
     deleteExpiredSessions(db, issuedAt)
     createSession(db, { token_hash: hashToken(token), account_id: row.id, expires_at: issuedAt + options.tokenTtlSeconds * 1000 })
-    return ok({ token, store: storeRecord(store, row) }, 'Signed in')
+    return ok<SignInRecord>({ token, store: storeRecord(store, row) }, 'Signed in')
   })
 
   app.get('/api/store/info', async (request) => {

@@ -4,7 +4,7 @@ import { fileURLToPath } from 'node:url'
 import type { Db } from '../db/database.ts'
 import { createEsl, createPaperLabel, createProduct, findEslByCode, findProductByBarcode } from '../db/catalogue.ts'
 import { createBinding } from '../db/bindings.ts'
-import { BARCODE_PATTERN, ESL_CODE_PATTERN, PAL_PATTERN } from '../routes/catalogueRules.ts'
+import { ESL_CODE_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
 
 export const DEMO_STORE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/demo-store.json')
 
@@ -75,7 +75,7 @@ export function demoDataProblems(data: unknown): string[] {
   const barcodes = new Set<string>()
   for (const product of products) {
     const where = `product ${JSON.stringify(product?.barcode)}`
-    if (!isText(product?.barcode) || !BARCODE_PATTERN.test(product.barcode) || !hasValidCheckDigit(product.barcode))
+    if (!isText(product?.barcode) || !PRODUCT_CODE_PATTERN.test(product.barcode) || !hasValidCheckDigit(product.barcode))
       problems.push(`${where}: barcode is not a valid EAN-8, UPC-A or EAN-13 code`)
     else if (barcodes.has(product.barcode)) problems.push(`${where}: barcode appears twice`)
     else barcodes.add(product.barcode)

@@ -10,11 +10,11 @@ beforeEach(async () => {
   storeToken = await server.login(STORE)
 })
 afterEach(async () => {
-  await server.app.close()
+  await server.close()
 })
 
 const idOf = (account: string) => findAccountByName(server.db, account)?.id
-const list = async (token = storeToken) => (await server.get('/api/store/employee/list', token)).data as Array<Record<string, unknown>>
+const list = async (token = storeToken) => (await server.get<Array<Record<string, unknown>>>('/api/store/employee/list', token)).data
 const save = (params: Record<string, string | number>, token = storeToken) => server.post('/api/store/employee/save', params, token)
 const signIn = (account: string, password: string) => server.post('/api/store/login', { account, password })
 

@@ -1,15 +1,11 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
-import { openDatabase, type Db } from '../db/database.ts'
+import type { BindingRecord, FullResolveRecord } from '../../../src/shared/records.ts'
 import { findPaperLabelByPal } from '../db/catalogue.ts'
 import { findBindingViewOfEsl } from '../db/bindings.ts'
-import { seedDemoStore } from '../seed/seedDemo.ts'
 import { DEMO_STORE_FILE, demoDataProblems, hasValidCheckDigit, type DemoStoreData } from '../seed/demoData.ts'
-import { readSettings } from '../settings.ts'
+import { STAFF, startServer, STORE, type TestServer } from './support.ts'
 
-const settings = readSettings({}, { clientId: 'test-client', clientSecret: 'test-secret' })
 const NOW = Date.UTC(2025, 5, 2, 14, 30)
 
 const ONE_PAL = '4006381333931'
@@ -54,45 +50,24 @@ const FIXTURE: DemoStoreData = {
   ],
 }
 
-let app: FastifyInstance | undefined
-let db: Db | undefined
+let server: TestServer | undefined
 
 afterEach(async () => {
-  await app?.close()
-  db?.close()
-  app = db = undefined
+  await server?.close()
+  server = undefined
 })
 
 /** A fresh store seeded with the fixture, or with the demo store file when `demoData` is null. */
 async function start(demoData: DemoStoreData | null = FIXTURE) {
-  db = openDatabase(':memory:')
-  await seedDemoStore(db, { ...settings, demoData: demoData ?? undefined })
-  app = await buildServer({ db, tokenTtlSeconds: 3600, now: () => NOW })
-  return { app, db }
+  server = await startServer({ demoData: demoData ?? undefined, startTime: NOW })
+  return { db: server.db }
 }
 
-async function post(url: string, params: Record<string, string>, token?: string) {
-  const response = await app!.inject({
-    method: 'POST',
-    url,
-    headers: {
-      'content-type': 'application/x-www-form-urlencoded',
-      ...(token ? { authorization: `Store ${token}` } : {}),
-    },
-    payload: new URLSearchParams(params).toString(),
-  })
-  expect(response.statusCode).toBe(200)
-  return response.json() as { code: number; info: string; data?: any }
-}
-
-async function login(account = settings.storeAccount) {
-  const answer = await post('/api/store/login', { account: account.account, password: account.password })
-  expect(answer.code).toBe(200)
-  return answer.data.token as string
-}
-
-const resolve = (params: Record<string, string>, token: string) => post('/api/store/product/resolve_barcode', params, token)
-const bind = (params: Record<string, string>, token: string) => post('/api/price_tag/bind_esl_product', params, token)
+const post = <T = Record<string, unknown>>(url: string, params: Record<string, string>, token?: string) =>
+  server!.post<T>(url, params, token)
+const login = (account = STORE) => server!.login(account)
+const resolve = <T = FullResolveRecord>(params: Record<string, string>, token: string) => post<T>('/api/store/product/resolve_barcode', params, token)
+const bind = (params: Record<string, string>, token: string) => post<BindingRecord>('/api/price_tag/bind_esl_product', params, token)
 
 describe('resolve_barcode in quick mode', () => {
   it.each([
@@ -160,7 +135,7 @@ describe('bind_esl_product', () => {
     const answer = await bind(triple, await login())
     expect(answer).toMatchObject({ code: 200, info: 'Bound' })
     const expected = { product_barcode: ONE_PAL, product_name: 'Lait 2 %', pal: '101-00001-00001', esl_code: 'A1A1A1A1' }
-    expect(answer.data).toMatchObject({ ...expected, account: settings.storeAccount.account, created_at: NOW })
+    expect(answer.data).toMatchObject({ ...expected, account: STORE.account, created_at: NOW })
     expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')).toMatchObject({ ...expected, id: answer.data.id, created_at: NOW })
     expect(findPaperLabelByPal(db, 1, '101-00001-00001')?.esl_code).toBe('A1A1A1A1')
   })
@@ -263,14 +238,14 @@ describe('who may use the shelf binding routes', () => {
 
   it.each(calls)('%s serves a staff account, who installs labels too', async (url, params) => {
     await start()
-    const answer = await post(url, params, await login(settings.employeeAccount))
+    const answer = await post(url, params, await login(STAFF))
     expect(answer.code).toBe(200)
   })
 
   it('records which staff account bound the label', async () => {
     const { db } = await start()
-    await post(calls[1][0], calls[1][1], await login(settings.employeeAccount))
-    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')?.account).toBe(settings.employeeAccount.account)
+    await post(calls[1][0], calls[1][1], await login(STAFF))
+    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')?.account).toBe(STAFF.account)
   })
 
   it.each(calls)('%s asks for sign-in without a token', async (url, params) => {

@@ -9,7 +9,7 @@ beforeEach(async () => {
   server = await startServer()
 })
 afterEach(async () => {
-  await server.app.close()
+  await server.close()
 })
 
 const sha256 = (text: string) => createHash('sha256').update(text).digest('hex')

@@ -3,33 +3,50 @@ import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { seedDemoStore } from '../seed/seedDemo.ts'
+import type { DemoStoreData } from '../seed/demoData.ts'
 
 export const STORE = { account: 'demo', password: 'demo-pass-1' }
 export const STAFF = { account: 'staff', password: 'staff-pass-1' }
 export const TOKEN_TTL_SECONDS = 3600
+/** The server's clock when a test starts. */
+export const START_TIME = 1_700_000_000_000
 
-export interface Answer {
-  code: unknown
-  info: unknown
-  data?: any
+/** An answer as it came: a test reads `data` as the record it expects and checks it. */
+export interface TestAnswer<T = Record<string, unknown>> {
+  code: number
+  info: string
+  data: T
 }
+
+export type FormParams = Record<string, string | number | string[]>
 
 export interface TestServer {
   app: FastifyInstance
   db: Db
-  /** Moves the server's clock; sessions expire against it. */
+  /** The server's clock now; sessions expire against it. */
+  now(): number
   advance(ms: number): void
-  post(path: string, params: Record<string, string | number | string[]>, token?: string): Promise<Answer>
-  get(path: string, token?: string): Promise<Answer>
+  post<T = Record<string, unknown>>(path: string, params: FormParams, token?: string): Promise<TestAnswer<T>>
+  get<T = Record<string, unknown>>(path: string, token?: string): Promise<TestAnswer<T>>
   /** The raw answer, for checks on status and body text. */
   send(options: { method: 'GET' | 'POST'; path: string; body?: string; contentType?: string; token?: string }): Promise<{
     status: number
     text: string
   }>
+  /** Signs in through the login route and answers the token. */
   login(account: { account: string; password: string }): Promise<string>
+  /** Closes the server and its database. */
+  close(): Promise<void>
 }
 
-export function formBody(params: Record<string, string | number | string[]>): string {
+export interface StartServerOptions {
+  /** The store's catalogue; the demo store file when not given. */
+  demoData?: DemoStoreData
+  /** @default START_TIME */
+  startTime?: number
+}
+
+export function formBody(params: FormParams): string {
   const form = new URLSearchParams()
   for (const [name, value] of Object.entries(params)) {
     for (const item of Array.isArray(value) ? value : [value]) form.append(name, String(item))
@@ -37,11 +54,14 @@ export function formBody(params: Record<string, string | number | string[]>): st
   return form.toString()
 }
 
-/** A fresh in-memory database with the demo store, and the server over it. */
-export async function startServer(): Promise<TestServer> {
+/**
+ * The one harness of the back-end tests: a fresh in-memory database with the demo store (the
+ * accounts STORE and STAFF), the server over it on a clock of its own, and form posts.
+ */
+export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
   const db = openDatabase(':memory:')
-  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF })
-  let clock = 1_700_000_000_000
+  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF, demoData: options.demoData })
+  let clock = options.startTime ?? START_TIME
   const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now: () => clock })
 
   const send: TestServer['send'] = async ({ method, path, body, contentType, token }) => {
@@ -51,7 +71,7 @@ export async function startServer(): Promise<TestServer> {
     const response = await app.inject({ method, url: path, headers, payload: body })
     return { status: response.statusCode, text: response.body }
   }
-  const parsed = async (answer: Promise<{ status: number; text: string }>): Promise<Answer> => {
+  const parsed = async <T>(answer: Promise<{ status: number; text: string }>): Promise<TestAnswer<T>> => {
     const { status, text } = await answer
     if (status !== 200) throw new Error(`HTTP ${status}: ${text}`)
     return JSON.parse(text)
@@ -59,6 +79,7 @@ export async function startServer(): Promise<TestServer> {
   const server: TestServer = {
     app,
     db,
+    now: () => clock,
     advance: (ms) => {
       clock += ms
     },
@@ -66,9 +87,13 @@ export async function startServer(): Promise<TestServer> {
     post: (path, params, token) => parsed(send({ method: 'POST', path, body: formBody(params), token })),
     get: (path, token) => parsed(send({ method: 'GET', path, token })),
     async login(account) {
-      const answer = await server.post('/api/store/login', account)
+      const answer = await server.post<{ token: string }>('/api/store/login', account)
       if (answer.code !== 200) throw new Error(`sign-in of ${account.account} refused: ${String(answer.info)}`)
-      return answer.data.token as string
+      return answer.data.token
+    },
+    async close() {
+      await app.close()
+      db.close()
     },
   }
   return server

@@ -80,7 +80,7 @@ describe('catalogue over the request layer', () => {
   async function wired(storage: Record<string, unknown>, body: unknown) {
     const { createFakePlatform } = await import('@/platform/test/fakePlatform')
     const { createRequest } = await import('../request')
-    const { createConfig } = await import('@/app/config')
+    const { createConfig } = await import('@/config/appConfig')
     const platform = createFakePlatform()
     for (const [k, v] of Object.entries(storage)) platform.storage.set(k, v)
     platform.http.reply('/api/store/login', body)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { createRequest, type RequestOptions } from '../request'
 

@@ -1,6 +1,6 @@
 import { mount, type ComponentMountingOptions } from '@vue/test-utils'
 import type { App, Component } from 'vue'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createScreenStack, type ScreenStack } from '@/app/screenStack'
 import { createGlobalData, installServices, type AppServices } from '@/app/services'
 import type { ApiCatalogue } from '@/api/catalogue'
@@ -34,6 +34,7 @@ export function createTestServices(options: { platform?: FakePlatform; locale?: 
       back: () => void stack.back(),
       relaunch: (url) => void stack.relaunch(url),
       pressBack: () => void stack.back(),
+      canGoBack: () => stack.entries.value.length > 1,
     },
     stack,
     globalData: createGlobalData(),

@@ -1,8 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { defineComponent, h, nextTick } from 'vue'
-import { mount } from '@vue/test-utils'
 import { createFakeDevice, createMemoryStorage } from '@/platform/test/fakePlatform'
-import { createCameraTranslate, createI18n, currentLanguageLabel, initialLocale, installI18n, LANGUAGE_SHEET, useI18n } from '..'
+import { createI18n, currentLanguageLabel, LANGUAGE_SHEET } from '..'
 import { lookup, normalizeLocale, type TranslationTables } from '../lookup'
 
 function i18nWith(stored?: unknown, platformLocale?: string) {
@@ -74,26 +72,5 @@ describe('language choice', () => {
   it('labels the language pickers', () => {
     expect(LANGUAGE_SHEET.map((entry) => entry.label)).toEqual(['中文', 'English', 'Français'])
     expect((['zh', 'en', 'fr'] as const).map(currentLanguageLabel)).toEqual(['中文', 'EN', 'FR'])
-  })
-})
-
-describe('redrawing', () => {
-  it('redraws a mounted component at once, while the camera copy keeps its language until reopened', async () => {
-    const { i18n, storage, device } = i18nWith('en')
-    const camera = createCameraTranslate({ storage, device })
-    const Shown = defineComponent({
-      setup() {
-        const { t } = useI18n()
-        return () => h('p', t('common.cancel'))
-      },
-    })
-    const wrapper = mount(Shown, { global: { plugins: [(app) => installI18n(app, i18n)] } })
-    expect(wrapper.text()).toBe('Cancel')
-    i18n.setLocale('fr')
-    await nextTick()
-    expect(wrapper.text()).toBe('Annuler')
-    expect(camera('common.cancel')).toBe('Cancel')
-    expect(createCameraTranslate({ storage, device })('common.cancel')).toBe('Annuler')
-    expect(initialLocale(storage, device)).toBe('fr')
   })
 })

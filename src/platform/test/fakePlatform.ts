@@ -1,6 +1,7 @@
 import type {
   Camera,
   CameraPreview,
+  CameraPreviewOptions,
   ConfirmOptions,
   Device,
   Feedback,
@@ -188,7 +189,7 @@ export function createFakeKeys(): FakeKeys {
 }
 
 export interface FakeCamera extends Camera {
-  previews: Array<CameraPreview & { starts: number; stops: number }>
+  previews: Array<CameraPreview & { starts: number; stops: number; host: unknown; options: CameraPreviewOptions }>
   snapshotPath: string | Error
   torchFails: boolean
 }
@@ -198,8 +199,10 @@ export function createFakeCamera(): FakeCamera {
     previews: [],
     snapshotPath: 'blob:snapshot',
     torchFails: false,
-    createPreview(_host, options) {
+    createPreview(host, options) {
       const preview = {
+        host,
+        options,
         starts: 0,
         stops: 0,
         async start() {
@@ -257,6 +260,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       onBack: () => () => undefined,
       exit: () => log.push('exit'),
     },
+    overlays: [],
     ...(overrides as object),
   } as FakePlatform
   return platform

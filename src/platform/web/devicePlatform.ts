@@ -1,6 +1,4 @@
 import type { Platform } from '../types'
-import { createCt60Simulator, installSimulatorGlobal, type Ct60Simulator } from '../simulator/ct60Simulator'
-import { createWebClock } from './clock'
 import { createWebPlatform } from './index'
 
 const DEVICE_FLAG = 'korvelle.device'
@@ -17,15 +15,9 @@ export function wantsSimulator(win: Window = window): boolean {
   }
 }
 
-export interface DevicePlatform {
-  platform: Platform
-  simulator: Ct60Simulator | null
-}
-
-export function createDevicePlatform(win: Window = window): DevicePlatform {
-  if (!wantsSimulator(win)) return { platform: createWebPlatform(), simulator: null }
-  const simulator = createCt60Simulator({ clock: createWebClock(win) })
-  installSimulatorGlobal(simulator, win)
-  const platform = createWebPlatform({ osName: simulator.osName, scanner: simulator.plugin, keys: simulator.keys })
-  return { platform, simulator }
+/** The browser's platform; the simulated CT60 is only fetched when it is asked for. */
+export async function createDevicePlatform(win: Window = window): Promise<Platform> {
+  if (!wantsSimulator(win)) return createWebPlatform()
+  const { createSimulatedPlatform } = await import('./simulatedPlatform')
+  return createSimulatedPlatform(win)
 }

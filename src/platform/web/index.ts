@@ -1,4 +1,6 @@
+import type { Component } from 'vue'
 import type { Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
@@ -19,6 +21,8 @@ export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
   scanner?: Ct60TriggerPlugin | null
+  /** Drawn after the feedback host. */
+  overlays?: Component[]
 }
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
@@ -34,5 +38,6 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     camera: createWebCamera(),
     files: { readAsDataUrl },
     history: createWebHistory(),
+    overlays: [FeedbackHost, ...(parts.overlays ?? [])],
   }
 }

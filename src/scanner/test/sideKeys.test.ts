@@ -6,7 +6,7 @@ import { createPdaSideKeyCapture, isPdaCaptureKey } from '../pdaCaptureKeys'
 import { createScannerManager } from '../scannerManager'
 import { createCaptureBridge } from '../captureBridge'
 import { createSideKeyListener, isSideKey } from '../sideKeyListener'
-import { createScannerHolder } from '../useScanner'
+import { createScannerHolder } from '../scannerHolder'
 
 /** A simulated CT60 with the OCR screen's copy of the scanner behind the capture keys. */
 function ocrScreen({ os = 'Android', canTakePhoto = true } = {}) {

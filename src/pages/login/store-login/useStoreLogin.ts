@@ -1,9 +1,11 @@
 import { computed, ref, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
+import type { ScreenModel } from '@/app/screen'
 import { ENTRY_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import { STORAGE_KEYS } from '@/config/storageKeys'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
+import { isRecord } from '@/shared/isRecord'
 import type { Platform } from '@/platform/types'
 
 export interface UseStoreLoginOptions {
@@ -13,22 +15,17 @@ export interface UseStoreLoginOptions {
   i18n: Pick<I18n, 't' | 'locale' | 'setLocale'>
 }
 
-export interface UseStoreLoginReturn {
+export interface UseStoreLoginReturn extends ScreenModel {
   account: Ref<string>
   password: Ref<string>
   isLoggingIn: Ref<boolean>
   localeLabel: ComputedRef<string>
   login(): Promise<void>
   openLanguageSheet(): Promise<void>
-  onShow(): void
 }
 
 function hasToken(value: unknown): boolean {
   return value !== undefined && value !== null && value !== ''
-}
-
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
 }
 
 export function useStoreLogin({ api, platform, navigation, i18n }: UseStoreLoginOptions): UseStoreLoginReturn {
@@ -79,5 +76,5 @@ export function useStoreLogin({ api, platform, navigation, i18n }: UseStoreLogin
     if (hasToken(platform.storage.get(STORAGE_KEYS.STORE_TOKEN))) navigation.relaunch(ENTRY_ROUTE)
   }
 
-  return { account, password, isLoggingIn, localeLabel, login, openLanguageSheet, onShow }
+  return { account, password, isLoggingIn, localeLabel, login, openLanguageSheet, onShow, onHide: () => undefined, onUnload: () => undefined }
 }

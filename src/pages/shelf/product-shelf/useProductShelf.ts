@@ -1,257 +1,189 @@
-import { computed, nextTick, reactive, ref, watch, type ComputedRef, type Ref } from 'vue'
+import { computed, nextTick, reactive, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Envelope } from '@/api/request'
-import { ENTRY_ROUTE } from '@/app/routes'
-import { HAND_BACK_KEYS, type GlobalData, type Navigation } from '@/app/services'
-import type { EntryMode } from '@/components/scanModeChoice/types'
-import type { Translate } from '@/i18n'
-import type { Platform, TimerHandle } from '@/platform/types'
+import type { ScreenModel } from '@/app/screen'
+import type { GlobalData, Navigation } from '@/app/services'
+import type { EntryMode } from '@/components/scan-mode-choice/types'
+import type { I18n } from '@/i18n'
+import type { Platform } from '@/platform/types'
+import type { ScannerHolder } from '@/scanner/scannerHolder'
 import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
-import type { ScannerHolder } from '@/scanner/useScanner'
-
-export type StepField = 'product' | 'label' | 'esl'
-export type StepIndex = 0 | 1 | 2
-
-export const STEP_FIELDS: readonly StepField[] = ['product', 'label', 'esl']
-
-export const PRODUCT_CODE_PATTERN = /^\d{8,13}$/
-export const PAL_PATTERN = /^\d{3}-\d{5}-\d{5}$/
-export const ESL_CODE_PATTERN = /^[a-zA-Z0-9]{4,20}$/
-
-/** Scans closer together than this are one trigger pull read twice. */
-export const SCAN_DEBOUNCE_MS = 600
-/** Lets the "scanned" toast be seen before the camera page covers the screen. */
-export const OCR_OPEN_DELAY_MS = 600
-/** Waited after the render before the scanner and the side key are taken. */
-export const SCAN_START_DELAY_MS = 16
-export const RESULT_COUNTDOWN_SECONDS = 10
-export const PRODUCT_CODE_MAX_DIGITS = 13
-export const INVALID_CODE_TOAST_MS = 1500
-
-export const SHELF_TAG_RESULT_KEY = HAND_BACK_KEYS.shelfTag
-export const OCR_PHOTO_ROUTE = '/pages/shelf/ocr-photo'
-export const STORE_CENTER_ROUTE = ENTRY_ROUTE
-
-/** What the screen needs of a guide widget (`ct60ScanGuide`, `sideKeyHint`). */
-export interface GuideControl {
-  play(): void
-  stop(): void
-}
-
-export interface ShelfGuides {
-  productGuide: GuideControl
-  eslGuide: GuideControl
-  sideKeyHint: GuideControl
-}
-
-export interface ShelfForm {
-  productCode: string
-  /** The dashed PAL, ddd-ddddd-ddddd. */
-  labelCode: string
-  /** What the PAL field shows; always equal to `labelCode`. */
-  labelCodeDisplay: string
-  eslCode: string
-}
+import { createBindSubmission } from './bindSubmission'
+import { createPalHandBack } from './palHandBack'
+import { createQuickLookup } from './quickLookup'
+import { createScanSession } from './scanSession'
+import { createShelfGuides, type ShelfGuideWidgets } from './shelfGuides'
+import {
+  INVALID_CODE_TOAST_MS,
+  isEslCode,
+  isProductCode,
+  scannedCode,
+  STEP_FIELDS,
+  stepIndexOf,
+  stepsDone,
+  stepsUnlocked,
+  STORE_CENTER_ROUTE,
+  typedEslCode,
+  typedProductCode,
+  type ShelfForm,
+  type StepField,
+  type StepFlags,
+  type StepIndex,
+} from './shelfRules'
 
 export interface UseProductShelfOptions {
   platform: Pick<Platform, 'clock' | 'feedback' | 'device' | 'keys'>
   api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'bindEslData'>
-  t: Translate
-  scanner: ScannerHolder
+  i18n: Pick<I18n, 't'>
   globalData: GlobalData
   navigation: Pick<Navigation, 'push' | 'relaunch'>
-  guides: ShelfGuides
-  setTitle(text: string): void
+  scanner: ScannerHolder
+  guides: ShelfGuideWidgets
   /** Calls back after the next render. @default Vue's nextTick */
   afterRender?: (callback: () => void) => void
   /** @default the plain side key listener on `platform.keys` */
   createSideKey?: (handleSideKey: (keyCode: unknown) => void) => SideKeyListener
 }
 
-export interface UseProductShelfReturn {
-  entryMode: Ref<EntryMode | ''>
-  itemFallback: Ref<boolean>
-  quickBusy: Ref<boolean>
-  quickVersion: Ref<number>
-  focusedField: Ref<StepField>
+export interface UseProductShelfReturn extends ScreenModel {
+  entryMode: Readonly<Ref<EntryMode | ''>>
+  /** Quick mode only: this item goes through the full workflow. */
+  itemFallback: Readonly<Ref<boolean>>
+  quickBusy: Readonly<Ref<boolean>>
+  focusedField: Readonly<Ref<StepField>>
+  /** Asks the product or ESL field to take the keyboard; the view clears it on blur. */
   inputFocus: Record<StepField, boolean>
-  ocrNavigating: Ref<boolean>
-  ocrProductCode: Ref<string>
-  form: ShelfForm
-  lastScan: Ref<number>
-  submitting: Ref<boolean>
-  showResult: Ref<boolean>
-  resultOk: Ref<boolean>
-  resultMsg: Ref<string>
-  countdown: Ref<number>
-  guidePageVisible: Ref<boolean>
-  eslGuidePlayed: Ref<boolean>
-  guideReplayGeneration: Ref<number>
-  scanStartGeneration: Ref<number>
+  form: Readonly<ShelfForm>
+  submitting: Readonly<Ref<boolean>>
+  showResult: Readonly<Ref<boolean>>
+  resultOk: Readonly<Ref<boolean>>
+  resultMsg: Readonly<Ref<string>>
+  countdown: Readonly<Ref<number>>
   scannerState: ScannerHolder['scannerState']
-  sideKey: SideKeyListener
-
   activeStep: ComputedRef<StepIndex>
-  stepDone: ComputedRef<readonly [boolean, boolean, boolean]>
+  stepDone: ComputedRef<StepFlags>
+  stepUnlocked: ComputedRef<StepFlags>
   canSubmit: ComputedRef<boolean>
-  stepUnlocked: ComputedRef<readonly [boolean, boolean, boolean]>
-  canEnterStep(step: number): boolean
 
   selectEntryMode(mode: unknown): void
-  startScanAfterPaint(): void
-  initScan(): void
-  releaseScan(): void
   focusField(field: StepField): void
   onProductInput(text: string): void
   onEslInput(text: string): void
-  invalidateAfter(step: 0 | 1): void
-  onScanResult(text: string): void
   openOcrField(): void
-  openOcrPage(): void
-  resolveQuickProduct(): Promise<void>
-  doSubmit(): Promise<void>
   handleConfirm(): void
-  startCountdown(): void
-  closeResult(): void
   handleReset(): void
-  handleSideKey(keyCode: unknown): void
+  closeResult(): void
   replayStepGuide(step: number): void
-  retryScanner(): void
-  useManualScanner(): void
   onProductGuideFinished(): void
   onEslGuideFinished(): void
+  retryScanner(): void
+  useManualScanner(): void
   /** The title bar's back arrow and the system back: the store centre, relaunched. */
-  goBack(): void
-  onShow(): void
-  onHide(): void
-  onUnload(): void
+  onBack(): void
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
-function stepIndexOf(field: unknown): StepIndex {
-  return field === 'label' ? 1 : field === 'esl' ? 2 : 0
-}
-
-/** A unique match of the quick lookup: its dashed PAL, else null. */
-export function quickMatchPal(envelope: Envelope<unknown>): string | null {
-  if (!envelope?.bor || !isRecord(envelope.data)) return null
-  const { status, count, pal } = envelope.data
-  if (status !== 'matched' || !(Number(count) > 0)) return null
-  return typeof pal === 'string' && PAL_PATTERN.test(pal) ? pal : null
-}
-
-/** The Shelf binding screen's rules: three steps, scan routing, quick lookup, submission, result. */
+/**
+ * The Shelf binding screen: the entry mode, the active step and focus, the routing of scans,
+ * and the lifecycle. Guides, the scan engine, the quick lookup, the photo hand-back and the
+ * submission are units of their own, wired here.
+ */
 export function useProductShelf(options: UseProductShelfOptions): UseProductShelfReturn {
-  const { platform, api, t, scanner, globalData, navigation, guides } = options
+  const { platform, api, globalData, navigation, scanner } = options
+  const { t } = options.i18n
   const { clock, feedback, device } = platform
   const afterRender = options.afterRender ?? ((callback: () => void) => void nextTick(callback))
 
-  const entryMode = ref<EntryMode | ''>('')
-  const itemFallback = ref(false)
-  const quickBusy = ref(false)
-  const quickVersion = ref(0)
-  const focusedField = ref<StepField>('product')
+  const entryMode = shallowRef<EntryMode | ''>('')
+  const itemFallback = shallowRef(false)
+  const focusedField = shallowRef<StepField>('product')
   const inputFocus = reactive<Record<StepField, boolean>>({ product: false, label: false, esl: false })
-  const ocrNavigating = ref(false)
-  const ocrProductCode = ref('')
   const form = reactive<ShelfForm>({ productCode: '', labelCode: '', labelCodeDisplay: '', eslCode: '' })
-  const lastScan = ref(0)
-  const submitting = ref(false)
-  const showResult = ref(false)
-  const resultOk = ref(false)
-  const resultMsg = ref('')
-  const countdown = ref(RESULT_COUNTDOWN_SECONDS)
-  const guidePageVisible = ref(false)
-  const eslGuidePlayed = ref(false)
-  const guideReplayGeneration = ref(0)
-  const scanStartGeneration = ref(0)
-  let countdownTimer: TimerHandle | null = null
-  let scanTimer: TimerHandle | null = null
-  let scanStartTimer: TimerHandle | null = null
-  // an answer that arrives after unload must not start timers on a screen that is gone
-  let unloaded = false
+  const guidePageVisible = shallowRef(false)
+  const isVisible = () => guidePageVisible.value
 
+  const activeStep = computed<StepIndex>(() => stepIndexOf(focusedField.value))
+  const stepDone = computed(() => stepsDone(form))
+  const canSubmit = computed(() => stepDone.value[2])
+  const stepUnlocked = computed(() => stepsUnlocked(stepDone.value))
+
+  const quick = createQuickLookup({
+    api,
+    isVisible,
+    productCode: () => form.productCode,
+    onMatch: (pal) => {
+      form.labelCode = pal
+      form.labelCodeDisplay = pal
+      focusedField.value = 'esl'
+    },
+    onFallback: () => {
+      itemFallback.value = true
+      feedback.toast(t('quickMode.fallback'), { icon: 'none' })
+      focusedField.value = 'label'
+      handBack.open()
+    },
+  })
+  const submission = createBindSubmission({
+    api,
+    feedback,
+    clock,
+    i18n: options.i18n,
+    form,
+    isReady: () => entryMode.value !== '' && !quick.quickBusy.value && canSubmit.value,
+    onStart: () => guides.stopAll(),
+    onSuccessClosed: () => handleReset(),
+  })
+
+  /** Every way into a step, and every scan, passes through this test. */
+  function canEnterStep(step: number): boolean {
+    const unlocked = stepUnlocked.value[step as StepIndex] === true
+    return (
+      entryMode.value !== '' && !quick.quickBusy.value && unlocked && !submission.submitting.value && !submission.showResult.value
+    )
+  }
+
+  const guides = createShelfGuides({
+    guides: options.guides,
+    activeStep,
+    afterRender,
+    isVisible,
+    isIdle: () => !submission.submitting.value && !submission.showResult.value,
+  })
+  const handBack = createPalHandBack({
+    globalData,
+    navigation,
+    isVisible,
+    canOpen: () => canEnterStep(1),
+    productCode: () => form.productCode,
+    isLabelUnlocked: () => stepUnlocked.value[1],
+    onPal: (code) => {
+      if (code !== form.labelCode) form.eslCode = ''
+      form.labelCode = code
+      form.labelCodeDisplay = code
+      focusedField.value = 'esl'
+    },
+    onDropped: () => {
+      focusedField.value = stepUnlocked.value[1] ? 'label' : 'product'
+    },
+  })
   const sideKey = (options.createSideKey ?? defaultSideKey)(handleSideKey)
+  const scan = createScanSession({
+    clock,
+    scanner,
+    sideKey,
+    afterRender,
+    isVisible,
+    hasEntryMode: () => entryMode.value !== '',
+    onScan: onScanResult,
+  })
 
   function defaultSideKey(handler: (keyCode: unknown) => void): SideKeyListener {
     return createSideKeyListener({ keys: platform.keys, osName: () => device.osName(), handleSideKey: handler })
   }
 
-  const activeStep = computed<StepIndex>(() => stepIndexOf(focusedField.value))
-  const stepDone = computed(() => {
-    const product = PRODUCT_CODE_PATTERN.test(form.productCode)
-    const label = product && PAL_PATTERN.test(form.labelCode)
-    const esl = label && ESL_CODE_PATTERN.test(form.eslCode)
-    return [product, label, esl] as const
-  })
-  const canSubmit = computed(() => stepDone.value[2])
-  const stepUnlocked = computed(() => [true, stepDone.value[0], stepDone.value[1]] as const)
-
-  function canEnterStep(step: number): boolean {
-    const unlocked = stepUnlocked.value[step as StepIndex] === true
-    return entryMode.value !== '' && !quickBusy.value && unlocked && !submitting.value && !showResult.value
-  }
-
-  // sync: every move of the active step stops the guides of the step that was left at once
-  watch(activeStep, onStepChanged, { flush: 'sync' })
-
-  function onStepChanged(step: StepIndex) {
-    guides.sideKeyHint.stop()
-    if (step !== 0) guides.productGuide.stop()
-    if (step !== 2) guides.eslGuide.stop()
-    if (step === 2 && guidePageVisible.value && !eslGuidePlayed.value) {
-      eslGuidePlayed.value = true
-      afterRender(() => {
-        if (guidePageVisible.value && activeStep.value === 2) guides.eslGuide.play()
-      })
-    }
-  }
-
   function selectEntryMode(mode: unknown) {
     if (entryMode.value !== '' || (mode !== 'quick' && mode !== 'full')) return
     entryMode.value = mode
-    startScanAfterPaint()
-    guides.productGuide.play()
-  }
-
-  function clearScanStartTimer() {
-    if (scanStartTimer !== null) clock.clearTimeout(scanStartTimer)
-    scanStartTimer = null
-  }
-
-  function startScanAfterPaint() {
-    if (entryMode.value === '') return
-    const g = ++scanStartGeneration.value
-    afterRender(() => {
-      if (scanStartGeneration.value !== g) return
-      clearScanStartTimer()
-      scanStartTimer = clock.setTimeout(() => {
-        scanStartTimer = null
-        if (!guidePageVisible.value || scanStartGeneration.value !== g) return
-        initScan()
-        sideKey.bindSideKeyListener()
-      }, SCAN_START_DELAY_MS)
-    })
-  }
-
-  function initScan() {
-    scanner.prepareScanner('barcode', (event) => {
-      if (!guidePageVisible.value) return
-      if (typeof event === 'string' && event.startsWith('data:')) onScanResult(event.slice(5))
-    })
-  }
-
-  function clearScanTimer() {
-    if (scanTimer !== null) clock.clearTimeout(scanTimer)
-    scanTimer = null
-  }
-
-  function releaseScan() {
-    clearScanTimer()
-    scanner.releaseScanner()
+    scan.startAfterPaint()
+    guides.playProductGuide()
   }
 
   function focusField(field: StepField) {
@@ -266,72 +198,61 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   }
 
   function onProductInput(text: string) {
-    const digits = String(text ?? '')
-      .replace(/\D/g, '')
-      .slice(0, PRODUCT_CODE_MAX_DIGITS)
+    const digits = typedProductCode(text)
     if (digits !== form.productCode) invalidateAfter(0)
     form.productCode = digits
   }
 
   function onEslInput(text: string) {
     if (!canEnterStep(2)) return
-    form.eslCode = String(text ?? '').trim()
+    form.eslCode = typedEslCode(text)
   }
 
+  /** A change of the product (step 0) or of the PAL (step 1) drops what came after it. */
   function invalidateAfter(step: 0 | 1) {
-    clearScanTimer()
-    quickVersion.value++
-    quickBusy.value = false
+    scan.cancelAfterProductScan()
+    quick.discard()
     if (step === 0) itemFallback.value = false
-    guideReplayGeneration.value++
-    guides.sideKeyHint.stop()
-    guides.eslGuide.stop()
-    eslGuidePlayed.value = false
+    guides.forgetItem()
     inputFocus.esl = false
     if (step === 0) {
       form.labelCode = ''
       form.labelCodeDisplay = ''
-      ocrProductCode.value = ''
+      handBack.forgetProduct()
     }
     form.eslCode = ''
     focusedField.value = step === 0 ? 'product' : 'label'
   }
 
-  function isQuickItem() {
-    return entryMode.value === 'quick' && !itemFallback.value
-  }
+  const isQuickItem = () => entryMode.value === 'quick' && !itemFallback.value
 
   function onScanResult(text: string) {
-    const code = String(text ?? '').replace(/\s/g, '')
-    if (code === '' || !guidePageVisible.value || ocrNavigating.value || !canEnterStep(activeStep.value)) return
-    const now = clock.now()
-    if (now - lastScan.value < SCAN_DEBOUNCE_MS) return
-    lastScan.value = now
+    const code = scannedCode(text)
+    if (code === '' || !isVisible() || handBack.ocrNavigating.value || !canEnterStep(activeStep.value)) return
+    if (!scan.takeScan()) return
 
     if (activeStep.value === 0) {
-      if (!PRODUCT_CODE_PATTERN.test(code)) {
+      if (!isProductCode(code)) {
         feedback.toast(t('productShelf.invalidProductCode'), { icon: 'none', durationMs: INVALID_CODE_TOAST_MS })
         return
       }
       if (code !== form.productCode) invalidateAfter(0)
       form.productCode = code
       if (isQuickItem()) {
-        void resolveQuickProduct()
+        void quick.resolve()
         return
       }
       focusedField.value = 'label'
       device.vibrateShort()
       feedback.toast(t('productShelf.scanProductSuccess'), { icon: 'success' })
-      clearScanTimer()
-      scanTimer = clock.setTimeout(() => {
-        scanTimer = null
-        if (guidePageVisible.value && focusedField.value === 'label') openOcrPage()
-      }, OCR_OPEN_DELAY_MS)
+      scan.afterProductScan(() => {
+        if (isVisible() && focusedField.value === 'label') handBack.open()
+      })
       return
     }
 
     if (activeStep.value === 2) {
-      if (!ESL_CODE_PATTERN.test(code)) {
+      if (!isEslCode(code)) {
         feedback.toast(t('productShelf.invalidEslCode'), { icon: 'none', durationMs: INVALID_CODE_TOAST_MS })
         return
       }
@@ -339,7 +260,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
       device.vibrateShort()
       // high on the screen, so the result card that follows at once stays readable
       feedback.toast(t('productShelf.scanEslSuccess'), { icon: 'success', position: 'top' })
-      void doSubmit()
+      void submission.submit()
     }
     // label step: the PAL only comes from the photo screen or the quick lookup
   }
@@ -347,137 +268,15 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   function openOcrField() {
     if (!canEnterStep(1)) return
     if (isQuickItem()) {
-      void resolveQuickProduct()
+      void quick.resolve()
       return
     }
     focusedField.value = 'label'
-    openOcrPage()
-  }
-
-  function openOcrPage() {
-    if (ocrNavigating.value || !guidePageVisible.value || !canEnterStep(1)) return
-    ocrNavigating.value = true
-    ocrProductCode.value = form.productCode
-    delete globalData[SHELF_TAG_RESULT_KEY]
-    navigation.push(OCR_PHOTO_ROUTE)
-  }
-
-  function takePalBack() {
-    const result: unknown = globalData[SHELF_TAG_RESULT_KEY]
-    if (result !== undefined && result !== null) {
-      delete globalData[SHELF_TAG_RESULT_KEY]
-      ocrNavigating.value = false
-      const belongs = stepUnlocked.value[1] && ocrProductCode.value === form.productCode
-      ocrProductCode.value = ''
-      const code = isRecord(result) ? result.labelCode : undefined
-      if (belongs && isRecord(result) && result.success === true && typeof code === 'string' && PAL_PATTERN.test(code)) {
-        if (code !== form.labelCode) form.eslCode = ''
-        form.labelCode = code
-        form.labelCodeDisplay = code
-        focusedField.value = 'esl'
-      } else {
-        focusedField.value = stepUnlocked.value[1] ? 'label' : 'product'
-      }
-    } else {
-      ocrNavigating.value = false
-    }
-    startScanAfterPaint()
-  }
-
-  async function resolveQuickProduct() {
-    const c = form.productCode
-    const v = ++quickVersion.value
-    quickBusy.value = true
-    const isCurrent = () => quickVersion.value === v
-    try {
-      const envelope = await api.resolveProductBarcode({ barcode: c, mode: 'quick' })
-      if (!guidePageVisible.value || !isCurrent() || form.productCode !== c) {
-        endQuick(v)
-        return
-      }
-      const pal = quickMatchPal(envelope)
-      if (pal !== null) {
-        form.labelCode = pal
-        form.labelCodeDisplay = pal
-        focusedField.value = 'esl'
-        endQuick(v)
-        return
-      }
-      itemFallback.value = true
-    } catch {
-      if (!isCurrent() || !guidePageVisible.value) {
-        endQuick(v)
-        return
-      }
-      itemFallback.value = true
-    }
-    endQuick(v)
-    if (itemFallback.value && isCurrent() && guidePageVisible.value) {
-      feedback.toast(t('quickMode.fallback'), { icon: 'none' })
-      focusedField.value = 'label'
-      openOcrPage()
-    }
-  }
-
-  function endQuick(v: number) {
-    if (quickVersion.value === v) quickBusy.value = false
-  }
-
-  async function doSubmit() {
-    if (entryMode.value === '' || quickBusy.value || submitting.value || showResult.value || !canSubmit.value) return
-    submitting.value = true
-    // a guide still flying would show through the result overlay
-    guides.productGuide.stop()
-    guides.eslGuide.stop()
-    guides.sideKeyHint.stop()
-    feedback.showLoading(t('productShelf.submitting'))
-    try {
-      const envelope = await api.bindEslData({
-        productCode: form.productCode,
-        labelCode: form.labelCode,
-        deviceCode: form.eslCode,
-      })
-      feedback.hideLoading()
-      if (envelope.bor) {
-        resultOk.value = true
-        resultMsg.value = t('productShelf.bindLabelSuccess')
-      } else {
-        resultOk.value = false
-        resultMsg.value = envelope.msg || t('productShelf.submitFailRetry')
-      }
-    } catch {
-      feedback.hideLoading()
-      resultOk.value = false
-      resultMsg.value = t('productShelf.networkErrorRetry')
-    }
-    submitting.value = false
-    if (unloaded) return
-    showResult.value = true
-    startCountdown()
+    handBack.open()
   }
 
   function handleConfirm() {
-    if (canSubmit.value) void doSubmit()
-  }
-
-  function clearCountdown() {
-    if (countdownTimer !== null) clock.clearInterval(countdownTimer)
-    countdownTimer = null
-  }
-
-  function startCountdown() {
-    countdown.value = RESULT_COUNTDOWN_SECONDS
-    clearCountdown()
-    countdownTimer = clock.setInterval(() => {
-      if (countdown.value > 1) countdown.value--
-      else closeResult()
-    }, 1000)
-  }
-
-  function closeResult() {
-    clearCountdown()
-    showResult.value = false
-    if (resultOk.value) handleReset()
+    if (canSubmit.value) void submission.submit()
   }
 
   function handleReset() {
@@ -490,120 +289,67 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   }
 
   function handleSideKey(keyCode: unknown) {
-    if (isSideKey(keyCode) && showResult.value) closeResult()
+    if (isSideKey(keyCode) && submission.showResult.value) submission.closeResult()
   }
 
   function replayStepGuide(step: number) {
-    if (!guidePageVisible.value || submitting.value || showResult.value || ocrNavigating.value) return
+    if (!isVisible() || submission.submitting.value || submission.showResult.value || handBack.ocrNavigating.value) return
     if (step !== 0 && step !== 1 && step !== 2) return
     if (!canEnterStep(step)) return
-    const g = ++guideReplayGeneration.value
-    guides.productGuide.stop()
-    guides.eslGuide.stop()
-    guides.sideKeyHint.stop()
-    if (step === 2) eslGuidePlayed.value = true
-    focusedField.value = STEP_FIELDS[step]
-    if (step === 1) {
-      openOcrPage()
-      return
-    }
-    afterRender(() => {
-      if (!guidePageVisible.value || guideReplayGeneration.value !== g || activeStep.value !== step) return
-      if (step === 0) guides.productGuide.play()
-      else guides.eslGuide.play()
+    guides.replay(step, () => {
+      focusedField.value = STEP_FIELDS[step]
     })
-  }
-
-  function mayPlayHint(step: StepIndex) {
-    if (guidePageVisible.value && activeStep.value === step && !submitting.value && !showResult.value) {
-      guides.sideKeyHint.play()
-    }
-  }
-
-  function goBack() {
-    navigation.relaunch(STORE_CENTER_ROUTE)
-  }
-
-  function onShow() {
-    guidePageVisible.value = true
-    options.setTitle(t('storeCenter.productShelf'))
-    device.setStatusBarStyle({ foreground: 'dark', background: '#ffffff' })
-    takePalBack()
+    // the label step has no guide of its own: the photo screen opens, in quick mode too
+    if (step === 1) handBack.open()
   }
 
   function release() {
     guidePageVisible.value = false
-    quickVersion.value++
-    quickBusy.value = false
-    guideReplayGeneration.value++
-    scanStartGeneration.value++
-    clearScanStartTimer()
-    guides.sideKeyHint.stop()
-    guides.productGuide.stop()
-    guides.eslGuide.stop()
-    releaseScan()
-    sideKey.unbindSideKeyListener()
-  }
-
-  function onUnload() {
-    release()
-    unloaded = true
-    clearCountdown()
+    quick.discard()
+    guides.release()
+    scan.release()
   }
 
   return {
     entryMode,
     itemFallback,
-    quickBusy,
-    quickVersion,
+    quickBusy: quick.quickBusy,
     focusedField,
     inputFocus,
-    ocrNavigating,
-    ocrProductCode,
     form,
-    lastScan,
-    submitting,
-    showResult,
-    resultOk,
-    resultMsg,
-    countdown,
-    guidePageVisible,
-    eslGuidePlayed,
-    guideReplayGeneration,
-    scanStartGeneration,
+    submitting: submission.submitting,
+    showResult: submission.showResult,
+    resultOk: submission.resultOk,
+    resultMsg: submission.resultMsg,
+    countdown: submission.countdown,
     scannerState: scanner.scannerState,
-    sideKey,
     activeStep,
     stepDone,
-    canSubmit,
     stepUnlocked,
-    canEnterStep,
+    canSubmit,
     selectEntryMode,
-    startScanAfterPaint,
-    initScan,
-    releaseScan,
     focusField,
     onProductInput,
     onEslInput,
-    invalidateAfter,
-    onScanResult,
     openOcrField,
-    openOcrPage,
-    resolveQuickProduct,
-    doSubmit,
     handleConfirm,
-    startCountdown,
-    closeResult,
     handleReset,
-    handleSideKey,
+    closeResult: submission.closeResult,
     replayStepGuide,
+    onProductGuideFinished: () => guides.onGuideFinished(0),
+    onEslGuideFinished: () => guides.onGuideFinished(2),
     retryScanner: scanner.retryScanner,
     useManualScanner: scanner.useManualScanner,
-    onProductGuideFinished: () => mayPlayHint(0),
-    onEslGuideFinished: () => mayPlayHint(2),
-    goBack,
-    onShow,
+    onBack: () => navigation.relaunch(STORE_CENTER_ROUTE),
+    onShow() {
+      guidePageVisible.value = true
+      handBack.takeBack()
+      scan.startAfterPaint()
+    },
     onHide: release,
-    onUnload,
+    onUnload() {
+      release()
+      submission.dispose()
+    },
   }
 }

@@ -1,33 +1,32 @@
 import { ref, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Clock, Feedback, TimerHandle } from '@/platform/types'
-import type { Translate } from '@/i18n'
 import { ENTRY_ROUTE } from '@/app/routes'
+import type { ScreenModel } from '@/app/screen'
+import type { Navigation } from '@/app/services'
+import type { I18n } from '@/i18n'
+import type { Platform, TimerHandle } from '@/platform/types'
 
 /** How long the success toast shows before the screen closes. */
 export const CLOSE_DELAY_MS = 800
 
 export interface UseChangePasswordOptions {
   api: Pick<ApiCatalogue, 'updateStorePassword'>
-  feedback: Pick<Feedback, 'toast'>
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
-  t: Translate
-  navigation: { back(): void; relaunch(url: string): void }
-  /** True when a screen lies below this one, so that back has somewhere to go. */
-  hasScreenBelow: () => boolean
+  platform: Pick<Platform, 'feedback' | 'clock'>
+  i18n: Pick<I18n, 't'>
+  navigation: Pick<Navigation, 'back' | 'relaunch' | 'canGoBack'>
 }
 
-export interface UseChangePasswordReturn {
+export interface UseChangePasswordReturn extends ScreenModel {
   oldPassword: Ref<string>
   newPassword: Ref<string>
   submitting: Ref<boolean>
   submit(): Promise<void>
-  /** Drops the pending close; the screen is leaving by itself. */
-  dispose(): void
 }
 
 export function useChangePassword(options: UseChangePasswordOptions): UseChangePasswordReturn {
-  const { api, feedback, clock, t, navigation } = options
+  const { api, navigation } = options
+  const { feedback, clock } = options.platform
+  const { t } = options.i18n
   const oldPassword = ref('')
   const newPassword = ref('')
   const submitting = ref(false)
@@ -35,7 +34,7 @@ export function useChangePassword(options: UseChangePasswordOptions): UseChangeP
 
   function close() {
     closeTimer = null
-    if (options.hasScreenBelow()) navigation.back()
+    if (navigation.canGoBack()) navigation.back()
     else navigation.relaunch(ENTRY_ROUTE)
   }
 
@@ -66,10 +65,17 @@ export function useChangePassword(options: UseChangePasswordOptions): UseChangeP
     if (closeTimer === null) closeTimer = clock.setTimeout(close, CLOSE_DELAY_MS)
   }
 
-  function dispose() {
-    clock.clearTimeout(closeTimer)
-    closeTimer = null
+  return {
+    oldPassword,
+    newPassword,
+    submitting,
+    submit,
+    onShow: () => undefined,
+    onHide: () => undefined,
+    // the screen is leaving by itself: the pending close has nothing to close
+    onUnload() {
+      clock.clearTimeout(closeTimer)
+      closeTimer = null
+    },
   }
-
-  return { oldPassword, newPassword, submitting, submit, dispose }
 }

@@ -1,14 +1,12 @@
 import { reactive, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Feedback } from '@/platform/types'
-import type { Translate } from '@/i18n'
+import type { ScreenModel } from '@/app/screen'
+import type { I18n } from '@/i18n'
+import type { Platform } from '@/platform/types'
+import type { EmployeeRecord as SentEmployee } from '@/shared/records'
 
-export interface EmployeeRecord {
-  id: number
-  account: string
-  /** Whatever the back-end sends here is only ever shown as a mask. */
-  password?: string
-}
+/** A staff account as the list shows it; whatever comes as its password is only ever shown as a mask. */
+export type EmployeeRecord = Pick<SentEmployee, 'id' | 'account'> & Partial<Pick<SentEmployee, 'password'>>
 
 export interface EmployeeForm {
   /** 0 for a new account. */
@@ -19,26 +17,29 @@ export interface EmployeeForm {
 
 export interface UseEmployeeAccountsOptions {
   api: Pick<ApiCatalogue, 'getEmployeeList' | 'saveEmployee' | 'deleteEmployee'>
-  feedback: Pick<Feedback, 'toast' | 'confirm'>
-  t: Translate
+  platform: Pick<Platform, 'feedback'>
+  i18n: Pick<I18n, 't'>
 }
 
-export interface UseEmployeeAccountsReturn {
+export interface UseEmployeeAccountsReturn extends ScreenModel {
   employees: ShallowRef<readonly EmployeeRecord[]>
   showModal: Ref<boolean>
   form: EmployeeForm
   isSaving: Ref<boolean>
-  load(): Promise<void>
   openAdd(): void
   openEdit(record: EmployeeRecord): void
   close(): void
   save(): Promise<void>
   remove(record: EmployeeRecord): Promise<void>
-  /** Makes answers of requests already sent land nowhere (the screen was hidden). */
-  discardPending(): void
+  /** Loads the list again, each time the screen is shown. */
+  onShow(): Promise<void>
+  /** Answers of requests already sent land nowhere once the screen is hidden. */
+  onHide(): void
 }
 
-export function useEmployeeAccounts({ api, feedback, t }: UseEmployeeAccountsOptions): UseEmployeeAccountsReturn {
+export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccountsOptions): UseEmployeeAccountsReturn {
+  const { feedback } = platform
+  const { t } = i18n
   const employees = shallowRef<readonly EmployeeRecord[]>([])
   const showModal = ref(false)
   const form = reactive<EmployeeForm>({ id: 0, account: '', password: '' })
@@ -122,5 +123,18 @@ export function useEmployeeAccounts({ api, feedback, t }: UseEmployeeAccountsOpt
     listGeneration++
   }
 
-  return { employees, showModal, form, isSaving, load, openAdd, openEdit, close, save, remove, discardPending }
+  return {
+    employees,
+    showModal,
+    form,
+    isSaving,
+    openAdd,
+    openEdit,
+    close,
+    save,
+    remove,
+    onShow: load,
+    onHide: discardPending,
+    onUnload: discardPending,
+  }
 }

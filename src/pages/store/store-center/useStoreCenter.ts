@@ -1,24 +1,21 @@
 import { computed, reactive, ref, shallowRef, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { AppConfig } from '@/app/config'
+import type { ScreenModel } from '@/app/screen'
+import type { AppConfig } from '@/config/appConfig'
 import { LOGIN_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
-import { STORAGE_KEYS } from '@/app/storageKeys'
+import { STORAGE_KEYS } from '@/config/storageKeys'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
+import { isRecord } from '@/shared/isRecord'
+import type { StoreRecord } from '@/shared/records'
 import type { Platform, TimerHandle } from '@/platform/types'
-import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
+import { createSideKeyListener, isSideKey } from '@/scanner/sideKeyListener'
 
-/** The signed-in store as the back-end sends it; any field may be missing in a cached copy. */
-export interface StoreInfo {
-  name?: unknown
-  account?: unknown
-  location?: unknown
-  phone?: unknown
-  /** 0 (or "0", "") marks an employee account. */
-  auth_type?: unknown
-  printer_code?: unknown
-  [field: string]: unknown
-}
+/**
+ * The signed-in store as the screen holds it: a `StoreRecord` as the back-end sends it, but any
+ * field may be missing or of another type in a cached copy; `auth_type` 0, "0" or "" is an employee.
+ */
+export type StoreInfo = { [K in keyof StoreRecord]?: unknown } & { [field: string]: unknown }
 
 export interface EditForm {
   name: string
@@ -83,10 +80,6 @@ function textOf(value: unknown): string {
   return ''
 }
 
-function isRecord(value: unknown): value is Record<string, unknown> {
-  return typeof value === 'object' && value !== null && !Array.isArray(value)
-}
-
 export interface UseStoreCenterOptions {
   api: Pick<ApiCatalogue, 'getStoreInfo' | 'updateStoreInfo'>
   platform: Pick<Platform, 'clock' | 'storage' | 'feedback' | 'device' | 'keys'>
@@ -95,7 +88,7 @@ export interface UseStoreCenterOptions {
   i18n: Pick<I18n, 't' | 'locale' | 'setLocale'>
 }
 
-export interface UseStoreCenterReturn {
+export interface UseStoreCenterReturn extends ScreenModel {
   storeInfo: ShallowRef<StoreInfo>
   appVersion: Ref<string>
   isNavigating: Ref<boolean>
@@ -111,19 +104,13 @@ export interface UseStoreCenterReturn {
   /** The first character of the name, or "店". */
   avatarText: ComputedRef<string>
   accountText: ComputedRef<string>
-  sideKey: SideKeyListener
   open(target: NavigationTarget): void
   toggleDetails(): void
   openEditModal(): void
   closeEditModal(): void
   saveStore(): Promise<void>
-  fetchStoreInfo(): Promise<void>
   signOut(): Promise<void>
   openLanguageSheet(): Promise<void>
-  handleSideKey(keyCode: unknown): void
-  onShow(): void
-  onHide(): void
-  onUnload(): void
 }
 
 export function useStoreCenter({ api, platform, config, navigation, i18n }: UseStoreCenterOptions): UseStoreCenterReturn {
@@ -256,11 +243,6 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
     readVersion()
     detailsExpanded.value = false
     storeInfo.value = readCachedStore()
-    try {
-      platform.device.setStatusBarStyle({ foreground: 'dark', background: '#ffffff' })
-    } catch {
-      // a cosmetic setting; the screen works without it
-    }
     void fetchStoreInfo()
     sideKey.bindSideKeyListener()
   }
@@ -284,16 +266,13 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
     displayName,
     avatarText,
     accountText,
-    sideKey,
     open,
     toggleDetails,
     openEditModal,
     closeEditModal,
     saveStore,
-    fetchStoreInfo,
     signOut,
     openLanguageSheet,
-    handleSideKey,
     onShow,
     onHide: release,
     onUnload: release,

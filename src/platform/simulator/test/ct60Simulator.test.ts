@@ -1,9 +1,6 @@
 import { describe, expect, it } from 'vitest'
-import { mount } from '@vue/test-utils'
-import { nextTick } from 'vue'
 import { createFakeClock } from '@/platform/test/fakeClock'
 import { createCt60Simulator, installSimulatorGlobal, type KorvelleDeviceApi } from '../ct60Simulator'
-import SimulatorPanel from '../SimulatorPanel.vue'
 
 function device() {
   const clock = createFakeClock()
@@ -119,29 +116,5 @@ describe('CT60 simulator', () => {
     expect(win.korvelleDevice!.scan('42')).toBe(true)
     expect(win.korvelleDevice!.captures()).toEqual([{ op: 'start', mode: 'barcode', owner: 'a' }])
     expect(events).toEqual(['ready', 'data:42'])
-  })
-})
-
-describe('SimulatorPanel', () => {
-  it('starts collapsed, scans the typed code and presses the side key on F8', async () => {
-    const { sim, clock, listen, events, keys } = device()
-    const target = new EventTarget()
-    const wrapper = mount(SimulatorPanel, { props: { simulator: sim, keyTarget: target } })
-    expect(wrapper.find('input').exists()).toBe(false)
-    await wrapper.find('.sim-panel__toggle').trigger('click')
-
-    sim.plugin.startBarcodeCaptureByJs(listen, 'a')
-    clock.advance(60)
-    await nextTick()
-    expect(wrapper.find('[data-test="capture"]').text()).toBe('barcode · ready')
-    await wrapper.find('input').setValue(' 6901234567892 ')
-    await wrapper.find('form').trigger('submit')
-    expect(events).toEqual(['ready', 'data:6901234567892'])
-
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
-    expect(keys).toEqual(['down 0', 'up 0'])
-    wrapper.unmount()
-    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
-    expect(keys).toEqual(['down 0', 'up 0'])
   })
 })

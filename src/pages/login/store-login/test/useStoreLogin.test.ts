@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createI18n, type LocaleCode } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { useStoreLogin } from '../useStoreLogin'

@@ -5,8 +5,10 @@ import { createCt60Simulator } from '@/platform/simulator/ct60Simulator'
 import { createFakeClock } from '@/platform/test/fakeClock'
 import { createFakeDevice, createFakePlatform, createMemoryStorage, type FakePlatform } from '@/platform/test/fakePlatform'
 import type { Ct60TriggerPlugin, Device, Files } from '@/platform/types'
-import { createPlatformScannerManager, createScannerHolder } from '@/scanner/useScanner'
-import { cameraGuideBox, useOcrPhoto } from '../useOcrPhoto'
+import { createRecognitionDeps } from '@/composables/recognition/recognizePal'
+import { createPlatformScannerManager, createScannerHolder } from '@/scanner/scannerHolder'
+import { cameraGuideBox } from '../cameraGuide'
+import { useOcrPhoto } from '../useOcrPhoto'
 
 const TOKEN_PATH = '/oauth/2.0/token'
 const OCR_PATH = '/rest/2.0/ocr/v1/general_basic'
@@ -44,12 +46,12 @@ function setup(options: SetupOptions = {}) {
   const tt = createCameraTranslate({ storage: createMemoryStorage({ LOCALE: 'en' }), device: { locale: () => undefined } })
   const model = useOcrPhoto({
     platform,
-    tt,
+    i18n: { t: tt },
     scanner,
     globalData,
     navigation: { back: () => void moves.push('back') },
     previewHost: () => 'preview-host',
-    settings: SETTINGS,
+    recognition: createRecognitionDeps(platform, SETTINGS),
   })
 
   const flush = async () => {
@@ -97,14 +99,15 @@ describe('opening', () => {
   it('gives the preview the window aspect in lowest terms', async () => {
     const t = setup()
     await t.open()
-    expect(t.model.state.aspect).toBe('6:13')
     expect(t.platform.camera.previews).toHaveLength(1)
+    expect(t.preview().options.aspect).toBe('6:13')
+    expect(t.preview().host).toBe('preview-host')
   })
 
   it('keeps 2:3 while the window size never comes', async () => {
     const t = setup({ device: { windowSize: () => new Promise(() => undefined) } })
     await t.open()
-    expect(t.model.state.aspect).toBe('2:3')
+    expect(t.preview().options.aspect).toBe('2:3')
   })
 })
 
@@ -119,8 +122,7 @@ describe('camera start', () => {
 
     await t.run(10)
     expect(t.preview().starts).toBe(1)
-    expect(t.model.state.camerastate).toBe(true)
-    expect(t.model.state.showCameraGuide).toBe(true)
+    expect(t.model.guide.visible).toBe(true)
     expect(t.scanner.scannerState.value).toBe('preparing')
     await t.run(100)
     expect(t.ct60.liveCapture()).toMatchObject({ mode: 'trigger', armed: true })
@@ -144,10 +146,8 @@ describe('camera start', () => {
     const t = setup()
     await t.open()
     await t.preview().stop()
-    expect(t.model.state.camerastate).toBe(false)
     await t.run(2500)
     expect(t.preview().starts).toBe(2)
-    expect(t.model.state.camerastate).toBe(true)
     await t.run(5000)
     expect(t.preview().starts).toBe(2)
   })
@@ -170,8 +170,8 @@ describe('camera start', () => {
     expect(t.model.state.showCamera).toBe(false)
     expect(t.ct60.liveCapture()).toBeNull()
     expect(t.ct60.rootView.listener).toBeNull()
-    expect(t.model.captureKeys.keyDownHandler).toBeNull()
-    expect(t.model.state.showCameraGuide).toBe(false)
+    expect(t.ct60.keyHandlerCount()).toBe(0)
+    expect(t.model.guide.visible).toBe(false)
     await first.stop()
     await t.run(5000)
     expect(first.starts).toBe(1)
@@ -205,7 +205,7 @@ describe('camera guide and side key arrows', () => {
   it('holds the guide until 4200 ms, shrinks it and hands over to the arrows at 5000 ms', async () => {
     const t = await opened()
     const rest = cameraGuideBox(360, 780)
-    const style = () => t.model.state.cameraGuideStyle
+    const style = () => t.model.guide.style
     expect(style()).toEqual({ ...rest, opacity: 1 })
 
     await t.run(4200)
@@ -217,58 +217,58 @@ describe('camera guide and side key arrows', () => {
     expect(style().top).toBeCloseTo(rest.top + rest.height * 0.46 * 0.5, 6)
     expect(style().left! + style().width! / 2).toBeCloseTo(180, 6)
     expect(style().opacity).toBeCloseTo(0.5, 6)
-    expect(t.model.state.guideHeight).toBeCloseTo(rest.height * 0.54, 6)
+    expect(t.model.guide.height).toBeCloseTo(rest.height * 0.54, 6)
 
     await t.run(390)
-    expect(t.model.state.showCameraGuide).toBe(true)
-    expect(t.model.state.showSideKeyArrows).toBe(false)
+    expect(t.model.guide.visible).toBe(true)
+    expect(t.model.arrows.visible).toBe(false)
     await t.run(10)
-    expect(t.model.state.showCameraGuide).toBe(false)
-    expect(t.model.state.showSideKeyArrows).toBe(true)
+    expect(t.model.guide.visible).toBe(false)
+    expect(t.model.arrows.visible).toBe(true)
   })
 
   it('pulses the arrows left then right and stops them after 4000 ms', async () => {
     const t = await opened()
     await t.run(5000)
-    const s = t.model.state
-    expect(s.showSideKeyArrows).toBe(true)
+    const s = t.model.arrows
+    expect(s.visible).toBe(true)
 
     await t.run(500)
-    expect(s.arrowSide).toBe('left')
-    expect(s.arrowInset).toBeCloseTo(30 - 10 * Math.sin(Math.PI * 0.625), 6)
-    expect(s.arrowButtonWidth).toBeCloseTo(11 - 3 * Math.sin(Math.PI * 0.625), 6)
-    expect(s.arrowOpacity).toBe(1)
+    expect(s.side).toBe('left')
+    expect(s.inset).toBeCloseTo(30 - 10 * Math.sin(Math.PI * 0.625), 6)
+    expect(s.keyWidth).toBeCloseTo(11 - 3 * Math.sin(Math.PI * 0.625), 6)
+    expect(s.opacity).toBe(1)
     await t.run(1000)
-    expect(s.arrowSide).toBe('right')
+    expect(s.side).toBe('right')
     await t.run(2450)
-    expect(s.showSideKeyArrows).toBe(true)
+    expect(s.visible).toBe(true)
     await t.run(50)
-    expect(s.showSideKeyArrows).toBe(false)
+    expect(s.visible).toBe(false)
   })
 
   it('ends the guide at a tap and starts the arrows', async () => {
     const t = await opened()
     await t.run(1000)
     t.model.finishCameraGuide()
-    expect(t.model.state.showCameraGuide).toBe(false)
-    expect(t.model.state.showSideKeyArrows).toBe(true)
+    expect(t.model.guide.visible).toBe(false)
+    expect(t.model.arrows.visible).toBe(true)
   })
 
   it('stops guide and arrows for manual entry and does not play them again after it closes', async () => {
     const t = await opened()
     t.model.openManualInput()
-    expect(t.model.state.showCameraGuide).toBe(false)
+    expect(t.model.guide.visible).toBe(false)
     t.model.closeManualInput()
     await t.run(10000)
-    expect(t.model.state.showCameraGuide).toBe(false)
-    expect(t.model.state.showSideKeyArrows).toBe(false)
+    expect(t.model.guide.visible).toBe(false)
+    expect(t.model.arrows.visible).toBe(false)
   })
 
   it('does not start the arrows while the dialog is open', async () => {
     const t = await opened()
     t.model.openManualInput()
-    t.model.startSideKeyArrows()
-    expect(t.model.state.showSideKeyArrows).toBe(false)
+    t.model.finishCameraGuide()
+    expect(t.model.arrows.visible).toBe(false)
   })
 })
 
@@ -334,14 +334,6 @@ describe('capture keys', () => {
 })
 
 describe('recognition', () => {
-  async function photographed(setupOptions: SetupOptions = {}) {
-    const t = setup(setupOptions)
-    await t.open()
-    t.ct60.trigger()
-    await t.flush()
-    return t
-  }
-
   it('reads the PAL and hands it back, then goes back 400 ms later', async () => {
     const t = setup({ query: { resultTarget: 'paperLabelSearch' } })
     t.platform.http.reply(TOKEN_PATH, { access_token: 'tok', expires_in: 2592000 })
@@ -452,7 +444,6 @@ describe('recognition', () => {
     expect(t.platform.feedback.loading).toBeNull()
     expect(t.preview().stops).toBe(1)
     expect(t.preview().starts).toBe(2)
-    expect(t.model.state.camerastate).toBe(true)
     expect({ ...t.globalData }).toEqual({})
     expect(t.model.state.scanSuccess).toBe(false)
 
@@ -465,7 +456,11 @@ describe('recognition', () => {
 
   it('shows the no-code toast for 2500 ms without icon', async () => {
     const t = setup()
-    t.model.extractAndProcessCode('EAN 123456789012')
+    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(OCR_PATH, { words_result: [{ words: 'EAN 123456789012' }] })
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
     expect(t.platform.feedback.toasts).toEqual([
       { text: '13-digit label code not found, please retake', icon: 'none', durationMs: 2500 },
     ])
@@ -479,7 +474,7 @@ describe('recognition', () => {
     await t.flush()
     expect(t.toasts()).toEqual(['Snapshot failed'])
     expect(t.preview().stops).toBe(0)
-    expect(t.model.state.camerastate).toBe(true)
+    expect(t.preview().starts).toBe(1)
     expect(t.platform.http.requests).toEqual([])
     expect(t.model.state.isProcessingOCR).toBe(false)
   })
@@ -527,8 +522,7 @@ describe('recognition', () => {
     expect(t.moves).toEqual(['back'])
     expect(t.ct60.liveCapture()).toBeNull()
     expect(t.ct60.rootView.listener).toBeNull()
-    expect(t.model.captureKeys.keyDownHandler).toBeNull()
-    expect(t.model.captureKeys.keyUpHandler).toBeNull()
+    expect(t.ct60.keyHandlerCount()).toBe(0)
     expect(t.platform.feedback.loading).toBeNull()
 
     t.platform.http.release(OCR_PATH, { status: 200, data: PAL_WORDS })
@@ -564,7 +558,7 @@ describe('manual entry', () => {
   it('dashes the digits as they are typed', () => {
     const t = setup()
     expect(t.model.onInputFormat('1234567890123')).toBe('123-45678-90123')
-    expect(t.model.state.manualCode).toBe('123-45678-90123')
+    expect(t.model.manual.manualCode).toBe('123-45678-90123')
     expect(t.model.onInputFormat('123-45678-901234')).toBe('123-45678-90123')
   })
 
@@ -575,8 +569,8 @@ describe('manual entry', () => {
     t.model.onInputFormat('123456789012')
     t.model.confirmManual()
     expect(t.toasts()).toEqual(['Please enter the full 13-digit code'])
-    expect(t.model.state.showManual).toBe(true)
-    expect(t.model.state.manualCode).toBe('123-45678-9012')
+    expect(t.model.manual.showManual).toBe(true)
+    expect(t.model.manual.manualCode).toBe('123-45678-9012')
     expect({ ...t.globalData }).toEqual({})
   })
 
@@ -586,8 +580,8 @@ describe('manual entry', () => {
     t.model.openManualInput()
     t.model.onInputFormat('1234567890123')
     t.model.confirmManual()
-    expect(t.model.state.showManual).toBe(false)
-    expect(t.model.state.manualCode).toBe('')
+    expect(t.model.manual.showManual).toBe(false)
+    expect(t.model.manual.manualCode).toBe('')
     expect(t.hidden.keyboard).toBe(1)
     expect(t.globalData.shelfTagResult).toEqual({ success: true, labelCode: '123-45678-90123' })
     t.model.confirmManual()

@@ -1,12 +1,13 @@
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createGlobalData } from '@/app/services'
-import type { EntryMode } from '@/components/scanModeChoice/types'
+import type { EntryMode } from '@/components/scan-mode-choice/types'
 import { createCt60Simulator } from '@/platform/simulator/ct60Simulator'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
-import { createScannerHolder, createPlatformScannerManager } from '@/scanner/useScanner'
-import { useProductShelf, type GuideControl } from '../useProductShelf'
+import { createScannerHolder, createPlatformScannerManager } from '@/scanner/scannerHolder'
+import type { GuideControl } from '../shelfGuides'
+import { useProductShelf } from '../useProductShelf'
 
 export const RESOLVE_PATH = '/api/store/product/resolve_barcode'
 export const BIND_PATH = '/api/price_tag/bind_esl_product'
@@ -36,7 +37,6 @@ export function createShelf() {
   const renders: Array<() => void> = []
   const guideLog: string[] = []
   const moves: string[] = []
-  const titles: string[] = []
   const globalData = createGlobalData()
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
   const api = createApi(request)
@@ -44,7 +44,7 @@ export function createShelf() {
   const shelf = useProductShelf({
     platform,
     api,
-    t: (key) => key,
+    i18n: { t: (key) => key },
     scanner,
     globalData,
     navigation: {
@@ -56,7 +56,6 @@ export function createShelf() {
       eslGuide: recordingGuide('eslGuide', guideLog),
       sideKeyHint: recordingGuide('sideKeyHint', guideLog),
     },
-    setTitle: (text) => titles.push(text),
     afterRender: (callback) => renders.push(callback),
   })
 
@@ -97,5 +96,5 @@ export function createShelf() {
   }
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
 
-  return { platform, simulator, shelf, guideLog, moves, titles, globalData, paint, flush, open, scan, showAgain, toEslStep, toasts }
+  return { platform, simulator, shelf, guideLog, moves, globalData, paint, flush, open, scan, showAgain, toEslStep, toasts }
 }

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OCR_PHOTO_ROUTE, STORE_CENTER_ROUTE } from '../useProductShelf'
+import { OCR_PHOTO_ROUTE, STORE_CENTER_ROUTE } from '../shelfRules'
 import {
   answer,
   BIND_PATH,
@@ -52,10 +52,10 @@ describe('entry mode and scanner start', () => {
     paint()
     platform.clock.advance(15)
     expect(shelf.scannerState.value).toBe('idle')
-    expect(shelf.sideKey.sideKeyDownHandler).toBeNull()
+    expect(platform.keys.handlerCount()).toBe(0)
     platform.clock.advance(1)
     expect(shelf.scannerState.value).toBe('preparing')
-    expect(shelf.sideKey.sideKeyDownHandler).not.toBeNull()
+    expect(platform.keys.handlerCount()).toBe(2)
   })
 
   it.each([
@@ -133,9 +133,10 @@ describe('scan routing', () => {
     expect(moves).toEqual([])
     platform.clock.advance(1)
     expect(moves).toEqual([PUSH_OCR])
-    expect(shelf.ocrNavigating.value).toBe(true)
-    expect(shelf.ocrProductCode.value).toBe(PRODUCT)
     expect(globalData.shelfTagResult).toBeUndefined()
+    // until the screen is shown again the photo screen is on its way: it opens once
+    shelf.openOcrField()
+    expect(moves).toEqual([PUSH_OCR])
   })
 
   it('ignores a scan while the label step is active', () => {
@@ -223,11 +224,17 @@ describe('typing', () => {
     expect(unlocked.shelf.canSubmit.value).toBe(false)
   })
 
-  it('a new product code clears the PAL, the ESL code and the fallback and returns to the product step', () => {
-    const { shelf, toEslStep } = createShelf()
-    toEslStep()
+  it('a new product code clears the PAL, the ESL code and the fallback and returns to the product step', async () => {
+    const { shelf, platform, open, scan, flush, showAgain } = createShelf()
+    open('quick')
+    platform.http.reply(RESOLVE_PATH, answer({ status: 'not_found', count: 0 }))
+    scan(PRODUCT)
+    await flush()
+    expect(shelf.itemFallback.value).toBe(true)
+    shelf.onHide()
+    showAgain({ success: true, labelCode: PAL })
     shelf.onEslInput(ESL)
-    shelf.itemFallback.value = true
+    expect(shelf.form).toEqual({ productCode: PRODUCT, labelCode: PAL, labelCodeDisplay: PAL, eslCode: ESL })
     shelf.onProductInput(OTHER_PRODUCT)
     expect(shelf.form).toEqual({ productCode: OTHER_PRODUCT, labelCode: '', labelCodeDisplay: '', eslCode: '' })
     expect(shelf.itemFallback.value).toBe(false)
@@ -237,18 +244,20 @@ describe('typing', () => {
 
 describe('taking the PAL back', () => {
   it('moves to the ESL step and plays the ESL guide once for the item', () => {
-    const { shelf, guideLog, toEslStep, paint } = createShelf()
+    const { shelf, guideLog, moves, toEslStep, paint } = createShelf()
     toEslStep()
     expect(shelf.form.labelCode).toBe(PAL)
     expect(shelf.form.labelCodeDisplay).toBe(PAL)
     expect(shelf.focusedField.value).toBe('esl')
-    expect(shelf.ocrNavigating.value).toBe(false)
     expect(guideLog.filter((entry) => entry === 'eslGuide.play')).toHaveLength(1)
 
     shelf.focusField('product')
     shelf.focusField('esl')
     paint()
     expect(guideLog.filter((entry) => entry === 'eslGuide.play')).toHaveLength(1)
+    // shown again, the screen may open the photo screen once more
+    shelf.openOcrField()
+    expect(moves).toEqual([PUSH_OCR, PUSH_OCR])
   })
 
   it.each([
@@ -264,7 +273,10 @@ describe('taking the PAL back', () => {
     showAgain({ success: true, labelCode: PAL })
     expect(shelf.form.labelCode).toBe('')
     expect(shelf.focusedField.value).toBe(step)
-    expect(shelf.ocrProductCode.value).toBe('')
+    // the photo screen was opened for the old product; nothing it leaves counts for this one
+    shelf.onHide()
+    showAgain({ success: true, labelCode: PAL })
+    expect(shelf.form.labelCode).toBe('')
   })
 
   it.each([
@@ -299,16 +311,17 @@ describe('taking the PAL back', () => {
   })
 
   it('back without a code keeps the label step and takes the scanner again', () => {
-    const { shelf, simulator, platform, open, scan, showAgain } = createShelf()
+    const { shelf, simulator, platform, moves, open, scan, showAgain } = createShelf()
     open('full')
     scan(PRODUCT)
     platform.clock.advance(600)
     shelf.onHide()
     expect(simulator.liveCapture()).toBeNull()
     showAgain()
-    expect(shelf.ocrNavigating.value).toBe(false)
     expect(shelf.focusedField.value).toBe('label')
     expect(simulator.liveCapture()).toMatchObject({ mode: 'barcode', armed: true })
+    shelf.openOcrField()
+    expect(moves).toEqual([PUSH_OCR, PUSH_OCR])
   })
 })
 
@@ -319,7 +332,9 @@ describe('quick lookup', () => {
     platform.http.hold(RESOLVE_PATH)
     scan(PRODUCT)
     expect(shelf.quickBusy.value).toBe(true)
-    expect(shelf.canEnterStep(0)).toBe(false)
+    // no step can be entered meanwhile: another product scan is not taken
+    scan(OTHER_PRODUCT)
+    expect(shelf.form.productCode).toBe(PRODUCT)
     expect(platform.http.requests[0].data).toEqual({ barcode: PRODUCT, mode: 'quick' })
     platform.http.release(RESOLVE_PATH, { status: 200, data: matched() })
     await flush()
@@ -581,14 +596,15 @@ describe('guides, reset and leaving', () => {
     expect(platform.keys.handlerCount()).toBe(0)
     expect(guideLog).toEqual(expect.arrayContaining(['sideKeyHint.stop', 'productGuide.stop', 'eslGuide.stop']))
     expect(platform.clock.pendingCount()).toBe(0)
-    expect(shelf.guidePageVisible.value).toBe(false)
+    // hidden, the screen plays nothing more
+    shelf.replayStepGuide(0)
+    expect(guideLog).not.toContain('productGuide.play')
   })
 
-  it('sets the title on show and relaunches to the store centre on back', () => {
-    const { shelf, titles, moves } = createShelf()
+  it('relaunches to the store centre on back', () => {
+    const { shelf, moves } = createShelf()
     shelf.onShow()
-    expect(titles).toEqual(['storeCenter.productShelf'])
-    shelf.goBack()
+    shelf.onBack()
     expect(moves).toEqual([`relaunch ${STORE_CENTER_ROUTE}`])
   })
 })

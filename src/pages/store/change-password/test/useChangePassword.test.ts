@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { CLOSE_DELAY_MS, useChangePassword } from '../useChangePassword'
@@ -13,15 +13,13 @@ function setup({ hasScreenBelow = true } = {}) {
   platform.storage.set('LOCALE', 'en')
   platform.storage.set('STORE_TOKEN', 'tok')
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
-  const { t } = createI18n({ storage: platform.storage, device: platform.device })
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const moves: string[] = []
   const model = useChangePassword({
     api: createApi(request),
-    feedback: platform.feedback,
-    clock: platform.clock,
-    t,
-    navigation: { back: () => moves.push('back'), relaunch: (url) => moves.push(`relaunch ${url}`) },
-    hasScreenBelow: () => hasScreenBelow,
+    platform,
+    i18n,
+    navigation: { back: () => moves.push('back'), relaunch: (url) => moves.push(`relaunch ${url}`), canGoBack: () => hasScreenBelow },
   })
   const sent = () => platform.http.requests.filter((r) => r.url.endsWith(PATH)).map((r) => r.data)
   return { platform, model, moves, sent }
@@ -143,7 +141,7 @@ describe('change password', () => {
     model.oldPassword.value = 'old-pass-1'
     model.newPassword.value = 'new-pass-1'
     await model.submit()
-    model.dispose()
+    model.onUnload()
     platform.clock.advance(CLOSE_DELAY_MS)
     expect(moves).toEqual([])
   })

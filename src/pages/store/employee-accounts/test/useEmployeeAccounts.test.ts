@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import type { HttpAnswer } from '@/platform/types'
@@ -25,8 +25,8 @@ function setup() {
   platform.storage.set('LOCALE', 'en')
   platform.storage.set('STORE_TOKEN', 'tok')
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
-  const { t } = createI18n({ storage: platform.storage, device: platform.device })
-  const model = useEmployeeAccounts({ api: createApi(request), feedback: platform.feedback, t })
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
+  const model = useEmployeeAccounts({ api: createApi(request), platform, i18n })
   const sent = (path: string) => platform.http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
   return { platform, model, sent }
 }
@@ -35,7 +35,7 @@ describe('loading the list', () => {
   it('shows the records in the order received', async () => {
     const { platform, model } = setup()
     platform.http.reply(LIST, ok([employee(7, 'zed'), employee(3, 'amy')]))
-    await model.load()
+    await model.onShow()
     expect(model.employees.value.map((e) => e.account)).toEqual(['zed', 'amy'])
   })
 
@@ -45,9 +45,9 @@ describe('loading the list', () => {
   ])('counts %s as an empty list', async (_, body) => {
     const { platform, model } = setup()
     platform.http.reply(LIST, ok([employee(1, 'amy')]))
-    await model.load()
+    await model.onShow()
     platform.http.reply(LIST, body)
-    await model.load()
+    await model.onShow()
     expect(model.employees.value).toEqual([])
   })
 
@@ -57,9 +57,9 @@ describe('loading the list', () => {
   ])('keeps the list after %s', async (_, answer) => {
     const { platform, model } = setup()
     platform.http.reply(LIST, ok([employee(1, 'amy')]))
-    await model.load()
+    await model.onShow()
     platform.http.answer(LIST, answer)
-    await model.load()
+    await model.onShow()
     expect(model.employees.value.map((e) => e.id)).toEqual([1])
   })
 
@@ -67,8 +67,8 @@ describe('loading the list', () => {
     const { platform, model } = setup()
     const answers = [deferred(), deferred()]
     for (const answer of answers) platform.http.answer(LIST, () => answer.promise)
-    const older = model.load()
-    const newer = model.load()
+    const older = model.onShow()
+    const newer = model.onShow()
     answers[1].resolve({ status: 200, data: ok([employee(2, 'new')]) })
     await newer
     answers[0].resolve({ status: 200, data: ok([employee(1, 'old')]) })
@@ -79,8 +79,8 @@ describe('loading the list', () => {
   it('drops an answer that arrives after the screen was hidden', async () => {
     const { platform, model } = setup()
     platform.http.hold(LIST)
-    const pending = model.load()
-    model.discardPending()
+    const pending = model.onShow()
+    model.onHide()
     platform.http.release(LIST, { status: 200, data: ok([employee(1, 'late')]) })
     await pending
     expect(model.employees.value).toEqual([])

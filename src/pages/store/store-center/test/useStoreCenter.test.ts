@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createApi } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
-import { createConfig } from '@/app/config'
+import { createConfig } from '@/config/appConfig'
 import { createI18n, type LocaleCode } from '@/i18n'
 import { createFakePlatform, type FakePlatform } from '@/platform/test/fakePlatform'
 import { useStoreCenter, type StoreInfo } from '../useStoreCenter'
@@ -125,8 +125,9 @@ describe('side key', () => {
   })
 
   it('takes the code as a number', async () => {
-    const { center, moves } = await shown()
-    center.handleSideKey('0')
+    const { platform, moves } = await shown()
+    // an Android key event may carry its code as text
+    platform.keys.press('0' as unknown as number, 'down')
     expect(moves).toEqual(['push /pages/shelf/product-shelf'])
   })
 

@@ -1,0 +1,70 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { defineComponent, h } from 'vue'
+import { useScreen, onScreenShow } from '@/app/screen'
+import { mountScreen, type MountedScreen } from '@/test/mountScreen'
+import { ROUTES } from '../routes'
+
+const Blank = defineComponent({ setup: () => () => h('p', 'screen') })
+
+let mounted: MountedScreen | undefined
+afterEach(() => {
+  mounted?.wrapper.unmount()
+  mounted = undefined
+})
+
+const titled = ROUTES.filter((route) => route.titleKey).map((route) => [route.path, route.titleKey!] as const)
+
+describe('screen host', () => {
+  it.each(titled)('gives %s the title %s, in the language of each show', async (path, key) => {
+    mounted = await mountScreen(Blank, { url: path, locale: 'en', below: ['/pages/store/store-center'] })
+    const { entry, i18n, stack } = mounted
+    expect(entry.title.value).toBe(i18n.t(key))
+    expect(entry.title.value).not.toBe(key)
+    i18n.setLocale('fr')
+    stack.push('/pages/store/about-app')
+    stack.back()
+    expect(entry.title.value).toBe(i18n.t(key))
+  })
+
+  it('sets the shelf screen\'s title, "Label Shelf" in English, and dark text on white above it', async () => {
+    const styles: unknown[] = []
+    mounted = await mountScreen(Blank, { url: '/pages/shelf/product-shelf', locale: 'en' })
+    mounted.platform.device.setStatusBarStyle = (style) => void styles.push(style)
+    mounted.stack.push('/pages/shelf/ocr-photo')
+    mounted.stack.back()
+    expect(mounted.entry.title.value).toBe('Label Shelf')
+    expect(mounted.wrapper.find('.title-bar__title').text()).toBe('Label Shelf')
+    expect(styles).toEqual([{ foreground: 'dark', background: '#ffffff' }])
+  })
+
+  it('leaves the status bar alone for a route that names none, and survives a platform that refuses it', async () => {
+    const styles: unknown[] = []
+    mounted = await mountScreen(Blank, { url: '/pages/login/store-login' })
+    mounted.platform.device.setStatusBarStyle = (style) => void styles.push(style)
+    mounted.stack.push('/pages/store/about-app')
+    mounted.stack.back()
+    expect(styles).toEqual([])
+
+    mounted.wrapper.unmount()
+    const refusing = await mountScreen(Blank, { url: '/pages/store/store-center' })
+    refusing.platform.device.setStatusBarStyle = () => {
+      throw new Error('no status bar here')
+    }
+    refusing.stack.push('/pages/store/about-app')
+    expect(() => refusing.stack.back()).not.toThrow()
+    expect(refusing.wrapper.text()).toBe('screen')
+    mounted = refusing
+  })
+
+  it('lets the screen set another title after the route table has set its own', async () => {
+    const Renamed = defineComponent({
+      setup() {
+        const screen = useScreen()
+        onScreenShow(() => screen.setTitle('Store prices'))
+        return () => h('p')
+      },
+    })
+    mounted = await mountScreen(Renamed, { url: '/pages/store/product-list', locale: 'en' })
+    expect(mounted.entry.title.value).toBe('Store prices')
+  })
+})

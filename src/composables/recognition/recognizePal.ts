@@ -1,0 +1,82 @@
+import { readOcrSettings, type OcrSettings } from '@/config/ocrSettings'
+import type { Files, Platform } from '@/platform/types'
+import { extractPalCode } from './extractCode'
+import { createOcrClient, type OcrClient } from './ocrClient'
+import { createCachedTokenSource, type OcrTokenSource } from './ocrToken'
+
+/** Why a photo gave no PAL; each screen says it in its own words. */
+export type RecognitionFailure =
+  /** the token answer carried no token */
+  | 'tokenRefused'
+  /** the token request got no answer */
+  | 'tokenUnreachable'
+  /** the picture file could not be read */
+  | 'unreadablePicture'
+  /** the service answered without `words_result` */
+  | 'noWords'
+  /** the recognition request got no answer */
+  | 'requestFailed'
+  /** the text holds no 13-digit code */
+  | 'noCode'
+
+export type RecognitionOutcome =
+  | { kind: 'code'; /** dashed, ddd-ddddd-ddddd */ code: string }
+  | { kind: 'failed'; failure: RecognitionFailure }
+  /** The screen moved on while the service worked: nothing is to be shown. */
+  | { kind: 'stale' }
+
+export interface RecognitionDeps {
+  token: OcrTokenSource
+  ocr: Pick<OcrClient, 'recognize'>
+  files: Pick<Files, 'readAsDataUrl'>
+}
+
+/** The service's two calls over the platform's HTTP, with the token cached in its storage. */
+export function createRecognitionDeps(
+  platform: Pick<Platform, 'http' | 'storage' | 'clock' | 'files'>,
+  settings: OcrSettings = readOcrSettings(),
+): RecognitionDeps {
+  const ocr = createOcrClient(platform.http, settings)
+  return { ocr, files: platform.files, token: createCachedTokenSource({ ocr, storage: platform.storage, clock: platform.clock }) }
+}
+
+/** The picture's bytes in base64, without the data-URL prefix. */
+async function readBase64(files: RecognitionDeps['files'], path: string): Promise<string> {
+  const dataUrl = await files.readAsDataUrl(path)
+  if (typeof dataUrl !== 'string') throw new Error('not a data URL')
+  const comma = dataUrl.indexOf(',')
+  return comma < 0 ? dataUrl : dataUrl.slice(comma + 1)
+}
+
+/**
+ * A label photo to its PAL: token, picture, recognition, extraction. Each step first asks
+ * `isCurrent`; once it answers false the outcome is `stale` and nothing more is sent.
+ */
+export async function recognizePal(path: string, deps: RecognitionDeps, isCurrent: () => boolean = () => true): Promise<RecognitionOutcome> {
+  const failed = (failure: RecognitionFailure): RecognitionOutcome => ({ kind: 'failed', failure })
+  const stale: RecognitionOutcome = { kind: 'stale' }
+
+  const token = await deps.token()
+  if (!isCurrent()) return stale
+  if ('failure' in token) return failed(token.failure === 'refused' ? 'tokenRefused' : 'tokenUnreachable')
+
+  let image: string
+  try {
+    image = await readBase64(deps.files, path)
+  } catch {
+    return isCurrent() ? failed('unreadablePicture') : stale
+  }
+  if (!isCurrent()) return stale
+
+  let words: string[] | null
+  try {
+    words = (await deps.ocr.recognize(token.token, image)).words
+  } catch {
+    return isCurrent() ? failed('requestFailed') : stale
+  }
+  if (!isCurrent()) return stale
+  if (words === null) return failed('noWords')
+
+  const code = extractPalCode(words.join(' '))
+  return code === null ? failed('noCode') : { kind: 'code', code }
+}

@@ -1,0 +1,93 @@
+import { shallowRef, type Ref } from 'vue'
+import type { ApiCatalogue } from '@/api/catalogue'
+import { createCountdown } from '@/composables/countdown/countdown'
+import type { I18n } from '@/i18n'
+import type { Clock, Feedback } from '@/platform/types'
+import { RESULT_COUNTDOWN_SECONDS, type ShelfForm } from './shelfRules'
+
+export interface BindSubmissionOptions {
+  api: Pick<ApiCatalogue, 'bindEslData'>
+  feedback: Pick<Feedback, 'showLoading' | 'hideLoading'>
+  clock: Pick<Clock, 'setInterval' | 'clearInterval'>
+  i18n: Pick<I18n, 't'>
+  form: Readonly<ShelfForm>
+  /** An entry mode is set, no quick lookup runs and all three steps are done. */
+  isReady(): boolean
+  /** Just before the request: a guide still flying would show through the result overlay. */
+  onStart(): void
+  /** The result of a success was closed: the form empties for the next item. */
+  onSuccessClosed(): void
+}
+
+export interface BindSubmission {
+  readonly submitting: Readonly<Ref<boolean>>
+  readonly showResult: Readonly<Ref<boolean>>
+  readonly resultOk: Readonly<Ref<boolean>>
+  readonly resultMsg: Readonly<Ref<string>>
+  /** Seconds left before the result closes by itself. */
+  readonly countdown: Readonly<Ref<number>>
+  submit(): Promise<void>
+  /** The result's button, its countdown and the side key. */
+  closeResult(): void
+  /** Unload: no result opens for an answer that comes later. */
+  dispose(): void
+}
+
+/** `bindEslData` for the three codes, and the result card that closes itself after 10 s. */
+export function createBindSubmission(options: BindSubmissionOptions): BindSubmission {
+  const { api, feedback, form } = options
+  const { t } = options.i18n
+  const submitting = shallowRef(false)
+  const showResult = shallowRef(false)
+  const resultOk = shallowRef(false)
+  const resultMsg = shallowRef('')
+  const countdown = createCountdown({ clock: options.clock, seconds: RESULT_COUNTDOWN_SECONDS, onFinish: closeResult })
+  // an answer that arrives after unload must not start timers on a screen that is gone
+  let disposed = false
+
+  async function submit() {
+    if (submitting.value || showResult.value || !options.isReady()) return
+    submitting.value = true
+    options.onStart()
+    feedback.showLoading(t('productShelf.submitting'))
+    try {
+      const envelope = await api.bindEslData({ productCode: form.productCode, labelCode: form.labelCode, deviceCode: form.eslCode })
+      feedback.hideLoading()
+      if (envelope.bor) {
+        resultOk.value = true
+        resultMsg.value = t('productShelf.bindLabelSuccess')
+      } else {
+        resultOk.value = false
+        resultMsg.value = envelope.msg || t('productShelf.submitFailRetry')
+      }
+    } catch {
+      feedback.hideLoading()
+      resultOk.value = false
+      resultMsg.value = t('productShelf.networkErrorRetry')
+    }
+    submitting.value = false
+    if (disposed) return
+    showResult.value = true
+    countdown.start()
+  }
+
+  function closeResult() {
+    countdown.stop()
+    showResult.value = false
+    if (resultOk.value) options.onSuccessClosed()
+  }
+
+  return {
+    submitting,
+    showResult,
+    resultOk,
+    resultMsg,
+    countdown: countdown.remaining,
+    submit,
+    closeResult,
+    dispose() {
+      disposed = true
+      countdown.stop()
+    },
+  }
+}

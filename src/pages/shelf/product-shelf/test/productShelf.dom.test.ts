@@ -1,0 +1,100 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import { mountScreen, type MountedScreen } from '@/test/mountScreen'
+import ProductShelf from '../index.vue'
+import { STORE_CENTER_ROUTE } from '../shelfRules'
+import { answer, BIND_PATH, ESL, matched, PAL, PRODUCT, RESOLVE_PATH } from './shelfHarness'
+
+let mounted: MountedScreen | undefined
+
+async function open(locale: 'en' | 'zh' = 'en') {
+  mounted = await mountScreen(ProductShelf, { url: '/pages/shelf/product-shelf', locale, below: ['/pages/store/store-center'] })
+  return mounted
+}
+
+afterEach(() => {
+  mounted?.wrapper.unmount()
+  mounted = undefined
+})
+
+/** Quick mode through the screen's own controls up to a submitted binding. */
+async function bindThroughScreen(screen: MountedScreen, bindAnswer: unknown) {
+  const { wrapper, platform, flush } = screen
+  await wrapper.get('[data-mode="quick"]').trigger('click')
+  await wrapper.get('[data-field="product"]').setValue(PRODUCT)
+  platform.http.reply(RESOLVE_PATH, matched())
+  await wrapper.get('[data-field="label"]').trigger('click')
+  await flush()
+  expect(wrapper.get('[data-field="label"]').text()).toBe(PAL)
+  await wrapper.get('[data-field="esl"]').setValue(ESL)
+  platform.http.reply(BIND_PATH, bindAnswer)
+  await wrapper.get('[data-test="confirm"]').trigger('click')
+  await flush()
+}
+
+describe('Shelf binding screen', () => {
+  it('asks for the mode over everything, then names the chosen one in its place', async () => {
+    const { wrapper } = await open()
+    const chooser = wrapper.get('[role="dialog"]')
+    expect(chooser.text()).toContain('Choose a mode')
+    expect(chooser.text()).toContain('Quick mode')
+    expect(chooser.text()).toContain('Full mode')
+    expect(wrapper.find('[data-test="mode-line"]').exists()).toBe(false)
+
+    await wrapper.get('[data-mode="full"]').trigger('click')
+    expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="mode-line"]').text()).toBe('Full mode')
+  })
+
+  it('shows the success overlay in English, counts down and empties the form on Continue', async () => {
+    const screen = await open()
+    await bindThroughScreen(screen, answer(null))
+    const { wrapper, platform } = screen
+    const result = wrapper.get('[data-test="result"]')
+    expect(result.text()).toContain('Submitted')
+    expect(wrapper.get('[data-test="result-message"]').text()).toBe('Label bound successfully')
+    expect(wrapper.get('[data-test="result-timer"]').text()).toBe('10s to continue')
+    expect(wrapper.get('[data-test="result-close"]').text()).toBe('Continue')
+    expect(platform.http.requests.at(-1)?.data).toEqual({ productCode: PRODUCT, labelCode: PAL, deviceCode: ESL })
+
+    platform.clock.advance(1000)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.get('[data-test="result-timer"]').text()).toBe('9s to continue')
+
+    await wrapper.get('[data-test="result-close"]').trigger('click')
+    expect(wrapper.find('[data-test="result"]').exists()).toBe(false)
+    expect((wrapper.get('[data-field="product"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('shows the failure overlay with the back-end message in Chinese', async () => {
+    const screen = await open('zh')
+    await bindThroughScreen(screen, answer(null, 500, '价签已绑定'))
+    const { wrapper } = screen
+    expect(wrapper.get('[data-test="result"]').text()).toContain('✗')
+    expect(wrapper.get('[data-test="result-message"]').text()).toBe('价签已绑定')
+    expect(wrapper.get('[data-test="result-timer"]').text()).toBe('10s 后自动重试')
+  })
+
+  it('keeps only the digits typed into the product field', async () => {
+    const { wrapper } = await open()
+    await wrapper.get('[data-mode="full"]').trigger('click')
+    const field = wrapper.get('[data-field="product"]')
+    await field.setValue('12ab345678901234')
+    expect((field.element as HTMLInputElement).value).toBe('1234567890123')
+    expect(wrapper.find('[data-check="product"]').exists()).toBe(true)
+  })
+
+  it('tells in English that the scanner is unavailable off the handheld', async () => {
+    const { wrapper, platform } = await open()
+    await wrapper.get('[data-mode="full"]').trigger('click')
+    await wrapper.vm.$nextTick()
+    platform.clock.advance(16 + 32)
+    await wrapper.vm.$nextTick()
+    expect(wrapper.text()).toContain('Scanner unavailable. Retry or continue manually.')
+  })
+
+  it('its back action relaunches to the store centre', async () => {
+    const { entry, moves } = await open()
+    entry.backHandler?.()
+    expect(moves).toEqual([`relaunch ${STORE_CENTER_ROUTE}`])
+  })
+})

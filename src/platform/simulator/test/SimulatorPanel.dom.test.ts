@@ -1,0 +1,40 @@
+import { describe, expect, it } from 'vitest'
+import { mount } from '@vue/test-utils'
+import { nextTick } from 'vue'
+import { createFakeClock } from '@/platform/test/fakeClock'
+import { createCt60Simulator } from '../ct60Simulator'
+import SimulatorPanel from '../SimulatorPanel.vue'
+
+function device() {
+  const clock = createFakeClock()
+  const sim = createCt60Simulator({ clock })
+  const events: unknown[] = []
+  const keys: string[] = []
+  sim.keys.add('down', (e) => keys.push(`down ${e.keyCode}`))
+  sim.keys.add('up', (e) => keys.push(`up ${e.keyCode}`))
+  return { clock, sim, events, keys, listen: (event: unknown) => events.push(event) }
+}
+
+describe('SimulatorPanel', () => {
+  it('starts collapsed, scans the typed code and presses the side key on F8', async () => {
+    const { sim, clock, listen, events, keys } = device()
+    const target = new EventTarget()
+    const wrapper = mount(SimulatorPanel, { props: { simulator: sim, keyTarget: target } })
+    expect(wrapper.find('input').exists()).toBe(false)
+    await wrapper.find('.sim-panel__toggle').trigger('click')
+
+    sim.plugin.startBarcodeCaptureByJs(listen, 'a')
+    clock.advance(60)
+    await nextTick()
+    expect(wrapper.find('[data-test="capture"]').text()).toBe('barcode · ready')
+    await wrapper.find('input').setValue(' 6901234567892 ')
+    await wrapper.find('form').trigger('submit')
+    expect(events).toEqual(['ready', 'data:6901234567892'])
+
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
+    expect(keys).toEqual(['down 0', 'up 0'])
+    wrapper.unmount()
+    target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
+    expect(keys).toEqual(['down 0', 'up 0'])
+  })
+})
