@@ -146,10 +146,14 @@ export function createRecordedFeedback(): RecordedFeedback {
   return feedback
 }
 
-export function createFakeDevice(overrides: Partial<Device> = {}): Device & { vibrations: number; opened: string[] } {
+export function createFakeDevice(
+  overrides: Partial<Device> = {},
+): Device & { vibrations: number; opened: string[]; languages: string[] } {
   const device = {
     vibrations: 0,
     opened: [] as string[],
+    /** Every language the app told the platform it shows, in order. */
+    languages: [] as string[],
     osName: () => 'Android',
     versionName: () => '1.0.31',
     locale: () => 'zh-CN' as string | undefined,
@@ -165,6 +169,9 @@ export function createFakeDevice(overrides: Partial<Device> = {}): Device & { vi
       device.opened.push(url)
     },
     setStatusBarStyle: () => undefined,
+    showLanguage: (code: string) => {
+      device.languages.push(code)
+    },
     ...overrides,
   }
   return device
@@ -175,12 +182,14 @@ export interface FakeKeys extends KeyEvents {
   handlerCount(): number
 }
 
-export function createFakeKeys(): FakeKeys {
+/** The handheld's keys; `{ sideKey: false }` plays a plain browser, which has none. */
+export function createFakeKeys({ sideKey = true }: { sideKey?: boolean } = {}): FakeKeys {
   const handlers = { down: new Set<(e: { keyCode?: number }) => void>(), up: new Set<(e: { keyCode?: number }) => void>() }
   return {
     add: (direction, handler) => handlers[direction].add(handler),
     remove: (direction, handler) => handlers[direction].delete(handler),
     rootView: () => null,
+    hasSideKey: () => sideKey,
     press(code, direction = 'down') {
       for (const handler of [...handlers[direction]]) handler({ keyCode: code })
     },

@@ -4,14 +4,23 @@ const SCENE_PARAM = 'scene'
 
 export interface WebDeviceOptions {
   osName: string
+  /** Called with the app's language at start and on every change, for the platform's own widgets. */
+  onLanguage?: (code: string) => void
 }
 
-export function createWebDevice({ osName }: WebDeviceOptions, win: Window = window): Device {
+/** The page's language, read by screen readers and by the browser's own hyphenation and fonts. */
+export const PAGE_LANGUAGE: Record<string, string> = { zh: 'zh-CN', en: 'en', fr: 'fr' }
+
+export function createWebDevice({ osName, onLanguage }: WebDeviceOptions, win: Window = window): Device {
   const search = new URLSearchParams(win.location.search)
   return {
     osName: () => osName,
     versionName: () => '1.0.31',
     locale: () => win.navigator.language || undefined,
+    showLanguage: (code) => {
+      win.document.documentElement.lang = PAGE_LANGUAGE[code] ?? PAGE_LANGUAGE.zh
+      onLanguage?.(code)
+    },
     launchOptions: () => ({ scene: Number(search.get(SCENE_PARAM) ?? 0) || 0 }),
     windowSize: () => Promise.resolve({ width: win.innerWidth, height: win.innerHeight }),
     windowSizeNow: () => ({ width: win.innerWidth, height: win.innerHeight }),

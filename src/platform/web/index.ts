@@ -5,6 +5,7 @@ import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
+import { setVantLanguage } from './feedbackLanguage'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { readAsDataUrl } from './localFiles'
@@ -15,6 +16,7 @@ const noKeys: KeyEvents = {
   add: () => undefined,
   remove: () => undefined,
   rootView: () => null,
+  hasSideKey: () => false,
 }
 
 export interface WebPlatformParts {
@@ -32,7 +34,14 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     http: createWebHttp(),
     storage: createWebStorage(),
     feedback: createWebFeedback(),
-    device: createWebDevice({ osName: parts.osName ?? 'Web' }),
+    device: createWebDevice({
+      osName: parts.osName ?? 'Web',
+      onLanguage: (code) => {
+        setVantLanguage(code).catch(() => {
+          // without its pack Vant keeps its Chinese words; the app's own texts are unaffected
+        })
+      },
+    }),
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
     camera: createWebCamera(),
