@@ -201,6 +201,8 @@ export interface FakeCamera extends Camera {
   previews: Array<CameraPreview & { starts: number; stops: number; host: unknown; options: CameraPreviewOptions }>
   snapshotPath: string | Error
   torchFails: boolean
+  /** Set, every start fails with it: no camera, no permission, camera busy. */
+  startFailure: Error | null
 }
 
 export function createFakeCamera(): FakeCamera {
@@ -208,6 +210,7 @@ export function createFakeCamera(): FakeCamera {
     previews: [],
     snapshotPath: 'blob:snapshot',
     torchFails: false,
+    startFailure: null,
     createPreview(host, options) {
       const preview = {
         host,
@@ -216,6 +219,7 @@ export function createFakeCamera(): FakeCamera {
         stops: 0,
         async start() {
           preview.starts++
+          if (camera.startFailure) throw camera.startFailure
           options.onStateChange?.(1007)
         },
         async stop() {
