@@ -19,7 +19,7 @@ async function ask(
   if (options.token) headers.authorization = `Store ${options.token}`
   if (options.params) headers['content-type'] = 'application/x-www-form-urlencoded'
   const response = await server!.app.inject({ method, url, headers, payload: options.params && formBody(options.params) })
-  return { status: response.statusCode, body: response.json() as { code: unknown; info: string; data?: any } }
+  return { status: response.statusCode, body: response.json() as { code: unknown; info: string; data?: Record<string, unknown> } }
 }
 
 describe('answers in the caller’s language', () => {
@@ -88,6 +88,6 @@ describe('answers in the caller’s language', () => {
     server = await startServer()
     const { body } = await ask('POST', '/api/store/login', { language: 'zh', params: STORE })
     expect(body).toMatchObject({ code: 200, info: '登录成功', data: { store: { account: STORE.account } } })
-    expect(typeof body.data.token).toBe('string')
+    expect(typeof body.data?.token).toBe('string')
   })
 })
