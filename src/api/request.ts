@@ -15,6 +15,8 @@ export interface RequestOptions {
   /** @default "加载中" */
   loadingText?: string
   isFailMsg?: boolean
+  /** @default the toast's own place, the middle of the screen */
+  failToastPosition?: 'middle' | 'top'
   isResponse?: boolean
   /** @default "userInfo" */
   userInfoKey?: string
@@ -162,7 +164,11 @@ export function createRequest({ platform, config, relaunch, language }: CreateRe
         if (typeof loginUrl === 'string' && loginUrl !== '' && relaunch(loginUrl)) return
       }
 
-      if (!envelope.bor && options.isFailMsg) feedback.toast(envelope.msg || DEFAULT_FAILURE_TOAST)
+      if (!envelope.bor && options.isFailMsg) {
+        const text = envelope.msg || DEFAULT_FAILURE_TOAST
+        if (options.failToastPosition) feedback.toast(text, { position: options.failToastPosition })
+        else feedback.toast(text)
+      }
       if (options.isCache && envelope.bor) storage.set(cacheKey, envelope)
       resolve(envelope)
     }

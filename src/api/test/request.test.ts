@@ -82,6 +82,17 @@ describe('the language of the answers', () => {
   })
 })
 
+describe('the failure toast', () => {
+  it('stands where the operation asks, in the middle by default', async () => {
+    const { platform, request } = setup()
+    platform.http.reply('/p', { code: 110002, info: 'refused' })
+    platform.http.reply('/p', { code: 110002, info: 'refused again' })
+    await request('post', '/p', {}, { isFailMsg: true, failToastPosition: 'top' })
+    await request('post', '/p', {}, { isFailMsg: true })
+    expect(platform.feedback.toasts).toEqual([{ text: 'refused', position: 'top' }, { text: 'refused again' }])
+  })
+})
+
 describe('response envelope', () => {
   it.each([
     ['code 200 without info', { code: 200 }, { bor: true, code: 200, msg: '加载成功' }],
