@@ -27,8 +27,25 @@ export function describeViolations(violations: readonly Result[]): string[] {
   )
 }
 
+/** Waits for fades and slides to end: half-faded text would read as a contrast fault. */
+async function settle(page: Page) {
+  // an overlay may start fading just after another ended (the loading overlay hides 100 ms late)
+  for (let round = 0; round < 20; round++) {
+    const running = await page.evaluate(async () => {
+      const finite = document
+        .getAnimations()
+        .filter((animation) => animation.playState === 'running' && animation.effect?.getComputedTiming().iterations !== Infinity)
+      await Promise.all(finite.map((animation) => animation.finished.catch(() => undefined)))
+      return finite.length
+    })
+    if (running === 0 && round > 0) return
+    await page.waitForTimeout(150)
+  }
+}
+
 /** Runs axe-core on the page as it stands and answers every violation it finds. */
 export async function axeViolations(page: Page, options: AxeCheckOptions = {}): Promise<Result[]> {
+  await settle(page)
   // a fresh document (a reload, a new context) has no axe yet
   if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
   const runOptions: RunOptions = {
