@@ -21,7 +21,7 @@ export function createNavigation(stack: ScreenStack, history: BrowserHistory): N
       else if (stack.back()) history.back()
     },
     push(url) {
-      stack.push(url)
+      return stack.push(url)
     },
     back() {
       if (stack.back()) history.back()

@@ -48,8 +48,10 @@ export interface UploadRequest {
 
 export interface DownloadAnswer {
   status: number
-  /** A local file path that the image viewer and `files` can open. */
+  /** A local file path that the image viewer and `files` can open; "" when nothing was kept. */
   tempFilePath: string
+  /** The reply's headers, named as the transport reports them. */
+  headers: Record<string, string>
 }
 
 export interface HttpClient {
@@ -180,6 +182,16 @@ export interface Files {
   readAsDataUrl(path: string): Promise<string>
 }
 
+export type ImageSource = 'camera' | 'album'
+
+export interface ImageChooser {
+  /**
+   * Lets the user take or pick one picture, at a compressed size. Resolves a local file path
+   * (as `files` and `http.upload` read them), or null when the user cancelled.
+   */
+  choose(options: { sources: ReadonlyArray<ImageSource> }): Promise<string | null>
+}
+
 export interface BrowserHistory {
   push(path: string): void
   replace(path: string): void
@@ -193,8 +205,78 @@ export interface BrowserHistory {
   exit(): void
 }
 
+/** A locate command as the back-end's log reports it; what the device simulator shows of it. */
+export interface FlashRecord {
+  request_id: string
+  esl_code: string
+  pal: string
+  sent_at: number
+  status: string
+  delivery: string
+}
+
+/** The signed-in store's latest locate commands, or null when there is no answer. */
+export type LocateFeed = () => Promise<FlashRecord[] | null>
+
+/** Where the app hands the device simulator the store's locate commands, so a tester sees the label flash. */
+export interface LocateFeedSink {
+  connect(feed: LocateFeed): void
+}
+
+/** The value of an intent extra: text, boolean, a whole number, or a bundle of further extras. */
+export type IntentExtraValue = string | boolean | number | IntentBundle
+
+/** Named extras in the order they were put; numbers travel as integers. */
+export interface IntentBundle {
+  readonly [name: string]: IntentExtraValue
+}
+
+export interface OutgoingIntent {
+  action: string
+  /** Delivers the broadcast to this package only; absent, to every receiver of the action. */
+  package?: string
+  extras?: IntentBundle
+}
+
+/** A broadcast as a receiver reads it. */
+export interface ReceivedIntent {
+  readonly action: string
+  /** The text extra of that name; null when it is absent or holds no text. */
+  getStringExtra(name: string): string | null
+  /** The byte-array extra of that name decoded in the device's default character set; null when absent. */
+  getByteArrayExtraAsText(name: string): string | null
+}
+
+export interface IntentFilterSpec {
+  actions: readonly string[]
+  categories: readonly string[]
+}
+
+/** A receiver registered with the main activity; only `unregisterReceiver` reads it. */
+export interface RegisteredReceiver {
+  readonly filter: IntentFilterSpec
+}
+
+/**
+ * Android broadcast intents sent from and received on the app's main activity, and the
+ * package manager. Each call throws when Android refuses it.
+ */
+export interface BroadcastIntents {
+  isPackageInstalled(name: string): boolean
+  sendBroadcast(intent: OutgoingIntent): void
+  registerReceiver(filter: IntentFilterSpec, onReceive: (intent: ReceivedIntent) => void): RegisteredReceiver
+  unregisterReceiver(receiver: RegisteredReceiver): void
+}
+
+/** Random identifiers that must not repeat (request ids). */
+export interface RandomIds {
+  /** A new version-4 UUID in lower case, 8-4-4-4-12 hexadecimal digits. */
+  uuid(): string
+}
+
 export interface Platform {
   clock: Clock
+  random: RandomIds
   http: HttpClient
   storage: KeyValueStore
   feedback: Feedback
@@ -204,7 +286,13 @@ export interface Platform {
   scanner: Ct60TriggerPlugin | null
   camera: Camera
   files: Files
+  /** Takes or picks one picture for a form. */
+  images: ImageChooser
   history: BrowserHistory
+  /** Android broadcast intents, or null where there is no Android. */
+  intents: BroadcastIntents | null
   /** Views of the platform's own (its dialogs, the simulator's panel) that the frame mounts once, beside the screens. */
   overlays: readonly Component[]
+  /** Present where a simulated device shows find-by-light commands (`?device=ct60`). */
+  locateFeed?: LocateFeedSink
 }

@@ -34,6 +34,6 @@ let shared: Promise<Translator> | undefined
 
 /** One translator over all the domains' tables, made on first use. */
 export function messageTranslator(): Promise<Translator> {
-  shared ??= loadDomainTables().then((tables) => createTranslator(mergeTables(tables)))
+  shared ??= loadDomainTables().then((tables) => createTranslator(mergeTables(tables).messages))
   return shared
 }

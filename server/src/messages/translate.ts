@@ -74,21 +74,32 @@ export interface Translator {
   knows(text: string): boolean
 }
 
-/** Joins the domains' tables; one English text with two different translations is a fault. */
-export function mergeTables(tables: ReadonlyArray<{ name: string; messages: MessageTable }>): MessageTable {
-  const merged: MessageTable = {}
+export interface MergedTables {
+  messages: MessageTable
+  /**
+   * One English text that two domains translate differently; the first domain's wins, and the
+   * message tables' test fails on it.
+   */
+  conflicts: string[]
+}
+
+/** Joins the domains' tables, in the order given. */
+export function mergeTables(tables: ReadonlyArray<{ name: string; messages: MessageTable }>): MergedTables {
+  const messages: MessageTable = {}
   const origin = new Map<string, string>()
-  for (const { name, messages } of tables) {
-    for (const [key, entry] of Object.entries(messages)) {
-      const earlier = merged[key]
-      if (earlier && (earlier.zh !== entry.zh || earlier.fr !== entry.fr)) {
-        throw new Error(`The message "${key}" is translated differently in ${origin.get(key)} and ${name}`)
+  const conflicts: string[] = []
+  for (const { name, messages: table } of tables) {
+    for (const [key, entry] of Object.entries(table)) {
+      const earlier = messages[key]
+      if (!earlier) {
+        messages[key] = entry
+        origin.set(key, name)
+      } else if (earlier.zh !== entry.zh || earlier.fr !== entry.fr) {
+        conflicts.push(`"${key}" is translated differently in ${origin.get(key)} and ${name}`)
       }
-      merged[key] = entry
-      origin.set(key, name)
     }
   }
-  return merged
+  return { messages, conflicts }
 }
 
 export function createTranslator(table: MessageTable): Translator {

@@ -3,6 +3,8 @@ import { countStores, createAccount, createStore, EMPLOYEE, STORE_LEVEL } from '
 import { hashPassword } from '../auth/passwords.ts'
 import type { DemoAccount } from '../settings.ts'
 import { loadDemoStoreData, readDemoStoreData, type DemoStoreData } from './demoData.ts'
+import { seedEslCloudDemo } from '../eslCloud/seed.ts'
+import { seedWeighedGoods } from '../productLookup/seed.ts'
 
 export interface DemoSeed {
   storeAccount: DemoAccount
@@ -33,6 +35,8 @@ export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
     })
     createAccount(db, { store_id: storeId, account: seed.employeeAccount.account, password_hash: employeeHash, auth_type: EMPLOYEE })
     loadDemoStoreData(db, storeId, demoData, storeAccountId)
+    seedEslCloudDemo(db, storeId, storeAccountId)
+    if (!seed.demoData) seedWeighedGoods(db, storeId, storeAccountId)
   })()
   return true
 }

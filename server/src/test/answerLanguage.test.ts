@@ -79,7 +79,7 @@ describe('answers in the caller’s language', () => {
     const { body } = await ask('POST', '/api/price_tag/bind_esl_product', { language: 'fr', params, token })
     expect(body).toEqual({
       code: 110002,
-      info: 'Le champ « Code ESL » doit être de 4 à 20 lettres ou chiffres',
+      info: 'Le code ESL doit compter de 4 à 20 lettres ou chiffres',
       data: { field: 'deviceCode' },
     })
   })

@@ -13,11 +13,18 @@ export const PAGE_LANGUAGE: Record<string, string> = { zh: 'zh-CN', en: 'en', fr
 
 export function createWebDevice({ osName, onLanguage }: WebDeviceOptions, win: Window = window): Device {
   const search = new URLSearchParams(win.location.search)
+  // what the app set last; the platform's own widgets (the image chooser) speak it
+  let appLocale: string | undefined
   return {
     osName: () => osName,
     versionName: () => '1.0.31',
-    locale: () => win.navigator.language || undefined,
+    locale: () => appLocale ?? (win.navigator.language || undefined),
+    setLocale: (code) => {
+      appLocale = code
+    },
     showLanguage: (code) => {
+      // told at start too, so the platform's own widgets speak the app's language from the first screen
+      appLocale = code
       win.document.documentElement.lang = PAGE_LANGUAGE[code] ?? PAGE_LANGUAGE.zh
       onLanguage?.(code)
     },

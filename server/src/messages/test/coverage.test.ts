@@ -22,11 +22,12 @@ const readsAsText = (part: string) => /\p{L}/u.test(part) && (/^\p{Lu}/u.test(pa
 
 let tables: DomainTable[]
 let merged: MessageTable
+let conflicts: string[]
 let found: InfoTexts
 
 beforeAll(async () => {
   tables = await loadDomainTables()
-  merged = mergeTables(tables)
+  ;({ messages: merged, conflicts } = mergeTables(tables))
   found = collectInfoTexts(SERVER_SRC)
 }, 30000)
 
@@ -77,6 +78,10 @@ describe('the message tables', () => {
       .filter((name) => name.endsWith('.ts') && !MECHANISM.includes(name))
       .map((name) => name.replace(/\.ts$/, ''))
     expect(tables.map((table) => table.name).sort()).toEqual(files.sort())
+  })
+
+  it('translate one English text alike in every domain', () => {
+    expect(conflicts).toEqual([])
   })
 
   it('give every translation the same variable parts as its English text', () => {

@@ -88,15 +88,16 @@ describe('mergeTables', () => {
       { name: 'a', messages: { Bound: { zh: '已绑定', fr: 'Lié' } } },
       { name: 'b', messages: { Bound: { zh: '已绑定', fr: 'Lié' }, Unbound: { zh: '已解绑', fr: 'Délié' } } },
     ])
-    expect(Object.keys(merged)).toEqual(['Bound', 'Unbound'])
+    expect(Object.keys(merged.messages)).toEqual(['Bound', 'Unbound'])
+    expect(merged.conflicts).toEqual([])
   })
 
-  it('refuses one text translated two ways, naming both domains', () => {
-    expect(() =>
-      mergeTables([
-        { name: 'priceTags', messages: { Deleted: { zh: '已删除', fr: 'Supprimé' } } },
-        { name: 'products', messages: { Deleted: { zh: '删除成功', fr: 'Supprimé' } } },
-      ]),
-    ).toThrow(/"Deleted".*priceTags.*products/)
+  it('keeps the first of one text translated two ways and names both domains', () => {
+    const merged = mergeTables([
+      { name: 'priceTags', messages: { Deleted: { zh: '已删除', fr: 'Supprimé' } } },
+      { name: 'products', messages: { Deleted: { zh: '删除成功', fr: 'Supprimé' } } },
+    ])
+    expect(merged.messages.Deleted.zh).toBe('已删除')
+    expect(merged.conflicts).toEqual(['"Deleted" is translated differently in priceTags and products'])
   })
 })
