@@ -6,6 +6,8 @@ import { paperLabelCamera } from './support/camera'
 
 // from server/seed/demo-store.json: Spaghetti 900 g with its PAL, and an ESL bound to another label
 const ITEM = { product: '7540004301220', pal: '103-20402-00666', boundEsl: 'E1A2B3C4' }
+/** Lait 2 %: its label shows on an ESL. */
+const LOCATED_PRODUCT = '068700120015'
 
 let context: BrowserContext | undefined
 afterEach(async () => {
@@ -127,5 +129,82 @@ describe.each([
     await check('a refused binding')
     await shelf.locator('[data-test="result-close"]').click()
     await check('the form with the refused field marked')
+  })
+
+  it('has none on the catalogue, ESL, device and temperature screens either', async () => {
+    const page = await open(locale, query)
+    const check = (state: string) => expectNoSeriousViolations(page, `${state}, ${locale}`)
+    const center = await signIn(page)
+    await toastsGone(page)
+    const open_ = async (target: string) => {
+      await center.locator(`[data-target="${target}"]`).click()
+      await expect.poll(() => topRoute(page)).toBe(`/pages/store/${target}`)
+      return screenOf(page, `/pages/store/${target}`)
+    }
+
+    const products = await open_('product-list')
+    await products.locator('[data-test="product"]').first().waitFor()
+    await check('the product list')
+    await back(page, ROUTE.storeCenter)
+
+    const labels = await open_('paper-label-list')
+    await labels.locator('[data-test="paper-label"]').first().waitFor()
+    await check('the paper label list')
+    await labels.locator('[data-test="locate"]:not([disabled])').first().click()
+    await labels.locator('[data-test="locate-panel"]').waitFor()
+    await check('the find-by-light panel')
+    await labels.locator('[data-test="locate-cancel"]:visible').first().click()
+    await labels.locator('[data-test="bind-esl"]').first().click()
+    await labels.locator('[data-test="bind-dialog"]').waitFor()
+    await check('the bind-ESL dialog')
+    await labels.locator('[data-test="bind-cancel"]').click()
+    await labels.locator('[data-test="delete"]').first().click()
+    await page.locator('.van-dialog').waitFor()
+    await check('the delete-label confirm')
+    await page.locator('.van-dialog__cancel').click()
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    await back(page, ROUTE.storeCenter)
+
+    const screens = await open_('esl-screen-list')
+    await screens.locator('[data-test="esl"]').first().waitFor()
+    await check('the ESL screen list')
+    await screens.locator('[data-test="unbind"]').first().click()
+    await page.locator('.van-dialog').waitFor()
+    await check('the unbind-ESL confirm')
+    await page.locator('.van-dialog__cancel').click()
+    await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    await back(page, ROUTE.storeCenter)
+
+    const scanLocate = await open_('scan-locate')
+    await scanLocate.locator('[role="dialog"] button').first().waitFor()
+    await check('the scan-locate mode chooser')
+    await scanLocate.locator('[role="dialog"] button').first().click()
+    await check('scan-locate before a scan')
+    await scanLocate.locator('[data-test="barcode"]').fill(LOCATED_PRODUCT)
+    await scanLocate.locator('[data-test="search"]').click()
+    await scanLocate.locator('[data-test="label"]').first().waitFor()
+    await check('scan-locate with its labels')
+    await back(page, ROUTE.storeCenter)
+
+    const devices = await open_('printer-bind')
+    await check('the device binding screen')
+    await devices.locator('[data-test="add-device"]').click()
+    const dialog = devices.locator('[data-test="add-dialog"]')
+    await dialog.waitFor()
+    await check('the add-device dialog')
+    await dialog.locator('[data-test="kind-printer"]').click()
+    await check('the printer step')
+    await dialog.locator('[data-test="back"]').click()
+    await dialog.locator('[data-test="kind-sensor"]').click()
+    await dialog.locator('[data-test="sensor-jaalee"]').click()
+    await check('the sensor gateway step')
+    await dialog.locator('[data-test="gateway-jaalee"]').click()
+    await check('the sensor account form')
+    await back(page, ROUTE.storeCenter)
+
+    const checks = await open_('temperature-check')
+    await check('the monthly temperature check')
+    await checks.locator('[data-test="kind-annual"]').click()
+    await check('the annual calibration')
   })
 })
