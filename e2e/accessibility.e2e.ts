@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { accounts, fillSignIn, openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
 import { expectNoSeriousViolations } from './support/accessibility'
-import { paperLabelCamera } from './support/camera'
+import { CAMERA_STAND_IN } from './support/camera'
 
 // from server/seed/demo-store.json: Spaghetti 900 g with its PAL, and an ESL bound to another label
 const ITEM = { product: '7540004301220', pal: '103-20402-00666', boundEsl: 'E1A2B3C4' }
@@ -16,7 +16,7 @@ afterEach(async () => {
 })
 
 async function open(locale: string, query: string): Promise<Page> {
-  const opened = await openApp({ locale, query, initScripts: [paperLabelCamera(ITEM.pal)] })
+  const opened = await openApp({ locale, query, initScripts: [CAMERA_STAND_IN] })
   context = opened.context
   return opened.page
 }

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
-import { paperLabelCamera, refusedCamera } from './support/camera'
+import { CAMERA_REFUSED, CAMERA_STAND_IN, showOnCamera } from './support/camera'
 import { expectNoSeriousViolations } from './support/accessibility'
 
 // from server/seed/demo-store.json: Spaghetti 900 g and its one paper label
@@ -31,7 +31,8 @@ async function photoScreen(camera: string): Promise<Page> {
 
 describe('the photo screen on a device without side keys', () => {
   it('photographs the label with the on-screen shutter and hands the PAL back', async () => {
-    const page = await photoScreen(paperLabelCamera(ITEM.pal))
+    const page = await photoScreen(CAMERA_STAND_IN)
+    await showOnCamera(page, { kind: 'label', pal: ITEM.pal, title: 'SPAGHETTI 900 g' })
     const photo = screenOf(page, ROUTE.ocrPhoto)
     expect(await photo.locator('[data-test="hint"]').textContent()).toContain('Align to the numeric code on label')
     const shutter = photo.getByRole('button', { name: 'Take photo now' })
@@ -45,7 +46,7 @@ describe('the photo screen on a device without side keys', () => {
   })
 
   it('says the camera cannot open and offers the manual entry at once', async () => {
-    const page = await photoScreen(refusedCamera())
+    const page = await photoScreen(CAMERA_REFUSED)
     const photo = screenOf(page, ROUTE.ocrPhoto)
     const dialog = photo.getByRole('dialog', { name: 'Enter PAL Code' })
     await expect.poll(() => dialog.isVisible(), { timeout: 5000 }).toBe(true)

@@ -2,7 +2,6 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
-import { paperLabelCamera } from './support/camera'
 
 const STORE_CENTER = ROUTE.storeCenter
 const SHELF = ROUTE.productShelf
@@ -28,6 +27,35 @@ type DeviceWindow = {
     captures(): CaptureRecord[]
     liveCapture(): { mode: string; armed: boolean } | null
   }
+}
+
+/**
+ * The rear camera as a canvas: a paper price label with the PAL in 72 px bold sans-serif on a
+ * 1280 × 720 frame, repainted so that the stream keeps delivering frames.
+ */
+function paperLabelCamera(pal: string): string {
+  return `(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1280
+    canvas.height = 720
+    const g = canvas.getContext('2d')
+    const paint = () => {
+      g.fillStyle = '#cfd4da'
+      g.fillRect(0, 0, 1280, 720)
+      g.fillStyle = '#ffffff'
+      g.fillRect(190, 150, 900, 420)
+      g.fillStyle = '#111111'
+      g.font = 'bold 44px sans-serif'
+      g.fillText('SPAGHETTI 900 g', 250, 240)
+      g.font = 'bold 72px sans-serif'
+      g.fillText(${JSON.stringify(pal)}, 250, 470)
+    }
+    paint()
+    setInterval(paint, 100)
+    const fake = async () => canvas.captureStream(15)
+    if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
+    navigator.mediaDevices.getUserMedia = fake
+  })()`
 }
 
 const contexts: BrowserContext[] = []

@@ -1,38 +1,60 @@
-/**
- * The rear camera as a canvas: a paper price label with the PAL in 72 px bold sans-serif on a
- * 1280 × 720 frame, repainted so that the stream keeps delivering frames.
- */
-export function paperLabelCamera(pal: string): string {
-  return `(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1280
-    canvas.height = 720
-    const g = canvas.getContext('2d')
-    const paint = () => {
-      g.fillStyle = '#cfd4da'
-      g.fillRect(0, 0, 1280, 720)
-      g.fillStyle = '#ffffff'
-      g.fillRect(190, 150, 900, 420)
-      g.fillStyle = '#111111'
-      g.font = 'bold 44px sans-serif'
-      g.fillText('SPAGHETTI 900 g', 250, 240)
-      g.font = 'bold 72px sans-serif'
-      g.fillText(${JSON.stringify(pal)}, 250, 470)
-    }
-    paint()
-    setInterval(paint, 100)
-    const fake = async () => canvas.captureStream(15)
-    if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
-    navigator.mediaDevices.getUserMedia = fake
-  })()`
+import bwipjs from 'bwip-js/node'
+import { PNG } from 'pngjs'
+import type { Page } from 'playwright-core'
+
+/** What the stand-in camera shows: a rendered barcode, a paper label's text, or nothing. */
+export type CameraScene =
+  | { kind: 'barcode'; png: string }
+  | { kind: 'label'; pal: string; title: string }
+  | { kind: 'empty' }
+
+export type Symbology = 'ean13' | 'ean8' | 'upca' | 'code128'
+
+/** A barcode as a PNG with a transparent background, as bwip-js draws it. */
+export function barcodePngBuffer(symbology: Symbology, text: string): Promise<Buffer> {
+  return bwipjs.toBuffer({ bcid: symbology, text, scale: 3, height: 18, includetext: true, textxalign: 'center' })
 }
 
-/** A device whose camera the page may not use: every request for it is refused. */
-export function refusedCamera(): string {
-  return `(() => {
-    if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
-    navigator.mediaDevices.getUserMedia = async () => {
-      throw new DOMException('Permission denied', 'NotAllowedError')
+/** A barcode rendered as a PNG data URL, as printed on a product or on an ESL's side. */
+export async function barcodePng(symbology: Symbology, text: string): Promise<string> {
+  return `data:image/png;base64,${(await barcodePngBuffer(symbology, text)).toString('base64')}`
+}
+
+/** A photo of something without a barcode: a few dark blocks on white, like a price tag's print. */
+export function noBarcodePng(): Buffer {
+  const png = new PNG({ width: 480, height: 240 })
+  for (let y = 0; y < png.height; y++)
+    for (let x = 0; x < png.width; x++) {
+      const ink = (y > 40 && y < 80 && x > 40 && x < 300) || (y > 120 && y < 200 && x > 40 && x < 440 && (x >> 5) % 2 === 0)
+      const at = (png.width * y + x) << 2
+      png.data[at] = png.data[at + 1] = png.data[at + 2] = ink ? 30 : 255
+      png.data[at + 3] = 255
     }
-  })()`
+  return PNG.sync.write(png)
+}
+
+export { CAMERA_STAND_IN } from './cameraStandIn.mjs'
+
+/** A camera that the browser refuses, as when the user denied it. */
+export const CAMERA_REFUSED = `(() => {
+  if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
+  navigator.mediaDevices.getUserMedia = async () => {
+    throw new DOMException('Permission denied', 'NotAllowedError')
+  }
+})()`
+
+type CameraWindow = { __korvelleCamera: { show(scene: CameraScene): void; streams: unknown[]; live(): number } }
+
+export async function showOnCamera(page: Page, scene: CameraScene) {
+  await page.evaluate((next) => (window as unknown as CameraWindow).__korvelleCamera.show(next), scene)
+}
+
+/** Camera tracks still live: 0 once every screen has let its camera go. */
+export function liveCameraTracks(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as CameraWindow).__korvelleCamera.live())
+}
+
+/** How many times a screen opened the camera. */
+export function cameraOpenings(page: Page): Promise<number> {
+  return page.evaluate(() => (window as unknown as CameraWindow).__korvelleCamera.streams.length)
 }

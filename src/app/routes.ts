@@ -60,7 +60,7 @@ export const ROUTES: readonly RouteDef[] = [
   route('/pages/step/step1', CAMERA_PAGE),
   route('/pages/step/step2', CAMERA_PAGE),
   route('/pages/step/step3', CAMERA_PAGE),
-  route('/pages/step/step4', { titleBar: 'custom' }),
+  route('/pages/step/step4', { titleBar: 'custom', statusBar: LIGHT_BAR }),
 ]
 
 export interface ParsedUrl {

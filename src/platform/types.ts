@@ -182,6 +182,63 @@ export interface Files {
   readAsDataUrl(path: string): Promise<string>
 }
 
+/**
+ * Symbology numbers of the camera barcode reader, as the device's barcode component numbers
+ * them. A reader given a list of them reads those and nothing else.
+ */
+export const BARCODE_SYMBOLOGY = {
+  QR: 0,
+  EAN13: 1,
+  EAN8: 2,
+  AZTEC: 3,
+  DATAMATRIX: 4,
+  UPCA: 5,
+  UPCE: 6,
+  CODABAR: 7,
+  CODE39: 8,
+  CODE93: 9,
+  CODE128: 10,
+  ITF: 11,
+  PDF417: 13,
+} as const
+export type BarcodeSymbology = (typeof BARCODE_SYMBOLOGY)[keyof typeof BARCODE_SYMBOLOGY]
+
+export interface BarcodeRead {
+  /** The decoded text, as the reader gives it (a UPC-A comes as 13 digits with a leading 0). */
+  code: string
+  symbology: BarcodeSymbology
+}
+
+export interface CameraBarcodeReaderOptions {
+  /** The only symbologies reported. */
+  symbologies: readonly BarcodeSymbology[]
+  /** Each code read while reading is on; the same code may come again on later frames. */
+  onRead(read: BarcodeRead): void
+  /** The camera cannot start or was refused, or the detector could not load. */
+  onError(error: Error): void
+}
+
+/** A live camera picture that reads barcodes; it opens the camera and starts reading at once. */
+export interface CameraBarcodeReader {
+  /** Reads again after `cancel` (and after an error, tries the camera again). */
+  start(): void
+  /** Stops reading; the picture stays. */
+  cancel(): void
+  /** Rejects when the camera has no torch. */
+  setFlash(on: boolean): Promise<void>
+  /** Lets the camera go; the reader is done. */
+  dispose(): void
+}
+
+export interface CameraBarcodes {
+  /** Starts loading the detector, so that the first read comes sooner; it never fails. */
+  prepare(): void
+  /** `host` is the element the picture fills. */
+  open(host: unknown, options: CameraBarcodeReaderOptions): CameraBarcodeReader
+  /** The first barcode of those symbologies in a local picture, or null when it shows none. */
+  findInPicture(path: string, symbologies: readonly BarcodeSymbology[]): Promise<BarcodeRead | null>
+}
+
 export type ImageSource = 'camera' | 'album'
 
 export interface ImageChooser {
@@ -285,6 +342,8 @@ export interface Platform {
   /** The handheld's scanner plugin, or null where there is none. */
   scanner: Ct60TriggerPlugin | null
   camera: Camera
+  /** The camera barcode reader and the barcode search in pictures. */
+  barcodes: CameraBarcodes
   files: Files
   /** Takes or picks one picture for a form. */
   images: ImageChooser

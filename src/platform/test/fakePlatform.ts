@@ -18,6 +18,7 @@ import type {
   ToastOptions,
   UploadRequest,
 } from '../types'
+import { createFakeBarcodes, type FakeBarcodes } from './fakeBarcodes'
 import { createFakeClock, type FakeClock } from './fakeClock'
 import { createAndroidBroadcasts, type AndroidBroadcasts } from '../simulator/androidBroadcasts'
 
@@ -319,6 +320,7 @@ export interface FakePlatform extends Platform {
   device: ReturnType<typeof createFakeDevice>
   keys: FakeKeys
   camera: FakeCamera
+  barcodes: FakeBarcodes
   images: FakeImageChooser
   history: Platform['history'] & { log: string[] }
   /** In memory, with no package installed; tests install packages and switch failures on. */
@@ -337,6 +339,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     keys: createFakeKeys(),
     scanner: null,
     camera: createFakeCamera(),
+    barcodes: createFakeBarcodes(),
     files: { readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}` },
     images: createFakeImageChooser(),
     history: {

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import type { BroadcastIntents, Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
+import type { BroadcastIntents, CameraBarcodes, Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
+import { createWebBarcodes } from './barcodes'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
@@ -42,6 +43,8 @@ export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
   scanner?: Ct60TriggerPlugin | null
+  /** Wraps the browser's barcode reader, as the simulator does to feed it. */
+  barcodes?(web: CameraBarcodes): CameraBarcodes
   intents?: BroadcastIntents | null
   /** Drawn after the feedback host. */
   overlays?: Component[]
@@ -67,6 +70,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
     camera: createWebCamera(),
+    barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl },
     images: lazyImageChooser(() => device.locale()),
     history: createWebHistory(),
