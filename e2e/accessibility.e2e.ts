@@ -208,3 +208,31 @@ describe.each([
     await check('the annual calibration')
   })
 })
+
+describe.each(['en-US', 'fr-FR', 'zh-CN'])('the camera step flow in %s', (locale) => {
+  it('has no critical or serious accessibility violation on its four steps', async () => {
+    // ?pda=0: a phone without the laser scanner takes the camera steps instead of the shelf screen
+    const page = await open(locale, '?pda=0')
+    const check = (state: string) => expectNoSeriousViolations(page, `${state}, ${locale}`)
+    const center = await signIn(page)
+    await center.locator('[data-test="product-shelf"]').click()
+    const step = (n: number) => screenOf(page, `/pages/step/step${n}`)
+    const typeCode = async (n: number, code: string) => {
+      await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(`/pages/step/step${n}`)
+      await check(`camera step ${n}`)
+      await step(n).locator('[data-test="open-manual"]').click()
+      await check(`camera step ${n}, typed by hand`)
+      await step(n).locator('[data-test="manual-field"]').fill(code)
+      await step(n).locator('[data-test="manual-confirm"]').click()
+    }
+    await typeCode(1, ITEM.product)
+    await typeCode(2, ITEM.pal.replace(/-/g, ''))
+    await typeCode(3, ITEM.boundEsl)
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe('/pages/step/step4')
+    await check('the binding result step')
+    // the ESL is another label's: the back-end refuses, and nothing is bound
+    await step(4).locator('[data-test="confirm"]').click()
+    await page.locator('.korvelle-toast').first().waitFor()
+    await check('a refused binding on the result step')
+  })
+})
