@@ -131,7 +131,7 @@ describe.each([
     await check('the form with the refused field marked')
   })
 
-  it('has none on the catalogue, ESL, device and temperature screens either', async () => {
+  it('has none on the catalogue, ESL, device, temperature and price task screens either', async () => {
     const page = await open(locale, query)
     const check = (state: string) => expectNoSeriousViolations(page, `${state}, ${locale}`)
     const center = await signIn(page)
@@ -206,6 +206,26 @@ describe.each([
     await check('the monthly temperature check')
     await checks.locator('[data-test="kind-annual"]').click()
     await check('the annual calibration')
+    await back(page, ROUTE.storeCenter)
+
+    // price-change tasks: the list with its two pickers, a task and its pushes
+    const tasks = await open_('cloud-task-manage')
+    await tasks.locator('[data-test="task"]').first().waitFor()
+    await check('the price task list')
+    for (const filter of ['date-filter', 'status-filter']) {
+      await tasks.locator(`[data-test="${filter}"]`).click()
+      await page.locator('.van-picker:visible').waitFor()
+      await check(`the task list's ${filter} picker`)
+      await page.locator('.van-picker__cancel:visible').first().click()
+      await expect.poll(() => page.locator('.van-picker:visible').count()).toBe(0)
+    }
+    await tasks.locator('[data-test="task"]').first().click()
+    await expect.poll(() => topRoute(page)).toBe('/pages/store/price-review-detail')
+    const detail = screenOf(page, '/pages/store/price-review-detail')
+    await detail.locator('[data-test="header"]').waitFor()
+    await check('a price task')
+    await detail.locator('[data-test="view-updates"]').click()
+    await check('a price task’s ESL pushes')
   })
 })
 

@@ -23,6 +23,7 @@ import { eslLocateRoutes } from './routes/eslLocate.ts'
 import { createEslCloud, type BackgroundTimers, type EslCloud } from './eslCloud/cloud.ts'
 import { eslScreenRoutes } from './routes/eslScreens.ts'
 import { productLookupRoutes } from './routes/productLookup.ts'
+import { priceTaskRoutes } from './routes/priceTasks.ts'
 
 export interface ServerOptions {
   db: Db
@@ -96,6 +97,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(eslLocateRoutes, { db: options.db, cloud: eslCloud })
     await api.register(eslScreenRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
+    await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

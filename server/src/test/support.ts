@@ -75,8 +75,8 @@ export function formBody(params: FormParams): string {
  */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
   const db = openDatabase(':memory:')
-  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF, demoData: options.demoData })
   let clock = options.startTime ?? START_TIME
+  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF, demoData: options.demoData, now: clock })
   const now = () => clock
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-test-'))
   const sensorVendor = createSensorVendorCloud([{ ...VENDOR, sensors: DEMO_SENSORS }, ...(options.vendorAccounts ?? [])], now)

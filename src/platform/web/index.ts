@@ -7,6 +7,7 @@ import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
 import { setVantLanguage } from './feedbackLanguage'
+import { installVantAccessibility } from './vantAccessibility'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { readAsDataUrl } from './localFiles'
@@ -51,6 +52,8 @@ export interface WebPlatformParts {
 }
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
+  // Vant's popups and pickers, whichever screen opens them, get the names a screen reader reads
+  if (typeof document !== 'undefined' && document.body) installVantAccessibility(document)
   const clock = createWebClock()
   const device = createWebDevice({
     osName: parts.osName ?? 'Web',

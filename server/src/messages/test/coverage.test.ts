@@ -18,7 +18,11 @@ const PASSES_ON = ['http/answerLanguage.ts']
 const shape = (text: string) => text.replace(/\{[A-Za-z0-9_]+\}/g, '{}')
 
 /** A variable part a worker reads: "Store name", "8 to 13 digits"; not a field name like "page". */
-const readsAsText = (part: string) => /\p{L}/u.test(part) && (/^\p{Lu}/u.test(part) || /\s/.test(part))
+const readsAsText = (part: string) => {
+  // a part built of variable parts only ("{body}{digit}", a code) holds no words of its own
+  const words = part.replace(/\{[A-Za-z0-9_]+\}/g, '').trim()
+  return /\p{L}/u.test(words) && (/^\p{Lu}/u.test(words) || /\s/.test(words))
+}
 
 let tables: DomainTable[]
 let merged: MessageTable
@@ -58,7 +62,9 @@ describe('the back-end answers every text in zh and fr', () => {
   })
 
   it('writes no two variable parts side by side, which no reader could tell apart', () => {
-    const adjacent = found.texts.filter((text) => /\}\{/.test(text.text)).map((text) => `${text.where}: ${text.text}`)
+    const adjacent = found.texts
+      .filter((text) => (text.kind === 'info' || readsAsText(text.text)) && /\}\{/.test(text.text))
+      .map((text) => `${text.where}: ${text.text}`)
     expect(adjacent).toEqual([])
   })
 
