@@ -1,7 +1,10 @@
 import { describe, expect, it } from 'vitest'
 import { installVantAccessibility } from '../vantAccessibility'
 
-const flush = () => new Promise((resolve) => setTimeout(resolve, 0))
+// the page's observer answers in a microtask
+const flush = async () => {
+  for (let i = 0; i < 5; i++) await Promise.resolve()
+}
 
 describe('names for Vant’s popups and pickers', () => {
   it('names a picker popup by its title, its dimmed layer by Vant’s cancel word, and unlists its columns', async () => {
