@@ -17,6 +17,9 @@ import { ocrTokenRoutes } from './routes/ocrToken.ts'
 import type { OcrAccessTokens } from './ocr/accessTokens.ts'
 import { loggerOptions } from './http/logging.ts'
 import { contentSecurityPolicy } from './http/securityHeaders.ts'
+import { translateAnswers } from './http/answerLanguage.ts'
+import { messageTranslator } from './messages/index.ts'
+import type { Translator } from './messages/translate.ts'
 import { printerRoutes } from './routes/printer.ts'
 import { temperatureRoutes } from './routes/temperature.ts'
 import type { SensorVendorCloud } from './sensorVendor/cloud.ts'
@@ -44,6 +47,8 @@ export interface ServerOptions {
   connectSources?: string[]
   /** Options of the sign-in and session routes (caps and limits). */
   accounts?: Partial<Omit<StoreAccountOptions, 'db' | 'now' | 'tokenTtlSeconds'>>
+  /** Answers `info` in the caller's language; all the domains' message tables by default. */
+  translator?: Translator
   /** Folder of the data kept beside the database (check photos); a scratch folder when absent. */
   dataDir?: string
   /** The sensor vendor's cloud; the demo account when absent. */
@@ -79,9 +84,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  translateAnswers(app, options.translator ?? (await messageTranslator()))
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code))
+    if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code, error.data))
     const status = (error as { statusCode?: number }).statusCode
     if (status && status >= 400 && status < 500) return reply.status(200).send(refuse('The request could not be read'))
     request.log.error({ err: error, url: request.url.split('?')[0] }, 'answered 500')

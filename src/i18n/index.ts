@@ -16,7 +16,7 @@ export interface I18n {
 
 export interface CreateI18nOptions {
   storage: KeyValueStore
-  device: Pick<Device, 'locale' | 'setLocale' | 'setDocumentLanguage'>
+  device: Pick<Device, 'locale' | 'setLocale' | 'showLanguage'>
   /** @default the app's three tables */
   tables?: TranslationTables
 }
@@ -38,19 +38,19 @@ export function initialLocale(storage: KeyValueStore, device: Pick<Device, 'loca
 export function createI18n({ storage, device, tables = defaultTables }: CreateI18nOptions): I18n {
   const locale = ref<LocaleCode>(initialLocale(storage, device))
   const t: Translate = (key, params) => lookup(tables, locale.value, key, params)
-  const showLanguage = (code: LocaleCode) => {
+  const show = (code: LocaleCode) => {
     try {
-      device.setDocumentLanguage?.(code)
+      device.showLanguage?.(code)
     } catch {
-      // only a hint to the page
+      // the page language and the widgets' words are a courtesy of the platform
     }
   }
-  showLanguage(locale.value)
+  show(locale.value)
   function setLocale(code: unknown) {
     const next = normalizeLocale(code)
     locale.value = next
-    showLanguage(next)
     storage.set(STORAGE_KEYS.LOCALE, next)
+    show(next)
     try {
       device.setLocale?.(next)
     } catch {

@@ -69,13 +69,16 @@ describe('language choice', () => {
     expect(i18n.locale.value).toBe('fr')
   })
 
-  it('tells the page its language from the start and on every change', () => {
-    const { i18n, device } = i18nWith(undefined, 'fr-FR')
-    expect(device.documentLanguage).toBe('fr')
-    i18n.setLocale('zh')
-    expect(device.documentLanguage).toBe('zh')
+  it('tells the platform the language it shows at start and at every change, and survives its failure', () => {
+    const { i18n, device } = i18nWith('fr')
     i18n.setLocale('en-GB')
-    expect(device.documentLanguage).toBe('en')
+    i18n.setLocale('zh')
+    expect(device.languages).toEqual(['fr', 'en', 'zh'])
+    device.showLanguage = () => {
+      throw new Error('no page')
+    }
+    i18n.setLocale('fr')
+    expect(i18n.locale.value).toBe('fr')
   })
 
   it('labels the language pickers', () => {

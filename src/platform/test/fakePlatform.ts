@@ -180,14 +180,12 @@ export function createRecordedFeedback(): RecordedFeedback {
 
 export function createFakeDevice(
   overrides: Partial<Device> = {},
-): Device & { vibrations: number; opened: string[]; documentLanguage: string | null } {
+): Device & { vibrations: number; opened: string[]; languages: string[] } {
   const device = {
     vibrations: 0,
     opened: [] as string[],
-    documentLanguage: null as string | null,
-    setDocumentLanguage: (code: string) => {
-      device.documentLanguage = code
-    },
+    /** Every language the app told the platform it shows, in order. */
+    languages: [] as string[],
     osName: () => 'Android',
     versionName: () => '1.0.31',
     locale: () => 'zh-CN' as string | undefined,
@@ -203,6 +201,9 @@ export function createFakeDevice(
       device.opened.push(url)
     },
     setStatusBarStyle: () => undefined,
+    showLanguage: (code: string) => {
+      device.languages.push(code)
+    },
     ...overrides,
   }
   return device
@@ -213,12 +214,14 @@ export interface FakeKeys extends KeyEvents {
   handlerCount(): number
 }
 
-export function createFakeKeys(): FakeKeys {
+/** The handheld's keys; `{ sideKey: false }` plays a plain browser, which has none. */
+export function createFakeKeys({ sideKey = true }: { sideKey?: boolean } = {}): FakeKeys {
   const handlers = { down: new Set<(e: { keyCode?: number }) => void>(), up: new Set<(e: { keyCode?: number }) => void>() }
   return {
     add: (direction, handler) => handlers[direction].add(handler),
     remove: (direction, handler) => handlers[direction].delete(handler),
     rootView: () => null,
+    hasSideKey: () => sideKey,
     press(code, direction = 'down') {
       for (const handler of [...handlers[direction]]) handler({ keyCode: code })
     },
@@ -230,6 +233,8 @@ export interface FakeCamera extends Camera {
   previews: Array<CameraPreview & { starts: number; stops: number; host: unknown; options: CameraPreviewOptions }>
   snapshotPath: string | Error
   torchFails: boolean
+  /** Set, every start fails with it: no camera, no permission, camera busy. */
+  startFailure: Error | null
 }
 
 export function createFakeCamera(): FakeCamera {
@@ -237,6 +242,7 @@ export function createFakeCamera(): FakeCamera {
     previews: [],
     snapshotPath: 'blob:snapshot',
     torchFails: false,
+    startFailure: null,
     createPreview(host, options) {
       const preview = {
         host,
@@ -245,6 +251,7 @@ export function createFakeCamera(): FakeCamera {
         stops: 0,
         async start() {
           preview.starts++
+          if (camera.startFailure) throw camera.startFailure
           options.onStateChange?.(1007)
         },
         async stop() {
