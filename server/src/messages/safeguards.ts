@@ -18,6 +18,4 @@ export const messages: MessageTable = {
     fr: 'La reconnaissance de texte n’est pas configurée sur ce serveur',
   },
   'Signed out': { zh: '已退出登录', fr: 'Déconnecté' },
-  // a name of blanks or invisible characters only, refused like an empty one
-  'Store name is required': { zh: '门店名称不能为空', fr: 'Le nom du magasin est obligatoire' },
 }

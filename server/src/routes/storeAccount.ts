@@ -124,7 +124,9 @@ export async function storeAccountRoutes(app: FastifyInstance, options: StoreAcc
       location: text(params, 'location', { max: 120, required: false, label: 'Location' }),
       phone: text(params, 'phone', { max: 30, required: false, pattern: /^[0-9+()\-\s]+$/, label: 'Phone' }),
     }
-    if (!VISIBLE_CHARACTER.test(fields.name)) throw new Refusal('Store name is required')
+    // blanks or invisible characters only: refused like an empty name, in the same words
+    const label = 'Store name'
+    if (!VISIBLE_CHARACTER.test(fields.name)) throw new Refusal(`${label} is required`)
     updateStore(db, store.id, fields)
     return ok(storeRecord({ ...store, ...fields }, account), 'Store information saved')
   })
