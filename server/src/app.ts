@@ -11,6 +11,7 @@ import { Refusal, refuse } from './http/envelope.ts'
 import { storeAccountRoutes } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
 import { shelfBindingRoutes } from './routes/shelfBinding.ts'
+import { bindingUndoRoutes } from './routes/bindingUndo.ts'
 
 export interface ServerOptions {
   db: Db
@@ -49,6 +50,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(storeAccountRoutes, { db: options.db, tokenTtlSeconds: options.tokenTtlSeconds, now: options.now })
     await api.register(employeeRoutes, { db: options.db })
     await api.register(shelfBindingRoutes, { db: options.db, now: options.now })
+    await api.register(bindingUndoRoutes, { db: options.db, now: options.now })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

@@ -20,6 +20,7 @@ import {
   type BindingView,
 } from '../db/bindings.ts'
 import { caller } from '../auth/guard.ts'
+import { answeredOnce } from '../shelfBinding/requestKeys.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
 import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
@@ -105,7 +106,8 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
     return answer('matched', count, listPaperLabelsOfProduct(db, store.id, product.barcode, { offset: (page - 1) * limit, limit }))
   })
 
-  app.post('/api/price_tag/bind_esl_product', async (request) => {
+  // a replay from the app's queue carries a request key: its first answer is given again
+  app.post('/api/price_tag/bind_esl_product', answeredOnce({ db, now }, async (request) => {
     const { store, account } = caller(request)
     const params = paramsOf(request.body)
     const productCode = code(params, 'productCode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits')
@@ -157,5 +159,5 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
     const view = findBindingView(db, outcome.bindingId)
     if (!view) throw new Error('binding vanished after it was written')
     return ok(bindingRecord(view), outcome.created ? 'Bound' : 'Already bound')
-  })
+  }))
 }
