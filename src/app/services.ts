@@ -9,6 +9,8 @@ import type { ScreenStack } from './screenStack'
 export interface HandBackResult {
   success: boolean
   labelCode: string
+  /** Read by the handheld's own OCR because the service could not be reached. */
+  readOnDevice?: boolean
 }
 
 /** The slots of the hand-back record, one for each screen that opens the PAL camera page. */

@@ -21,7 +21,7 @@ export const messages: MessageTable = {
   },
   'ESL {esl} is no longer bound to PAL {pal} as it was; nothing was undone': {
     zh: '电子价签 {esl} 与 PAL {pal} 的绑定已有变化，未作撤销',
-    fr: 'L’ESL {esl} n’est plus lié au PAL {pal} comme avant ; rien n’a été annulé',
+    fr: 'L’ESL {esl} n’est plus lié au PAL {pal} comme avant ; rien n’a été annulé',
   },
   'Only the account that made this binding can undo it': {
     zh: '只有完成此绑定的账号才能撤销',
@@ -29,7 +29,7 @@ export const messages: MessageTable = {
   },
   'Too late to undo: a binding can be undone within two minutes': {
     zh: '已无法撤销：绑定只能在两分钟内撤销',
-    fr: 'Trop tard pour annuler : une liaison s’annule dans les deux minutes',
+    fr: 'Trop tard pour annuler : une liaison s’annule dans les deux minutes',
   },
   'Binding undone': { zh: '已撤销绑定', fr: 'Liaison annulée' },
 }

@@ -9,6 +9,8 @@ import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
+import { createWebNetwork } from './network'
+import { createWebDeviceOcr } from './device-ocr'
 
 /** A plain browser has neither Android key events nor a root view. */
 const noKeys: KeyEvents = {
@@ -39,5 +41,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     files: { readAsDataUrl },
     history: createWebHistory(),
     overlays: [FeedbackHost, ...(parts.overlays ?? [])],
+    network: createWebNetwork(),
+    deviceOcr: createWebDeviceOcr(),
   }
 }

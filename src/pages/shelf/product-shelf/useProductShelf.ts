@@ -7,11 +7,13 @@ import type { I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
 import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
+import { signedInAccount } from '@/composables/bind-queue/queueStore'
 import { createBindSubmission } from './bindSubmission'
 import { createPalHandBack } from './palHandBack'
 import { createQuickLookup } from './quickLookup'
 import { createScanSession } from './scanSession'
 import { createShelfGuides, type ShelfGuideWidgets } from './shelfGuides'
+import { createShelfWork, type ShelfWork } from './shelfWork'
 import {
   INVALID_CODE_TOAST_MS,
   isEslCode,
@@ -31,8 +33,8 @@ import {
 } from './shelfRules'
 
 export interface UseProductShelfOptions {
-  platform: Pick<Platform, 'clock' | 'feedback' | 'device' | 'keys'>
-  api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'bindEslData'>
+  platform: Pick<Platform, 'clock' | 'feedback' | 'device' | 'keys' | 'storage' | 'network'>
+  api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'bindEslData' | 'replayEslBinding' | 'undoEslBinding'>
   i18n: Pick<I18n, 't'>
   globalData: GlobalData
   navigation: Pick<Navigation, 'push' | 'relaunch'>
@@ -63,6 +65,12 @@ export interface UseProductShelfReturn extends ScreenModel {
   stepDone: ComputedRef<StepFlags>
   stepUnlocked: ComputedRef<StepFlags>
   canSubmit: ComputedRef<boolean>
+  /** The PAL on the form was read by the handheld's own OCR. */
+  palReadOnDevice: Readonly<Ref<boolean>>
+  /** The last binding got no answer: the result card offers to save it and go on. */
+  canSaveForLater: ComputedRef<boolean>
+  /** The bind queue and the worker's pace. */
+  work: ShelfWork
 
   selectEntryMode(mode: unknown): void
   focusField(field: StepField): void
@@ -72,6 +80,8 @@ export interface UseProductShelfReturn extends ScreenModel {
   handleConfirm(): void
   handleReset(): void
   closeResult(): void
+  /** Saves the item that got no answer and empties the form for the next one. */
+  saveAndContinue(): void
   replayStepGuide(step: number): void
   onProductGuideFinished(): void
   onEslGuideFinished(): void
@@ -99,6 +109,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   const form = reactive<ShelfForm>({ productCode: '', labelCode: '', labelCodeDisplay: '', eslCode: '' })
   const guidePageVisible = shallowRef(false)
   const isVisible = () => guidePageVisible.value
+  const palReadOnDevice = shallowRef(false)
 
   const activeStep = computed<StepIndex>(() => stepIndexOf(focusedField.value))
   const stepDone = computed(() => stepsDone(form))
@@ -130,6 +141,26 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     isReady: () => entryMode.value !== '' && !quick.quickBusy.value && canSubmit.value,
     onStart: () => guides.stopAll(),
     onSuccessClosed: () => handleReset(),
+    onBound: (codes, envelope) => work.onBound(codes, envelope),
+  })
+  const canSaveForLater = computed(
+    () => work.queue.available && submission.showResult.value && !submission.resultOk.value && submission.noAnswer.value,
+  )
+  const work = createShelfWork({
+    platform,
+    api,
+    i18n: options.i18n,
+    account: signedInAccount(platform.storage),
+    isIdle: () => entryMode.value !== '' && !quick.quickBusy.value && !submission.submitting.value && !submission.showResult.value,
+    isFormEmpty: () => form.productCode === '',
+    onTakenBack: (item) => {
+      invalidateAfter(0)
+      form.productCode = item.productCode
+      form.labelCode = item.labelCode
+      form.labelCodeDisplay = item.labelCode
+      form.eslCode = item.eslCode
+      focusedField.value = 'esl'
+    },
   })
 
   /** Every way into a step, and every scan, passes through this test. */
@@ -154,10 +185,11 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     canOpen: () => canEnterStep(1),
     productCode: () => form.productCode,
     isLabelUnlocked: () => stepUnlocked.value[1],
-    onPal: (code) => {
+    onPal: (code, readOnDevice) => {
       if (code !== form.labelCode) form.eslCode = ''
       form.labelCode = code
       form.labelCodeDisplay = code
+      palReadOnDevice.value = readOnDevice
       focusedField.value = 'esl'
     },
     onDropped: () => {
@@ -218,6 +250,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     if (step === 0) {
       form.labelCode = ''
       form.labelCodeDisplay = ''
+      palReadOnDevice.value = false
       handBack.forgetProduct()
     }
     form.eslCode = ''
@@ -229,6 +262,8 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   function onScanResult(text: string) {
     const code = scannedCode(text)
     if (code === '' || !isVisible() || handBack.ocrNavigating.value || !canEnterStep(activeStep.value)) return
+    // the queue list or an undo is in front of the form
+    if (work.isBusy()) return
     if (!scan.takeScan()) return
 
     if (activeStep.value === 0) {
@@ -288,6 +323,14 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     focusedField.value = 'product'
   }
 
+  function saveAndContinue() {
+    if (!canSaveForLater.value) return
+    if (!work.queue.save({ productCode: form.productCode, labelCode: form.labelCode, eslCode: form.eslCode })) return
+    // closed as after a failure, so the codes stay until the reset below empties the form
+    submission.closeResult()
+    handleReset()
+  }
+
   function handleSideKey(keyCode: unknown) {
     if (isSideKey(keyCode) && submission.showResult.value) submission.closeResult()
   }
@@ -308,6 +351,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     quick.discard()
     guides.release()
     scan.release()
+    work.pause()
   }
 
   return {
@@ -327,6 +371,9 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     stepDone,
     stepUnlocked,
     canSubmit,
+    palReadOnDevice,
+    canSaveForLater,
+    work,
     selectEntryMode,
     focusField,
     onProductInput,
@@ -335,6 +382,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     handleConfirm,
     handleReset,
     closeResult: submission.closeResult,
+    saveAndContinue,
     replayStepGuide,
     onProductGuideFinished: () => guides.onGuideFinished(0),
     onEslGuideFinished: () => guides.onGuideFinished(2),
@@ -345,6 +393,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
       guidePageVisible.value = true
       handBack.takeBack()
       scan.startAfterPaint()
+      work.resume()
     },
     onHide: release,
     onUnload() {

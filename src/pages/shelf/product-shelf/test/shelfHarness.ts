@@ -29,9 +29,15 @@ function recordingGuide(name: string, log: string[]): GuideControl {
   return { play: () => log.push(`${name}.play`), stop: () => log.push(`${name}.stop`) }
 }
 
+export interface CreateShelfOptions {
+  /** The signed-in account as the login screen stored it; none by default. */
+  account?: string
+}
+
 /** The screen's model over a fake platform, the CT60 simulator and the real request layer. */
-export function createShelf() {
+export function createShelf(options: CreateShelfOptions = {}) {
   const platform = createFakePlatform()
+  if (options.account !== undefined) platform.storage.set('STORE_INFO', { name: 'Épicerie du Coin', account: options.account, auth_type: 1 })
   const simulator = createCt60Simulator({ clock: platform.clock })
   platform.scanner = simulator.plugin
   const renders: Array<() => void> = []
