@@ -32,6 +32,8 @@ export interface Navigation {
   pressBack(): void
   /** True when a screen lies below the top one, so that back has somewhere to go. */
   canGoBack(): boolean
+  /** Fetches a screen's code ahead, so that it still opens where the network drops out. */
+  preload?(url: string): void
 }
 
 export interface AppServices {

@@ -18,6 +18,7 @@ import {
   INVALID_CODE_TOAST_MS,
   isEslCode,
   isProductCode,
+  OCR_PHOTO_ROUTE,
   scannedCode,
   STEP_FIELDS,
   stepIndexOf,
@@ -37,7 +38,7 @@ export interface UseProductShelfOptions {
   api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'bindEslData' | 'replayEslBinding' | 'undoEslBinding'>
   i18n: Pick<I18n, 't'>
   globalData: GlobalData
-  navigation: Pick<Navigation, 'push' | 'relaunch'>
+  navigation: Pick<Navigation, 'push' | 'relaunch' | 'preload'>
   scanner: ScannerHolder
   guides: ShelfGuideWidgets
   /** Calls back after the next render. @default Vue's nextTick */
@@ -216,6 +217,8 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     entryMode.value = mode
     scan.startAfterPaint()
     guides.playProductGuide()
+    // the photo screen must open in an aisle without Wi-Fi too
+    navigation.preload?.(OCR_PHOTO_ROUTE)
   }
 
   function focusField(field: StepField) {

@@ -43,6 +43,7 @@ export function createShelf(options: CreateShelfOptions = {}) {
   const renders: Array<() => void> = []
   const guideLog: string[] = []
   const moves: string[] = []
+  const preloads: string[] = []
   const globalData = createGlobalData()
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
   const api = createApi(request)
@@ -56,6 +57,7 @@ export function createShelf(options: CreateShelfOptions = {}) {
     navigation: {
       push: (url) => moves.push(`push ${url}`),
       relaunch: (url) => moves.push(`relaunch ${url}`),
+      preload: (url) => void preloads.push(url),
     },
     guides: {
       productGuide: recordingGuide('productGuide', guideLog),
@@ -102,5 +104,5 @@ export function createShelf(options: CreateShelfOptions = {}) {
   }
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
 
-  return { platform, simulator, shelf, guideLog, moves, globalData, paint, flush, open, scan, showAgain, toEslStep, toasts }
+  return { platform, simulator, shelf, guideLog, moves, preloads, globalData, paint, flush, open, scan, showAgain, toEslStep, toasts }
 }

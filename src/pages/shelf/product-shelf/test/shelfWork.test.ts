@@ -16,6 +16,16 @@ async function submitted(bindAnswer: Parameters<ReturnType<typeof createShelf>['
   return shelf
 }
 
+describe('in a dead zone', () => {
+  it('fetches the photo screen ahead once a mode is chosen, so that it opens without network', () => {
+    const { shelf, preloads, open } = createShelf()
+    shelf.onShow()
+    expect(preloads).toEqual([])
+    open('quick')
+    expect(preloads).toEqual(['/pages/shelf/ocr-photo'])
+  })
+})
+
 describe('Save and continue', () => {
   it.each([
     ['no network', new TypeError('Failed to fetch'), true],
