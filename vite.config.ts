@@ -20,5 +20,7 @@ export default defineConfig({
       '/rest': 'http://127.0.0.1:8080',
     },
   },
+  // module workers, so the detector's worker fetches ZXing only where the browser has no detector
+  worker: { format: 'es' },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
 })

@@ -52,6 +52,7 @@ export async function startServer(extraEnv = {}) {
   }
   return {
     url,
+    dbPath: env.KORVELLE_DB,
     account: 'demo',
     password: env.KORVELLE_DEMO_PASSWORD,
     async stop() {

@@ -6,14 +6,15 @@ import { baseUrl, openApp, ROUTE, screenOf, signIn, topRoute } from './support/b
 const SHELF = ROUTE.productShelf
 const OCR = ROUTE.ocrPhoto
 
-// from server/seed/demo-store.json: products with one PAL each, and ESLs bound to nothing
+// products of server/seed/demo-store.json with one PAL each that no other test binds, and the
+// ESLs seeded for the dead zone (server/src/bindQueue/seed.ts)
 const QUEUED = [
-  { product: '7540002100337', pal: '101-20351-00148', esl: 'E1A2C9F0' },
-  { product: '7540002100580', pal: '101-20385-00222', esl: 'E1B5A0E3' },
-  { product: '062827001011', pal: '101-20419-00296', esl: 'E1D6F2B9' },
+  { product: '7540002100412', pal: '101-20368-00185', esl: 'E3D0A1F1' },
+  { product: '7540002100580', pal: '101-20385-00222', esl: 'E3D0A1F2' },
+  { product: '062827001011', pal: '101-20419-00296', esl: 'E3D0A1F3' },
 ]
-const READ_ON_DEVICE = { product: '060010003132', pal: '103-20385-00629', esl: 'E1E9C3D2' }
-const UNDONE = { product: '060010003309', pal: '103-20538-00962', esl: 'E1F25B68' }
+const READ_ON_DEVICE = { product: '060010003132', pal: '103-20385-00629', esl: 'E3D0A1F4' }
+const UNDONE = { product: '060010003309', pal: '103-20538-00962', esl: 'E3D0A1F5' }
 
 /** The policy the app is served with: its own origin only, WebAssembly allowed, blob: workers and reads. */
 const POLICY = [

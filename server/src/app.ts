@@ -11,6 +11,16 @@ import { Refusal, refuse } from './http/envelope.ts'
 import { storeAccountRoutes } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
 import { shelfBindingRoutes } from './routes/shelfBinding.ts'
+import { printerRoutes } from './routes/printer.ts'
+import { temperatureRoutes } from './routes/temperature.ts'
+import type { SensorVendorCloud } from './sensorVendor/cloud.ts'
+import { priceTagRoutes } from './routes/priceTags.ts'
+import { productRoutes } from './routes/products.ts'
+import { eslLocateRoutes } from './routes/eslLocate.ts'
+import { createEslCloud, type BackgroundTimers, type EslCloud } from './eslCloud/cloud.ts'
+import { eslScreenRoutes } from './routes/eslScreens.ts'
+import { productLookupRoutes } from './routes/productLookup.ts'
+import { priceTaskRoutes } from './routes/priceTasks.ts'
 import { bindingUndoRoutes } from './routes/bindingUndo.ts'
 
 export interface ServerOptions {
@@ -22,6 +32,21 @@ export interface ServerOptions {
   /** Extra route plugins (the OCR endpoint), registered outside the store token guard. */
   publicPlugins?: Array<(app: FastifyInstance) => Promise<void>>
   logger?: boolean
+  /** Folder of the data kept beside the database (check photos); a scratch folder when absent. */
+  dataDir?: string
+  /** The sensor vendor's cloud; the demo account when absent. */
+  sensorVendor?: SensorVendorCloud
+  /** Timers of the background work (the simulated ESL cloud); Node's when not given. */
+  timers?: BackgroundTimers
+  /** A setting turns find by light off. @default true */
+  eslLocateEnabled?: boolean
+}
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The simulated ESL cloud: device links, locate commands and their outcomes. */
+    eslCloud: EslCloud
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -45,12 +70,30 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   for (const plugin of options.publicPlugins ?? []) await app.register(plugin)
 
+  const eslCloud = createEslCloud({
+    db: options.db,
+    now: options.now ?? Date.now,
+    timers: options.timers,
+    locateEnabled: options.eslLocateEnabled,
+  })
+  app.decorate('eslCloud', eslCloud)
+  app.addHook('onReady', async () => eslCloud.start())
+  app.addHook('onClose', async () => eslCloud.stop())
+
   await app.register(async (api) => {
     api.addHook('preHandler', createAuthGuard(options.db, options.now))
     await api.register(storeAccountRoutes, { db: options.db, tokenTtlSeconds: options.tokenTtlSeconds, now: options.now })
     await api.register(employeeRoutes, { db: options.db })
     await api.register(shelfBindingRoutes, { db: options.db, now: options.now })
-    await api.register(bindingUndoRoutes, { db: options.db, now: options.now })
+    await api.register(printerRoutes, { db: options.db })
+    await api.register(temperatureRoutes, { db: options.db, now: options.now, dataDir: options.dataDir, sensorVendor: options.sensorVendor })
+    await api.register(priceTagRoutes, { db: options.db, now: options.now })
+    await api.register(productRoutes, { db: options.db, now: options.now })
+    await api.register(eslLocateRoutes, { db: options.db, cloud: eslCloud })
+    await api.register(eslScreenRoutes, { db: options.db, cloud: eslCloud, now: options.now })
+    await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
+    await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now })
+    await api.register(bindingUndoRoutes, { db: options.db, now: options.now, cloud: eslCloud })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

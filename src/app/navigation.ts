@@ -22,7 +22,7 @@ export function createNavigation(stack: ScreenStack, history: BrowserHistory): N
       else if (stack.back()) history.back()
     },
     push(url) {
-      stack.push(url)
+      return stack.push(url)
     },
     back() {
       if (stack.back()) history.back()

@@ -25,7 +25,8 @@ export const HAND_BACK_KEYS = {
 export type GlobalData = Record<string, HandBackResult | undefined>
 
 export interface Navigation {
-  push(url: string): void
+  /** Answers false (or throws) when the screen could not be opened; other answers mean it opened. */
+  push(url: string): unknown
   back(): void
   relaunch(url: string): void
   /** What the title bar's back arrow does: the screen's own back action, else back. */

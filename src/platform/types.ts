@@ -48,8 +48,10 @@ export interface UploadRequest {
 
 export interface DownloadAnswer {
   status: number
-  /** A local file path that the image viewer and `files` can open. */
+  /** A local file path that the image viewer and `files` can open; "" when nothing was kept. */
   tempFilePath: string
+  /** The reply's headers, named as the transport reports them. */
+  headers: Record<string, string>
 }
 
 export interface HttpClient {
@@ -173,6 +175,73 @@ export interface Files {
   readAsDataUrl(path: string): Promise<string>
 }
 
+/**
+ * Symbology numbers of the camera barcode reader, as the device's barcode component numbers
+ * them. A reader given a list of them reads those and nothing else.
+ */
+export const BARCODE_SYMBOLOGY = {
+  QR: 0,
+  EAN13: 1,
+  EAN8: 2,
+  AZTEC: 3,
+  DATAMATRIX: 4,
+  UPCA: 5,
+  UPCE: 6,
+  CODABAR: 7,
+  CODE39: 8,
+  CODE93: 9,
+  CODE128: 10,
+  ITF: 11,
+  PDF417: 13,
+} as const
+export type BarcodeSymbology = (typeof BARCODE_SYMBOLOGY)[keyof typeof BARCODE_SYMBOLOGY]
+
+export interface BarcodeRead {
+  /** The decoded text, as the reader gives it (a UPC-A comes as 13 digits with a leading 0). */
+  code: string
+  symbology: BarcodeSymbology
+}
+
+export interface CameraBarcodeReaderOptions {
+  /** The only symbologies reported. */
+  symbologies: readonly BarcodeSymbology[]
+  /** Each code read while reading is on; the same code may come again on later frames. */
+  onRead(read: BarcodeRead): void
+  /** The camera cannot start or was refused, or the detector could not load. */
+  onError(error: Error): void
+}
+
+/** A live camera picture that reads barcodes; it opens the camera and starts reading at once. */
+export interface CameraBarcodeReader {
+  /** Reads again after `cancel` (and after an error, tries the camera again). */
+  start(): void
+  /** Stops reading; the picture stays. */
+  cancel(): void
+  /** Rejects when the camera has no torch. */
+  setFlash(on: boolean): Promise<void>
+  /** Lets the camera go; the reader is done. */
+  dispose(): void
+}
+
+export interface CameraBarcodes {
+  /** Starts loading the detector, so that the first read comes sooner; it never fails. */
+  prepare(): void
+  /** `host` is the element the picture fills. */
+  open(host: unknown, options: CameraBarcodeReaderOptions): CameraBarcodeReader
+  /** The first barcode of those symbologies in a local picture, or null when it shows none. */
+  findInPicture(path: string, symbologies: readonly BarcodeSymbology[]): Promise<BarcodeRead | null>
+}
+
+export type ImageSource = 'camera' | 'album'
+
+export interface ImageChooser {
+  /**
+   * Lets the user take or pick one picture, at a compressed size. Resolves a local file path
+   * (as `files` and `http.upload` read them), or null when the user cancelled.
+   */
+  choose(options: { sources: ReadonlyArray<ImageSource> }): Promise<string | null>
+}
+
 export interface BrowserHistory {
   push(path: string): void
   replace(path: string): void
@@ -203,8 +272,78 @@ export interface DeviceOcr {
   read(path: string): Promise<string>
 }
 
+/** A locate command as the back-end's log reports it; what the device simulator shows of it. */
+export interface FlashRecord {
+  request_id: string
+  esl_code: string
+  pal: string
+  sent_at: number
+  status: string
+  delivery: string
+}
+
+/** The signed-in store's latest locate commands, or null when there is no answer. */
+export type LocateFeed = () => Promise<FlashRecord[] | null>
+
+/** Where the app hands the device simulator the store's locate commands, so a tester sees the label flash. */
+export interface LocateFeedSink {
+  connect(feed: LocateFeed): void
+}
+
+/** The value of an intent extra: text, boolean, a whole number, or a bundle of further extras. */
+export type IntentExtraValue = string | boolean | number | IntentBundle
+
+/** Named extras in the order they were put; numbers travel as integers. */
+export interface IntentBundle {
+  readonly [name: string]: IntentExtraValue
+}
+
+export interface OutgoingIntent {
+  action: string
+  /** Delivers the broadcast to this package only; absent, to every receiver of the action. */
+  package?: string
+  extras?: IntentBundle
+}
+
+/** A broadcast as a receiver reads it. */
+export interface ReceivedIntent {
+  readonly action: string
+  /** The text extra of that name; null when it is absent or holds no text. */
+  getStringExtra(name: string): string | null
+  /** The byte-array extra of that name decoded in the device's default character set; null when absent. */
+  getByteArrayExtraAsText(name: string): string | null
+}
+
+export interface IntentFilterSpec {
+  actions: readonly string[]
+  categories: readonly string[]
+}
+
+/** A receiver registered with the main activity; only `unregisterReceiver` reads it. */
+export interface RegisteredReceiver {
+  readonly filter: IntentFilterSpec
+}
+
+/**
+ * Android broadcast intents sent from and received on the app's main activity, and the
+ * package manager. Each call throws when Android refuses it.
+ */
+export interface BroadcastIntents {
+  isPackageInstalled(name: string): boolean
+  sendBroadcast(intent: OutgoingIntent): void
+  registerReceiver(filter: IntentFilterSpec, onReceive: (intent: ReceivedIntent) => void): RegisteredReceiver
+  unregisterReceiver(receiver: RegisteredReceiver): void
+}
+
+/** Random identifiers that must not repeat (request ids). */
+export interface RandomIds {
+  /** A new version-4 UUID in lower case, 8-4-4-4-12 hexadecimal digits. */
+  uuid(): string
+}
+
 export interface Platform {
   clock: Clock
+  random: RandomIds
   http: HttpClient
   storage: KeyValueStore
   feedback: Feedback
@@ -213,10 +352,18 @@ export interface Platform {
   /** The handheld's scanner plugin, or null where there is none. */
   scanner: Ct60TriggerPlugin | null
   camera: Camera
+  /** The camera barcode reader and the barcode search in pictures. */
+  barcodes: CameraBarcodes
   files: Files
+  /** Takes or picks one picture for a form. */
+  images: ImageChooser
   history: BrowserHistory
+  /** Android broadcast intents, or null where there is no Android. */
+  intents: BroadcastIntents | null
   /** Views of the platform's own (its dialogs, the simulator's panel) that the frame mounts once, beside the screens. */
   overlays: readonly Component[]
+  /** Present where a simulated device shows find-by-light commands (`?device=ct60`). */
+  locateFeed?: LocateFeedSink
   /** Where the platform can tell that the network came back. */
   network?: NetworkStatus
   /** Where pictures can be read without the OCR service. */

@@ -55,15 +55,19 @@ export interface PaperLabelRecord {
   esl_code: string
 }
 
-/** `resolveProductBarcode` in quick mode: a PAL only for a unique match. */
+/** `resolveProductBarcode` in quick mode: a PAL only for a unique match; "fallback" for a code several products share. */
 export type QuickResolveRecord =
   | { status: 'matched'; count: number; pal: string }
   | { status: 'ambiguous'; count: number }
   | { status: 'not_found'; count: 0 }
+  | { status: 'fallback'; count: 0 }
 
-/** `resolveProductBarcode` in full mode: one page of the product's paper labels. */
+/**
+ * `resolveProductBarcode` in full mode: one page of the product's paper labels. A quick lookup
+ * that asks for a page (scan-locate) gets the same page beside its quick answer.
+ */
 export interface FullResolveRecord {
-  status: 'matched' | 'fallback' | 'not_found'
+  status: 'matched' | 'ambiguous' | 'fallback' | 'not_found'
   count: number
   product_name: string
   page: number

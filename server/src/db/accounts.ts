@@ -42,6 +42,10 @@ export function updateStore(db: Db, id: number, fields: Pick<StoreRow, 'name' | 
   )
 }
 
+/** The store's one label printer; the empty text when it has none. */
+export function setPrinterCode(db: Db, id: number, printerCode: string) {
+  db.prepare('UPDATE stores SET printer_code = ? WHERE id = ?').run(printerCode, id)
+}
 
 export function countStores(db: Db): number {
   return (db.prepare('SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n

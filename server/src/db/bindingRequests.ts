@@ -57,9 +57,3 @@ export function findStoreBinding(db: Db, storeId: number, bindingId: number): Un
     )
     .get(storeId, bindingId) as UndoableBindingRow | undefined
 }
-
-/** Takes the ESL off the paper label again; the label keeps its product. */
-export function deleteBindingOfLabel(db: Db, binding: Pick<UndoableBindingRow, 'id' | 'paper_label_id' | 'esl_code'>) {
-  db.prepare('DELETE FROM bindings WHERE id = ?').run(binding.id)
-  db.prepare('UPDATE paper_labels SET esl_code = NULL WHERE id = ? AND esl_code = ?').run(binding.paper_label_id, binding.esl_code)
-}

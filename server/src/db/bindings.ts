@@ -33,8 +33,13 @@ export function createBinding(db: Db, binding: Omit<BindingRow, 'id'>): number {
   return Number(result.lastInsertRowid)
 }
 
-export function setBindingProduct(db: Db, id: number, productId: number) {
+export function setBindingProduct(db: Db, id: number, productId: number | null) {
   db.prepare('UPDATE bindings SET product_id = ? WHERE id = ?').run(productId, id)
+}
+
+/** Answers whether there was one to delete. */
+export function deleteBindingOfPaperLabel(db: Db, paperLabelId: number): boolean {
+  return db.prepare('DELETE FROM bindings WHERE paper_label_id = ?').run(paperLabelId).changes > 0
 }
 
 export function findBindingOfEsl(db: Db, eslId: number): BindingRow | undefined {

@@ -1,6 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
-import { deleteBindingOfLabel, findStoreBinding } from '../db/bindingRequests.ts'
+import { findStoreBinding } from '../db/bindingRequests.ts'
+import { findPaperLabelByPal } from '../db/catalogue.ts'
+import { unlinkEsl } from '../bindings/rules.ts'
+import type { EslCloud } from '../eslCloud/cloud.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text } from '../http/params.ts'
@@ -11,7 +14,7 @@ import { BINDING_UNDO_PATH, BINDING_UNDO_WINDOW_MS } from '../../../src/shared/b
  * Undoing a shelf binding just made: the worker who made it takes it back within two minutes,
  * as long as it still links the same PAL and ESL. Later changes go through the label lists.
  */
-export async function bindingUndoRoutes(app: FastifyInstance, options: { db: Db; now?: () => number }) {
+export async function bindingUndoRoutes(app: FastifyInstance, options: { db: Db; now?: () => number; cloud?: Pick<EslCloud, 'sync'> }) {
   const { db } = options
   const now = options.now ?? Date.now
 
@@ -32,8 +35,11 @@ export async function bindingUndoRoutes(app: FastifyInstance, options: { db: Db;
       if (binding.account_id !== account.id) throw new Refusal('Only the account that made this binding can undo it')
       if (now() - binding.created_at > BINDING_UNDO_WINDOW_MS)
         throw new Refusal('Too late to undo: a binding can be undone within two minutes')
-      deleteBindingOfLabel(db, binding)
+      const label = findPaperLabelByPal(db, store.id, binding.pal)
+      if (!label || !unlinkEsl(db, label)) throw new Refusal(`ESL ${deviceCode} is no longer bound to PAL ${labelCode} as it was; nothing was undone`)
     })()
+    // the ESL is queued for a blank picture at once, as after any unbind
+    options.cloud?.sync()
     return ok(undefined, 'Binding undone')
   })
 }

@@ -1,46 +1,52 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
-import {
-  countPaperLabelsOfProduct,
-  findEslByCode,
-  findPaperLabelByPal,
-  findProductByBarcode,
-  listPaperLabelsOfProduct,
-  paperLabelRecord,
-  setPaperLabelEsl,
-  setPaperLabelProduct,
-  type PaperLabelRow,
-} from '../db/catalogue.ts'
-import {
-  createBinding,
-  findBindingOfEsl,
-  findBindingOfPaperLabel,
-  findBindingView,
-  setBindingProduct,
-  type BindingView,
-} from '../db/bindings.ts'
+import { findEslByCode, findPaperLabelByPal, findProductByBarcode, paperLabelRecord } from '../db/catalogue.ts'
+import { findBindingView, type BindingView } from '../db/bindings.ts'
+import { checkEslFree, checkLabelProduct, linkEsl, linkProduct } from '../bindings/rules.ts'
 import { caller } from '../auth/guard.ts'
 import { answeredOnce } from '../shelfBinding/requestKeys.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
 import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
-import type { BindingRecord, FullResolveRecord, QuickResolveRecord } from '../../../src/shared/records.ts'
+import type { BindingRecord, FullResolveRecord } from '../../../src/shared/records.ts'
+import {
+  lookUpLabelsFull,
+  lookUpLabelsQuick,
+  productOfSharedCode,
+  resolveQuick,
+  type LabelLookup,
+} from '../productLookup/resolveBarcode.ts'
 
 export const MAX_PAGE_SIZE = 50
 
 /** A required code of a fixed form; the refusal says what the form is. */
-function code(params: Params, name: string, pattern: RegExp, label: string, form: string): string {
+export function code(params: Params, name: string, pattern: RegExp, label: string, form: string): string {
   const value = text(params, name, { max: 64, label })
   if (!pattern.test(value)) throw new Refusal(`${label} must be ${form}`)
   return value
 }
 
 /** The PAL filter of a full search: empty, 13 digits or the dashed form; always answered dashed. */
-function optionalPal(params: Params): string {
+export function optionalPal(params: Params): string {
   const value = text(params, 'pal', { max: 64, required: false, label: 'PAL code' })
   if (value === '' || PAL_PATTERN.test(value)) return value
   if (PAL_DIGITS_PATTERN.test(value)) return dashPal(value)
   throw new Refusal('PAL code must read ddd-ddddd-ddddd')
+}
+
+/** A page of a lookup's labels as the scan-locate screen reads it. */
+function labelPage(lookup: LabelLookup, page: number, limit: number): FullResolveRecord {
+  const productName = lookup.product?.name ?? ''
+  const list = lookup.rows.map(paperLabelRecord)
+  return {
+    status: lookup.status,
+    count: lookup.count,
+    product_name: productName,
+    page,
+    limit,
+    list,
+    items: list.map((row) => ({ pal: row.f6, name: productName || row.pn, esl_code: row.esl_code })),
+  }
 }
 
 function bindingRecord(view: BindingView): BindingRecord {
@@ -71,39 +77,15 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
     const page = integer(params, 'page', { min: 1, max: 100000, fallback: 1 })
     const limit = integer(params, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 20 })
 
-    const product = findProductByBarcode(db, store.id, barcode)
-    const count = product ? countPaperLabelsOfProduct(db, store.id, product.barcode) : 0
+    // the scan-locate screen asks for a page of labels; the shelf binding only for the PAL
+    const asksForPage = ['page', 'limit', 'pal'].some((name) => params[name] !== undefined)
 
     if (mode === 'quick') {
-      // only a single PAL lets the binding skip the label photo
-      if (!product || count === 0) return ok<QuickResolveRecord>({ status: 'not_found', count: 0 })
-      if (count > 1) return ok<QuickResolveRecord>({ status: 'ambiguous', count })
-      const [label] = listPaperLabelsOfProduct(db, store.id, product.barcode, { offset: 0, limit: 1 })
-      return ok<QuickResolveRecord>({ status: 'matched', count, pal: label.pal })
+      const quick = resolveQuick(db, store.id, barcode)
+      if (!asksForPage) return ok(quick)
+      return ok({ ...quick, ...labelPage(lookUpLabelsQuick(db, store.id, barcode, { page, limit }), page, limit) })
     }
-
-    const answer = (status: FullResolveRecord['status'], total: number, rows: PaperLabelRow[]) => {
-      const productName = product?.name ?? ''
-      const list = rows.map(paperLabelRecord)
-      return ok<FullResolveRecord>({
-        status,
-        count: total,
-        product_name: productName,
-        page,
-        limit,
-        list,
-        items: list.map((row) => ({ pal: row.f6, name: productName || row.pn, esl_code: row.esl_code })),
-      })
-    }
-    if (pal !== '') {
-      // a PAL read from the label settles which label is meant, as long as it is not another product's
-      const label = findPaperLabelByPal(db, store.id, pal)
-      if (!label || (label.product_barcode !== null && label.product_barcode !== barcode)) return answer('not_found', 0, [])
-      return answer('matched', 1, page === 1 ? [label] : [])
-    }
-    // without a product or its labels the app has to ask for the PAL
-    if (!product || count === 0) return answer('fallback', 0, [])
-    return answer('matched', count, listPaperLabelsOfProduct(db, store.id, product.barcode, { offset: (page - 1) * limit, limit }))
+    return ok(labelPage(lookUpLabelsFull(db, store.id, barcode, pal, { page, limit }), page, limit))
   })
 
   // a replay from the app's queue carries a request key: its first answer is given again
@@ -116,43 +98,26 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
 
     // every check and write in one transaction: a refusal part way leaves nothing behind
     const outcome = db.transaction(() => {
-      const product = findProductByBarcode(db, store.id, productCode)
-      if (!product) throw new Refusal(`Product ${productCode} is not in this store's catalogue`)
       const label = findPaperLabelByPal(db, store.id, labelCode)
+      // a weighed item's shared code binds the product whose label was photographed
+      const product = findProductByBarcode(db, store.id, productCode) ?? (label && productOfSharedCode(db, store.id, productCode, label))
+      if (!product) throw new Refusal(`Product ${productCode} is not in this store's catalogue`)
       if (!label) throw new Refusal(`PAL ${labelCode} is not a paper label of this store`)
-      if (label.product_barcode !== null && label.product_barcode !== product.barcode)
-        throw new Refusal(`PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`)
+      checkLabelProduct(label, product, () => `PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`)
       const esl = findEslByCode(db, store.id, deviceCode)
       if (!esl) throw new Refusal(`ESL ${deviceCode} is not registered in this store`)
 
-      const eslBinding = findBindingOfEsl(db, esl.id)
-      if (eslBinding && eslBinding.paper_label_id === label.id && (eslBinding.product_id ?? product.id) === product.id) {
-        if (eslBinding.product_id !== null) return { bindingId: eslBinding.id, created: false }
+      const existing = checkEslFree(db, label, esl)
+      if (existing && existing.product_id === product.id) return { bindingId: existing.id, created: false }
+      if (existing && existing.product_id === null) {
         // bound to the label before the label had its product: complete it
-        setBindingProduct(db, eslBinding.id, product.id)
-        if (label.product_barcode === null) setPaperLabelProduct(db, label.id, product.barcode)
-        return { bindingId: eslBinding.id, created: true }
+        linkProduct(db, label, product)
+        return { bindingId: existing.id, created: true }
       }
-      if (eslBinding) {
-        const other = findBindingView(db, eslBinding.id)
-        const owner = other?.product_barcode ? ` (product ${other.product_barcode})` : ''
-        throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${other?.pal ?? ''}${owner}; unbind it first`)
-      }
-      const labelBinding = findBindingOfPaperLabel(db, label.id)
-      const labelEsl = labelBinding ? findBindingView(db, labelBinding.id)?.esl_code : label.esl_code
-      if (labelEsl && labelEsl.toUpperCase() !== esl.esl_code.toUpperCase())
-        throw new Refusal(`PAL ${labelCode} already has ESL ${labelEsl}; unbind it first`)
+      if (existing) throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${label.pal}; unbind it first`)
 
-      if (label.product_barcode === null) setPaperLabelProduct(db, label.id, product.barcode)
-      setPaperLabelEsl(db, label.id, esl.esl_code)
-      const bindingId = createBinding(db, {
-        store_id: store.id,
-        product_id: product.id,
-        paper_label_id: label.id,
-        esl_id: esl.id,
-        account_id: account.id,
-        created_at: now(),
-      })
+      linkProduct(db, label, product)
+      const bindingId = linkEsl(db, { label, esl, productId: product.id, accountId: account.id, now: now() })
       return { bindingId, created: true }
     })()
 

@@ -3,12 +3,18 @@ import { countStores, createAccount, createStore, EMPLOYEE, STORE_LEVEL } from '
 import { hashPassword } from '../auth/passwords.ts'
 import type { DemoAccount } from '../settings.ts'
 import { loadDemoStoreData, readDemoStoreData, type DemoStoreData } from './demoData.ts'
+import { seedEslCloudDemo } from '../eslCloud/seed.ts'
+import { seedWeighedGoods } from '../productLookup/seed.ts'
+import { seedPriceTasks } from '../priceTasks/seed.ts'
+import { seedDeadZoneEsls } from '../bindQueue/seed.ts'
 
 export interface DemoSeed {
   storeAccount: DemoAccount
   employeeAccount: DemoAccount
   /** The store's catalogue; server/seed/demo-store.json when not given. */
   demoData?: DemoStoreData
+  /** The seeding time, from which the demo's price tasks are dated. @default Date.now() */
+  now?: number
 }
 
 /** A fresh database gets the demo store with one store-level and one staff account and its catalogue. */
@@ -33,6 +39,11 @@ export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
     })
     createAccount(db, { store_id: storeId, account: seed.employeeAccount.account, password_hash: employeeHash, auth_type: EMPLOYEE })
     loadDemoStoreData(db, storeId, demoData, storeAccountId)
+    seedEslCloudDemo(db, storeId, storeAccountId)
+    if (!seed.demoData) seedWeighedGoods(db, storeId, storeAccountId)
+    // the demo's tasks name the demo store's labels and ESLs
+    if (!seed.demoData) seedPriceTasks(db, storeId, seed.now ?? Date.now())
+    if (!seed.demoData) seedDeadZoneEsls(db, storeId)
   })()
   return true
 }

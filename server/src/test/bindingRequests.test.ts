@@ -51,7 +51,8 @@ async function start() {
 const bind = (params: Record<string, string>, token: string) =>
   server.post<BindingRecord>('/api/price_tag/bind_esl_product', params, token)
 const undo = (params: Record<string, string | number>, token: string) => server.post(BINDING_UNDO_PATH, params, token)
-const bindingCount = () => (server.db.prepare('SELECT COUNT(*) AS n FROM bindings').get() as { n: number }).n
+/** Bindings of this fixture's ESLs; the demo seed's other parties keep bindings of their own. */
+const bindingCount = () => ['A1A1A1A1', 'A2A2A2A2'].filter((esl) => findBindingViewOfEsl(server.db, 1, esl) !== undefined).length
 
 describe('a binding request key', () => {
   it('binds once when the same key comes twice, and answers the second time as the first', async () => {

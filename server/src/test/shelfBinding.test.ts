@@ -196,6 +196,28 @@ describe('bind_esl_product', () => {
   })
 })
 
+describe('a UPC-A read by a camera as 13 digits', () => {
+  const READ = `0${TWO_PALS}`
+
+  it('finds the product the store keeps under 12 digits, in both modes', async () => {
+    await start()
+    const token = await login()
+    expect((await resolve({ barcode: READ, mode: 'quick' }, token)).data).toEqual({ status: 'ambiguous', count: 2 })
+    const full = await resolve({ barcode: READ, mode: 'full', pal: '103-00002-00002' }, token)
+    expect(full.data).toMatchObject({ status: 'matched', count: 1, product_name: "Sirop d'érable" })
+  })
+
+  it('binds it as the stored product and refuses the 13-digit form of another code', async () => {
+    const { db } = await start()
+    const token = await login()
+    const answer = await bind({ productCode: READ, labelCode: '103-00002-00001', deviceCode: 'A1A1A1A1' }, token)
+    expect(answer.code).toBe(200)
+    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')).toMatchObject({ product_barcode: TWO_PALS, pal: '103-00002-00001' })
+    const other = await bind({ productCode: `1${TWO_PALS}`, labelCode: '101-00001-00001', deviceCode: 'A2A2A2A2' }, token)
+    expect(other.info).toMatch(/Product 1036000291452 is not in this store's catalogue/)
+  })
+})
+
 describe('who may use the shelf binding routes', () => {
   const calls = [
     ['/api/store/product/resolve_barcode', { barcode: ONE_PAL, mode: 'quick' }],

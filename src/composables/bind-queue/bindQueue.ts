@@ -40,7 +40,7 @@ export interface BindQueueOptions {
   send(item: QueuedBinding): Promise<Envelope<unknown>>
   /** An item the back-end bound, with its answer. */
   onBound?(item: QueuedBinding, envelope: Envelope<unknown>): void
-  /** @default a key from the clock's time and random numbers */
+  /** A new request key; it must never repeat. @default one from the clock's time and random numbers */
   makeKey?(): string
 }
 

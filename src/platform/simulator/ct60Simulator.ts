@@ -4,10 +4,17 @@
  * `window.korvelleDevice`.
  *
  * Wiring into a platform: `createCt60Simulator({ clock })`, then give the platform
- * `scanner: sim.plugin`, `keys: sim.keys` and the OS name `sim.osName` ("Android"), call
+ * `scanner: sim.plugin`, `keys: sim.keys`, `intents: sim.broadcastIntents` and the OS name
+ * `sim.osName` ("Android"), call
  * `installSimulatorGlobal(sim, window)` and mount `SimulatorPanel` with `:simulator="sim"`.
+ * Give the platform's camera barcode reader `sim.cameraFeed.wrap(...)` so that typed codes
+ * reach it as camera reads.
  */
+import { createCameraFeed, type CameraFeed } from './cameraFeed'
+import { createAndroidBroadcasts, type AndroidBroadcasts } from './androidBroadcasts'
+import { createHoneywellService, type ServiceCommand, type SimulatedHoneywellService } from './honeywellService'
 import type {
+  BarcodeSymbology,
   Clock,
   Ct60TriggerPlugin,
   KeyDirection,
@@ -45,7 +52,10 @@ export interface LiveCapture {
 
 /** The test API on `window.korvelleDevice`. */
 export interface KorvelleDeviceApi {
-  /** Sends "data:" + text to an armed barcode-mode capture; false when none took it. */
+  /**
+   * Sends "data:" + text to an armed barcode-mode capture; without one, the Honeywell service
+   * delivers the read to the app that claimed it. False when neither took it.
+   */
   scan(text: string): boolean
   /** A side key press: key code 0 down, "pressed" to an armed trigger capture, key code 0 up. */
   trigger(): boolean
@@ -54,12 +64,22 @@ export interface KorvelleDeviceApi {
   /** Sends "error:" + text to the live capture; false when none is live. */
   fail(text: string): boolean
   captures(): CaptureRecord[]
+  /** A broadcast from another app on the device, to the app's receivers of that action. */
   broadcast(action: string, extras?: BroadcastExtras): void
   broadcasts(): BroadcastRecord[]
+  /** The commands the Honeywell service received from the app, in order. */
+  readonly intents: ServiceCommand[]
+  /** Broadcast receivers the app has registered now: 0 once no screen listens. */
+  intentReceiverCount(): number
   /** The capture in progress, if any, and whether it has reported "ready". */
   liveCapture(): LiveCapture | null
   /** Key handlers registered now, plus one for a root view listener: 0 once no screen listens. */
   keyHandlerCount(): number
+  /**
+   * A code in front of the rear camera: the open camera barcode reader reports it when it is
+   * reading and takes that symbology (by default the one its form suggests).
+   */
+  cameraScan(text: string, symbology?: BarcodeSymbology): boolean
 }
 
 export interface SimulatedRootView extends RootKeyView {
@@ -72,7 +92,10 @@ export interface Ct60Simulator extends KorvelleDeviceApi {
   readonly osName: 'Android'
   readonly plugin: Ct60TriggerPlugin
   readonly keys: KeyEvents
+  readonly broadcastIntents: AndroidBroadcasts
+  readonly honeywell: SimulatedHoneywellService
   readonly rootView: SimulatedRootView
+  readonly cameraFeed: CameraFeed
   addBroadcastReceiver(receiver: BroadcastReceiver): () => void
   /** Called after every change of the live capture (start, ready, stop). */
   onChange(listener: () => void): () => void
@@ -99,6 +122,9 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
   const receivers: BroadcastReceiver[] = []
   const sent: BroadcastRecord[] = []
   const changeListeners: Array<() => void> = []
+  const cameraFeed = createCameraFeed()
+  const broadcastIntents = createAndroidBroadcasts()
+  const honeywell = createHoneywellService(broadcastIntents)
 
   const changed = () => {
     for (const listener of [...changeListeners]) listener()
@@ -177,7 +203,7 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
 
   function scan(text: string): boolean {
     const capture = live
-    if (!capture || capture.mode !== 'barcode' || !capture.armed) return false
+    if (!capture || capture.mode !== 'barcode' || !capture.armed) return honeywell.scan(text)
     capture.callback(`data:${text}`)
     return true
   }
@@ -202,13 +228,18 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
     const record = { action, extras: { ...extras } }
     sent.push(record)
     for (const receiver of [...receivers]) receiver(record.action, { ...record.extras })
+    broadcastIntents.deliver(record.action, { ...record.extras })
   }
 
   return {
     osName: 'Android',
     plugin,
     keys,
+    broadcastIntents,
+    honeywell,
     rootView,
+    cameraFeed,
+    cameraScan: (text, symbology) => cameraFeed.show(text, symbology),
     scan,
     trigger,
     key,
@@ -216,6 +247,10 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
     captures: () => log.map((record) => ({ ...record })),
     broadcast,
     broadcasts: () => sent.map((record) => ({ action: record.action, extras: { ...record.extras } })),
+    get intents() {
+      return honeywell.commands()
+    },
+    intentReceiverCount: () => broadcastIntents.receiverCount(),
     liveCapture: () => (live ? { mode: live.mode, owner: live.owner, armed: live.armed } : null),
     keyHandlerCount: () => handlers.down.length + handlers.up.length + (rootView.listener ? 1 : 0),
     addBroadcastReceiver(receiver) {
@@ -255,8 +290,13 @@ export function installSimulatorGlobal(
     captures: () => simulator.captures(),
     broadcast: (action, extras) => simulator.broadcast(String(action), extras ?? {}),
     broadcasts: () => simulator.broadcasts(),
+    get intents() {
+      return simulator.intents
+    },
+    intentReceiverCount: () => simulator.intentReceiverCount(),
     liveCapture: () => simulator.liveCapture(),
     keyHandlerCount: () => simulator.keyHandlerCount(),
+    cameraScan: (text, symbology) => simulator.cameraScan(String(text), symbology),
   }
   win.korvelleDevice = api
   return api

@@ -4,17 +4,24 @@ import type {
   CameraPreviewOptions,
   ConfirmOptions,
   Device,
+  DownloadAnswer,
   Feedback,
   HttpAnswer,
   HttpClient,
   HttpRequest,
+  ImageChooser,
+  ImageSource,
   KeyEvents,
   KeyValueStore,
   NetworkStatus,
   Platform,
+  RandomIds,
   ToastOptions,
+  UploadRequest,
 } from '../types'
+import { createFakeBarcodes, type FakeBarcodes } from './fakeBarcodes'
 import { createFakeClock, type FakeClock } from './fakeClock'
+import { createAndroidBroadcasts, type AndroidBroadcasts } from '../simulator/androidBroadcasts'
 
 export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyValueStore & { dump(): Record<string, unknown> } {
   const values = new Map<string, string>(Object.entries(initial).map(([k, v]) => [k, JSON.stringify(v)]))
@@ -35,8 +42,15 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyV
 
 export type ScriptedAnswer = HttpAnswer | Error | ((request: HttpRequest) => HttpAnswer | Error | Promise<HttpAnswer>)
 
+export type DownloadRequest = Parameters<HttpClient['download']>[0]
+
 export interface ScriptedHttp extends HttpClient {
   requests: HttpRequest[]
+  /** Uploads are answered from the same scripts as requests, by path. */
+  uploads: UploadRequest[]
+  downloads: DownloadRequest[]
+  /** Answers the next download from a path; unscripted downloads get a JPEG. */
+  answerDownload(path: string, answer: DownloadAnswer | Error): void
   /** Answers the next request to a path (matched on the url's end, before any query). */
   answer(path: string, answer: ScriptedAnswer): void
   /** Shorthand for a 200 answer with a JSON body. */
@@ -56,14 +70,36 @@ export function createScriptedHttp(): ScriptedHttp {
   const held = new Map<string, Array<{ resolve: (a: HttpAnswer) => void; reject: (e: Error) => void }>>()
   const holding = new Set<string>()
   const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  const downloads: DownloadRequest[] = []
+  const downloadQueues = new Map<string, Array<DownloadAnswer | Error>>()
 
   function find(url: string): string | undefined {
     const path = pathOf(url)
     return [...new Set([...queues.keys(), ...holding])].find((key) => path.endsWith(key))
   }
 
+  async function answerFor(url: string, label: string, request: HttpRequest): Promise<HttpAnswer> {
+    const key = find(url)
+    if (key && holding.has(key)) {
+      return new Promise<HttpAnswer>((resolve, reject) => {
+        held.set(key, [...(held.get(key) ?? []), { resolve, reject }])
+      })
+    }
+    const next = key ? queues.get(key)?.shift() : undefined
+    if (next === undefined) throw new Error(`no scripted answer for ${label} ${url}`)
+    const answer = typeof next === 'function' ? await next(request) : next
+    if (answer instanceof Error) throw answer
+    return answer
+  }
+
   const http: ScriptedHttp = {
     requests,
+    uploads,
+    downloads,
+    answerDownload(path, answer) {
+      downloadQueues.set(path, [...(downloadQueues.get(path) ?? []), answer])
+    },
     answer(path, answer) {
       queues.set(path, [...(queues.get(path) ?? []), answer])
     },
@@ -81,23 +117,19 @@ export function createScriptedHttp(): ScriptedHttp {
     },
     async request(request) {
       requests.push(request)
-      const key = find(request.url)
-      if (key && holding.has(key)) {
-        return new Promise<HttpAnswer>((resolve, reject) => {
-          held.set(key, [...(held.get(key) ?? []), { resolve, reject }])
-        })
-      }
-      const next = key ? queues.get(key)?.shift() : undefined
-      if (next === undefined) throw new Error(`no scripted answer for ${request.method} ${request.url}`)
-      const answer = typeof next === 'function' ? await next(request) : next
-      if (answer instanceof Error) throw answer
-      return answer
+      return answerFor(request.url, request.method, request)
     },
     async upload(request) {
-      return http.request({ method: 'POST', url: request.url, headers: request.headers, data: request.formData })
+      uploads.push(request)
+      return answerFor(request.url, 'UPLOAD', { method: 'POST', url: request.url, headers: request.headers, data: request.formData })
     },
-    async download() {
-      return { status: 200, tempFilePath: 'blob:fake' }
+    async download(request) {
+      downloads.push(request)
+      const path = pathOf(request.url)
+      const key = [...downloadQueues.keys()].find((candidate) => path.endsWith(candidate))
+      const next = key ? downloadQueues.get(key)?.shift() : undefined
+      if (next instanceof Error) throw next
+      return next ?? { status: 200, tempFilePath: 'blob:download', headers: { 'content-type': 'image/jpeg' } }
     },
   }
   return http
@@ -278,15 +310,57 @@ export function createFakeDeviceOcr(): FakeDeviceOcr {
   return ocr
 }
 
+export interface FakeImageChooser extends ImageChooser {
+  calls: Array<{ sources: ImageSource[] }>
+  /** Answers of the next choices, in order; when used up, `answer`. An Error rejects. */
+  queue: Array<string | null | Error>
+  /** @default 'blob:photo' */
+  answer: string | null | Error
+}
+
+export function createFakeImageChooser(): FakeImageChooser {
+  const chooser: FakeImageChooser = {
+    calls: [],
+    queue: [],
+    answer: 'blob:photo',
+    async choose({ sources }) {
+      chooser.calls.push({ sources: [...sources] })
+      const next = chooser.queue.length > 0 ? chooser.queue.shift()! : chooser.answer
+      if (next instanceof Error) throw next
+      return next
+    },
+  }
+  return chooser
+}
+
+/** Version-4 UUIDs counted up from 1, so a test can tell which request used which. */
+export function createCountingUuids(): RandomIds & { made: string[] } {
+  const made: string[] = []
+  return {
+    made,
+    uuid() {
+      const serial = (made.length + 1).toString(16).padStart(12, '0')
+      const id = `00000000-0000-4000-8000-${serial}`
+      made.push(id)
+      return id
+    },
+  }
+}
+
 export interface FakePlatform extends Platform {
   clock: FakeClock
+  random: ReturnType<typeof createCountingUuids>
   http: ScriptedHttp
   storage: ReturnType<typeof createMemoryStorage>
   feedback: RecordedFeedback
   device: ReturnType<typeof createFakeDevice>
   keys: FakeKeys
   camera: FakeCamera
+  barcodes: FakeBarcodes
+  images: FakeImageChooser
   history: Platform['history'] & { log: string[] }
+  /** In memory, with no package installed; tests install packages and switch failures on. */
+  intents: AndroidBroadcasts
   network: FakeNetwork
   /** None unless a test gives one (`createFakeDeviceOcr()`): a platform without its own OCR. */
   deviceOcr?: FakeDeviceOcr
@@ -296,6 +370,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
   const log: string[] = []
   const platform: FakePlatform = {
     clock: createFakeClock(),
+    random: createCountingUuids(),
     http: createScriptedHttp(),
     storage: createMemoryStorage(),
     feedback: createRecordedFeedback(),
@@ -303,7 +378,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     keys: createFakeKeys(),
     scanner: null,
     camera: createFakeCamera(),
+    barcodes: createFakeBarcodes(),
     files: { readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}` },
+    images: createFakeImageChooser(),
     history: {
       log,
       push: (url) => log.push(`push ${url}`),
@@ -312,6 +389,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
       onBack: () => () => undefined,
       exit: () => log.push('exit'),
     },
+    intents: createAndroidBroadcasts(),
     overlays: [],
     network: createFakeNetwork(),
     ...(overrides as object),

@@ -8,10 +8,16 @@ export interface WebDeviceOptions {
 
 export function createWebDevice({ osName }: WebDeviceOptions, win: Window = window): Device {
   const search = new URLSearchParams(win.location.search)
+  // what the app set last; the platform's own widgets (the image chooser) speak it
+  let appLocale: string | undefined
   return {
     osName: () => osName,
     versionName: () => '1.0.31',
-    locale: () => win.navigator.language || undefined,
+    locale: () => appLocale ?? (win.navigator.language || undefined),
+    setLocale: (code) => {
+      appLocale = code
+      win.document.documentElement.lang = code
+    },
     launchOptions: () => ({ scene: Number(search.get(SCENE_PARAM) ?? 0) || 0 }),
     windowSize: () => Promise.resolve({ width: win.innerWidth, height: win.innerHeight }),
     windowSizeNow: () => ({ width: win.innerWidth, height: win.innerHeight }),

@@ -1,5 +1,6 @@
 import type { Component } from 'vue'
-import type { Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import type { BroadcastIntents, CameraBarcodes, Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
+import { createWebBarcodes } from './barcodes'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
@@ -9,6 +10,7 @@ import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
+import { createWebRandomIds } from './randomIds'
 import { createWebNetwork } from './network'
 import { createWebDeviceOcr } from './device-ocr'
 
@@ -19,27 +21,54 @@ const noKeys: KeyEvents = {
   rootView: () => null,
 }
 
+/** The chooser's camera view is fetched the first time a screen asks for a picture. */
+function lazyImageChooser(locale: () => string | undefined): ImageChooser {
+  let chooser: Promise<ImageChooser> | null = null
+  return {
+    choose(options) {
+      chooser ??= import('./imageChooser').then(
+        ({ createWebImageChooser }) => createWebImageChooser({ locale }),
+        (error) => {
+          // a fetch lost on a weak network is tried again next time
+          chooser = null
+          throw error
+        },
+      )
+      return chooser.then((loaded) => loaded.choose(options))
+    },
+  }
+}
+
 export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
   scanner?: Ct60TriggerPlugin | null
+  /** Wraps the browser's barcode reader, as the simulator does to feed it. */
+  barcodes?(web: CameraBarcodes): CameraBarcodes
+  intents?: BroadcastIntents | null
   /** Drawn after the feedback host. */
   overlays?: Component[]
 }
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
   const clock = createWebClock()
+  const device = createWebDevice({ osName: parts.osName ?? 'Web' })
   return {
     clock,
+    random: createWebRandomIds(),
     http: createWebHttp(),
     storage: createWebStorage(),
     feedback: createWebFeedback(),
-    device: createWebDevice({ osName: parts.osName ?? 'Web' }),
+    device,
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
     camera: createWebCamera(),
+    barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl },
+    images: lazyImageChooser(() => device.locale()),
     history: createWebHistory(),
+    // a browser has no Android to send or receive broadcasts
+    intents: parts.intents ?? null,
     overlays: [FeedbackHost, ...(parts.overlays ?? [])],
     network: createWebNetwork(),
     deviceOcr: createWebDeviceOcr(),

@@ -1,5 +1,5 @@
-import { defineAsyncComponent, defineComponent, h } from 'vue'
-import type { Platform } from '../types'
+import { defineAsyncComponent, defineComponent, h, shallowRef } from 'vue'
+import type { LocateFeed, Platform } from '../types'
 import { createCt60Simulator, installSimulatorGlobal } from '../simulator/ct60Simulator'
 import { createWebClock } from './clock'
 import { createWebPlatform } from './index'
@@ -9,11 +9,21 @@ export function createSimulatedPlatform(win: Window = window): Platform {
   const simulator = createCt60Simulator({ clock: createWebClock(win) })
   installSimulatorGlobal(simulator, win)
   const Panel = defineAsyncComponent(() => import('../simulator/SimulatorPanel.vue'))
-  const SimulatorOverlay = defineComponent({ name: 'SimulatorOverlay', setup: () => () => h(Panel, { simulator }) })
-  return createWebPlatform({
-    osName: simulator.osName,
-    scanner: simulator.plugin,
-    keys: simulator.keys,
-    overlays: [SimulatorOverlay],
+  // the app connects the store's locate commands once it has its services
+  const locateFeed = shallowRef<LocateFeed | null>(null)
+  const SimulatorOverlay = defineComponent({
+    name: 'SimulatorOverlay',
+    setup: () => () => h(Panel, { simulator, readLocateLog: locateFeed.value ?? undefined }),
   })
+  return {
+    ...createWebPlatform({
+      osName: simulator.osName,
+      scanner: simulator.plugin,
+      keys: simulator.keys,
+      barcodes: (web) => simulator.cameraFeed.wrap(web),
+      intents: simulator.broadcastIntents,
+      overlays: [SimulatorOverlay],
+    }),
+    locateFeed: { connect: (feed) => void (locateFeed.value = feed) },
+  }
 }

@@ -12,8 +12,9 @@ import type { ScannerState } from '@/scanner/scannerManager'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
 import { createCameraGuide, type CameraGuideState } from './cameraGuide'
 import { readPalOnDevice, readsOnDevice } from './deviceReading'
-import { createManualEntry, type ManualEntryState } from './manualEntry'
-import { aspectOf, DEFAULT_ASPECT, DEFAULT_RESULT_KEY, resultKeyFor } from './photoRules'
+import { createManualEntry, type ManualEntryState } from '@/composables/recognition/manualEntry'
+import { aspectOf, DEFAULT_ASPECT } from '@/composables/camera-session/aspect'
+import { DEFAULT_RESULT_KEY, resultKeyFor } from './photoRules'
 
 /** Wait between show and the camera start, so a screen left at once never opens the camera. */
 export const CAMERA_START_DELAY_MS = 200

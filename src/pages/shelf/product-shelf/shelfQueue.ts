@@ -8,7 +8,7 @@ import type { Platform } from '@/platform/types'
 import { BIND_REQUEST_KEY_PARAM } from '@/shared/bindRequests'
 
 export interface ShelfQueueOptions {
-  platform: Pick<Platform, 'storage' | 'clock' | 'feedback' | 'network'>
+  platform: Pick<Platform, 'storage' | 'clock' | 'feedback' | 'network' | 'random'>
   api: Pick<ApiCatalogue, 'replayEslBinding'>
   i18n: Pick<I18n, 't'>
   /** The signed-in account; "" when it is not known, and then nothing is offered. */
@@ -88,6 +88,7 @@ export function createShelfQueue(options: ShelfQueueOptions): ShelfQueue {
         [BIND_REQUEST_KEY_PARAM]: item.key,
       }),
     onBound: options.onBound,
+    makeKey: () => platform.random.uuid(),
   })
 
   function save(codes: BindingCodes): boolean {

@@ -10,7 +10,7 @@ import { createShelfPace, type ShelfPace } from './shelfPace'
 import { createShelfQueue, type ShelfQueue } from './shelfQueue'
 
 export interface ShelfWorkOptions {
-  platform: Pick<Platform, 'storage' | 'clock' | 'feedback' | 'network'>
+  platform: Pick<Platform, 'storage' | 'clock' | 'feedback' | 'network' | 'random'>
   api: Pick<ApiCatalogue, 'replayEslBinding' | 'undoEslBinding'>
   i18n: Pick<I18n, 't'>
   /** The signed-in account; "" when unknown, and then neither queue nor pace is offered. */

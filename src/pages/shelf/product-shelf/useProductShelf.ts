@@ -34,7 +34,7 @@ import {
 } from './shelfRules'
 
 export interface UseProductShelfOptions {
-  platform: Pick<Platform, 'clock' | 'feedback' | 'device' | 'keys' | 'storage' | 'network'>
+  platform: Pick<Platform, 'clock' | 'feedback' | 'device' | 'keys' | 'storage' | 'network' | 'random'>
   api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'bindEslData' | 'replayEslBinding' | 'undoEslBinding'>
   i18n: Pick<I18n, 't'>
   globalData: GlobalData

@@ -1,0 +1,251 @@
+// The product list and the paper label list with 1,000 rows loaded, in Chromium at a CPU slowdown
+// that stands for the handheld: how long a filter, a keystroke, a scan into the bind dialog and a
+// tap take until the next painted frame shows their effect.
+//
+//   node bench/catalogue-lists.mjs [--rows 1000] [--throttle 6] [--runs 5]
+import Database from 'better-sqlite3'
+import { chromium } from 'playwright-core'
+import { CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`)
+  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
+}
+const ROWS = Number(option('rows', '1000'))
+const THROTTLE = Number(option('throttle', '6'))
+const RUNS = Number(option('runs', '5'))
+const TARGET_MS = 100
+const PRODUCT_LIST = '/pages/store/product-list'
+const PAPER_LABELS = '/pages/store/paper-label-list'
+
+/** Products with one paper label each, every other one store-priced and every other label on an ESL. */
+function addRows(dbPath, count) {
+  const db = new Database(dbPath)
+  try {
+    const store = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get()
+    const now = Date.now()
+    const product = db.prepare(
+      'INSERT INTO products (store_id, barcode, name, spec, price_cents, store_price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+    )
+    const label = db.prepare(
+      `INSERT INTO paper_labels (store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit, label_date,
+         product_barcode, esl_code, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    const esl = db.prepare('INSERT INTO esls (store_id, esl_code, esl_version, online) VALUES (?, ?, ?, 1)')
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const n = String(i).padStart(5, '0')
+        const barcode = `29900000${n}`
+        const eslCode = i % 2 === 0 ? `BENCH${n}` : null
+        product.run(store.id, barcode, `Bench product ${n} / Article ${n}`, '1 kg', 299 + i, i % 2 === 0 ? 249 + i : null, now)
+        if (eslCode) esl.run(store.id, eslCode, 'bench')
+        label.run(store.id, `990-00000-${n}`, `BENCH ${n}`, '1 kg', '2.99', '0.30 $/100 g', `77${n}`, '+Tx', i % 3 === 0 ? '0.10' : '', '2025-06-02', barcode, eslCode, now)
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+/** Runs `act` in the page and answers the time until the first frame painted after `done` holds. */
+async function timeToPaint(page, act, done, arg) {
+  return page.evaluate(
+    async ({ act, done, arg }) => {
+      const actFn = new Function('arg', act)
+      const doneFn = new Function('arg', done)
+      const start = performance.now()
+      actFn(arg)
+      await new Promise((resolve) => {
+        const check = () => (doneFn(arg) ? requestAnimationFrame(() => resolve()) : requestAnimationFrame(check))
+        requestAnimationFrame(check)
+      })
+      return performance.now() - start
+    },
+    { act: act.toString().replace(/^[^{]*{/, '').replace(/}\s*$/, ''), done: done.toString().replace(/^[^{]*{/, '').replace(/}\s*$/, ''), arg },
+  )
+}
+
+async function openScreen(page, tile, route) {
+  await page.locator('[data-test="menu"]').getByText(tile, { exact: true }).click()
+  await page.locator(`.screen[data-route="${route}"]`).waitFor()
+}
+
+/** Scrolls the list to its end until the footer says there is no more. */
+async function loadAll(page, route) {
+  const screen = page.locator(`.screen[data-route="${route}"]`)
+  for (let round = 0; round < 200; round++) {
+    if ((await screen.locator('[data-test="no-more"]').count()) > 0) return
+    await screen.locator('.catalogue-list__rows').evaluate((el) => el.scrollTo(0, el.scrollHeight))
+    const more = screen.locator('[data-test="load-more"]')
+    if ((await more.count()) > 0) await more.click().catch(() => undefined)
+    await page.waitForTimeout(120)
+  }
+  throw new Error(`${route} did not load to its end`)
+}
+
+async function main() {
+  const server = await startServer()
+  const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true })
+  const results = []
+  try {
+    const dbPath = server.dbPath
+    addRows(dbPath, ROWS)
+    const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, locale: 'en-US' })
+    const page = await context.newPage()
+    const cdp = await context.newCDPSession(page)
+    await page.goto(`${server.url}/?device=ct60`)
+    await page.fill('[data-test="account"]', server.account)
+    await page.fill('[data-test="password"]', server.password)
+    await page.click('[data-test="sign-in"]')
+    await page.locator('[data-test="menu"]').waitFor()
+
+    // product list
+    await openScreen(page, 'Store Products', PRODUCT_LIST)
+    await loadAll(page, PRODUCT_LIST)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    const keystroke = []
+    const filter = []
+    const filterPage = []
+    const locateTap = []
+    for (let run = 0; run < RUNS; run++) {
+      keystroke.push(
+        await timeToPaint(
+          page,
+          function () {
+            const input = document.querySelector('.screen[data-route="/pages/store/product-list"] [data-test="search"]')
+            input.value = input.value + 'x'
+            input.dispatchEvent(new Event('input'))
+          },
+          function () {
+            return document.querySelector('.screen[data-route="/pages/store/product-list"] [data-test="search"]').value.endsWith('x')
+          },
+        ),
+      )
+      await page.evaluate(() => {
+        const input = document.querySelector('.screen[data-route="/pages/store/product-list"] [data-test="search"]')
+        input.value = ''
+        input.dispatchEvent(new Event('input'))
+      })
+      await page.waitForTimeout(800)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await loadAll(page, PRODUCT_LIST)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      filter.push(
+        await timeToPaint(
+          page,
+          function () {
+            document.querySelector('[data-test="filter-store"]').click()
+          },
+          function () {
+            return document.querySelector('[data-test="filter-store"]').getAttribute('aria-pressed') === 'true' && !!document.querySelector('[data-route="/pages/store/product-list"] .catalogue-list__empty, [data-route="/pages/store/product-list"] [data-test="product"]')
+          },
+        ),
+      )
+      await page.waitForTimeout(600)
+      await page.locator('[data-test="filter-all"]').click()
+      await page.waitForTimeout(600)
+      filterPage.push(
+        await timeToPaint(
+          page,
+          function () {
+            document.querySelector('[data-test="filter-store"]').click()
+          },
+          function () {
+            return document.querySelector('[data-test="filter-store"]').getAttribute('aria-pressed') === 'true' && !!document.querySelector('[data-route="/pages/store/product-list"] [data-test="product"]')
+          },
+        ),
+      )
+      await page.waitForTimeout(300)
+      await page.locator('[data-test="filter-all"]').click()
+      await page.waitForTimeout(600)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+      await loadAll(page, PRODUCT_LIST)
+      await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+      // a product that an ESL shows (every other bench row): its button opens the panel
+      await page.locator('.screen[data-route="/pages/store/product-list"] .catalogue-list__rows').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+      await page.waitForTimeout(500)
+      locateTap.push(
+        await timeToPaint(
+          page,
+          function () {
+            const button = [...document.querySelectorAll('[data-route="/pages/store/product-list"] [data-test="locate"]')].find((b) => !b.disabled)
+            if (!button) throw new Error('no locatable row in view')
+            button.click()
+          },
+          function () {
+            return !!document.querySelector('[data-test="locate-panel"]')
+          },
+        ),
+      )
+      await page.waitForTimeout(400)
+      await page.locator('[data-test="locate-cancel"]').click()
+      await page.waitForTimeout(200)
+    }
+    results.push(['product list: keystroke in the search field', keystroke])
+    results.push(['product list: "Store-priced" tapped, old rows gone', filter])
+    results.push(['product list: "Store-priced" tapped, its first page shown', filterPage, 'back-end round trip included; no target'])
+    results.push(['product list: "Find by light" tapped, panel shown', locateTap])
+
+    // paper label list
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.locator('.screen:visible .title-bar__back').click()
+    await page.locator('[data-test="menu"]').waitFor()
+    await openScreen(page, 'Price tag list', PAPER_LABELS)
+    await loadAll(page, PAPER_LABELS)
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    const dialogTap = []
+    const scan = []
+    for (let run = 0; run < RUNS; run++) {
+      dialogTap.push(
+        await timeToPaint(
+          page,
+          function () {
+            const button = document.querySelector('[data-route="/pages/store/paper-label-list"] [data-test="bind-esl"]')
+            button.click()
+          },
+          function () {
+            return !!document.querySelector('[data-test="bind-dialog"]')
+          },
+        ),
+      )
+      // the dialog's barcode capture is armed 32 ms + the simulator's start after opening
+      await page.waitForFunction(() => window.korvelleDevice.liveCapture()?.mode === 'barcode' && window.korvelleDevice.liveCapture()?.armed)
+      const code = `SCAN${run}X`
+      scan.push(
+        await timeToPaint(
+          page,
+          function (arg) {
+            window.korvelleDevice.scan(arg)
+          },
+          function (arg) {
+            return document.querySelector('[data-test="bind-code"]').value === arg
+          },
+          code,
+        ),
+      )
+      await page.locator('[data-test="bind-cancel"]').click()
+      await page.waitForTimeout(300)
+    }
+    results.push(['paper label list: "Bind ESL" tapped, dialog shown', dialogTap])
+    results.push(['paper label list: ESL scanned into the dialog, code shown', scan])
+    await context.close()
+  } finally {
+    await browser.close()
+    await server.stop()
+  }
+
+  console.log(`Catalogue lists with ${ROWS} rows loaded, CPU slowdown ${THROTTLE}×, ${RUNS} runs; target ≤ ${TARGET_MS} ms to the painted frame`)
+  for (const [name, values, aside] of results) {
+    const med = median(values)
+    const max = Math.max(...values)
+    const verdict = aside ?? `target ≤ ${TARGET_MS} ms ${max <= TARGET_MS ? 'met' : 'MISSED'}`
+    console.log(`  ${name.padEnd(58)} median ${med.toFixed(0).padStart(4)} ms   max ${max.toFixed(0).padStart(4)} ms   ${verdict}`)
+  }
+}
+
+main().catch((error) => {
+  console.error(error)
+  process.exit(1)
+})

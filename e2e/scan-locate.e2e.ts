@@ -1,0 +1,106 @@
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
+
+const SCAN_LOCATE = '/pages/store/scan-locate'
+
+// from the demo store: a product with two paper labels, one on an online ESL
+const MILK = { barcode: '068700120015', pals: ['101-20317-00037', '101-20317-00081'], esl: 'E1A2B3C4' }
+// the produce scale's code that Gala and McIntosh apples share
+const APPLES = { barcode: '2041000000001', galaPal: '111-20317-01554', galaEsl: 'E2A1F0B3' }
+
+type DeviceWindow = {
+  korvelleDevice: {
+    scan(text: string): boolean
+    trigger(): boolean
+    liveCapture(): { mode: string; armed: boolean } | null
+  }
+}
+
+/** The rear camera as a canvas with a paper label on it, repainted so the stream keeps its frames. */
+function paperLabelCamera(pal: string): string {
+  return `(() => {
+    const canvas = document.createElement('canvas')
+    canvas.width = 1280
+    canvas.height = 720
+    const g = canvas.getContext('2d')
+    const paint = () => {
+      g.fillStyle = '#cfd4da'
+      g.fillRect(0, 0, 1280, 720)
+      g.fillStyle = '#ffffff'
+      g.fillRect(190, 150, 900, 420)
+      g.fillStyle = '#111111'
+      g.font = 'bold 44px sans-serif'
+      g.fillText('POMMES GALA au kg', 250, 240)
+      g.font = 'bold 72px sans-serif'
+      g.fillText(${JSON.stringify(pal)}, 250, 470)
+    }
+    paint()
+    setInterval(paint, 100)
+    if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
+    navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(15)
+  })()`
+}
+
+const contexts: BrowserContext[] = []
+afterEach(async () => {
+  while (contexts.length) await contexts.pop()!.close()
+})
+
+async function openScanLocate(mode: 'Quick mode' | 'Full mode', initScripts: string[] = []): Promise<Page> {
+  const { page, context } = await openApp({ query: '?device=ct60', initScripts })
+  contexts.push(context)
+  const center = await signIn(page)
+  await center.getByText('Scan to find', { exact: true }).click()
+  await expect.poll(() => topRoute(page)).toBe(SCAN_LOCATE)
+  await onScreen(page, '[role="dialog"]').getByRole('button', { name: mode }).click()
+  return page
+}
+
+const onScreen = (page: Page, selector: string) => screenOf(page, SCAN_LOCATE).locator(selector)
+const rowPals = (page: Page) => onScreen(page, '[data-test="label"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-pal')))
+
+async function scan(page: Page, code: string) {
+  await expect
+    .poll(() => page.evaluate((text) => (window as unknown as DeviceWindow).korvelleDevice.scan(text), code), { timeout: 10000 })
+    .toBe(true)
+}
+
+describe('scan-locate on the CT60', () => {
+  it("lists a scanned product's two paper labels and makes the bound one flash", async () => {
+    const page = await openScanLocate('Quick mode')
+    await scan(page, MILK.barcode)
+    await expect.poll(() => rowPals(page)).toEqual(MILK.pals)
+    const [bound, free] = [onScreen(page, '[data-test="label"]').nth(0), onScreen(page, '[data-test="label"]').nth(1)]
+    expect(await bound.locator('[data-test="esl"]').textContent()).toBe(`ESL: ${MILK.esl}`)
+    expect(await free.locator('[data-test="hint"]').textContent()).toBe('Unbound')
+    expect(await free.locator('[data-test="locate"]').isDisabled()).toBe(true)
+
+    await expect.poll(() => bound.locator('[data-test="locate"]').isEnabled()).toBe(true)
+    await bound.locator('[data-test="locate"]').click()
+    await expect.poll(() => bound.locator('[data-test="feedback"]').textContent()).toBe('Find command sent. Watch for the flashing label.')
+    // every row waits out the cooldown
+    expect(await bound.locator('[data-test="locate"]').isDisabled()).toBe(true)
+  })
+
+  it('goes through the label photo for a code two products share, and shows the label read', async () => {
+    const page = await openScanLocate('Quick mode', [paperLabelCamera(APPLES.galaPal)])
+    await scan(page, APPLES.barcode)
+    await expect.poll(() => onScreen(page, '[data-test="fallback"]').count()).toBe(1)
+    expect(await onScreen(page, '[data-test="barcode"]').isDisabled()).toBe(true)
+
+    await onScreen(page, '[data-test="capture-pal"]').click()
+    await expect.poll(() => topRoute(page)).toBe(ROUTE.ocrPhoto)
+    await expect
+      .poll(() => page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.liveCapture()), { timeout: 10000 })
+      .toMatchObject({ mode: 'trigger', armed: true })
+    expect(await page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.trigger())).toBe(true)
+
+    await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(SCAN_LOCATE)
+    await expect.poll(() => rowPals(page)).toEqual([APPLES.galaPal])
+    expect(await onScreen(page, '[data-test="fallback"]').count()).toBe(0)
+    expect(await onScreen(page, '[data-test="matched"]').textContent()).toBe('Pommes Gala / Gala Apples')
+    expect(await onScreen(page, '[data-test="esl"]').textContent()).toBe(`ESL: ${APPLES.galaEsl}`)
+    expect(await onScreen(page, '[data-test="barcode"]').isEnabled()).toBe(true)
+  })
+})

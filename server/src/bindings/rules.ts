@@ -1,0 +1,85 @@
+import type { Db } from '../db/database.ts'
+import {
+  createBinding,
+  deleteBindingOfPaperLabel,
+  findBindingOfEsl,
+  findBindingOfPaperLabel,
+  findBindingView,
+  setBindingProduct,
+  type BindingRow,
+} from '../db/bindings.ts'
+import { setPaperLabelEsl, setPaperLabelProduct, type EslRow, type PaperLabelRow, type ProductRow } from '../db/catalogue.ts'
+import { Refusal } from '../http/envelope.ts'
+
+/*
+ * The rules that link a paper label to its ESL and its product, shared by the shelf binding and
+ * the paper label list. One ESL shows one paper label at a time and a label has one ESL; the link
+ * is kept twice (the label's `esl_code` that the lists read, and the binding row that says who
+ * bound it), and these functions keep the two equal. Callers run them inside their transaction.
+ */
+
+/**
+ * Refuses an ESL that shows another label and a label that shows on another ESL; answers the
+ * binding that already links the two, if any.
+ */
+export function checkEslFree(db: Db, label: PaperLabelRow, esl: EslRow): BindingRow | undefined {
+  const eslBinding = findBindingOfEsl(db, esl.id)
+  if (eslBinding && eslBinding.paper_label_id === label.id) return eslBinding
+  if (eslBinding) {
+    const other = findBindingView(db, eslBinding.id)
+    const owner = other?.product_barcode ? ` (product ${other.product_barcode})` : ''
+    throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${other?.pal ?? ''}${owner}; unbind it first`)
+  }
+  const labelBinding = findBindingOfPaperLabel(db, label.id)
+  const labelEsl = labelBinding ? findBindingView(db, labelBinding.id)?.esl_code : label.esl_code
+  if (labelEsl && labelEsl.toUpperCase() !== esl.esl_code.toUpperCase())
+    throw new Refusal(`PAL ${label.pal} already has ESL ${labelEsl}; unbind it first`)
+  return undefined
+}
+
+/** Puts the label on a free ESL (see `checkEslFree`); answers the new binding's id. */
+export function linkEsl(
+  db: Db,
+  link: { label: PaperLabelRow; esl: EslRow; productId: number | null; accountId: number | null; now: number },
+): number {
+  setPaperLabelEsl(db, link.label.id, link.esl.esl_code)
+  return createBinding(db, {
+    store_id: link.label.store_id,
+    product_id: link.productId,
+    paper_label_id: link.label.id,
+    esl_id: link.esl.id,
+    account_id: link.accountId,
+    created_at: link.now,
+  })
+}
+
+/** Takes the label off its ESL; false when it had none. */
+export function unlinkEsl(db: Db, label: PaperLabelRow): boolean {
+  const hadBinding = deleteBindingOfPaperLabel(db, label.id)
+  if (!hadBinding && label.esl_code === null) return false
+  setPaperLabelEsl(db, label.id, null)
+  return true
+}
+
+/** Refuses a label that belongs to another product; true when it already belongs to this one. */
+export function checkLabelProduct(label: PaperLabelRow, product: ProductRow, refusal: () => string): boolean {
+  if (label.product_barcode === null) return false
+  if (label.product_barcode !== product.barcode) throw new Refusal(refusal())
+  return true
+}
+
+/** Gives a label without product to this product, the ESL's binding included. */
+export function linkProduct(db: Db, label: PaperLabelRow, product: ProductRow) {
+  if (label.product_barcode === null) setPaperLabelProduct(db, label.id, product.barcode)
+  const binding = findBindingOfPaperLabel(db, label.id)
+  if (binding && binding.product_id === null) setBindingProduct(db, binding.id, product.id)
+}
+
+/** Takes the product off the label; its ESL keeps showing the label. False when it had none. */
+export function unlinkProduct(db: Db, label: PaperLabelRow): boolean {
+  if (label.product_barcode === null) return false
+  setPaperLabelProduct(db, label.id, null)
+  const binding = findBindingOfPaperLabel(db, label.id)
+  if (binding && binding.product_id !== null) setBindingProduct(db, binding.id, null)
+  return true
+}

@@ -1,0 +1,294 @@
+import type { Db } from '../db/database.ts'
+import {
+  countStoresWithEslCode,
+  createLocateCommand,
+  findCloudEsl,
+  findCloudEslById,
+  findLocateCommand,
+  findLocateCommandById,
+  lastCommandOfEsl,
+  lastSentCommandAt,
+  listChangingEsls,
+  listDueCommands,
+  listSentCommands,
+  setEslLink,
+  settleCommand,
+  type CloudEslRow,
+  type CommandOutcome,
+  type LocateCommandRow,
+} from '../db/eslCloud.ts'
+import { ok, refuse, type BackendAnswer } from '../http/envelope.ts'
+import {
+  LOCATE_INTERVAL_MS,
+  type LocateDelivery,
+  type LocateLogEntry,
+  type LocateReasonCode,
+  type LocateSourceType,
+} from '../../../src/shared/eslLocate.ts'
+import { isFading, linkAt, stableHash, type LinkState } from './link.ts'
+
+/** A device takes a command when it next wakes: between 1 and 4 seconds after it was sent. */
+export const WAKE_MIN_MS = 1000
+export const WAKE_SPREAD_MS = 3000
+/** How long a device's LED flashes once it took a locate command. */
+export const FLASH_MS = 15_000
+/** Below this charge the vendor platform refuses to light the LED. */
+export const LOW_BATTERY_MAH = 300
+/** How often the cloud moves links and settles commands in the background. */
+export const SYNC_INTERVAL_MS = 5000
+export const RATE_LIMIT_MS = LOCATE_INTERVAL_MS
+
+export interface BackgroundTimers {
+  setInterval(callback: () => void, ms: number): unknown
+  clearInterval(handle: unknown): void
+}
+
+export const nodeTimers: BackgroundTimers = {
+  setInterval(callback, ms) {
+    const handle = setInterval(callback, ms)
+    // the schedule must never keep a process alive on its own
+    handle.unref()
+    return handle
+  },
+  clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+}
+
+export interface LocateRequest {
+  storeId: number
+  accountId: number | null
+  /** A UUID in lower case. */
+  requestId: string
+  eslCode: string
+  sourceType: LocateSourceType
+  sourceId: number
+}
+
+/** The store's own verdict on a command: the PAL the ESL shows for this source, or why it may not go out. */
+export type StoreVerdict = { pal: string | null } | { reason: 'not_found' | 'binding_changed' }
+
+export interface EslCloud {
+  /** A setting can turn find by light off for the whole back-end. */
+  readonly locateEnabled: boolean
+  /** The device's link now: "unknown" when the cloud has never heard from it. */
+  linkOf(esl: Pick<CloudEslRow, 'id'>): LinkState
+  /** Whether the store's ESL is heard now; false for an unknown code. */
+  isOnline(storeId: number, eslCode: string): boolean
+  /** Sends a locate command once per request id, answering a repeat with the first answer. */
+  sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): BackendAnswer
+  /** The store's latest commands that went out, newest first. */
+  recentLocates(storeId: number, limit: number): LocateLogEntry[]
+  /** The last command sent to one ESL, if any. */
+  lastLocateOf(eslId: number): LocateLogEntry | undefined
+  /** Called after every command that went out to a device. */
+  onLocate(listener: (entry: LocateLogEntry, storeId: number) => void): () => void
+  /** Brings links and pending commands up to now; the background schedule calls it too. */
+  sync(): void
+  /** Work of its own that an extension does at every sync, after the links have moved. */
+  onSync(step: () => void): () => void
+  /** Starts the background schedule; `stop` ends it. */
+  start(): void
+  stop(): void
+}
+
+export interface EslCloudOptions {
+  db: Db
+  now: () => number
+  timers?: BackgroundTimers
+  /** @default true */
+  locateEnabled?: boolean
+}
+
+const REFUSAL_INFO: Record<LocateReasonCode, string> = {
+  search_too_broad: 'Too many matches; enter a more specific keyword',
+  not_found: 'No ESL with this code in this store',
+  not_bound: 'No ESL shows a matching paper label',
+  binding_changed: 'This ESL no longer shows that label; search again',
+  ownership_conflict: 'This ESL code is registered to more than one store',
+  offline: 'The ESL is offline',
+  status_unavailable: 'The ESL has not reported to the cloud yet',
+  rate_limited: 'This ESL was sent a find command less than 10 seconds ago',
+  vendor_rejected: 'The ESL platform refused the command: the battery is too low to flash',
+  delivery_unknown: 'The command was sent but the ESL did not confirm it',
+  disabled: 'Find by light is turned off',
+  invalid_input: 'The find request is not valid',
+}
+
+export const REUSED_REQUEST_ID = 'This request id was already used for another command'
+
+/** A refusal of a locate search or command, with its reason code for the app. */
+export function locateRefusal(reason: LocateReasonCode, info = REFUSAL_INFO[reason], status = 'refused'): BackendAnswer {
+  return refuse(info, undefined, { status, reason_code: reason })
+}
+
+export function createEslCloud(options: EslCloudOptions): EslCloud {
+  const { db, now } = options
+  const timers = options.timers ?? nodeTimers
+  const listeners: Array<(entry: LocateLogEntry, storeId: number) => void> = []
+  const syncSteps: Array<() => void> = []
+  let handle: unknown = null
+
+  function entryOf(row: LocateCommandRow, at: number): LocateLogEntry {
+    let delivery: LocateDelivery = 'sent'
+    const outcome: CommandOutcome | null = row.outcome
+    if (outcome === 'missed') delivery = 'missed'
+    else if (outcome === 'flashed') delivery = row.settled_at !== null && at < row.settled_at + FLASH_MS ? 'flashing' : 'flashed'
+    return {
+      request_id: row.request_id,
+      esl_code: row.esl_code,
+      pal: row.pal ?? '',
+      source_type: row.source_type,
+      sent_at: row.created_at,
+      status: row.status === 'unconfirmed' ? 'unconfirmed' : 'accepted',
+      delivery,
+      settled_at: row.settled_at,
+    }
+  }
+
+  function sync() {
+    const at = now()
+    db.transaction(() => {
+      for (const esl of listChangingEsls(db)) {
+        const link = linkAt(esl, at)
+        setEslLink(db, esl.id, link === 'online', link === 'online' ? at : null)
+      }
+      for (const command of listDueCommands(db, at)) {
+        const esl = command.esl_id === null ? undefined : findCloudEslById(db, command.esl_id)
+        const deliverAt = command.deliver_at ?? at
+        // the device takes the command when it wakes, if it is in range then
+        const heard = esl !== undefined && linkAt(esl, deliverAt) === 'online'
+        settleCommand(db, command.id, heard ? 'flashed' : 'missed', deliverAt)
+      }
+    })()
+    for (const step of [...syncSteps]) step()
+  }
+
+  function linkOf(esl: Pick<CloudEslRow, 'id'>): LinkState {
+    const row = findCloudEslById(db, esl.id)
+    return row ? linkAt(row, now()) : 'unknown'
+  }
+
+  function sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): BackendAnswer {
+    sync()
+    const at = now()
+    let sent: LocateLogEntry | null = null
+    const answer = db.transaction((): BackendAnswer => {
+      const first = findLocateCommand(db, request.storeId, request.requestId)
+      if (first) {
+        const same =
+          first.esl_code.toUpperCase() === request.eslCode.toUpperCase() &&
+          first.source_type === request.sourceType &&
+          first.source_id === request.sourceId
+        return same ? (JSON.parse(first.answer) as BackendAnswer) : locateRefusal('invalid_input', REUSED_REQUEST_ID)
+      }
+
+      const esl = findCloudEsl(db, request.storeId, request.eslCode)
+      const verdict = checkStore(esl)
+      const record = (answer: BackendAnswer, fields: { status: 'accepted' | 'unconfirmed' | 'refused'; reason: string; pal: string | null }) => {
+        const sentOut = fields.status !== 'refused'
+        const id = createLocateCommand(db, {
+          store_id: request.storeId,
+          request_id: request.requestId,
+          account_id: request.accountId,
+          esl_id: esl?.id ?? null,
+          esl_code: esl?.esl_code ?? request.eslCode,
+          source_type: request.sourceType,
+          source_id: request.sourceId,
+          pal: fields.pal,
+          status: fields.status,
+          reason_code: fields.reason,
+          answer: JSON.stringify(answer),
+          created_at: at,
+          deliver_at: sentOut ? at + WAKE_MIN_MS + (stableHash(request.requestId) % WAKE_SPREAD_MS) : null,
+          outcome: sentOut ? 'pending' : null,
+        })
+        if (sentOut) {
+          const row = findLocateCommandById(db, id)
+          if (row) sent = entryOf(row, at)
+        }
+        return answer
+      }
+      const refused = (reason: LocateReasonCode, pal: string | null = null) =>
+        record(locateRefusal(reason), { status: 'refused', reason, pal })
+
+      if (!esl) return refused('not_found')
+      if ('reason' in verdict) return refused(verdict.reason)
+      const pal = verdict.pal
+      if (countStoresWithEslCode(db, esl.esl_code) > 1) return refused('ownership_conflict', pal)
+      const link = linkAt(esl, at)
+      if (link === 'unknown') return refused('status_unavailable', pal)
+      if (link === 'offline') return refused('offline', pal)
+      const last = lastSentCommandAt(db, esl.id)
+      if (last !== null && at - last < RATE_LIMIT_MS) return refused('rate_limited', pal)
+      if (esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH) return refused('vendor_rejected', pal)
+      if (isFading(esl, at))
+        return record(locateRefusal('delivery_unknown', REFUSAL_INFO.delivery_unknown, 'unconfirmed'), {
+          status: 'unconfirmed',
+          reason: 'delivery_unknown',
+          pal,
+        })
+      return record(ok({ status: 'accepted', request_id: request.requestId, esl_code: esl.esl_code }, 'Find command sent'), {
+        status: 'accepted',
+        reason: '',
+        pal,
+      })
+    })()
+    const entry = sent as LocateLogEntry | null
+    if (entry) for (const listener of [...listeners]) listener(entry, request.storeId)
+    return answer
+  }
+
+  function recentLocates(storeId: number, limit: number): LocateLogEntry[] {
+    sync()
+    const at = now()
+    return listSentCommands(db, storeId, limit).map((row) => entryOf(row, at))
+  }
+
+  function lastLocateOf(eslId: number): LocateLogEntry | undefined {
+    sync()
+    const row = lastCommandOfEsl(db, eslId)
+    return row ? entryOf(row, now()) : undefined
+  }
+
+  return {
+    locateEnabled: options.locateEnabled ?? true,
+    linkOf,
+    isOnline(storeId, eslCode) {
+      const esl = findCloudEsl(db, storeId, eslCode)
+      return esl !== undefined && linkAt(esl, now()) === 'online'
+    },
+    sendLocate,
+    recentLocates,
+    lastLocateOf,
+    onLocate(listener) {
+      listeners.push(listener)
+      return () => {
+        const at = listeners.indexOf(listener)
+        if (at >= 0) listeners.splice(at, 1)
+      }
+    },
+    sync,
+    onSync(step) {
+      syncSteps.push(step)
+      return () => {
+        const at = syncSteps.indexOf(step)
+        if (at >= 0) syncSteps.splice(at, 1)
+      }
+    },
+    start() {
+      if (handle !== null) return
+      sync()
+      handle = timers.setInterval(() => {
+        try {
+          sync()
+        } catch {
+          // a closed database ends the schedule at the next stop; nothing to report here
+        }
+      }, SYNC_INTERVAL_MS)
+    },
+    stop() {
+      if (handle === null) return
+      timers.clearInterval(handle)
+      handle = null
+    },
+  }
+}

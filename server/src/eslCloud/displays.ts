@@ -1,0 +1,113 @@
+import type { Db } from '../db/database.ts'
+import { findCloudEslById } from '../db/eslCloud.ts'
+import {
+  closeDisplayJob,
+  createDisplayJob,
+  failDisplayJob,
+  listDisplayMismatches,
+  listOpenDisplayJobs,
+  recordEslRefresh,
+  requeueDisplayJob,
+  setDisplay,
+  setEslAction,
+  setRefreshedAtIfUnknown,
+  startDisplayJob,
+  type DisplayJobRow,
+} from '../db/eslDisplays.ts'
+import { LOW_BATTERY_MAH, WAKE_MIN_MS, WAKE_SPREAD_MS, type EslCloud } from './cloud.ts'
+import { linkAt, stableHash } from './link.ts'
+
+/*
+ * The ESL screens' side of the simulated cloud: when the label an ESL shows changes (bound,
+ * unbound, bound to another label), the cloud queues a new picture for the device, sends it
+ * when the device is heard, and records the refresh and what it cost the battery. The ESL's
+ * current action follows: waiting to be triggered, in progress, normal, or error.
+ */
+
+/** The ESL's current action, as the screen list shows it. */
+export const ESL_ACTION = { NORMAL: 0, ERROR: 200, IN_PROGRESS: 1000, WAITING: 1001 } as const
+
+/** Taking a picture in costs the device this much charge. */
+export const REFRESH_COST_MAH = 2
+/** After a failed refresh the cloud tries again this much later. */
+export const REFRESH_RETRY_MS = 60_000
+
+export interface EslDisplays {
+  /** Queues what the bindings ask for and moves the queue on to now; the cloud's schedule calls it. */
+  sync(): void
+}
+
+export function createEslDisplays(options: { db: Db; now: () => number; cloud: EslCloud }): EslDisplays {
+  const { db, now } = options
+
+  function reconcile(at: number) {
+    for (const row of listDisplayMismatches(db)) {
+      if (!row.tracked) {
+        // what a device showed before the cloud tracked it is taken as it is: it was put up when bound
+        setDisplay(db, row.esl_id, row.wanted_label_id, at)
+        if (row.wanted_label_id !== null) setRefreshedAtIfUnknown(db, row.esl_id, row.bound_at ?? at)
+        continue
+      }
+      if (row.job_id !== null) closeDisplayJob(db, row.job_id, 'superseded', at)
+      if (row.shown_label_id === row.wanted_label_id) {
+        setEslAction(db, row.esl_id, ESL_ACTION.NORMAL)
+        continue
+      }
+      createDisplayJob(db, {
+        store_id: row.store_id,
+        esl_id: row.esl_id,
+        paper_label_id: row.wanted_label_id,
+        pal: row.wanted_pal,
+        queued_at: at,
+      })
+      setEslAction(db, row.esl_id, ESL_ACTION.WAITING)
+    }
+  }
+
+  /** Moves one job as far as it can go by `at`. */
+  function advance(job: DisplayJobRow, at: number) {
+    const esl = findCloudEslById(db, job.esl_id)
+    if (!esl) return
+    if (job.state === 'failed') {
+      if (job.retry_at !== null && job.retry_at > at) return
+      requeueDisplayJob(db, job.id)
+      setEslAction(db, job.esl_id, ESL_ACTION.WAITING)
+      job = { ...job, state: 'waiting' }
+    }
+    if (job.state === 'waiting') {
+      // a device out of range keeps its refresh waiting until it is heard
+      if (linkAt(esl, at) !== 'online') return
+      const deliverAt = at + WAKE_MIN_MS + (stableHash(`display-${job.id}-${job.attempts}`) % WAKE_SPREAD_MS)
+      startDisplayJob(db, job.id, at, deliverAt)
+      setEslAction(db, job.esl_id, ESL_ACTION.IN_PROGRESS)
+      job = { ...job, state: 'sending', deliver_at: deliverAt }
+    }
+    if (job.state === 'sending' && job.deliver_at !== null && job.deliver_at <= at) {
+      const deliverAt = job.deliver_at
+      const error =
+        linkAt(esl, deliverAt) !== 'online'
+          ? 'offline'
+          : esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH
+            ? 'low_battery'
+            : ''
+      if (error) {
+        failDisplayJob(db, job.id, error, deliverAt + REFRESH_RETRY_MS)
+        setEslAction(db, job.esl_id, ESL_ACTION.ERROR)
+        return
+      }
+      setDisplay(db, job.esl_id, job.paper_label_id, deliverAt)
+      recordEslRefresh(db, job.esl_id, deliverAt, REFRESH_COST_MAH)
+      closeDisplayJob(db, job.id, 'done', deliverAt)
+    }
+  }
+
+  function sync() {
+    const at = now()
+    db.transaction(() => {
+      reconcile(at)
+      for (const job of listOpenDisplayJobs(db)) advance(job, at)
+    })()
+  }
+
+  return { sync }
+}

@@ -1,0 +1,129 @@
+import { randomUUID } from 'node:crypto'
+import { afterEach, beforeEach, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../../db/database.ts'
+import { findEslByCode } from '../../db/catalogue.ts'
+import { seedDemoStore } from '../../seed/seedDemo.ts'
+import { buildServer } from '../../app.ts'
+import { createEslCloud, SYNC_INTERVAL_MS, type BackgroundTimers, type EslCloud, type LocateRequest } from '../cloud.ts'
+import { PATCHY_PERIOD_MS, PATCHY_UP_MS } from '../link.ts'
+import { cloudSeedProblems, readCloudSeed } from '../seed.ts'
+
+const PATCHY = 'E2A7C410'
+const STEADY = 'E1A2B3C4'
+const START = 10 * PATCHY_PERIOD_MS
+
+/** Timers that run only when the test says so. */
+function manualTimers() {
+  const running = new Map<number, () => void>()
+  let next = 1
+  const timers: BackgroundTimers & { fire(): void; count(): number } = {
+    setInterval(callback) {
+      running.set(next, callback)
+      return next++
+    },
+    clearInterval(handle) {
+      running.delete(handle as number)
+    },
+    fire: () => [...running.values()].forEach((callback) => callback()),
+    count: () => running.size,
+  }
+  return timers
+}
+
+let db: Db
+let clock: number
+let timers: ReturnType<typeof manualTimers>
+let cloud: EslCloud
+
+beforeEach(async () => {
+  db = openDatabase(':memory:')
+  await seedDemoStore(db, { storeAccount: { account: 'demo', password: 'demo-pass-1' }, employeeAccount: { account: 'staff', password: 'staff-pass-1' } })
+  clock = START
+  timers = manualTimers()
+  cloud = createEslCloud({ db, now: () => clock, timers })
+})
+afterEach(() => {
+  cloud.stop()
+  db.close()
+})
+
+const onlineColumn = (code: string) => findEslByCode(db, 1, code)!.online
+const command = (eslCode: string, requestId = randomUUID()): LocateRequest => ({
+  storeId: 1,
+  accountId: null,
+  requestId,
+  eslCode,
+  sourceType: 'esl',
+  sourceId: 0,
+})
+const anySource = () => ({ pal: null })
+
+describe('the simulated ESL cloud', () => {
+  it('moves a patchy ESL out of range and back on its schedule, written to the ESL row', () => {
+    cloud.start()
+    expect(onlineColumn(PATCHY)).toBe(1)
+    clock = START + PATCHY_UP_MS + 1000
+    timers.fire()
+    expect(onlineColumn(PATCHY)).toBe(0)
+    expect(cloud.isOnline(1, PATCHY)).toBe(false)
+    // a steady ESL keeps what the store registered
+    expect(onlineColumn(STEADY)).toBe(1)
+    clock = START + PATCHY_PERIOD_MS + 1000
+    timers.fire()
+    expect(onlineColumn(PATCHY)).toBe(1)
+    const seen = db.prepare('SELECT last_seen_at FROM esl_cloud_devices WHERE esl_id = ?').get(findEslByCode(db, 1, PATCHY)!.id)
+    expect(seen).toEqual({ last_seen_at: clock })
+  })
+
+  it('runs one schedule while started and none after stop', () => {
+    cloud.start()
+    cloud.start()
+    expect(timers.count()).toBe(1)
+    cloud.stop()
+    expect(timers.count()).toBe(0)
+  })
+
+  it('starts with the server and stops when the server closes', async () => {
+    const serverTimers = manualTimers()
+    const app = await buildServer({ db, tokenTtlSeconds: 60, now: () => clock, timers: serverTimers })
+    await app.ready()
+    expect(serverTimers.count()).toBe(1)
+    await app.close()
+    expect(serverTimers.count()).toBe(0)
+  })
+
+  it('tells listeners of every command that went out, once', () => {
+    const heard: string[] = []
+    const stop = cloud.onLocate((entry) => heard.push(`${entry.esl_code} ${entry.delivery}`))
+    const first = command(STEADY)
+    expect(cloud.sendLocate(first, anySource).code).toBe(200)
+    cloud.sendLocate(first, anySource)
+    clock += 1000
+    cloud.sendLocate(command(STEADY), anySource)
+    expect(heard).toEqual([`${STEADY} sent`])
+    stop()
+    clock += 20_000
+    cloud.sendLocate(command(STEADY), anySource)
+    expect(heard).toHaveLength(1)
+  })
+
+  it('settles a command when the ESL wakes, on the background schedule', () => {
+    cloud.start()
+    cloud.sendLocate(command(STEADY), anySource)
+    const outcome = () => (db.prepare('SELECT outcome FROM esl_locate_commands').get() as { outcome: string }).outcome
+    expect(outcome()).toBe('pending')
+    clock += SYNC_INTERVAL_MS
+    timers.fire()
+    expect(outcome()).toBe('flashed')
+    expect(cloud.lastLocateOf(findEslByCode(db, 1, STEADY)!.id)).toMatchObject({ delivery: 'flashing' })
+  })
+
+  it('reads a well-formed seed file and names the mistakes of a bad one', () => {
+    const seed = readCloudSeed()
+    expect(cloudSeedProblems(seed)).toEqual([])
+    const spoiled = structuredClone(seed)
+    spoiled.devices[0].esl.coverage = 'sometimes' as never
+    spoiled.devices[1].label.pal = '1062041200702'
+    expect(cloudSeedProblems(spoiled).join('\n')).toMatch(/coverage must be one of[\s\S]*PAL must read/)
+  })
+})

@@ -1,0 +1,67 @@
+import type { Db } from '../db/database.ts'
+import { countStoresWithEslCode, findCloudEslById } from '../db/eslCloud.ts'
+import { searchEslCandidates, searchLabelCandidates, type CandidatePage, type CandidateRow } from '../db/eslLocate.ts'
+import { ok, type BackendAnswer } from '../http/envelope.ts'
+import type { EslCloud } from '../eslCloud/cloud.ts'
+import { locateRefusal } from '../eslCloud/cloud.ts'
+import { locatePal, type LocateCandidate, type LocateReasonCode, type LocateSearchType } from '../../../src/shared/eslLocate.ts'
+
+/** A keyword this short that matches more than a page is no search at all. */
+export const BROAD_KEYWORD_LENGTH = 3
+export const BROAD_MATCHES = 20
+
+export const NO_MATCH = 'No paper label or ESL matches this search'
+
+export interface CandidateSearch {
+  storeId: number
+  type: LocateSearchType
+  keyword: string
+  page: number
+  limit: number
+}
+
+/** Why this device cannot be sent a command now, as far as the cloud can tell before trying. */
+function blockedBy(db: Db, cloud: EslCloud, row: CandidateRow): LocateReasonCode | '' {
+  if (row.esl_id === null || row.esl_code === null) return 'not_bound'
+  if (countStoresWithEslCode(db, row.esl_code) > 1) return 'ownership_conflict'
+  const esl = findCloudEslById(db, row.esl_id)
+  const link = esl ? cloud.linkOf(esl) : 'unknown'
+  if (link === 'unknown') return 'status_unavailable'
+  if (link === 'offline') return 'offline'
+  return ''
+}
+
+function candidateOf(db: Db, cloud: EslCloud, row: CandidateRow): LocateCandidate {
+  const reason = blockedBy(db, cloud, row)
+  return {
+    name: row.product_name ?? row.description ?? '',
+    pal: row.pal ?? '',
+    product_barcode: row.product_barcode ?? '',
+    esl_code: row.esl_code ?? '',
+    can_locate: reason === '',
+    reason_code: reason,
+  }
+}
+
+/** The locate candidates for a record, or the reason there are none to offer. */
+export function findCandidates(db: Db, cloud: EslCloud, search: CandidateSearch): BackendAnswer {
+  const page = { offset: (search.page - 1) * search.limit, limit: search.limit }
+  let found: CandidatePage
+  if (search.type === 'esl') {
+    found = searchEslCandidates(db, search.storeId, search.keyword, page)
+  } else {
+    // a PAL in any written form, else a name; more than 13 digits is neither
+    const digits = search.keyword.replace(/-/g, '')
+    if (/^\d{14,}$/.test(digits)) return locateRefusal('invalid_input', 'A PAL has at most 13 digits')
+    found = searchLabelCandidates(db, search.storeId, { keyword: search.keyword, pal: locatePal(search.keyword) }, page)
+  }
+  if (found.total === 0) return locateRefusal('not_found', NO_MATCH)
+  if ([...search.keyword].length < BROAD_KEYWORD_LENGTH && found.total > BROAD_MATCHES) return locateRefusal('search_too_broad')
+  if (found.bound === 0) return locateRefusal('not_bound')
+  return ok({
+    items: found.rows.map((row) => candidateOf(db, cloud, row)),
+    total: found.total,
+    page: search.page,
+    limit: search.limit,
+  })
+}

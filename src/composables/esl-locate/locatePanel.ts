@@ -1,0 +1,176 @@
+import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
+import type { ApiCatalogue } from '@/api/catalogue'
+import type { LocateSource } from './useEslLocate'
+import type { Translate } from '@/i18n'
+import type { Clock, RandomIds, TimerHandle } from '@/platform/types'
+import { isLocateReasonCode, LOCATE_INTERVAL_MS, type LocateCandidate } from '@/shared/eslLocate'
+import { isRecord } from '@/shared/isRecord'
+
+/** Only the first page is ever asked for; the panel does not page. */
+export const CANDIDATE_LIMIT = 20
+/** After an answer to a locate command every button of the panel waits this long. */
+export const LOCATE_COOLDOWN_MS = LOCATE_INTERVAL_MS
+
+/** The reason codes after which a candidate shows its reason instead of its button while the panel stays open. */
+const HOLDING_REASONS = new Set(['binding_changed', 'ownership_conflict', 'offline'])
+
+export interface LocatePanelOptions {
+  api: Pick<ApiCatalogue, 'getEslLocateCandidates' | 'locateEsl'>
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+  random: RandomIds
+  t: Translate
+  /** The panel's `visibility` event: true when it opens, false when it is cancelled. */
+  onVisibility(visible: boolean): void
+}
+
+export interface LocatePanel {
+  visible: Ref<boolean>
+  loading: Ref<boolean>
+  busy: Ref<boolean>
+  cooldown: Ref<boolean>
+  items: ShallowRef<readonly LocateCandidate[]>
+  message: Ref<string>
+  generation: Ref<number>
+  source: ShallowRef<LocateSource | null>
+  open(source: LocateSource): Promise<void>
+  send(candidate: LocateCandidate): Promise<void>
+  close(): void
+  cancel(): void
+  reason(code: unknown): string
+}
+
+const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
+
+/** A candidate as the panel shows it; anything that is no record is dropped. */
+export function candidateOf(value: unknown): LocateCandidate | null {
+  if (!isRecord(value)) return null
+  const eslCode = asText(value.esl_code)
+  return {
+    name: asText(value.name),
+    pal: asText(value.pal),
+    product_barcode: asText(value.product_barcode),
+    esl_code: eslCode,
+    // only a device the back-end vouches for gets a button, and only one with a code to send
+    can_locate: value.can_locate === true && eslCode !== '',
+    reason_code: asText(value.reason_code),
+  }
+}
+
+/** `EslLocatePanel`'s rules: the candidate search, one command at a time, the shared cooldown. */
+export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
+  const { api, clock, random, t } = options
+  const visible = ref(false)
+  const loading = ref(false)
+  const busy = ref(false)
+  const cooldown = ref(false)
+  const items = shallowRef<readonly LocateCandidate[]>([])
+  const message = ref('')
+  const generation = ref(0)
+  const source = shallowRef<LocateSource | null>(null)
+  let timer: TimerHandle | null = null
+
+  function reason(code: unknown): string {
+    return t(isLocateReasonCode(code) ? `eslLocate.${code}` : 'eslLocate.status_unavailable')
+  }
+
+  function stopTimer() {
+    if (timer !== null) clock.clearTimeout(timer)
+    timer = null
+  }
+
+  function cancel() {
+    generation.value++
+    stopTimer()
+    visible.value = false
+    busy.value = false
+    cooldown.value = false
+    loading.value = false
+    items.value = []
+    message.value = ''
+    options.onVisibility(false)
+  }
+
+  function close() {
+    if (busy.value) return
+    cancel()
+  }
+
+  async function open(next: LocateSource) {
+    cancel()
+    const current = ++generation.value
+    visible.value = true
+    loading.value = true
+    source.value = next
+    options.onVisibility(true)
+    try {
+      const envelope = await api.getEslLocateCandidates<unknown>({
+        type: next.type,
+        keyword: next.keyword,
+        page: 1,
+        limit: CANDIDATE_LIMIT,
+      })
+      if (current !== generation.value) return
+      const data = envelope?.data
+      if (!envelope?.bor) {
+        message.value = reason(isRecord(data) ? data.reason_code : undefined)
+      } else if (!isRecord(data) || (data.items !== undefined && !Array.isArray(data.items))) {
+        message.value = reason('status_unavailable')
+      } else {
+        const list = Array.isArray(data.items) ? data.items : []
+        items.value = list.map(candidateOf).filter((item): item is LocateCandidate => item !== null)
+        if (items.value.length === 0) message.value = reason('not_found')
+      }
+    } catch {
+      if (current === generation.value) message.value = reason('status_unavailable')
+    } finally {
+      if (current === generation.value) loading.value = false
+    }
+  }
+
+  function hold(candidate: LocateCandidate, code: string) {
+    items.value = items.value.map((item) => (item === candidate ? { ...item, can_locate: false, reason_code: code } : item))
+  }
+
+  async function send(candidate: LocateCandidate) {
+    if (busy.value || cooldown.value || !visible.value || !candidate || candidate.can_locate === false) return
+    busy.value = true
+    message.value = ''
+    const current = generation.value
+    // made once per press; a retry is another press with another id
+    const requestId = random.uuid()
+    const from = source.value
+    try {
+      const envelope = await api.locateEsl<unknown>({
+        request_id: requestId,
+        esl_code: candidate.esl_code,
+        source_type: from?.source_type ?? '',
+        source_id: from?.source_id || 0,
+      })
+      if (current !== generation.value) return
+      const data = envelope?.data
+      if (envelope?.bor && !isRecord(data)) {
+        message.value = t('eslLocate.delivery_unknown')
+      } else if (envelope?.bor && isRecord(data) && data.status === 'accepted') {
+        message.value = t('eslLocate.accepted')
+      } else {
+        const code = isRecord(data) ? data.reason_code : undefined
+        message.value = reason(code)
+        if (!envelope?.bor && typeof code === 'string' && HOLDING_REASONS.has(code)) hold(candidate, code)
+      }
+    } catch {
+      if (current === generation.value) message.value = t('eslLocate.delivery_unknown')
+    } finally {
+      if (current === generation.value) {
+        busy.value = false
+        cooldown.value = true
+        stopTimer()
+        timer = clock.setTimeout(() => {
+          timer = null
+          if (current === generation.value) cooldown.value = false
+        }, LOCATE_COOLDOWN_MS)
+      }
+    }
+  }
+
+  return { visible, loading, busy, cooldown, items, message, generation, source, open, send, close, cancel, reason }
+}

@@ -1,0 +1,181 @@
+import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import type { ApiCatalogue } from '@/api/catalogue'
+import type { ScreenModel } from '@/app/screen'
+import type { I18n } from '@/i18n'
+import type { Platform, TimerHandle } from '@/platform/types'
+import { createHoneywellReceiver, type HoneywellReceiver } from '@/scanner/honeywellReceiver'
+import type { EslRecord } from './eslCard'
+
+export const ESL_PAGE_SIZE = 10
+export const SEARCH_DEBOUNCE_MS = 350
+/** The same code read again this soon is one trigger pull. */
+export const REPEAT_SCAN_MS = 600
+
+export interface UseEslScreenListOptions {
+  api: Pick<ApiCatalogue, 'getEslList' | 'unbindStoreEsl'>
+  platform: Pick<Platform, 'clock' | 'feedback' | 'intents'>
+  i18n: Pick<I18n, 't'>
+  /** Scans are ignored while the locate panel is open. */
+  isLocateOpen(): boolean
+  /** @default console.warn */
+  log?(message: string, error: unknown): void
+}
+
+export interface UseEslScreenListReturn extends ScreenModel {
+  searchQuery: Ref<string>
+  list: ShallowRef<readonly EslRecord[]>
+  loading: Ref<boolean>
+  noMore: Ref<boolean>
+  /** False where there is no Android: scans cannot arrive and the screen says so. */
+  scannerAvailable: boolean
+  loadList(reset: boolean): Promise<void>
+  runSearch(): void
+  clearSearch(): void
+  onReachBottom(): void
+  onScanData(text: string): void
+  confirmUnbind(record: EslRecord): Promise<void>
+}
+
+/** The ESL screen list: pages of ten, search typed or scanned through the Honeywell service, unbind. */
+export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreenListReturn {
+  const { api, platform } = options
+  const { t } = options.i18n
+  const { clock, feedback } = platform
+  const log = options.log ?? ((message: string, error: unknown) => console.warn(message, error))
+
+  const searchQuery = ref('')
+  const list = shallowRef<readonly EslRecord[]>([])
+  const page = ref(1)
+  const loading = ref(false)
+  const noMore = ref(false)
+  let searchTimer: TimerHandle | null = null
+  let requestSeq = 0
+  let lastScan = 0
+  let visible = false
+  let unbinding = false
+
+  const receiver: HoneywellReceiver = createHoneywellReceiver({ intents: platform.intents, onScanData, log })
+
+  function stopSearchTimer() {
+    if (searchTimer !== null) clock.clearTimeout(searchTimer)
+    searchTimer = null
+  }
+
+  // typed, cleared or scanned: every change waits for the typing to settle
+  watch(
+    searchQuery,
+    () => {
+      stopSearchTimer()
+      searchTimer = clock.setTimeout(() => {
+        searchTimer = null
+        void loadList(true)
+      }, SEARCH_DEBOUNCE_MS)
+    },
+    { flush: 'sync' },
+  )
+
+  async function loadList(reset: boolean) {
+    if (reset) {
+      page.value = 1
+      noMore.value = false
+      list.value = []
+    } else if (loading.value || noMore.value) {
+      return
+    }
+    loading.value = true
+    const seq = ++requestSeq
+    const askedPage = page.value
+    const keyword = searchQuery.value.trim()
+    try {
+      const envelope = await api.getEslList<unknown>({ page: askedPage, limit: ESL_PAGE_SIZE, keyword })
+      // a later request, a hide or a new search owns the list now
+      if (seq !== requestSeq || searchQuery.value.trim() !== keyword || !envelope.bor) return
+      const rows = Array.isArray(envelope.data) ? (envelope.data as EslRecord[]) : []
+      list.value = reset ? rows : [...list.value, ...rows]
+      if (rows.length < ESL_PAGE_SIZE) noMore.value = true
+      else page.value = askedPage + 1
+    } catch (error) {
+      log('ESL page request got no answer', error)
+    } finally {
+      if (seq === requestSeq) loading.value = false
+    }
+  }
+
+  function runSearch() {
+    stopSearchTimer()
+    void loadList(true)
+  }
+
+  function clearSearch() {
+    searchQuery.value = ''
+  }
+
+  function onReachBottom() {
+    if (noMore.value || loading.value) return
+    void loadList(false)
+  }
+
+  function onScanData(text: string) {
+    if (options.isLocateOpen()) return
+    const code = text.trim()
+    if (code === '') return
+    const now = clock.now()
+    if (code === searchQuery.value && now - lastScan < REPEAT_SCAN_MS) return
+    lastScan = now
+    if (code === searchQuery.value) runSearch()
+    else searchQuery.value = code
+  }
+
+  async function confirmUnbind(record: EslRecord) {
+    // one dialog and one request at a time: a second tap must not unbind twice
+    if (unbinding) return
+    unbinding = true
+    try {
+      const confirmed = await feedback.confirm({
+        title: t('common.tip'),
+        content: `确定解绑纸质价签 ${record.product_code ?? ''} 吗？`,
+      })
+      if (!confirmed) return
+      const envelope = await api.unbindStoreEsl({ eslCode: record.esl_code })
+      if (!envelope.bor) return
+      feedback.toast(t('eslScreen.unbindSuccess'), { icon: 'success' })
+      if (visible) void loadList(true)
+    } catch (error) {
+      // no answer: the request layer has hidden its overlay; the list stays as it was
+      log('unbind got no answer', error)
+    } finally {
+      unbinding = false
+    }
+  }
+
+  function stopPageWork() {
+    visible = false
+    stopSearchTimer()
+    requestSeq++
+    loading.value = false
+    receiver.releaseScan()
+  }
+
+  function onShow() {
+    visible = true
+    void loadList(true)
+    receiver.initScan()
+  }
+
+  return {
+    searchQuery,
+    list,
+    loading,
+    noMore,
+    scannerAvailable: receiver.isAvailable,
+    loadList,
+    runSearch,
+    clearSearch,
+    onReachBottom,
+    onScanData,
+    confirmUnbind,
+    onShow,
+    onHide: stopPageWork,
+    onUnload: stopPageWork,
+  }
+}

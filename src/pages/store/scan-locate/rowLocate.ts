@@ -1,0 +1,167 @@
+import { ref, type Ref } from 'vue'
+import type { UseEslLocateReturn } from '@/composables/esl-locate/useEslLocate'
+import type { ApiCatalogue } from '@/api/catalogue'
+import type { I18n } from '@/i18n'
+import type { Clock, TimerHandle } from '@/platform/types'
+
+/** A paper label row as this screen reads it. */
+export interface LabelRow {
+  id: number | string
+  pn?: string
+  f6?: string
+  ps?: string
+  pp?: string
+  esl_code?: string
+}
+
+/** What the screen takes from the shared locate behaviour: availability, the row rule, and forgetting a binding. */
+export interface LocateRules {
+  readonly locateEnabled: Readonly<Ref<boolean>>
+  canLocate(sourceType: 'paper_label', record: LabelRow): boolean
+  /** Drops the active binding of an ESL (trimmed, lower case) until the bindings are loaded again. */
+  forgetBinding(eslCode: string): void
+}
+
+/** The shared locate behaviour seen through the rules this screen needs. */
+export function locateRulesOf(locate: Pick<UseEslLocateReturn, 'locateEnabled' | 'canLocate' | 'locateBindings'>): LocateRules {
+  return {
+    locateEnabled: locate.locateEnabled,
+    canLocate: (sourceType, record) => locate.canLocate(sourceType, record),
+    forgetBinding(eslCode) {
+      if (!locate.locateBindings.value.has(eslCode)) return
+      const next = new Map(locate.locateBindings.value)
+      next.delete(eslCode)
+      // replaced whole, so every row of that ESL is asked again
+      locate.locateBindings.value = next
+    },
+  }
+}
+
+export const LOCATE_COOLDOWN_MS = 10000
+
+const REASON_CODES = new Set([
+  'not_bound',
+  'binding_changed',
+  'ownership_conflict',
+  'offline',
+  'status_unavailable',
+  'rate_limited',
+  'vendor_rejected',
+  'delivery_unknown',
+  'disabled',
+  'invalid_input',
+])
+/** Refusals after which this ESL no longer shows this label, so no row of it can be located. */
+const BINDING_LOST = new Set(['not_bound', 'binding_changed', 'ownership_conflict', 'offline'])
+
+export interface RowLocateOptions {
+  api: Pick<ApiCatalogue, 'locateEsl'>
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+  i18n: Pick<I18n, 't'>
+  locate: LocateRules
+  newRequestId(): string
+  /** The screen's search generation: an answer for an older search lands nowhere. */
+  generation(): number
+  isShown(): boolean
+}
+
+export interface RowLocate {
+  busy: Ref<boolean>
+  cooling: Ref<boolean>
+  feedbackId: Ref<LabelRow['id'] | null>
+  feedback: Ref<string>
+  locate(row: LabelRow): Promise<void>
+  canPress(row: LabelRow): boolean
+  /** The hint under a row that cannot be located, or "". */
+  hintOf(row: LabelRow): string
+  clearFeedback(): void
+  /** Stops the cooldown for good: the screen is gone. */
+  dispose(): void
+}
+
+/** Find by light from a label row: one command at a time, its outcome in the row, then 10 s for every row. */
+export function createRowLocate(options: RowLocateOptions): RowLocate {
+  const { api, clock, locate } = options
+  const { t } = options.i18n
+  const busy = ref(false)
+  const cooling = ref(false)
+  const feedbackId = ref<LabelRow['id'] | null>(null)
+  const feedback = ref('')
+  let cooldownTimer: TimerHandle | null = null
+  let disposed = false
+
+  const canLocate = (row: LabelRow) => locate.canLocate('paper_label', row)
+
+  function canPress(row: LabelRow) {
+    return !busy.value && !cooling.value && canLocate(row)
+  }
+
+  function hintOf(row: LabelRow): string {
+    if (canLocate(row)) return ''
+    if (!String(row.esl_code ?? '').trim()) return t('paperLabel.unbound')
+    return locate.locateEnabled.value ? t('scanLocate.unavailable') : t('scanLocate.disabled')
+  }
+
+  function stopCooldown() {
+    if (cooldownTimer !== null) clock.clearTimeout(cooldownTimer)
+    cooldownTimer = null
+  }
+
+  async function send(row: LabelRow) {
+    const generation = options.generation()
+    const current = () => generation === options.generation() && options.isShown()
+    const eslCode = String(row.esl_code ?? '')
+    try {
+      const envelope = await api.locateEsl<{ status?: unknown; reason_code?: unknown }>({
+        request_id: options.newRequestId(),
+        esl_code: eslCode,
+        source_type: 'paper_label',
+        source_id: row.id,
+      })
+      if (!current()) return
+      const data = envelope.data && typeof envelope.data === 'object' ? envelope.data : {}
+      const code = typeof data.reason_code === 'string' ? data.reason_code : ''
+      if (envelope.bor && data.status === 'accepted') feedback.value = t('eslLocate.accepted')
+      else feedback.value = REASON_CODES.has(code) ? t(`eslLocate.${code}`) : t('eslLocate.delivery_unknown')
+      if (BINDING_LOST.has(code)) locate.forgetBinding(eslCode.trim().toLowerCase())
+    } catch {
+      if (current()) feedback.value = t('eslLocate.delivery_unknown')
+    }
+  }
+
+  async function locateRow(row: LabelRow) {
+    if (!options.isShown() || !canPress(row)) return
+    busy.value = true
+    feedbackId.value = row.id
+    feedback.value = t('common.loading')
+    try {
+      await send(row)
+    } finally {
+      busy.value = false
+      cooling.value = true
+      stopCooldown()
+      if (!disposed)
+        cooldownTimer = clock.setTimeout(() => {
+          cooldownTimer = null
+          cooling.value = false
+        }, LOCATE_COOLDOWN_MS)
+    }
+  }
+
+  return {
+    busy,
+    cooling,
+    feedbackId,
+    feedback,
+    locate: locateRow,
+    canPress,
+    hintOf,
+    clearFeedback() {
+      feedback.value = ''
+    },
+    dispose() {
+      disposed = true
+      stopCooldown()
+    },
+  }
+}
