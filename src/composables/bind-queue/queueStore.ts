@@ -1,6 +1,9 @@
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { KeyValueStore } from '@/platform/types'
 import { isRecord } from '@/shared/isRecord'
+import { accountStorageKey } from './queueKeys'
+
+export { accountStorageKey, signedInAccount, waitingCount } from './queueKeys'
 
 /** waiting: not sent yet, or sent without an answer; bound and refused: the back-end answered. */
 export type QueuedState = 'waiting' | 'bound' | 'refused'
@@ -20,19 +23,6 @@ export interface QueuedBinding {
   message?: string
   /** When it was bound or refused. */
   settledAt?: number
-}
-
-/** The signed-in account, as the login screen stored it; "" when none is known. */
-export function signedInAccount(storage: Pick<KeyValueStore, 'get'>): string {
-  const info = storage.get(STORAGE_KEYS.STORE_INFO)
-  const account = isRecord(info) ? info.account : undefined
-  return typeof account === 'string' ? account.trim() : ''
-}
-
-/** Each account keeps its own: another account signed in on the same handheld never sees them. */
-export function accountStorageKey(prefix: string, account: string): string {
-  // account names are matched without regard to case by the back-end
-  return `${prefix}:${account.toLowerCase()}`
 }
 
 const STATES: readonly QueuedState[] = ['waiting', 'bound', 'refused']
@@ -78,9 +68,4 @@ export function writeQueue(storage: KeyValueStore, account: string, items: reado
   const kept = storage.get(key)
   if (items.length === 0) return kept === undefined || kept === null
   return JSON.stringify(kept) === JSON.stringify(items)
-}
-
-/** Items still to be sent for the account: what sign-out warns about. */
-export function waitingCount(storage: Pick<KeyValueStore, 'get'>, account: string): number {
-  return readQueue(storage, account).filter((item) => item.state === 'waiting').length
 }

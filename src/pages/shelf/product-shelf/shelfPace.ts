@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { accountStorageKey } from '@/composables/bind-queue/queueStore'
+import { accountStorageKey } from '@/composables/bind-queue/queueKeys'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { Clock, KeyValueStore, TimerHandle } from '@/platform/types'
 import { BINDING_UNDO_WINDOW_MS } from '@/shared/bindRequests'
