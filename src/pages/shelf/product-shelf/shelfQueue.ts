@@ -4,7 +4,7 @@ import type { Envelope } from '@/api/request'
 import { createBindQueue, MAX_WAITING, type BindingCodes } from '@/composables/bind-queue/bindQueue'
 import type { QueuedBinding } from '@/composables/bind-queue/queueStore'
 import type { I18n } from '@/i18n'
-import type { Platform } from '@/platform/types'
+import type { Platform, TimerHandle } from '@/platform/types'
 import { BIND_REQUEST_KEY_PARAM } from '@/shared/bindRequests'
 
 export interface ShelfQueueOptions {
@@ -50,6 +50,8 @@ export function createShelfQueue(options: ShelfQueueOptions): ShelfQueue {
   const { t } = options.i18n
   const { feedback } = platform
   const listOpen = shallowRef(false)
+  /** Lets the empty form for the next item paint first; the toast that says "saved" follows. */
+  const SAVED_TOAST_DELAY_MS = 30
 
   if (account === '') {
     const none = shallowRef<readonly QueuedBinding[]>([])
@@ -91,12 +93,22 @@ export function createShelfQueue(options: ShelfQueueOptions): ShelfQueue {
     makeKey: () => platform.random.uuid(),
   })
 
+  let savedToast: TimerHandle | null = null
+  function cancelSavedToast() {
+    platform.clock.clearTimeout(savedToast)
+    savedToast = null
+  }
+
   function save(codes: BindingCodes): boolean {
     const outcome = queue.save(codes)
     switch (outcome.kind) {
       case 'saved':
       case 'alreadyWaiting':
-        feedback.toast(t('productShelf.queueSaved'), { icon: 'success' })
+        cancelSavedToast()
+        savedToast = platform.clock.setTimeout(() => {
+          savedToast = null
+          feedback.toast(t('productShelf.queueSaved'), { icon: 'success' })
+        }, SAVED_TOAST_DELAY_MS)
         return true
       case 'conflict':
         feedback.toast(t('productShelf.queueConflict', { esl: outcome.item.eslCode, pal: outcome.item.labelCode }), {
@@ -156,6 +168,7 @@ export function createShelfQueue(options: ShelfQueueOptions): ShelfQueue {
     resume: queue.resume,
     pause() {
       listOpen.value = false
+      cancelSavedToast()
       queue.pause()
     },
   }

@@ -53,6 +53,9 @@ describe('Save and continue', () => {
     expect(shelf.showResult.value).toBe(false)
     expect(shelf.form).toEqual({ productCode: '', labelCode: '', labelCodeDisplay: '', eslCode: '' })
     expect(shelf.focusedField.value).toBe('product')
+    // the empty form paints first, the toast follows
+    expect(toasts()).not.toContain('productShelf.queueSaved')
+    platform.clock.advance(30)
     expect(toasts()).toContain('productShelf.queueSaved')
     expect(readQueue(platform.storage, ACCOUNT)).toEqual([
       expect.objectContaining({ productCode: PRODUCT, labelCode: PAL, eslCode: ESL, state: 'waiting' }),
