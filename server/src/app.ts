@@ -11,6 +11,9 @@ import { Refusal, refuse } from './http/envelope.ts'
 import { storeAccountRoutes } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
 import { shelfBindingRoutes } from './routes/shelfBinding.ts'
+import { translateAnswers } from './http/answerLanguage.ts'
+import { messageTranslator } from './messages/index.ts'
+import type { Translator } from './messages/translate.ts'
 import { printerRoutes } from './routes/printer.ts'
 import { temperatureRoutes } from './routes/temperature.ts'
 import type { SensorVendorCloud } from './sensorVendor/cloud.ts'
@@ -32,6 +35,8 @@ export interface ServerOptions {
   /** Extra route plugins (the OCR endpoint), registered outside the store token guard. */
   publicPlugins?: Array<(app: FastifyInstance) => Promise<void>>
   logger?: boolean
+  /** Answers `info` in the caller's language; all the domains' message tables by default. */
+  translator?: Translator
   /** Folder of the data kept beside the database (check photos); a scratch folder when absent. */
   dataDir?: string
   /** The sensor vendor's cloud; the demo account when absent. */
@@ -58,9 +63,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  translateAnswers(app, options.translator ?? (await messageTranslator()))
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code))
+    if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code, error.data))
     const status = (error as { statusCode?: number }).statusCode
     if (status && status >= 400 && status < 500) return reply.status(200).send(refuse('The request could not be read'))
     request.log.error(error)

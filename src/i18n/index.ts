@@ -16,7 +16,7 @@ export interface I18n {
 
 export interface CreateI18nOptions {
   storage: KeyValueStore
-  device: Pick<Device, 'locale' | 'setLocale'>
+  device: Pick<Device, 'locale' | 'setLocale' | 'showLanguage'>
   /** @default the app's three tables */
   tables?: TranslationTables
 }
@@ -38,10 +38,19 @@ export function initialLocale(storage: KeyValueStore, device: Pick<Device, 'loca
 export function createI18n({ storage, device, tables = defaultTables }: CreateI18nOptions): I18n {
   const locale = ref<LocaleCode>(initialLocale(storage, device))
   const t: Translate = (key, params) => lookup(tables, locale.value, key, params)
+  const show = (code: LocaleCode) => {
+    try {
+      device.showLanguage?.(code)
+    } catch {
+      // the page language and the widgets' words are a courtesy of the platform
+    }
+  }
+  show(locale.value)
   function setLocale(code: unknown) {
     const next = normalizeLocale(code)
     locale.value = next
     storage.set(STORAGE_KEYS.LOCALE, next)
+    show(next)
     try {
       device.setLocale?.(next)
     } catch {

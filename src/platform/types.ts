@@ -108,6 +108,11 @@ export interface Device {
   /** The platform locale, when it can report one. */
   locale(): string | undefined
   setLocale?(code: string): void
+  /**
+   * The language the app shows ("zh", "en" or "fr"), told at start and on every change: the
+   * page's language and the words of the platform's own widgets (dialog buttons) follow it.
+   */
+  showLanguage?(code: string): void
   launchOptions(): LaunchOptions
   windowSize(): Promise<{ width: number; height: number }>
   windowSizeNow(): { width: number; height: number }
@@ -138,6 +143,8 @@ export interface KeyEvents {
   remove(direction: KeyDirection, handler: KeyHandler): void
   /** The main window's root view, or null where there is none. */
   rootView(): RootKeyView | null
+  /** Whether the device has side scan keys; a plain browser has none, so screens offer a button instead. */
+  hasSideKey(): boolean
 }
 
 /** The native scanner plugin of the handheld. Callbacks receive event texts. */

@@ -2,7 +2,7 @@ import type { MessageTable } from './types.ts'
 
 /** Replays of the shelf binding from the app's queue, and the undo of a binding just made. */
 export const messages: MessageTable = {
-  'Request key': { zh: '请求标识', fr: 'Clé de requête' },
+  // 'Request key' and the ESL code's form are in the price tasks' and ESL screens' tables
   'Request key must be 8 to 64 letters, digits or dashes': {
     zh: '请求标识应为 8 到 64 位字母、数字或连字符',
     fr: 'La clé de requête doit compter de 8 à 64 lettres, chiffres ou tirets',
@@ -14,10 +14,6 @@ export const messages: MessageTable = {
   'PAL code must be in the form ddd-ddddd-ddddd': {
     zh: 'PAL 编码应为 ddd-ddddd-ddddd 格式',
     fr: 'Le code PAL doit être au format ddd-ddddd-ddddd',
-  },
-  'ESL code must be 4 to 20 letters or digits': {
-    zh: '电子价签编码应为 4 到 20 位字母或数字',
-    fr: 'Le code ESL doit compter de 4 à 20 lettres ou chiffres',
   },
   'ESL {esl} is no longer bound to PAL {pal} as it was; nothing was undone': {
     zh: '电子价签 {esl} 与 PAL {pal} 的绑定已有变化，未作撤销',

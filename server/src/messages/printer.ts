@@ -19,4 +19,6 @@ export const messages: MessageTable = {
     zh: '设备编码最多 64 个字符',
     fr: 'Le code de l’appareil doit compter au plus 64 caractères',
   },
+  // the fields that the checks name
+  'Device code': { zh: '设备编码', fr: 'Code de l’appareil' },
 }

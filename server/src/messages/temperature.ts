@@ -81,4 +81,21 @@ export const messages: MessageTable = {
     zh: '校准结论最多 500 个字符',
     fr: 'La conclusion de l’étalonnage doit compter au plus 500 caractères',
   },
+  // the check fields that the checks name, and the date template they fill
+  '{label} must be a date written YYYY-MM-DD': {
+    zh: '{label}须为 YYYY-MM-DD 格式的日期',
+    fr: 'Le champ « {label} » doit être une date écrite AAAA-MM-JJ',
+  },
+  'Jaalee account': { zh: 'Jaalee 账号', fr: 'Compte Jaalee' },
+  'Fixed verification code': { zh: '固定验证码', fr: 'Code de vérification fixe' },
+  'Check kind': { zh: '核查类型', fr: 'Type de contrôle' },
+  Sensor: { zh: '传感器', fr: 'Capteur' },
+  Method: { zh: '方法', fr: 'Méthode' },
+  'Corrective action': { zh: '纠正措施', fr: 'Mesure corrective' },
+  'Reference thermometer ID': { zh: '参考温度计编号', fr: 'Numéro du thermomètre de référence' },
+  'Reference temperature': { zh: '参考温度', fr: 'Température de référence' },
+  'Certificate number': { zh: '证书编号', fr: 'Numéro de certificat' },
+  'Calibration conclusion': { zh: '校准结论', fr: 'Conclusion de l’étalonnage' },
+  'Calibration date': { zh: '校准日期', fr: 'Date d’étalonnage' },
+  'Valid until': { zh: '有效期至', fr: 'Valide jusqu’au' },
 }

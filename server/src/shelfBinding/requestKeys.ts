@@ -52,7 +52,7 @@ export function answeredOnce(options: { db: Db; now: () => number }, handler: Ha
     } catch (error) {
       // a refusal is an answer too; anything else is not kept, so the replay tries again
       if (!(error instanceof Refusal)) throw error
-      answer = refuse(error.info, error.code)
+      answer = refuse(error.info, error.code, error.data)
     }
     const at = now()
     deleteBindRequestsBefore(db, at - REQUEST_KEY_LIFETIME_MS)

@@ -83,6 +83,9 @@ describe('a binding request key', () => {
     await bind({ productCode: COLA, labelCode: '104-00004-00001', deviceCode: 'A1A1A1A1' }, token)
     const refused = await bind({ ...TRIPLE, idempotencyKey: KEY }, token)
     expect(refused).toMatchObject({ code: 110002, info: expect.stringMatching(/ESL A1A1A1A1 is already bound/) })
+    // the refusal names its field, as one without a key does
+    expect(refused.data).toEqual((await bind(TRIPLE, token)).data)
+    expect(refused.data).toBeDefined()
     expect(await bind({ ...TRIPLE, idempotencyKey: KEY }, token)).toEqual(refused)
   })
 
@@ -132,6 +135,22 @@ describe('a binding request key', () => {
     expect(await bind(TRIPLE, token)).toMatchObject({ code: 200, info: 'Bound' })
     expect(await bind(TRIPLE, token)).toMatchObject({ code: 200, info: 'Already bound' })
   })
+})
+
+it('answers a replay in the caller\'s language and keeps the first answer in English', async () => {
+  const { token } = await start()
+  const send = (language: string) =>
+    server.app.inject({
+      method: 'POST',
+      url: '/api/price_tag/bind_esl_product',
+      headers: { authorization: `Store ${token}`, 'content-type': 'application/x-www-form-urlencoded', 'accept-language': language },
+      payload: new URLSearchParams({ ...TRIPLE, idempotencyKey: KEY }).toString(),
+    })
+  const french = JSON.parse((await send('fr')).body)
+  const english = JSON.parse((await send('en')).body)
+  expect(english.info).toBe('Bound')
+  expect(french.info).not.toBe('Bound')
+  expect(french.data).toEqual(english.data)
 })
 
 describe('undoing a binding', () => {

@@ -17,7 +17,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['eslLocate', 14],
   ['common', 19],
   ['login', 14],
-  ['storeCenter', 40],
+  ['storeCenter', 42],
   ['aboutApp', 7],
   ['employee', 18],
   ['product', 26],
@@ -77,9 +77,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 541 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 543 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(541)
+    expect(zhKeys).toHaveLength(543)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })
@@ -131,7 +131,7 @@ describe('fixed texts', () => {
     ['en', 'storeCenter.productShelf', 'Label Shelf'],
     ['en', 'storeCenter.printerBind', 'Bind Cloud Printer'],
     ['zh', 'storeCenter.printerBind', '新增设备'],
-    ['fr', 'storeCenter.printerBind', 'Lier Imprimante'],
+    ['fr', 'storeCenter.printerBind', 'Lier l’imprimante'],
     ['zh', 'productShelf.autoContinue', '后自动继续'],
     ['fr', 'productShelf.autoRetry', 'pour réessayer'],
     ['fr', 'quickMode.requirement', 'Le mode rapide nécessite un catalogue PAL complet du magasin.'],

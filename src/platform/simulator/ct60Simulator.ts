@@ -194,6 +194,8 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
       if (at >= 0) handlers[direction].splice(at, 1)
     },
     rootView: () => rootView,
+    // the CT60 has its scan keys on both sides
+    hasSideKey: () => true,
   }
 
   function key(code: number, direction: KeyDirection): boolean {

@@ -179,10 +179,14 @@ export function createRecordedFeedback(): RecordedFeedback {
   return feedback
 }
 
-export function createFakeDevice(overrides: Partial<Device> = {}): Device & { vibrations: number; opened: string[] } {
+export function createFakeDevice(
+  overrides: Partial<Device> = {},
+): Device & { vibrations: number; opened: string[]; languages: string[] } {
   const device = {
     vibrations: 0,
     opened: [] as string[],
+    /** Every language the app told the platform it shows, in order. */
+    languages: [] as string[],
     osName: () => 'Android',
     versionName: () => '1.0.31',
     locale: () => 'zh-CN' as string | undefined,
@@ -198,6 +202,9 @@ export function createFakeDevice(overrides: Partial<Device> = {}): Device & { vi
       device.opened.push(url)
     },
     setStatusBarStyle: () => undefined,
+    showLanguage: (code: string) => {
+      device.languages.push(code)
+    },
     ...overrides,
   }
   return device
@@ -208,12 +215,14 @@ export interface FakeKeys extends KeyEvents {
   handlerCount(): number
 }
 
-export function createFakeKeys(): FakeKeys {
+/** The handheld's keys; `{ sideKey: false }` plays a plain browser, which has none. */
+export function createFakeKeys({ sideKey = true }: { sideKey?: boolean } = {}): FakeKeys {
   const handlers = { down: new Set<(e: { keyCode?: number }) => void>(), up: new Set<(e: { keyCode?: number }) => void>() }
   return {
     add: (direction, handler) => handlers[direction].add(handler),
     remove: (direction, handler) => handlers[direction].delete(handler),
     rootView: () => null,
+    hasSideKey: () => sideKey,
     press(code, direction = 'down') {
       for (const handler of [...handlers[direction]]) handler({ keyCode: code })
     },
@@ -225,6 +234,8 @@ export interface FakeCamera extends Camera {
   previews: Array<CameraPreview & { starts: number; stops: number; host: unknown; options: CameraPreviewOptions }>
   snapshotPath: string | Error
   torchFails: boolean
+  /** Set, every start fails with it: no camera, no permission, camera busy. */
+  startFailure: Error | null
 }
 
 export function createFakeCamera(): FakeCamera {
@@ -232,6 +243,7 @@ export function createFakeCamera(): FakeCamera {
     previews: [],
     snapshotPath: 'blob:snapshot',
     torchFails: false,
+    startFailure: null,
     createPreview(host, options) {
       const preview = {
         host,
@@ -240,6 +252,7 @@ export function createFakeCamera(): FakeCamera {
         stops: 0,
         async start() {
           preview.starts++
+          if (camera.startFailure) throw camera.startFailure
           options.onStateChange?.(1007)
         },
         async stop() {

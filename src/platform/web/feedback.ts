@@ -29,7 +29,17 @@ export function closeActionSheet(index: number | null) {
   resolve?.(index)
 }
 
-const SUCCESS_ICON = '/static/icons/success.svg'
+/**
+ * Attributes Vant hands on to the toast's element: a toast is a message read out, not a dialog
+ * (Vant marks its popups as dialogs without a name).
+ */
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as const
+const BUSY = { 'aria-busy': 'true' } as const
+
+/** Vant points the dialog's aria-labelledby at its text itself, which names nothing. */
+function dialogName(options: ConfirmOptions) {
+  return { 'aria-labelledby': undefined, 'aria-label': options.title || options.content }
+}
 
 export function createWebFeedback(): Feedback {
   // the loading overlay and the toasts are separate widgets, so hiding one never closes the other
@@ -41,12 +51,13 @@ export function createWebFeedback(): Feedback {
     toast(text: string, options: ToastOptions = {}) {
       toast?.close()
       toast = showToast({
+        ...TOAST_ROLE,
         message: text,
-        icon: options.icon === 'success' ? SUCCESS_ICON : undefined,
-        type: options.icon === 'success' ? 'success' : 'text',
+        // the success mark is drawn by the stylesheet: an icon image would need words of its own
+        type: 'text',
         duration: options.durationMs ?? 1500,
         position: options.position ?? 'middle',
-        className: 'korvelle-toast',
+        className: options.icon === 'success' ? 'korvelle-toast korvelle-toast--success' : 'korvelle-toast',
         wordBreak: 'break-word',
       })
     },
@@ -56,6 +67,8 @@ export function createWebFeedback(): Feedback {
         return
       }
       loading = showLoadingToast({
+        ...TOAST_ROLE,
+        ...BUSY,
         message: text,
         forbidClick: true,
         duration: 0,
@@ -70,6 +83,7 @@ export function createWebFeedback(): Feedback {
     async confirm(options: ConfirmOptions) {
       try {
         await showConfirmDialog({
+          ...dialogName(options),
           title: options.title,
           message: options.content,
           confirmButtonText: options.confirmText,

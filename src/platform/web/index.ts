@@ -6,6 +6,8 @@ import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
+import { setVantLanguage } from './feedbackLanguage'
+import { installVantAccessibility } from './vantAccessibility'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { readAsDataUrl } from './localFiles'
@@ -19,6 +21,7 @@ const noKeys: KeyEvents = {
   add: () => undefined,
   remove: () => undefined,
   rootView: () => null,
+  hasSideKey: () => false,
 }
 
 /** The chooser's camera view is fetched the first time a screen asks for a picture. */
@@ -51,8 +54,17 @@ export interface WebPlatformParts {
 }
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
+  // Vant's popups and pickers, whichever screen opens them, get the names a screen reader reads
+  if (typeof document !== 'undefined' && document.body) installVantAccessibility(document)
   const clock = createWebClock()
-  const device = createWebDevice({ osName: parts.osName ?? 'Web' })
+  const device = createWebDevice({
+    osName: parts.osName ?? 'Web',
+    onLanguage: (code) => {
+      setVantLanguage(code).catch(() => {
+        // without its pack Vant keeps its Chinese words; the app's own texts are unaffected
+      })
+    },
+  })
   return {
     clock,
     random: createWebRandomIds(),

@@ -1,11 +1,18 @@
-import { shallowRef, type Ref } from 'vue'
+import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { Envelope } from '@/api/request'
 import { failedWithoutAnswer } from '@/api/noAnswer'
 import { createCountdown } from '@/composables/countdown/countdown'
 import type { I18n } from '@/i18n'
 import type { Clock, Feedback } from '@/platform/types'
-import { RESULT_COUNTDOWN_SECONDS, type ShelfForm } from './shelfRules'
+import {
+  fieldValue,
+  isOfflineBinding,
+  refusedFieldOf,
+  RESULT_COUNTDOWN_SECONDS,
+  type ShelfForm,
+  type StepField,
+} from './shelfRules'
 
 export interface BindSubmissionOptions {
   api: Pick<ApiCatalogue, 'bindEslData'>
@@ -39,6 +46,11 @@ export interface BindSubmission {
   readonly noAnswer: Readonly<Ref<boolean>>
   /** Seconds left before the result closes by itself. */
   readonly countdown: Readonly<Ref<number>>
+  /**
+   * The field the back-end refused in the last binding, while it still holds the refused
+   * value: its tick goes, so the worker sees which code to change.
+   */
+  readonly refusedField: ComputedRef<StepField | null>
   submit(): Promise<void>
   /** The result's button, its countdown and the side key. */
   closeResult(): void
@@ -55,6 +67,11 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
   const resultOk = shallowRef(false)
   const resultMsg = shallowRef('')
   const noAnswer = shallowRef(false)
+  const refused = shallowRef<{ field: StepField; value: string } | null>(null)
+  const refusedField = computed(() => {
+    const last = refused.value
+    return last && fieldValue(form, last.field) === last.value ? last.field : null
+  })
   const countdown = createCountdown({ clock: options.clock, seconds: RESULT_COUNTDOWN_SECONDS, onFinish: closeResult })
   // an answer that arrives after unload must not start timers on a screen that is gone
   let disposed = false
@@ -62,6 +79,7 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
   async function submit() {
     if (submitting.value || showResult.value || !options.isReady()) return
     submitting.value = true
+    refused.value = null
     options.onStart()
     feedback.showLoading(t('productShelf.submitting'))
     noAnswer.value = false
@@ -72,11 +90,14 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
       feedback.hideLoading()
       if (envelope.bor) {
         resultOk.value = true
-        resultMsg.value = t('productShelf.bindLabelSuccess')
+        // an offline ESL is bound too; the back-end says when it will show the label
+        resultMsg.value = isOfflineBinding(envelope.data) && envelope.msg ? envelope.msg : t('productShelf.bindLabelSuccess')
         bound = envelope
       } else {
         resultOk.value = false
         resultMsg.value = envelope.msg || t('productShelf.submitFailRetry')
+        const field = refusedFieldOf(envelope.data)
+        if (field) refused.value = { field, value: fieldValue(form, field) }
       }
     } catch (failure) {
       feedback.hideLoading()
@@ -105,6 +126,7 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     resultMsg,
     noAnswer,
     countdown: countdown.remaining,
+    refusedField,
     submit,
     closeResult,
     dispose() {

@@ -64,7 +64,7 @@ describe('device binding screen', () => {
     const m = await open()
     await click(m, 'add-device')
     expect(step(m)).toBe('type')
-    expect(dialog(m).find('h3').text()).toBe('Choose device')
+    expect(dialog(m).find('h2').text()).toBe('Choose device')
     expect(dialog(m).findAll('.tile').map((tile) => tile.text())).toEqual(['Price Tag Printer', 'Temperature sensor'])
     expect(dialog(m).find('[data-test="save"]').exists()).toBe(false)
 
@@ -89,7 +89,7 @@ describe('device binding screen', () => {
     const m = await open()
     await click(m, 'add-device')
     await click(m, 'kind-printer')
-    expect(dialog(m).find('h3').text()).toBe('Price Tag Printer')
+    expect(dialog(m).find('h2').text()).toBe('Price Tag Printer')
     expect(dialog(m).find('.prefixed__mark').text()).toBe('#')
     expect(dialog(m).find('[data-test="device-code"]').attributes('placeholder')).toBe('Enter device code')
     await m.wrapper.find('.k-dialog').trigger('click')

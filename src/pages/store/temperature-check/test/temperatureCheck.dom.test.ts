@@ -29,7 +29,7 @@ const labels = (m: MountedScreen) => m.wrapper.findAll('[data-test="entry"] .k-f
 describe('temperature check screen', () => {
   it('titles itself and offers no form without a sensor', async () => {
     const m = await open([])
-    expect(m.entry.title.value).toBe('Temperature checks')
+    expect(m.entry.title.value).toBe('Temperature Checks')
     expect(m.wrapper.find('[data-test="no-devices"]').text()).toBe(
       'No temperature sensor is connected to this store. Connect one in Temperature Monitoring first.',
     )
