@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
+import { expectNoSeriousViolations } from './support/accessibility'
 import { baseUrl, openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
 
 const SHELF = ROUTE.productShelf
@@ -146,12 +147,17 @@ describe('binding through a Wi-Fi dead zone', () => {
       await expect.poll(() => shelfText(page, '[data-test="result-message"]'), { timeout: 10000 }).toBe(
         'Network error, please check and retry',
       )
+      if (item === QUEUED[0]) await expectNoSeriousViolations(page, 'shelf screen, failure card with Save and continue')
       await onShelf(page, '[data-test="save-and-continue"]').click()
       await expect.poll(() => onShelf(page, '[data-test="result"]').count()).toBe(0)
       expect(await onShelf(page, '[data-field="product"]').inputValue()).toBe('')
     }
     await expect.poll(() => shelfText(page, '[data-test="queue-badge"]')).toBe('Waiting: 3')
     for (const item of QUEUED) expect(bindingOf(item.esl)).toBeUndefined()
+    await onShelf(page, '[data-test="queue-badge"]').click()
+    await expect.poll(() => onShelf(page, '[data-test="queue-item"]').count()).toBe(3)
+    await expectNoSeriousViolations(page, 'shelf screen, the list of saved bindings')
+    await onShelf(page, '[data-test="queue-close"]').click()
 
     // a reload while the back-end still cannot be reached: the page comes, the answers do not
     const unreachable = (route: Route) => route.abort('internetdisconnected')
@@ -235,6 +241,7 @@ describe("the worker's pace", () => {
 
     await expect.poll(() => shelfText(page, '[data-test="pace-today"]')).toBe('1 today')
     expect(await shelfText(page, '[data-test="pace-last"]')).toBe(UNDONE.esl.slice(-4))
+    await expectNoSeriousViolations(page, "shelf screen, the worker's pace with its undo")
     await onShelf(page, '[data-test="pace-undo"]').click()
     const question = page.locator('.van-dialog')
     await expect.poll(() => question.textContent()).toContain(`Unbind ESL ${UNDONE.esl} from PAL ${UNDONE.pal}?`)
