@@ -1,9 +1,10 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { deviceOcrAssets } from './scripts/deviceOcrAssets.ts'
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), deviceOcrAssets()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
