@@ -132,7 +132,7 @@ async function toastShows(page: Page, text: string) {
 }
 
 // from the demo store: a product with one PAL, a free ESL, and a product with one PAL for the photo
-const QUICK = { product: '060010003132', pal: '103-20385-00629' }
+const QUICK = { product: '067009006105', pal: '108-20334-01517' }
 // one no other browser test takes
 const FREE_ESLS = ['E1A2C9F0']
 const PHOTO = { product: '7540004301220', pal: '103-20402-00666' }
@@ -365,8 +365,12 @@ const OPERATIONS: Operation[] = [
       await page.waitForTimeout(900)
       await takePhoto(page)
     },
+    // no token because no answer: the handheld reads the label itself and hands the PAL back
     expect: (fault) =>
-      fault.kind === 'transport' ? { text: NETWORK, route: OCR } : fault.relaunches ? { route: LOGIN } : { text: 'Failed to get token', route: OCR },
+      fault.kind === 'transport' ? { route: SHELF } : fault.relaunches ? { route: LOGIN } : { text: 'Failed to get token', route: OCR },
+    async verify(page, fault) {
+      if (fault.kind === 'transport') await expect.poll(() => screen(page, SHELF, '[data-field="label"]').textContent(), { timeout: 10000 }).toBe(PHOTO.pal)
+    },
     async healthy(page) {
       await this.act(page)
       await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(SHELF)
@@ -394,8 +398,9 @@ const OPERATIONS: Operation[] = [
       await takePhoto(page)
     },
     expect: (fault) => {
-      // the service's calls are not store calls: an answer without words asks for another photo
-      if (fault.name === 'hang past the time-out' || fault.name === 'connection abort') return { text: 'OCR request failed', route: OCR }
+      // the service was not reached (no answer, or a gateway's page): the handheld reads the label itself
+      if (['hang past the time-out', 'connection abort', 'HTML 502 page'].includes(fault.name)) return { route: SHELF }
+      // the service's own answer without words asks for another photo
       return { text: 'No text recognized, please retake', route: OCR }
     },
     async healthy(page) {
