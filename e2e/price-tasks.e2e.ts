@@ -133,6 +133,11 @@ describe('price-change tasks', () => {
     await detail.locator('[data-test="view-updates"]').click()
     await detail.locator('[data-test="push-card"]').waitFor()
     await shot(page, 'push-zh')
+    // the cloud's own reasons read in the worker's language too
+    await page.goBack()
+    await screenOf(page, LIST).locator('[data-test="tab-updates"]').click()
+    const pushes = await openTask(page, 'Flyer W50')
+    await expect.poll(() => pushes.locator('[data-test="delivery"]').allTextContents()).toContainEqual(expect.stringContaining('价签离线：刷新未确认'))
   })
 
   it('keeps the French filters and search field whole on a handheld screen', async () => {
