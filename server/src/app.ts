@@ -24,6 +24,7 @@ import { createEslCloud, type BackgroundTimers, type EslCloud } from './eslCloud
 import { eslScreenRoutes } from './routes/eslScreens.ts'
 import { productLookupRoutes } from './routes/productLookup.ts'
 import { priceTaskRoutes } from './routes/priceTasks.ts'
+import { bindingUndoRoutes } from './routes/bindingUndo.ts'
 
 export interface ServerOptions {
   db: Db
@@ -98,6 +99,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(eslScreenRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
     await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now })
+    await api.register(bindingUndoRoutes, { db: options.db, now: options.now, cloud: eslCloud })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

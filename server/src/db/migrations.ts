@@ -357,4 +357,23 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX temperature_checks_by_store ON temperature_checks(store_id, created_at, id);
     `,
   },
+  {
+    version: 170,
+    name: 'bind request keys',
+    // The first answer to each request key of a store, so a replay after a lost answer binds
+    // nothing twice. Kept for a week; the codes tell a reused key from a replay.
+    sql: `
+      CREATE TABLE bind_requests (
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        product_code TEXT NOT NULL,
+        label_code TEXT NOT NULL,
+        device_code TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (store_id, request_key)
+      );
+      CREATE INDEX bind_requests_by_age ON bind_requests(created_at);
+    `,
+  },
 ]

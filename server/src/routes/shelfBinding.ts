@@ -4,6 +4,7 @@ import { findEslByCode, findPaperLabelByPal, findProductByBarcode, paperLabelRec
 import { findBindingView, type BindingView } from '../db/bindings.ts'
 import { checkEslFree, checkLabelProduct, linkEsl, linkProduct } from '../bindings/rules.ts'
 import { caller } from '../auth/guard.ts'
+import { answeredOnce } from '../shelfBinding/requestKeys.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
 import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
@@ -120,7 +121,8 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
     return ok(labelPage(lookUpLabelsFull(db, store.id, barcode, pal, { page, limit }), page, limit))
   })
 
-  app.post('/api/price_tag/bind_esl_product', async (request) => {
+  // a replay from the app's queue carries a request key: its first answer is given again
+  app.post('/api/price_tag/bind_esl_product', answeredOnce({ db, now }, async (request) => {
     const { store, account } = caller(request)
     const params = paramsOf(request.body)
     const productCode = bindField(params, 'productCode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits')
@@ -160,5 +162,5 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
     // an offline ESL is bound all the same: it takes its new picture when it is heard again
     if (view.esl_online !== 1) return ok(bindingRecord(view), outcome.created ? BOUND_OFFLINE : ALREADY_BOUND_OFFLINE)
     return ok(bindingRecord(view), outcome.created ? 'Bound' : 'Already bound')
-  })
+  }))
 }
