@@ -61,6 +61,8 @@ describe('ESL screen list view', () => {
     platform.clock.advance(350)
     await flush()
     expect(wrapper.find('[data-test="empty"]').text()).toBe('No matching ESL found')
+    // the × says what it does
+    expect(wrapper.find('[data-test="clear"]').attributes('aria-label')).toBe('Clear search')
     await wrapper.find('[data-test="clear"]').trigger('click')
     expect((wrapper.find('[data-test="search"]').element as HTMLInputElement).value).toBe('')
     expect(wrapper.find('[data-test="clear"]').exists()).toBe(false)
