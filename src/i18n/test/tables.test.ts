@@ -21,7 +21,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['aboutApp', 7],
   ['employee', 18],
   ['product', 26],
-  ['eslScreen', 13],
+  ['eslScreen', 14],
   ['cloudTask', 20],
   ['printer', 47],
   ['paperLabel', 28],
@@ -77,9 +77,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 543 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 544 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(543)
+    expect(zhKeys).toHaveLength(544)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })
