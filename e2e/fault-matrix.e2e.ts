@@ -281,9 +281,20 @@ async function photoTaken(page: Page) {
   await screen(page, CHECKS, '[data-test="thumbnail"]').waitFor()
 }
 
-/** The camera steps walked by hand to the binding result: product typed, PAL typed, ESL skipped. */
-async function atBindingResult(page: Page) {
-  if ((await topRoute(page)) === STEP(4)) return
+/** The camera steps walked to the label photo: the product typed in step 1. */
+async function atLabelStep(page: Page) {
+  if ((await topRoute(page)) === STEP(2)) return
+  if ((await topRoute(page)) === STEP(3)) {
+    await screen(page, STEP(3), '[data-test="back"]').click()
+    await page.clock.fastForward(200)
+  } else {
+    await stepOneShown(page)
+    await typedInStep(page, 1, STEP_ITEM.product)
+  }
+  await expect.poll(() => topRoute(page)).toBe(STEP(2))
+}
+
+async function stepOneShown(page: Page) {
   // a phone without the laser scanner, for the rest of this page's session
   if (!page.url().includes('pda=0')) await page.goto(`${baseUrl()}/?pda=0&device=ct60`)
   if ((await topRoute(page)) !== STEP(1)) {
@@ -291,16 +302,22 @@ async function atBindingResult(page: Page) {
     await screen(page, CENTER, '').getByText('Install Electronic Shelf Labels', { exact: true }).click()
   }
   await expect.poll(() => topRoute(page)).toBe(STEP(1))
-  for (const [step, code] of [
-    [1, STEP_ITEM.product],
-    [2, STEP_ITEM.pal.replace(/-/g, '')],
-  ] as const) {
-    await screen(page, STEP(step), '[data-test="open-manual"]').click()
-    await screen(page, STEP(step), '[data-test="manual-field"]').fill(code)
-    await screen(page, STEP(step), '[data-test="manual-confirm"]').click()
-    await page.clock.fastForward(1100)
-    await expect.poll(() => topRoute(page)).toBe(STEP(step + 1))
-  }
+}
+
+async function typedInStep(page: Page, step: number, code: string) {
+  await screen(page, STEP(step), '[data-test="open-manual"]').click()
+  await screen(page, STEP(step), '[data-test="manual-field"]').fill(code)
+  await screen(page, STEP(step), '[data-test="manual-confirm"]').click()
+  await page.clock.fastForward(1100)
+  await expect.poll(() => topRoute(page)).toBe(STEP(step + 1))
+}
+
+/** The camera steps walked by hand to the binding result: product typed, PAL typed, ESL skipped. */
+async function atBindingResult(page: Page) {
+  if ((await topRoute(page)) === STEP(4)) return
+  await stepOneShown(page)
+  await typedInStep(page, 1, STEP_ITEM.product)
+  await typedInStep(page, 2, STEP_ITEM.pal.replace(/-/g, ''))
   await screen(page, STEP(3), '[data-test="skip"]').click()
   await page.clock.fastForward(200)
   await expect.poll(() => topRoute(page)).toBe(STEP(4))
@@ -450,7 +467,7 @@ const OPERATIONS: Operation[] = [
     },
     async act(page) {
       await screen(page, SHELF, '[data-test="reset"]').click()
-      await page.waitForTimeout(650)
+      await page.clock.fastForward(650)
       await scan(page, QUICK.product)
     },
     expect: (fault) =>
@@ -486,10 +503,10 @@ const OPERATIONS: Operation[] = [
     async act(page) {
       if ((await screen(page, SHELF, '[data-field="label"]').textContent()) !== QUICK.pal) {
         await screen(page, SHELF, '[data-test="reset"]').click()
-        await page.waitForTimeout(650)
+        await page.clock.fastForward(650)
         await scan(page, QUICK.product)
         await expect.poll(() => screen(page, SHELF, '[data-field="label"]').textContent(), { timeout: 10000 }).toBe(QUICK.pal)
-        await page.waitForTimeout(650)
+        await page.clock.fastForward(650)
       }
       await scan(page, FREE_ESLS[0])
     },
@@ -504,7 +521,7 @@ const OPERATIONS: Operation[] = [
       if ((await screen(page, SHELF, '[data-test="result"]').count()) > 0) {
         await device(page).key(0, 'down')
         await expect.poll(() => screen(page, SHELF, '[data-test="result"]').count()).toBe(0)
-        await page.waitForTimeout(650)
+        await page.clock.fastForward(650)
       }
     },
     async healthy(page) {
@@ -524,7 +541,7 @@ const OPERATIONS: Operation[] = [
         await screen(page, SHELF, '[role="dialog"]').getByRole('button', { name: 'Full mode' }).click()
       }
       await screen(page, SHELF, '[data-test="reset"]').click()
-      await page.waitForTimeout(650)
+      await page.clock.fastForward(650)
       await scan(page, PHOTO.product)
       await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(OCR)
     },
@@ -872,6 +889,36 @@ const OPERATIONS: Operation[] = [
     },
   },
   {
+    name: 'configureTemperatureAccess',
+    path: '/api/store/temperature/access',
+    faultNames: ONE_PER_BEHAVIOUR,
+    matches: (request) => request.method() === 'POST',
+    async open(page) {
+      if ((await screen(page, DEVICES, '[data-test="jaalee-account"]').count()) > 0) return
+      if ((await topRoute(page)) !== DEVICES) await fromMenu(page, 'printer-bind', DEVICES)
+      await screen(page, DEVICES, '[data-test="add-device"]').click()
+      await screen(page, DEVICES, '[data-test="kind-sensor"]').click()
+      await screen(page, DEVICES, '[data-test="sensor-jaalee"]').click()
+    },
+    async act(page) {
+      await screen(page, DEVICES, '[data-test="jaalee-account"]').fill(sensorVendor().account)
+      await screen(page, DEVICES, '[data-test="jaalee-code"]').fill(sensorVendor().code)
+      await screen(page, DEVICES, '[data-test="save"]').click()
+    },
+    // the screen words this save itself: no answer, and an answer without a code, read alike
+    expect: worded(DEVICES, 'Could not save. Try again.'),
+    kept: [
+      { selector: `.screen[data-route="${DEVICES}"] [data-test="jaalee-account"]`, value: sensorVendor().account },
+      { selector: `.screen[data-route="${DEVICES}"] [data-test="jaalee-code"]`, value: sensorVendor().code },
+    ],
+    controls: [`.screen[data-route="${DEVICES}"] [data-test="save"]`],
+    async healthy(page) {
+      await this.act(page)
+      await toastShows(page, 'Device added')
+      await expect.poll(() => screen(page, DEVICES, '[data-test="sensor-row"]').count()).toBe(1)
+    },
+  },
+  {
     name: 'getTemperatureCheckDevices',
     path: '/api/store/temperature/check_devices',
     faultNames: ONE_PER_BEHAVIOUR,
@@ -947,6 +994,28 @@ const OPERATIONS: Operation[] = [
       await toastShows(page, '绑定成功')
       await page.clock.fastForward(1600)
       await expect.poll(() => topRoute(page)).toBe(STEP(1))
+    },
+  },
+  {
+    name: 'getOcrToken (camera step 2)',
+    path: '/api/store/ocr/token',
+    faultNames: ONE_PER_BEHAVIOUR,
+    open: atLabelStep,
+    async act(page) {
+      // no token kept from before, so the photo needs a fresh one
+      await page.evaluate(() => localStorage.removeItem('BAIDU_OCR_TOKEN'))
+      await expect
+        .poll(() => screen(page, STEP(2), '[data-test="preview"] video').evaluate((video: HTMLVideoElement) => video.videoWidth).catch(() => 0), { timeout: 5000 })
+        .toBeGreaterThan(0)
+      await screen(page, STEP(2), '[data-test="capture"]').click()
+    },
+    // this step has no reading on the handheld: no token is a failed photo, in its own words
+    expect: (fault) =>
+      fault.kind === 'transport' ? { text: '网络请求失败', route: STEP(2) } : fault.relaunches ? { route: LOGIN } : { text: '获取 Token 失败', route: STEP(2) },
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(STEP(3))
+      await expect.poll(() => screen(page, STEP(3), '[data-field="label"] [data-test="code"]').textContent()).toBe(PHOTO.pal)
     },
   },
   {
