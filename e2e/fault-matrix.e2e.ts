@@ -207,9 +207,10 @@ function readDb<T>(sql: string, ...params: unknown[]): T | undefined {
 // from the demo store: a paper label and a free ESL that no other browser test takes
 const MUSTARD = { pal: '103-20555-00999', esl: 'E1D03A5C' }
 const labelId = (pal: string) => readDb<{ id: number }>('SELECT id FROM paper_labels WHERE pal = ?', pal)!.id
-// a completed task whose copies are reviewed here, and the product whose ESL is found by light
+// a completed task whose copies are reviewed here, and a product whose ESL is found by light
+// (the lentils' ESL is the product list test's, which counts the commands it gets)
 const COPIED_TASK = 'Spring flyer (2025)'
-const LENTILS = { product: '7540005100587', name: 'LENTILLES' }
+const SYRUP = { product: '7540004301145', name: 'SIROP', pal: '103-20317-00488' }
 const PRINTER_CODE = 'KP-FAULTS-1'
 const STEP_ITEM = { product: '068700120107', pal: '101-20334-00111' }
 
@@ -248,7 +249,15 @@ async function taskListShown(page: Page) {
 
 async function openTask(page: Page, name: string) {
   await taskListShown(page)
-  await screen(page, TASKS, '[data-test="task"]').filter({ hasText: name }).first().click()
+  const card = screen(page, TASKS, '[data-test="task"]').filter({ hasText: name }).first()
+  // the publish row adds tasks of its own on top: an older one may be further down
+  const more = screen(page, TASKS, '[data-test="more"]:enabled')
+  await screen(page, TASKS, '[data-test="task"]').first().waitFor()
+  while ((await card.count()) === 0) {
+    await more.click({ timeout: 5000 })
+    await screen(page, TASKS, '[data-test="loading"]').waitFor({ state: 'detached' })
+  }
+  await card.click()
   await expect.poll(() => topRoute(page)).toBe(TASK)
   await screen(page, TASK, '[data-test="header"]').filter({ hasText: name }).waitFor()
 }
@@ -633,6 +642,28 @@ const OPERATIONS: Operation[] = [
     },
   },
   {
+    name: 'getPriceReview (ESL pushes)',
+    path: '/api/store/price_review',
+    faultNames: ONE_PER_BEHAVIOUR,
+    matches: (request) => request.method() === 'GET' && queryField(request, 'op') === 'deliveries',
+    async open(page) {
+      if ((await topRoute(page)) === TASK && (await screen(page, TASK, '[data-test="push-card"]').count()) > 0) return
+      await openTask(page, 'Flyer W50')
+      await screen(page, TASK, '[data-test="view-updates"]').click()
+      await screen(page, TASK, '[data-test="delivery"]').first().waitFor()
+    },
+    async act(page) {
+      await screen(page, TASK, '[data-test="refresh"]').click()
+    },
+    expect: worded(TASK, NETWORK),
+    controls: [`.screen[data-route="${TASK}"] [data-test="refresh"]`, `.screen[data-route="${TASK}"] [data-test="delivery-filter"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, TASK, '[data-test="delivery"]').count()).toBeGreaterThan(0)
+      expect(await screen(page, TASK, '[data-test="error"]').count()).toBe(0)
+    },
+  },
+  {
     name: 'actPriceReview (publish task)',
     path: '/api/store/price_review',
     faultNames: ONE_PER_BEHAVIOUR,
@@ -665,12 +696,12 @@ const OPERATIONS: Operation[] = [
     async open(page) {
       if ((await topRoute(page)) !== PRODUCTS) await fromMenu(page, 'product-list', PRODUCTS, LOADED[PRODUCTS])
     },
-    act: (page) => searched(page, PRODUCTS, LENTILS.name),
+    act: (page) => searched(page, PRODUCTS, SYRUP.name),
     expect: toasted(PRODUCTS, 'Could not load products'),
     async verify(page, fault) {
       if (!fault.relaunches) expect(await screen(page, PRODUCTS, '[data-test="empty"]').textContent()).toContain('Could not load products')
     },
-    kept: [{ selector: `.screen[data-route="${PRODUCTS}"] [data-test="search"]`, value: LENTILS.name }],
+    kept: [{ selector: `.screen[data-route="${PRODUCTS}"] [data-test="search"]`, value: SYRUP.name }],
     controls: [`.screen[data-route="${PRODUCTS}"] [data-test="retry"]`],
     async healthy(page) {
       await this.act(page)
@@ -683,7 +714,7 @@ const OPERATIONS: Operation[] = [
     faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       if ((await screen(page, PRODUCTS, '[data-test="candidate"]').count()) > 0) return
-      await searched(page, PRODUCTS, LENTILS.name)
+      await searched(page, PRODUCTS, SYRUP.name)
       const row = screen(page, PRODUCTS, '[data-test="product"] [data-test="locate"]')
       await expect.poll(() => row.isEnabled()).toBe(true)
       await row.click()
@@ -804,12 +835,12 @@ const OPERATIONS: Operation[] = [
     faultNames: ONE_PER_BEHAVIOUR,
     open: scanLocateReady,
     async act(page) {
-      await screen(page, FIND, '[data-test="barcode"]').fill(LENTILS.product)
+      await screen(page, FIND, '[data-test="barcode"]').fill(SYRUP.product)
       await screen(page, FIND, '[data-test="search"]').click()
     },
     // the screen words every failed search alike, a refusal included
     expect: (fault) => (fault.relaunches ? { route: LOGIN } : { text: 'Could not load products', route: FIND }),
-    kept: [{ selector: `.screen[data-route="${FIND}"] [data-test="barcode"]`, value: LENTILS.product }],
+    kept: [{ selector: `.screen[data-route="${FIND}"] [data-test="barcode"]`, value: SYRUP.product }],
     controls: [`.screen[data-route="${FIND}"] [data-test="retry"]`, `.screen[data-route="${FIND}"] [data-test="search"]`],
     async healthy(page) {
       await this.act(page)
@@ -823,12 +854,13 @@ const OPERATIONS: Operation[] = [
     async open(page) {
       await scanLocateReady(page)
       if ((await screen(page, FIND, '[data-test="label"]').count()) > 0) return
-      await screen(page, FIND, '[data-test="barcode"]').fill(LENTILS.product)
+      await screen(page, FIND, '[data-test="barcode"]').fill(SYRUP.product)
       await screen(page, FIND, '[data-test="search"]').click()
-      await screen(page, FIND, '[data-test="label"] [data-test="locate"]').first().waitFor()
+      await screen(page, FIND, `[data-test="label"][data-pal="${SYRUP.pal}"] [data-test="locate"]`).waitFor()
     },
     async act(page) {
-      const button = screen(page, FIND, '[data-test="label"] [data-test="locate"]').first()
+      // of its two labels, the one on an ESL
+      const button = screen(page, FIND, `[data-test="label"][data-pal="${SYRUP.pal}"] [data-test="locate"]`)
       await expect.poll(() => button.isEnabled()).toBe(true)
       await button.click()
     },
@@ -862,6 +894,37 @@ const OPERATIONS: Operation[] = [
     async healthy(page) {
       await this.act(page)
       await expect.poll(() => screen(page, DEVICES, '[data-test="printer-code"]').textContent()).toBe(PRINTER_CODE)
+    },
+  },
+  {
+    name: 'getTemperatureAccess (device binding)',
+    path: '/api/store/temperature/access',
+    faultNames: ONE_PER_BEHAVIOUR,
+    matches: (request) => request.method() === 'GET',
+    async open(page) {
+      await sensorsConnected()
+      await backend('/api/store/printer/bind', { printerCode: PRINTER_CODE })
+      if ((await topRoute(page)) === DEVICES) await back(page, DEVICES)
+      await atCenter(page)
+    },
+    async act(page) {
+      await screen(page, CENTER, '[data-target="printer-bind"]').click()
+      await expect.poll(async () => [DEVICES, LOGIN].includes((await topRoute(page)) ?? '')).toBe(true)
+    },
+    // the sensor account is read silently: a failed read leaves the list as it was
+    expect: (fault) => (fault.relaunches ? { route: LOGIN } : { text: null, route: DEVICES }),
+    async verify(page, fault) {
+      if (!fault.relaunches) {
+        // the store record, read beside it, still shows (the clock's jump past the time-out ends that read too)
+        if (fault.name !== 'hang past the time-out') await expect.poll(() => screen(page, DEVICES, '[data-test="printer-code"]').count()).toBe(1)
+        expect(await screen(page, DEVICES, '[data-test="sensor-row"]').count()).toBe(0)
+        expect(await page.locator('.korvelle-toast:visible').count()).toBe(0)
+      }
+    },
+    controls: [`.screen[data-route="${DEVICES}"] [data-test="add-device"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, DEVICES, '[data-test="sensor-note"]').textContent()).toMatch(/sensors synced$/)
     },
   },
   {
