@@ -29,12 +29,18 @@ function freePort() {
   })
 }
 
-export async function startServer(extraEnv = {}) {
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) throw new Error('Build the app first: npm run build')
+export const BENCH_PASSWORD = 'bench-pass-1'
+
+/**
+ * Starts a build's back-end (this checkout, or `root`: an earlier build to compare with) on a
+ * fresh database, or on `dbPath` when given (kept when the server stops).
+ */
+export async function startServer(extraEnv = {}, { root = ROOT, dbPath } = {}) {
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error(`Build the app first: npm run build (in ${root})`)
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-bench-'))
-  const env = { ...process.env, PORT: String(port), KORVELLE_DB: path.join(dir, 'bench.db'), KORVELLE_DEMO_PASSWORD: 'bench-pass-1', ...extraEnv }
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const env = { ...process.env, PORT: String(port), KORVELLE_DB: dbPath ?? path.join(dir, 'bench.db'), KORVELLE_DEMO_PASSWORD: BENCH_PASSWORD, ...extraEnv }
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let log = ''
   child.stdout.on('data', (c) => (log += c))
   child.stderr.on('data', (c) => (log += c))

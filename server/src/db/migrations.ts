@@ -183,4 +183,63 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX esl_display_jobs_by_store ON esl_display_jobs(store_id, id);
     `,
   },
+  {
+    version: 160,
+    name: 'indexes for a hypermarket, and keyword search that does not scan',
+    // A product's labels come in PAL order, so the index led by the product carries the PAL too and
+    // supersedes the one without it. ESL codes are looked up across stores (one device, one code).
+    // The search tables hold trigrams of the searched texts, each row under its record's id: a
+    // keyword of three characters or more finds its candidates there; short keywords still scan.
+    sql: `
+      CREATE INDEX paper_labels_by_product_pal ON paper_labels(store_id, product_barcode, pal);
+      DROP INDEX paper_labels_by_product;
+      CREATE INDEX products_by_name ON products(store_id, name, id);
+      CREATE INDEX esls_by_code ON esls(esl_code);
+      CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+
+      CREATE VIRTUAL TABLE products_search USING fts5(name, barcode, tokenize = 'trigram');
+      INSERT INTO products_search (rowid, name, barcode) SELECT id, name, barcode FROM products;
+      CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+        INSERT INTO products_search (rowid, name, barcode) VALUES (new.id, new.name, new.barcode);
+      END;
+      CREATE TRIGGER products_search_update AFTER UPDATE OF name, barcode ON products BEGIN
+        DELETE FROM products_search WHERE rowid = old.id;
+        INSERT INTO products_search (rowid, name, barcode) VALUES (new.id, new.name, new.barcode);
+      END;
+      CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+        DELETE FROM products_search WHERE rowid = old.id;
+      END;
+
+      CREATE VIRTUAL TABLE paper_labels_search USING fts5(
+        pal, pal_digits, supplier_code, product_barcode, esl_code, description, tokenize = 'trigram');
+      INSERT INTO paper_labels_search (rowid, pal, pal_digits, supplier_code, product_barcode, esl_code, description)
+        SELECT id, pal, replace(pal, '-', ''), supplier_code, product_barcode, esl_code, description FROM paper_labels;
+      CREATE TRIGGER paper_labels_search_insert AFTER INSERT ON paper_labels BEGIN
+        INSERT INTO paper_labels_search (rowid, pal, pal_digits, supplier_code, product_barcode, esl_code, description)
+        VALUES (new.id, new.pal, replace(new.pal, '-', ''), new.supplier_code, new.product_barcode, new.esl_code, new.description);
+      END;
+      CREATE TRIGGER paper_labels_search_update
+      AFTER UPDATE OF pal, supplier_code, product_barcode, esl_code, description ON paper_labels BEGIN
+        DELETE FROM paper_labels_search WHERE rowid = old.id;
+        INSERT INTO paper_labels_search (rowid, pal, pal_digits, supplier_code, product_barcode, esl_code, description)
+        VALUES (new.id, new.pal, replace(new.pal, '-', ''), new.supplier_code, new.product_barcode, new.esl_code, new.description);
+      END;
+      CREATE TRIGGER paper_labels_search_delete AFTER DELETE ON paper_labels BEGIN
+        DELETE FROM paper_labels_search WHERE rowid = old.id;
+      END;
+
+      CREATE VIRTUAL TABLE esls_search USING fts5(esl_code, tokenize = 'trigram');
+      INSERT INTO esls_search (rowid, esl_code) SELECT id, esl_code FROM esls;
+      CREATE TRIGGER esls_search_insert AFTER INSERT ON esls BEGIN
+        INSERT INTO esls_search (rowid, esl_code) VALUES (new.id, new.esl_code);
+      END;
+      CREATE TRIGGER esls_search_update AFTER UPDATE OF esl_code ON esls BEGIN
+        DELETE FROM esls_search WHERE rowid = old.id;
+        INSERT INTO esls_search (rowid, esl_code) VALUES (new.id, new.esl_code);
+      END;
+      CREATE TRIGGER esls_search_delete AFTER DELETE ON esls BEGIN
+        DELETE FROM esls_search WHERE rowid = old.id;
+      END;
+    `,
+  },
 ]

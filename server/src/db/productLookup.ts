@@ -1,12 +1,11 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 import type { ProductRow } from './catalogue.ts'
 
 const PRODUCT_COLUMNS = 'p.id, p.store_id, p.barcode, p.name, p.spec, p.price_cents, p.store_price_cents, p.created_at'
 
 /** Maps a shared code onto one more product of the same store; answers false when that product is not the store's. */
 export function addSharedBarcode(db: Db, storeId: number, barcode: string, productId: number): boolean {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT OR IGNORE INTO shared_barcodes (store_id, barcode, product_id)
        SELECT ?, ?, id FROM products WHERE id = ? AND store_id = ?`,
     )
@@ -16,8 +15,7 @@ export function addSharedBarcode(db: Db, storeId: number, barcode: string, produ
 
 /** Every product a scanned code stands for: the one that has it as its barcode and those that share it, by name. */
 export function productsOfCode(db: Db, storeId: number, barcode: string): ProductRow[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.store_id = ? AND p.barcode = ?
        UNION
        SELECT ${PRODUCT_COLUMNS} FROM shared_barcodes s JOIN products p ON p.id = s.product_id

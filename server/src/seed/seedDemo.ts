@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import { refreshStatistics, type Db } from '../db/database.ts'
 import { countStores, createAccount, createStore, EMPLOYEE, STORE_LEVEL } from '../db/accounts.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import type { DemoAccount } from '../settings.ts'
@@ -38,5 +38,6 @@ export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
     seedEslCloudDemo(db, storeId, storeAccountId)
     if (!seed.demoData) seedWeighedGoods(db, storeId, storeAccountId)
   })()
+  refreshStatistics(db)
   return true
 }
