@@ -27,12 +27,12 @@ function ean13(first12) {
   for (let i = 0; i < 12; i++) sum += Number(first12[i]) * (i % 2 === 0 ? 1 : 3)
   return first12 + String((10 - (sum % 10)) % 10)
 }
-const hmBarcode = (i) => ean13(`779${String(i).padStart(9, '0')}`)
+const hmBarcode = (i) => ean13(`779${String((i * 7919 + 13) % 1e9).padStart(9, '0')}`)
 const hmPal = (i) => {
-  const n = String(i).padStart(10, '0')
-  return `2${n.slice(0, 2)}-${n.slice(2, 7)}-${n.slice(7)}${String((i * 13) % 100).padStart(2, '0')}`
+  const serial = String((i * 104729 + 7) % 1e10).padStart(10, '0')
+  return `${201 + (i % 30)}-${serial.slice(0, 5)}-${serial.slice(5)}`
 }
-const hmEsl = (i) => `H${i.toString(16).toUpperCase().padStart(7, '0')}`
+const hmEsl = (i) => `H${((i * 2654435761) % 2 ** 28).toString(16).toUpperCase().padStart(7, '0')}`
 const spread = (count, from, to) => Array.from({ length: count }, (_, k) => from + Math.floor(((to - from) * (k * 7919 % count)) / count))
 
 /** What each endpoint is asked, by data set: a few values each, so no answer is the same one over and over. */

@@ -42,7 +42,10 @@ const JOB_COLUMNS =
   'id, store_id, esl_id, paper_label_id, pal, state, attempts, error, queued_at, started_at, deliver_at, retry_at, finished_at'
 const OPEN = "('waiting', 'sending', 'failed')"
 
-/** The ESLs to look at: never tracked, or showing (or about to show) another label than the bound one. */
+/**
+ * The ESLs to look at, among those marked since the last look: never tracked, or showing (or
+ * about to show) another label than the bound one.
+ */
 export function listDisplayMismatches(db: Db): DisplayMismatchRow[] {
   return statement(db, 
       `SELECT e.id AS esl_id, e.store_id, d.esl_id IS NOT NULL AS tracked, d.paper_label_id AS shown_label_id,
@@ -53,11 +56,17 @@ export function listDisplayMismatches(db: Db): DisplayMismatchRow[] {
        LEFT JOIN bindings b ON b.esl_id = e.id
        LEFT JOIN esl_displays d ON d.esl_id = e.id
        LEFT JOIN esl_display_jobs j ON j.esl_id = e.id AND j.state IN ${OPEN}
-       WHERE d.esl_id IS NULL
+       WHERE e.id IN (SELECT esl_id FROM esl_display_checks)
+         AND (d.esl_id IS NULL
           OR (j.id IS NULL AND d.paper_label_id IS NOT l.id)
-          OR (j.id IS NOT NULL AND j.paper_label_id IS NOT l.id)`,
+          OR (j.id IS NOT NULL AND j.paper_label_id IS NOT l.id))`,
     )
     .all() as DisplayMismatchRow[]
+}
+
+/** The marked ESLs have been looked at. */
+export function clearDisplayChecks(db: Db) {
+  statement(db, 'DELETE FROM esl_display_checks').run()
 }
 
 export function setDisplay(db: Db, eslId: number, paperLabelId: number | null, at: number) {

@@ -114,13 +114,14 @@ export function searchLabelCandidates(
     ...(phrase === null ? {} : { descriptionMatch: `description : ${phrase}`, nameMatch: `name : ${phrase}` }),
   }
   const from = labelCandidates(byPal, phrase !== null)
-  const counts = statement(db, `SELECT COUNT(*) AS total, COUNT(e.id) AS bound ${from}`).get(params) as {
-    total: number
-    bound: number
-  }
-  const rows = statement(db, `SELECT ${CANDIDATE_COLUMNS} ${from} ORDER BY e.id IS NULL, l.pal LIMIT @limit OFFSET @offset`).all({
-    ...params,
-    ...page,
-  }) as CandidateRow[]
-  return { rows, total: counts.total, bound: counts.bound }
+  // one pass gives the page and the counts; past the last page there is no row to carry them
+  const rows = statement(
+    db,
+    `SELECT ${CANDIDATE_COLUMNS}, COUNT(*) OVER () AS total, COUNT(e.id) OVER () AS bound ${from}
+     ORDER BY e.id IS NULL, l.pal LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, ...page }) as Array<CandidateRow & { total: number; bound: number }>
+  const counts =
+    rows[0] ??
+    (statement(db, `SELECT COUNT(*) AS total, COUNT(e.id) AS bound ${from}`).get(params) as { total: number; bound: number })
+  return { rows: rows.map(({ total: _total, bound: _bound, ...row }) => row), total: counts.total, bound: counts.bound }
 }

@@ -242,4 +242,51 @@ export const MIGRATIONS: Migration[] = [
       END;
     `,
   },
+  {
+    version: 161,
+    name: 'ESLs whose screen may no longer match their label',
+    // The cloud compared every ESL with its label at every sync; at a hypermarket's size that took
+    // longer than the requests around it. Whatever can change what an ESL should show marks the
+    // ESL here, and the sync compares only the marked ones (all of them once, after this migration).
+    // An ESL may be marked twice: a key would make a cascade's trigger fail instead of ignoring it.
+    sql: `
+      CREATE TABLE esl_display_checks (esl_id INTEGER NOT NULL);
+      INSERT INTO esl_display_checks (esl_id) SELECT id FROM esls;
+      CREATE TRIGGER esl_display_checks_esl_added AFTER INSERT ON esls BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.id);
+      END;
+      CREATE TRIGGER esl_display_checks_esl_renamed AFTER UPDATE OF store_id, esl_code ON esls BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.id);
+      END;
+      CREATE TRIGGER esl_display_checks_label_added AFTER INSERT ON paper_labels WHEN new.esl_code IS NOT NULL BEGIN
+        INSERT INTO esl_display_checks (esl_id)
+          SELECT id FROM esls WHERE store_id = new.store_id AND esl_code = new.esl_code;
+      END;
+      CREATE TRIGGER esl_display_checks_label_moved AFTER UPDATE OF store_id, esl_code ON paper_labels BEGIN
+        INSERT INTO esl_display_checks (esl_id)
+          SELECT id FROM esls WHERE store_id = old.store_id AND esl_code = old.esl_code
+          UNION SELECT id FROM esls WHERE store_id = new.store_id AND esl_code = new.esl_code;
+      END;
+      CREATE TRIGGER esl_display_checks_label_deleted BEFORE DELETE ON paper_labels BEGIN
+        INSERT INTO esl_display_checks (esl_id)
+          SELECT id FROM esls WHERE store_id = old.store_id AND esl_code = old.esl_code
+          UNION SELECT esl_id FROM esl_displays WHERE paper_label_id = old.id
+          UNION SELECT esl_id FROM esl_display_jobs WHERE paper_label_id = old.id;
+      END;
+      CREATE TRIGGER esl_display_checks_shown AFTER INSERT ON esl_displays BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_display_checks_shown_changed AFTER UPDATE ON esl_displays BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_display_checks_job_added AFTER INSERT ON esl_display_jobs BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_display_checks_job_changed AFTER UPDATE OF state, paper_label_id ON esl_display_jobs BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE INDEX esl_displays_by_label ON esl_displays(paper_label_id);
+      CREATE INDEX esl_display_jobs_by_label ON esl_display_jobs(paper_label_id);
+    `,
+  },
 ]

@@ -42,15 +42,17 @@ export function listPaperLabels(
 ): { rows: PaperLabelRow[]; total: number } {
   const params = { storeId, ...keywordParams(keyword), limit: page.limit, offset: page.offset }
   const filter = keywordFilter(params.match)
-  const rows = statement(
+  // one pass gives the page and the count; past the last page there is no row to carry it
+  const found = statement(
     db,
-    `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = @storeId AND ${filter}
+    `SELECT ${LABEL_COLUMNS}, COUNT(*) OVER () AS total FROM paper_labels WHERE store_id = @storeId AND ${filter}
      ORDER BY pal, id LIMIT @limit OFFSET @offset`,
-  ).all(params) as PaperLabelRow[]
-  const { total } = statement(db, `SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId AND ${filter}`).get(
-    params,
-  ) as { total: number }
-  return { rows, total }
+  ).all(params) as Array<PaperLabelRow & { total: number }>
+  const total =
+    found[0]?.total ??
+    (statement(db, `SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId AND ${filter}`).get(params) as { total: number })
+      .total
+  return { rows: found.map(({ total: _total, ...row }) => row), total }
 }
 
 /** A paper label of this store; another store's label is as good as none. */

@@ -14,6 +14,7 @@ export interface PosProductRow extends ProductRow {
 const PRODUCT_COLUMNS = 'p.id, p.store_id, p.barcode, p.name, p.spec, p.price_cents, p.store_price_cents, p.created_at'
 
 const LABELS_OF_PRODUCT = 'FROM paper_labels l WHERE l.store_id = p.store_id AND l.product_barcode = p.barcode'
+const LABELS_OF_PAGE_ROW = 'FROM paper_labels l WHERE l.store_id = page.store_id AND l.product_barcode = page.barcode'
 
 /* A keyword finds a product by its name, its barcode or one of its PALs (dashes and leading zeros optional). */
 const KEYWORD_FILTER = `
@@ -75,16 +76,20 @@ export function listPosProducts(
   page: { offset: number; limit: number },
 ): PosProductRow[] {
   const params = searchParams(storeId, search.keyword, search.priceFilter)
+  // the page first: its rows' PAL and label count are looked up for those rows only
   return statement(
     db,
-    `SELECT ${PRODUCT_COLUMNS},
-       (SELECT l.pal ${LABELS_OF_PRODUCT}
+    `WITH page AS MATERIALIZED (
+       SELECT ${PRODUCT_COLUMNS} FROM products p
+       WHERE p.store_id = @storeId AND ${PRICE_FILTER} AND ${keywordFilter(params)}
+       ORDER BY p.name, p.id LIMIT @limit OFFSET @offset)
+     SELECT page.*,
+       (SELECT l.pal ${LABELS_OF_PAGE_ROW}
         ORDER BY (@digits <> '' AND replace(l.pal, '-', '') LIKE @digitsLike ESCAPE '\\') DESC, l.esl_code IS NULL, l.pal
         LIMIT 1) AS pal,
-       (SELECT COUNT(*) ${LABELS_OF_PRODUCT}) AS label_count
-     FROM products p
-     WHERE p.store_id = @storeId AND ${PRICE_FILTER} AND ${keywordFilter(params)}
-     ORDER BY p.name, p.id LIMIT @limit OFFSET @offset`,
+       (SELECT COUNT(*) ${LABELS_OF_PAGE_ROW}) AS label_count
+     FROM page
+     ORDER BY page.name, page.id`,
   ).all({ ...params, limit: page.limit, offset: page.offset }) as PosProductRow[]
 }
 

@@ -36,13 +36,17 @@ function ean13(first12: string): string {
   return first12 + String((10 - (sum % 10)) % 10)
 }
 
-/** Codes of the i-th row: kept apart from the demo store's ranges (its PALs start 1xx, its ESLs E1/E2). */
-export const hypermarketBarcode = (i: number) => ean13(`779${String(i).padStart(9, '0')}`)
+/**
+ * Codes of the i-th row, spread as real ones are (a sequence would share long runs of zeros, which
+ * no store's codes do) and kept apart from the demo store's (its PALs start 1xx, its ESLs E1/E2).
+ * Each multiplier is prime to the modulus, so no two rows share a code.
+ */
+export const hypermarketBarcode = (i: number) => ean13(`779${String((i * 7919 + 13) % 1e9).padStart(9, '0')}`)
 export const hypermarketPal = (i: number) => {
-  const n = String(i).padStart(10, '0')
-  return `2${n.slice(0, 2)}-${n.slice(2, 7)}-${n.slice(7)}${String((i * 13) % 100).padStart(2, '0')}`
+  const serial = String((i * 104729 + 7) % 1e10).padStart(10, '0')
+  return `${201 + (i % 30)}-${serial.slice(0, 5)}-${serial.slice(5)}`
 }
-export const hypermarketEsl = (i: number) => `H${i.toString(16).toUpperCase().padStart(7, '0')}`
+export const hypermarketEsl = (i: number) => `H${((i * 2654435761) % 2 ** 28).toString(16).toUpperCase().padStart(7, '0')}`
 
 /** The product each label belongs to: most products have one label, some six (end caps, promotions), a few none. */
 export function labelOwner(label: number, size: HypermarketSize): number | null {
@@ -108,7 +112,7 @@ export function seedHypermarket(
         {
           store_id: storeId,
           pal: hypermarketPal(i),
-          description: `${KINDS[(owner ?? i) % KINDS.length].toUpperCase()} ${String(i).padStart(5, '0')}`,
+          description: `${KINDS[(owner ?? i) % KINDS.length]} ${VARIANTS[Math.floor((owner ?? i) / KINDS.length) % VARIANTS.length]}`.toUpperCase(),
           spec: SIZES[i % SIZES.length],
           price: ((99 + ((i * 37) % 2400)) / 100).toFixed(2),
           unit_price: '',
