@@ -2,6 +2,7 @@ import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ocrClientCredentials } from './scripts/ocrCredentials.ts'
+import { precompress } from './scripts/precompress.ts'
 
 // The OCR credentials default to this checkout's reference endpoint, as the back-end has them;
 // stores set their own.
@@ -10,7 +11,7 @@ process.env.VITE_OCR_API_KEY ||= ocr.clientId
 process.env.VITE_OCR_SECRET_KEY ||= ocr.clientSecret
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
