@@ -20,5 +20,7 @@ export default defineConfig({
       '/rest': 'http://127.0.0.1:8080',
     },
   },
+  // every component is written with setup: the options API's support is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
 })

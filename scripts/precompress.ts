@@ -29,8 +29,11 @@ export function precompressFiles(dir: string): number {
     })
     const gzip = zlib.gzipSync(body, { level: zlib.constants.Z_BEST_COMPRESSION })
     // a copy that saves nothing would only be served instead of the file
-    if (brotli.length < body.length) fs.writeFileSync(`${file}.br`, brotli), written++
-    if (gzip.length < body.length) fs.writeFileSync(`${file}.gz`, gzip), written++
+    for (const [suffix, copy] of [['.br', brotli], ['.gz', gzip]] as const) {
+      if (copy.length >= body.length) continue
+      fs.writeFileSync(file + suffix, copy)
+      written++
+    }
   }
   return written
 }
