@@ -14,7 +14,7 @@ function fakeWidgets(log: string[]): FeedbackWidgets {
 
 // the widgets arrive after a few promise turns
 const flush = async () => {
-  for (let turn = 0; turn < 10; turn++) await Promise.resolve()
+  for (let turn = 0; turn < 50; turn++) await Promise.resolve()
 }
 
 describe('the web feedback widgets, fetched on first use', () => {
