@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -68,3 +69,33 @@ export async function startServer(extraEnv = {}, { root = ROOT, dbPath } = {}) {
     },
   }
 }
+
+/** Bench items: one product with one PAL and one free ESL each, beside the demo catalogue. */
+export function addBenchItems(dbPath, count) {
+  const db = new Database(dbPath)
+  try {
+    const store = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get()
+    if (!store) throw new Error('the server did not seed its store')
+    const now = Date.now()
+    const product = db.prepare('INSERT INTO products (store_id, barcode, name, spec, created_at) VALUES (?, ?, ?, ?, ?)')
+    const label = db.prepare(
+      'INSERT INTO paper_labels (store_id, pal, description, product_barcode, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    const esl = db.prepare('INSERT INTO esls (store_id, esl_code, esl_version, online) VALUES (?, ?, ?, 1)')
+    const items = []
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const n = String(i).padStart(5, '0')
+        const item = { product: `29900000${n}`, pal: `990-00000-${n}`, esl: `BENCH${n}` }
+        product.run(store.id, item.product, `Bench item ${i}`, '1 pc', now)
+        label.run(store.id, item.pal, `BENCH ${i}`, item.product, now)
+        esl.run(store.id, item.esl, 'bench')
+        items.push(item)
+      }
+    })()
+    return items
+  } finally {
+    db.close()
+  }
+}
+

@@ -1,4 +1,4 @@
-import { allowMultipleToast, closeDialog, showConfirmDialog, showLoadingToast, showToast } from 'vant'
+import { allowMultipleToast, closeDialog, showConfirmDialog, showToast } from 'vant'
 import type { ConfirmOptions, ToastOptions } from '../types'
 import 'vant/es/style/base.css'
 import 'vant/es/loading/index.css'
@@ -16,44 +16,78 @@ type ToastHandle = ReturnType<typeof showToast>
 const SUCCESS_ICON = '/static/icons/success.svg'
 const WARM_CLASS = 'korvelle-warm'
 
+/** The options every toast is opened with: an instance kept open again keeps whatever is not said anew. */
+const TOAST_BASE = {
+  icon: undefined,
+  type: 'text',
+  message: '',
+  className: '',
+  overlay: false,
+  duration: 2000,
+  position: 'middle',
+  forbidClick: false,
+  closeOnClick: false,
+  wordBreak: 'break-word',
+} as const
+
+type ToastOptionsOf = Exclude<Parameters<typeof showToast>[0], string | undefined>
+
+/**
+ * One toast widget of its own, built once and opened again for every message: building a new one
+ * per message (Vant's way when toasts may overlap) mounted a whole app at each scan.
+ */
+function keptToast() {
+  let handle: ToastHandle | null = null
+  return {
+    open(options: ToastOptionsOf) {
+      const full = { ...TOAST_BASE, ...options }
+      if (handle) {
+        handle.open(full)
+        return handle
+      }
+      // built as one of several, then kept: with several allowed off again, closing it keeps it mounted
+      allowMultipleToast(true)
+      handle = showToast(full)
+      allowMultipleToast(false)
+      return handle
+    },
+    close: () => handle?.close(),
+    built: () => handle !== null,
+  }
+}
+
 /** Vant's toasts and dialog: fetched when first needed (or warmed once the first screen is idle), not with the first screen. */
 export function createFeedbackWidgets() {
   // the loading overlay and the toasts are separate widgets, so hiding one never closes the other
-  allowMultipleToast(true)
-  let loading: ToastHandle | null = null
-  let toast: ToastHandle | null = null
+  const toasts = keptToast()
+  const busy = keptToast()
+  let loadingShown = false
+  let confirming = false
+  let dialogBuilt = false
 
   return {
     toast(text: string, options: ToastOptions = {}) {
-      toast?.close()
-      toast = showToast({
+      toasts.open({
         message: text,
         icon: options.icon === 'success' ? SUCCESS_ICON : undefined,
         type: options.icon === 'success' ? 'success' : 'text',
         duration: options.durationMs ?? 1500,
         position: options.position ?? 'middle',
         className: 'korvelle-toast',
-        wordBreak: 'break-word',
       })
     },
     showLoading(text: string) {
-      if (loading) {
-        loading.message = text
-        return
-      }
-      loading = showLoadingToast({
-        message: text,
-        forbidClick: true,
-        duration: 0,
-        className: 'korvelle-loading',
-        wordBreak: 'break-word',
-      })
+      // a second call only changes the text of the overlay already shown
+      busy.open({ type: 'loading', message: text, forbidClick: true, duration: 0, className: 'korvelle-loading' })
+      loadingShown = true
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      if (loadingShown) busy.close()
+      loadingShown = false
     },
     async confirm(options: ConfirmOptions) {
+      confirming = true
+      dialogBuilt = true
       try {
         await showConfirmDialog({
           title: options.title,
@@ -66,6 +100,8 @@ export function createFeedbackWidgets() {
         return true
       } catch {
         return false
+      } finally {
+        confirming = false
       }
     },
     /**
@@ -73,11 +109,17 @@ export function createFeedbackWidgets() {
      * built cold under the worker's finger. Only while nothing is shown: it must not close a real one.
      */
     warm() {
-      if (toast || loading) return
-      const handle = showToast({ message: ' ', duration: 0, className: WARM_CLASS, forbidClick: false, overlay: false })
-      handle.close()
-      showConfirmDialog({ message: ' ', className: WARM_CLASS, overlay: false, lockScroll: false, transition: 'none' }).catch(() => undefined)
-      closeDialog()
+      for (const widget of [toasts, busy]) {
+        if (widget.built()) continue
+        widget.open({ message: ' ', duration: 0, className: WARM_CLASS })
+        widget.close()
+      }
+      // the dialog is one instance: warming it while a real one is open would close that one
+      if (!dialogBuilt && !confirming) {
+        dialogBuilt = true
+        showConfirmDialog({ message: ' ', className: WARM_CLASS, overlay: false, lockScroll: false, transition: 'none' }).catch(() => undefined)
+        closeDialog()
+      }
     },
   }
 }
