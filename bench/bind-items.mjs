@@ -149,10 +149,11 @@ try {
   await page.evaluate(INSTRUMENT)
   await page.fill('[data-test="account"]', server.account)
   await page.fill('[data-test="password"]', server.password)
-  await page.click('[data-test="sign-in"]')
-  await page.getByText('Install Electronic Shelf Labels').click()
+  await page.tap('[data-test="sign-in"]')
+  // taps, as on the handheld: a mouse left over the page has Chromium hit-test after every layout change
+  await page.getByText('Install Electronic Shelf Labels').tap()
   const shelf = page.locator(`.screen[data-route="${SHELF}"]`)
-  await shelf.locator('[role="dialog"]').getByRole('button', { name: 'Quick mode' }).click()
+  await shelf.locator('[role="dialog"]').getByRole('button', { name: 'Quick mode' }).tap()
   await page.waitForFunction(() => window.korvelleDevice.captures().at(-1)?.op === 'start')
   if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
 
