@@ -22,5 +22,7 @@ export default defineConfig({
   },
   // every component is written with setup: the options API's support is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
+  // module workers, so the detector's worker fetches ZXing only where the browser has no detector
+  worker: { format: 'es' },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },
 })

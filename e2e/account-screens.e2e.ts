@@ -105,7 +105,7 @@ describe('staff accounts screen', () => {
     const name = unique('amy')
     await screen.locator('[data-test="add"]').click()
     const dialog = screen.locator('[data-test="dialog"]')
-    expect(await dialog.locator('h3').textContent()).toBe('Add Staff Account')
+    expect(await dialog.locator('h2').textContent()).toBe('Add Staff Account')
     await dialog.locator('input[name="account"]').fill(`  ${name} `)
     await dialog.locator('input[name="password"]').fill('amy-pass-1')
     await dialog.locator('[data-test="save"]').click()
@@ -119,7 +119,7 @@ describe('staff accounts screen', () => {
     // edit: the old password never shows in the form, so a new one must be typed
     const renamed = unique('amelia')
     await card(name).locator('[data-test="edit"]').click()
-    expect(await dialog.locator('h3').textContent()).toBe('Edit Staff Account')
+    expect(await dialog.locator('h2').textContent()).toBe('Edit Staff Account')
     expect(await dialog.locator('input[name="account"]').inputValue()).toBe(name)
     expect(await dialog.locator('input[name="password"]').inputValue()).toBe('')
     await dialog.locator('input[name="account"]').fill(renamed)

@@ -20,7 +20,7 @@ function eslOfLabel(pal: string): unknown {
 describe('paper label list', () => {
   it('binds an ESL scanned into the dialog, then unbinds it', async () => {
     const page = await openSignedIn()
-    await openTile(page, 'Price tag list', PAPER_LABELS)
+    await openTile(page, 'Price Tag List', PAPER_LABELS)
     const screen = onScreen(page, PAPER_LABELS)
     await screen.locator('[data-test="search"]').fill(BUTTER.pal)
     const card = screen.locator(`[data-test="paper-label"][data-pal="${BUTTER.pal}"]`)
@@ -45,7 +45,7 @@ describe('paper label list', () => {
 
   it('searches by a photographed PAL', async () => {
     const page = await openSignedIn([paperLabelCamera(CHOCOLATE.pal, CHOCOLATE.title)])
-    await openTile(page, 'Price tag list', PAPER_LABELS)
+    await openTile(page, 'Price Tag List', PAPER_LABELS)
     const screen = onScreen(page, PAPER_LABELS)
     await expect.poll(() => screen.locator('[data-test="paper-label"]').count(), { timeout: 5000 }).toBeGreaterThan(1)
 

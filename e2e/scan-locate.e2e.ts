@@ -51,7 +51,7 @@ async function openScanLocate(mode: 'Quick mode' | 'Full mode', initScripts: str
   const { page, context } = await openApp({ query: '?device=ct60', initScripts })
   contexts.push(context)
   const center = await signIn(page)
-  await center.getByText('Scan to find', { exact: true }).click()
+  await center.getByText('Scan to Find', { exact: true }).click()
   await expect.poll(() => topRoute(page)).toBe(SCAN_LOCATE)
   await onScreen(page, '[role="dialog"]').getByRole('button', { name: mode }).click()
   return page

@@ -7,6 +7,7 @@ declare module '*.vue' {
 interface ImportMetaEnv {
   readonly VITE_API_BASE_PRODUCTION?: string
   readonly VITE_API_BASE_DEVELOPMENT?: string
+  readonly VITE_IS_PDA?: string
   readonly VITE_OCR_HOST?: string
   readonly VITE_OCR_API_KEY?: string
   readonly VITE_OCR_SECRET_KEY?: string

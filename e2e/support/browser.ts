@@ -15,6 +15,7 @@ export interface OpenOptions {
 
 export const baseUrl = () => inject('baseUrl')
 export const accounts = () => inject('accounts')
+export const sensorVendor = () => inject('sensorVendor')
 
 /** A phone-sized page on the reference back-end, in a fresh browser context. */
 export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; context: BrowserContext }> {
@@ -40,6 +41,8 @@ export const ROUTE = {
   aboutApp: '/pages/store/about-app',
   productShelf: '/pages/shelf/product-shelf',
   ocrPhoto: '/pages/shelf/ocr-photo',
+  printerBind: '/pages/store/printer-bind',
+  temperatureCheck: '/pages/store/temperature-check',
 } as const
 
 /** One screen of the stack, found by its route (hidden screens below the top one included). */

@@ -52,6 +52,8 @@ export async function setup(project: TestProject) {
     KORVELLE_DEMO_PASSWORD: 'demo-pass-1',
     KORVELLE_DEMO_EMPLOYEE_ACCOUNT: 'staff',
     KORVELLE_DEMO_EMPLOYEE_PASSWORD: 'staff-pass-1',
+    KORVELLE_SENSOR_VENDOR_ACCOUNT: 'sensors@e2e-market.test',
+    KORVELLE_SENSOR_VENDOR_CODE: 'JL-E2E-2468',
   }
   let log = ''
   child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
@@ -70,6 +72,7 @@ export async function setup(project: TestProject) {
     store: { account: env.KORVELLE_DEMO_ACCOUNT, password: env.KORVELLE_DEMO_PASSWORD },
     employee: { account: env.KORVELLE_DEMO_EMPLOYEE_ACCOUNT, password: env.KORVELLE_DEMO_EMPLOYEE_PASSWORD },
   })
+  project.provide('sensorVendor', { account: env.KORVELLE_SENSOR_VENDOR_ACCOUNT, code: env.KORVELLE_SENSOR_VENDOR_CODE })
 }
 
 export async function teardown() {
@@ -86,5 +89,7 @@ declare module 'vitest' {
       store: { account: string; password: string }
       employee: { account: string; password: string }
     }
+    /** The simulated sensor vendor's account and fixed code. */
+    sensorVendor: { account: string; code: string }
   }
 }

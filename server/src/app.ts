@@ -11,12 +11,19 @@ import { Refusal, refuse } from './http/envelope.ts'
 import { storeAccountRoutes } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
 import { shelfBindingRoutes } from './routes/shelfBinding.ts'
+import { translateAnswers } from './http/answerLanguage.ts'
+import { messageTranslator } from './messages/index.ts'
+import type { Translator } from './messages/translate.ts'
+import { printerRoutes } from './routes/printer.ts'
+import { temperatureRoutes } from './routes/temperature.ts'
+import type { SensorVendorCloud } from './sensorVendor/cloud.ts'
 import { priceTagRoutes } from './routes/priceTags.ts'
 import { productRoutes } from './routes/products.ts'
 import { eslLocateRoutes } from './routes/eslLocate.ts'
 import { createEslCloud, type BackgroundTimers, type EslCloud } from './eslCloud/cloud.ts'
 import { eslScreenRoutes } from './routes/eslScreens.ts'
 import { productLookupRoutes } from './routes/productLookup.ts'
+import { priceTaskRoutes } from './routes/priceTasks.ts'
 
 export interface ServerOptions {
   db: Db
@@ -27,6 +34,12 @@ export interface ServerOptions {
   /** Extra route plugins (the OCR endpoint), registered outside the store token guard. */
   publicPlugins?: Array<(app: FastifyInstance) => Promise<void>>
   logger?: boolean
+  /** Answers `info` in the caller's language; all the domains' message tables by default. */
+  translator?: Translator
+  /** Folder of the data kept beside the database (check photos); a scratch folder when absent. */
+  dataDir?: string
+  /** The sensor vendor's cloud; the demo account when absent. */
+  sensorVendor?: SensorVendorCloud
   /** Timers of the background work (the simulated ESL cloud); Node's when not given. */
   timers?: BackgroundTimers
   /** A setting turns find by light off. @default true */
@@ -57,9 +70,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
+  translateAnswers(app, options.translator ?? (await messageTranslator()))
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code))
+    if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code, error.data))
     const status = (error as { statusCode?: number }).statusCode
     if (status && status >= 400 && status < 500) return reply.status(200).send(refuse('The request could not be read'))
     request.log.error(error)
@@ -84,11 +98,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(storeAccountRoutes, { db: options.db, tokenTtlSeconds: options.tokenTtlSeconds, now: options.now })
     await api.register(employeeRoutes, { db: options.db })
     await api.register(shelfBindingRoutes, { db: options.db, now: options.now })
+    await api.register(printerRoutes, { db: options.db })
+    await api.register(temperatureRoutes, { db: options.db, now: options.now, dataDir: options.dataDir, sensorVendor: options.sensorVendor })
     await api.register(priceTagRoutes, { db: options.db, now: options.now })
     await api.register(productRoutes, { db: options.db, now: options.now })
     await api.register(eslLocateRoutes, { db: options.db, cloud: eslCloud })
     await api.register(eslScreenRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
+    await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

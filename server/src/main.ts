@@ -1,3 +1,4 @@
+import path from 'node:path'
 import { openDatabase } from './db/database.ts'
 import { buildServer } from './app.ts'
 import { seedDemoStore } from './seed/seedDemo.ts'
@@ -5,6 +6,8 @@ import { readSettings } from './settings.ts'
 import { ocrClientCredentials } from '../../scripts/ocrCredentials.ts'
 import { ocrRoutes } from './ocr/ocrRoutes.ts'
 import { createTesseractRecognizer } from './ocr/recognizer.ts'
+import { createSensorVendorCloud } from './sensorVendor/cloud.ts'
+import { demoVendorAccount } from './sensorVendor/demoSensors.ts'
 
 async function main() {
   const settings = readSettings(process.env, ocrClientCredentials())
@@ -15,6 +18,8 @@ async function main() {
     db,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     staticDir: settings.staticDir,
+    dataDir: path.dirname(settings.dbPath),
+    sensorVendor: createSensorVendorCloud([demoVendorAccount(settings.sensorVendor)]),
     eslLocateEnabled: settings.eslLocateEnabled,
     publicPlugins: [
       async (scope) => {
@@ -37,6 +42,8 @@ async function main() {
   console.log(`  store account:    ${settings.storeAccount.account} / ${settings.storeAccount.password}`)
   console.log(`  employee account: ${settings.employeeAccount.account} / ${settings.employeeAccount.password}`)
   console.log('  (demo passwords of a fresh database; change them with KORVELLE_DEMO_* settings)')
+  console.log(`  sensor vendor account: ${settings.sensorVendor.account} / ${settings.sensorVendor.code}`)
+  console.log('  (the simulated Jaalee cloud; change it with KORVELLE_SENSOR_VENDOR_* settings)')
   const stop = async () => {
     await app.close()
     db.close()

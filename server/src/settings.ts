@@ -18,6 +18,8 @@ export interface Settings {
   /** Folder of the built app, served from the same origin; absent when not built. */
   staticDir: string
   ocr: { clientId: string; clientSecret: string; tokenTtlSeconds: number }
+  /** The one account of the simulated sensor vendor cloud and its fixed verification code. */
+  sensorVendor: { account: string; code: string }
   /** Find by light; "off" in KORVELLE_ESL_LOCATE turns it off. */
   eslLocateEnabled: boolean
 }
@@ -28,6 +30,9 @@ function integer(value: string | undefined, fallback: number, name: string): num
   if (!Number.isInteger(number) || number <= 0) throw new Error(`${name} must be a positive integer`)
   return number
 }
+
+/** The simulated sensor vendor's demo account, printed at start like the demo store accounts. */
+export const SENSOR_VENDOR_DEFAULTS = { account: 'sensors@demo-market.test', code: 'JL-730415' }
 
 function onOff(value: string | undefined, fallback: boolean, name: string): boolean {
   if (value === undefined || value === '') return fallback
@@ -60,6 +65,10 @@ export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials
       clientId: env.KORVELLE_OCR_API_KEY || ocrDefaults.clientId,
       clientSecret: env.KORVELLE_OCR_SECRET_KEY || ocrDefaults.clientSecret,
       tokenTtlSeconds: integer(env.KORVELLE_OCR_TOKEN_TTL_SECONDS, 2592000, 'KORVELLE_OCR_TOKEN_TTL_SECONDS'),
+    },
+    sensorVendor: {
+      account: env.KORVELLE_SENSOR_VENDOR_ACCOUNT?.trim() || SENSOR_VENDOR_DEFAULTS.account,
+      code: env.KORVELLE_SENSOR_VENDOR_CODE?.trim() || SENSOR_VENDOR_DEFAULTS.code,
     },
     eslLocateEnabled: onOff(env.KORVELLE_ESL_LOCATE, true, 'KORVELLE_ESL_LOCATE'),
   }

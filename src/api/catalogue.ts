@@ -6,6 +6,8 @@ export interface OperationDef {
   method: RequestMethod
   path: string
   isFailMsg?: boolean
+  /** Where the failure toast stands; high where a card of the screen's own repeats the message. */
+  failToastPosition?: 'top'
   /** Overlay text; `true` shows the request layer's default. */
   loading?: string | true
   /** Only the sign-in goes without the store token options. */
@@ -33,7 +35,7 @@ export const OPERATIONS = {
   unbindEsl: { method: 'post', path: '/api/price_tag/unbind_esl', isFailMsg: true, loading: '正在解绑' },
   bindProduct: { method: 'post', path: '/api/price_tag/bind_product', isFailMsg: true, loading: '正在绑定' },
   unbindProduct: { method: 'post', path: '/api/price_tag/unbind_product', isFailMsg: true, loading: '正在解绑' },
-  bindEslData: { method: 'post', path: '/api/price_tag/bind_esl_product', isFailMsg: true },
+  bindEslData: { method: 'post', path: '/api/price_tag/bind_esl_product', isFailMsg: true, failToastPosition: 'top' },
   storeLogin: { method: 'post', path: '/api/store/login', isFailMsg: true, loading: '正在登录', withoutStoreToken: true },
   getStoreInfo: { method: 'get', path: '/api/store/info', isFailMsg: true },
   updateStoreInfo: { method: 'post', path: '/api/store/update', isFailMsg: true, loading: '正在保存门店信息' },
@@ -63,6 +65,7 @@ export function optionsOf(def: OperationDef): RequestOptions {
     options.tokenPrefix = STORE_TOKEN_PREFIX
   }
   if (def.isFailMsg) options.isFailMsg = true
+  if (def.failToastPosition) options.failToastPosition = def.failToastPosition
   if (def.loading) {
     options.isLoading = true
     if (typeof def.loading === 'string') options.loadingText = def.loading

@@ -15,6 +15,8 @@ export interface RequestOptions {
   /** @default "加载中" */
   loadingText?: string
   isFailMsg?: boolean
+  /** @default the toast's own place, the middle of the screen */
+  failToastPosition?: 'middle' | 'top'
   isResponse?: boolean
   /** @default "userInfo" */
   userInfoKey?: string
@@ -44,12 +46,18 @@ export const DEFAULT_FAILURE_TOAST = '操作失败'
 export const SINGLE_PAGE_TOAST = '请前往小程序使用完整服务'
 export const INVALID_RESPONSE = 'Invalid API response'
 const LOADING_HIDE_DELAY_MS = 100
+export const ACCEPT_LANGUAGE = 'Accept-Language'
 
 export interface CreateRequestOptions {
   platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'clock'>
   config: AppConfig
   /** Relaunches the screen stack; answers false when the url names no route. */
   relaunch: (url: string) => boolean
+  /**
+   * The language the worker reads ("zh", "en" or "fr"), asked at every call and sent as
+   * Accept-Language so the back-end answers its messages in it; none is sent without it.
+   */
+  language?: () => string
 }
 
 export function isSuccessCode(code: unknown): boolean {
@@ -65,7 +73,7 @@ function messageOf(info: unknown, success: boolean): string {
   return success ? DEFAULT_SUCCESS_MSG : ''
 }
 
-export function createRequest({ platform, config, relaunch }: CreateRequestOptions): Request {
+export function createRequest({ platform, config, relaunch, language }: CreateRequestOptions): Request {
   const { http, storage, feedback, clock } = platform
 
   return function request<T>(
@@ -91,6 +99,8 @@ export function createRequest({ platform, config, relaunch }: CreateRequestOptio
     }
 
     const headers: Record<string, string> = { ...config.HEADER }
+    const answerLanguage = language?.()
+    if (answerLanguage) headers[ACCEPT_LANGUAGE] = answerLanguage
     if (token !== '') headers[config.TOKEN_NAME] = `${options.tokenPrefix ?? config.TOKEN_PREFIX}${token}`
 
     return new Promise<Envelope<T>>((resolve, reject) => {
@@ -154,7 +164,11 @@ export function createRequest({ platform, config, relaunch }: CreateRequestOptio
         if (typeof loginUrl === 'string' && loginUrl !== '' && relaunch(loginUrl)) return
       }
 
-      if (!envelope.bor && options.isFailMsg) feedback.toast(envelope.msg || DEFAULT_FAILURE_TOAST)
+      if (!envelope.bor && options.isFailMsg) {
+        const text = envelope.msg || DEFAULT_FAILURE_TOAST
+        if (options.failToastPosition) feedback.toast(text, { position: options.failToastPosition })
+        else feedback.toast(text)
+      }
       if (options.isCache && envelope.bor) storage.set(cacheKey, envelope)
       resolve(envelope)
     }

@@ -22,9 +22,14 @@ export interface Launched {
 export function createServices(platform: Platform, config: AppConfig = createConfig()): Launched {
   const stack = createScreenStack(platform.history)
   const navigation = createNavigation(stack, platform.history)
-  const request = createRequest({ platform, config, relaunch: (url) => stack.relaunch(url) })
-  const api: ApiCatalogue = createApi(request)
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
+  const request = createRequest({
+    platform,
+    config,
+    relaunch: (url) => stack.relaunch(url),
+    language: () => i18n.locale.value,
+  })
+  const api: ApiCatalogue = createApi(request)
   const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
   return { services, i18n, stack }
 }

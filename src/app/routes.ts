@@ -50,8 +50,8 @@ export const ROUTES: readonly RouteDef[] = [
   route('/pages/store/product-list', { ...TITLED, initialTitle: '全店商品', titleKey: 'storeCenter.productList' }),
   route('/pages/store/esl-screen-list', { ...TITLED, initialTitle: 'ESL屏幕列表', titleKey: 'storeCenter.eslScreenList' }),
   route('/pages/store/scan-locate', { ...TITLED, initialTitle: '扫码寻物', titleKey: 'scanLocate.title' }),
-  route('/pages/store/price-review-detail', { titleBar: 'platform-left', initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage' }),
-  route('/pages/store/cloud-task-manage', { ...TITLED, initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage' }),
+  route('/pages/store/price-review-detail', { titleBar: 'platform-left', initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage', statusBar: LIGHT_BAR }),
+  route('/pages/store/cloud-task-manage', { ...TITLED, initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage', statusBar: LIGHT_BAR }),
   route('/pages/store/printer-bind', { ...TITLED, initialTitle: '接入设备', titleKey: 'storeCenter.printerBind' }),
   route('/pages/store/paper-label-list', { ...TITLED, initialTitle: '纸质价签列表', titleKey: 'storeCenter.eslList' }),
   route('/pages/store/temperature-check', { ...TITLED, initialTitle: '温度核查', titleKey: 'temperatureCheck.title' }),
@@ -60,7 +60,7 @@ export const ROUTES: readonly RouteDef[] = [
   route('/pages/step/step1', CAMERA_PAGE),
   route('/pages/step/step2', CAMERA_PAGE),
   route('/pages/step/step3', CAMERA_PAGE),
-  route('/pages/step/step4', { titleBar: 'custom' }),
+  route('/pages/step/step4', { titleBar: 'custom', statusBar: LIGHT_BAR }),
 ]
 
 export interface ParsedUrl {

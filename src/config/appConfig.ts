@@ -33,9 +33,25 @@ export const SELECTED_PROFILE: ProfileName = 'production'
 
 export const NETWORK_TIMEOUT_MS = 60000
 
-export function createConfig(selected: EnvironmentProfile = PROFILES[SELECTED_PROFILE]): AppConfig {
+/** `VITE_IS_PDA=false` (or 0, no, off) builds the app for phones without the laser scanner. */
+export function isPdaSetting(value: string | undefined): boolean {
+  return !/^(false|0|no|off)$/i.test((value ?? '').trim())
+}
+
+/** Whether the device has the laser scanner, as the build says. */
+export const BUILD_IS_PDA = isPdaSetting(env.VITE_IS_PDA)
+
+export interface ConfigOptions {
+  /** @default the build's `VITE_IS_PDA` */
+  isPda?: boolean
+}
+
+export function createConfig(
+  selected: EnvironmentProfile = PROFILES[SELECTED_PROFILE],
+  { isPda = BUILD_IS_PDA }: ConfigOptions = {},
+): AppConfig {
   return Object.freeze({
-    IS_PDA: true,
+    IS_PDA: isPda,
     HEADER: Object.freeze({ 'Content-Type': 'application/x-www-form-urlencoded', 'Form-Type': 'app' }),
     GLOBAL_URL: selected.baseUrl,
     IMAGE_URL: selected.imageUrl,

@@ -18,7 +18,7 @@ export interface I18n {
 
 export interface CreateI18nOptions {
   storage: KeyValueStore
-  device: Pick<Device, 'locale' | 'setLocale'>
+  device: Pick<Device, 'locale' | 'setLocale' | 'showLanguage'>
   /** @default the app's three tables */
   tables?: TranslationTables
 }
@@ -58,11 +58,20 @@ export function createI18n({ storage, device, tables }: CreateI18nOptions): I18n
     if (text === key) fetchMissing(FALLBACK_LOCALE)
     return text
   }
+  const show = (code: LocaleCode) => {
+    try {
+      device.showLanguage?.(code)
+    } catch {
+      // the page language and the widgets' words are a courtesy of the platform
+    }
+  }
+  show(locale.value)
   let wanted = locale.value
   function setLocale(code: unknown) {
     const next = normalizeLocale(code)
     wanted = next
     storage.set(STORAGE_KEYS.LOCALE, next)
+    show(next)
     try {
       device.setLocale?.(next)
     } catch {

@@ -48,8 +48,10 @@ export interface UploadRequest {
 
 export interface DownloadAnswer {
   status: number
-  /** A local file path that the image viewer and `files` can open. */
+  /** A local file path that the image viewer and `files` can open; "" when nothing was kept. */
   tempFilePath: string
+  /** The reply's headers, named as the transport reports them. */
+  headers: Record<string, string>
 }
 
 export interface HttpClient {
@@ -106,6 +108,11 @@ export interface Device {
   /** The platform locale, when it can report one. */
   locale(): string | undefined
   setLocale?(code: string): void
+  /**
+   * The language the app shows ("zh", "en" or "fr"), told at start and on every change: the
+   * page's language and the words of the platform's own widgets (dialog buttons) follow it.
+   */
+  showLanguage?(code: string): void
   launchOptions(): LaunchOptions
   windowSize(): Promise<{ width: number; height: number }>
   windowSizeNow(): { width: number; height: number }
@@ -136,6 +143,8 @@ export interface KeyEvents {
   remove(direction: KeyDirection, handler: KeyHandler): void
   /** The main window's root view, or null where there is none. */
   rootView(): RootKeyView | null
+  /** Whether the device has side scan keys; a plain browser has none, so screens offer a button instead. */
+  hasSideKey(): boolean
 }
 
 /** The native scanner plugin of the handheld. Callbacks receive event texts. */
@@ -171,6 +180,73 @@ export interface Camera {
 export interface Files {
   /** Reads a local file path as a data URL. */
   readAsDataUrl(path: string): Promise<string>
+}
+
+/**
+ * Symbology numbers of the camera barcode reader, as the device's barcode component numbers
+ * them. A reader given a list of them reads those and nothing else.
+ */
+export const BARCODE_SYMBOLOGY = {
+  QR: 0,
+  EAN13: 1,
+  EAN8: 2,
+  AZTEC: 3,
+  DATAMATRIX: 4,
+  UPCA: 5,
+  UPCE: 6,
+  CODABAR: 7,
+  CODE39: 8,
+  CODE93: 9,
+  CODE128: 10,
+  ITF: 11,
+  PDF417: 13,
+} as const
+export type BarcodeSymbology = (typeof BARCODE_SYMBOLOGY)[keyof typeof BARCODE_SYMBOLOGY]
+
+export interface BarcodeRead {
+  /** The decoded text, as the reader gives it (a UPC-A comes as 13 digits with a leading 0). */
+  code: string
+  symbology: BarcodeSymbology
+}
+
+export interface CameraBarcodeReaderOptions {
+  /** The only symbologies reported. */
+  symbologies: readonly BarcodeSymbology[]
+  /** Each code read while reading is on; the same code may come again on later frames. */
+  onRead(read: BarcodeRead): void
+  /** The camera cannot start or was refused, or the detector could not load. */
+  onError(error: Error): void
+}
+
+/** A live camera picture that reads barcodes; it opens the camera and starts reading at once. */
+export interface CameraBarcodeReader {
+  /** Reads again after `cancel` (and after an error, tries the camera again). */
+  start(): void
+  /** Stops reading; the picture stays. */
+  cancel(): void
+  /** Rejects when the camera has no torch. */
+  setFlash(on: boolean): Promise<void>
+  /** Lets the camera go; the reader is done. */
+  dispose(): void
+}
+
+export interface CameraBarcodes {
+  /** Starts loading the detector, so that the first read comes sooner; it never fails. */
+  prepare(): void
+  /** `host` is the element the picture fills. */
+  open(host: unknown, options: CameraBarcodeReaderOptions): CameraBarcodeReader
+  /** The first barcode of those symbologies in a local picture, or null when it shows none. */
+  findInPicture(path: string, symbologies: readonly BarcodeSymbology[]): Promise<BarcodeRead | null>
+}
+
+export type ImageSource = 'camera' | 'album'
+
+export interface ImageChooser {
+  /**
+   * Lets the user take or pick one picture, at a compressed size. Resolves a local file path
+   * (as `files` and `http.upload` read them), or null when the user cancelled.
+   */
+  choose(options: { sources: ReadonlyArray<ImageSource> }): Promise<string | null>
 }
 
 export interface BrowserHistory {
@@ -266,7 +342,11 @@ export interface Platform {
   /** The handheld's scanner plugin, or null where there is none. */
   scanner: Ct60TriggerPlugin | null
   camera: Camera
+  /** The camera barcode reader and the barcode search in pictures. */
+  barcodes: CameraBarcodes
   files: Files
+  /** Takes or picks one picture for a form. */
+  images: ImageChooser
   history: BrowserHistory
   /** Android broadcast intents, or null where there is no Android. */
   intents: BroadcastIntents | null

@@ -86,4 +86,6 @@ export interface BindingRecord {
   account_id: number | null
   account: string
   created_at: number
+  /** False while the ESL is offline: bound all the same, it shows the label once it is heard again. */
+  esl_online: boolean
 }

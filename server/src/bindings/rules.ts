@@ -18,6 +18,10 @@ import { Refusal } from '../http/envelope.ts'
  * bound it), and these functions keep the two equal. Callers run them inside their transaction.
  */
 
+/** Which side of a link was taken, so a screen can mark the code to change. */
+const ESL_TAKEN = { conflict: 'esl' } as const
+const LABEL_TAKEN = { conflict: 'label' } as const
+
 /**
  * Refuses an ESL that shows another label and a label that shows on another ESL; answers the
  * binding that already links the two, if any.
@@ -27,13 +31,18 @@ export function checkEslFree(db: Db, label: PaperLabelRow, esl: EslRow): Binding
   if (eslBinding && eslBinding.paper_label_id === label.id) return eslBinding
   if (eslBinding) {
     const other = findBindingView(db, eslBinding.id)
-    const owner = other?.product_barcode ? ` (product ${other.product_barcode})` : ''
-    throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${other?.pal ?? ''}${owner}; unbind it first`)
+    throw new Refusal(
+      other?.product_barcode
+        ? `ESL ${esl.esl_code} is already bound to PAL ${other.pal} (product ${other.product_barcode}); unbind it first`
+        : `ESL ${esl.esl_code} is already bound to PAL ${other?.pal ?? ''}; unbind it first`,
+      undefined,
+      ESL_TAKEN,
+    )
   }
   const labelBinding = findBindingOfPaperLabel(db, label.id)
   const labelEsl = labelBinding ? findBindingView(db, labelBinding.id)?.esl_code : label.esl_code
   if (labelEsl && labelEsl.toUpperCase() !== esl.esl_code.toUpperCase())
-    throw new Refusal(`PAL ${label.pal} already has ESL ${labelEsl}; unbind it first`)
+    throw new Refusal(`PAL ${label.pal} already has ESL ${labelEsl}; unbind it first`, undefined, LABEL_TAKEN)
   return undefined
 }
 

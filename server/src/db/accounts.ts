@@ -41,6 +41,10 @@ export function updateStore(db: Db, id: number, fields: Pick<StoreRow, 'name' | 
   )
 }
 
+/** The store's one label printer; the empty text when it has none. */
+export function setPrinterCode(db: Db, id: number, printerCode: string) {
+  statement(db, 'UPDATE stores SET printer_code = ? WHERE id = ?').run(printerCode, id)
+}
 
 export function countStores(db: Db): number {
   return (statement(db, 'SELECT COUNT(*) AS n FROM stores').get() as { n: number }).n

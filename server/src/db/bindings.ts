@@ -17,6 +17,8 @@ export interface BindingView {
   product_name: string | null
   pal: string
   esl_code: string
+  /** 1 while the ESL is heard, 0 while it is offline. */
+  esl_online: number
   account_id: number | null
   account: string | null
   created_at: number
@@ -52,7 +54,7 @@ export function findBindingOfPaperLabel(db: Db, paperLabelId: number): BindingRo
 }
 
 const VIEW_SELECT = `
-  SELECT b.id, p.barcode AS product_barcode, p.name AS product_name, l.pal, e.esl_code,
+  SELECT b.id, p.barcode AS product_barcode, p.name AS product_name, l.pal, e.esl_code, e.online AS esl_online,
          b.account_id, a.account, b.created_at
   FROM bindings b
   JOIN paper_labels l ON l.id = b.paper_label_id

@@ -1,3 +1,4 @@
+import { gtinForms } from '../../../src/shared/gtin.ts'
 import type { PaperLabelRecord } from '../../../src/shared/records.ts'
 import { statement, type Db } from './database.ts'
 
@@ -57,10 +58,11 @@ export function createProduct(db: Db, product: NewProduct, now = Date.now()): nu
   return Number(result.lastInsertRowid)
 }
 
+/** The product under either form of its GTIN; the form as given wins where a store keeps both. */
 export function findProductByBarcode(db: Db, storeId: number, barcode: string): ProductRow | undefined {
-  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products WHERE store_id = ? AND barcode = ?`).get(storeId, barcode) as
-    | ProductRow
-    | undefined
+  const [given, other = given] = gtinForms(barcode)
+  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products WHERE store_id = ? AND barcode IN (?, ?) ORDER BY barcode = ? DESC LIMIT 1`)
+    .get(storeId, given, other, given) as ProductRow | undefined
 }
 
 export function createPaperLabel(db: Db, label: NewPaperLabel, now = Date.now()): number {

@@ -43,6 +43,7 @@ export function refreshStatistics(db: Db) {
 }
 
 const prepared = new WeakMap<Db, Map<string, Statement>>()
+const MAX_PREPARED = 1000
 
 /**
  * The prepared statement for this SQL on this connection, prepared on first use and kept:
@@ -52,7 +53,11 @@ export function statement(db: Db, sql: string): Statement {
   let cache = prepared.get(db)
   if (!cache) prepared.set(db, (cache = new Map()))
   let found = cache.get(sql)
-  if (!found) cache.set(sql, (found = db.prepare(sql)))
+  if (!found) {
+    // a few queries are built from their filters: keep the variants in bounds all the same
+    if (cache.size >= MAX_PREPARED) cache.delete(cache.keys().next().value as string)
+    cache.set(sql, (found = db.prepare(sql)))
+  }
   return found
 }
 

@@ -100,6 +100,122 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 100,
+    name: 'price-change tasks, their review items, deliveries, copies and intake',
+    // revision grows with every change of a task; actions name the revision they saw
+    sql: `
+      CREATE TABLE price_tasks (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        source_name TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('draft', 'reviewed', 'queued', 'publishing', 'submitted', 'uncertain')),
+        approved INTEGER NOT NULL DEFAULT 0 CHECK (approved IN (0, 1)),
+        purpose TEXT NOT NULL DEFAULT 'price_change' CHECK (purpose IN ('price_change', 'data_sync')),
+        confirmed_catalog INTEGER NOT NULL DEFAULT 0 CHECK (confirmed_catalog IN (0, 1)),
+        confirmed_store_price INTEGER NOT NULL DEFAULT 0 CHECK (confirmed_store_price IN (0, 1)),
+        confirmed_esl INTEGER NOT NULL DEFAULT 0 CHECK (confirmed_esl IN (0, 1)),
+        synced INTEGER NOT NULL DEFAULT 0 CHECK (synced IN (0, 1)),
+        hold_reason TEXT NOT NULL DEFAULT '',
+        device_snapshot INTEGER NOT NULL DEFAULT 1 CHECK (device_snapshot IN (0, 1)),
+        copied_from INTEGER REFERENCES price_tasks(id) ON DELETE SET NULL,
+        revision INTEGER NOT NULL DEFAULT 1,
+        created_at INTEGER NOT NULL,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX price_tasks_by_store ON price_tasks(store_id, id);
+      CREATE TABLE price_task_items (
+        id INTEGER PRIMARY KEY,
+        task_id INTEGER NOT NULL REFERENCES price_tasks(id) ON DELETE CASCADE,
+        page INTEGER NOT NULL CHECK (page >= 1),
+        slot INTEGER NOT NULL CHECK (slot >= 1),
+        pal TEXT NOT NULL,
+        description TEXT NOT NULL,
+        price TEXT NOT NULL,
+        excluded INTEGER NOT NULL DEFAULT 0 CHECK (excluded IN (0, 1)),
+        store_price_cents INTEGER CHECK (store_price_cents >= 0),
+        reason TEXT NOT NULL DEFAULT '',
+        status TEXT NOT NULL DEFAULT '',
+        product_barcode TEXT,
+        esl_code TEXT COLLATE NOCASE,
+        UNIQUE (task_id, page, slot)
+      );
+      CREATE INDEX price_task_items_by_reason ON price_task_items(task_id, reason);
+      CREATE TABLE price_task_deliveries (
+        id INTEGER PRIMARY KEY,
+        task_id INTEGER NOT NULL REFERENCES price_tasks(id) ON DELETE CASCADE,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        product_barcode TEXT NOT NULL DEFAULT '',
+        esl_code TEXT NOT NULL DEFAULT '' COLLATE NOCASE,
+        pal TEXT NOT NULL DEFAULT '',
+        description TEXT NOT NULL DEFAULT '',
+        price TEXT NOT NULL DEFAULT '',
+        spec TEXT NOT NULL DEFAULT '',
+        state TEXT NOT NULL
+          CHECK (state IN ('pending', 'sending', 'staged', 'triggering', 'submitted', 'superseded', 'uncertain')),
+        error TEXT NOT NULL DEFAULT '',
+        -- the next step of the simulated cloud; null while the delivery waits for a person or is final
+        due_at INTEGER,
+        attempts INTEGER NOT NULL DEFAULT 0,
+        resolution TEXT NOT NULL DEFAULT '',
+        resolution_reason TEXT NOT NULL DEFAULT '',
+        resolved_by INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        resolved_at INTEGER,
+        updated_at INTEGER NOT NULL
+      );
+      CREATE INDEX price_task_deliveries_by_task ON price_task_deliveries(task_id, state);
+      CREATE INDEX price_task_deliveries_due ON price_task_deliveries(due_at) WHERE due_at IS NOT NULL;
+      CREATE INDEX price_task_deliveries_by_esl ON price_task_deliveries(store_id, esl_code);
+      CREATE TABLE price_task_copies (
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        source_task_id INTEGER NOT NULL REFERENCES price_tasks(id) ON DELETE CASCADE,
+        copy_task_id INTEGER NOT NULL REFERENCES price_tasks(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (store_id, request_key)
+      );
+      CREATE TABLE price_intake_receipts (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        source_name TEXT NOT NULL,
+        state TEXT NOT NULL CHECK (state IN ('received', 'completed', 'failed')),
+        error TEXT NOT NULL DEFAULT '',
+        lines TEXT NOT NULL DEFAULT '[]',
+        batch_id INTEGER REFERENCES price_tasks(id) ON DELETE SET NULL,
+        due_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX price_intake_receipts_by_store ON price_intake_receipts(store_id, state);
+      CREATE TABLE price_intake_jobs (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        receipt_id INTEGER REFERENCES price_intake_receipts(id) ON DELETE SET NULL,
+        source_name TEXT NOT NULL,
+        total_pages INTEGER NOT NULL CHECK (total_pages >= 0),
+        done_pages INTEGER NOT NULL DEFAULT 0 CHECK (done_pages >= 0),
+        failed_pages TEXT NOT NULL DEFAULT '[]',
+        state TEXT NOT NULL CHECK (state IN ('parsing', 'parsed', 'opened')),
+        batch_id INTEGER REFERENCES price_tasks(id) ON DELETE SET NULL,
+        due_at INTEGER,
+        created_at INTEGER NOT NULL
+      );
+      CREATE INDEX price_intake_jobs_by_store ON price_intake_jobs(store_id, state);
+      CREATE TABLE price_intake_lines (
+        job_id INTEGER NOT NULL REFERENCES price_intake_jobs(id) ON DELETE CASCADE,
+        page INTEGER NOT NULL,
+        slot INTEGER NOT NULL,
+        pal TEXT NOT NULL,
+        description TEXT NOT NULL,
+        price TEXT NOT NULL,
+        PRIMARY KEY (job_id, page, slot)
+      );
+    `,
+  },
+  {
+    version: 101,
+    name: 'approved price tasks wait for the ESL cloud to take them into the queue',
+    sql: `ALTER TABLE price_tasks ADD COLUMN queue_at INTEGER;`,
+  },
+  {
     version: 110,
     name: 'ESL cloud devices and locate commands',
     // The simulated ESL cloud's side of each device: how its radio link behaves. An ESL without a
@@ -181,6 +297,64 @@ export const MIGRATIONS: Migration[] = [
       );
       CREATE UNIQUE INDEX esl_display_jobs_one_open ON esl_display_jobs(esl_id) WHERE state IN ('waiting', 'sending', 'failed');
       CREATE INDEX esl_display_jobs_by_store ON esl_display_jobs(store_id, id);
+    `,
+  },
+  {
+    version: 130,
+    name: 'one printer code per store',
+    // a printer serves one store; codes compare without case, as they are typed from a sticker
+    sql: `
+      CREATE UNIQUE INDEX stores_by_printer_code ON stores(printer_code COLLATE NOCASE) WHERE printer_code <> '';
+    `,
+  },
+  {
+    version: 131,
+    name: 'sensor vendor access, synced sensors and temperature checks',
+    // Checks name their sensor by the vendor's id, not by a row: a sensor that leaves the
+    // account leaves its checks as they were. The fixed verification code is never kept.
+    sql: `
+      CREATE TABLE temperature_access (
+        store_id INTEGER PRIMARY KEY REFERENCES stores(id) ON DELETE CASCADE,
+        account TEXT NOT NULL CHECK (account <> ''),
+        connected_at INTEGER NOT NULL
+      );
+      CREATE TABLE temperature_sensors (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        external_id TEXT NOT NULL CHECK (external_id <> ''),
+        area TEXT NOT NULL DEFAULT '',
+        alias TEXT NOT NULL DEFAULT '',
+        temperature REAL,
+        source_time_ms INTEGER,
+        synced_at INTEGER NOT NULL,
+        UNIQUE (store_id, external_id)
+      );
+      CREATE TABLE temperature_checks (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        request_id TEXT,
+        kind TEXT NOT NULL CHECK (kind IN ('monthly', 'annual')),
+        external_id TEXT NOT NULL,
+        reference_id TEXT NOT NULL DEFAULT '',
+        reference_temperature REAL,
+        sensor_temperature REAL,
+        sensor_time_ms INTEGER,
+        delta_temperature REAL,
+        calibration_date TEXT NOT NULL DEFAULT '',
+        valid_until TEXT NOT NULL DEFAULT '',
+        certificate_no TEXT NOT NULL DEFAULT '',
+        result_note TEXT NOT NULL DEFAULT '',
+        method TEXT NOT NULL CHECK (method <> ''),
+        corrective_action TEXT NOT NULL DEFAULT '',
+        comparison_status TEXT NOT NULL CHECK (comparison_status IN ('compared', 'unverifiable', 'documented')),
+        photo_file TEXT NOT NULL UNIQUE,
+        photo_type TEXT NOT NULL CHECK (photo_type IN ('image/jpeg', 'image/png', 'image/webp')),
+        photo_bytes INTEGER NOT NULL CHECK (photo_bytes > 0),
+        created_at INTEGER NOT NULL,
+        UNIQUE (store_id, request_id)
+      );
+      CREATE INDEX temperature_checks_by_store ON temperature_checks(store_id, created_at, id);
     `,
   },
   {

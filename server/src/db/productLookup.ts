@@ -1,3 +1,4 @@
+import { gtinForms } from '../../../src/shared/gtin.ts'
 import { statement, type Db } from './database.ts'
 import type { ProductRow } from './catalogue.ts'
 
@@ -13,14 +14,23 @@ export function addSharedBarcode(db: Db, storeId: number, barcode: string, produ
   return result.changes > 0
 }
 
-/** Every product a scanned code stands for: the one that has it as its barcode and those that share it, by name. */
+/**
+ * Every product a scanned code stands for: the one that has it as its barcode and those that
+ * share it, by name. A code the store does not know in the form read is looked up in its other
+ * GTIN form (a UPC-A read as 13 digits, and the reverse).
+ */
 export function productsOfCode(db: Db, storeId: number, barcode: string): ProductRow[] {
-  return statement(db, 
-      `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.store_id = ? AND p.barcode = ?
-       UNION
-       SELECT ${PRODUCT_COLUMNS} FROM shared_barcodes s JOIN products p ON p.id = s.product_id
-       WHERE s.store_id = ? AND s.barcode = ? AND p.store_id = s.store_id
-       ORDER BY name, id`,
-    )
-    .all(storeId, barcode, storeId, barcode) as ProductRow[]
+  const query = statement(
+    db,
+    `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.store_id = ? AND p.barcode = ?
+     UNION
+     SELECT ${PRODUCT_COLUMNS} FROM shared_barcodes s JOIN products p ON p.id = s.product_id
+     WHERE s.store_id = ? AND s.barcode = ? AND p.store_id = s.store_id
+     ORDER BY name, id`,
+  )
+  for (const form of gtinForms(barcode)) {
+    const products = query.all(storeId, form, storeId, form) as ProductRow[]
+    if (products.length > 0) return products
+  }
+  return []
 }

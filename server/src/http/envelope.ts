@@ -19,6 +19,7 @@ export class Refusal extends Error {
   constructor(
     readonly info: string,
     readonly code: number = RESULT_CODES.FAIL_INFO_USER,
+    readonly data?: unknown,
   ) {
     super(info)
   }

@@ -53,4 +53,7 @@ export const messages: MessageTable = {
     zh: '来源类型必须是 esl、paper_label 或 pos_product',
     fr: 'Le type de source doit être esl, paper_label ou pos_product',
   },
+  // the fields that the checks name
+  Keyword: { zh: '关键词', fr: 'Mot-clé' },
+  'Request id': { zh: '请求编号', fr: 'Identifiant de requête' },
 }

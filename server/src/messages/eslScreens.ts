@@ -19,4 +19,6 @@ export const messages: MessageTable = {
     zh: '关键词最多 64 个字符',
     fr: 'Le mot-clé doit compter au plus 64 caractères',
   },
+  // the fields that the checks name
+  State: { zh: '状态', fr: 'État' },
 }

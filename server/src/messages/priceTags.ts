@@ -14,5 +14,17 @@ export const messages: MessageTable = {
   'PAL {pal} has no product to unbind': { zh: 'PAL {pal} 没有可解绑的商品', fr: 'Le PAL {pal} n’a aucun produit à dissocier' },
   Added: { zh: '已添加', fr: 'Ajouté' },
   Deleted: { zh: '已删除', fr: 'Supprimé' },
-  Unbound: { zh: '已解绑', fr: 'Dissocié' },
+  Unbound: { zh: '已解绑', fr: 'Liaison supprimée' },
+  // the paper label fields that the checks name
+  'Product barcode must be 8 to 13 digits': {
+    zh: '商品条码须为 8 到 13 位数字',
+    fr: 'Le code-barres du produit doit compter de 8 à 13 chiffres',
+  },
+  Description: { zh: '描述', fr: 'Description' },
+  Spec: { zh: '规格', fr: 'Format' },
+  'Unit price': { zh: '单价信息', fr: 'Prix unitaire' },
+  'Supplier barcode': { zh: '供应商条码', fr: 'Code-barres du fournisseur' },
+  'Tax code': { zh: '税码', fr: 'Code de taxe' },
+  Deposit: { zh: '押金', fr: 'Consigne' },
+  Date: { zh: '日期', fr: 'Date' },
 }

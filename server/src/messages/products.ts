@@ -19,4 +19,14 @@ export const messages: MessageTable = {
     zh: '商品 {barcode} 还有 {count} 张纸质价签，请先解绑',
     fr: 'Le produit {barcode} a encore {count} étiquette(s) papier ; dissociez-les d’abord',
   },
+  // the fields that the checks name, and the amount template they fill
+  '{label} must be an amount such as 4.99': {
+    zh: '{label}必须是金额，例如 4.99',
+    fr: 'Le champ « {label} » doit être un montant, par exemple 4.99',
+  },
+  'Price filter': { zh: '价格筛选', fr: 'Filtre de prix' },
+  'Product name': { zh: '商品名称', fr: 'Nom du produit' },
+  Size: { zh: '规格', fr: 'Format' },
+  Price: { zh: '价格', fr: 'Prix' },
+  'Store price': { zh: '门店价', fr: 'Prix du magasin' },
 }

@@ -7,6 +7,7 @@ import {
   type ProductRow,
 } from '../db/catalogue.ts'
 import { productsOfCode } from '../db/productLookup.ts'
+import { sameGtin } from '../../../src/shared/gtin.ts'
 
 export interface PageRequest {
   page: number
@@ -81,7 +82,7 @@ export function lookUpLabelsFull(db: Db, storeId: number, barcode: string, pal: 
     }
     const owner = products.find((product) => product.barcode === label.product_barcode)
     // another product's label is no answer for this code
-    if (!owner && label.product_barcode !== barcode) return { status: 'not_found', count: 0, product: single, rows: [] }
+    if (!owner && !sameGtin(label.product_barcode, barcode)) return { status: 'not_found', count: 0, product: single, rows: [] }
     return { status: 'matched', count: 1, product: owner ?? single, rows: page.page === 1 ? [label] : [] }
   }
 

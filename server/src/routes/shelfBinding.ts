@@ -7,6 +7,7 @@ import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
 import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
+import { isRecord } from '../../../src/shared/isRecord.ts'
 import type { BindingRecord, FullResolveRecord } from '../../../src/shared/records.ts'
 import {
   lookUpLabelsFull,
@@ -24,6 +25,37 @@ export function code(params: Params, name: string, pattern: RegExp, label: strin
   if (!pattern.test(value)) throw new Refusal(`${label} must be ${form}`)
   return value
 }
+
+/** The binding's three fields, as the app sends them; a refusal names the one it is about. */
+type BindField = 'productCode' | 'labelCode' | 'deviceCode'
+
+/** A refusal of one of the three codes, so the screen can mark that field and no other. */
+function refusedField(field: BindField, info: string): Refusal {
+  return new Refusal(info, undefined, { field })
+}
+
+/** Runs a shared check; its refusal is about the field named (from the check's `conflict` when it gives one). */
+function onField<T>(field: BindField | ((conflict: unknown) => BindField), check: () => T): T {
+  try {
+    return check()
+  } catch (error) {
+    if (!(error instanceof Refusal)) throw error
+    const conflict = isRecord(error.data) ? error.data.conflict : undefined
+    throw refusedField(typeof field === 'function' ? field(conflict) : field, error.info)
+  }
+}
+
+/** Checks one field of a binding; a refusal of its form is about that field. */
+function bindField(params: Params, field: BindField, pattern: RegExp, label: string, form: string): string {
+  try {
+    return code(params, field, pattern, label, form)
+  } catch (error) {
+    throw error instanceof Refusal ? refusedField(field, error.info) : error
+  }
+}
+
+export const BOUND_OFFLINE = 'Bound; the ESL is offline and will update when it is back online'
+export const ALREADY_BOUND_OFFLINE = 'Already bound; the ESL is offline and will update when it is back online'
 
 /** The PAL filter of a full search: empty, 13 digits or the dashed form; always answered dashed. */
 export function optionalPal(params: Params): string {
@@ -58,6 +90,7 @@ function bindingRecord(view: BindingView): BindingRecord {
     account_id: view.account_id,
     account: view.account ?? '',
     created_at: view.created_at,
+    esl_online: view.esl_online === 1,
   }
 }
 
@@ -90,29 +123,32 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
   app.post('/api/price_tag/bind_esl_product', async (request) => {
     const { store, account } = caller(request)
     const params = paramsOf(request.body)
-    const productCode = code(params, 'productCode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits')
-    const labelCode = code(params, 'labelCode', PAL_PATTERN, 'PAL code', 'in the form ddd-ddddd-ddddd')
-    const deviceCode = code(params, 'deviceCode', ESL_CODE_PATTERN, 'ESL code', '4 to 20 letters or digits')
+    const productCode = bindField(params, 'productCode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits')
+    const labelCode = bindField(params, 'labelCode', PAL_PATTERN, 'PAL code', 'in the form ddd-ddddd-ddddd')
+    const deviceCode = bindField(params, 'deviceCode', ESL_CODE_PATTERN, 'ESL code', '4 to 20 letters or digits')
 
     // every check and write in one transaction: a refusal part way leaves nothing behind
     const outcome = db.transaction(() => {
       const label = findPaperLabelByPal(db, store.id, labelCode)
       // a weighed item's shared code binds the product whose label was photographed
       const product = findProductByBarcode(db, store.id, productCode) ?? (label && productOfSharedCode(db, store.id, productCode, label))
-      if (!product) throw new Refusal(`Product ${productCode} is not in this store's catalogue`)
-      if (!label) throw new Refusal(`PAL ${labelCode} is not a paper label of this store`)
-      checkLabelProduct(label, product, () => `PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`)
+      if (!product) throw refusedField('productCode', `Product ${productCode} is not in this store's catalogue`)
+      if (!label) throw refusedField('labelCode', `PAL ${labelCode} is not a paper label of this store`)
+      onField('labelCode', () =>
+        checkLabelProduct(label, product, () => `PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`),
+      )
       const esl = findEslByCode(db, store.id, deviceCode)
-      if (!esl) throw new Refusal(`ESL ${deviceCode} is not registered in this store`)
+      if (!esl) throw refusedField('deviceCode', `ESL ${deviceCode} is not registered in this store`)
 
-      const existing = checkEslFree(db, label, esl)
+      // an ESL that shows another label, or a label that shows on another ESL
+      const existing = onField((conflict) => (conflict === 'label' ? 'labelCode' : 'deviceCode'), () => checkEslFree(db, label, esl))
       if (existing && existing.product_id === product.id) return { bindingId: existing.id, created: false }
       if (existing && existing.product_id === null) {
         // bound to the label before the label had its product: complete it
         linkProduct(db, label, product)
         return { bindingId: existing.id, created: true }
       }
-      if (existing) throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${label.pal}; unbind it first`)
+      if (existing) throw refusedField('deviceCode', `ESL ${esl.esl_code} is already bound to PAL ${label.pal}; unbind it first`)
 
       linkProduct(db, label, product)
       const bindingId = linkEsl(db, { label, esl, productId: product.id, accountId: account.id, now: now() })
@@ -121,6 +157,8 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
 
     const view = findBindingView(db, outcome.bindingId)
     if (!view) throw new Error('binding vanished after it was written')
+    // an offline ESL is bound all the same: it takes its new picture when it is heard again
+    if (view.esl_online !== 1) return ok(bindingRecord(view), outcome.created ? BOUND_OFFLINE : ALREADY_BOUND_OFFLINE)
     return ok(bindingRecord(view), outcome.created ? 'Bound' : 'Already bound')
   })
 }

@@ -5,12 +5,15 @@ import type { DemoAccount } from '../settings.ts'
 import { loadDemoStoreData, readDemoStoreData, type DemoStoreData } from './demoData.ts'
 import { seedEslCloudDemo } from '../eslCloud/seed.ts'
 import { seedWeighedGoods } from '../productLookup/seed.ts'
+import { seedPriceTasks } from '../priceTasks/seed.ts'
 
 export interface DemoSeed {
   storeAccount: DemoAccount
   employeeAccount: DemoAccount
   /** The store's catalogue; server/seed/demo-store.json when not given. */
   demoData?: DemoStoreData
+  /** The seeding time, from which the demo's price tasks are dated. @default Date.now() */
+  now?: number
 }
 
 /** A fresh database gets the demo store with one store-level and one staff account and its catalogue. */
@@ -37,6 +40,8 @@ export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
     loadDemoStoreData(db, storeId, demoData, storeAccountId)
     seedEslCloudDemo(db, storeId, storeAccountId)
     if (!seed.demoData) seedWeighedGoods(db, storeId, storeAccountId)
+    // the demo's tasks name the demo store's labels and ESLs
+    if (!seed.demoData) seedPriceTasks(db, storeId, seed.now ?? Date.now())
   })()
   refreshStatistics(db)
   return true

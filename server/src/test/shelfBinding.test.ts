@@ -188,11 +188,67 @@ describe('bind_esl_product', () => {
     expect(findBindingViewOfEsl(db, 1, 'B0B0B0B0')?.pal).toBe('104-00004-00001')
   })
 
+  it.each([
+    ['productCode', { productCode: UNKNOWN }],
+    ['productCode', { productCode: '1234567' }],
+    ['labelCode', { labelCode: '101-99999-00001' }],
+    ['labelCode', { labelCode: '103-00002-00001' }],
+    ['labelCode', { productCode: SHELVED, labelCode: '104-00004-00001' }],
+    ['labelCode', { labelCode: '' }],
+    ['deviceCode', { deviceCode: 'FFFF0000' }],
+    ['deviceCode', { deviceCode: 'B0B0B0B0' }],
+    ['deviceCode', { deviceCode: 'A1A1-A1A1' }],
+  ])('names the refused field, %s, so the screen can mark that one', async (field, change) => {
+    await start()
+    const answer = await bind({ ...triple, ...change }, await login())
+    expect(answer).toMatchObject({ code: 110002, data: { field } })
+  })
+
+  it('binds an offline ESL and says it will update when it is back online', async () => {
+    const { db } = await start()
+    const token = await login()
+    const offline = { productCode: NO_PAL, labelCode: '109-00009-00001', deviceCode: 'A2A2A2A2' }
+    const answer = await bind(offline, token)
+    expect(answer).toMatchObject({
+      code: 200,
+      info: 'Bound; the ESL is offline and will update when it is back online',
+      data: { esl_code: 'A2A2A2A2', esl_online: false },
+    })
+    expect(findBindingViewOfEsl(db, 1, 'A2A2A2A2')?.pal).toBe('109-00009-00001')
+    expect(await bind(offline, token)).toMatchObject({
+      code: 200,
+      info: 'Already bound; the ESL is offline and will update when it is back online',
+    })
+    expect((await bind(triple, token)).data.esl_online).toBe(true)
+  })
+
   it('keeps the PAL on its ESL when another ESL is refused for it', async () => {
     const { db } = await start()
     await bind({ productCode: SHELVED, labelCode: '104-00004-00001', deviceCode: 'A2A2A2A2' }, await login())
     expect(findPaperLabelByPal(db, 1, '104-00004-00001')?.esl_code).toBe('B0B0B0B0')
     expect(findBindingViewOfEsl(db, 1, 'A2A2A2A2')).toBeUndefined()
+  })
+})
+
+describe('a UPC-A read by a camera as 13 digits', () => {
+  const READ = `0${TWO_PALS}`
+
+  it('finds the product the store keeps under 12 digits, in both modes', async () => {
+    await start()
+    const token = await login()
+    expect((await resolve({ barcode: READ, mode: 'quick' }, token)).data).toEqual({ status: 'ambiguous', count: 2 })
+    const full = await resolve({ barcode: READ, mode: 'full', pal: '103-00002-00002' }, token)
+    expect(full.data).toMatchObject({ status: 'matched', count: 1, product_name: "Sirop d'érable" })
+  })
+
+  it('binds it as the stored product and refuses the 13-digit form of another code', async () => {
+    const { db } = await start()
+    const token = await login()
+    const answer = await bind({ productCode: READ, labelCode: '103-00002-00001', deviceCode: 'A1A1A1A1' }, token)
+    expect(answer.code).toBe(200)
+    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')).toMatchObject({ product_barcode: TWO_PALS, pal: '103-00002-00001' })
+    const other = await bind({ productCode: `1${TWO_PALS}`, labelCode: '101-00001-00001', deviceCode: 'A2A2A2A2' }, token)
+    expect(other.info).toMatch(/Product 1036000291452 is not in this store's catalogue/)
   })
 })
 

@@ -1,13 +1,19 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import { expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { buildServer } from '../app.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { seedDemoStore } from '../seed/seedDemo.ts'
 import type { DemoStoreData } from '../seed/demoData.ts'
+import { createSensorVendorCloud, type VendorAccount } from '../sensorVendor/cloud.ts'
+import { DEMO_SENSORS } from '../sensorVendor/demoSensors.ts'
 
 export const STORE = { account: 'demo', password: 'demo-pass-1' }
 export const STAFF = { account: 'staff', password: 'staff-pass-1' }
 export const TOKEN_TTL_SECONDS = 3600
+export const VENDOR = { account: 'sensors@test-market.test', code: 'JL-111222' }
 /** The server's clock when a test starts. */
 export const START_TIME = 1_700_000_000_000
 
@@ -20,19 +26,25 @@ export interface TestAnswer<T = Record<string, unknown>> {
 
 export type FormParams = Record<string, string | number | string[]>
 
+export interface RawAnswer {
+  status: number
+  text: string
+  headers: Record<string, unknown>
+  bytes: Buffer
+}
+
 export interface TestServer {
   app: FastifyInstance
   db: Db
-  /** The server's clock now; sessions expire against it. */
+  /** Where check photos and other files beside the database go; removed when the server closes. */
+  dataDir: string
+  /** The server's clock now; sessions expire against it and the sensor vendor's readings follow it. */
   now(): number
   advance(ms: number): void
   post<T = Record<string, unknown>>(path: string, params: FormParams, token?: string): Promise<TestAnswer<T>>
   get<T = Record<string, unknown>>(path: string, token?: string): Promise<TestAnswer<T>>
-  /** The raw answer, for checks on status and body text. */
-  send(options: { method: 'GET' | 'POST'; path: string; body?: string; contentType?: string; token?: string }): Promise<{
-    status: number
-    text: string
-  }>
+  /** The raw answer, for checks on status, headers and body; a Buffer body goes as it is (multipart uploads). */
+  send(options: { method: 'GET' | 'POST'; path: string; body?: string | Buffer; contentType?: string; token?: string }): Promise<RawAnswer>
   /** Signs in through the login route and answers the token. */
   login(account: { account: string; password: string }): Promise<string>
   /** Closes the server and its database. */
@@ -44,6 +56,8 @@ export interface StartServerOptions {
   demoData?: DemoStoreData
   /** @default START_TIME */
   startTime?: number
+  /** Accounts of the sensor vendor besides `VENDOR`, which holds the demo sensors. */
+  vendorAccounts?: VendorAccount[]
 }
 
 export function formBody(params: FormParams): string {
@@ -56,20 +70,25 @@ export function formBody(params: FormParams): string {
 
 /**
  * The one harness of the back-end tests: a fresh in-memory database with the demo store (the
- * accounts STORE and STAFF), the server over it on a clock of its own, and form posts.
+ * accounts STORE and STAFF), the sensor vendor holding VENDOR's demo sensors, the server over
+ * them on a clock of its own, and form posts.
  */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
   const db = openDatabase(':memory:')
-  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF, demoData: options.demoData })
   let clock = options.startTime ?? START_TIME
-  const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now: () => clock })
+  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF, demoData: options.demoData, now: clock })
+  const now = () => clock
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-test-'))
+  const sensorVendor = createSensorVendorCloud([{ ...VENDOR, sensors: DEMO_SENSORS }, ...(options.vendorAccounts ?? [])], now)
+  const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now, dataDir, sensorVendor })
+  app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
 
   const send: TestServer['send'] = async ({ method, path, body, contentType, token }) => {
     const headers: Record<string, string> = {}
     if (body !== undefined) headers['content-type'] = contentType ?? 'application/x-www-form-urlencoded'
     if (token !== undefined) headers.authorization = `Store ${token}`
     const response = await app.inject({ method, url: path, headers, payload: body })
-    return { status: response.statusCode, text: response.body }
+    return { status: response.statusCode, text: response.body, headers: response.headers, bytes: response.rawPayload }
   }
   const parsed = async <T>(answer: Promise<{ status: number; text: string }>): Promise<TestAnswer<T>> => {
     const { status, text } = await answer
@@ -79,7 +98,8 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   const server: TestServer = {
     app,
     db,
-    now: () => clock,
+    dataDir,
+    now,
     advance: (ms) => {
       clock += ms
     },

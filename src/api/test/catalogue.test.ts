@@ -27,7 +27,8 @@ const TABLE: Array<[OperationName, 'get' | 'post', string, RequestOptions]> = [
   ['unbindEsl', 'post', '/api/price_tag/unbind_esl', store({ ...toast, ...overlay('正在解绑') })],
   ['bindProduct', 'post', '/api/price_tag/bind_product', store({ ...toast, ...overlay('正在绑定') })],
   ['unbindProduct', 'post', '/api/price_tag/unbind_product', store({ ...toast, ...overlay('正在解绑') })],
-  ['bindEslData', 'post', '/api/price_tag/bind_esl_product', store(toast)],
+  // its result card repeats the refusal, so the toast stands high, clear of it
+  ['bindEslData', 'post', '/api/price_tag/bind_esl_product', store({ ...toast, failToastPosition: 'top' })],
   ['storeLogin', 'post', '/api/store/login', { ...toast, ...overlay('正在登录') }],
   ['getStoreInfo', 'get', '/api/store/info', store(toast)],
   ['updateStoreInfo', 'post', '/api/store/update', store({ ...toast, ...overlay('正在保存门店信息') })],

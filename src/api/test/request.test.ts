@@ -5,7 +5,7 @@ import { createRequest, type RequestOptions } from '../request'
 
 const BASE = 'https://store.example'
 
-function setup(storage: Record<string, unknown> = {}) {
+function setup(storage: Record<string, unknown> = {}, language?: () => string) {
   const platform = createFakePlatform()
   for (const [key, value] of Object.entries(storage)) platform.storage.set(key, value)
   const relaunches: string[] = []
@@ -18,6 +18,7 @@ function setup(storage: Record<string, unknown> = {}) {
       relaunches.push(url)
       return true
     },
+    language,
   })
   return { platform, request, relaunches }
 }
@@ -59,6 +60,36 @@ describe('request headers', () => {
     await request('post', '/p', { a: 1 }, options)
     expect(platform.http.requests[0].headers?.Authorization).toBe(header)
     expect(platform.http.requests[0].data).toEqual({ a: 1 })
+  })
+})
+
+describe('the language of the answers', () => {
+  it('asks for the language the worker reads at the moment of each call', async () => {
+    let current = 'fr'
+    const { platform, request } = setup({ STORE_TOKEN: 'abc' }, () => current)
+    platform.http.reply('/p', { code: 200 })
+    platform.http.reply('/p', { code: 200 })
+    await request('post', '/p', {}, storeOptions)
+    current = 'zh'
+    await request('get', '/p', {}, storeOptions)
+    expect(platform.http.requests.map((sent) => sent.headers?.['Accept-Language'])).toEqual(['fr', 'zh'])
+    expect(platform.http.requests[1].headers).toEqual({
+      'Content-Type': 'application/x-www-form-urlencoded',
+      'Form-Type': 'app',
+      'Accept-Language': 'zh',
+      Authorization: 'Store abc',
+    })
+  })
+})
+
+describe('the failure toast', () => {
+  it('stands where the operation asks, in the middle by default', async () => {
+    const { platform, request } = setup()
+    platform.http.reply('/p', { code: 110002, info: 'refused' })
+    platform.http.reply('/p', { code: 110002, info: 'refused again' })
+    await request('post', '/p', {}, { isFailMsg: true, failToastPosition: 'top' })
+    await request('post', '/p', {}, { isFailMsg: true })
+    expect(platform.feedback.toasts).toEqual([{ text: 'refused', position: 'top' }, { text: 'refused again' }])
   })
 })
 

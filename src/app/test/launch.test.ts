@@ -16,4 +16,18 @@ describe('launch', () => {
     expect(platform.storage.get('isSinglePage')).toBe(single)
     expect(stack.top()?.route.path).toBe('/pages/store/store-center')
   })
+
+  it('asks the back-end to answer in the language the worker chose, and follows a change', async () => {
+    const platform = createFakePlatform()
+    platform.storage.set('LOCALE', 'fr')
+    const { services, i18n } = launch(createApp({ render: () => null }), platform)
+    const asked = () => platform.http.requests.at(-1)?.headers?.['Accept-Language']
+    platform.http.reply('/api/store/info', { code: 200, data: {} })
+    platform.http.reply('/api/store/info', { code: 200, data: {} })
+    await services.api.getStoreInfo()
+    expect(asked()).toBe('fr')
+    i18n.setLocale('zh')
+    await services.api.getStoreInfo()
+    expect(asked()).toBe('zh')
+  })
 })

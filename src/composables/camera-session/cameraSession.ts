@@ -7,6 +7,8 @@ export const PREVIEW_WATCHDOG_MS = 2500
 export interface UseCameraSessionOptions {
   camera: Camera
   clock: Pick<Clock, 'setInterval' | 'clearInterval'>
+  /** The preview could not start (no camera, no permission, camera busy); a later start may still work. */
+  onStartFailed?(error: unknown): void
 }
 
 export interface SnapshotHandlers {
@@ -44,7 +46,7 @@ export interface CameraSession {
  * The camera live preview of a screen: start and stop, the watchdog, the snapshot guard and the
  * torch. It knows nothing of what the pictures are for.
  */
-export function createCameraSession({ camera, clock }: UseCameraSessionOptions): CameraSession {
+export function createCameraSession({ camera, clock, onStartFailed }: UseCameraSessionOptions): CameraSession {
   const isPreviewRunning = shallowRef(false)
   let preview: CameraPreview | null = null
   let watchdog: TimerHandle | null = null
@@ -52,8 +54,10 @@ export function createCameraSession({ camera, clock }: UseCameraSessionOptions):
   let snapshotting = false
 
   function start() {
-    preview?.start().catch(() => {
-      // the watchdog tries again
+    const current = preview
+    current?.start().catch((error: unknown) => {
+      // the watchdog tries again; the screen says so meanwhile
+      if (preview === current) onStartFailed?.(error)
     })
   }
 

@@ -69,6 +69,18 @@ describe('language choice', () => {
     expect(i18n.locale.value).toBe('fr')
   })
 
+  it('tells the platform the language it shows at start and at every change, and survives its failure', () => {
+    const { i18n, device } = i18nWith('fr')
+    i18n.setLocale('en-GB')
+    i18n.setLocale('zh')
+    expect(device.languages).toEqual(['fr', 'en', 'zh'])
+    device.showLanguage = () => {
+      throw new Error('no page')
+    }
+    i18n.setLocale('fr')
+    expect(i18n.locale.value).toBe('fr')
+  })
+
   it('labels the language pickers', () => {
     expect(LANGUAGE_SHEET.map((entry) => entry.label)).toEqual(['中文', 'English', 'Français'])
     expect((['zh', 'en', 'fr'] as const).map(currentLanguageLabel)).toEqual(['中文', 'EN', 'FR'])

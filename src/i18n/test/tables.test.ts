@@ -17,7 +17,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['eslLocate', 14],
   ['common', 19],
   ['login', 14],
-  ['storeCenter', 39],
+  ['storeCenter', 41],
   ['aboutApp', 7],
   ['employee', 18],
   ['product', 26],
@@ -68,9 +68,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 508 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 510 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(508)
+    expect(zhKeys).toHaveLength(510)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })
@@ -122,7 +122,7 @@ describe('fixed texts', () => {
     ['en', 'storeCenter.productShelf', 'Label Shelf'],
     ['en', 'storeCenter.printerBind', 'Bind Cloud Printer'],
     ['zh', 'storeCenter.printerBind', '新增设备'],
-    ['fr', 'storeCenter.printerBind', 'Lier Imprimante'],
+    ['fr', 'storeCenter.printerBind', 'Lier l’imprimante'],
     ['zh', 'productShelf.autoContinue', '后自动继续'],
     ['fr', 'productShelf.autoRetry', 'pour réessayer'],
     ['fr', 'quickMode.requirement', 'Le mode rapide nécessite un catalogue PAL complet du magasin.'],

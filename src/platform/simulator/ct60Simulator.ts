@@ -7,10 +7,14 @@
  * `scanner: sim.plugin`, `keys: sim.keys`, `intents: sim.broadcastIntents` and the OS name
  * `sim.osName` ("Android"), call
  * `installSimulatorGlobal(sim, window)` and mount `SimulatorPanel` with `:simulator="sim"`.
+ * Give the platform's camera barcode reader `sim.cameraFeed.wrap(...)` so that typed codes
+ * reach it as camera reads.
  */
+import { createCameraFeed, type CameraFeed } from './cameraFeed'
 import { createAndroidBroadcasts, type AndroidBroadcasts } from './androidBroadcasts'
 import { createHoneywellService, type ServiceCommand, type SimulatedHoneywellService } from './honeywellService'
 import type {
+  BarcodeSymbology,
   Clock,
   Ct60TriggerPlugin,
   KeyDirection,
@@ -71,6 +75,11 @@ export interface KorvelleDeviceApi {
   liveCapture(): LiveCapture | null
   /** Key handlers registered now, plus one for a root view listener: 0 once no screen listens. */
   keyHandlerCount(): number
+  /**
+   * A code in front of the rear camera: the open camera barcode reader reports it when it is
+   * reading and takes that symbology (by default the one its form suggests).
+   */
+  cameraScan(text: string, symbology?: BarcodeSymbology): boolean
 }
 
 export interface SimulatedRootView extends RootKeyView {
@@ -86,6 +95,7 @@ export interface Ct60Simulator extends KorvelleDeviceApi {
   readonly broadcastIntents: AndroidBroadcasts
   readonly honeywell: SimulatedHoneywellService
   readonly rootView: SimulatedRootView
+  readonly cameraFeed: CameraFeed
   addBroadcastReceiver(receiver: BroadcastReceiver): () => void
   /** Called after every change of the live capture (start, ready, stop). */
   onChange(listener: () => void): () => void
@@ -112,6 +122,7 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
   const receivers: BroadcastReceiver[] = []
   const sent: BroadcastRecord[] = []
   const changeListeners: Array<() => void> = []
+  const cameraFeed = createCameraFeed()
   const broadcastIntents = createAndroidBroadcasts()
   const honeywell = createHoneywellService(broadcastIntents)
 
@@ -183,6 +194,8 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
       if (at >= 0) handlers[direction].splice(at, 1)
     },
     rootView: () => rootView,
+    // the CT60 has its scan keys on both sides
+    hasSideKey: () => true,
   }
 
   function key(code: number, direction: KeyDirection): boolean {
@@ -227,6 +240,8 @@ export function createCt60Simulator({ clock, readyDelayMs = 60 }: Ct60SimulatorO
     broadcastIntents,
     honeywell,
     rootView,
+    cameraFeed,
+    cameraScan: (text, symbology) => cameraFeed.show(text, symbology),
     scan,
     trigger,
     key,
@@ -283,6 +298,7 @@ export function installSimulatorGlobal(
     intentReceiverCount: () => simulator.intentReceiverCount(),
     liveCapture: () => simulator.liveCapture(),
     keyHandlerCount: () => simulator.keyHandlerCount(),
+    cameraScan: (text, symbology) => simulator.cameraScan(String(text), symbology),
   }
   win.korvelleDevice = api
   return api

@@ -4,16 +4,21 @@ import type {
   CameraPreviewOptions,
   ConfirmOptions,
   Device,
+  DownloadAnswer,
   Feedback,
   HttpAnswer,
   HttpClient,
   HttpRequest,
+  ImageChooser,
+  ImageSource,
   KeyEvents,
   KeyValueStore,
   Platform,
   RandomIds,
   ToastOptions,
+  UploadRequest,
 } from '../types'
+import { createFakeBarcodes, type FakeBarcodes } from './fakeBarcodes'
 import { createFakeClock, type FakeClock } from './fakeClock'
 import { createAndroidBroadcasts, type AndroidBroadcasts } from '../simulator/androidBroadcasts'
 
@@ -36,8 +41,15 @@ export function createMemoryStorage(initial: Record<string, unknown> = {}): KeyV
 
 export type ScriptedAnswer = HttpAnswer | Error | ((request: HttpRequest) => HttpAnswer | Error | Promise<HttpAnswer>)
 
+export type DownloadRequest = Parameters<HttpClient['download']>[0]
+
 export interface ScriptedHttp extends HttpClient {
   requests: HttpRequest[]
+  /** Uploads are answered from the same scripts as requests, by path. */
+  uploads: UploadRequest[]
+  downloads: DownloadRequest[]
+  /** Answers the next download from a path; unscripted downloads get a JPEG. */
+  answerDownload(path: string, answer: DownloadAnswer | Error): void
   /** Answers the next request to a path (matched on the url's end, before any query). */
   answer(path: string, answer: ScriptedAnswer): void
   /** Shorthand for a 200 answer with a JSON body. */
@@ -57,14 +69,36 @@ export function createScriptedHttp(): ScriptedHttp {
   const held = new Map<string, Array<{ resolve: (a: HttpAnswer) => void; reject: (e: Error) => void }>>()
   const holding = new Set<string>()
   const requests: HttpRequest[] = []
+  const uploads: UploadRequest[] = []
+  const downloads: DownloadRequest[] = []
+  const downloadQueues = new Map<string, Array<DownloadAnswer | Error>>()
 
   function find(url: string): string | undefined {
     const path = pathOf(url)
     return [...new Set([...queues.keys(), ...holding])].find((key) => path.endsWith(key))
   }
 
+  async function answerFor(url: string, label: string, request: HttpRequest): Promise<HttpAnswer> {
+    const key = find(url)
+    if (key && holding.has(key)) {
+      return new Promise<HttpAnswer>((resolve, reject) => {
+        held.set(key, [...(held.get(key) ?? []), { resolve, reject }])
+      })
+    }
+    const next = key ? queues.get(key)?.shift() : undefined
+    if (next === undefined) throw new Error(`no scripted answer for ${label} ${url}`)
+    const answer = typeof next === 'function' ? await next(request) : next
+    if (answer instanceof Error) throw answer
+    return answer
+  }
+
   const http: ScriptedHttp = {
     requests,
+    uploads,
+    downloads,
+    answerDownload(path, answer) {
+      downloadQueues.set(path, [...(downloadQueues.get(path) ?? []), answer])
+    },
     answer(path, answer) {
       queues.set(path, [...(queues.get(path) ?? []), answer])
     },
@@ -82,23 +116,19 @@ export function createScriptedHttp(): ScriptedHttp {
     },
     async request(request) {
       requests.push(request)
-      const key = find(request.url)
-      if (key && holding.has(key)) {
-        return new Promise<HttpAnswer>((resolve, reject) => {
-          held.set(key, [...(held.get(key) ?? []), { resolve, reject }])
-        })
-      }
-      const next = key ? queues.get(key)?.shift() : undefined
-      if (next === undefined) throw new Error(`no scripted answer for ${request.method} ${request.url}`)
-      const answer = typeof next === 'function' ? await next(request) : next
-      if (answer instanceof Error) throw answer
-      return answer
+      return answerFor(request.url, request.method, request)
     },
     async upload(request) {
-      return http.request({ method: 'POST', url: request.url, headers: request.headers, data: request.formData })
+      uploads.push(request)
+      return answerFor(request.url, 'UPLOAD', { method: 'POST', url: request.url, headers: request.headers, data: request.formData })
     },
-    async download() {
-      return { status: 200, tempFilePath: 'blob:fake' }
+    async download(request) {
+      downloads.push(request)
+      const path = pathOf(request.url)
+      const key = [...downloadQueues.keys()].find((candidate) => path.endsWith(candidate))
+      const next = key ? downloadQueues.get(key)?.shift() : undefined
+      if (next instanceof Error) throw next
+      return next ?? { status: 200, tempFilePath: 'blob:download', headers: { 'content-type': 'image/jpeg' } }
     },
   }
   return http
@@ -148,10 +178,14 @@ export function createRecordedFeedback(): RecordedFeedback {
   return feedback
 }
 
-export function createFakeDevice(overrides: Partial<Device> = {}): Device & { vibrations: number; opened: string[] } {
+export function createFakeDevice(
+  overrides: Partial<Device> = {},
+): Device & { vibrations: number; opened: string[]; languages: string[] } {
   const device = {
     vibrations: 0,
     opened: [] as string[],
+    /** Every language the app told the platform it shows, in order. */
+    languages: [] as string[],
     osName: () => 'Android',
     versionName: () => '1.0.31',
     locale: () => 'zh-CN' as string | undefined,
@@ -167,6 +201,9 @@ export function createFakeDevice(overrides: Partial<Device> = {}): Device & { vi
       device.opened.push(url)
     },
     setStatusBarStyle: () => undefined,
+    showLanguage: (code: string) => {
+      device.languages.push(code)
+    },
     ...overrides,
   }
   return device
@@ -177,12 +214,14 @@ export interface FakeKeys extends KeyEvents {
   handlerCount(): number
 }
 
-export function createFakeKeys(): FakeKeys {
+/** The handheld's keys; `{ sideKey: false }` plays a plain browser, which has none. */
+export function createFakeKeys({ sideKey = true }: { sideKey?: boolean } = {}): FakeKeys {
   const handlers = { down: new Set<(e: { keyCode?: number }) => void>(), up: new Set<(e: { keyCode?: number }) => void>() }
   return {
     add: (direction, handler) => handlers[direction].add(handler),
     remove: (direction, handler) => handlers[direction].delete(handler),
     rootView: () => null,
+    hasSideKey: () => sideKey,
     press(code, direction = 'down') {
       for (const handler of [...handlers[direction]]) handler({ keyCode: code })
     },
@@ -194,6 +233,8 @@ export interface FakeCamera extends Camera {
   previews: Array<CameraPreview & { starts: number; stops: number; host: unknown; options: CameraPreviewOptions }>
   snapshotPath: string | Error
   torchFails: boolean
+  /** Set, every start fails with it: no camera, no permission, camera busy. */
+  startFailure: Error | null
 }
 
 export function createFakeCamera(): FakeCamera {
@@ -201,6 +242,7 @@ export function createFakeCamera(): FakeCamera {
     previews: [],
     snapshotPath: 'blob:snapshot',
     torchFails: false,
+    startFailure: null,
     createPreview(host, options) {
       const preview = {
         host,
@@ -209,6 +251,7 @@ export function createFakeCamera(): FakeCamera {
         stops: 0,
         async start() {
           preview.starts++
+          if (camera.startFailure) throw camera.startFailure
           options.onStateChange?.(1007)
         },
         async stop() {
@@ -229,6 +272,29 @@ export function createFakeCamera(): FakeCamera {
     },
   }
   return camera
+}
+
+export interface FakeImageChooser extends ImageChooser {
+  calls: Array<{ sources: ImageSource[] }>
+  /** Answers of the next choices, in order; when used up, `answer`. An Error rejects. */
+  queue: Array<string | null | Error>
+  /** @default 'blob:photo' */
+  answer: string | null | Error
+}
+
+export function createFakeImageChooser(): FakeImageChooser {
+  const chooser: FakeImageChooser = {
+    calls: [],
+    queue: [],
+    answer: 'blob:photo',
+    async choose({ sources }) {
+      chooser.calls.push({ sources: [...sources] })
+      const next = chooser.queue.length > 0 ? chooser.queue.shift()! : chooser.answer
+      if (next instanceof Error) throw next
+      return next
+    },
+  }
+  return chooser
 }
 
 /** Version-4 UUIDs counted up from 1, so a test can tell which request used which. */
@@ -254,6 +320,8 @@ export interface FakePlatform extends Platform {
   device: ReturnType<typeof createFakeDevice>
   keys: FakeKeys
   camera: FakeCamera
+  barcodes: FakeBarcodes
+  images: FakeImageChooser
   history: Platform['history'] & { log: string[] }
   /** In memory, with no package installed; tests install packages and switch failures on. */
   intents: AndroidBroadcasts
@@ -271,7 +339,9 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     keys: createFakeKeys(),
     scanner: null,
     camera: createFakeCamera(),
+    barcodes: createFakeBarcodes(),
     files: { readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}` },
+    images: createFakeImageChooser(),
     history: {
       log,
       push: (url) => log.push(`push ${url}`),

@@ -4,6 +4,26 @@ interface TorchCapabilities extends MediaTrackCapabilities {
   torch?: boolean
 }
 
+/** A muted inline <video> filling `element`, as both camera pictures show it. */
+export function appendPreviewVideo(element: HTMLElement): HTMLVideoElement {
+  const video = document.createElement('video')
+  video.muted = true
+  video.playsInline = true
+  video.autoplay = true
+  video.setAttribute('playsinline', '')
+  video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block'
+  element.appendChild(video)
+  return video
+}
+
+/** Rejects when the stream's camera has no torch. */
+export async function setTorch(stream: MediaStream | null, on: boolean): Promise<void> {
+  const track = stream?.getVideoTracks()[0]
+  const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined
+  if (!track || !capabilities?.torch) throw new Error('torch not supported')
+  await track.applyConstraints({ advanced: [{ torch: on } as MediaTrackConstraintSet] })
+}
+
 /** The rear camera through getUserMedia, drawn into a <video> inside the host element. */
 export function createWebCamera(): Camera {
   return {
@@ -40,15 +60,7 @@ export function createWebCamera(): Camera {
             return
           }
           stream = next
-          if (!video && element) {
-            video = document.createElement('video')
-            video.muted = true
-            video.playsInline = true
-            video.autoplay = true
-            video.setAttribute('playsinline', '')
-            video.style.cssText = 'width:100%;height:100%;object-fit:cover;display:block'
-            element.appendChild(video)
-          }
+          if (!video && element) video = appendPreviewVideo(element)
           if (video) {
             video.srcObject = stream
             await video.play().catch(() => undefined)
@@ -72,11 +84,8 @@ export function createWebCamera(): Camera {
           return URL.createObjectURL(blob)
         },
         async toggleTorch() {
-          const track = stream?.getVideoTracks()[0]
-          const capabilities = track?.getCapabilities?.() as TorchCapabilities | undefined
-          if (!track || !capabilities?.torch) throw new Error('torch not supported')
+          await setTorch(stream, !torchOn)
           torchOn = !torchOn
-          await track.applyConstraints({ advanced: [{ torch: torchOn } as MediaTrackConstraintSet] })
         },
         dispose() {
           disposed = true

@@ -4,14 +4,30 @@ const SCENE_PARAM = 'scene'
 
 export interface WebDeviceOptions {
   osName: string
+  /** Called with the app's language at start and on every change, for the platform's own widgets. */
+  onLanguage?: (code: string) => void
 }
 
-export function createWebDevice({ osName }: WebDeviceOptions, win: Window = window): Device {
+/** The page's language, read by screen readers and by the browser's own hyphenation and fonts. */
+export const PAGE_LANGUAGE: Record<string, string> = { zh: 'zh-CN', en: 'en', fr: 'fr' }
+
+export function createWebDevice({ osName, onLanguage }: WebDeviceOptions, win: Window = window): Device {
   const search = new URLSearchParams(win.location.search)
+  // what the app set last; the platform's own widgets (the image chooser) speak it
+  let appLocale: string | undefined
   return {
     osName: () => osName,
     versionName: () => '1.0.31',
-    locale: () => win.navigator.language || undefined,
+    locale: () => appLocale ?? (win.navigator.language || undefined),
+    setLocale: (code) => {
+      appLocale = code
+    },
+    showLanguage: (code) => {
+      // told at start too, so the platform's own widgets speak the app's language from the first screen
+      appLocale = code
+      win.document.documentElement.lang = PAGE_LANGUAGE[code] ?? PAGE_LANGUAGE.zh
+      onLanguage?.(code)
+    },
     launchOptions: () => ({ scene: Number(search.get(SCENE_PARAM) ?? 0) || 0 }),
     windowSize: () => Promise.resolve({ width: win.innerWidth, height: win.innerHeight }),
     windowSizeNow: () => ({ width: win.innerWidth, height: win.innerHeight }),

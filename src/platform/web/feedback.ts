@@ -1,6 +1,8 @@
 import { shallowReactive } from 'vue'
 import type { ConfirmOptions, Feedback, ToastOptions } from '../types'
 import type { FeedbackWidgets } from './feedbackWidgets'
+// small, and it sets Vant's colours for every screen: it comes with the first screen
+import './feedback.css'
 
 /** State of the one action sheet, rendered by FeedbackHost. */
 export const actionSheetState = shallowReactive({

@@ -9,12 +9,22 @@ import 'vant/es/button/index.css'
 import 'vant/es/action-bar/index.css'
 import 'vant/es/action-bar-button/index.css'
 import 'vant/es/dialog/index.css'
-import './feedback.css'
 
 type ToastHandle = ReturnType<typeof showToast>
 
-const SUCCESS_ICON = '/static/icons/success.svg'
 const WARM_CLASS = 'korvelle-warm'
+
+/**
+ * Attributes Vant hands on to the toast's element: a toast is a message read out, not a dialog
+ * (Vant marks its popups as dialogs without a name).
+ */
+const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as const
+const BUSY = { 'aria-busy': 'true' } as const
+
+/** Vant points the dialog's aria-labelledby at its text itself, which names nothing. */
+function dialogName(options: ConfirmOptions) {
+  return { 'aria-labelledby': undefined, 'aria-label': options.title || options.content }
+}
 
 /** The options every toast is opened with: an instance kept open again keeps whatever is not said anew. */
 const TOAST_BASE = {
@@ -68,17 +78,18 @@ export function createFeedbackWidgets() {
   return {
     toast(text: string, options: ToastOptions = {}) {
       toasts.open({
+        ...TOAST_ROLE,
         message: text,
-        icon: options.icon === 'success' ? SUCCESS_ICON : undefined,
-        type: options.icon === 'success' ? 'success' : 'text',
+        // the success mark is drawn by the stylesheet: an icon image would need words of its own
+        type: 'text',
         duration: options.durationMs ?? 1500,
         position: options.position ?? 'middle',
-        className: 'korvelle-toast',
+        className: options.icon === 'success' ? 'korvelle-toast korvelle-toast--success' : 'korvelle-toast',
       })
     },
     showLoading(text: string) {
       // a second call only changes the text of the overlay already shown
-      busy.open({ type: 'loading', message: text, forbidClick: true, duration: 0, className: 'korvelle-loading' })
+      busy.open({ ...TOAST_ROLE, ...BUSY, type: 'loading', message: text, forbidClick: true, duration: 0, className: 'korvelle-loading' })
       loadingShown = true
     },
     hideLoading() {
@@ -90,6 +101,7 @@ export function createFeedbackWidgets() {
       dialogBuilt = true
       try {
         await showConfirmDialog({
+          ...dialogName(options),
           title: options.title,
           message: options.content,
           confirmButtonText: options.confirmText,

@@ -31,6 +31,14 @@ async function readAnswer(response: Response): Promise<HttpAnswer> {
   return { status: response.status, data }
 }
 
+function headersOf(response: Response): Record<string, string> {
+  const headers: Record<string, string> = {}
+  response.headers.forEach((value, name) => {
+    headers[name] = value
+  })
+  return headers
+}
+
 async function withTimeout<T>(timeoutMs: number | undefined, run: (signal: AbortSignal) => Promise<T>): Promise<T> {
   const controller = new AbortController()
   const timer = setTimeout(() => controller.abort(new Error('timeout')), timeoutMs ?? DEFAULT_TIMEOUT_MS)
@@ -69,9 +77,10 @@ export function createWebHttp(): HttpClient {
     download(request) {
       return withTimeout(request.timeoutMs, async (signal): Promise<DownloadAnswer> => {
         const response = await fetch(request.url, { headers: request.headers, signal })
-        if (response.status !== 200) return { status: response.status, tempFilePath: '' }
+        const headers = headersOf(response)
+        if (response.status !== 200) return { status: response.status, tempFilePath: '', headers }
         const blob = await response.blob()
-        return { status: response.status, tempFilePath: URL.createObjectURL(blob) }
+        return { status: response.status, tempFilePath: URL.createObjectURL(blob), headers }
       })
     },
   }

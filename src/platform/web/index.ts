@@ -1,10 +1,13 @@
 import type { Component } from 'vue'
-import type { BroadcastIntents, Ct60TriggerPlugin, KeyEvents, Platform } from '../types'
+import type { BroadcastIntents, CameraBarcodes, Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
+import { createWebBarcodes } from './barcodes'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
 import { createWebClock } from './clock'
 import { createWebDevice } from './device'
 import { createWebFeedback } from './feedback'
+import { setVantLanguage } from './feedbackLanguage'
+import { installVantAccessibility } from './vantAccessibility'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
 import { readAsDataUrl } from './localFiles'
@@ -16,30 +19,63 @@ const noKeys: KeyEvents = {
   add: () => undefined,
   remove: () => undefined,
   rootView: () => null,
+  hasSideKey: () => false,
+}
+
+/** The chooser's camera view is fetched the first time a screen asks for a picture. */
+function lazyImageChooser(locale: () => string | undefined): ImageChooser {
+  let chooser: Promise<ImageChooser> | null = null
+  return {
+    choose(options) {
+      chooser ??= import('./imageChooser').then(
+        ({ createWebImageChooser }) => createWebImageChooser({ locale }),
+        (error) => {
+          // a fetch lost on a weak network is tried again next time
+          chooser = null
+          throw error
+        },
+      )
+      return chooser.then((loaded) => loaded.choose(options))
+    },
+  }
 }
 
 export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
   scanner?: Ct60TriggerPlugin | null
+  /** Wraps the browser's barcode reader, as the simulator does to feed it. */
+  barcodes?(web: CameraBarcodes): CameraBarcodes
   intents?: BroadcastIntents | null
   /** Drawn after the feedback host. */
   overlays?: Component[]
 }
 
 export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
+  // Vant's popups and pickers, whichever screen opens them, get the names a screen reader reads
+  if (typeof document !== 'undefined' && document.body) installVantAccessibility(document)
   const clock = createWebClock()
+  const device = createWebDevice({
+    osName: parts.osName ?? 'Web',
+    onLanguage: (code) => {
+      setVantLanguage(code).catch(() => {
+        // without its pack Vant keeps its Chinese words; the app's own texts are unaffected
+      })
+    },
+  })
   return {
     clock,
     random: createWebRandomIds(),
     http: createWebHttp(),
     storage: createWebStorage(),
     feedback: createWebFeedback(),
-    device: createWebDevice({ osName: parts.osName ?? 'Web' }),
+    device,
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
     camera: createWebCamera(),
+    barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl },
+    images: lazyImageChooser(() => device.locale()),
     history: createWebHistory(),
     // a browser has no Android to send or receive broadcasts
     intents: parts.intents ?? null,

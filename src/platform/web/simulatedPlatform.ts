@@ -20,6 +20,7 @@ export function createSimulatedPlatform(win: Window = window): Platform {
       osName: simulator.osName,
       scanner: simulator.plugin,
       keys: simulator.keys,
+      barcodes: (web) => simulator.cameraFeed.wrap(web),
       intents: simulator.broadcastIntents,
       overlays: [SimulatorOverlay],
     }),

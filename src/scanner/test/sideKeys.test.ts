@@ -73,6 +73,7 @@ describe('plain side key listener', () => {
         throw new Error('cannot remove')
       },
       rootView: () => null,
+      hasSideKey: () => true,
     }
     const { side } = listener('Android', keys)
     expect(() => side.bindSideKeyListener()).not.toThrow()

@@ -15,8 +15,8 @@ describe('ModalCard', () => {
     ['the dimmed layer', '[data-test="dialog"]', 1],
     ['the ×', '[data-test="close"]', 1],
     ['Cancel', '[data-test="cancel"]', 1],
-    ['the card', '[role="dialog"]', 0],
-    ['the header', 'h3', 0],
+    ['the card', 'form', 0],
+    ['the header', 'h2', 0],
     ['a field in the body', '[data-test="field"]', 0],
   ])('a tap on %s closes it %i time(s)', async (_, selector, closes) => {
     const wrapper = open()
@@ -27,9 +27,9 @@ describe('ModalCard', () => {
 
   it('confirms on submit, and shows the texts and the title that names the card', async () => {
     const wrapper = open()
-    expect(wrapper.find('h3').text()).toBe('Edit Store Info')
+    expect(wrapper.find('h2').text()).toBe('Edit Store Info')
     expect(wrapper.findAll('footer button').map((b) => b.text())).toEqual(['Cancel', 'Save'])
-    expect(wrapper.find('[role="dialog"]').attributes('aria-labelledby')).toBe(wrapper.find('h3').attributes('id'))
+    expect(wrapper.find('[role="dialog"]').attributes('aria-labelledby')).toBe(wrapper.find('h2').attributes('id'))
     await wrapper.find('form').trigger('submit')
     expect(wrapper.emitted('confirm')).toHaveLength(1)
     expect(wrapper.emitted('close')).toBeUndefined()
@@ -49,7 +49,7 @@ describe('ModalCard', () => {
     expect(wrapper.find('[data-test="edit-save"]').exists()).toBe(true)
 
     const custom = open({}, { title: '<em>Own title</em>', footer: '<button data-test="own">OK</button>' })
-    expect(custom.find('h3 em').text()).toBe('Own title')
+    expect(custom.find('h2 em').text()).toBe('Own title')
     expect(custom.findAll('footer button').map((b) => b.attributes('data-test'))).toEqual(['own'])
   })
 

@@ -1,4 +1,4 @@
-import { nextTick, reactive, type Ref } from 'vue'
+import { nextTick, reactive, watch, type Ref } from 'vue'
 import type { ScreenModel } from '@/app/screen'
 import type { GlobalData, Navigation } from '@/app/services'
 import { createCameraSession } from '@/composables/camera-session/cameraSession'
@@ -10,8 +10,9 @@ import { createPdaSideKeyCapture, type PdaSideKeyCapture, type PdaSideKeyCapture
 import type { ScannerState } from '@/scanner/scannerManager'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
 import { createCameraGuide, type CameraGuideState } from './cameraGuide'
-import { createManualEntry, type ManualEntryState } from './manualEntry'
-import { aspectOf, DEFAULT_ASPECT, DEFAULT_RESULT_KEY, resultKeyFor } from './photoRules'
+import { createManualEntry, type ManualEntryState } from '@/composables/recognition/manualEntry'
+import { aspectOf, DEFAULT_ASPECT } from '@/composables/camera-session/aspect'
+import { DEFAULT_RESULT_KEY, resultKeyFor } from './photoRules'
 
 /** Wait between show and the camera start, so a screen left at once never opens the camera. */
 export const CAMERA_START_DELAY_MS = 200
@@ -36,6 +37,8 @@ export interface OcrPhotoState {
   /** A code has been taken and the screen is about to go back. */
   scanSuccess: boolean
   isProcessingOCR: boolean
+  /** The camera could not start: the screen says so and offers the manual entry. */
+  cameraFailed: boolean
 }
 
 export interface UseOcrPhotoOptions {
@@ -58,6 +61,13 @@ export interface UseOcrPhotoOptions {
 
 export interface UseOcrPhotoReturn extends ScreenModel {
   state: Readonly<OcrPhotoState>
+  /**
+   * The device has side keys to take the photo; without them (a plain browser) the screen
+   * shows a shutter button that does what the side key does.
+   */
+  hasSideKey: boolean
+  /** The preview runs, so the shutter button can take a picture. */
+  previewRunning: Readonly<Ref<boolean>>
   manual: Readonly<ManualEntryState>
   guide: Readonly<CameraGuideState>
   arrows: Readonly<SideKeyPulseState>
@@ -73,6 +83,8 @@ export interface UseOcrPhotoReturn extends ScreenModel {
   goBack(): void
   retryScanner(): void
   useManualScanner(): void
+  /** The on-screen shutter, where there is no side key. */
+  pressShutter(): void
 }
 
 /** The Label photo OCR screen: camera, shutter keys, recognition and the hand-back. */
@@ -83,15 +95,26 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
   const recognition = options.recognition ?? createRecognitionDeps(platform)
   const afterRender = options.afterRender ?? ((callback: () => void) => void nextTick(callback))
   const isAndroid = () => device.osName() === 'Android'
+  const hasSideKey = platform.keys.hasSideKey()
 
-  const state = reactive<OcrPhotoState>({ showCamera: false, flashOn: false, scanSuccess: false, isProcessingOCR: false })
+  const state = reactive<OcrPhotoState>({
+    showCamera: false,
+    flashOn: false,
+    scanSuccess: false,
+    isProcessingOCR: false,
+    cameraFailed: false,
+  })
   let resultKey: string = DEFAULT_RESULT_KEY
   let aspect = DEFAULT_ASPECT
   // generation of camera starts; also tells a recognition whether its visit is still on
   let cameraSession = 0
   let backTimer: TimerHandle | null = null
 
-  const camera = createCameraSession({ camera: platform.camera, clock })
+  const camera = createCameraSession({ camera: platform.camera, clock, onStartFailed: () => onCameraFailed() })
+  // a preview that runs after all (the watchdog's next try) takes the failure back
+  watch(camera.isPreviewRunning, (running) => {
+    if (running) state.cameraFailed = false
+  })
   const manual = createManualEntry({
     feedback,
     device,
@@ -111,7 +134,8 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
   })
 
   function startSideKeyArrows() {
-    if (!canTakePhoto() || guide.state.visible) {
+    // the arrows point at keys that a device without side keys does not have
+    if (!hasSideKey || !canTakePhoto() || guide.state.visible) {
       arrows.stop()
       return
     }
@@ -121,14 +145,25 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
   function startCamera() {
     camera.open(options.previewHost(), { aspect })
     if (isAndroid()) camera.startWatchdog()
-    captureKeys.bindPdaSideKeyCapture()
+    // without side keys the shutter is a button, and the trigger-mode lease has nothing to do
+    if (hasSideKey) captureKeys.bindPdaSideKeyCapture()
     arrows.stop()
     guide.start()
+  }
+
+  function onCameraFailed() {
+    if (!state.showCamera || state.cameraFailed || state.scanSuccess) return
+    state.cameraFailed = true
+    arrows.stop()
+    guide.stop()
+    // without a picture the code can only be typed
+    if (!manual.state.showManual) manual.open()
   }
 
   /** Everything the camera holds; the single place that lets go of it. */
   function releaseCamera() {
     state.showCamera = false
+    state.cameraFailed = false
     cameraSession++
     arrows.stop()
     guide.stop()
@@ -242,6 +277,8 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
 
   return {
     state,
+    hasSideKey,
+    previewRunning: camera.isPreviewRunning,
     manual: manual.state,
     guide: guide.state,
     arrows: arrows.state,
@@ -262,5 +299,8 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     goBack,
     retryScanner: () => scanner.retryScanner(),
     useManualScanner: () => scanner.useManualScanner(),
+    pressShutter() {
+      if (!hasSideKey && canTakePhoto() && !state.cameraFailed) takePhotoForOCR()
+    },
   }
 }

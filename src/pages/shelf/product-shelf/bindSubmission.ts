@@ -1,9 +1,16 @@
-import { shallowRef, type Ref } from 'vue'
+import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import { createCountdown } from '@/composables/countdown/countdown'
 import type { I18n } from '@/i18n'
 import type { Clock, Feedback } from '@/platform/types'
-import { RESULT_COUNTDOWN_SECONDS, type ShelfForm } from './shelfRules'
+import {
+  fieldValue,
+  isOfflineBinding,
+  refusedFieldOf,
+  RESULT_COUNTDOWN_SECONDS,
+  type ShelfForm,
+  type StepField,
+} from './shelfRules'
 
 export interface BindSubmissionOptions {
   api: Pick<ApiCatalogue, 'bindEslData'>
@@ -26,6 +33,11 @@ export interface BindSubmission {
   readonly resultMsg: Readonly<Ref<string>>
   /** Seconds left before the result closes by itself. */
   readonly countdown: Readonly<Ref<number>>
+  /**
+   * The field the back-end refused in the last binding, while it still holds the refused
+   * value: its tick goes, so the worker sees which code to change.
+   */
+  readonly refusedField: ComputedRef<StepField | null>
   submit(): Promise<void>
   /** The result's button, its countdown and the side key. */
   closeResult(): void
@@ -41,6 +53,11 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
   const showResult = shallowRef(false)
   const resultOk = shallowRef(false)
   const resultMsg = shallowRef('')
+  const refused = shallowRef<{ field: StepField; value: string } | null>(null)
+  const refusedField = computed(() => {
+    const last = refused.value
+    return last && fieldValue(form, last.field) === last.value ? last.field : null
+  })
   const countdown = createCountdown({ clock: options.clock, seconds: RESULT_COUNTDOWN_SECONDS, onFinish: closeResult })
   // an answer that arrives after unload must not start timers on a screen that is gone
   let disposed = false
@@ -48,6 +65,7 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
   async function submit() {
     if (submitting.value || showResult.value || !options.isReady()) return
     submitting.value = true
+    refused.value = null
     options.onStart()
     feedback.showLoading(t('productShelf.submitting'))
     try {
@@ -55,10 +73,13 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
       feedback.hideLoading()
       if (envelope.bor) {
         resultOk.value = true
-        resultMsg.value = t('productShelf.bindLabelSuccess')
+        // an offline ESL is bound too; the back-end says when it will show the label
+        resultMsg.value = isOfflineBinding(envelope.data) && envelope.msg ? envelope.msg : t('productShelf.bindLabelSuccess')
       } else {
         resultOk.value = false
         resultMsg.value = envelope.msg || t('productShelf.submitFailRetry')
+        const field = refusedFieldOf(envelope.data)
+        if (field) refused.value = { field, value: fieldValue(form, field) }
       }
     } catch {
       feedback.hideLoading()
@@ -83,6 +104,7 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     resultOk,
     resultMsg,
     countdown: countdown.remaining,
+    refusedField,
     submit,
     closeResult,
     dispose() {

@@ -82,3 +82,22 @@ export function handedBackPal(result: unknown): string | null {
   const code = result.labelCode
   return typeof code === 'string' && PAL_PATTERN.test(code) ? code : null
 }
+
+/** The field the back-end names in a refused binding, as the form calls it. */
+const REFUSED_FIELDS: Readonly<Record<string, StepField>> = { productCode: 'product', labelCode: 'label', deviceCode: 'esl' }
+
+export function refusedFieldOf(data: unknown): StepField | null {
+  const field = isRecord(data) ? data.field : undefined
+  return typeof field === 'string' && Object.hasOwn(REFUSED_FIELDS, field) ? REFUSED_FIELDS[field] : null
+}
+
+/** A binding the back-end made for an ESL it knows is offline: it says so in its message. */
+export function isOfflineBinding(data: unknown): boolean {
+  return isRecord(data) && data.esl_online === false
+}
+
+/** The form's value of a step's field. */
+export function fieldValue(form: Pick<ShelfForm, 'productCode' | 'labelCode' | 'eslCode'>, field: StepField): string {
+  return field === 'product' ? form.productCode : field === 'label' ? form.labelCode : form.eslCode
+}
+

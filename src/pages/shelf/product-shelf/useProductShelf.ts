@@ -58,6 +58,8 @@ export interface UseProductShelfReturn extends ScreenModel {
   resultOk: Readonly<Ref<boolean>>
   resultMsg: Readonly<Ref<string>>
   countdown: Readonly<Ref<number>>
+  /** The field the back-end just refused, while it holds the refused value. */
+  refusedField: ComputedRef<StepField | null>
   scannerState: ScannerHolder['scannerState']
   activeStep: ComputedRef<StepIndex>
   stepDone: ComputedRef<StepFlags>
@@ -322,6 +324,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     resultOk: submission.resultOk,
     resultMsg: submission.resultMsg,
     countdown: submission.countdown,
+    refusedField: submission.refusedField,
     scannerState: scanner.scannerState,
     activeStep,
     stepDone,

@@ -2,7 +2,7 @@ import { shallowRef, type Ref } from 'vue'
 import type { ScreenModel } from '@/app/screen'
 import { ABOUT_CONTACTS } from '@/config/aboutContacts'
 import type { Platform } from '@/platform/types'
-import { diallingForm, hostOf } from './contacts'
+import { diallingForm, hostOf, phoneAsWritten } from './contacts'
 
 export interface UseAboutAppOptions {
   platform: Pick<Platform, 'device'>
@@ -29,7 +29,7 @@ export function useAboutApp({ platform }: UseAboutAppOptions): UseAboutAppReturn
   return {
     appVersion,
     developer: ABOUT_CONTACTS.developer,
-    phone: ABOUT_CONTACTS.phoneDisplay,
+    phone: phoneAsWritten(ABOUT_CONTACTS.phoneDisplay),
     email: ABOUT_CONTACTS.email,
     websiteHost: hostOf(ABOUT_CONTACTS.website),
     call: () => open(`tel:${diallingForm(ABOUT_CONTACTS.phoneDisplay)}`),

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { nextTick } from 'vue'
+import { createFakeBarcodes } from '@/platform/test/fakeBarcodes'
 import { createFakeClock } from '@/platform/test/fakeClock'
+import { BARCODE_SYMBOLOGY } from '@/platform/types'
 import { createCt60Simulator } from '../ct60Simulator'
 import SimulatorPanel from '../SimulatorPanel.vue'
 
@@ -33,6 +35,17 @@ describe('SimulatorPanel', () => {
 
     target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
     expect(keys).toEqual(['down 0', 'up 0'])
+
+    // with no barcode capture, the code goes to the camera reader of a step screen
+    sim.plugin.stopTriggerCaptureByJs('a')
+    const camera: string[] = []
+    sim.cameraFeed
+      .wrap(createFakeBarcodes())
+      .open('host', { symbologies: [BARCODE_SYMBOLOGY.CODE128], onRead: (read) => camera.push(read.code), onError: () => undefined })
+    await wrapper.find('input').setValue('E1A2C9F0')
+    await wrapper.find('form').trigger('submit')
+    expect(camera).toEqual(['E1A2C9F0'])
+    expect(wrapper.find('[data-test="note"]').text()).toBe('Camera read E1A2C9F0')
     wrapper.unmount()
     target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
     expect(keys).toEqual(['down 0', 'up 0'])

@@ -1,5 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { createFakeBarcodes } from '@/platform/test/fakeBarcodes'
 import { createFakeClock } from '@/platform/test/fakeClock'
+import { BARCODE_SYMBOLOGY } from '@/platform/types'
 import { createCt60Simulator, installSimulatorGlobal, type KorvelleDeviceApi } from '../ct60Simulator'
 
 function device() {
@@ -116,5 +118,49 @@ describe('CT60 simulator', () => {
     expect(win.korvelleDevice!.scan('42')).toBe(true)
     expect(win.korvelleDevice!.captures()).toEqual([{ op: 'start', mode: 'barcode', owner: 'a' }])
     expect(events).toEqual(['ready', 'data:42'])
+  })
+})
+
+describe('the simulated camera feed', () => {
+  function cameraOf() {
+    const { sim } = device()
+    const inner = createFakeBarcodes()
+    const barcodes = sim.cameraFeed.wrap(inner)
+    const reads: string[] = []
+    const open = (symbologies: number[]) =>
+      barcodes.open('host', {
+        symbologies: symbologies as never,
+        onRead: (read) => reads.push(`${read.code}/${read.symbology}`),
+        onError: () => reads.push('error'),
+      })
+    return { sim, inner, open, reads }
+  }
+
+  it('reads a typed code into the open camera reader while it reads, by the form of the code', () => {
+    const { sim, open, reads } = cameraOf()
+    expect(sim.cameraScan('7540004301220')).toBe(false)
+    const reader = open([BARCODE_SYMBOLOGY.EAN13, BARCODE_SYMBOLOGY.UPCA])
+    expect(sim.cameraScan('7540004301220')).toBe(true)
+    expect(sim.cameraScan('068700120107')).toBe(true)
+    // an ESL's Code 128 is not among the symbologies this reader takes
+    expect(sim.cameraScan('E1A2C9F0')).toBe(false)
+    reader.cancel()
+    expect(sim.cameraScan('7540004301220')).toBe(false)
+    reader.start()
+    expect(sim.cameraScan('7540004301220', BARCODE_SYMBOLOGY.CODE128)).toBe(false)
+    reader.dispose()
+    expect(sim.cameraScan('7540004301220')).toBe(false)
+    expect(reads).toEqual(['7540004301220/1', '068700120107/5'])
+  })
+
+  it('passes every call on to the browser reader', async () => {
+    const { inner, open } = cameraOf()
+    const reader = open([BARCODE_SYMBOLOGY.CODE128])
+    const real = inner.live()!
+    reader.cancel()
+    reader.start()
+    await reader.setFlash(true)
+    reader.dispose()
+    expect(real).toMatchObject({ cancels: 1, starts: 1, flash: true, disposed: true, host: 'host' })
   })
 })

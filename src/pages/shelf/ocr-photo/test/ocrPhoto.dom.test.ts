@@ -1,4 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
+import { createFakeKeys, createFakePlatform } from '@/platform/test/fakePlatform'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import OcrPhoto from '../index.vue'
 
@@ -8,10 +9,13 @@ afterEach(() => {
   mounted = null
 })
 
-async function open(locale: 'en' | 'zh' = 'en') {
-  mounted = await mountScreen(OcrPhoto, { url: '/pages/shelf/ocr-photo?resultTarget=scanLocate', locale })
+async function open(locale: 'en' | 'zh' | 'fr' = 'en', platform = createFakePlatform()) {
+  mounted = await mountScreen(OcrPhoto, { url: '/pages/shelf/ocr-photo?resultTarget=scanLocate', locale, platform })
   return mounted
 }
+
+/** A plain browser: no side keys, no scanner plugin. */
+const plainBrowser = () => createFakePlatform({ keys: createFakeKeys({ sideKey: false }) })
 
 async function advance(screen: MountedScreen, ms: number) {
   for (let passed = 0; passed < ms; passed += 10) {
@@ -81,5 +85,43 @@ describe('Label photo OCR screen', () => {
     const screen = await open('zh')
     expect(screen.wrapper.text()).toContain('拍摄 PAL 编码')
     expect(screen.wrapper.get('[data-test="hint"]').text()).toBe('按侧键拍照识别')
+  })
+
+  it('names its icon buttons in the page’s language', async () => {
+    const screen = await open('fr')
+    expect(screen.wrapper.get('[data-test="back"]').attributes('aria-label')).toBe('Retour')
+    expect(screen.wrapper.get('[data-test="flash"]').attributes('aria-label')).toBe('Lampe')
+  })
+})
+
+describe('Label photo OCR screen without side keys', () => {
+  it.each([
+    ['en', 'Align to the numeric code on label', 'Take photo now'],
+    ['zh', '对准价签上的数字编码', '立即拍照'],
+    ['fr', 'Cadrez le code numérique de l’étiquette', 'Prendre la photo'],
+  ] as const)('in %s asks to aim and offers a shutter button that works once the preview runs', async (locale, hint, shutter) => {
+    const screen = await open(locale, plainBrowser())
+    expect(screen.wrapper.get('[data-test="hint"]').text()).toBe(hint)
+    const button = screen.wrapper.get('[data-test="shutter"]')
+    expect(button.text()).toBe(shutter)
+    expect(button.attributes('disabled')).toBeDefined()
+    await advance(screen, 200)
+    expect(screen.wrapper.get('[data-test="shutter"]').attributes('disabled')).toBeUndefined()
+    // no scanner to speak of: no strip about it
+    await advance(screen, 50)
+    expect(screen.wrapper.find('.scanner-status').exists()).toBe(false)
+  })
+
+  it('says the camera cannot open and offers the manual entry at once', async () => {
+    const platform = plainBrowser()
+    platform.camera.startFailure = new Error('NotAllowedError')
+    const screen = await open('en', platform)
+    await advance(screen, 200)
+    expect(screen.wrapper.get('[data-test="manual-camera-failed"]').text()).toBe('Cannot open the camera')
+    expect(screen.wrapper.find('[data-test="shutter"]').exists()).toBe(false)
+    await screen.wrapper.get('[data-test="manual-cancel"]').trigger('click')
+    expect(screen.wrapper.get('[data-test="camera-failed"]').text()).toBe('Cannot open the camera')
+    expect(screen.wrapper.find('[data-test="open-manual"]').exists()).toBe(true)
+    expect(screen.wrapper.find('[data-test="hint"]').exists()).toBe(false)
   })
 })

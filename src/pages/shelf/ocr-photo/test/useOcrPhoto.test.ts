@@ -3,7 +3,7 @@ import { createGlobalData } from '@/app/services'
 import { createCameraTranslate } from '@/i18n'
 import { createCt60Simulator } from '@/platform/simulator/ct60Simulator'
 import { createFakeClock } from '@/platform/test/fakeClock'
-import { createFakeDevice, createFakePlatform, createMemoryStorage, type FakePlatform } from '@/platform/test/fakePlatform'
+import { createFakeDevice, createFakeKeys, createFakePlatform, createMemoryStorage, type FakePlatform } from '@/platform/test/fakePlatform'
 import type { Ct60TriggerPlugin, Device, Files } from '@/platform/types'
 import { createRecognitionDeps } from '@/composables/recognition/recognizePal'
 import { createPlatformScannerManager, createScannerHolder } from '@/scanner/scannerHolder'
@@ -21,6 +21,8 @@ interface SetupOptions {
   files?: Files
   /** In place of the simulated CT60's plugin; its keys stay. */
   plugin?: Ct60TriggerPlugin
+  /** A plain browser: no plugin, no side keys. */
+  plainBrowser?: boolean
 }
 
 function setup(options: SetupOptions = {}) {
@@ -36,8 +38,8 @@ function setup(options: SetupOptions = {}) {
   const platform: FakePlatform = createFakePlatform({
     clock,
     device,
-    scanner: options.plugin ?? ct60.plugin,
-    keys: ct60.keys,
+    scanner: options.plainBrowser ? null : (options.plugin ?? ct60.plugin),
+    keys: options.plainBrowser ? createFakeKeys({ sideKey: false }) : ct60.keys,
     ...(options.files ? { files: options.files } : {}),
   })
   const scanner = createScannerHolder(createPlatformScannerManager(platform))
@@ -180,6 +182,97 @@ describe('camera start', () => {
     await t.run(300)
     expect(t.platform.camera.previews).toHaveLength(2)
     expect(t.ct60.liveCapture()).toMatchObject({ mode: 'trigger', armed: true })
+  })
+})
+
+describe('a device without side keys', () => {
+  const plain = () => setup({ plainBrowser: true, device: { osName: () => 'Web' } })
+
+  it('takes the photo with the on-screen shutter, holds no scanner lease and plays no arrows', async () => {
+    const t = plain()
+    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(OCR_PATH, PAL_WORDS)
+    await t.open()
+    expect(t.model.hasSideKey).toBe(false)
+    expect(t.model.previewRunning.value).toBe(true)
+    expect(t.scanner.scannerState.value).toBe('idle')
+    await t.run(5000)
+    expect(t.model.guide.visible).toBe(false)
+    expect(t.model.arrows.visible).toBe(false)
+
+    t.model.pressShutter()
+    t.model.pressShutter()
+    await t.flush()
+    expect(t.platform.http.requests.filter((sent) => sent.url.includes(OCR_PATH))).toHaveLength(1)
+    expect({ ...t.globalData }).toEqual({ shelfTagResult: { success: true, labelCode: '123-45678-90123' } })
+    await t.run(400)
+    expect(t.moves).toEqual(['back'])
+  })
+
+  it.each([
+    ['while the manual entry is open', (t: ReturnType<typeof setup>) => t.model.openManualInput()],
+    ['after the screen was hidden', (t: ReturnType<typeof setup>) => t.model.onHide()],
+  ])('takes no photo %s', async (_, change) => {
+    const t = plain()
+    await t.open()
+    change(t)
+    t.model.pressShutter()
+    await t.flush()
+    expect(t.photos()).toBe(0)
+    expect(t.platform.http.requests).toEqual([])
+  })
+
+  it('leaves the shutter to the side key where the device has one', async () => {
+    const t = setup()
+    await t.open()
+    expect(t.model.hasSideKey).toBe(true)
+    t.model.pressShutter()
+    await t.flush()
+    expect(t.photos()).toBe(0)
+  })
+})
+
+describe('a camera that cannot start', () => {
+  it('says so and opens the manual entry, and a code typed there goes back', async () => {
+    const t = setup({ plainBrowser: true, device: { osName: () => 'Web' } })
+    t.platform.camera.startFailure = new Error('NotAllowedError')
+    await t.open()
+    expect(t.model.state.cameraFailed).toBe(true)
+    expect(t.model.manual.showManual).toBe(true)
+    expect(t.model.guide.visible).toBe(false)
+    t.model.pressShutter()
+    await t.flush()
+    expect(t.photos()).toBe(0)
+
+    t.model.onInputFormat('1032040200666')
+    t.model.confirmManual()
+    expect({ ...t.globalData }).toEqual({ shelfTagResult: { success: true, labelCode: '103-20402-00666' } })
+  })
+
+  it('takes the failure back when the watchdog gets the preview running after all', async () => {
+    const t = setup()
+    t.platform.camera.startFailure = new Error('camera busy')
+    await t.open()
+    expect(t.model.state.cameraFailed).toBe(true)
+    t.model.closeManualInput()
+    t.platform.camera.startFailure = null
+    await t.run(2500)
+    expect(t.model.state.cameraFailed).toBe(false)
+    expect(t.model.manual.showManual).toBe(false)
+  })
+
+  it('starts afresh on the next show', async () => {
+    const t = setup()
+    t.platform.camera.startFailure = new Error('camera busy')
+    await t.open()
+    t.model.closeManualInput()
+    t.model.onHide()
+    expect(t.model.state.cameraFailed).toBe(false)
+    t.platform.camera.startFailure = null
+    t.model.onShow()
+    await t.run(300)
+    expect(t.model.state.cameraFailed).toBe(false)
+    expect(t.model.manual.showManual).toBe(false)
   })
 })
 

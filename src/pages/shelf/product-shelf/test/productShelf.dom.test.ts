@@ -71,7 +71,29 @@ describe('Shelf binding screen', () => {
     const { wrapper } = screen
     expect(wrapper.get('[data-test="result"]').text()).toContain('✗')
     expect(wrapper.get('[data-test="result-message"]').text()).toBe('价签已绑定')
-    expect(wrapper.get('[data-test="result-timer"]').text()).toBe('10s 后自动重试')
+    // the card closes and the codes stay for another try: it promises no retry of its own
+    expect(wrapper.get('[data-test="result-timer"]').text()).toBe('10s 后返回重试')
+  })
+
+  it('takes the tick from the field the back-end refused, and gives it back once the code changes', async () => {
+    const screen = await open()
+    await bindThroughScreen(screen, answer({ field: 'deviceCode' }, 110002, 'ESL ESL00A17 is already bound'))
+    const { wrapper } = screen
+    const dialog = wrapper.get('[role="alertdialog"]')
+    expect(wrapper.get(`#${dialog.attributes('aria-labelledby')}`).text()).toBe('Submission Failed')
+    await wrapper.get('[data-test="result-close"]').trigger('click')
+
+    expect(wrapper.find('[data-check="esl"]').exists()).toBe(false)
+    expect(wrapper.find('[data-check="product"]').exists()).toBe(true)
+    expect(wrapper.find('[data-check="label"]').exists()).toBe(true)
+    expect(wrapper.get('[data-field="esl"]').attributes('aria-invalid')).toBe('true')
+    expect(wrapper.get('[data-step-card="esl"] .step-card__badge').text()).toBe('!')
+    expect(wrapper.get('[data-row="esl"]').classes()).toContain('row--refused')
+
+    await wrapper.get('[data-field="esl"]').setValue('ESL00B22')
+    expect(wrapper.find('[data-check="esl"]').exists()).toBe(true)
+    expect(wrapper.get('[data-field="esl"]').attributes('aria-invalid')).toBeUndefined()
+    expect(wrapper.get('[data-step-card="esl"] .step-card__badge').text()).toBe('✓')
   })
 
   it('keeps only the digits typed into the product field', async () => {

@@ -487,6 +487,47 @@ describe('submission and result', () => {
     expect(shelf.resultOk.value).toBe(true)
   })
 
+  it('shows the back-end’s message for an ESL bound while offline', async () => {
+    const offline = answer({ esl_code: ESL, esl_online: false }, 200, 'Bound; the ESL is offline and will update when it is back online')
+    const { shelf } = await submitted({ status: 200, data: offline })
+    expect(shelf.resultOk.value).toBe(true)
+    expect(shelf.resultMsg.value).toBe('Bound; the ESL is offline and will update when it is back online')
+    const online = await submitted({ status: 200, data: answer({ esl_code: ESL, esl_online: true }, 200, 'Bound') })
+    expect(online.shelf.resultMsg.value).toBe('productShelf.bindLabelSuccess')
+  })
+
+  it.each([
+    ['productCode', 'product'],
+    ['labelCode', 'label'],
+    ['deviceCode', 'esl'],
+  ] as const)('marks the field the back-end refused (%s) until its code changes', async (field, refused) => {
+    const harness = await submitted({ status: 200, data: answer({ field }, 110002, 'refused') })
+    const { shelf } = harness
+    expect(shelf.refusedField.value).toBe(refused)
+    shelf.closeResult()
+    expect(shelf.refusedField.value).toBe(refused)
+    if (refused === 'esl') shelf.onEslInput('ESL00B22')
+    if (refused === 'product') shelf.onProductInput(OTHER_PRODUCT)
+    if (refused === 'label') {
+      // a new PAL comes from the photo screen
+      shelf.openOcrField()
+      shelf.onHide()
+      harness.showAgain({ success: true, labelCode: OTHER_PAL })
+      expect(shelf.form.labelCode).toBe(OTHER_PAL)
+    }
+    expect(shelf.refusedField.value).toBeNull()
+  })
+
+  it('marks no field for a refusal that names none, and clears the mark when a new binding is sent', async () => {
+    const harness = await submitted({ status: 200, data: answer(null, 110002, 'refused') })
+    expect(harness.shelf.refusedField.value).toBeNull()
+    const again = await submitted({ status: 200, data: answer({ field: 'deviceCode' }, 110002, 'refused') })
+    again.shelf.closeResult()
+    again.platform.http.hold(BIND_PATH)
+    again.shelf.handleConfirm()
+    expect(again.shelf.refusedField.value).toBeNull()
+  })
+
   it('the side key closes the result at once; its key-up and other keys do nothing more', async () => {
     const { shelf, platform } = await submitted({ status: 200, data: answer(null) })
     platform.keys.press(25, 'down')

@@ -2,6 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { createFakeDevice, createFakePlatform } from '@/platform/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
 import AboutApp from '../index.vue'
+import { ABOUT_CONTACTS } from '@/config/aboutContacts'
+import { phoneAsWritten } from '../contacts'
 
 const URL = '/pages/store/about-app'
 
@@ -32,7 +34,7 @@ describe('about screen', () => {
   it('shows the developer and the contacts in their display forms', async () => {
     const { wrapper } = await open(() => '1.0.31')
     expect(rowValue(wrapper, 'Developer')).toBe('Dravik')
-    expect(rowValue(wrapper, 'Phone')).toMatch(/^\+\d{1,3} \d{10}$/)
+    expect(rowValue(wrapper, 'Phone')).toBe(phoneAsWritten(ABOUT_CONTACTS.phoneDisplay))
     expect(rowValue(wrapper, 'Email')).toMatch(/^[^@\s]+@[^@\s]+$/)
     expect(rowValue(wrapper, 'Website')).toMatch(/^[a-z0-9.-]+$/)
   })
@@ -45,7 +47,7 @@ describe('about screen', () => {
     const email = rowValue(wrapper, 'Email')!
     const host = rowValue(wrapper, 'Website')!
     expect(platform.device.opened).toHaveLength(3)
-    expect(platform.device.opened[0]).toBe(`tel:${phone.replace(' ', '')}`)
+    expect(platform.device.opened[0]).toBe(`tel:${phone.replace(/[ -]/g, '')}`)
     expect(platform.device.opened[1]).toBe(`mailto:${email}`)
     expect(platform.device.opened[2]).toMatch(new RegExp(`^https://${host.replace(/\./g, '\\.')}(/|$)`))
     expect(moves).toEqual([])

@@ -43,7 +43,7 @@ describe('employee accounts screen', () => {
     const { wrapper } = await open([{ id: 1, account: 'amy', password: 'secret' }])
     await wrapper.find('[data-test="edit"]').trigger('click')
     const dialog = wrapper.find('[data-test="dialog"]')
-    expect(dialog.find('h3').text()).toBe('Edit Staff Account')
+    expect(dialog.find('h2').text()).toBe('Edit Staff Account')
     const [account, password] = dialog.findAll('input')
     expect((account.element as HTMLInputElement).value).toBe('amy')
     expect((password.element as HTMLInputElement).value).toBe('')

@@ -27,7 +27,7 @@ async function searchFor(screen: Awaited<ReturnType<typeof open>>, code: string,
 describe('scan-locate view', () => {
   it('asks for the mode first, then names it in its place', async () => {
     const screen = await open()
-    expect(screen.entry.title.value).toBe('Scan to find')
+    expect(screen.entry.title.value).toBe('Scan to Find')
     expect(screen.wrapper.find('[data-test="initial"]').text()).toBe('Scan a product barcode to start')
     await screen.wrapper.find('[data-mode="full"]').trigger('click')
     expect(screen.wrapper.find('[role="dialog"]').exists()).toBe(false)

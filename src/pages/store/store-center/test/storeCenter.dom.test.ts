@@ -28,9 +28,9 @@ afterEach(() => {
 const menuTexts = (wrapper: VueWrapper) => wrapper.findAll('.menu__entry').map((entry) => entry.text())
 
 describe('store centre screen', () => {
-  it('shows an employee only Temperature checks, Change Password and About App, without edit mark', async () => {
+  it('shows an employee only Temperature Checks, Change Password and About App, without edit mark', async () => {
     const { wrapper, flush } = await mountFor(0)
-    expect(menuTexts(wrapper)).toEqual(['🌡️Temperature checks', '🔒Change Password', 'ℹ️About App'])
+    expect(menuTexts(wrapper)).toEqual(['🌡️Temperature Checks', '🔒Change Password', 'ℹ️About App'])
     expect(wrapper.find('[data-test="edit-mark"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="product-shelf"]').text()).toBe('Install Electronic Shelf Labels')
     expect(wrapper.find('[data-test="store-name"]').text()).toBe('Maple Market')
@@ -48,7 +48,7 @@ describe('store centre screen', () => {
     await flush()
     expect((wrapper.find('[data-test="edit-name"]').element as HTMLInputElement).value).toBe('Maple Market')
     // a tap inside the card keeps it open, a tap on the dimmed layer closes it
-    await wrapper.find('[role="dialog"]').trigger('click')
+    await wrapper.find('.k-dialog__card').trigger('click')
     expect(wrapper.find('[data-test="edit-dialog"]').exists()).toBe(true)
     await wrapper.find('[data-test="edit-dialog"]').trigger('click')
     expect(wrapper.find('[data-test="edit-dialog"]').exists()).toBe(false)

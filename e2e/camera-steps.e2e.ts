@@ -1,0 +1,158 @@
+import Database from 'better-sqlite3'
+import { afterEach, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page } from 'playwright-core'
+import { openApp, screenOf, signIn, topRoute } from './support/browser'
+import {
+  barcodePng,
+  barcodePngBuffer,
+  CAMERA_REFUSED,
+  CAMERA_STAND_IN,
+  cameraOpenings,
+  noBarcodePng,
+  liveCameraTracks,
+  showOnCamera,
+} from './support/camera'
+
+const STEP = (n: number) => `/pages/step/step${n}`
+const BIND_PATH = '/api/price_tag/bind_esl_product'
+
+// from server/seed/demo-store.json: a lager, its one PAL, and an ESL bound to nothing (no other test uses them)
+const ITEM = { product: '7540005402018', pal: '104-20368-01184', esl: 'E1B5A0E3' }
+
+const contexts: BrowserContext[] = []
+afterEach(async () => {
+  while (contexts.length) await contexts.pop()!.close()
+})
+
+/** The app as on a phone without the laser scanner, signed in on the store centre. */
+async function openSignedIn(initScripts: string[]): Promise<{ page: Page; bindRequests: string[] }> {
+  const { page, context } = await openApp({ query: '?pda=0', initScripts })
+  contexts.push(context)
+  const bindRequests: string[] = []
+  page.on('request', (request) => {
+    if (request.url().includes(BIND_PATH)) bindRequests.push(request.postData() ?? '')
+  })
+  await signIn(page)
+  return { page, bindRequests }
+}
+
+const onStep = (page: Page, n: number, selector: string) => screenOf(page, STEP(n)).locator(selector)
+const toastText = (page: Page) =>
+  page
+    .locator('.korvelle-toast:visible')
+    .last()
+    .textContent({ timeout: 250 })
+    .catch(() => null)
+
+function bindingOf(esl: string) {
+  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true })
+  try {
+    return db
+      .prepare(
+        `SELECT p.barcode AS product, l.pal AS pal, e.esl_code AS esl
+         FROM bindings b
+         JOIN paper_labels l ON l.id = b.paper_label_id
+         JOIN esls e ON e.id = b.esl_id
+         LEFT JOIN products p ON p.id = b.product_id
+         WHERE e.esl_code = ?`,
+      )
+      .get(esl)
+  } finally {
+    db.close()
+  }
+}
+
+describe('the camera step flow', () => {
+  it('reads the product barcode, the paper label and the ESL barcode with the camera, and binds them', async () => {
+    const { page, bindRequests } = await openSignedIn([CAMERA_STAND_IN])
+    await showOnCamera(page, { kind: 'barcode', png: await barcodePng('ean13', ITEM.product) })
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(1))
+
+    // step 1 reads the EAN-13 and moves on with it
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(STEP(2))
+    expect(await page.evaluate(() => location.hash)).toBe(`#${STEP(2)}?productCode=${ITEM.product}`)
+
+    // step 2: the paper label, photographed with the on-screen button and read by the OCR endpoint
+    await showOnCamera(page, { kind: 'label', title: 'BIERE BLONDE 6 x 355 mL', pal: ITEM.pal })
+    await expect.poll(() => liveCameraTracks(page), { timeout: 5000 }).toBe(1)
+    // the photo needs a frame in the preview, not only a live camera
+    await expect
+      .poll(() => onStep(page, 2, '[data-test="preview"] video').evaluate((video: HTMLVideoElement) => video.videoWidth).catch(() => 0), { timeout: 5000 })
+      .toBeGreaterThan(0)
+    await onStep(page, 2, '[data-test="capture"]').click()
+    await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(STEP(3))
+    await expect.poll(() => onStep(page, 3, '[data-field="label"] [data-test="code"]').textContent()).toBe(ITEM.pal)
+
+    // step 3 reads Code 128 only: the product's EAN-13 in view reads nothing here
+    await showOnCamera(page, { kind: 'barcode', png: await barcodePng('ean13', ITEM.product) })
+    await page.waitForTimeout(1500)
+    expect(await topRoute(page)).toBe(STEP(3))
+    await showOnCamera(page, { kind: 'barcode', png: await barcodePng('code128', ITEM.esl) })
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(STEP(4))
+    // the screen is on the stack before its chunk has rendered
+    await expect.poll(() => onStep(page, 4, '[data-test="code"]').allTextContents()).toEqual([ITEM.product, ITEM.pal, ITEM.esl])
+    // every step let its camera go before the next opened
+    expect(await liveCameraTracks(page)).toBe(0)
+    expect(await cameraOpenings(page)).toBe(3)
+
+    await onStep(page, 4, '[data-test="confirm"]').click()
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('绑定成功')
+    expect(bindingOf(ITEM.esl)).toEqual({ product: ITEM.product, pal: ITEM.pal, esl: ITEM.esl })
+    expect(bindRequests).toHaveLength(1)
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(1))
+  })
+
+  it('skipping steps 1 and 3 leaves one code, which the result screen does not send', async () => {
+    const { page, bindRequests } = await openSignedIn([CAMERA_STAND_IN])
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(1))
+    await onStep(page, 1, '[data-test="skip"]').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(2))
+
+    await onStep(page, 2, '[data-test="open-manual"]').click()
+    await onStep(page, 2, '[data-test="manual-field"]').fill('1042036801184')
+    await expect.poll(() => onStep(page, 2, '[data-test="manual-field"]').inputValue()).toBe(ITEM.pal)
+    await onStep(page, 2, '[data-test="manual-confirm"]').click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(3))
+
+    await onStep(page, 3, '[data-test="skip"]').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(4))
+    await expect.poll(() => onStep(page, 4, '[data-test="missing"]').allTextContents()).toEqual(['未识别商品码', '未识别设备码'])
+    await onStep(page, 4, '[data-test="confirm"]').click()
+    await expect.poll(() => toastText(page)).toBe('请确保至少有两个编码已识别')
+    expect(bindRequests).toEqual([])
+    expect(await liveCameraTracks(page)).toBe(0)
+  })
+
+  it('finds the product barcode in a picture from the album, a transparent one included', async () => {
+    const { page } = await openSignedIn([CAMERA_STAND_IN])
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(1))
+    const pick = async (png: Buffer) => {
+      const chooser = page.waitForEvent('filechooser')
+      await onStep(page, 1, '[data-test="album"]').click()
+      await (await chooser).setFiles({ name: 'picture.png', mimeType: 'image/png', buffer: png })
+    }
+
+    // a picture with print but no barcode
+    await pick(noBarcodePng())
+    await expect.poll(() => toastText(page), { timeout: 15000 }).toBe('未识别到条码')
+    expect(await topRoute(page)).toBe(STEP(1))
+
+    // bwip-js draws the bars on a transparent background
+    await pick(await barcodePngBuffer('ean13', ITEM.product))
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(STEP(2))
+    expect(await page.evaluate(() => location.hash)).toBe(`#${STEP(2)}?productCode=${ITEM.product}`)
+  })
+
+  it('says when the camera is refused, and a typed product code still moves on', async () => {
+    const { page } = await openSignedIn([CAMERA_REFUSED])
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('无法调用摄像头')
+    await onStep(page, 1, '[data-test="open-manual"]').click()
+    await onStep(page, 1, '[data-test="manual-field"]').fill(ITEM.product)
+    await onStep(page, 1, '[data-test="manual-confirm"]').click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(2))
+  })
+})

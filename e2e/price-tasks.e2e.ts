@@ -1,0 +1,136 @@
+import fs from 'node:fs'
+import path from 'node:path'
+import { afterEach, describe, expect, it } from 'vitest'
+import type { BrowserContext, Locator, Page } from 'playwright-core'
+import { openApp, screenOf, signIn, topRoute } from './support/browser'
+
+const LIST = '/pages/store/cloud-task-manage'
+const DETAIL = '/pages/store/price-review-detail'
+// set KORVELLE_SHOTS to a folder to keep pictures of the screens
+const SHOTS = process.env.KORVELLE_SHOTS
+
+let context: BrowserContext | undefined
+afterEach(async () => {
+  await context?.close()
+  context = undefined
+})
+
+async function shot(page: Page, name: string) {
+  if (!SHOTS) return
+  fs.mkdirSync(SHOTS, { recursive: true })
+  await page.screenshot({ path: path.join(SHOTS, `${name}.png`) })
+}
+
+async function openTaskList(locale = 'en-US') {
+  const opened = await openApp({ locale })
+  context = opened.context
+  const { page } = opened
+  const center = await signIn(page)
+  await center.getByText(locale.startsWith('zh') ? '改价任务' : 'Price Change Tasks').click()
+  await expect.poll(() => topRoute(page)).toBe(LIST)
+  await screenOf(page, LIST).locator('[data-test="task"]').first().waitFor()
+  return page
+}
+
+async function openTask(page: Page, name: string) {
+  await screenOf(page, LIST).locator('[data-test="task"]', { hasText: name }).click()
+  await expect.poll(() => topRoute(page)).toBe(DETAIL)
+  const detail = screenOf(page, DETAIL)
+  await detail.locator('[data-test="header"]', { hasText: name }).waitFor()
+  return detail
+}
+
+/** Runs an action that asks first, answers yes, and waits for the screen to settle. */
+async function confirmed(page: Page, detail: Locator, control: Locator) {
+  await control.click()
+  await page.locator('.van-dialog__confirm').click()
+  await expect.poll(() => detail.locator('[data-test="refresh"]').isEnabled()).toBe(true)
+}
+
+describe('price-change tasks', () => {
+  it('reviews a draft step by step, publishes it and sees its deliveries reach Submitted', async () => {
+    const page = await openTaskList()
+    await shot(page, 'list-en')
+    const detail = await openTask(page, 'Weekly flyer W52')
+    await expect.poll(() => detail.locator('[data-test="summary"]').textContent()).toBe('Awaiting review · 14 labels')
+
+    // step 1: a product not in the catalogue is added, then the step is confirmed
+    const cafe = detail.locator('[data-test="item"]', { hasText: 'CAFÉ ÉQUITABLE' })
+    await confirmed(page, detail, cafe.locator('[data-test="add-catalog"]'))
+    await expect.poll(() => cafe.textContent()).toContain('No ESL bound')
+    await confirmed(page, detail, detail.locator('[data-test="confirm-stage"]'))
+    await expect.poll(() => detail.locator('[data-test="stage-catalog"]').textContent()).toBe('✓ Store products')
+    await page.waitForTimeout(400) // the confirm dialog fades out
+    await shot(page, 'review-en')
+
+    // step 2: one store price for this task only
+    await detail.locator('[data-test="stage-store_price"]').click()
+    const milk = detail.locator('[data-test="item"]', { hasText: 'LAIT ENTIER' })
+    await milk.locator('[data-test="mark-price"]').click()
+    const dialog = detail.locator('[data-test="dialog"]')
+    await dialog.locator('[data-test="price"]').fill('12.')
+    await dialog.locator('[data-test="save-price"]').click()
+    await expect.poll(() => dialog.locator('[data-test="dialog-error"]').textContent()).toBe('Enter actual store price')
+    await dialog.locator('[data-test="price"]').fill('2.99')
+    await confirmed(page, detail, dialog.locator('[data-test="save-price"]'))
+    await expect.poll(() => dialog.count()).toBe(0)
+    await expect.poll(() => milk.textContent()).toContain('Store pricing')
+    await confirmed(page, detail, detail.locator('[data-test="confirm-stage"]'))
+
+    // step 3: the ESL candidates, then publish
+    await detail.locator('[data-test="stage-esl"]').click()
+    await expect.poll(() => detail.locator('[data-test="item"]').count()).toBe(1)
+    await confirmed(page, detail, detail.locator('[data-test="confirm-stage"]'))
+    await confirmed(page, detail, detail.locator('[data-test="publish"]'))
+
+    await detail.locator('[data-test="view-updates"]').click()
+    await expect
+      .poll(
+        async () => {
+          await detail.locator('[data-test="refresh"]').click()
+          return detail.locator('[data-test="delivery-state"]').allTextContents()
+        },
+        { timeout: 30000, interval: 1000 },
+      )
+      .toEqual([expect.stringMatching(/^Submitted · /)])
+    await expect.poll(() => detail.locator('[data-test="summary"]').textContent()).toBe('Completed · 14 labels')
+  })
+
+  it('verifies an unconfirmed delivery as retry', async () => {
+    const page = await openTaskList()
+    await screenOf(page, LIST).locator('[data-test="tab-updates"]').click()
+    const detail = await openTask(page, 'Flyer W50')
+    await expect.poll(() => detail.locator('[data-test="push-card"]').isVisible()).toBe(true)
+    const juice = detail.locator('[data-test="delivery"]', { hasText: "JUS D'ORANGE" })
+    await juice.locator('[data-test="delivery-view"]').click()
+    const dialog = detail.locator('[data-test="dialog"]')
+    await dialog.locator('[data-test="reason"]').fill('abcd    ')
+    await dialog.locator('[data-test="verified-retry"]').click()
+    await expect.poll(() => dialog.locator('[data-test="dialog-error"]').textContent()).toBe('Verification evidence (at least 5 characters)')
+    await shot(page, 'push-en')
+    await dialog.locator('[data-test="reason"]').fill('ESL offline, shelf shows old price')
+    await confirmed(page, detail, dialog.locator('[data-test="verified-retry"]'))
+    await expect.poll(() => dialog.count()).toBe(0)
+    await expect.poll(() => juice.locator('[data-test="delivery-state"]').textContent()).toMatch(/^Pending · /)
+  })
+
+  it('copies a completed task into a new draft', async () => {
+    const page = await openTaskList()
+    const detail = await openTask(page, 'Summer clearance')
+    await confirmed(page, detail, detail.locator('[data-test="copy"]'))
+    await expect.poll(() => detail.locator('[data-test="summary"]').textContent()).toBe('Awaiting review · 3 labels')
+    await expect.poll(() => detail.locator('[data-test="rescreen"]').isVisible()).toBe(true)
+  })
+
+  it('shows the list, the review and the pushes in Chinese', async () => {
+    const page = await openTaskList('zh-CN')
+    await shot(page, 'list-zh')
+    const detail = await openTask(page, 'Honey and snacks')
+    await expect.poll(() => detail.locator('[data-test="summary"]').textContent()).toBe('待审核 · 3 labels'.replace('labels', '个价签'))
+    await page.waitForTimeout(300)
+    await shot(page, 'review-zh')
+    await detail.locator('[data-test="view-updates"]').click()
+    await detail.locator('[data-test="push-card"]').waitFor()
+    await shot(page, 'push-zh')
+  })
+})

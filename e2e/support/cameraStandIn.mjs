@@ -1,0 +1,67 @@
+// Shared by the browser tests and the benches (plain JavaScript, so that node runs the benches).
+
+/**
+ * The rear camera as a 1280 × 720 canvas stream at 30 frames a second, whose scene the test sets
+ * with `showOnCamera`. Runs in the page before the app. The scene is drawn when it changes; each
+ * frame only flips one corner pixel, so the stand-in costs the page next to nothing, as a real
+ * camera would.
+ */
+export const CAMERA_STAND_IN = `(() => {
+  const canvas = document.createElement('canvas')
+  canvas.width = 1280
+  canvas.height = 720
+  const g = canvas.getContext('2d')
+  let scene = { kind: 'empty' }
+  let picture = null
+  let tick = 0
+  const paint = () => {
+    g.fillStyle = '#cfd4da'
+    g.fillRect(0, 0, 1280, 720)
+    if (scene.kind === 'barcode' && picture) {
+      const w = picture.naturalWidth, h = picture.naturalHeight
+      g.fillStyle = '#ffffff'
+      g.fillRect((1280 - w) / 2 - 40, (720 - h) / 2 - 40, w + 80, h + 80)
+      g.drawImage(picture, (1280 - w) / 2, (720 - h) / 2)
+    } else if (scene.kind === 'label') {
+      g.fillStyle = '#ffffff'
+      g.fillRect(190, 150, 900, 420)
+      g.fillStyle = '#111111'
+      g.font = 'bold 44px sans-serif'
+      g.fillText(scene.title, 250, 240)
+      g.font = 'bold 72px sans-serif'
+      g.fillText(scene.pal, 250, 470)
+    }
+  }
+  window.__korvelleCamera = {
+    show(next) {
+      scene = next
+      picture = null
+      if (next.kind === 'barcode') {
+        const image = new Image()
+        image.onload = () => {
+          if (scene !== next) return
+          picture = image
+          paint()
+        }
+        image.src = next.png
+      } else paint()
+    },
+    streams: [],
+    live() {
+      return this.streams.flatMap((stream) => stream.getTracks()).filter((track) => track.readyState === 'live').length
+    },
+  }
+  paint()
+  setInterval(() => {
+    tick = 1 - tick
+    g.fillStyle = tick ? '#cfd4da' : '#ced3d9'
+    g.fillRect(0, 0, 1, 1)
+  }, 33)
+  if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
+  navigator.mediaDevices.getUserMedia = async () => {
+    const stream = canvas.captureStream(30)
+    window.__korvelleCamera.streams.push(stream)
+    return stream
+  }
+})()`
+

@@ -1,0 +1,141 @@
+import { linkProduct } from '../bindings/rules.ts'
+import { createPaperLabel, createProduct, findPaperLabelByPal, findProductByBarcode } from '../db/catalogue.ts'
+import { Refusal } from '../http/envelope.ts'
+import { setItemStorePrice, setProductStorePrice, type ItemRow } from '../db/priceTasks.ts'
+import { MARKABLE_STATUSES, REVIEW_STAGES, STORE_PRICE_PATTERN, type ReviewStage, type TaskRecord } from '../../../src/shared/priceTasks.ts'
+import { cents } from './screening.ts'
+import {
+  CONFIRM_COLUMN,
+  commit,
+  inTransaction,
+  isConfirmed,
+  itemAt,
+  NO_CONFIRMATIONS,
+  reread,
+  requireDailyChange,
+  requireEditable,
+  screenTask,
+  taskAt,
+  type Actor,
+} from './tasks.ts'
+
+export function confirmStage(actor: Actor, id: number, revision: number, stage: string): TaskRecord {
+  return inTransaction(actor, () => {
+    const task = taskAt(actor, id, revision)
+    requireEditable(task)
+    requireDailyChange(task)
+    const index = REVIEW_STAGES.indexOf(stage as ReviewStage)
+    if (index < 0) throw new Refusal('Unknown review step')
+    if (isConfirmed(task, stage as ReviewStage)) throw new Refusal('This step is already confirmed')
+    for (const before of REVIEW_STAGES.slice(0, index))
+      if (!isConfirmed(task, before)) throw new Refusal('Confirm the steps before this one first')
+    commit(actor, task, { [CONFIRM_COLUMN[stage as ReviewStage]]: 1 })
+    return reread(actor, id)
+  })
+}
+
+export function rescreen(actor: Actor, id: number, revision: number): TaskRecord {
+  return inTransaction(actor, () => {
+    const task = taskAt(actor, id, revision)
+    requireEditable(task)
+    screenTask(actor.db, actor.storeId, id)
+    commit(actor, task, NO_CONFIRMATIONS)
+    return reread(actor, id)
+  })
+}
+
+export function setPurpose(actor: Actor, id: number, revision: number, purpose: string): TaskRecord {
+  if (purpose !== 'data_sync' && purpose !== 'price_change') throw new Refusal('Purpose must be "data_sync" or "price_change"')
+  return inTransaction(actor, () => {
+    const task = taskAt(actor, id, revision)
+    requireEditable(task)
+    commit(actor, task, { purpose })
+    return reread(actor, id)
+  })
+}
+
+/** An in-store code for a product that comes without a barcode: prefix 2, the PAL's last 11 digits, a check digit. */
+export function inStoreBarcode(pal: string): string {
+  const body = `2${pal.replace(/\D/g, '').slice(-11)}`
+  let sum = 0
+  for (let i = 0; i < body.length; i++) sum += Number(body[body.length - 1 - i]) * (i % 2 === 0 ? 3 : 1)
+  return `${body}${(10 - (sum % 10)) % 10}`
+}
+
+/** Puts an item's product into the store catalogue and gives its paper label that product. */
+export function addToCatalogue(actor: Actor, item: ItemRow) {
+  const { db, storeId, now } = actor
+  const label = findPaperLabelByPal(db, storeId, item.pal)
+  const barcode = label?.product_barcode ?? inStoreBarcode(item.pal)
+  const description = item.description.trim()
+  let product = findProductByBarcode(db, storeId, barcode)
+  if (product && !label?.product_barcode)
+    throw new Refusal(`The in-store code ${barcode} already belongs to ${product.name}; add the product by hand`)
+  if (!product) {
+    const spec = label?.spec ?? ''
+    createProduct(db, { store_id: storeId, barcode, name: description, spec, price_cents: cents(item.price), store_price_cents: null }, now)
+    product = findProductByBarcode(db, storeId, barcode)
+  }
+  if (!product) return
+  if (label) linkProduct(db, label, product)
+  else
+    createPaperLabel(
+      db,
+      {
+        store_id: storeId,
+        pal: item.pal,
+        description,
+        spec: '',
+        price: item.price,
+        unit_price: '',
+        supplier_code: '',
+        tax_code: '',
+        deposit: '',
+        label_date: '',
+        product_barcode: barcode,
+        esl_code: null,
+      },
+      now,
+    )
+}
+
+export function addCatalog(actor: Actor, id: number, revision: number, page: number, slot: number): TaskRecord {
+  return inTransaction(actor, () => {
+    const task = taskAt(actor, id, revision)
+    requireEditable(task)
+    const item = itemAt(actor.db, task, page, slot)
+    if (item.reason !== 'not_in_store') throw new Refusal('Only a label whose product is not in the catalogue can be added')
+    addToCatalogue(actor, item)
+    screenTask(actor.db, actor.storeId, id)
+    commit(actor, task, NO_CONFIRMATIONS)
+    return reread(actor, id)
+  })
+}
+
+export interface StorePriceInput {
+  page: number
+  slot: number
+  price: string
+  scope: string
+}
+
+export function addStorePrice(actor: Actor, id: number, revision: number, input: StorePriceInput): TaskRecord {
+  if (!STORE_PRICE_PATTERN.test(input.price)) throw new Refusal('Enter the store price as 1 to 7 digits with up to 2 decimals')
+  if (input.scope !== 'task' && input.scope !== 'permanent') throw new Refusal('Scope must be "task" or "permanent"')
+  return inTransaction(actor, () => {
+    const task = taskAt(actor, id, revision)
+    requireEditable(task)
+    requireDailyChange(task)
+    if (!isConfirmed(task, 'catalog')) throw new Refusal('Confirm the store products step first')
+    const item = itemAt(actor.db, task, input.page, input.slot)
+    if (!MARKABLE_STATUSES.includes(item.status) || !item.product_barcode)
+      throw new Refusal('Store pricing applies only to candidate labels of products in the catalogue')
+    const amount = cents(input.price)
+    if (input.scope === 'permanent') setProductStorePrice(actor.db, actor.storeId, item.product_barcode, amount)
+    else setItemStorePrice(actor.db, item.id, amount)
+    screenTask(actor.db, actor.storeId, id)
+    // the later lists changed under their confirmations
+    commit(actor, task, { confirmed_store_price: 0, confirmed_esl: 0 })
+    return reread(actor, id)
+  })
+}

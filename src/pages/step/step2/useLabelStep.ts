@@ -1,0 +1,219 @@
+import { reactive, ref, type Ref } from 'vue'
+import type { ScreenModel } from '@/app/screen'
+import type { Navigation } from '@/app/services'
+import { aspectOf, DEFAULT_ASPECT } from '@/composables/camera-session/aspect'
+import { createCameraSession } from '@/composables/camera-session/cameraSession'
+import { createStepMove, type StepMove } from '@/composables/camera-step/stepMove'
+import { QUICK_MOVE_DELAY_MS, stepText, stepUrl, STEP_ROUTES } from '@/composables/camera-step/stepFlow'
+import { createManualEntry, type ManualEntryState } from '@/composables/recognition/manualEntry'
+import { createRecognitionDeps, recognizePal, type RecognitionDeps, type RecognitionFailure } from '@/composables/recognition/recognizePal'
+import type { Platform, TimerHandle } from '@/platform/types'
+import { sameGtin } from '@/shared/gtin'
+
+/** Wait between show and the camera start, so a step left at once never opens the camera. */
+export const CAMERA_START_DELAY_MS = 200
+/** The toasts that ask for another photo stand this long. */
+export const RETAKE_TOAST_MS = 2500
+
+/** What this step says for each way a photo can give no PAL: fixed Chinese texts. */
+export const FAILURE_TEXTS: Readonly<Record<RecognitionFailure, () => string>> = {
+  tokenRefused: () => stepText('step2TokenFail'),
+  tokenUnreachable: () => '网络请求失败',
+  unreadablePicture: () => stepText('step2ReadImageFail'),
+  noWords: () => stepText('step2NoWords'),
+  requestFailed: () => stepText('step2OcrFail'),
+  noCode: () => stepText('step2NotFound13'),
+}
+
+export interface LabelStepState {
+  /** The camera picture is shown; the preview element exists only while it is. */
+  showCamera: boolean
+  /** The torch is meant to be on. */
+  flashOn: boolean
+  /** A code has been taken; the flow is moving on. */
+  scanSuccess: boolean
+  isProcessingOCR: boolean
+}
+
+export interface UseLabelStepOptions {
+  platform: Pick<Platform, 'clock' | 'http' | 'storage' | 'feedback' | 'device' | 'camera' | 'files'>
+  navigation: Pick<Navigation, 'relaunch'>
+  /** The element the preview fills; it exists while `showCamera` is set. */
+  previewHost(): unknown
+  /** @default the OCR service's calls over `platform.http`, the token cached in `platform.storage` */
+  recognition?: RecognitionDeps
+}
+
+export interface UseLabelStepReturn extends ScreenModel {
+  state: Readonly<LabelStepState>
+  manual: Readonly<ManualEntryState>
+  productCode: Readonly<Ref<string>>
+  move: StepMove
+  onLoad(query: Record<string, string>): void
+  /** The on-screen capture button. */
+  takePhotoForOCR(): void
+  processOCR(path: string): Promise<void>
+  openManualInput(): void
+  /** Answers what the field shows. */
+  onInputFormat(text: string): string
+  confirmManual(): void
+  closeManualInput(): void
+  toggleFlash(): void
+  skip(): void
+  goBack(): void
+}
+
+/** Step 2: the paper label photographed and read by the OCR service, or its PAL typed. */
+export function useLabelStep(options: UseLabelStepOptions): UseLabelStepReturn {
+  const { platform, navigation } = options
+  const { clock, feedback, device } = platform
+  const recognition = options.recognition ?? createRecognitionDeps(platform)
+
+  const state = reactive<LabelStepState>({ showCamera: false, flashOn: false, scanSuccess: false, isProcessingOCR: false })
+  const productCode = ref('')
+  let aspect = DEFAULT_ASPECT
+  // generation of camera starts; also tells a recognition whether its visit is still on
+  let cameraSession = 0
+  let startTimer: TimerHandle | null = null
+
+  const camera = createCameraSession({ camera: platform.camera, clock })
+  const move = createStepMove({ clock, feedback, navigation, onTaken: () => (state.scanSuccess = false) })
+  const manual = createManualEntry({
+    feedback,
+    device,
+    incompleteText: () => stepText('step2Enter13Digits'),
+    // a typed code is taken as it is: the worker read it off the label
+    onCode: (code) => takeCode(code),
+  })
+
+  function startCamera() {
+    camera.open(options.previewHost(), { aspect })
+    camera.startWatchdog()
+  }
+
+  /** Everything the camera holds; the single place that lets go of it. */
+  function releaseCamera() {
+    state.showCamera = false
+    cameraSession++
+    clock.clearTimeout(startTimer)
+    startTimer = null
+    camera.close()
+    if (state.isProcessingOCR) {
+      // the answer still on its way is dropped by the session check
+      state.isProcessingOCR = false
+      feedback.hideLoading()
+    }
+  }
+
+  // ---------------------------------------------------------------- photo and recognition
+
+  function takePhotoForOCR() {
+    if (state.scanSuccess || state.isProcessingOCR || !state.showCamera) return
+    // a slow snapshot must not let a second press start a second recognition
+    if (camera.isSnapshotting() || !camera.hasPreview()) return
+    device.vibrateShort()
+    camera.snapshot({
+      onTaken: (path) => {
+        camera.stop()
+        void processOCR(path)
+      },
+      onFailed: () => feedback.toast(stepText('step2SnapshotFail')),
+    })
+  }
+
+  async function processOCR(path: string) {
+    state.isProcessingOCR = true
+    feedback.showLoading(stepText('step2RecognizingText'))
+    const session = cameraSession
+    const outcome = await recognizePal(path, recognition, () => session === cameraSession)
+    if (outcome.kind === 'stale') return
+    state.isProcessingOCR = false
+    feedback.hideLoading()
+    if (outcome.kind === 'failed') {
+      const text = FAILURE_TEXTS[outcome.failure]()
+      if (outcome.failure === 'noCode') feedback.toast(text, { icon: 'none', durationMs: RETAKE_TOAST_MS })
+      else feedback.toast(text)
+      camera.start()
+      return
+    }
+    // the 13 digits of the product's own barcode, photographed instead of the label
+    if (productCode.value !== '' && sameGtin(outcome.code.replace(/-/g, ''), productCode.value)) {
+      feedback.toast(stepText('step2ItsProduct'), { icon: 'none', durationMs: RETAKE_TOAST_MS })
+      camera.start()
+      return
+    }
+    takeCode(outcome.code)
+  }
+
+  function takeCode(labelCode: string) {
+    if (state.scanSuccess || move.isMoving()) return
+    state.scanSuccess = true
+    releaseCamera()
+    device.vibrateShort()
+    move.taken(stepUrl(STEP_ROUTES.step3, { productCode: productCode.value, labelCode }))
+  }
+
+  // ---------------------------------------------------------------- tools and moves
+
+  function toggleFlash() {
+    state.flashOn = !state.flashOn
+    camera.toggleTorch().catch(() => {
+      feedback.toast(stepText('step2FlashNoSupport'))
+    })
+  }
+
+  function leave(url: string) {
+    if (move.isMoving()) return
+    releaseCamera()
+    move.after(url, QUICK_MOVE_DELAY_MS)
+  }
+
+  // ---------------------------------------------------------------- lifecycle
+
+  function onLoad(query: Record<string, string>) {
+    productCode.value = query.productCode ?? ''
+    device
+      .windowSize()
+      .then(({ width, height }) => {
+        aspect = aspectOf(width, height) ?? aspect
+      })
+      .catch(() => undefined)
+  }
+
+  function onShow() {
+    // a move that the app's going away held back goes on now
+    if (move.resumeHeld() || state.scanSuccess) return
+    state.showCamera = true
+    const g = ++cameraSession
+    startTimer = clock.setTimeout(() => {
+      startTimer = null
+      if (state.showCamera && cameraSession === g) startCamera()
+    }, CAMERA_START_DELAY_MS)
+  }
+
+  return {
+    state,
+    manual: manual.state,
+    productCode,
+    move,
+    onLoad,
+    onShow,
+    onHide() {
+      releaseCamera()
+      move.hold()
+    },
+    onUnload() {
+      releaseCamera()
+      move.cancel()
+    },
+    takePhotoForOCR,
+    processOCR,
+    openManualInput: manual.open,
+    onInputFormat: manual.onInput,
+    confirmManual: manual.confirm,
+    closeManualInput: manual.close,
+    toggleFlash,
+    skip: () => leave(stepUrl(STEP_ROUTES.step3, { productCode: productCode.value })),
+    goBack: () => leave(STEP_ROUTES.step1),
+  }
+}

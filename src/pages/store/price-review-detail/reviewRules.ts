@@ -1,0 +1,95 @@
+import {
+  MARKABLE_STATUSES,
+  MIN_RESOLUTION_REASON,
+  REVIEW_PAGE_SIZE,
+  REVIEW_STAGES,
+  STORE_PRICE_PATTERN,
+  VERIFIABLE_DELIVERY_STATES,
+  type Purpose,
+  type ReviewItem,
+  type StorePriceScope,
+  type TaskRecord,
+} from '@/shared/priceTasks'
+
+export type ReviewView = 'tasks' | 'updates'
+
+export interface Choice<T extends string = string> {
+  value: T
+  label: string
+}
+
+type Translate = (key: string) => string
+
+/** A task is editable while it is a draft nobody has approved yet. */
+export function isEditable(batch: TaskRecord | null): boolean {
+  return batch !== null && batch.state === 'draft' && !batch.approved
+}
+
+const isConfirmed = (batch: TaskRecord, stage: string) => Boolean(batch.confirmations?.[stage])
+
+/** The current list's step can be confirmed: it is a step, not yet confirmed, and every step before it is. */
+export function isConfirmable(batch: TaskRecord | null, stage: string): boolean {
+  if (batch === null || !isEditable(batch)) return false
+  const index = (REVIEW_STAGES as readonly string[]).indexOf(stage)
+  if (index < 0 || isConfirmed(batch, stage)) return false
+  return REVIEW_STAGES.slice(0, index).every((before) => isConfirmed(batch, before))
+}
+
+export function isAllConfirmed(batch: TaskRecord | null): boolean {
+  return batch !== null && REVIEW_STAGES.every((stage) => isConfirmed(batch, stage))
+}
+
+export const isStepConfirmed = (batch: TaskRecord | null, stage: string) => batch !== null && isConfirmed(batch, stage)
+
+/** An item takes a store price once the store products are confirmed and it is a candidate. */
+export function canMark(batch: TaskRecord | null, item: Pick<ReviewItem, 'status'>): boolean {
+  return batch !== null && isConfirmed(batch, 'catalog') && MARKABLE_STATUSES.includes(item.status)
+}
+
+/** "Continue / retry verified items" is offered for a task ready to publish or queued. */
+export const offersContinue = (batch: TaskRecord | null) => batch !== null && (batch.state === 'reviewed' || batch.state === 'queued')
+
+export const isDataSync = (batch: TaskRecord | null) => batch?.purpose === 'data_sync'
+
+export const isValidStorePrice = (price: string) => STORE_PRICE_PATTERN.test(price)
+
+/** Verification evidence counts without the blanks around it, in UTF-16 code units. */
+export const isValidReason = (reason: string) => reason.trim().length >= MIN_RESOLUTION_REASON
+
+export const isVerifiable = (state: string) => VERIFIABLE_DELIVERY_STATES.includes(state)
+
+export function pageCount(total: number): number {
+  return Math.max(1, Math.ceil(total / REVIEW_PAGE_SIZE))
+}
+
+export function hasNextPage(page: number, total: number): boolean {
+  return REVIEW_PAGE_SIZE * page < total
+}
+
+/** 32 lowercase hexadecimal digits from a random source of fractions in [0, 1). */
+export function requestKey(random: () => number): string {
+  let key = ''
+  while (key.length < 32) key += Math.floor(random() * 16).toString(16)
+  return key
+}
+
+/** The delivery filter; "sending" and "triggering" are seen under all. */
+export const DELIVERY_FILTERS = ['', 'submitted', 'uncertain', 'pending', 'staged', 'superseded'] as const
+
+export function deliveryChoices(t: Translate): Choice[] {
+  return DELIVERY_FILTERS.map((value) => ({ value, label: value === '' ? t('cloudTask.allStatuses') : t(`pdaReview.delivery_${value}`) }))
+}
+
+export function purposeChoices(t: Translate): Choice<Purpose>[] {
+  return [
+    { value: 'price_change', label: t('pdaReview.daily') },
+    { value: 'data_sync', label: t('pdaReview.dataSync') },
+  ]
+}
+
+export function scopeChoices(t: Translate): Choice<StorePriceScope>[] {
+  return [
+    { value: 'task', label: t('pdaReview.taskOnly') },
+    { value: 'permanent', label: t('pdaReview.permanent') },
+  ]
+}

@@ -1,0 +1,61 @@
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import type { ReviewItem, StorePriceScope } from '@/shared/priceTasks'
+import type { ReviewFrame } from './reviewFrame'
+import { isValidStorePrice, scopeChoices, type Choice } from './reviewRules'
+
+export interface StorePricingOptions {
+  frame: Pick<ReviewFrame, 'busy' | 'error' | 'mutate'>
+  translate: (key: string) => string
+}
+
+export interface StorePricing {
+  priceItem: ShallowRef<ReviewItem | null>
+  price: ShallowRef<string>
+  scope: ShallowRef<StorePriceScope>
+  scopes: ComputedRef<Choice<StorePriceScope>[]>
+  openPrice(item: ReviewItem): void
+  setScope(index: number): void
+  savePrice(): Promise<void>
+  clear(): void
+}
+
+/** The price dialog: a store price for one review item, for this task only or for the store. */
+export function createStorePricing({ frame, translate }: StorePricingOptions): StorePricing {
+  const priceItem = shallowRef<ReviewItem | null>(null)
+  const price = shallowRef('')
+  const scope = shallowRef<StorePriceScope>('task')
+  const scopes = computed(() => scopeChoices(translate))
+
+  function openPrice(item: ReviewItem) {
+    if (frame.busy.value) return
+    priceItem.value = item
+    price.value = ''
+    scope.value = 'task'
+  }
+
+  async function savePrice() {
+    const item = priceItem.value
+    if (!item) return
+    // sent as typed: "12." or "-1" never leaves the screen
+    if (!isValidStorePrice(price.value)) {
+      frame.error.value = translate('pdaReview.actualPrice')
+      return
+    }
+    await frame.mutate('add_store_price', { source_page: item.page, slot: item.slot, price: price.value, scope: scope.value }, 'markHint')
+  }
+
+  return {
+    priceItem,
+    price,
+    scope,
+    scopes,
+    openPrice,
+    setScope(index) {
+      scope.value = scopes.value[index]?.value ?? 'task'
+    },
+    savePrice,
+    clear() {
+      priceItem.value = null
+    },
+  }
+}

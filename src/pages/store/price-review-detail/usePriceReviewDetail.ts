@@ -1,0 +1,176 @@
+import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import type { ApiCatalogue } from '@/api/catalogue'
+import type { ScreenModel } from '@/app/screen'
+import type { I18n } from '@/i18n'
+import type { Platform } from '@/platform/types'
+import { REVIEW_STAGES, type Purpose, type ReviewItem, type ReviewList } from '@/shared/priceTasks'
+import { createDeliveryVerification, type DeliveryVerification } from './deliveryVerification'
+import { createReviewFrame, type ReviewFrame } from './reviewFrame'
+import {
+  canMark as canMarkItem,
+  isAllConfirmed,
+  isConfirmable,
+  isEditable,
+  purposeChoices,
+  requestKey,
+  type Choice,
+  type ReviewView,
+} from './reviewRules'
+import { createStorePricing, type StorePricing } from './storePricing'
+
+export interface UsePriceReviewDetailOptions {
+  api: Pick<ApiCatalogue, 'getPriceReview' | 'actPriceReview'>
+  platform: { clock: Pick<Platform['clock'], 'random'>; feedback: Pick<Platform['feedback'], 'confirm'> }
+  i18n: Pick<I18n, 't'>
+  /** The view's pickers; an open one must not stand over the screen that comes next. */
+  pickers?: { close(): void }
+}
+
+type FrameState = Omit<ReviewFrame, 'load' | 'mutate' | 'confirm' | 'showImage' | 'onHide' | 'onUnload'>
+type PricingState = Omit<StorePricing, 'clear'>
+type VerificationState = Omit<DeliveryVerification, 'clear'>
+
+export interface UsePriceReviewDetailReturn extends ScreenModel, FrameState, PricingState, VerificationState {
+  stages: readonly ReviewList[]
+  advanced: ShallowRef<boolean>
+  copyKey: ShallowRef<string>
+  editable: ComputedRef<boolean>
+  confirmable: ComputedRef<boolean>
+  allConfirmed: ComputedRef<boolean>
+  purposes: ComputedRef<Choice<Purpose>[]>
+  load: ReviewFrame['load']
+  mutate: ReviewFrame['mutate']
+  confirm: ReviewFrame['confirm']
+  showImage: ReviewFrame['showImage']
+  confirmStage(): Promise<void>
+  rescreen(): Promise<void>
+  approve(): Promise<void>
+  publish(): Promise<void>
+  addCatalog(item: ReviewItem): Promise<void>
+  purposeChange(index: number): Promise<void>
+  previewSync(): Promise<void>
+  executeSync(): Promise<void>
+  copyTask(): Promise<void>
+  closeDialog(): void
+  changeView(view: ReviewView): void
+  changeStage(list: ReviewList): void
+  toggleAdvanced(): void
+  /** A key of the `pdaReview` group. */
+  t(key: string): string
+  position(item: ReviewItem): { source_page: number; slot: number }
+  reasonText(item: ReviewItem): string
+  canMark(item: ReviewItem): boolean
+  onLoad(query: Record<string, string>): void
+}
+
+/**
+ * The Price review detail screen: one task and every action on it, in the review view and the
+ * ESL push view. The frame (loading, actions, error line), the price dialog and the delivery
+ * verification are units of their own, wired here.
+ */
+export function usePriceReviewDetail({ api, platform, i18n, pickers }: UsePriceReviewDetailOptions): UsePriceReviewDetailReturn {
+  const translate = i18n.t
+  const t = (key: string) => translate(`pdaReview.${key}`)
+  const frame = createReviewFrame({
+    api,
+    feedback: platform.feedback,
+    translate,
+    onApplied: () => {
+      pricing.clear()
+      verification.clear()
+    },
+  })
+  const pricing = createStorePricing({ frame, translate })
+  const verification = createDeliveryVerification({ frame, translate })
+  const { batch, stage, busy, syncPreview, mutate } = frame
+  const { onHide: _frameHide, onUnload: _frameUnload, ...frameState } = frame
+  const { clear: _clearPricing, ...pricingState } = pricing
+  const { clear: _clearVerification, ...verificationState } = verification
+
+  const advanced = shallowRef(false)
+  const copyKey = shallowRef('')
+  const editable = computed(() => isEditable(batch.value))
+  const confirmable = computed(() => isConfirmable(batch.value, stage.value))
+  const allConfirmed = computed(() => isAllConfirmed(batch.value))
+  const purposes = computed(() => purposeChoices(translate))
+
+  const position = (item: ReviewItem) => ({ source_page: item.page, slot: item.slot })
+
+  async function confirmStage() {
+    if (confirmable.value) await mutate('stage', { stage: stage.value }, 'confirmStageHint')
+  }
+
+  async function purposeChange(index: number) {
+    syncPreview.value = null
+    await mutate('purpose', { purpose: index === 1 ? 'data_sync' : 'price_change' }, 'purposeHint')
+  }
+
+  async function executeSync() {
+    const preview = syncPreview.value
+    if (preview) await mutate('sync_execute', { fingerprint: preview.fingerprint }, 'syncHint')
+  }
+
+  async function copyTask() {
+    // one key per screen: a retry after a lost answer or a cancel asks for the same copy
+    if (copyKey.value === '') copyKey.value = requestKey(() => platform.clock.random())
+    await mutate('copy', { request_key: copyKey.value }, 'copyHint')
+  }
+
+  function closeDialog() {
+    if (busy.value) return
+    pricing.clear()
+    verification.clear()
+    frame.image.value = ''
+  }
+
+  function reloadWith(change: () => void) {
+    if (busy.value) return
+    change()
+    frame.keyword.value = ''
+    frame.items.value = []
+    void frame.load(1)
+  }
+
+  return {
+    ...frameState,
+    ...pricingState,
+    ...verificationState,
+    stages: REVIEW_STAGES,
+    advanced,
+    copyKey,
+    editable,
+    confirmable,
+    allConfirmed,
+    purposes,
+    confirmStage,
+    rescreen: () => mutate('rescreen', {}, 'rescreenHint'),
+    approve: () => mutate('approve', {}, 'publishHint'),
+    publish: () => mutate('publish', {}, 'publishHint'),
+    addCatalog: (item) => mutate('add_catalog', position(item), 'addCatalogHint'),
+    purposeChange,
+    previewSync: () => mutate('sync_preview'),
+    executeSync,
+    copyTask,
+    closeDialog,
+    changeView: (next) => reloadWith(() => (frame.view.value = next)),
+    changeStage: (list) => reloadWith(() => (stage.value = list)),
+    toggleAdvanced() {
+      advanced.value = !advanced.value
+    },
+    t,
+    position,
+    reasonText: (item) => t(`reason_${item.reason || 'identity_unverified'}`),
+    canMark: (item) => canMarkItem(batch.value, item),
+    onLoad(query) {
+      const wanted = Number(query.id)
+      frame.id.value = Number.isFinite(wanted) ? wanted : 0
+      frame.view.value = query.view === 'updates' ? 'updates' : 'tasks'
+    },
+    onShow: () => void frame.load(frame.page.value),
+    onHide() {
+      frame.onHide()
+      pickers?.close()
+    },
+    onUnload: frame.onUnload,
+  }
+}

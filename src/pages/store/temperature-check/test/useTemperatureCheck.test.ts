@@ -1,0 +1,360 @@
+import { describe, expect, it } from 'vitest'
+import { createApi } from '@/api/catalogue'
+import { createRequest } from '@/api/request'
+import { createConfig } from '@/config/appConfig'
+import { createI18n } from '@/i18n'
+import { createFakePlatform } from '@/platform/test/fakePlatform'
+import type { HttpAnswer } from '@/platform/types'
+import { READING_REFRESH_MS } from '../readingClock'
+import { useTemperatureCheck } from '../useTemperatureCheck'
+
+const BASE = 'https://store.example'
+const DEVICES = '/api/store/temperature/check_devices'
+const CHECKS = '/api/store/temperature/check_list'
+const SAVE = '/api/store/temperature/check_save'
+const PHOTO = '/api/store/temperature/check_photo'
+const MINUTE = 60_000
+
+const ok = (data?: unknown, info = 'OK') => ({ code: 200, info, data })
+const sensor = (external_id: string, extra: Record<string, unknown> = {}) => ({
+  external_id,
+  area: 'Cold room',
+  alias: `Fridge ${external_id}`,
+  temperature: 3.4,
+  source_time_ms: 0,
+  ...extra,
+})
+
+function setup(options: { token?: string | null } = {}) {
+  const platform = createFakePlatform()
+  platform.storage.set('LOCALE', 'en')
+  if (options.token !== null) platform.storage.set('STORE_TOKEN', options.token ?? 'tok')
+  const config = createConfig({ baseUrl: BASE, imageUrl: BASE })
+  const request = createRequest({ platform, config, relaunch: () => true })
+  const i18n = createI18n({ storage: platform.storage, device: platform.device })
+  const model = useTemperatureCheck({ platform, api: createApi(request), i18n, config })
+  const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
+  const reply = (devices: unknown[] = [sensor('1')], checks: unknown[] = []) => {
+    platform.http.reply(DEVICES, ok(devices))
+    platform.http.reply(CHECKS, ok(checks))
+  }
+  return { platform, model, toasts, reply }
+}
+
+/** A model with one sensor loaded and a complete monthly form with its photo. */
+async function readyToSave(options: { token?: string | null } = {}) {
+  const context = setup(options)
+  context.reply([sensor('1', { source_time_ms: context.platform.clock.now() })])
+  await context.model.load()
+  Object.assign(context.model.form, { reference_id: 'REF-7', reference_temperature: ' 3.2 ', method: 'air ' })
+  await context.model.takePhoto()
+  return context
+}
+
+function deferred() {
+  let resolve!: (answer: HttpAnswer) => void
+  const promise = new Promise<HttpAnswer>((done) => (resolve = done))
+  return { promise, resolve }
+}
+
+describe('loading', () => {
+  it('lists the sensors with display names and the records as received', async () => {
+    const { model, reply } = setup()
+    reply([sensor('1'), { external_id: 'x', area: '', alias: '' }], [{ id: 2 }, { id: 1 }])
+    await model.load()
+    expect(model.devices.value.map((d) => d.displayName)).toEqual(['Cold room / Fridge 1', 'x'])
+    expect(model.checks.value.map((c) => c.id)).toEqual([2, 1])
+  })
+
+  it('selects the first sensor when the list shrinks below the selection', async () => {
+    const { model, reply } = setup()
+    reply([sensor('1'), sensor('2'), sensor('3')])
+    await model.load()
+    model.selectDevice(2)
+    reply([sensor('1'), sensor('2'), sensor('3')])
+    await model.load()
+    expect(model.selectedIndex.value).toBe(2)
+    reply([sensor('4'), sensor('5')])
+    await model.load()
+    expect(model.selectedIndex.value).toBe(0)
+    expect(model.selectedDevice.value?.external_id).toBe('4')
+  })
+
+  it('keeps both lists and says so when a read gets no answer', async () => {
+    const { platform, model, reply, toasts } = setup()
+    reply([sensor('1')], [{ id: 1 }])
+    await model.load()
+    platform.http.reply(DEVICES, ok([]))
+    platform.http.answer(CHECKS, new Error('offline'))
+    await model.load()
+    expect(model.devices.value).toHaveLength(1)
+    expect(model.checks.value).toHaveLength(1)
+    expect(toasts()).toEqual(['Could not load checks'])
+  })
+
+  it('keeps a list whose read is refused, leaving the message to the request layer', async () => {
+    const { platform, model, reply, toasts } = setup()
+    reply([sensor('1')], [{ id: 1 }])
+    await model.load()
+    platform.http.answer(DEVICES, { status: 200, data: { code: 110002, info: 'No access' } })
+    platform.http.reply(CHECKS, ok([]))
+    await model.load()
+    expect(model.devices.value).toHaveLength(1)
+    expect(model.checks.value).toEqual([])
+    expect(toasts()).toEqual(['No access'])
+  })
+
+  it('counts absent data as empty lists', async () => {
+    const { platform, model } = setup()
+    platform.http.reply(DEVICES, ok())
+    platform.http.reply(CHECKS, ok())
+    await model.load()
+    expect([model.devices.value, model.checks.value]).toEqual([[], []])
+  })
+
+  it('lets the newest load win, so an old answer cannot hide a check just saved', async () => {
+    const { platform, model } = setup()
+    const late = deferred()
+    platform.http.reply(DEVICES, ok([sensor('1')]))
+    platform.http.answer(CHECKS, () => late.promise)
+    const first = model.load()
+    platform.http.reply(DEVICES, ok([sensor('1')]))
+    platform.http.reply(CHECKS, ok([{ id: 9 }]))
+    await model.load()
+    late.resolve({ status: 200, data: ok([]) })
+    await first
+    expect(model.checks.value.map((c) => c.id)).toEqual([9])
+  })
+
+  it('names a record by its sensor, or by the external id of a sensor no longer listed', async () => {
+    const { model, reply } = setup()
+    reply([sensor('1')])
+    await model.load()
+    expect(model.deviceName('1')).toBe('Cold room / Fridge 1')
+    expect(model.deviceName('JHT-GONE')).toBe('JHT-GONE')
+  })
+})
+
+describe('the latest reading while shown', () => {
+  it('turns stale as time passes, and stops looking once hidden', async () => {
+    const { platform, model, reply } = setup()
+    reply([sensor('1', { source_time_ms: platform.clock.now() - 4 * MINUTE })])
+    await model.load()
+    reply([sensor('1', { source_time_ms: platform.clock.now() - 4 * MINUTE })])
+    model.onShow()
+    await Promise.resolve()
+    expect(model.readingText.value).not.toContain('stale')
+    platform.clock.advance(READING_REFRESH_MS * 5)
+    expect(model.readingText.value).toContain('(stale reading)')
+    model.onHide()
+    expect(platform.clock.pendingCount()).toBe(0)
+  })
+})
+
+describe('photos', () => {
+  it.each([
+    ['monthly', ['camera']],
+    ['annual', ['camera', 'album']],
+  ] as const)('takes a %s photo from %j', async (kind, sources) => {
+    const { platform, model } = setup()
+    model.setKind(kind)
+    await model.takePhoto()
+    expect(platform.images.calls).toEqual([{ sources }])
+    expect(model.photoPath.value).toBe('blob:photo')
+  })
+
+  it('changes nothing when the chooser is cancelled', async () => {
+    const { platform, model } = setup()
+    await model.takePhoto()
+    platform.images.answer = null
+    await model.takePhoto()
+    expect(model.photoPath.value).toBe('blob:photo')
+  })
+
+  it('drops the photo on a kind switch but keeps the typed fields, which go with the annual check', async () => {
+    const { platform, model } = await readyToSave()
+    model.setKind('annual')
+    expect(model.photoPath.value).toBe('')
+    expect(model.form.reference_id).toBe('REF-7')
+    Object.assign(model.form, { calibration_date: '2025-03-01', valid_until: '2026-03-01', result_note: 'Pass' })
+    await model.takePhoto()
+    platform.http.reply(SAVE, ok({ comparison_status: 'documented' }))
+    await model.save()
+    expect(platform.http.uploads[0].formData).toMatchObject({ kind: 'annual', reference_id: 'REF-7', reference_temperature: ' 3.2 ' })
+  })
+
+  it('drops a photo that arrives after the kind changed', async () => {
+    const { platform, model } = setup()
+    let answer!: (path: string) => void
+    platform.images.choose = () => new Promise((resolve) => (answer = resolve))
+    const taking = model.takePhoto()
+    model.setKind('annual')
+    answer('blob:monthly-camera')
+    await taking
+    expect(model.photoPath.value).toBe('')
+  })
+
+  it('shows the local photo full screen, and nothing without one', async () => {
+    const { model } = setup()
+    model.previewLocalPhoto()
+    expect(model.viewerImages.value).toEqual([])
+    await model.takePhoto()
+    model.previewLocalPhoto()
+    expect(model.viewerImages.value).toEqual(['blob:photo'])
+  })
+})
+
+describe('saving', () => {
+  it('refuses an incomplete form without sending', async () => {
+    const { platform, model, toasts } = await readyToSave()
+    model.form.reference_temperature = '3.'
+    await model.save()
+    expect(toasts()).toEqual(['Complete required fields and add a photo'])
+    expect(platform.http.uploads).toHaveLength(0)
+  })
+
+  it('sends the photo and every field as typed to the back-end, with the store token', async () => {
+    const { platform, model } = await readyToSave()
+    platform.http.reply(SAVE, ok({ comparison_status: 'compared' }))
+    await model.save()
+    const [upload] = platform.http.uploads
+    expect(upload).toEqual({
+      url: `${BASE}${SAVE}`,
+      filePath: 'blob:photo',
+      fieldName: 'photo',
+      formData: {
+        reference_id: 'REF-7',
+        reference_temperature: ' 3.2 ',
+        method: 'air ',
+        corrective_action: '',
+        calibration_date: '',
+        valid_until: '',
+        certificate_no: '',
+        result_note: '',
+        kind: 'monthly',
+        external_id: '1',
+        request_id: '00000000-0000-4000-8000-000000000001',
+      },
+      headers: { Authorization: 'Store tok' },
+      timeoutMs: 60000,
+    })
+  })
+
+  it('sends the header without a stored token', async () => {
+    const { platform, model } = await readyToSave({ token: null })
+    platform.http.reply(SAVE, ok())
+    await model.save()
+    expect(platform.http.uploads[0].headers).toEqual({ Authorization: 'Store ' })
+  })
+
+  it.each([
+    ['compared', 'monthly', 'Readings compared. Assess against the instrument procedure.'],
+    ['unverifiable', 'monthly', 'Saved without comparison: no current sensor reading.'],
+    [undefined, 'monthly', 'Readings compared. Assess against the instrument procedure.'],
+    [undefined, 'annual', 'Annual evidence recorded. Keep the original document.'],
+    ['documented', 'annual', 'Annual evidence recorded. Keep the original document.'],
+  ] as const)('tells a saved check with status %s (%s), empties the form and reloads', async (status, kind, content) => {
+    const { platform, model, reply } = await readyToSave()
+    reply([sensor('0'), sensor('1')])
+    await model.load()
+    model.selectDevice(1)
+    if (kind === 'annual') {
+      model.setKind('annual')
+      Object.assign(model.form, { calibration_date: '2025-03-01', valid_until: '2026-03-01', result_note: 'Pass' })
+      await model.takePhoto()
+    }
+    platform.http.reply(SAVE, ok(status === undefined ? {} : { comparison_status: status }))
+    reply([sensor('0'), sensor('1')], [{ id: 1 }])
+    await model.save()
+    expect(platform.feedback.confirms).toEqual([{ title: 'Record saved', content, showCancel: false, confirmText: 'OK' }])
+    expect(Object.values(model.form).every((value) => value === '')).toBe(true)
+    expect(model.photoPath.value).toBe('')
+    expect(model.kind.value).toBe(kind)
+    expect(model.selectedIndex.value).toBe(1)
+    expect(model.checks.value).toEqual([{ id: 1 }])
+    expect(model.saving.value).toBe(false)
+  })
+
+  it.each<[string, HttpAnswer | Error, string]>([
+    ['a reply status other than 200', { status: 502, data: '' }, 'Could not save check'],
+    ['a refusal with its message', { status: 200, data: { code: 110002, info: 'This sensor is not connected to this store' } }, 'This sensor is not connected to this store'],
+    ['a refusal without a message', { status: 200, data: { code: 110002, info: '' } }, 'Could not save check'],
+    ['an expired sign-in', { status: 200, data: { code: 110004, info: 'Please sign in again' } }, 'Please sign in again'],
+    ['a lost network', new Error('offline'), 'Could not save check'],
+    ['a body that is not JSON', { status: 200, data: '<html>' }, 'Unexpected token'],
+  ])('keeps the form and photo after %s', async (_, answer, message) => {
+    const { platform, model, toasts } = await readyToSave()
+    platform.http.answer(SAVE, answer)
+    await model.save()
+    expect(toasts()[0]).toContain(message)
+    expect(model.form.reference_id).toBe('REF-7')
+    expect(model.photoPath.value).toBe('blob:photo')
+    expect(model.saving.value).toBe(false)
+    // no relaunch to the login: these calls stand outside the request layer
+    expect(platform.storage.get('STORE_TOKEN')).toBe('tok')
+  })
+
+  it('sends the same request id again after a lost answer, and a new one with a new photo', async () => {
+    const { platform, model } = await readyToSave()
+    platform.http.answer(SAVE, new Error('offline'))
+    await model.save()
+    platform.http.answer(SAVE, new Error('offline'))
+    await model.save()
+    await model.takePhoto()
+    platform.http.answer(SAVE, new Error('offline'))
+    await model.save()
+    expect(platform.http.uploads.map((u) => u.formData?.request_id)).toEqual([
+      '00000000-0000-4000-8000-000000000001',
+      '00000000-0000-4000-8000-000000000001',
+      '00000000-0000-4000-8000-000000000002',
+    ])
+  })
+
+  it('sends one save for a double press', async () => {
+    const { platform, model } = await readyToSave()
+    platform.http.hold(SAVE)
+    const first = model.save()
+    await model.save()
+    expect(model.saving.value).toBe(true)
+    platform.http.release(SAVE, { status: 502, data: '' })
+    await first
+    expect(platform.http.uploads).toHaveLength(1)
+  })
+})
+
+describe('record photos', () => {
+  it('downloads with the token and shows a picture full screen', async () => {
+    const { platform, model } = setup()
+    platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:check', headers: { 'Content-Type': 'image/webp' } })
+    await model.openPhoto('7 a')
+    expect(platform.http.downloads).toEqual([
+      { url: `${BASE}${PHOTO}?id=7%20a`, headers: { Authorization: 'Store tok' }, timeoutMs: 60000 },
+    ])
+    expect(model.viewerImages.value).toEqual(['blob:check'])
+  })
+
+  it.each<[string, { status: number; tempFilePath: string; headers: Record<string, string> } | Error]>([
+    ['a refusal answered as JSON', { status: 200, tempFilePath: 'blob:x', headers: { 'content-type': 'application/json' } }],
+    ['a status other than 200', { status: 404, tempFilePath: '', headers: { 'content-type': 'image/jpeg' } }],
+    ['no file', { status: 200, tempFilePath: '', headers: { 'content-type': 'image/jpeg' } }],
+    ['a lost network', new Error('offline')],
+  ])('says "Photo unavailable" for %s', async (_, answer) => {
+    const { platform, model, toasts } = setup()
+    platform.http.answerDownload(PHOTO, answer)
+    await model.openPhoto(1)
+    expect(toasts()).toEqual(['Photo unavailable'])
+    expect(model.viewerImages.value).toEqual([])
+  })
+
+  it('does not open a photo that arrives after the screen was left', async () => {
+    const { platform, model } = setup()
+    let arrive!: () => void
+    platform.http.download = () =>
+      new Promise((resolve) => (arrive = () => resolve({ status: 200, tempFilePath: 'blob:late', headers: { 'content-type': 'image/jpeg' } })))
+    const opening = model.openPhoto(1)
+    model.onHide()
+    arrive()
+    await opening
+    expect(model.viewerImages.value).toEqual([])
+  })
+})
