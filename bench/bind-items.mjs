@@ -14,6 +14,20 @@ function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`)
   return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
 }
+// an earlier build (BENCH_BASELINE) is measured first, in a run of its own, then this one
+if (process.env.BENCH_BASELINE && !process.argv.includes('--dist')) {
+  const { execFileSync } = await import('node:child_process')
+  console.log('before (BENCH_BASELINE):')
+  try {
+    execFileSync(process.execPath, [...process.argv.slice(1), '--dist', path.join(path.resolve(process.env.BENCH_BASELINE), 'dist')], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_BASELINE: '' },
+    })
+  } catch {
+    // its own verdict is printed above; this build is measured all the same
+  }
+  console.log('after (this build):')
+}
 const ITEMS = Number(option('items', '50'))
 const THROTTLE = Number(option('throttle', '1'))
 const DIST = path.resolve(option('dist', path.join(ROOT, 'dist')))
