@@ -21,7 +21,8 @@ const LOADS = Number(option('loads', '5'))
 const TRACE = option('trace', '')
 const WARM_SCANS = 3
 const DEBOUNCE_MS = 650
-const TARGETS = { code: 100, 'ESL code': 100, pal: 250, dialog: 200, toast: 200 }
+// the ESL screen list searches 350 ms after the last change of its field, so its list comes that much later
+const TARGETS = { code: 100, 'ESL code': 100, pal: 250, labels: 250, list: 350 + 250, dialog: 200, toast: 200 }
 const SHELF = '/pages/shelf/product-shelf'
 const SCAN_LOCATE = '/pages/store/scan-locate'
 const ESL_LIST = '/pages/store/esl-screen-list'
@@ -229,7 +230,7 @@ for (const build of builds()) {
         for (const name of Object.keys(SCREENS).filter((screen) => !ONLY || ONLY.split(',').includes(screen))) {
           const figures = await scansOn(browser, server, token, name, items, rate)
           SCREENS[name].figures.forEach((figure, k) => {
-            rows.push({ build: build.name, what: `${name}: scan → ${figure} shown`, rate, p95: p95(figures[k]), median: median(figures[k]), target: TARGETS[figure] ?? TARGETS.pal })
+            rows.push({ build: build.name, what: `${name}: scan → ${figure} shown`, rate, p95: p95(figures[k]), median: median(figures[k]), target: TARGETS[figure] })
           })
           console.log(`  ${build.name} ${rate}x ${name}: ${SCREENS[name].figures.map((figure, k) => `${figure} p95 ${p95(figures[k]).toFixed(0)} ms`).join(', ')}`)
         }

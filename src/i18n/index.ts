@@ -19,8 +19,10 @@ export interface I18n {
 export interface CreateI18nOptions {
   storage: KeyValueStore
   device: Pick<Device, 'locale' | 'setLocale' | 'showLanguage'>
-  /** @default the app's three tables */
+  /** @default the app's three tables, each fetched when first needed */
   tables?: TranslationTables
+  /** Fetches a language's table into `tables`. @default nothing to fetch when `tables` is given */
+  ensureTable?: (code: LocaleCode) => Promise<void>
 }
 
 export function initialLocale(storage: KeyValueStore, device: Pick<Device, 'locale'>): LocaleCode {
@@ -46,8 +48,8 @@ function appTables(): { tables: TranslationTables; ensure(code: LocaleCode): Pro
 }
 
 /** The ordinary screens' translation module: one locale ref, so a change redraws every screen. */
-export function createI18n({ storage, device, tables }: CreateI18nOptions): I18n {
-  const source = tables ? { tables, ensure: () => Promise.resolve() } : appTables()
+export function createI18n({ storage, device, tables, ensureTable }: CreateI18nOptions): I18n {
+  const source = tables ? { tables, ensure: ensureTable ?? (() => Promise.resolve()) } : appTables()
   const fetchMissing = (code: LocaleCode) => {
     if (!source.tables[code]) source.ensure(code).catch(() => undefined)
   }
