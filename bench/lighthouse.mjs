@@ -63,9 +63,15 @@ async function browserFor(url, token) {
   await browser.close()
   return {
     port,
-    stop() {
+    async stop() {
+      const exited = new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)))
       child.kill('SIGTERM')
-      fs.rmSync(profile, { recursive: true, force: true })
+      await exited
+      try {
+        fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+      } catch {
+        // Chromium's helpers may still be writing its profile: a temporary folder left behind
+      }
     },
   }
 }
@@ -110,7 +116,7 @@ for (const build of builds()) {
         rows.push(row)
         console.log(`  ${build.name} ${screen.name}: scores ${row.scores.join(', ')}`)
       } finally {
-        browser.stop()
+        await browser.stop()
       }
     }
   } finally {

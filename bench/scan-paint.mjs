@@ -82,7 +82,7 @@ const SCREENS = {
   'scan-locate': {
     route: SCAN_LOCATE,
     open: async (page) => {
-      await page.getByText('Scan to find', { exact: true }).tap()
+      await page.getByText(/^scan to find$/i).tap()
       await page.locator(`.screen[data-route="${SCAN_LOCATE}"] [role="dialog"]`).getByRole('button', { name: 'Quick mode' }).tap()
       await page.waitForFunction(() => window.korvelleDevice.captures().at(-1)?.op === 'start')
     },

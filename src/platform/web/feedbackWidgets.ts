@@ -12,6 +12,11 @@ import 'vant/es/dialog/index.css'
 
 type ToastHandle = ReturnType<typeof showToast>
 
+function whenIdle(run: () => void) {
+  if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(run, { timeout: 1000 })
+  else window.setTimeout(run, 50)
+}
+
 const WARM_CLASS = 'korvelle-warm'
 
 /**
@@ -121,17 +126,30 @@ export function createFeedbackWidgets() {
      * built cold under the worker's finger. Only while nothing is shown: it must not close a real one.
      */
     warm() {
-      for (const widget of [toasts, busy]) {
-        if (widget.built()) continue
-        widget.open({ message: ' ', duration: 0, className: WARM_CLASS })
-        widget.close()
+      const steps = [
+        ...[toasts, busy].map((widget) => () => {
+          if (widget.built()) return
+          widget.open({ message: ' ', duration: 0, className: WARM_CLASS })
+          widget.close()
+        }),
+        () => {
+          // the dialog is one instance: warming it while a real one is open would close that one
+          if (dialogBuilt || confirming) return
+          dialogBuilt = true
+          showConfirmDialog({ message: ' ', className: WARM_CLASS, overlay: false, lockScroll: false, transition: 'none' }).catch(
+            () => undefined,
+          )
+          closeDialog()
+        },
+      ]
+      // one widget per idle moment: built all at once they made one long task on a slow phone
+      const next = () => {
+        const step = steps.shift()
+        if (!step) return
+        step()
+        whenIdle(next)
       }
-      // the dialog is one instance: warming it while a real one is open would close that one
-      if (!dialogBuilt && !confirming) {
-        dialogBuilt = true
-        showConfirmDialog({ message: ' ', className: WARM_CLASS, overlay: false, lockScroll: false, transition: 'none' }).catch(() => undefined)
-        closeDialog()
-      }
+      whenIdle(next)
     },
   }
 }
