@@ -3,6 +3,7 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { ocrClientCredentials } from './scripts/ocrCredentials.ts'
 import { precompress } from './scripts/precompress.ts'
+import { deviceOcrAssets } from './scripts/deviceOcrAssets.ts'
 
 // The OCR credentials default to this checkout's reference endpoint, as the back-end has them;
 // stores set their own.
@@ -11,7 +12,7 @@ process.env.VITE_OCR_API_KEY ||= ocr.clientId
 process.env.VITE_OCR_SECRET_KEY ||= ocr.clientSecret
 
 export default defineConfig({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), deviceOcrAssets(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

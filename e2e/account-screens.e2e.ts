@@ -51,7 +51,7 @@ describe('change password screen', () => {
     await signInThroughScreen(page, account, 'first-pass-1')
     await openFromMenu(page, 'change-password', PASSWORD)
     const screen = screenOf(page, PASSWORD)
-    expect(await screen.locator('.title-bar__title').textContent()).toBe('Change Password')
+    await expect.poll(() => screen.locator('.title-bar__title').textContent()).toBe('Change Password')
 
     await screen.locator('input[name="oldPassword"]').fill('first-pass-1')
     await screen.locator('input[name="newPassword"]').fill('second-pass-2')
@@ -96,7 +96,7 @@ describe('staff accounts screen', () => {
     await signInThroughScreen(page, storeAccount, storePassword)
     await openFromMenu(page, 'employee-accounts', STAFF)
     const screen = screenOf(page, STAFF)
-    expect(await screen.locator('.title-bar__title').textContent()).toBe('Staff Accounts')
+    await expect.poll(() => screen.locator('.title-bar__title').textContent()).toBe('Staff Accounts')
     const card = (name: string) => screen.locator('[data-test="employee"]').filter({ has: page.getByText(name, { exact: true }) })
     await expect.poll(() => card(accounts().employee.account).count()).toBe(1)
     const countBefore = Number(await screen.locator('[data-test="count"]').textContent())

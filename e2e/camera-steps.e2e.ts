@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, screenOf, signIn, topRoute } from './support/browser'
+import { call, storeToken } from './support/backend'
 import {
   barcodePng,
   barcodePngBuffer,
@@ -18,6 +19,9 @@ const BIND_PATH = '/api/price_tag/bind_esl_product'
 
 // from server/seed/demo-store.json: a lager, its one PAL, and an ESL bound to nothing (no other test uses them)
 const ITEM = { product: '7540005402018', pal: '104-20368-01184', esl: 'E1B5A0E3' }
+
+// a roast chicken without a paper label, and the new label this test adds for it
+const NEW_LABEL = { product: '2091200000004', pal: '112-20999-00417' }
 
 const contexts: BrowserContext[] = []
 afterEach(async () => {
@@ -57,6 +61,15 @@ function bindingOf(esl: string) {
          WHERE e.esl_code = ?`,
       )
       .get(esl)
+  } finally {
+    db.close()
+  }
+}
+
+function labelOf(pal: string) {
+  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare('SELECT product_barcode AS product, esl_code AS esl FROM paper_labels WHERE pal = ?').get(pal)
   } finally {
     db.close()
   }
@@ -123,6 +136,39 @@ describe('the camera step flow', () => {
     await expect.poll(() => toastText(page)).toBe('请确保至少有两个编码已识别')
     expect(bindRequests).toEqual([])
     expect(await liveCameraTracks(page)).toBe(0)
+  })
+
+  it('skipping step 3 leaves the product and its paper label, which bind without an ESL', async () => {
+    const added = await call('/api/price_tag/add', { f6: NEW_LABEL.pal, pn: 'POULET RÔTI BBQ', pp: '12.99' }, await storeToken())
+    expect(added).toMatchObject({ code: 200, data: { f6: NEW_LABEL.pal, f4: '' } })
+    const { page, bindRequests } = await openSignedIn([CAMERA_STAND_IN])
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(1))
+
+    await onStep(page, 1, '[data-test="open-manual"]').click()
+    await onStep(page, 1, '[data-test="manual-field"]').fill(NEW_LABEL.product)
+    await onStep(page, 1, '[data-test="manual-confirm"]').click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(2))
+
+    await onStep(page, 2, '[data-test="open-manual"]').click()
+    await onStep(page, 2, '[data-test="manual-field"]').fill(NEW_LABEL.pal.replace(/-/g, ''))
+    await expect.poll(() => onStep(page, 2, '[data-test="manual-field"]').inputValue()).toBe(NEW_LABEL.pal)
+    await onStep(page, 2, '[data-test="manual-confirm"]').click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(3))
+
+    await onStep(page, 3, '[data-test="skip"]').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(4))
+    await expect.poll(() => onStep(page, 4, '[data-test="code"]').allTextContents()).toEqual([NEW_LABEL.product, NEW_LABEL.pal])
+    await expect.poll(() => onStep(page, 4, '[data-test="missing"]').allTextContents()).toEqual(['未识别设备码'])
+
+    await onStep(page, 4, '[data-test="confirm"]').click()
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('绑定成功')
+    expect(bindRequests.map((body) => Object.fromEntries(new URLSearchParams(body)))).toEqual([
+      { productCode: NEW_LABEL.product, labelCode: NEW_LABEL.pal, deviceCode: '' },
+    ])
+    // the label now belongs to the product; no ESL shows it yet
+    expect(labelOf(NEW_LABEL.pal)).toEqual({ product: NEW_LABEL.product, esl: null })
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(1))
   })
 
   it('finds the product barcode in a picture from the album, a transparent one included', async () => {

@@ -26,7 +26,8 @@ async function openTaskList(locale = 'en-US') {
   context = opened.context
   const { page } = opened
   const center = await signIn(page)
-  await center.getByText(locale.startsWith('zh') ? '改价任务' : 'Price Change Tasks').click()
+  const entry = locale.startsWith('zh') ? '改价任务' : locale.startsWith('fr') ? 'Changements de prix' : 'Price Change Tasks'
+  await center.getByText(entry).click()
   await expect.poll(() => topRoute(page)).toBe(LIST)
   await screenOf(page, LIST).locator('[data-test="task"]').first().waitFor()
   return page
@@ -132,5 +133,33 @@ describe('price-change tasks', () => {
     await detail.locator('[data-test="view-updates"]').click()
     await detail.locator('[data-test="push-card"]').waitFor()
     await shot(page, 'push-zh')
+    // the cloud's own reasons read in the worker's language too
+    await page.goBack()
+    await screenOf(page, LIST).locator('[data-test="tab-updates"]').click()
+    const pushes = await openTask(page, 'Flyer W50')
+    await expect.poll(() => pushes.locator('[data-test="delivery"]').allTextContents()).toContainEqual(expect.stringContaining('价签离线：刷新未确认'))
+  })
+
+  it('keeps the French filters and search field whole on a handheld screen', async () => {
+    const page = await openTaskList('fr-FR')
+    const list = screenOf(page, LIST)
+    // the filter buttons grow a line rather than cutting "Toutes les dates ▾"
+    for (const filter of ['date-filter', 'status-filter']) {
+      const button = list.locator(`[data-test="${filter}"]`)
+      expect(await button.textContent()).toMatch(/ ▾$/)
+      expect(await button.evaluate((element) => element.scrollWidth <= element.clientWidth)).toBe(true)
+    }
+    const detail = await openTask(page, 'Honey and snacks')
+    const keyword = detail.locator('[data-test="keyword"]')
+    const fits = await keyword.evaluate((input: HTMLInputElement) => {
+      const style = getComputedStyle(input, '::placeholder')
+      const context = document.createElement('canvas').getContext('2d')!
+      context.font = `${style.fontWeight} ${style.fontSize} ${style.fontFamily}`
+      const box = getComputedStyle(input)
+      const room = input.clientWidth - parseFloat(box.paddingLeft) - parseFloat(box.paddingRight)
+      return { text: input.placeholder, width: context.measureText(input.placeholder).width, room }
+    })
+    expect(fits.text).toBe('PAL / produit / code ESL')
+    expect(fits.width).toBeLessThanOrEqual(fits.room)
   })
 })

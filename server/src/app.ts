@@ -24,6 +24,7 @@ import { createEslCloud, type BackgroundTimers, type EslCloud } from './eslCloud
 import { eslScreenRoutes } from './routes/eslScreens.ts'
 import { productLookupRoutes } from './routes/productLookup.ts'
 import { priceTaskRoutes } from './routes/priceTasks.ts'
+import { bindingUndoRoutes } from './routes/bindingUndo.ts'
 
 export interface ServerOptions {
   db: Db
@@ -70,7 +71,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
-  translateAnswers(app, options.translator ?? (await messageTranslator()))
+  const translator = options.translator ?? (await messageTranslator())
+  translateAnswers(app, translator)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code, error.data))
@@ -105,7 +107,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(eslLocateRoutes, { db: options.db, cloud: eslCloud })
     await api.register(eslScreenRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
-    await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now })
+    await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now, translator })
+    await api.register(bindingUndoRoutes, { db: options.db, now: options.now, cloud: eslCloud })
     api.all('/api/*', async () => refuse('Unknown operation', 404))
   })
 

@@ -1,5 +1,6 @@
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import { STORE_TOKEN_PREFIX } from '@/shared/auth'
+import { BINDING_UNDO_PATH } from '@/shared/bindRequests'
 import type { Envelope, Request, RequestMethod, RequestOptions, RequestParams } from './request'
 
 export interface OperationDef {
@@ -54,7 +55,16 @@ export const OPERATIONS = {
   getQueueList: { method: 'get', path: '/api/store/queue/list', isFailMsg: true, loading: '加载中' },
 } as const satisfies Record<string, OperationDef>
 
-export type OperationName = keyof typeof OPERATIONS
+/**
+ * Beside the catalogue: the shelf binding sent again from the bind queue (with its request key,
+ * and without a toast over the item the worker is on), and the undo of a binding just made.
+ */
+export const BIND_QUEUE_OPERATIONS = {
+  replayEslBinding: { method: 'post', path: OPERATIONS.bindEslData.path },
+  undoEslBinding: { method: 'post', path: BINDING_UNDO_PATH, isFailMsg: true },
+} as const satisfies Record<string, OperationDef>
+
+export type OperationName = keyof typeof OPERATIONS | keyof typeof BIND_QUEUE_OPERATIONS
 export type Operation = <T = unknown>(params?: RequestParams) => Promise<Envelope<T>>
 export type ApiCatalogue = Record<OperationName, Operation>
 
@@ -75,7 +85,7 @@ export function optionsOf(def: OperationDef): RequestOptions {
 
 export function createApi(request: Request): ApiCatalogue {
   const api = {} as ApiCatalogue
-  for (const [name, def] of Object.entries(OPERATIONS) as [OperationName, OperationDef][]) {
+  for (const [name, def] of Object.entries({ ...OPERATIONS, ...BIND_QUEUE_OPERATIONS }) as [OperationName, OperationDef][]) {
     const options = optionsOf(def)
     api[name] = (params) => request(def.method, def.path, params ? { ...params } : {}, { ...options })
   }

@@ -1,4 +1,5 @@
 import type { BrowserHistory } from '@/platform/types'
+import { parseUrl } from './routes'
 import type { ScreenStack } from './screenStack'
 import type { Navigation } from './services'
 
@@ -30,5 +31,9 @@ export function createNavigation(stack: ScreenStack, history: BrowserHistory): N
       stack.relaunch(url)
     },
     canGoBack: () => stack.entries.value.length > 1,
+    preload(url) {
+      // a failed fetch only means the screen loads when it is opened, as it would anyway
+      parseUrl(url)?.route.load().catch(() => undefined)
+    },
   }
 }

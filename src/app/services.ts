@@ -9,6 +9,8 @@ import type { ScreenStack } from './screenStack'
 export interface HandBackResult {
   success: boolean
   labelCode: string
+  /** Read by the handheld's own OCR because the service could not be reached. */
+  readOnDevice?: boolean
 }
 
 /** The slots of the hand-back record, one for each screen that opens the PAL camera page. */
@@ -31,6 +33,8 @@ export interface Navigation {
   pressBack(): void
   /** True when a screen lies below the top one, so that back has somewhere to go. */
   canGoBack(): boolean
+  /** Fetches a screen's code ahead, so that it still opens where the network drops out. */
+  preload?(url: string): void
 }
 
 export interface AppServices {

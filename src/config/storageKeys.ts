@@ -9,4 +9,8 @@ export const STORAGE_KEYS = {
   token: 'token',
   /** Removed on a login failure; the app never writes it. */
   userInfo: 'userInfo',
+  /** Prefix of each signed-in account's queue of bindings saved in a dead zone. */
+  BIND_QUEUE: 'BIND_QUEUE',
+  /** Prefix of each signed-in account's bindings of the day, for its pace on the shelf screen. */
+  BIND_PACE: 'BIND_PACE',
 } as const

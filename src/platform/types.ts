@@ -262,6 +262,23 @@ export interface BrowserHistory {
   exit(): void
 }
 
+/** Whether the device has a network, as the browser or the OS reports it. */
+export interface NetworkStatus {
+  /** False means surely offline; true only means a network is there, not that the back-end answers. */
+  isOnline(): boolean
+  /** Calls back each time the network comes back; answers a function that stops the calls. */
+  onOnline(handler: () => void): () => void
+}
+
+/** Text recognition on the device itself, for when the OCR service cannot be reached. */
+export interface DeviceOcr {
+  /**
+   * The text of a local picture (a path as the camera hands it out), lines joined by line breaks.
+   * Rejects when the reader cannot start or cannot read the picture.
+   */
+  read(path: string): Promise<string>
+}
+
 /** A locate command as the back-end's log reports it; what the device simulator shows of it. */
 export interface FlashRecord {
   request_id: string
@@ -354,4 +371,8 @@ export interface Platform {
   overlays: readonly Component[]
   /** Present where a simulated device shows find-by-light commands (`?device=ct60`). */
   locateFeed?: LocateFeedSink
+  /** Where the platform can tell that the network came back. */
+  network?: NetworkStatus
+  /** Where pictures can be read without the OCR service. */
+  deviceOcr?: DeviceOcr
 }

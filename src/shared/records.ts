@@ -76,7 +76,7 @@ export interface FullResolveRecord {
   items: Array<{ pal: string; name: string; esl_code: string }>
 }
 
-/** `bindEslData`'s `data`: the binding as it now stands. */
+/** `bindEslData`'s `data`: the binding as it now stands (sent a product and a PAL only, the paper label record). */
 export interface BindingRecord {
   id: number
   product_barcode: string

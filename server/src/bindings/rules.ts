@@ -8,7 +8,14 @@ import {
   setBindingProduct,
   type BindingRow,
 } from '../db/bindings.ts'
-import { setPaperLabelEsl, setPaperLabelProduct, type EslRow, type PaperLabelRow, type ProductRow } from '../db/catalogue.ts'
+import {
+  findProductByBarcode,
+  setPaperLabelEsl,
+  setPaperLabelProduct,
+  type EslRow,
+  type PaperLabelRow,
+  type ProductRow,
+} from '../db/catalogue.ts'
 import { Refusal } from '../http/envelope.ts'
 
 /*
@@ -62,6 +69,44 @@ export function linkEsl(
   })
 }
 
+/**
+ * Shows the label on the ESL (see `checkEslFree`), the binding naming the label's own product;
+ * `created` is false when the two were already linked.
+ */
+export function showLabelOnEsl(
+  db: Db,
+  link: { label: PaperLabelRow; esl: EslRow; accountId: number | null; now: number },
+): { bindingId: number; created: boolean } {
+  const existing = checkEslFree(db, link.label, link.esl)
+  if (existing) return { bindingId: existing.id, created: false }
+  const { label } = link
+  const product = label.product_barcode === null ? undefined : findProductByBarcode(db, label.store_id, label.product_barcode)
+  return { bindingId: linkEsl(db, { ...link, productId: product?.id ?? null }), created: true }
+}
+
+/**
+ * Links label, ESL and product at once, as the shelf binding does; the label is this product's
+ * or has none (see `checkLabelProduct`). `created` is false when all three were already linked.
+ */
+export function linkLabelEslProduct(
+  db: Db,
+  link: { label: PaperLabelRow; esl: EslRow; product: ProductRow; accountId: number | null; now: number },
+): { bindingId: number; created: boolean } {
+  const { label, esl, product } = link
+  const existing = checkEslFree(db, label, esl)
+  if (existing && existing.product_id === product.id) return { bindingId: existing.id, created: false }
+  if (existing && existing.product_id === null) {
+    // bound to the label before the label had its product: complete it
+    linkProduct(db, label, product)
+    return { bindingId: existing.id, created: true }
+  }
+  if (existing) throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${label.pal}; unbind it first`, undefined, ESL_TAKEN)
+
+  linkProduct(db, label, product)
+  const bindingId = linkEsl(db, { label, esl, productId: product.id, accountId: link.accountId, now: link.now })
+  return { bindingId, created: true }
+}
+
 /** Takes the label off its ESL; false when it had none. */
 export function unlinkEsl(db: Db, label: PaperLabelRow): boolean {
   const hadBinding = deleteBindingOfPaperLabel(db, label.id)
@@ -82,6 +127,13 @@ export function linkProduct(db: Db, label: PaperLabelRow, product: ProductRow) {
   if (label.product_barcode === null) setPaperLabelProduct(db, label.id, product.barcode)
   const binding = findBindingOfPaperLabel(db, label.id)
   if (binding && binding.product_id === null) setBindingProduct(db, binding.id, product.id)
+}
+
+/** Gives the label to the product (see `checkLabelProduct`); false when it was already the product's. */
+export function giveLabelToProduct(db: Db, label: PaperLabelRow, product: ProductRow, refusal: () => string): boolean {
+  if (checkLabelProduct(label, product, refusal)) return false
+  linkProduct(db, label, product)
+  return true
 }
 
 /** Takes the product off the label; its ESL keeps showing the label. False when it had none. */

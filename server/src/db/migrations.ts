@@ -358,6 +358,25 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 170,
+    name: 'bind request keys',
+    // The first answer to each request key of a store, so a replay after a lost answer binds
+    // nothing twice. Kept for a week; the codes tell a reused key from a replay.
+    sql: `
+      CREATE TABLE bind_requests (
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        request_key TEXT NOT NULL,
+        product_code TEXT NOT NULL,
+        label_code TEXT NOT NULL,
+        device_code TEXT NOT NULL,
+        answer TEXT NOT NULL,
+        created_at INTEGER NOT NULL,
+        PRIMARY KEY (store_id, request_key)
+      );
+      CREATE INDEX bind_requests_by_age ON bind_requests(created_at);
+    `,
+  },
+  {
     version: 160,
     name: 'indexes for a hypermarket, and keyword search that does not scan',
     // A product's labels come in PAL order, so the index led by the product carries the PAL too and

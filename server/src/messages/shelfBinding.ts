@@ -44,6 +44,19 @@ export const messages: MessageTable = {
     zh: 'PAL {pal} 已有电子价签 {esl}，请先解绑',
     fr: 'Le PAL {pal} a déjà l’ESL {esl} ; déliez-la d’abord',
   },
+  // two codes: the product and the ESL without the PAL, when the catalogue cannot name the label
+  'Product {barcode} has no paper label yet; photograph its label to bind the ESL': {
+    zh: '商品 {barcode} 还没有纸质价签，请拍摄其价签后再绑定电子价签',
+    fr: 'Le produit {barcode} n’a pas encore d’étiquette papier ; photographiez son étiquette pour lier l’ESL',
+  },
+  'Product {barcode} has {count} paper labels; photograph the one to bind the ESL to': {
+    zh: '商品 {barcode} 有 {count} 张纸质价签，请拍摄要绑定电子价签的那一张',
+    fr: 'Le produit {barcode} a {count} étiquettes papier ; photographiez celle à lier à l’ESL',
+  },
+  'Barcode {barcode} stands for several products; photograph the label to bind the ESL': {
+    zh: '条码 {barcode} 对应多个商品，请拍摄价签后再绑定电子价签',
+    fr: 'Le code-barres {barcode} désigne plusieurs produits ; photographiez l’étiquette pour lier l’ESL',
+  },
   Bound: { zh: '已绑定', fr: 'Lié' },
   'Already bound': { zh: '已绑定过', fr: 'Déjà lié' },
   'Bound; the ESL is offline and will update when it is back online': {

@@ -9,7 +9,7 @@ import {
   type PaperLabelRow,
 } from '../db/catalogue.ts'
 import { deletePaperLabel, findPaperLabelOfStore, listPaperLabels } from '../db/priceTags.ts'
-import { checkEslFree, checkLabelProduct, linkEsl, linkProduct, unlinkEsl, unlinkProduct } from '../bindings/rules.ts'
+import { giveLabelToProduct, showLabelOnEsl, unlinkEsl, unlinkProduct } from '../bindings/rules.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
@@ -116,10 +116,7 @@ export async function priceTagRoutes(app: FastifyInstance, options: { db: Db; no
       const label = labelOfStore(store.id, id)
       const esl = findEslByCode(db, store.id, eslCode)
       if (!esl) throw new Refusal(`ESL ${eslCode} is not registered in this store`)
-      if (checkEslFree(db, label, esl)) return 'Already bound'
-      const product = label.product_barcode === null ? undefined : findProductByBarcode(db, store.id, label.product_barcode)
-      linkEsl(db, { label, esl, productId: product?.id ?? null, accountId: account.id, now: now() })
-      return 'Bound'
+      return showLabelOnEsl(db, { label, esl, accountId: account.id, now: now() }).created ? 'Bound' : 'Already bound'
     })()
     return answerLabel(store.id, id, info)
   })
@@ -143,14 +140,13 @@ export async function priceTagRoutes(app: FastifyInstance, options: { db: Db; no
       const label = labelOfStore(store.id, id)
       const product = findProductByBarcode(db, store.id, barcode)
       if (!product) throw new Refusal(`Product ${barcode} is not in this store's catalogue`)
-      const already = checkLabelProduct(
+      const given = giveLabelToProduct(
+        db,
         label,
         product,
         () => `PAL ${label.pal} belongs to product ${label.product_barcode}; unbind it first`,
       )
-      if (already) return 'Already bound'
-      linkProduct(db, label, product)
-      return 'Bound'
+      return given ? 'Bound' : 'Already bound'
     })()
     return answerLabel(store.id, id, info)
   })

@@ -15,6 +15,9 @@ import { addCatalog, addStorePrice, confirmStage, rescreen, setPurpose } from '.
 import { runDue } from '../priceTasks/schedule.ts'
 import type { Actor } from '../priceTasks/tasks.ts'
 import { dayWindow } from '../priceTasks/time.ts'
+import { deliveryInLanguage, receiptInLanguage, taskInLanguage, type Say } from '../priceTasks/texts.ts'
+import { languageOf, type Translator } from '../messages/translate.ts'
+import type { TaskRecord } from '../../../src/shared/priceTasks.ts'
 
 const MAX_ID = 2 ** 31
 const ACTIONS = ['stage', 'rescreen', 'approve', 'publish', 'add_catalog', 'add_store_price', 'purpose', 'sync_preview', 'sync_execute', 'copy', 'resolve']
@@ -43,9 +46,22 @@ function sourceNameOf(filename: string | undefined): string {
   return printable.trim().slice(0, 120) || 'price-sheet.csv'
 }
 
-export async function priceTaskRoutes(app: FastifyInstance, options: { db: Db; cloud: EslCloud; now?: () => number }) {
-  const { db } = options
+export interface PriceTaskRoutesOptions {
+  db: Db
+  cloud: EslCloud
+  now?: () => number
+  /** Puts the pipeline's own texts (hold reasons, delivery and receipt errors) in the caller's language. */
+  translator?: Translator
+}
+
+export async function priceTaskRoutes(app: FastifyInstance, options: PriceTaskRoutesOptions) {
+  const { db, translator } = options
   const now = options.now ?? Date.now
+  const sayFor = (request: FastifyRequest): Say => {
+    const language = languageOf(request.headers['accept-language'])
+    return (text) => (translator ? translator.translate(text, language) : text)
+  }
+  const answerTask = (request: FastifyRequest, batch: TaskRecord) => ok({ batch: taskInLanguage(batch, sayFor(request)) })
   // price tasks are the store's business: staff accounts have no menu entry for them
   const storeLevel = { config: { storeLevelOnly: true } }
 
@@ -75,18 +91,23 @@ export async function priceTaskRoutes(app: FastifyInstance, options: { db: Db; c
         if (date !== '' && !day) throw new Refusal('Date must be a real day written YYYY-MM-DD')
         return ok(taskListPage(db, store.id, { tab, state, day, page: page() }))
       }
-      case 'intake':
-        return ok(intake(db, store.id))
+      case 'intake': {
+        const found = intake(db, store.id)
+        return ok({ ...found, receipts: found.receipts.map((receipt) => receiptInLanguage(receipt, sayFor(request))) })
+      }
       case 'detail': {
         const list = optional(params, 'stage', 16, 'List') || 'catalog'
         if (!REVIEW_LISTS.includes(list as ReviewList)) throw new Refusal(`Unknown review list "${list}"`)
         const query = { id: id(params, 'id', 'Task id'), page: page(), keyword: optional(params, 'keyword', 64, 'Keyword') }
-        return ok(reviewPage(db, store.id, { ...query, list: list as ReviewList }))
+        const found = reviewPage(db, store.id, { ...query, list: list as ReviewList })
+        return ok<typeof found>({ ...found, batch: taskInLanguage(found.batch, sayFor(request)) })
       }
       case 'deliveries': {
         const state = code(params, 'status', 'Delivery state', DELIVERY_STATES, (value) => `Unknown delivery state "${value}"`)
         const query = { id: id(params, 'id', 'Task id'), page: page(), keyword: optional(params, 'keyword', 64, 'Keyword') }
-        return ok(deliveryPage(db, store.id, { ...query, state }))
+        const found = deliveryPage(db, store.id, { ...query, state })
+        const say = sayFor(request)
+        return ok<typeof found>({ ...found, batch: taskInLanguage(found.batch, say), items: found.items.map((item) => deliveryInLanguage(item, say)) })
       }
       case 'image':
         return ok(sourceImage(db, store.id, id(params, 'id', 'Task id'), id(params, 'source_page', 'Source page'), id(params, 'slot', 'Slot')))
@@ -100,42 +121,42 @@ export async function priceTaskRoutes(app: FastifyInstance, options: { db: Db; c
     runDue(db, now())
     const actor = actorOf(request)
     const op = text(params, 'op', { max: 32, label: 'op' })
-    if (op === 'open_job') return ok({ batch: openJob(actor, id(params, 'job_id', 'Job id')) })
+    if (op === 'open_job') return answerTask(request, openJob(actor, id(params, 'job_id', 'Job id')))
     if (!ACTIONS.includes(op)) throw new Refusal(`Unknown price review operation "${op}"`)
     const taskId = id(params, 'id', 'Task id')
     const revision = integer(params, 'revision', { min: 1, max: MAX_ID })
     const position = () => ({ page: id(params, 'source_page', 'Source page'), slot: id(params, 'slot', 'Slot') })
     switch (op) {
       case 'stage':
-        return ok({ batch: confirmStage(actor, taskId, revision, text(params, 'stage', { max: 16, label: 'Step' })) })
+        return answerTask(request, confirmStage(actor, taskId, revision, text(params, 'stage', { max: 16, label: 'Step' })))
       case 'rescreen':
-        return ok({ batch: rescreen(actor, taskId, revision) })
+        return answerTask(request, rescreen(actor, taskId, revision))
       case 'approve':
-        return ok({ batch: approve(actor, taskId, revision) })
+        return answerTask(request, approve(actor, taskId, revision))
       case 'publish':
-        return ok({ batch: publish(actor, taskId, revision) })
+        return answerTask(request, publish(actor, taskId, revision))
       case 'add_catalog': {
         const { page, slot } = position()
-        return ok({ batch: addCatalog(actor, taskId, revision, page, slot) })
+        return answerTask(request, addCatalog(actor, taskId, revision, page, slot))
       }
       case 'add_store_price': {
         const price = text(params, 'price', { max: 16, label: 'Store price', trim: false })
         const scope = text(params, 'scope', { max: 16, label: 'Scope' })
-        return ok({ batch: addStorePrice(actor, taskId, revision, { ...position(), price, scope }) })
+        return answerTask(request, addStorePrice(actor, taskId, revision, { ...position(), price, scope }))
       }
       case 'purpose':
-        return ok({ batch: setPurpose(actor, taskId, revision, text(params, 'purpose', { max: 16, label: 'Purpose' })) })
+        return answerTask(request, setPurpose(actor, taskId, revision, text(params, 'purpose', { max: 16, label: 'Purpose' })))
       case 'sync_preview':
         return ok({ preview: syncPreview(actor, taskId, revision) })
       case 'sync_execute':
-        return ok({ batch: syncExecute(actor, taskId, revision, text(params, 'fingerprint', { max: 64, label: 'Fingerprint' })) })
+        return answerTask(request, syncExecute(actor, taskId, revision, text(params, 'fingerprint', { max: 64, label: 'Fingerprint' })))
       case 'copy':
-        return ok({ batch: copyTask(actor, taskId, revision, text(params, 'request_key', { max: 64, label: 'Request key' })) })
+        return answerTask(request, copyTask(actor, taskId, revision, text(params, 'request_key', { max: 64, label: 'Request key' })))
       default: {
         const deliveryId = id(params, 'delivery_id', 'Delivery id')
         const resolution = text(params, 'resolution', { max: 16, label: 'Resolution' })
         const reason = text(params, 'reason', { max: 2000, label: 'Verification evidence', trim: false, required: false })
-        return ok({ batch: resolve(actor, taskId, revision, { deliveryId, resolution, reason }) })
+        return answerTask(request, resolve(actor, taskId, revision, { deliveryId, resolution, reason }))
       }
     }
   })

@@ -1,10 +1,22 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
-import { findEslByCode, findPaperLabelByPal, findProductByBarcode, paperLabelRecord } from '../db/catalogue.ts'
+import {
+  countPaperLabelsOfProduct,
+  findEslByCode,
+  findPaperLabelByPal,
+  findProductByBarcode,
+  listPaperLabelsOfProduct,
+  paperLabelRecord,
+  type EslRow,
+  type PaperLabelRow,
+  type ProductRow,
+} from '../db/catalogue.ts'
+import { productsOfCode } from '../db/productLookup.ts'
 import { findBindingView, type BindingView } from '../db/bindings.ts'
-import { checkEslFree, checkLabelProduct, linkEsl, linkProduct } from '../bindings/rules.ts'
+import { checkLabelProduct, giveLabelToProduct, linkLabelEslProduct, showLabelOnEsl } from '../bindings/rules.ts'
 import { caller } from '../auth/guard.ts'
-import { ok, Refusal } from '../http/envelope.ts'
+import { answeredOnce } from '../shelfBinding/requestKeys.ts'
+import { ok, Refusal, type BackendAnswer } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
 import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
 import { isRecord } from '../../../src/shared/isRecord.ts'
@@ -29,6 +41,19 @@ export function code(params: Params, name: string, pattern: RegExp, label: strin
 /** The binding's three fields, as the app sends them; a refusal names the one it is about. */
 type BindField = 'productCode' | 'labelCode' | 'deviceCode'
 
+const BIND_FIELDS: readonly BindField[] = ['productCode', 'labelCode', 'deviceCode']
+
+/** A code left empty (or blank) is not given; anything else is, and is checked. */
+function isGiven(value: unknown): boolean {
+  return value !== undefined && value !== null && !(typeof value === 'string' && value.trim() === '')
+}
+
+/** A binding written, or found already in place. */
+interface BindOutcome {
+  bindingId: number
+  created: boolean
+}
+
 /** A refusal of one of the three codes, so the screen can mark that field and no other. */
 function refusedField(field: BindField, info: string): Refusal {
   return new Refusal(info, undefined, { field })
@@ -44,6 +69,12 @@ function onField<T>(field: BindField | ((conflict: unknown) => BindField), check
     throw refusedField(typeof field === 'function' ? field(conflict) : field, error.info)
   }
 }
+
+const unknownProduct = (productCode: string) => refusedField('productCode', `Product ${productCode} is not in this store's catalogue`)
+const unknownLabel = (labelCode: string) => refusedField('labelCode', `PAL ${labelCode} is not a paper label of this store`)
+
+/** Which field a taken ESL or label is about. */
+const fieldOfConflict = (conflict: unknown): BindField => (conflict === 'label' ? 'labelCode' : 'deviceCode')
 
 /** Checks one field of a binding; a refusal of its form is about that field. */
 function bindField(params: Params, field: BindField, pattern: RegExp, label: string, form: string): string {
@@ -120,45 +151,100 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
     return ok(labelPage(lookUpLabelsFull(db, store.id, barcode, pal, { page, limit }), page, limit))
   })
 
-  app.post('/api/price_tag/bind_esl_product', async (request) => {
+  /** The product and the paper label a binding names; a refusal names the product first. */
+  function productAndLabel(storeId: number, productCode: string, labelCode: string) {
+    const label = findPaperLabelByPal(db, storeId, labelCode)
+    // a weighed item's shared code binds the product whose label was photographed
+    const product = findProductByBarcode(db, storeId, productCode) ?? (label && productOfSharedCode(db, storeId, productCode, label))
+    if (!product) throw unknownProduct(productCode)
+    if (!label) throw unknownLabel(labelCode)
+    const otherOwner = () => `PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`
+    return { product, label, otherOwner }
+  }
+
+  function eslOfBinding(storeId: number, deviceCode: string): EslRow {
+    const esl = findEslByCode(db, storeId, deviceCode)
+    if (!esl) throw refusedField('deviceCode', `ESL ${deviceCode} is not registered in this store`)
+    return esl
+  }
+
+  /** The one paper label of a product, when the PAL was not photographed. */
+  function onlyLabelOf(storeId: number, product: ProductRow, productCode: string): PaperLabelRow {
+    const count = countPaperLabelsOfProduct(db, storeId, product.barcode)
+    if (count === 0) throw refusedField('labelCode', `Product ${productCode} has no paper label yet; photograph its label to bind the ESL`)
+    if (count > 1) throw refusedField('labelCode', `Product ${productCode} has ${count} paper labels; photograph the one to bind the ESL to`)
+    return listPaperLabelsOfProduct(db, storeId, product.barcode, { offset: 0, limit: 1 })[0]
+  }
+
+  function answerBinding(outcome: BindOutcome) {
+    const view = findBindingView(db, outcome.bindingId)
+    if (!view) throw new Error('binding vanished after it was written')
+    // an offline ESL is bound all the same: it takes its new picture when it is heard again
+    if (view.esl_online !== 1) return ok(bindingRecord(view), outcome.created ? BOUND_OFFLINE : ALREADY_BOUND_OFFLINE)
+    return ok(bindingRecord(view), outcome.created ? 'Bound' : 'Already bound')
+  }
+
+  /**
+   * Two codes of the three, as the camera step flow may send: each pair binds what it names and
+   * leaves the rest as it is. Every check and write in one transaction, as for three codes.
+   */
+  function bindTwo(params: Params, given: readonly BindField[], storeId: number, accountId: number): BackendAnswer {
+    const has = (field: BindField) => given.includes(field)
+    const productCode = has('productCode') ? bindField(params, 'productCode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits') : ''
+    const labelCode = has('labelCode') ? bindField(params, 'labelCode', PAL_PATTERN, 'PAL code', 'in the form ddd-ddddd-ddddd') : ''
+    const deviceCode = has('deviceCode') ? bindField(params, 'deviceCode', ESL_CODE_PATTERN, 'ESL code', '4 to 20 letters or digits') : ''
+
+    if (!has('deviceCode')) {
+      // the paper label goes to the product; no ESL is touched
+      const isNew = db.transaction(() => {
+        const { product, label, otherOwner } = productAndLabel(storeId, productCode, labelCode)
+        return onField('labelCode', () => giveLabelToProduct(db, label, product, otherOwner))
+      })()
+      const label = findPaperLabelByPal(db, storeId, labelCode)
+      if (!label) throw new Error('paper label vanished after it was written')
+      return ok(paperLabelRecord(label), isNew ? 'Bound' : 'Already bound')
+    }
+
+    const outcome = db.transaction((): BindOutcome => {
+      if (!has('productCode')) {
+        // the ESL shows the paper label; the label keeps its product, or its lack of one
+        const label = findPaperLabelByPal(db, storeId, labelCode)
+        if (!label) throw unknownLabel(labelCode)
+        const esl = eslOfBinding(storeId, deviceCode)
+        return onField(fieldOfConflict, () => showLabelOnEsl(db, { label, esl, accountId, now: now() }))
+      }
+      // the ESL goes to the product's one paper label: with none or several, only the photo can tell
+      const product = findProductByBarcode(db, storeId, productCode)
+      if (!product && productsOfCode(db, storeId, productCode).length > 1)
+        throw refusedField('labelCode', `Barcode ${productCode} stands for several products; photograph the label to bind the ESL`)
+      if (!product) throw unknownProduct(productCode)
+      const label = onlyLabelOf(storeId, product, productCode)
+      const esl = eslOfBinding(storeId, deviceCode)
+      return onField(fieldOfConflict, () => linkLabelEslProduct(db, { label, esl, product, accountId, now: now() }))
+    })()
+    return answerBinding(outcome)
+  }
+
+  // a replay from the app's queue carries a request key: its first answer is given again
+  app.post('/api/price_tag/bind_esl_product', answeredOnce({ db, now }, async (request) => {
     const { store, account } = caller(request)
     const params = paramsOf(request.body)
+    const given = BIND_FIELDS.filter((field) => isGiven(params[field]))
+    if (given.length === 2) return bindTwo(params, given, store.id, account.id)
+
+    // three codes; with fewer than two, the first one missing is refused as required
     const productCode = bindField(params, 'productCode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits')
     const labelCode = bindField(params, 'labelCode', PAL_PATTERN, 'PAL code', 'in the form ddd-ddddd-ddddd')
     const deviceCode = bindField(params, 'deviceCode', ESL_CODE_PATTERN, 'ESL code', '4 to 20 letters or digits')
 
     // every check and write in one transaction: a refusal part way leaves nothing behind
     const outcome = db.transaction(() => {
-      const label = findPaperLabelByPal(db, store.id, labelCode)
-      // a weighed item's shared code binds the product whose label was photographed
-      const product = findProductByBarcode(db, store.id, productCode) ?? (label && productOfSharedCode(db, store.id, productCode, label))
-      if (!product) throw refusedField('productCode', `Product ${productCode} is not in this store's catalogue`)
-      if (!label) throw refusedField('labelCode', `PAL ${labelCode} is not a paper label of this store`)
-      onField('labelCode', () =>
-        checkLabelProduct(label, product, () => `PAL ${labelCode} belongs to product ${label.product_barcode}, not ${productCode}`),
-      )
-      const esl = findEslByCode(db, store.id, deviceCode)
-      if (!esl) throw refusedField('deviceCode', `ESL ${deviceCode} is not registered in this store`)
-
+      const { product, label, otherOwner } = productAndLabel(store.id, productCode, labelCode)
+      onField('labelCode', () => checkLabelProduct(label, product, otherOwner))
+      const esl = eslOfBinding(store.id, deviceCode)
       // an ESL that shows another label, or a label that shows on another ESL
-      const existing = onField((conflict) => (conflict === 'label' ? 'labelCode' : 'deviceCode'), () => checkEslFree(db, label, esl))
-      if (existing && existing.product_id === product.id) return { bindingId: existing.id, created: false }
-      if (existing && existing.product_id === null) {
-        // bound to the label before the label had its product: complete it
-        linkProduct(db, label, product)
-        return { bindingId: existing.id, created: true }
-      }
-      if (existing) throw refusedField('deviceCode', `ESL ${esl.esl_code} is already bound to PAL ${label.pal}; unbind it first`)
-
-      linkProduct(db, label, product)
-      const bindingId = linkEsl(db, { label, esl, productId: product.id, accountId: account.id, now: now() })
-      return { bindingId, created: true }
+      return onField(fieldOfConflict, () => linkLabelEslProduct(db, { label, esl, product, accountId: account.id, now: now() }))
     })()
-
-    const view = findBindingView(db, outcome.bindingId)
-    if (!view) throw new Error('binding vanished after it was written')
-    // an offline ESL is bound all the same: it takes its new picture when it is heard again
-    if (view.esl_online !== 1) return ok(bindingRecord(view), outcome.created ? BOUND_OFFLINE : ALREADY_BOUND_OFFLINE)
-    return ok(bindingRecord(view), outcome.created ? 'Bound' : 'Already bound')
-  })
+    return answerBinding(outcome)
+  }))
 }

@@ -6,6 +6,7 @@ import { loadDemoStoreData, readDemoStoreData, type DemoStoreData } from './demo
 import { seedEslCloudDemo } from '../eslCloud/seed.ts'
 import { seedWeighedGoods } from '../productLookup/seed.ts'
 import { seedPriceTasks } from '../priceTasks/seed.ts'
+import { seedDeadZoneEsls } from '../bindQueue/seed.ts'
 
 export interface DemoSeed {
   storeAccount: DemoAccount
@@ -42,6 +43,7 @@ export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
     if (!seed.demoData) seedWeighedGoods(db, storeId, storeAccountId)
     // the demo's tasks name the demo store's labels and ESLs
     if (!seed.demoData) seedPriceTasks(db, storeId, seed.now ?? Date.now())
+    if (!seed.demoData) seedDeadZoneEsls(db, storeId)
   })()
   refreshStatistics(db)
   return true

@@ -1,10 +1,13 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BindingRecord, FullResolveRecord } from '../../../src/shared/records.ts'
-import { findPaperLabelByPal } from '../db/catalogue.ts'
+import { findPaperLabelByPal, findProductByBarcode } from '../db/catalogue.ts'
+import { addSharedBarcode } from '../db/productLookup.ts'
+import type { Db } from '../db/database.ts'
+import { BOUND_OFFLINE } from '../routes/shelfBinding.ts'
 import { findBindingViewOfEsl } from '../db/bindings.ts'
 import { DEMO_STORE_FILE, demoDataProblems, hasValidCheckDigit, type DemoStoreData } from '../seed/demoData.ts'
-import { STAFF, startServer, STORE, type TestServer } from './support.ts'
+import { formBody, STAFF, startServer, STORE, type TestServer } from './support.ts'
 
 const NOW = Date.UTC(2025, 5, 2, 14, 30)
 
@@ -177,7 +180,7 @@ describe('bind_esl_product', () => {
     ['a PAL without dashes', { labelCode: '1010000100001' }, /PAL code must be in the form ddd-ddddd-ddddd/],
     ['a 21-character ESL code', { deviceCode: 'A'.repeat(21) }, /ESL code must be 4 to 20 letters or digits/],
     ['an ESL code with a dash', { deviceCode: 'A1A1-A1A1' }, /ESL code must be 4 to 20 letters or digits/],
-    ['an empty ESL code', { deviceCode: '' }, /ESL code is required/],
+    ['an empty ESL code without a PAL', { labelCode: '', deviceCode: '' }, /PAL code is required/],
   ])('refuses %s and changes nothing', async (_, change, info) => {
     const { db } = await start()
     const answer = await bind({ ...triple, ...change }, await login())
@@ -194,7 +197,7 @@ describe('bind_esl_product', () => {
     ['labelCode', { labelCode: '101-99999-00001' }],
     ['labelCode', { labelCode: '103-00002-00001' }],
     ['labelCode', { productCode: SHELVED, labelCode: '104-00004-00001' }],
-    ['labelCode', { labelCode: '' }],
+    ['labelCode', { labelCode: '', deviceCode: '' }],
     ['deviceCode', { deviceCode: 'FFFF0000' }],
     ['deviceCode', { deviceCode: 'B0B0B0B0' }],
     ['deviceCode', { deviceCode: 'A1A1-A1A1' }],
@@ -227,6 +230,209 @@ describe('bind_esl_product', () => {
     await bind({ productCode: SHELVED, labelCode: '104-00004-00001', deviceCode: 'A2A2A2A2' }, await login())
     expect(findPaperLabelByPal(db, 1, '104-00004-00001')?.esl_code).toBe('B0B0B0B0')
     expect(findBindingViewOfEsl(db, 1, 'A2A2A2A2')).toBeUndefined()
+  })
+})
+
+describe('bind_esl_product with two codes of the three', () => {
+  const PALS = FIXTURE.paperLabels.map((row) => row.pal)
+  const ESLS = FIXTURE.esls.map((esl) => esl.esl_code)
+
+  /** Every label's product and ESL and every ESL's binding, to tell what a request changed. */
+  function state(db: Db) {
+    const labels = Object.fromEntries(
+      PALS.map((pal) => {
+        const row = findPaperLabelByPal(db, 1, pal)
+        return [pal, { product: row?.product_barcode ?? null, esl: row?.esl_code ?? null }]
+      }),
+    )
+    const bindings = Object.fromEntries(
+      ESLS.map((code) => {
+        const view = findBindingViewOfEsl(db, 1, code)
+        return [code, view ? { pal: view.pal, product: view.product_barcode } : null]
+      }),
+    )
+    return { labels, bindings }
+  }
+
+  type State = ReturnType<typeof state>
+  const changed = (before: State, changes: { labels?: State['labels']; bindings?: State['bindings'] }) => ({
+    labels: { ...before.labels, ...changes.labels },
+    bindings: { ...before.bindings, ...changes.bindings },
+  })
+
+  it.each([
+    [
+      'a product and a PAL without product: the label goes to the product, no ESL is touched',
+      { productCode: NO_PAL, labelCode: '109-00009-00001' },
+      'Bound',
+      { labels: { '109-00009-00001': { product: NO_PAL, esl: null } } },
+      { f6: '109-00009-00001', f4: NO_PAL, esl_code: '' },
+    ],
+    [
+      'a product and its own PAL',
+      { productCode: ONE_PAL, labelCode: '101-00001-00001' },
+      'Already bound',
+      {},
+      { f6: '101-00001-00001', f4: ONE_PAL },
+    ],
+    [
+      'a product and the PAL of a shelved label',
+      { productCode: SHELVED, labelCode: '104-00004-00001' },
+      'Already bound',
+      {},
+      { f6: '104-00004-00001', f4: SHELVED, esl_code: 'B0B0B0B0' },
+    ],
+    [
+      "a PAL and a free ESL: the ESL shows the label, with the label's product",
+      { labelCode: '101-00001-00001', deviceCode: 'A1A1A1A1' },
+      'Bound',
+      {
+        labels: { '101-00001-00001': { product: ONE_PAL, esl: 'A1A1A1A1' } },
+        bindings: { A1A1A1A1: { pal: '101-00001-00001', product: ONE_PAL } },
+      },
+      { pal: '101-00001-00001', esl_code: 'A1A1A1A1', product_barcode: ONE_PAL, account: STORE.account, created_at: NOW },
+    ],
+    [
+      'a PAL without product and a free ESL: the label stays without product',
+      { labelCode: '109-00009-00001', deviceCode: 'a1a1a1a1' },
+      'Bound',
+      {
+        labels: { '109-00009-00001': { product: null, esl: 'A1A1A1A1' } },
+        bindings: { A1A1A1A1: { pal: '109-00009-00001', product: null } },
+      },
+      { pal: '109-00009-00001', esl_code: 'A1A1A1A1', product_barcode: '' },
+    ],
+    [
+      'a PAL and the ESL that shows it',
+      { labelCode: '104-00004-00001', deviceCode: 'B0B0B0B0' },
+      'Already bound',
+      {},
+      { pal: '104-00004-00001', esl_code: 'B0B0B0B0', product_barcode: SHELVED },
+    ],
+    [
+      'a PAL and an offline ESL',
+      { labelCode: '101-00001-00001', deviceCode: 'A2A2A2A2' },
+      BOUND_OFFLINE,
+      {
+        labels: { '101-00001-00001': { product: ONE_PAL, esl: 'A2A2A2A2' } },
+        bindings: { A2A2A2A2: { pal: '101-00001-00001', product: ONE_PAL } },
+      },
+      { pal: '101-00001-00001', esl_code: 'A2A2A2A2', esl_online: false },
+    ],
+    [
+      "a product with one PAL and a free ESL: the ESL goes to the product's label",
+      { productCode: ONE_PAL, deviceCode: 'A1A1A1A1' },
+      'Bound',
+      {
+        labels: { '101-00001-00001': { product: ONE_PAL, esl: 'A1A1A1A1' } },
+        bindings: { A1A1A1A1: { pal: '101-00001-00001', product: ONE_PAL } },
+      },
+      { pal: '101-00001-00001', esl_code: 'A1A1A1A1', product_barcode: ONE_PAL, esl_online: true },
+    ],
+    [
+      'a product and the ESL its one PAL shows',
+      { productCode: SHELVED, deviceCode: 'B0B0B0B0' },
+      'Already bound',
+      {},
+      { pal: '104-00004-00001', esl_code: 'B0B0B0B0', product_barcode: SHELVED },
+    ],
+    [
+      'a product, a PAL of blanks and an ESL',
+      { productCode: ONE_PAL, labelCode: '   ', deviceCode: 'A1A1A1A1' },
+      'Bound',
+      {
+        labels: { '101-00001-00001': { product: ONE_PAL, esl: 'A1A1A1A1' } },
+        bindings: { A1A1A1A1: { pal: '101-00001-00001', product: ONE_PAL } },
+      },
+      { pal: '101-00001-00001', esl_code: 'A1A1A1A1' },
+    ],
+  ])('binds %s', async (_, params, info, changes, data) => {
+    const { db } = await start()
+    const before = state(db)
+    const answer = await bind({ productCode: '', labelCode: '', deviceCode: '', ...params }, await login())
+    expect(answer).toMatchObject({ code: 200, info })
+    expect(answer.data).toMatchObject(data)
+    expect(state(db)).toEqual(changed(before, changes))
+  })
+
+  it.each([
+    ['a product and an unknown PAL', { productCode: ONE_PAL, labelCode: '101-99999-00001' }, 'labelCode', /^PAL 101-99999-00001 is not a paper label of this store$/],
+    ['an unknown product and a PAL', { productCode: UNKNOWN, labelCode: '109-00009-00001' }, 'productCode', /^Product 9780306406157 is not in this store's catalogue$/],
+    ["a product and another product's PAL", { productCode: ONE_PAL, labelCode: '103-00002-00001' }, 'labelCode', /^PAL 103-00002-00001 belongs to product 036000291452, not 4006381333931$/],
+    ['a PAL and an ESL bound elsewhere', { labelCode: '101-00001-00001', deviceCode: 'B0B0B0B0' }, 'deviceCode', /^ESL B0B0B0B0 is already bound to PAL 104-00004-00001 \(product 5901234123457\); unbind it first$/],
+    ['a PAL that has another ESL', { labelCode: '104-00004-00001', deviceCode: 'A1A1A1A1' }, 'labelCode', /^PAL 104-00004-00001 already has ESL B0B0B0B0; unbind it first$/],
+    ['an unknown PAL and an ESL', { labelCode: '101-99999-00001', deviceCode: 'A1A1A1A1' }, 'labelCode', /^PAL 101-99999-00001 is not a paper label of this store$/],
+    ['a PAL and an unknown ESL', { labelCode: '101-00001-00001', deviceCode: 'FFFF0000' }, 'deviceCode', /^ESL FFFF0000 is not registered in this store$/],
+    ['a product with two PALs and an ESL', { productCode: TWO_PALS, deviceCode: 'A1A1A1A1' }, 'labelCode', /^Product 036000291452 has 2 paper labels; photograph the one to bind the ESL to$/],
+    ['a product without PAL and an ESL', { productCode: NO_PAL, deviceCode: 'A1A1A1A1' }, 'labelCode', /^Product 73513537 has no paper label yet; photograph its label to bind the ESL$/],
+    ['an unknown product and an ESL', { productCode: UNKNOWN, deviceCode: 'A1A1A1A1' }, 'productCode', /^Product 9780306406157 is not in this store's catalogue$/],
+    ['a product and an unknown ESL', { productCode: ONE_PAL, deviceCode: 'FFFF0000' }, 'deviceCode', /^ESL FFFF0000 is not registered in this store$/],
+    ['a product and an ESL that shows another label', { productCode: ONE_PAL, deviceCode: 'B0B0B0B0' }, 'deviceCode', /^ESL B0B0B0B0 is already bound to PAL 104-00004-00001 \(product 5901234123457\); unbind it first$/],
+    ['a short product code and a PAL', { productCode: '1234567', labelCode: '101-00001-00001' }, 'productCode', /^Product barcode must be 8 to 13 digits$/],
+    ['a PAL without dashes and an ESL', { labelCode: '1010000100001', deviceCode: 'A1A1A1A1' }, 'labelCode', /^PAL code must be in the form ddd-ddddd-ddddd$/],
+    ['a product and an ESL code with a dash', { productCode: ONE_PAL, deviceCode: 'A1A1-A1A1' }, 'deviceCode', /^ESL code must be 4 to 20 letters or digits$/],
+    // fewer than two codes: refused as ever, the first one missing named
+    ['a PAL alone', { labelCode: '101-00001-00001' }, 'productCode', /^Product barcode is required$/],
+    ['an ESL alone', { deviceCode: 'A1A1A1A1' }, 'productCode', /^Product barcode is required$/],
+    ['a product alone', { productCode: ONE_PAL }, 'labelCode', /^PAL code is required$/],
+    ['a product and blanks', { productCode: ONE_PAL, labelCode: ' ', deviceCode: '  ' }, 'labelCode', /^PAL code is required$/],
+    ['no code at all', {}, 'productCode', /^Product barcode is required$/],
+    ['a malformed product code alone', { productCode: '1234567' }, 'productCode', /^Product barcode must be 8 to 13 digits$/],
+  ])('refuses %s and changes nothing', async (_, params, field, info) => {
+    const { db } = await start()
+    const before = state(db)
+    const answer = await bind({ productCode: '', labelCode: '', deviceCode: '', ...params }, await login())
+    expect(answer).toMatchObject({ code: 110002, data: { field } })
+    expect(answer.info).toMatch(info)
+    expect(state(db)).toEqual(before)
+  })
+
+  it('refuses a code several products share with an ESL, as only the label can tell them apart', async () => {
+    const { db } = await start()
+    const shared = '2041000000001'
+    for (const barcode of [ONE_PAL, TWO_PALS]) expect(addSharedBarcode(db, 1, shared, findProductByBarcode(db, 1, barcode)!.id)).toBe(true)
+    const before = state(db)
+    const answer = await bind({ productCode: shared, labelCode: '', deviceCode: 'A1A1A1A1' }, await login())
+    expect(answer).toMatchObject({ code: 110002, data: { field: 'labelCode' } })
+    expect(answer.info).toBe('Barcode 2041000000001 stands for several products; photograph the label to bind the ESL')
+    expect(state(db)).toEqual(before)
+    // with the label photographed, the shared code gives the label's product
+    const withLabel = await bind({ productCode: shared, labelCode: '101-00001-00001', deviceCode: '' }, await login())
+    expect(withLabel).toMatchObject({ code: 200, info: 'Already bound', data: { f4: ONE_PAL } })
+  })
+
+  it('answers the refusal in the worker\'s language', async () => {
+    await start()
+    const token = await login()
+    const refused = async (language: string) => {
+      const response = await server!.app.inject({
+        method: 'POST',
+        url: '/api/price_tag/bind_esl_product',
+        headers: { 'accept-language': language, authorization: `Store ${token}`, 'content-type': 'application/x-www-form-urlencoded' },
+        payload: formBody({ productCode: TWO_PALS, labelCode: '', deviceCode: 'A1A1A1A1' }),
+      })
+      return (response.json() as { info: string }).info
+    }
+    expect(await refused('zh-CN')).toBe('商品 036000291452 有 2 张纸质价签，请拍摄要绑定电子价签的那一张')
+    expect(await refused('fr')).toBe('Le produit 036000291452 a 2 étiquettes papier ; photographiez celle à lier à l’ESL')
+  })
+
+  it('gives the first answer again to a request key sent twice, and binds once', async () => {
+    const { db } = await start()
+    const token = await login()
+    const keyed = { productCode: ONE_PAL, labelCode: '', deviceCode: 'A1A1A1A1', idempotencyKey: 'two-codes-0001' }
+    const first = await bind(keyed, token)
+    const again = await bind(keyed, token)
+    expect(first).toMatchObject({ code: 200, info: 'Bound' })
+    expect(again).toEqual(first)
+    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')?.id).toBe(first.data.id)
+  })
+
+  it('serves a staff account, who installs labels with the camera too', async () => {
+    const { db } = await start()
+    const answer = await bind({ productCode: '', labelCode: '101-00001-00001', deviceCode: 'A1A1A1A1' }, await login(STAFF))
+    expect(answer.code).toBe(200)
+    expect(findBindingViewOfEsl(db, 1, 'A1A1A1A1')?.account).toBe(STAFF.account)
   })
 })
 

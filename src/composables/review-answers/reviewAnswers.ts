@@ -1,3 +1,4 @@
+import { INVALID_RESPONSE } from '@/api/request'
 import { isRecord } from '@/shared/isRecord'
 import type { TaskRecord } from '@/shared/priceTasks'
 
@@ -19,8 +20,15 @@ export function taskRecordOf(value: unknown): TaskRecord | null {
   return Number.isSafeInteger(id) && id > 0 ? (value as unknown as TaskRecord) : null
 }
 
-/** The message a failure carries, or the fallback when it carries none. */
+/** A refusal's message, or the words for an answer of the wrong shape: what the error line shows. */
+export class AnswerFailure extends Error {}
+
+/**
+ * The words of a failure for the error line, or the fallback. Only the back-end's refusals, a
+ * broken answer and the request layer's "Invalid API response" carry words for a worker; the
+ * transport's own failures ("Failed to fetch", a time-out, an HTTP status) count as none.
+ */
 export function failureText(failure: unknown, fallback: string): string {
-  const message = failure instanceof Error ? failure.message : typeof failure === 'string' ? failure : ''
-  return message !== '' ? message : fallback
+  const worded = failure instanceof AnswerFailure || (failure instanceof Error && failure.message === INVALID_RESPONSE)
+  return worded && failure.message !== '' ? failure.message : fallback
 }

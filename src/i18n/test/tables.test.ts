@@ -17,16 +17,16 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['eslLocate', 14],
   ['common', 19],
   ['login', 14],
-  ['storeCenter', 41],
+  ['storeCenter', 42],
   ['aboutApp', 7],
   ['employee', 18],
   ['product', 26],
-  ['eslScreen', 13],
+  ['eslScreen', 14],
   ['cloudTask', 20],
   ['printer', 47],
   ['paperLabel', 28],
-  ['productShelf', 39],
-  ['ocrPhoto', 16],
+  ['productShelf', 69],
+  ['ocrPhoto', 18],
   ['step', 58],
 ]
 
@@ -40,6 +40,15 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'printer.sensorCount': ['count'],
   'step.stepIndicator': ['current', 'total'],
   'step.recognizeFailed': ['msg'],
+  'storeCenter.logoutQueueConfirm': ['count'],
+  'productShelf.queueConflict': ['esl', 'pal'],
+  'productShelf.queueFull': ['count'],
+  'productShelf.queueWaiting': ['count'],
+  'productShelf.queueRefusedCount': ['count'],
+  'productShelf.queueSavedAt': ['time'],
+  'productShelf.paceToday': ['count'],
+  'productShelf.paceRate': ['rate'],
+  'productShelf.paceUndoConfirm': ['esl', 'pal'],
 }
 
 function keyPaths(table: Table): string[] {
@@ -68,9 +77,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 510 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 544 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(510)
+    expect(zhKeys).toHaveLength(544)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

@@ -13,6 +13,7 @@ import type {
   ImageSource,
   KeyEvents,
   KeyValueStore,
+  NetworkStatus,
   Platform,
   RandomIds,
   ToastOptions,
@@ -274,6 +275,54 @@ export function createFakeCamera(): FakeCamera {
   return camera
 }
 
+export interface FakeNetwork extends NetworkStatus {
+  online: boolean
+  /** Brings the network back (or takes it away) and tells the listeners when it comes back. */
+  set(online: boolean): void
+  listenerCount(): number
+}
+
+export function createFakeNetwork(online = true): FakeNetwork {
+  const listeners = new Set<() => void>()
+  const network: FakeNetwork = {
+    online,
+    isOnline: () => network.online,
+    onOnline(handler) {
+      const listener = () => handler()
+      listeners.add(listener)
+      return () => listeners.delete(listener)
+    },
+    set(next) {
+      const cameBack = next && !network.online
+      network.online = next
+      if (cameBack) for (const listener of [...listeners]) listener()
+    },
+    listenerCount: () => listeners.size,
+  }
+  return network
+}
+
+export interface FakeDeviceOcr {
+  /** The pictures it was asked to read. */
+  reads: string[]
+  /** What the next reads give: a text, or an error for a reader that cannot start or read. */
+  answer: string | Error
+  read(path: string): Promise<string>
+}
+
+export function createFakeDeviceOcr(): FakeDeviceOcr {
+  const ocr: FakeDeviceOcr = {
+    reads: [],
+    answer: new Error('no device text scripted'),
+    async read(path) {
+      ocr.reads.push(path)
+      if (ocr.answer instanceof Error) throw ocr.answer
+      return ocr.answer
+    },
+  }
+  return ocr
+}
+
 export interface FakeImageChooser extends ImageChooser {
   calls: Array<{ sources: ImageSource[] }>
   /** Answers of the next choices, in order; when used up, `answer`. An Error rejects. */
@@ -325,6 +374,9 @@ export interface FakePlatform extends Platform {
   history: Platform['history'] & { log: string[] }
   /** In memory, with no package installed; tests install packages and switch failures on. */
   intents: AndroidBroadcasts
+  network: FakeNetwork
+  /** None unless a test gives one (`createFakeDeviceOcr()`): a platform without its own OCR. */
+  deviceOcr?: FakeDeviceOcr
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -352,6 +404,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     },
     intents: createAndroidBroadcasts(),
     overlays: [],
+    network: createFakeNetwork(),
     ...(overrides as object),
   } as FakePlatform
   return platform

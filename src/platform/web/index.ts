@@ -13,6 +13,8 @@ import { createWebHttp } from './http'
 import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
 import { createWebRandomIds } from './randomIds'
+import { createWebNetwork } from './network'
+import { createWebDeviceOcr } from './device-ocr'
 
 /** A plain browser has neither Android key events nor a root view. */
 const noKeys: KeyEvents = {
@@ -80,5 +82,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     // a browser has no Android to send or receive broadcasts
     intents: parts.intents ?? null,
     overlays: [FeedbackHost, ...(parts.overlays ?? [])],
+    network: createWebNetwork(),
+    deviceOcr: createWebDeviceOcr(),
   }
 }

@@ -112,6 +112,25 @@ describe('reading tasks', () => {
     expect(answer.data.receipts).toEqual([{ id: expect.any(Number), batch_id: 0, state: 'failed', error: 'No line of the sheet holds a valid PAL' }])
   })
 
+  it.each([
+    ['zh', '价签离线：刷新未确认', '等待总部审批', '价格表中没有一行含有效 PAL'],
+    ['fr', 'Étiquette hors ligne : rafraîchissement non confirmé', 'En attente de la validation du siège', 'Aucune ligne de la feuille ne porte un PAL valide'],
+    ['en', OFFLINE_ERROR, 'Waiting for head office sign-off', 'No line of the sheet holds a valid PAL'],
+  ])('answers its own texts asked in %s in that language', async (language, offline, hold, receipt) => {
+    const ask = async (params: Record<string, string | number>) => {
+      const query = new URLSearchParams(Object.entries(params).map(([name, value]) => [name, String(value)])).toString()
+      const headers = { authorization: `Store ${server.token}`, 'accept-language': language }
+      const response = await server.app.inject({ method: 'GET', url: `/api/store/price_review?${query}`, headers })
+      return (response.json() as { data: PriceData }).data
+    }
+    const flyer = server.taskId('Flyer W50')
+    const pushes = await ask({ op: 'deliveries', id: flyer, page: 1, stage: 'catalog', keyword: '', status: 'uncertain' })
+    expect(pushes.items.map((delivery) => delivery.error)).toContain(offline)
+    const held = server.taskId('Regional promotion (awaiting sign-off)')
+    expect((await ask({ op: 'detail', id: held, page: 1, stage: 'catalog', keyword: '', status: '' })).batch.hold_reason).toBe(hold)
+    expect((await ask({ op: 'intake' })).receipts.map((found) => found.error)).toEqual([receipt])
+  })
+
   it('derives every reason from the store catalogue and sorts items into the lists', async () => {
     const id = server.taskId(FLYER)
     const catalog = reasonsOf((await detail(id, 'catalog')).items)

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { failureText, listOf, taskRecordOf } from '../reviewAnswers'
+import { AnswerFailure, failureText, listOf, taskRecordOf } from '../reviewAnswers'
 
 describe('reading price-review answers', () => {
   it.each([
@@ -26,11 +26,15 @@ describe('reading price-review answers', () => {
   })
 
   it.each([
-    [new Error('Refused'), 'Refused'],
-    [new Error(''), 'fallback'],
-    ['text', 'text'],
-    [42, 'fallback'],
-  ])('names the failure %j as %j', (failure, text) => {
+    ['a refusal', new AnswerFailure('Refused'), 'Refused'],
+    ['a refusal without words', new AnswerFailure(''), 'fallback'],
+    ['a body that is no JSON object', new Error('Invalid API response'), 'Invalid API response'],
+    // the browser's own words for a lost network or a time-out are no text for a worker
+    ['a lost network', new TypeError('Failed to fetch'), 'fallback'],
+    ['a time-out', new Error('timeout'), 'fallback'],
+    ['an HTTP status other than 200', { status: 502, data: 'Bad gateway' }, 'fallback'],
+    ['a number', 42, 'fallback'],
+  ])('names %s as %j', (_, failure, text) => {
     expect(failureText(failure, 'fallback')).toBe(text)
   })
 })

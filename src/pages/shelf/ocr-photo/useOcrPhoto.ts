@@ -3,13 +3,15 @@ import type { ScreenModel } from '@/app/screen'
 import type { GlobalData, Navigation } from '@/app/services'
 import { createCameraSession } from '@/composables/camera-session/cameraSession'
 import { createRecognitionDeps, recognizePal, type RecognitionDeps, type RecognitionFailure } from '@/composables/recognition/recognizePal'
+import { withGatewayFailures } from '@/composables/recognition/gatewayFailures'
 import { createSideKeyPulse, type SideKeyPulseState } from '@/composables/side-key-pulse/sideKeyPulse'
 import type { I18n } from '@/i18n'
-import type { Platform, TimerHandle } from '@/platform/types'
+import type { DeviceOcr, Platform, TimerHandle } from '@/platform/types'
 import { createPdaSideKeyCapture, type PdaSideKeyCapture, type PdaSideKeyCaptureDeps } from '@/scanner/pdaCaptureKeys'
 import type { ScannerState } from '@/scanner/scannerManager'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
 import { createCameraGuide, type CameraGuideState } from './cameraGuide'
+import { readPalOnDevice, readsOnDevice } from './deviceReading'
 import { createManualEntry, type ManualEntryState } from '@/composables/recognition/manualEntry'
 import { aspectOf, DEFAULT_ASPECT } from '@/composables/camera-session/aspect'
 import { DEFAULT_RESULT_KEY, resultKeyFor } from './photoRules'
@@ -42,7 +44,7 @@ export interface OcrPhotoState {
 }
 
 export interface UseOcrPhotoOptions {
-  platform: Pick<Platform, 'clock' | 'http' | 'storage' | 'feedback' | 'device' | 'camera' | 'files' | 'keys'>
+  platform: Pick<Platform, 'clock' | 'http' | 'storage' | 'feedback' | 'device' | 'camera' | 'files' | 'keys' | 'deviceOcr'>
   /** The camera page's own lookup, read once when the page opens. */
   i18n: Pick<I18n, 't'>
   globalData: GlobalData
@@ -92,7 +94,7 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
   const { platform, scanner, globalData, navigation } = options
   const { t } = options.i18n
   const { clock, feedback, device } = platform
-  const recognition = options.recognition ?? createRecognitionDeps(platform)
+  const recognition = options.recognition ?? createRecognitionDeps({ ...platform, http: withGatewayFailures(platform.http) })
   const afterRender = options.afterRender ?? ((callback: () => void) => void nextTick(callback))
   const isAndroid = () => device.osName() === 'Android'
   const hasSideKey = platform.keys.hasSideKey()
@@ -199,9 +201,14 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     state.isProcessingOCR = true
     feedback.showLoading(t('ocrPhoto.recognizingText'))
     const session = cameraSession
-    const outcome = await recognizePal(path, recognition, () => session === cameraSession)
+    const isCurrent = () => session === cameraSession
+    const outcome = await recognizePal(path, recognition, isCurrent)
     // the user left while the service was reading: no hand-back and no second back
     if (outcome.kind === 'stale') return
+    if (outcome.kind === 'failed' && readsOnDevice(outcome.failure) && platform.deviceOcr) {
+      await readOnDevice(path, platform.deviceOcr, isCurrent)
+      return
+    }
     state.isProcessingOCR = false
     feedback.hideLoading()
     if (outcome.kind === 'code') {
@@ -214,12 +221,25 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     camera.start()
   }
 
-  function processResult(code: string) {
+  /** The service could not be reached: the same photo is read by the handheld itself. */
+  async function readOnDevice(path: string, reader: DeviceOcr, isCurrent: () => boolean) {
+    feedback.showLoading(t('ocrPhoto.readingOnDevice'))
+    const local = await readPalOnDevice(path, reader, isCurrent)
+    if (local.kind === 'stale') return
+    state.isProcessingOCR = false
+    feedback.hideLoading()
+    if (local.kind === 'code') processResult(local.code, { readOnDevice: true })
+    else if (local.kind === 'noCode') feedback.toast(t('ocrPhoto.no13DigitCode'), { icon: 'none', durationMs: NO_CODE_TOAST_MS })
+    else feedback.toast(t('ocrPhoto.deviceReadFail'), { icon: 'none', durationMs: NO_CODE_TOAST_MS })
+    if (local.kind !== 'code') camera.start()
+  }
+
+  function processResult(code: string, how: { readOnDevice?: boolean } = {}) {
     if (state.scanSuccess) return
     state.scanSuccess = true
     releaseCamera()
     device.vibrateShort()
-    globalData[resultKey] = { success: true, labelCode: code }
+    globalData[resultKey] = how.readOnDevice ? { success: true, labelCode: code, readOnDevice: true } : { success: true, labelCode: code }
     backTimer = clock.setTimeout(() => {
       backTimer = null
       navigation.back()

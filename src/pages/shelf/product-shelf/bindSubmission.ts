@@ -1,5 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
+import type { Envelope } from '@/api/request'
+import { failedWithoutAnswer } from '@/api/noAnswer'
 import { createCountdown } from '@/composables/countdown/countdown'
 import type { I18n } from '@/i18n'
 import type { Clock, Feedback } from '@/platform/types'
@@ -24,6 +26,15 @@ export interface BindSubmissionOptions {
   onStart(): void
   /** The result of a success was closed: the form empties for the next item. */
   onSuccessClosed(): void
+  /** The back-end bound the three codes (with its answer, for the worker's pace). */
+  onBound?(codes: BoundCodes, envelope: Envelope<unknown>): void
+}
+
+/** The three codes as `bindEslData` takes them. */
+export interface BoundCodes {
+  productCode: string
+  labelCode: string
+  deviceCode: string
 }
 
 export interface BindSubmission {
@@ -31,6 +42,8 @@ export interface BindSubmission {
   readonly showResult: Readonly<Ref<boolean>>
   readonly resultOk: Readonly<Ref<boolean>>
   readonly resultMsg: Readonly<Ref<string>>
+  /** The last try got no answer at all (no network, time-out, a gateway): it may be saved for later. */
+  readonly noAnswer: Readonly<Ref<boolean>>
   /** Seconds left before the result closes by itself. */
   readonly countdown: Readonly<Ref<number>>
   /**
@@ -53,6 +66,7 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
   const showResult = shallowRef(false)
   const resultOk = shallowRef(false)
   const resultMsg = shallowRef('')
+  const noAnswer = shallowRef(false)
   const refused = shallowRef<{ field: StepField; value: string } | null>(null)
   const refusedField = computed(() => {
     const last = refused.value
@@ -68,25 +82,32 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     refused.value = null
     options.onStart()
     feedback.showLoading(t('productShelf.submitting'))
+    noAnswer.value = false
+    let bound: Envelope<unknown> | null = null
+    const codes: BoundCodes = { productCode: form.productCode, labelCode: form.labelCode, deviceCode: form.eslCode }
     try {
-      const envelope = await api.bindEslData({ productCode: form.productCode, labelCode: form.labelCode, deviceCode: form.eslCode })
+      const envelope = await api.bindEslData({ ...codes })
       feedback.hideLoading()
       if (envelope.bor) {
         resultOk.value = true
         // an offline ESL is bound too; the back-end says when it will show the label
         resultMsg.value = isOfflineBinding(envelope.data) && envelope.msg ? envelope.msg : t('productShelf.bindLabelSuccess')
+        bound = envelope
       } else {
         resultOk.value = false
         resultMsg.value = envelope.msg || t('productShelf.submitFailRetry')
         const field = refusedFieldOf(envelope.data)
         if (field) refused.value = { field, value: fieldValue(form, field) }
       }
-    } catch {
+    } catch (failure) {
       feedback.hideLoading()
       resultOk.value = false
       resultMsg.value = t('productShelf.networkErrorRetry')
+      noAnswer.value = failedWithoutAnswer(failure)
     }
     submitting.value = false
+    // counted even when the screen has gone meanwhile: the label is on the shelf
+    if (bound) options.onBound?.(codes, bound)
     if (disposed) return
     showResult.value = true
     countdown.start()
@@ -103,6 +124,7 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     showResult,
     resultOk,
     resultMsg,
+    noAnswer,
     countdown: countdown.remaining,
     refusedField,
     submit,

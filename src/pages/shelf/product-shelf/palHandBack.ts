@@ -1,5 +1,6 @@
 import { shallowRef, type Ref } from 'vue'
 import type { GlobalData, Navigation } from '@/app/services'
+import { isRecord } from '@/shared/isRecord'
 import { handedBackPal, OCR_PHOTO_ROUTE, SHELF_TAG_RESULT_KEY } from './shelfRules'
 
 export interface PalHandBackOptions {
@@ -11,8 +12,8 @@ export interface PalHandBackOptions {
   productCode(): string
   /** The label step is unlocked, so a handed-back PAL has an item to go to. */
   isLabelUnlocked(): boolean
-  /** A PAL handed back for the item on screen. */
-  onPal(code: string): void
+  /** A PAL handed back for the item on screen; `readOnDevice` when the handheld's own OCR read it. */
+  onPal(code: string, readOnDevice: boolean): void
   /** A record that came back for another product, or without a valid PAL. */
   onDropped(): void
 }
@@ -52,7 +53,7 @@ export function createPalHandBack(options: PalHandBackOptions): PalHandBack {
       const belongs = options.isLabelUnlocked() && ocrProductCode === options.productCode()
       ocrProductCode = ''
       const code = handedBackPal(result)
-      if (belongs && code !== null) options.onPal(code)
+      if (belongs && code !== null) options.onPal(code, isRecord(result) && result.readOnDevice === true)
       else options.onDropped()
     },
     forgetProduct() {

@@ -7,15 +7,18 @@ import type { I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
 import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
+import { signedInAccount } from '@/composables/bind-queue/queueStore'
 import { createBindSubmission } from './bindSubmission'
 import { createPalHandBack } from './palHandBack'
 import { createQuickLookup } from './quickLookup'
 import { createScanSession } from './scanSession'
 import { createShelfGuides, type ShelfGuideWidgets } from './shelfGuides'
+import { createShelfWork, type ShelfWork } from './shelfWork'
 import {
   INVALID_CODE_TOAST_MS,
   isEslCode,
   isProductCode,
+  OCR_PHOTO_ROUTE,
   scannedCode,
   STEP_FIELDS,
   stepIndexOf,
@@ -31,11 +34,11 @@ import {
 } from './shelfRules'
 
 export interface UseProductShelfOptions {
-  platform: Pick<Platform, 'clock' | 'feedback' | 'device' | 'keys'>
-  api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'bindEslData'>
+  platform: Pick<Platform, 'clock' | 'feedback' | 'device' | 'keys' | 'storage' | 'network' | 'random'>
+  api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'bindEslData' | 'replayEslBinding' | 'undoEslBinding'>
   i18n: Pick<I18n, 't'>
   globalData: GlobalData
-  navigation: Pick<Navigation, 'push' | 'relaunch'>
+  navigation: Pick<Navigation, 'push' | 'relaunch' | 'preload'>
   scanner: ScannerHolder
   guides: ShelfGuideWidgets
   /** Calls back after the next render. @default Vue's nextTick */
@@ -65,6 +68,12 @@ export interface UseProductShelfReturn extends ScreenModel {
   stepDone: ComputedRef<StepFlags>
   stepUnlocked: ComputedRef<StepFlags>
   canSubmit: ComputedRef<boolean>
+  /** The PAL on the form was read by the handheld's own OCR. */
+  palReadOnDevice: Readonly<Ref<boolean>>
+  /** The last binding got no answer: the result card offers to save it and go on. */
+  canSaveForLater: ComputedRef<boolean>
+  /** The bind queue and the worker's pace. */
+  work: ShelfWork
 
   selectEntryMode(mode: unknown): void
   focusField(field: StepField): void
@@ -74,6 +83,8 @@ export interface UseProductShelfReturn extends ScreenModel {
   handleConfirm(): void
   handleReset(): void
   closeResult(): void
+  /** Saves the item that got no answer and empties the form for the next one. */
+  saveAndContinue(): void
   replayStepGuide(step: number): void
   onProductGuideFinished(): void
   onEslGuideFinished(): void
@@ -101,6 +112,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   const form = reactive<ShelfForm>({ productCode: '', labelCode: '', labelCodeDisplay: '', eslCode: '' })
   const guidePageVisible = shallowRef(false)
   const isVisible = () => guidePageVisible.value
+  const palReadOnDevice = shallowRef(false)
 
   const activeStep = computed<StepIndex>(() => stepIndexOf(focusedField.value))
   const stepDone = computed(() => stepsDone(form))
@@ -132,6 +144,26 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     isReady: () => entryMode.value !== '' && !quick.quickBusy.value && canSubmit.value,
     onStart: () => guides.stopAll(),
     onSuccessClosed: () => handleReset(),
+    onBound: (codes, envelope) => work.onBound(codes, envelope),
+  })
+  const canSaveForLater = computed(
+    () => work.queue.available && submission.showResult.value && !submission.resultOk.value && submission.noAnswer.value,
+  )
+  const work = createShelfWork({
+    platform,
+    api,
+    i18n: options.i18n,
+    account: signedInAccount(platform.storage),
+    isIdle: () => entryMode.value !== '' && !quick.quickBusy.value && !submission.submitting.value && !submission.showResult.value,
+    isFormEmpty: () => form.productCode === '',
+    onTakenBack: (item) => {
+      invalidateAfter(0)
+      form.productCode = item.productCode
+      form.labelCode = item.labelCode
+      form.labelCodeDisplay = item.labelCode
+      form.eslCode = item.eslCode
+      focusedField.value = 'esl'
+    },
   })
 
   /** Every way into a step, and every scan, passes through this test. */
@@ -156,10 +188,11 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     canOpen: () => canEnterStep(1),
     productCode: () => form.productCode,
     isLabelUnlocked: () => stepUnlocked.value[1],
-    onPal: (code) => {
+    onPal: (code, readOnDevice) => {
       if (code !== form.labelCode) form.eslCode = ''
       form.labelCode = code
       form.labelCodeDisplay = code
+      palReadOnDevice.value = readOnDevice
       focusedField.value = 'esl'
     },
     onDropped: () => {
@@ -186,6 +219,8 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     entryMode.value = mode
     scan.startAfterPaint()
     guides.playProductGuide()
+    // the photo screen must open in an aisle without Wi-Fi too
+    navigation.preload?.(OCR_PHOTO_ROUTE)
   }
 
   function focusField(field: StepField) {
@@ -220,6 +255,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     if (step === 0) {
       form.labelCode = ''
       form.labelCodeDisplay = ''
+      palReadOnDevice.value = false
       handBack.forgetProduct()
     }
     form.eslCode = ''
@@ -231,6 +267,8 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   function onScanResult(text: string) {
     const code = scannedCode(text)
     if (code === '' || !isVisible() || handBack.ocrNavigating.value || !canEnterStep(activeStep.value)) return
+    // the queue list or an undo is in front of the form
+    if (work.isBusy()) return
     if (!scan.takeScan()) return
 
     if (activeStep.value === 0) {
@@ -290,6 +328,14 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     focusedField.value = 'product'
   }
 
+  function saveAndContinue() {
+    if (!canSaveForLater.value) return
+    if (!work.queue.save({ productCode: form.productCode, labelCode: form.labelCode, eslCode: form.eslCode })) return
+    // closed as after a failure, so the codes stay until the reset below empties the form
+    submission.closeResult()
+    handleReset()
+  }
+
   function handleSideKey(keyCode: unknown) {
     if (isSideKey(keyCode) && submission.showResult.value) submission.closeResult()
   }
@@ -310,6 +356,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     quick.discard()
     guides.release()
     scan.release()
+    work.pause()
   }
 
   return {
@@ -330,6 +377,9 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     stepDone,
     stepUnlocked,
     canSubmit,
+    palReadOnDevice,
+    canSaveForLater,
+    work,
     selectEntryMode,
     focusField,
     onProductInput,
@@ -338,6 +388,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     handleConfirm,
     handleReset,
     closeResult: submission.closeResult,
+    saveAndContinue,
     replayStepGuide,
     onProductGuideFinished: () => guides.onGuideFinished(0),
     onEslGuideFinished: () => guides.onGuideFinished(2),
@@ -348,6 +399,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
       guidePageVisible.value = true
       handBack.takeBack()
       scan.startAfterPaint()
+      work.resume()
     },
     onHide: release,
     onUnload() {

@@ -2,7 +2,7 @@ import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } fro
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { Navigation } from '@/app/services'
-import { failureText, listOf, taskRecordOf } from '@/composables/review-answers/reviewAnswers'
+import { AnswerFailure, failureText, listOf, taskRecordOf } from '@/composables/review-answers/reviewAnswers'
 import type { I18n } from '@/i18n'
 import { isRecord } from '@/shared/isRecord'
 import type { IntakeJob, IntakeReceipt, TaskSummary } from '@/shared/priceTasks'
@@ -68,7 +68,7 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
   const t = (key: string) => translate(`pdaReview.${key}`)
   const stateText = (code: string) => translate(`pdaReview.state_${code}`)
   const deliveryText = (code: string) => translate(`pdaReview.delivery_${code}`)
-  const wrongShape = () => new Error(translate('cloudTask.loadFailed'))
+  const wrongShape = () => new AnswerFailure(translate('cloudTask.loadFailed'))
 
   const statuses = computed(() => statusChoices(translate))
   const statusIndex = computed(() => Math.max(0, statuses.value.findIndex((choice) => choice.value === state.value)))
@@ -90,7 +90,7 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
     try {
       const answer = await api.getPriceReview({ op: 'list', ...filters, page: wanted })
       if (mine !== generation) return
-      if (!answer.bor) throw new Error(answer.msg)
+      if (!answer.bor) throw new AnswerFailure(answer.msg)
       const data = isRecord(answer.data) ? answer.data : null
       const pageItems = data ? listOf<TaskSummary>(data.items) : null
       if (!data || !pageItems) throw wrongShape()
@@ -100,7 +100,7 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
       if (!fromStart || !showsIntake(filters.tab, filters.date, filters.state)) return
       const intake = await api.getPriceReview({ op: 'intake' })
       if (mine !== generation) return
-      if (!intake.bor) throw new Error(intake.msg)
+      if (!intake.bor) throw new AnswerFailure(intake.msg)
       const found = isRecord(intake.data) ? intake.data : {}
       jobs.value = listOf<IntakeJob>(found.jobs) ?? []
       receipts.value = openReceipts(listOf<IntakeReceipt>(found.receipts) ?? [])
@@ -150,7 +150,7 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
     const startedAt = generation
     try {
       const answer = await api.actPriceReview({ op: 'open_job', job_id: job.id })
-      if (!answer.bor) throw new Error(answer.msg)
+      if (!answer.bor) throw new AnswerFailure(answer.msg)
       const batch = taskRecordOf(isRecord(answer.data) ? answer.data.batch : null)
       if (!batch) throw wrongShape()
       if (visit === hides) open(Number(batch.id))

@@ -26,12 +26,19 @@ export interface UseEslScreenListReturn extends ScreenModel {
   list: ShallowRef<readonly EslRecord[]>
   loading: Ref<boolean>
   noMore: Ref<boolean>
+  /**
+   * The last page request was refused or got no answer: the list asks again only at the
+   * worker's next touch, not by itself while its end is in view.
+   */
+  pageFailed: Ref<boolean>
   /** False where there is no Android: scans cannot arrive and the screen says so. */
   scannerAvailable: boolean
   loadList(reset: boolean): Promise<void>
   runSearch(): void
   clearSearch(): void
   onReachBottom(): void
+  /** A touch or wheel on the list: a failed page may be asked for again. */
+  onScrollGesture(): void
   onScanData(text: string): void
   confirmUnbind(record: EslRecord): Promise<void>
 }
@@ -48,6 +55,7 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
   const page = ref(1)
   const loading = ref(false)
   const noMore = ref(false)
+  const pageFailed = ref(false)
   let searchTimer: TimerHandle | null = null
   let requestSeq = 0
   let lastScan = 0
@@ -83,19 +91,25 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
       return
     }
     loading.value = true
+    pageFailed.value = false
     const seq = ++requestSeq
     const askedPage = page.value
     const keyword = searchQuery.value.trim()
     try {
       const envelope = await api.getEslList<unknown>({ page: askedPage, limit: ESL_PAGE_SIZE, keyword })
       // a later request, a hide or a new search owns the list now
-      if (seq !== requestSeq || searchQuery.value.trim() !== keyword || !envelope.bor) return
+      if (seq !== requestSeq || searchQuery.value.trim() !== keyword) return
+      if (!envelope.bor) {
+        pageFailed.value = true
+        return
+      }
       const rows = Array.isArray(envelope.data) ? (envelope.data as EslRecord[]) : []
       list.value = reset ? rows : [...list.value, ...rows]
       if (rows.length < ESL_PAGE_SIZE) noMore.value = true
       else page.value = askedPage + 1
     } catch (error) {
       log('ESL page request got no answer', error)
+      if (seq === requestSeq) pageFailed.value = true
     } finally {
       if (seq === requestSeq) loading.value = false
     }
@@ -113,6 +127,10 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
   function onReachBottom() {
     if (noMore.value || loading.value) return
     void loadList(false)
+  }
+
+  function onScrollGesture() {
+    if (!loading.value) pageFailed.value = false
   }
 
   function onScanData(text: string) {
@@ -167,11 +185,13 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
     list,
     loading,
     noMore,
+    pageFailed,
     scannerAvailable: receiver.isAvailable,
     loadList,
     runSearch,
     clearSearch,
     onReachBottom,
+    onScrollGesture,
     onScanData,
     confirmUnbind,
     onShow,

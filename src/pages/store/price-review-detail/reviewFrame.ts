@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import { failureText, listOf, taskRecordOf } from '@/composables/review-answers/reviewAnswers'
+import { AnswerFailure, failureText, listOf, taskRecordOf } from '@/composables/review-answers/reviewAnswers'
 import type { Feedback } from '@/platform/types'
 import { isRecord } from '@/shared/isRecord'
 import type { DeliveryRecord, ReviewItem, ReviewList, SyncPreview, TaskRecord } from '@/shared/priceTasks'
@@ -66,7 +66,7 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
   const image = shallowRef('')
   let generation = 0
 
-  const wrongShape = () => new Error(translate('cloudTask.loadFailed'))
+  const wrongShape = () => new AnswerFailure(translate('cloudTask.loadFailed'))
   const fail = (failure: unknown) => {
     error.value = failureText(failure, translate('common.networkError'))
   }
@@ -86,7 +86,7 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
         status: status.value,
       })
       if (mine !== generation) return
-      if (!answer.bor) throw new Error(answer.msg)
+      if (!answer.bor) throw new AnswerFailure(answer.msg)
       const data = isRecord(answer.data) ? answer.data : null
       const task = data ? taskRecordOf(data.batch) : null
       const list = data ? listOf<ListItem>(data.items) : null
@@ -125,7 +125,7 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
       if (mine !== generation) return
       const answer = await api.actPriceReview({ op, id: task.id, revision: task.revision, ...fields })
       if (mine !== generation) return
-      if (!answer.bor) throw new Error(answer.msg)
+      if (!answer.bor) throw new AnswerFailure(answer.msg)
       const data = isRecord(answer.data) ? answer.data : null
       if (data && isRecord(data.preview)) {
         syncPreview.value = data.preview as unknown as SyncPreview
@@ -154,7 +154,7 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
     try {
       const answer = await api.getPriceReview({ op: 'image', id: id.value, source_page: item.page, slot: item.slot })
       if (mine !== generation) return
-      if (!answer.bor) throw new Error(answer.msg)
+      if (!answer.bor) throw new AnswerFailure(answer.msg)
       const source = isRecord(answer.data) ? answer.data.image : undefined
       if (typeof source !== 'string' || source === '') throw wrongShape()
       image.value = source

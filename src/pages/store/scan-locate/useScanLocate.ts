@@ -194,12 +194,16 @@ export function useScanLocate(options: UseScanLocateOptions): UseScanLocateRetur
     ocrBarcode.value = query.value
     delete globalData[SCAN_LOCATE_RESULT_KEY]
     scanner.releaseScanner()
+    let opened: unknown = false
     try {
-      navigation.push(OCR_URL)
+      opened = navigation.push(OCR_URL)
     } catch {
-      ocrBarcode.value = ''
-      startReader()
+      opened = false
     }
+    // the stack answers false for a screen it could not open, as well as throwing
+    if (opened !== false) return
+    ocrBarcode.value = ''
+    startReader()
   }
 
   function cancelItem() {

@@ -5,6 +5,7 @@ import type { AppConfig } from '@/config/appConfig'
 import { LOGIN_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
 import { STORAGE_KEYS } from '@/config/storageKeys'
+import { signedInAccount, waitingCount } from '@/composables/bind-queue/queueKeys'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
 import { isRecord } from '@/shared/isRecord'
 import type { StoreRecord } from '@/shared/records'
@@ -194,9 +195,11 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
   }
 
   async function signOut() {
+    // saved bindings stay with the account on this handheld; the worker should know they wait
+    const waiting = waitingCount(platform.storage, signedInAccount(platform.storage))
     const confirmed = await platform.feedback.confirm({
       title: t('common.tip'),
-      content: t('storeCenter.logoutConfirm'),
+      content: waiting > 0 ? t('storeCenter.logoutQueueConfirm', { count: waiting }) : t('storeCenter.logoutConfirm'),
       confirmText: t('common.confirm'),
       cancelText: t('common.cancel'),
     })

@@ -108,6 +108,8 @@ export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperat
   }
 
   function setKind(next: CheckKind) {
+    // a tap on the kind already chosen changes nothing: the photo taken for it stays
+    if (next === kind.value) return
     kind.value = next
     // a monthly photo must come from the camera, so no photo crosses kinds
     photo.drop()

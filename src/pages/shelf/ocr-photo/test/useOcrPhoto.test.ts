@@ -3,9 +3,18 @@ import { createGlobalData } from '@/app/services'
 import { createCameraTranslate } from '@/i18n'
 import { createCt60Simulator } from '@/platform/simulator/ct60Simulator'
 import { createFakeClock } from '@/platform/test/fakeClock'
-import { createFakeDevice, createFakeKeys, createFakePlatform, createMemoryStorage, type FakePlatform } from '@/platform/test/fakePlatform'
+import {
+  createFakeDevice,
+  createFakeDeviceOcr,
+  createFakeKeys,
+  createFakePlatform,
+  createMemoryStorage,
+  type FakeDeviceOcr,
+  type FakePlatform,
+} from '@/platform/test/fakePlatform'
 import type { Ct60TriggerPlugin, Device, Files } from '@/platform/types'
 import { createRecognitionDeps } from '@/composables/recognition/recognizePal'
+import { withGatewayFailures } from '@/composables/recognition/gatewayFailures'
 import { createPlatformScannerManager, createScannerHolder } from '@/scanner/scannerHolder'
 import { cameraGuideBox } from '../cameraGuide'
 import { useOcrPhoto } from '../useOcrPhoto'
@@ -21,6 +30,8 @@ interface SetupOptions {
   files?: Files
   /** In place of the simulated CT60's plugin; its keys stay. */
   plugin?: Ct60TriggerPlugin
+  /** The handheld's own OCR; none by default. */
+  deviceOcr?: FakeDeviceOcr
   /** A plain browser: no plugin, no side keys. */
   plainBrowser?: boolean
 }
@@ -41,6 +52,7 @@ function setup(options: SetupOptions = {}) {
     scanner: options.plainBrowser ? null : (options.plugin ?? ct60.plugin),
     keys: options.plainBrowser ? createFakeKeys({ sideKey: false }) : ct60.keys,
     ...(options.files ? { files: options.files } : {}),
+    ...(options.deviceOcr ? { deviceOcr: options.deviceOcr } : {}),
   })
   const scanner = createScannerHolder(createPlatformScannerManager(platform))
   const globalData = createGlobalData()
@@ -53,7 +65,8 @@ function setup(options: SetupOptions = {}) {
     globalData,
     navigation: { back: () => void moves.push('back') },
     previewHost: () => 'preview-host',
-    recognition: createRecognitionDeps(platform, SETTINGS),
+    // as the screen makes them, with the test's service settings
+    recognition: createRecognitionDeps({ ...platform, http: withGatewayFailures(platform.http) }, SETTINGS),
   })
 
   const flush = async () => {
@@ -727,5 +740,114 @@ describe('back arrow and flash', () => {
     await t.flush()
     expect(t.model.state.flashOn).toBe(false)
     expect(t.toasts()).toEqual(['Flash not supported on this device/camera'])
+  })
+})
+
+describe('reading on the handheld when the service cannot be reached', () => {
+  const LABEL_TEXT = 'SPAGHETTI 900 g\n103 20402 00666\n'
+
+  function withDeviceOcr(answer: string | Error = LABEL_TEXT) {
+    const deviceOcr = createFakeDeviceOcr()
+    deviceOcr.answer = answer
+    return { ...setup({ deviceOcr }), deviceOcr }
+  }
+
+  type Script = (t: ReturnType<typeof setup>) => void
+  const unreachable: Array<[string, Script]> = [
+    ['the token request gets no answer', (t) => t.platform.http.answer(TOKEN_PATH, new TypeError('Failed to fetch'))],
+    [
+      'the recognition request gets no answer',
+      (t) => {
+        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.answer(OCR_PATH, new Error('timeout'))
+      },
+    ],
+    [
+      'a gateway answers 503 for the service',
+      (t) => {
+        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.answer(OCR_PATH, { status: 503, data: '<html>Service Unavailable</html>' })
+      },
+    ],
+  ]
+
+  it.each(unreachable)('reads the same photo on the device when %s, and marks the PAL as read there', async (_case, script) => {
+    const t = withDeviceOcr()
+    script(t)
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+
+    expect(t.deviceOcr.reads).toEqual(['blob:snapshot'])
+    expect(t.platform.feedback.loadingLog).toEqual(['show:Recognizing text...', 'show:OCR service unreachable. Reading on this device...', 'hide'])
+    expect(t.globalData.shelfTagResult).toEqual({ success: true, labelCode: '103-20402-00666', readOnDevice: true })
+    await t.run(400)
+    expect(t.moves).toEqual(['back'])
+  })
+
+  const answered: Array<[string, Script, string]> = [
+    ['the service answers with its error code', (t) => {
+      t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+      t.platform.http.reply(OCR_PATH, { error_code: 17, error_msg: 'Open api daily request limit reached' })
+    }, 'No text recognized, please retake'],
+    ['the token answer has no token', (t) => t.platform.http.reply(TOKEN_PATH, { error: 'invalid_client' }), 'Failed to get token'],
+    ['the service finds no code', (t) => {
+      t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+      t.platform.http.reply(OCR_PATH, { words_result: [{ words: 'EAN 123456789012' }] })
+    }, '13-digit label code not found, please retake'],
+  ]
+
+  it.each(answered)('keeps to the service when %s', async (_case, script, message) => {
+    const t = withDeviceOcr()
+    script(t)
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+    expect(t.deviceOcr.reads).toEqual([])
+    expect(t.toasts()).toEqual([message])
+  })
+
+  it.each([
+    ['cannot start its reader', new Error('the worker did not start'), 'OCR service unreachable, and this device could not read the photo. Retake or enter the code.'],
+    ['finds no code in the photo', 'SPAGHETTI 900 g\nPRIX 2,99', '13-digit label code not found, please retake'],
+  ])('says so when the device %s, and is ready for another photo', async (_case, answer, message) => {
+    const t = withDeviceOcr(answer)
+    t.platform.http.answer(TOKEN_PATH, new TypeError('Failed to fetch'))
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+    expect(t.toasts()).toEqual([message])
+    expect(t.model.state.isProcessingOCR).toBe(false)
+    expect(t.platform.feedback.loading).toBeNull()
+    expect(t.preview().starts).toBe(2)
+    expect({ ...t.globalData }).toEqual({})
+  })
+
+  it('hands nothing back when the worker leaves while the device reads', async () => {
+    const t = withDeviceOcr()
+    let finish: (text: string) => void = () => undefined
+    t.deviceOcr.read = (path) => {
+      t.deviceOcr.reads.push(path)
+      return new Promise((resolve) => (finish = resolve))
+    }
+    t.platform.http.answer(TOKEN_PATH, new TypeError('Failed to fetch'))
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+    t.model.goBack()
+    finish(LABEL_TEXT)
+    await t.flush()
+    expect({ ...t.globalData }).toEqual({})
+    expect(t.moves).toEqual(['back'])
+    expect(t.toasts()).toEqual([])
+  })
+
+  it("keeps the service's own failure text where the platform has no reader of its own", async () => {
+    const t = setup()
+    t.platform.http.answer(TOKEN_PATH, new TypeError('Failed to fetch'))
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+    expect(t.toasts()).toEqual(['Network request failed'])
   })
 })

@@ -15,7 +15,7 @@ function handBack({ visible = true, canOpen = true, product = '6901234567892', u
     canOpen: () => item.canOpen,
     productCode: () => item.product,
     isLabelUnlocked: () => item.unlocked,
-    onPal: (code) => void taken.push(code),
+    onPal: (code, readOnDevice) => void taken.push(readOnDevice ? `${code} (device)` : code),
     onDropped: () => void taken.push('dropped'),
   })
   return { unit, globalData, moves, taken, item }
@@ -55,6 +55,14 @@ describe('PAL hand-back', () => {
     expect(globalData.shelfTagResult).toBeUndefined()
     unit.takeBack()
     expect(taken).toEqual(['123-45678-90123'])
+  })
+
+  it('says when the handheld itself read the PAL', () => {
+    const { unit, globalData, taken } = handBack()
+    unit.open()
+    globalData.shelfTagResult = { success: true, labelCode: '123-45678-90123', readOnDevice: true }
+    unit.takeBack()
+    expect(taken).toEqual(['123-45678-90123 (device)'])
   })
 
   it.each([

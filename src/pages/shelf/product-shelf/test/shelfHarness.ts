@@ -29,14 +29,21 @@ function recordingGuide(name: string, log: string[]): GuideControl {
   return { play: () => log.push(`${name}.play`), stop: () => log.push(`${name}.stop`) }
 }
 
+export interface CreateShelfOptions {
+  /** The signed-in account as the login screen stored it; none by default. */
+  account?: string
+}
+
 /** The screen's model over a fake platform, the CT60 simulator and the real request layer. */
-export function createShelf() {
+export function createShelf(options: CreateShelfOptions = {}) {
   const platform = createFakePlatform()
+  if (options.account !== undefined) platform.storage.set('STORE_INFO', { name: 'Épicerie du Coin', account: options.account, auth_type: 1 })
   const simulator = createCt60Simulator({ clock: platform.clock })
   platform.scanner = simulator.plugin
   const renders: Array<() => void> = []
   const guideLog: string[] = []
   const moves: string[] = []
+  const preloads: string[] = []
   const globalData = createGlobalData()
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
   const api = createApi(request)
@@ -50,6 +57,7 @@ export function createShelf() {
     navigation: {
       push: (url) => moves.push(`push ${url}`),
       relaunch: (url) => moves.push(`relaunch ${url}`),
+      preload: (url) => void preloads.push(url),
     },
     guides: {
       productGuide: recordingGuide('productGuide', guideLog),
@@ -96,5 +104,5 @@ export function createShelf() {
   }
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
 
-  return { platform, simulator, shelf, guideLog, moves, globalData, paint, flush, open, scan, showAgain, toEslStep, toasts }
+  return { platform, simulator, shelf, guideLog, moves, preloads, globalData, paint, flush, open, scan, showAgain, toEslStep, toasts }
 }

@@ -91,7 +91,8 @@ describe('cloud task list', () => {
   it.each([
     [{ data: { items: 'nope', total: 3 } }, 'cloudTask.loadFailed'],
     [{ error: new Error('') }, 'common.networkError'],
-    [{ error: new Error('HTTP 500') }, 'HTTP 500'],
+    [{ error: new TypeError('Failed to fetch') }, 'common.networkError'],
+    [{ error: new Error('Invalid API response') }, 'Invalid API response'],
   ])('shows a broken answer %j in the error line', async (reply, message) => {
     const { fake, screen } = setup()
     screen.onShow()

@@ -61,6 +61,8 @@ describe('ESL screen list view', () => {
     platform.clock.advance(350)
     await flush()
     expect(wrapper.find('[data-test="empty"]').text()).toBe('No matching ESL found')
+    // the × says what it does
+    expect(wrapper.find('[data-test="clear"]').attributes('aria-label')).toBe('Clear search')
     await wrapper.find('[data-test="clear"]').trigger('click')
     expect((wrapper.find('[data-test="search"]').element as HTMLInputElement).value).toBe('')
     expect(wrapper.find('[data-test="clear"]').exists()).toBe(false)
@@ -97,5 +99,28 @@ describe('ESL screen list view', () => {
     platform.intents.deliver('com.quorlan.honeywell.BARCODE_DATA', { data: 'E1B47D21' })
     await flush()
     expect((wrapper.find('[data-test="search"]').element as HTMLInputElement).value).toBe('')
+  })
+
+  it('asks once for a page that failed, and again only at the next touch', async () => {
+    const platform = createFakePlatform()
+    platform.http.answer(LIST, new Error('offline'))
+    const { wrapper, flush } = await mountScreen(EslScreenList, { url: URL, locale: 'en', platform })
+    const asked = () => platform.http.requests.filter((request) => request.url.endsWith(LIST)).length
+    const settle = async () => {
+      for (let i = 0; i < 5; i++) await flush()
+    }
+    // the list's end is in view: by itself it would ask again after every failure
+    await settle()
+    expect(asked()).toBe(1)
+    platform.http.reply(LIST, { code: 110002, info: 'Try later' })
+    await wrapper.find('[data-test="esl-screen-list"]').trigger('touchstart')
+    await settle()
+    expect(asked()).toBe(2)
+    expect(platform.feedback.toasts.map((toast) => toast.text)).toEqual(['Try later'])
+    platform.http.reply(LIST, { code: 200, info: 'OK', data: [bound] })
+    await wrapper.find('[data-test="esl-screen-list"]').trigger('wheel')
+    await settle()
+    expect(asked()).toBe(3)
+    expect(wrapper.findAll('[data-test="esl"]')).toHaveLength(1)
   })
 })

@@ -126,6 +126,29 @@ describe('loading pages', () => {
     expect(codes()).toHaveLength(12)
   })
 
+  it.each([
+    ['no answer', new Error('offline')],
+    ['a refusal', { status: 200, data: refused('No') }],
+  ])('marks a page that got %s until the next touch, but not a page dropped as stale', async (_, answer) => {
+    const { platform, model, flush } = await shown()
+    expect(model.pageFailed.value).toBe(false)
+    platform.http.answer(LIST, answer)
+    model.onReachBottom()
+    await flush()
+    expect(model.pageFailed.value).toBe(true)
+    platform.http.hold(LIST)
+    model.onScrollGesture()
+    expect(model.pageFailed.value).toBe(false)
+    model.onReachBottom()
+    // a page on its way is not failed, and a touch meanwhile changes nothing
+    model.onScrollGesture()
+    expect(model.pageFailed.value).toBe(false)
+    model.runSearch()
+    platform.http.release(LIST, new Error('late'))
+    await flush()
+    expect(model.pageFailed.value).toBe(false)
+  })
+
   it('uses only the latest request: a reload drops the page still on its way', async () => {
     const { platform, model, flush, codes } = await shown()
     platform.http.hold(LIST)

@@ -97,6 +97,31 @@ describe('price review detail', () => {
     expect(screen.resolutionReason.value).toBe('')
   })
 
+  it('starts the push list again at page 1 with its filter after a verification', async () => {
+    const { fake, screen } = await setup()
+    screen.changeView('updates')
+    await fake.last('deliveries').answer({ batch: task({ state: 'uncertain' }), items: [delivery], total: 41 })
+    screen.setDeliveryStatus(2)
+    await fake.last('deliveries').answer({ batch: task({ state: 'uncertain' }), items: [delivery], total: 41 })
+    void screen.load(2)
+    await fake.last('deliveries').answer({ batch: task({ state: 'uncertain' }), items: [delivery], total: 41 })
+    screen.select(delivery)
+    screen.resolutionReason.value = 'label checked on the shelf'
+    void screen.resolveDelivery('submitted')
+    await flush()
+    await fake.last('resolve').answer({ batch: task({ state: 'uncertain', revision: 4 }) })
+    expect(fake.last('deliveries').params).toMatchObject({ op: 'deliveries', page: 1, status: 'uncertain' })
+  })
+
+  it('words a lost network during an action as a network failure, not as the browser says it', async () => {
+    const { fake, screen } = await setup()
+    void screen.rescreen()
+    await flush()
+    await fake.last('rescreen').fail(new TypeError('Failed to fetch'))
+    expect(screen.error.value).toBe('common.networkError')
+    expect(screen.busy.value).toBe(false)
+  })
+
   it('ignores an action answer that lands after a hide, with nothing left disabled', async () => {
     const { fake, screen } = await setup()
     void screen.mutate('rescreen', {}, 'rescreenHint')

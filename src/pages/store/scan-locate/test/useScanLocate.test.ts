@@ -26,7 +26,7 @@ const found = (list: LabelRow[], extra: Record<string, unknown> = {}) =>
   ok({ status: 'matched', product_name: 'Lait 2 %', count: list.length, list, ...extra })
 const fallback = () => ok({ status: 'fallback', product_name: '', count: 0, list: [] })
 
-function setup({ push }: { push?: (url: string) => void } = {}) {
+function setup({ push }: { push?: (url: string) => unknown } = {}) {
   const platform = createFakePlatform()
   platform.storage.set('LOCALE', 'en')
   const simulator = createCt60Simulator({ clock: platform.clock })
@@ -298,12 +298,14 @@ describe('the fallback through the label photo', () => {
     expect(simulator.liveCapture()).toMatchObject({ mode: 'barcode' })
   })
 
-  it('starts the reader again when the photo screen cannot be opened', async () => {
-    const { platform, simulator, model, scan, flush } = setup({
-      push: () => {
-        throw new Error('no route')
-      },
-    })
+  const noRoute = () => {
+    throw new Error('no route')
+  }
+  it.each([
+    ['throws', noRoute],
+    ['answers false', () => false],
+  ])('starts the reader again when opening the photo screen %s', async (_, push) => {
+    const { platform, simulator, model, scan, flush } = setup({ push })
     model.onShow()
     model.selectEntryMode('quick')
     platform.clock.advance(UNTIL_ARMED_MS)

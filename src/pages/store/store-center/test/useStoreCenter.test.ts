@@ -332,6 +332,27 @@ describe('sign-out', () => {
     expect(moves).toEqual(['relaunch /pages/login/store-login'])
   })
 
+  it("says how many saved bindings still wait for the signed-in account, and keeps them for its next visit", async () => {
+    const platform = createFakePlatform()
+    const waiting = (esl: string, state = 'waiting') => ({
+      key: `k-${esl}-0001`,
+      productCode: '4006381333931',
+      labelCode: '101-00001-00001',
+      eslCode: esl,
+      savedAt: 1,
+      state,
+    })
+    platform.storage.set('BIND_QUEUE:demo', [waiting('E1A2C9F0'), waiting('E1B5A0E3'), waiting('E1C88B17', 'bound')])
+    platform.storage.set('BIND_QUEUE:staff', [waiting('E1D6F2B9')])
+    const { center, moves } = await shown(store(), { cached: store(), platform })
+    await center.signOut()
+    expect(platform.feedback.confirms[0].content).toBe(
+      '2 saved bindings are still waiting. They stay on this handheld and are sent the next time this account opens the label shelf. Sign out?',
+    )
+    expect(moves).toEqual(['relaunch /pages/login/store-login'])
+    expect(platform.storage.get('BIND_QUEUE:demo')).toHaveLength(3)
+  })
+
   it('changes nothing on cancel', async () => {
     const { center, platform, moves } = await shown()
     platform.feedback.confirmAnswer = false

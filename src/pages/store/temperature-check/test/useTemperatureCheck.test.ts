@@ -183,6 +183,14 @@ describe('photos', () => {
     expect(platform.http.uploads[0].formData).toMatchObject({ kind: 'annual', reference_id: 'REF-7', reference_temperature: ' 3.2 ' })
   })
 
+  it('keeps the photo when the kind already chosen is tapped again', async () => {
+    const { model } = await readyToSave()
+    const taken = model.photoPath.value
+    model.setKind('monthly')
+    expect(model.photoPath.value).toBe(taken)
+    expect(model.validate()).toBe(true)
+  })
+
   it('drops a photo that arrives after the kind changed', async () => {
     const { platform, model } = setup()
     let answer!: (path: string) => void
