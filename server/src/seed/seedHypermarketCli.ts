@@ -40,7 +40,8 @@ async function main() {
     seedHypermarket(db, owner.store_id, owner.id, { analyze: !into })
     const { products, paperLabels, esls } = HYPERMARKET
     console.log(`${file}: ${products} products, ${paperLabels} paper labels, ${esls} ESLs added in ${((Date.now() - started) / 1000).toFixed(1)} s`)
-    if (!into) console.log(`Start the back-end on it: KORVELLE_DB=${path.relative(process.cwd(), file)} npm start`)
+    const shown = path.relative(process.cwd(), file)
+    if (!into) console.log(`Start the back-end on it: KORVELLE_DB=${shown.startsWith('..') ? file : shown} npm start`)
   } finally {
     db.close()
   }
