@@ -1,15 +1,8 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
-import { ocrClientCredentials } from './scripts/ocrCredentials.ts'
 import { precompress } from './scripts/precompress.ts'
 import { deviceOcrAssets } from './scripts/deviceOcrAssets.ts'
-
-// The OCR credentials default to this checkout's reference endpoint, as the back-end has them;
-// stores set their own.
-const ocr = ocrClientCredentials()
-process.env.VITE_OCR_API_KEY ||= ocr.clientId
-process.env.VITE_OCR_SECRET_KEY ||= ocr.clientSecret
 
 export default defineConfig({
   plugins: [vue(), deviceOcrAssets(), precompress()],

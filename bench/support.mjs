@@ -59,6 +59,8 @@ export async function startServer(extraEnv = {}, { root = ROOT, dbPath } = {}) {
   }
   return {
     url,
+    pid: child.pid,
+    log: () => log,
     dbPath: env.KORVELLE_DB,
     account: 'demo',
     password: env.KORVELLE_DEMO_PASSWORD,
@@ -99,3 +101,33 @@ export function addBenchItems(dbPath, count) {
   }
 }
 
+/** Resident memory in bytes of a process and all its descendants (Linux /proc). */
+export function treeRss(pid) {
+  let total = 0
+  const visit = (id) => {
+    try {
+      const status = fs.readFileSync(`/proc/${id}/status`, 'utf8')
+      total += Number(/VmRSS:\s+(\d+)/.exec(status)?.[1] ?? 0) * 1024
+      for (const task of fs.readdirSync(`/proc/${id}/task`)) {
+        const children = fs.readFileSync(`/proc/${id}/task/${task}/children`, 'utf8').trim()
+        for (const child of children ? children.split(/\s+/) : []) visit(Number(child))
+      }
+    } catch {
+      // gone meanwhile
+    }
+  }
+  visit(pid)
+  return total
+}
+
+/** Signs in and returns the store token. */
+export async function signIn(url, account, password) {
+  const response = await fetch(`${url}/api/store/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded', 'form-type': 'app' },
+    body: new URLSearchParams({ account, password }),
+  })
+  const body = await response.json()
+  if (body.code !== 200) throw new Error(`sign-in refused: ${body.info}`)
+  return body.data.token
+}

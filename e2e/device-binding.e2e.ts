@@ -37,9 +37,10 @@ describe('device binding screen', () => {
 
     await screen.locator('[data-test="jaalee-code"]').fill(code)
     await screen.locator('[data-test="save"]').click()
-    await expect.poll(() => screen.locator('[data-test="sensor-note"]').textContent()).toBe('3 sensors synced')
+    // another test may have connected the account already, so the note alone does not prove this save answered
+    await expect.poll(() => screen.locator('[data-test="add-dialog"]').count()).toBe(0)
+    expect(await screen.locator('[data-test="sensor-note"]').textContent()).toBe('3 sensors synced')
     expect(await screen.locator('[data-test="sensor-row"]').textContent()).toContain(account)
-    expect(await screen.locator('[data-test="add-dialog"]').count()).toBe(0)
   })
 
   it('binds a printer by its code and unbinds it after asking', async () => {

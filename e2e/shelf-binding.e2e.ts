@@ -2,6 +2,7 @@ import Database from 'better-sqlite3'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
+import { paperLabelCamera, scan, takePhoto, type DeviceWindow } from './support/device'
 
 const STORE_CENTER = ROUTE.storeCenter
 const SHELF = ROUTE.productShelf
@@ -10,53 +11,6 @@ const OCR = ROUTE.ocrPhoto
 // from server/seed/demo-store.json: products with exactly one PAL each, and ESLs bound to nothing
 const FULL_ITEM = { product: '064202002095', pal: '103-20334-00518', esl: 'E1C88B17' }
 const QUICK_ITEM = { product: '060010003057', pal: '103-20368-00592', esl: 'E1E1470A' }
-
-interface CaptureRecord {
-  op: 'start' | 'stop'
-  mode?: 'barcode' | 'trigger'
-  owner: string
-  outcome?: 'ended' | 'ignored'
-}
-
-/** The simulated handheld that `?device=ct60` puts on the page. */
-type DeviceWindow = {
-  korvelleDevice: {
-    scan(text: string): boolean
-    trigger(): boolean
-    key(code: number, direction: 'down' | 'up'): boolean
-    captures(): CaptureRecord[]
-    liveCapture(): { mode: string; armed: boolean } | null
-  }
-}
-
-/**
- * The rear camera as a canvas: a paper price label with the PAL in 72 px bold sans-serif on a
- * 1280 × 720 frame, repainted so that the stream keeps delivering frames.
- */
-function paperLabelCamera(pal: string): string {
-  return `(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1280
-    canvas.height = 720
-    const g = canvas.getContext('2d')
-    const paint = () => {
-      g.fillStyle = '#cfd4da'
-      g.fillRect(0, 0, 1280, 720)
-      g.fillStyle = '#ffffff'
-      g.fillRect(190, 150, 900, 420)
-      g.fillStyle = '#111111'
-      g.font = 'bold 44px sans-serif'
-      g.fillText('SPAGHETTI 900 g', 250, 240)
-      g.font = 'bold 72px sans-serif'
-      g.fillText(${JSON.stringify(pal)}, 250, 470)
-    }
-    paint()
-    setInterval(paint, 100)
-    const fake = async () => canvas.captureStream(15)
-    if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
-    navigator.mediaDevices.getUserMedia = fake
-  })()`
-}
 
 const contexts: BrowserContext[] = []
 afterEach(async () => {
@@ -84,20 +38,6 @@ async function openShelf(page: Page, mode: 'Quick mode' | 'Full mode') {
 }
 
 const captures = (page: Page) => page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.captures())
-
-/** Scans as soon as an armed barcode capture takes the code. */
-async function scan(page: Page, code: string) {
-  await expect.poll(() => page.evaluate((text) => (window as unknown as DeviceWindow).korvelleDevice.scan(text), code), { timeout: 10000 }).toBe(true)
-}
-
-/** The side key on the photo screen, once its trigger capture has been armed. */
-async function takePhoto(page: Page) {
-  // a press before "ready" would only open the 800 ms capture-key window and take no photo
-  await expect
-    .poll(() => page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.liveCapture()), { timeout: 10000 })
-    .toEqual({ mode: 'trigger', armed: true, owner: expect.any(String) })
-  expect(await page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.trigger())).toBe(true)
-}
 
 function bindingOf(esl: string) {
   const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true })

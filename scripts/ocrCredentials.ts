@@ -1,5 +1,6 @@
-// The reference OCR endpoint's client credentials for this checkout, read by both the build
-// (vite.config.ts) and the back-end (server/src/main.ts). Nothing happens at import.
+// The reference OCR endpoint's client credentials for this checkout, read by the back-end
+// (server/src/main.ts), which alone holds them, and by the test that the build carries none.
+// Nothing happens at import.
 import fs from 'node:fs'
 import path from 'node:path'
 import { randomInt } from 'node:crypto'

@@ -9,8 +9,6 @@ interface ImportMetaEnv {
   readonly VITE_API_BASE_DEVELOPMENT?: string
   readonly VITE_IS_PDA?: string
   readonly VITE_OCR_HOST?: string
-  readonly VITE_OCR_API_KEY?: string
-  readonly VITE_OCR_SECRET_KEY?: string
   readonly VITE_ABOUT_PHONE?: string
   readonly VITE_ABOUT_EMAIL?: string
   readonly VITE_ABOUT_WEBSITE?: string

@@ -47,7 +47,8 @@ async function settle(page: Page) {
 export async function axeViolations(page: Page, options: AxeCheckOptions = {}): Promise<Result[]> {
   await settle(page)
   // a fresh document (a reload, a new context) has no axe yet
-  if (!(await page.evaluate(() => 'axe' in window))) await page.addScriptTag({ content: AXE_SOURCE })
+  // evaluated from the test's side, as the page's content security policy refuses inline scripts
+  if (!(await page.evaluate(() => 'axe' in window))) await page.evaluate(AXE_SOURCE)
   const runOptions: RunOptions = {
     resultTypes: ['violations'],
     ...(options.rules ? { runOnly: { type: 'rule', values: options.rules } } : {}),

@@ -11,6 +11,10 @@ export interface OpenOptions {
   query?: string
   /** Scripts run in the page before the app, e.g. a camera stand-in. */
   initScripts?: string[]
+  /** Another back-end than the shared one. */
+  baseUrl?: string
+  /** Puts the page on Playwright's clock (time flows, and can be moved on). */
+  clock?: boolean
 }
 
 export const baseUrl = () => inject('baseUrl')
@@ -26,10 +30,22 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
     isMobile: true,
     locale: options.locale ?? 'en-US',
   })
+  // every blocked load is kept, so a test can tell that the page's policy lets the app work
+  await context.addInitScript(() => {
+    const seen: string[] = []
+    ;(window as unknown as { cspViolations: string[] }).cspViolations = seen
+    document.addEventListener('securitypolicyviolation', (event) => seen.push(`${event.violatedDirective} ${event.blockedURI}`))
+  })
   for (const script of options.initScripts ?? []) await context.addInitScript(script)
   const page = await context.newPage()
-  await page.goto(`${baseUrl()}/${options.query ?? ''}`)
+  if (options.clock) await page.clock.install()
+  await page.goto(`${options.baseUrl ?? baseUrl()}/${options.query ?? ''}`)
   return { page, context }
+}
+
+/** What the page's content security policy has blocked so far. */
+export function cspViolations(page: Page): Promise<string[]> {
+  return page.evaluate(() => (window as unknown as { cspViolations: string[] }).cspViolations)
 }
 
 /** Routes the browser tests walk through. */

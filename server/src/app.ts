@@ -1,16 +1,22 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
+import helmet from '@fastify/helmet'
+import rateLimit from '@fastify/rate-limit'
 import type { Db } from './db/database.ts'
 import { createAuthGuard } from './auth/guard.ts'
 import { Refusal, refuse } from './http/envelope.ts'
-import { storeAccountRoutes } from './routes/storeAccount.ts'
+import { storeAccountRoutes, type StoreAccountOptions } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
 import { shelfBindingRoutes } from './routes/shelfBinding.ts'
+import { ocrTokenRoutes } from './routes/ocrToken.ts'
+import type { OcrAccessTokens } from './ocr/accessTokens.ts'
+import { loggerOptions } from './http/logging.ts'
+import { contentSecurityPolicy } from './http/securityHeaders.ts'
 import { translateAnswers } from './http/answerLanguage.ts'
 import { messageTranslator } from './messages/index.ts'
 import type { Translator } from './messages/translate.ts'
@@ -34,7 +40,14 @@ export interface ServerOptions {
   now?: () => number
   /** Extra route plugins (the OCR endpoint), registered outside the store token guard. */
   publicPlugins?: Array<(app: FastifyInstance) => Promise<void>>
-  logger?: boolean
+  /** Logs to standard output, or to the given stream; off when absent. */
+  logger?: boolean | { write(line: string): void }
+  /** Hands the app OCR access tokens, so the OCR client secret stays here. */
+  ocrTokens?: OcrAccessTokens
+  /** Other origins the app may call besides its own (an OCR host elsewhere). */
+  connectSources?: string[]
+  /** Options of the sign-in and session routes (caps and limits). */
+  accounts?: Partial<Omit<StoreAccountOptions, 'db' | 'now' | 'tokenTtlSeconds'>>
   /** Answers `info` in the caller's language; all the domains' message tables by default. */
   translator?: Translator
   /** Folder of the data kept beside the database (check photos); a scratch folder when absent. */
@@ -64,10 +77,19 @@ export function cacheControlOf(filePath: string): string {
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
-    // query strings can carry OCR credentials and tokens, so logs keep the path only
-    logger: options.logger ? { serializers: { req: (req) => ({ method: req.method, url: req.url.split('?')[0] }) } } : false,
+    logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
+    // one line per request, when it is answered (see below), instead of two
+    logController: new LogController({ disableRequestLogging: true }),
     bodyLimit: 1024 * 1024,
+    // a client that sends its request slowly, or a handler that never ends, cannot hold a connection
+    requestTimeout: 30_000,
+    connectionTimeout: 90_000,
   })
+  app.addHook('onResponse', async (request, reply) => {
+    request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered')
+  })
+  await app.register(helmet, { contentSecurityPolicy: { useDefaults: false, directives: contentSecurityPolicy(options.connectSources) } })
+  await app.register(rateLimit, { global: false })
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
@@ -78,7 +100,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code, error.data))
     const status = (error as { statusCode?: number }).statusCode
     if (status && status >= 400 && status < 500) return reply.status(200).send(refuse('The request could not be read'))
-    request.log.error(error)
+    request.log.error({ err: error, url: request.url.split('?')[0] }, 'answered 500')
     // never a stack trace to the client
     return reply.status(500).send({ code: 500, info: 'Internal server error' })
   })
@@ -96,8 +118,11 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onClose', async () => eslCloud.stop())
 
   await app.register(async (api) => {
+    // the store API speaks forms only
+    api.removeContentTypeParser('application/json')
     api.addHook('preHandler', createAuthGuard(options.db, options.now))
-    await api.register(storeAccountRoutes, { db: options.db, tokenTtlSeconds: options.tokenTtlSeconds, now: options.now })
+    await api.register(storeAccountRoutes, { ...options.accounts, db: options.db, tokenTtlSeconds: options.tokenTtlSeconds, now: options.now })
+    await api.register(ocrTokenRoutes, { tokens: options.ocrTokens })
     await api.register(employeeRoutes, { db: options.db })
     await api.register(shelfBindingRoutes, { db: options.db, now: options.now })
     await api.register(printerRoutes, { db: options.db })

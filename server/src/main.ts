@@ -6,6 +6,8 @@ import { readSettings } from './settings.ts'
 import { ocrClientCredentials } from '../../scripts/ocrCredentials.ts'
 import { ocrRoutes } from './ocr/ocrRoutes.ts'
 import { createTesseractRecognizer } from './ocr/recognizer.ts'
+import { createOcrAccessTokens } from './ocr/accessTokens.ts'
+import { originOf } from './http/securityHeaders.ts'
 import { createSensorVendorCloud } from './sensorVendor/cloud.ts'
 import { demoVendorAccount } from './sensorVendor/demoSensors.ts'
 
@@ -13,11 +15,16 @@ async function main() {
   const settings = readSettings(process.env, ocrClientCredentials())
   const db = openDatabase(settings.dbPath)
   const seeded = await seedDemoStore(db, settings)
-  const recognizer = createTesseractRecognizer()
+  const recognizer = createTesseractRecognizer({ workers: settings.ocr.workers })
+  const ocrTokens = createOcrAccessTokens({ db, ttlSeconds: settings.ocr.tokenTtlSeconds })
   const app = await buildServer({
     db,
     tokenTtlSeconds: settings.tokenTtlSeconds,
     staticDir: settings.staticDir,
+    logger: true,
+    ocrTokens,
+    connectSources: originOf(process.env.VITE_OCR_HOST),
+    accounts: { sessionsPerAccount: settings.sessionsPerAccount },
     dataDir: path.dirname(settings.dbPath),
     sensorVendor: createSensorVendorCloud([demoVendorAccount(settings.sensorVendor)]),
     eslLocateEnabled: settings.eslLocateEnabled,
@@ -26,22 +33,27 @@ async function main() {
         await scope.register(ocrRoutes, {
           clientId: settings.ocr.clientId,
           clientSecret: settings.ocr.clientSecret,
-          tokenTtlSeconds: settings.ocr.tokenTtlSeconds,
+          tokens: ocrTokens,
           recognizer,
         })
       },
     ],
   })
   app.addHook('onClose', () => recognizer.close())
-  // a warm worker makes the first label photo as quick as the rest
-  recognizer.warmUp().catch((error) => console.error('OCR worker did not start:', error))
+  // warm workers make the first label photos as quick as the rest
+  recognizer.warmUp().catch((error) => app.log.error({ err: error }, 'OCR workers did not start'))
   await app.listen({ port: settings.port, host: settings.host })
   const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
   console.log(`Korvelle is running at http://${shown}:${settings.port}/`)
   console.log(`  database: ${settings.dbPath}${seeded ? ' (new, seeded with the demo store)' : ''}`)
-  console.log(`  store account:    ${settings.storeAccount.account} / ${settings.storeAccount.password}`)
-  console.log(`  employee account: ${settings.employeeAccount.account} / ${settings.employeeAccount.password}`)
-  console.log('  (demo passwords of a fresh database; change them with KORVELLE_DEMO_* settings)')
+  if (seeded) {
+    // only a database made just now has these passwords; an older one may have others by now
+    console.log(`  store account:    ${settings.storeAccount.account} / ${settings.storeAccount.password}`)
+    console.log(`  employee account: ${settings.employeeAccount.account} / ${settings.employeeAccount.password}`)
+    console.log('  (demo passwords of a fresh database; change them with KORVELLE_DEMO_* settings)')
+  } else {
+    console.log(`  accounts: ${settings.storeAccount.account} (store), ${settings.employeeAccount.account} (staff), with the passwords they have now`)
+  }
   console.log(`  sensor vendor account: ${settings.sensorVendor.account} / ${settings.sensorVendor.code}`)
   console.log('  (the simulated Jaalee cloud; change it with KORVELLE_SENSOR_VENDOR_* settings)')
   const stop = async () => {

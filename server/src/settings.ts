@@ -13,11 +13,13 @@ export interface Settings {
   host: string
   dbPath: string
   tokenTtlSeconds: number
+  /** Live sign-ins one account may hold at once. */
+  sessionsPerAccount: number
   storeAccount: DemoAccount
   employeeAccount: DemoAccount
   /** Folder of the built app, served from the same origin; absent when not built. */
   staticDir: string
-  ocr: { clientId: string; clientSecret: string; tokenTtlSeconds: number }
+  ocr: { clientId: string; clientSecret: string; tokenTtlSeconds: number; workers?: number }
   /** The one account of the simulated sensor vendor cloud and its fixed verification code. */
   sensorVendor: { account: string; code: string }
   /** Find by light; "off" in KORVELLE_ESL_LOCATE turns it off. */
@@ -52,6 +54,7 @@ export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials
     host: env.HOST || '127.0.0.1',
     dbPath: env.KORVELLE_DB || path.join(ROOT_DIR, 'data', 'korvelle.db'),
     tokenTtlSeconds: integer(env.KORVELLE_TOKEN_TTL_SECONDS, 30 * 24 * 3600, 'KORVELLE_TOKEN_TTL_SECONDS'),
+    sessionsPerAccount: integer(env.KORVELLE_SESSIONS_PER_ACCOUNT, 10, 'KORVELLE_SESSIONS_PER_ACCOUNT'),
     storeAccount: {
       account: env.KORVELLE_DEMO_ACCOUNT || 'demo',
       password: env.KORVELLE_DEMO_PASSWORD || 'demo1234',
@@ -65,6 +68,7 @@ export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials
       clientId: env.KORVELLE_OCR_API_KEY || ocrDefaults.clientId,
       clientSecret: env.KORVELLE_OCR_SECRET_KEY || ocrDefaults.clientSecret,
       tokenTtlSeconds: integer(env.KORVELLE_OCR_TOKEN_TTL_SECONDS, 2592000, 'KORVELLE_OCR_TOKEN_TTL_SECONDS'),
+      workers: env.KORVELLE_OCR_WORKERS ? integer(env.KORVELLE_OCR_WORKERS, 1, 'KORVELLE_OCR_WORKERS') : undefined,
     },
     sensorVendor: {
       account: env.KORVELLE_SENSOR_VENDOR_ACCOUNT?.trim() || SENSOR_VENDOR_DEFAULTS.account,

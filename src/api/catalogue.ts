@@ -56,6 +56,15 @@ export const OPERATIONS = {
 } as const satisfies Record<string, OperationDef>
 
 /**
+ * Beside the catalogue: an OCR access token for the signed-in worker (the OCR client secret
+ * stays on the back-end), and sign-out, which ends the session there too.
+ */
+export const SESSION_OPERATIONS = {
+  getOcrToken: { method: 'get', path: '/api/store/ocr/token' },
+  storeLogout: { method: 'post', path: '/api/store/logout' },
+} as const satisfies Record<string, OperationDef>
+
+/**
  * Beside the catalogue: the shelf binding sent again from the bind queue (with its request key,
  * and without a toast over the item the worker is on), and the undo of a binding just made.
  */
@@ -64,7 +73,7 @@ export const BIND_QUEUE_OPERATIONS = {
   undoEslBinding: { method: 'post', path: BINDING_UNDO_PATH, isFailMsg: true },
 } as const satisfies Record<string, OperationDef>
 
-export type OperationName = keyof typeof OPERATIONS | keyof typeof BIND_QUEUE_OPERATIONS
+export type OperationName = keyof typeof OPERATIONS | keyof typeof SESSION_OPERATIONS | keyof typeof BIND_QUEUE_OPERATIONS
 export type Operation = <T = unknown>(params?: RequestParams) => Promise<Envelope<T>>
 export type ApiCatalogue = Record<OperationName, Operation>
 
@@ -85,7 +94,10 @@ export function optionsOf(def: OperationDef): RequestOptions {
 
 export function createApi(request: Request): ApiCatalogue {
   const api = {} as ApiCatalogue
-  for (const [name, def] of Object.entries({ ...OPERATIONS, ...BIND_QUEUE_OPERATIONS }) as [OperationName, OperationDef][]) {
+  for (const [name, def] of Object.entries({ ...OPERATIONS, ...SESSION_OPERATIONS, ...BIND_QUEUE_OPERATIONS }) as [
+    OperationName,
+    OperationDef,
+  ][]) {
     const options = optionsOf(def)
     api[name] = (params) => request(def.method, def.path, params ? { ...params } : {}, { ...options })
   }

@@ -1,15 +1,11 @@
-/** Where the OCR service answers and the app's account with it; settings of the build. */
+/** Where the OCR service answers; a setting of the build. Its client credentials stay on the back-end. */
 export interface OcrSettings {
   /** Scheme and host without a trailing slash; "" is the page's own origin. */
   host: string
-  apiKey: string
-  secretKey: string
 }
 
 export interface OcrSettingsEnv {
   VITE_OCR_HOST?: string
-  VITE_OCR_API_KEY?: string
-  VITE_OCR_SECRET_KEY?: string
 }
 
 /** A bare host name is reached over TLS; a given scheme is kept as it is. */
@@ -20,9 +16,5 @@ export function normalizeOcrHost(host: string): string {
 }
 
 export function readOcrSettings(env: OcrSettingsEnv = import.meta.env): OcrSettings {
-  return {
-    host: normalizeOcrHost(env.VITE_OCR_HOST ?? ''),
-    apiKey: env.VITE_OCR_API_KEY ?? '',
-    secretKey: env.VITE_OCR_SECRET_KEY ?? '',
-  }
+  return { host: normalizeOcrHost(env.VITE_OCR_HOST ?? '') }
 }

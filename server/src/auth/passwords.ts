@@ -1,12 +1,61 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
+import { Refusal } from '../http/envelope.ts'
 
 const KEY_LENGTH = 32
 const PARAMS: ScryptOptions = { N: 16384, r: 8, p: 1 }
 
-function derive(password: string, salt: Buffer): Promise<Buffer> {
-  return new Promise((resolve, reject) =>
-    scrypt(password.normalize('NFC'), salt, KEY_LENGTH, PARAMS, (error, key) => (error ? reject(error) : resolve(key))),
+export const BUSY_HASHING = 'The server is busy; try again in a moment'
+
+/**
+ * scrypt runs on the thread pool that also reads files and the database: a flood of sign-ins
+ * must never take all of it. Hashes beyond `running` wait in order; beyond `waiting`, refused.
+ */
+export function createHashLimiter(limits: { running: number; waiting: number }) {
+  let active = 0
+  const queue: Array<() => void> = []
+  const next = () => {
+    const waiter = queue.shift()
+    if (waiter) waiter()
+    else active -= 1
+  }
+  return {
+    get active() {
+      return active
+    },
+    get queued() {
+      return queue.length
+    },
+    async run<T>(work: () => Promise<T>): Promise<T> {
+      if (active >= limits.running) {
+        if (queue.length >= limits.waiting) throw new Refusal(BUSY_HASHING)
+        await new Promise<void>((resolve) => queue.push(resolve))
+      } else {
+        active += 1
+      }
+      // a released place passes straight to the next waiter, so `active` already counts this one
+      try {
+        return await work()
+      } finally {
+        next()
+      }
+    },
+  }
+}
+
+/** Two of the four default pool threads; the rest keep serving files and other requests. */
+export const hashLimiter = createHashLimiter({ running: 2, waiting: 64 })
+
+function scryptKey(password: string, salt: Buffer, length: number, params: ScryptOptions): Promise<Buffer> {
+  return hashLimiter.run(
+    () =>
+      new Promise<Buffer>((resolve, reject) =>
+        scrypt(password.normalize('NFC'), salt, length, params, (error, key) => (error ? reject(error) : resolve(key))),
+      ),
   )
+}
+
+function derive(password: string, salt: Buffer): Promise<Buffer> {
+  return scryptKey(password, salt, KEY_LENGTH, PARAMS)
 }
 
 /** "scrypt$N$r$p$salt$hash", so the cost can be raised later without losing old hashes. */
@@ -21,15 +70,7 @@ export async function verifyPassword(password: string, stored: string): Promise<
   if (parts.length !== 6 || parts[0] !== 'scrypt') return false
   const [, n, r, p, saltText, hashText] = parts
   const expected = Buffer.from(hashText, 'base64')
-  const key = await new Promise<Buffer>((resolve, reject) =>
-    scrypt(
-      password.normalize('NFC'),
-      Buffer.from(saltText, 'base64'),
-      expected.length,
-      { N: Number(n), r: Number(r), p: Number(p) },
-      (error, derived) => (error ? reject(error) : resolve(derived)),
-    ),
-  )
+  const key = await scryptKey(password, Buffer.from(saltText, 'base64'), expected.length, { N: Number(n), r: Number(r), p: Number(p) })
   return key.length === expected.length && timingSafeEqual(key, expected)
 }
 

@@ -6,16 +6,62 @@ import { MIGRATIONS, type Migration } from './migrations.ts'
 export type Db = BetterSqlite3.Database
 export type Statement = BetterSqlite3.Statement
 
+export interface OpenOptions {
+  migrations?: Migration[]
+  /**
+   * How long a write waits for another connection's lock. The wait blocks the whole server,
+   * so it stays short and a write is tried once more instead. @default 250
+   */
+  busyTimeoutMs?: number
+}
+
 /** Opens (creating its folder) and migrates the database; ":memory:" for tests. */
-export function openDatabase(file: string, migrations: Migration[] = MIGRATIONS): Db {
+export function openDatabase(file: string, options: OpenOptions | Migration[] = {}): Db {
+  const { migrations = MIGRATIONS, busyTimeoutMs = 250 } = Array.isArray(options) ? { migrations: options } : options
   if (file !== ':memory:') fs.mkdirSync(path.dirname(file), { recursive: true })
-  const db = new BetterSqlite3(file)
+  const db = new BetterSqlite3(file, { timeout: busyTimeoutMs })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  retryBusyWrites(db)
   migrate(db, migrations)
   // a long-lived connection: let SQLite refresh the statistics its planner needs (cheap when they are fresh)
   db.pragma('optimize = 0x10002')
   return db
+}
+
+export function isBusy(error: unknown): boolean {
+  const code = (error as { code?: unknown } | null)?.code
+  return code === 'SQLITE_BUSY' || code === 'SQLITE_BUSY_SNAPSHOT' || code === 'SQLITE_LOCKED'
+}
+
+/** Runs `work`, and once more when another connection held the lock past the busy time-out. */
+export function onceMoreIfBusy<T>(work: () => T): T {
+  try {
+    return work()
+  } catch (error) {
+    if (!isBusy(error)) throw error
+    return work()
+  }
+}
+
+/**
+ * Every outermost transaction and every statement run outside one gets its second try here,
+ * so no write path can forget it. Inside a transaction the whole transaction is retried.
+ */
+function retryBusyWrites(db: Db) {
+  const transaction = db.transaction.bind(db)
+  db.transaction = ((fn: (...args: unknown[]) => unknown) => {
+    const inner = transaction(fn)
+    const outer = (...args: unknown[]) => (db.inTransaction ? inner(...args) : onceMoreIfBusy(() => inner(...args)))
+    return Object.assign(outer, { deferred: inner.deferred, immediate: inner.immediate, exclusive: inner.exclusive, default: inner.default })
+  }) as Db['transaction']
+  const prepare = db.prepare.bind(db)
+  db.prepare = ((source: string) => {
+    const statement = prepare(source)
+    const run = statement.run.bind(statement)
+    statement.run = (...args: unknown[]) => (db.inTransaction ? run(...args) : onceMoreIfBusy(() => run(...args)))
+    return statement
+  }) as Db['prepare']
 }
 
 export function migrate(db: Db, migrations: Migration[]) {

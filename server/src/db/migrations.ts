@@ -358,6 +358,28 @@ export const MIGRATIONS: Migration[] = [
     `,
   },
   {
+    version: 140,
+    name: 'OCR access tokens',
+    // kept here rather than in memory so a restart does not void the tokens the app has cached
+    sql: `
+      CREATE TABLE ocr_tokens (
+        token_hash TEXT PRIMARY KEY,
+        issued_at INTEGER NOT NULL,
+        expires_at INTEGER NOT NULL
+      );
+      CREATE INDEX ocr_tokens_by_expiry ON ocr_tokens(expires_at);
+    `,
+  },
+  {
+    version: 141,
+    name: 'session start times',
+    // the cap of live sessions per account ends the oldest first
+    sql: `
+      ALTER TABLE sessions ADD COLUMN created_at INTEGER NOT NULL DEFAULT 0;
+      CREATE INDEX sessions_by_account_age ON sessions(account_id, created_at);
+    `,
+  },
+  {
     version: 170,
     name: 'bind request keys',
     // The first answer to each request key of a store, so a replay after a lost answer binds

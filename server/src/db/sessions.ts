@@ -6,12 +6,28 @@ export interface SessionRow {
   expires_at: number
 }
 
-export function createSession(db: Db, session: SessionRow) {
-  statement(db, 'INSERT INTO sessions (token_hash, account_id, expires_at) VALUES (?, ?, ?)').run(
-    session.token_hash,
-    session.account_id,
-    session.expires_at,
-  )
+/**
+ * Opens a session and ends the account's oldest ones beyond `maxLive`, in one transaction,
+ * so sign-ins running side by side never leave more than the cap.
+ */
+export function createSession(db: Db, session: SessionRow & { created_at: number }, maxLive = Infinity) {
+  db.transaction(() => {
+    statement(db, 'INSERT INTO sessions (token_hash, account_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+      session.token_hash,
+      session.account_id,
+      session.expires_at,
+      session.created_at,
+    )
+    if (!Number.isFinite(maxLive)) return
+    statement(db, 
+      `DELETE FROM sessions WHERE token_hash IN (
+         SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
+    ).run(session.account_id, maxLive)
+  })()
+}
+
+export function countSessionsOfAccount(db: Db, accountId: number): number {
+  return (statement(db, 'SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(accountId) as { n: number }).n
 }
 
 export function findSession(db: Db, tokenHash: string): SessionRow | undefined {

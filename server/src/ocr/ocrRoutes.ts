@@ -1,33 +1,33 @@
-import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto'
+import { createHash, randomInt, timingSafeEqual } from 'node:crypto'
 import type { FastifyError, FastifyPluginAsync, FastifyRequest } from 'fastify'
 import formbody from '@fastify/formbody'
 import { OCR_GENERAL_BASIC_PATH, OCR_TOKEN_PATH } from '../../../src/shared/ocr.ts'
-import type { LineRecognizer } from './recognizer.ts'
+import { RecognizerBusyError, type LineRecognizer } from './recognizer.ts'
+import type { OcrAccessTokens } from './accessTokens.ts'
+import { MAX_IMAGE_PIXELS } from './scale.ts'
 
 export interface OcrRouteOptions {
   clientId: string
   clientSecret: string
-  /** Lifetime of an issued access token. Default 2592000 (30 days). */
-  tokenTtlSeconds?: number
+  /** Where issued access tokens are kept; their lifetime is set there. */
+  tokens: OcrAccessTokens
   /** Largest decoded image accepted. Default 4 MB. */
   maxImageBytes?: number
   recognizer: LineRecognizer
-  /** Clock in milliseconds, for token expiry. Default Date.now. */
-  now?: () => number
+  /** Pictures one access token may have in recognition at once; a handheld sends one. Default 2. */
+  perTokenInFlight?: number
 }
 
-const DEFAULT_TTL_SECONDS = 2_592_000
 const DEFAULT_MAX_IMAGE_BYTES = 4 * 1024 * 1024
 // Same bounds as the cloud service's general text recognition.
 const MIN_IMAGE_SIDE = 15
 const MAX_IMAGE_SIDE = 4096
-// Expired tokens are swept on every issue; this only bounds a client that asks far too often.
-const MAX_LIVE_TOKENS = 10_000
 const TOKEN_SCOPE = 'brain_ocr_general_basic'
 
-type OcrErrorCode = 100 | 110 | 111 | 216100 | 216101 | 216200 | 216201 | 216202 | 216630 | 282000
+type OcrErrorCode = 18 | 100 | 110 | 111 | 216100 | 216101 | 216200 | 216201 | 216202 | 216630 | 282000
 
 const OCR_ERRORS: Record<OcrErrorCode, string> = {
+  18: 'Open api qps request limit reached',
   100: 'Invalid parameter',
   110: 'Access token invalid or no longer valid',
   111: 'Access token expired',
@@ -140,34 +140,21 @@ function imageSize(buf: Buffer): ImageSize | null {
  * client-credentials token endpoint and general text recognition.
  */
 export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, options) => {
-  const { clientId, clientSecret, recognizer } = options
-  const tokenTtlSeconds = options.tokenTtlSeconds ?? DEFAULT_TTL_SECONDS
+  const { clientId, clientSecret, recognizer, tokens } = options
   const maxImageBytes = options.maxImageBytes ?? DEFAULT_MAX_IMAGE_BYTES
-  const now = options.now ?? Date.now
   if (!clientId || !clientSecret) throw new Error('ocrRoutes needs a client id and a client secret')
-  if (!Number.isInteger(tokenTtlSeconds) || tokenTtlSeconds <= 0) throw new Error('tokenTtlSeconds must be a positive integer')
   if (!Number.isInteger(maxImageBytes) || maxImageBytes <= 0) throw new Error('maxImageBytes must be a positive integer')
 
   if (!app.hasContentTypeParser('application/x-www-form-urlencoded')) await app.register(formbody)
 
-  // Only a digest of each token is kept, with its expiry in ms.
-  const tokens = new Map<string, number>()
-
-  function issueToken(): string {
-    const t = now()
-    for (const [hash, expiresAt] of tokens) if (expiresAt <= t) tokens.delete(hash)
-    while (tokens.size >= MAX_LIVE_TOKENS) tokens.delete(tokens.keys().next().value as string)
-    const token = randomBytes(32).toString('base64url')
-    tokens.set(sha256(token).toString('hex'), t + tokenTtlSeconds * 1000)
-    return token
-  }
-
-  function tokenProblem(token: string | undefined): OcrErrorCode | null {
-    if (!token) return 100
-    const expiresAt = tokens.get(sha256(token).toString('hex'))
-    if (expiresAt === undefined) return 110
-    return now() >= expiresAt ? 111 : null
-  }
+  // Requests admitted from the moment their token passed until their answer has gone (or the
+  // caller has): only as many as the recognizer takes, so bodies of refused ones are never read.
+  const capacity = recognizer.capacity ?? Infinity
+  let admitted = 0
+  const callerGone = new WeakMap<FastifyRequest, AbortSignal>()
+  // one client flooding the queue must not keep the other handhelds' labels out
+  const perTokenInFlight = options.perTokenInFlight ?? 2
+  const inFlight = new Map<string, number>()
 
   // Largest body an image of maxImageBytes can make: base64 of it with every character
   // percent-encoded ("%2B", "%2F"), which is what a white BMP encodes to.
@@ -196,7 +183,7 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, option
       const secretOk = sameSecret(givenSecret, clientSecret)
       if (!idOk) return reply.code(401).send({ error: 'invalid_client', error_description: 'unknown client id' })
       if (!secretOk) return reply.code(401).send({ error: 'invalid_client', error_description: 'Client authentication failed' })
-      return reply.send({ access_token: issueToken(), expires_in: tokenTtlSeconds, scope: TOKEN_SCOPE })
+      return reply.send({ ...tokens.issue(), scope: TOKEN_SCOPE })
     },
   })
 
@@ -207,9 +194,29 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, option
     logSerializers,
     // The token is checked before the body is read, so strangers cannot make us buffer images.
     onRequest(request, reply, done) {
-      const problem = tokenProblem(field(request.query, 'access_token'))
-      if (problem === null) return done()
-      reply.send(ocrError(problem))
+      const problem = tokens.problem(field(request.query, 'access_token'))
+      if (problem !== null) {
+        reply.send(ocrError(problem))
+        return
+      }
+      const token = field(request.query, 'access_token') as string
+      const held = inFlight.get(token) ?? 0
+      if (admitted >= capacity || held >= perTokenInFlight) {
+        reply.send(ocrError(18))
+        return
+      }
+      admitted += 1
+      inFlight.set(token, held + 1)
+      const gone = new AbortController()
+      callerGone.set(request, gone.signal)
+      reply.raw.once('close', () => {
+        admitted -= 1
+        const left = (inFlight.get(token) ?? 1) - 1
+        if (left > 0) inFlight.set(token, left)
+        else inFlight.delete(token)
+        if (!reply.raw.writableFinished) gone.abort()
+      })
+      done()
     },
     errorHandler(error: FastifyError, request, reply) {
       if (error.code === 'FST_ERR_CTP_BODY_TOO_LARGE') return reply.code(200).send(ocrError(216202))
@@ -231,11 +238,13 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, option
       if (!size) return ocrError(216201)
       const side = { min: Math.min(size.width, size.height), max: Math.max(size.width, size.height) }
       if (side.min < MIN_IMAGE_SIDE || side.max > MAX_IMAGE_SIDE) return ocrError(216202)
+      if (size.width * size.height > MAX_IMAGE_PIXELS) return ocrError(216202)
 
       let lines: string[]
       try {
-        lines = await recognizer.recognizeLines(bytes)
+        lines = await recognizer.recognizeLines(bytes, { signal: callerGone.get(request) })
       } catch (err) {
+        if (err instanceof RecognizerBusyError) return ocrError(18)
         request.log.warn({ err }, 'recognition failed')
         return ocrError(216630)
       }

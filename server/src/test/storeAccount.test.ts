@@ -74,8 +74,9 @@ describe('POST /api/store/login', () => {
   })
 
   it.each([
-    ['a JSON object for the account', '{"account":{"$ne":""},"password":"x"}', 'application/json', /single text value/],
-    ['a JSON number for the password', '{"account":"demo","password":12345678}', 'application/json', /single text value/],
+    // the store API reads forms only: a JSON body is not read at all
+    ['a JSON object for the account', '{"account":{"$ne":""},"password":"x"}', 'application/json', /could not be read/],
+    ['a JSON number for the password', '{"account":"demo","password":12345678}', 'application/json', /could not be read/],
     ['a body that is not JSON', '{"account":', 'application/json', /could not be read/],
   ])('refuses %s without a stack trace', async (_, body, contentType, info) => {
     const { status, text } = await server.send({ method: 'POST', path: '/api/store/login', body, contentType })

@@ -3,7 +3,8 @@ import os from 'node:os'
 import path from 'node:path'
 import { expect } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { buildServer } from '../app.ts'
+import { buildServer, type ServerOptions } from '../app.ts'
+import { createOcrAccessTokens } from '../ocr/accessTokens.ts'
 import { openDatabase, type Db } from '../db/database.ts'
 import { seedDemoStore } from '../seed/seedDemo.ts'
 import type { DemoStoreData } from '../seed/demoData.ts'
@@ -51,7 +52,7 @@ export interface TestServer {
   close(): Promise<void>
 }
 
-export interface StartServerOptions {
+export interface StartServerOptions extends Partial<ServerOptions> {
   /** The store's catalogue; the demo store file when not given. */
   demoData?: DemoStoreData
   /** @default START_TIME */
@@ -71,16 +72,19 @@ export function formBody(params: FormParams): string {
 /**
  * The one harness of the back-end tests: a fresh in-memory database with the demo store (the
  * accounts STORE and STAFF), the sensor vendor holding VENDOR's demo sensors, the server over
- * them on a clock of its own, and form posts.
+ * them on a clock of its own, and form posts. Server options (limits, a logger, another
+ * database) pass through.
  */
 export async function startServer(options: StartServerOptions = {}): Promise<TestServer> {
-  const db = openDatabase(':memory:')
-  let clock = options.startTime ?? START_TIME
-  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF, demoData: options.demoData, now: clock })
+  const { demoData, startTime, vendorAccounts, ...serverOptions } = options
+  const db = serverOptions.db ?? openDatabase(':memory:')
+  let clock = startTime ?? START_TIME
+  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF, demoData, now: clock })
   const now = () => clock
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-test-'))
-  const sensorVendor = createSensorVendorCloud([{ ...VENDOR, sensors: DEMO_SENSORS }, ...(options.vendorAccounts ?? [])], now)
-  const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now, dataDir, sensorVendor })
+  const sensorVendor = createSensorVendorCloud([{ ...VENDOR, sensors: DEMO_SENSORS }, ...(vendorAccounts ?? [])], now)
+  const ocrTokens = createOcrAccessTokens({ db, now })
+  const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now, dataDir, sensorVendor, ocrTokens, ...serverOptions })
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
 
   const send: TestServer['send'] = async ({ method, path, body, contentType, token }) => {

@@ -1,7 +1,8 @@
+import type { Envelope } from '@/api/request'
 import type { OcrSettings } from '@/config/ocrSettings'
 import type { HttpClient } from '@/platform/types'
 import { isRecord } from '@/shared/isRecord'
-import { OCR_GENERAL_BASIC_PATH, OCR_TOKEN_PATH } from '@/shared/ocr'
+import { OCR_GENERAL_BASIC_PATH } from '@/shared/ocr'
 
 export interface OcrTokenAnswer {
   /** Null when the answer carries no usable `access_token`. */
@@ -13,7 +14,12 @@ export interface OcrTokenAnswer {
 export interface OcrWordsAnswer {
   /** The `words` of `words_result` in order; null when the answer has no `words_result`. */
   words: string[] | null
+  /** The service's `error_code`, when it answered one. */
+  errorCode: number | null
 }
+
+/** Asks the store back-end for an access token; it answers the token endpoint's fields in `data`. */
+export type OcrTokenRequest = () => Promise<Envelope<unknown>>
 
 export interface OcrClient {
   /** Rejects only when no answer came. */
@@ -27,23 +33,15 @@ function positiveNumber(value: unknown): number | null {
   return typeof n === 'number' && Number.isFinite(n) && n > 0 ? n : null
 }
 
-/** The two calls of the service's text recognition interface, over the platform's HTTP. */
-export function createOcrClient(http: HttpClient, settings: OcrSettings): OcrClient {
+/**
+ * The token from the store back-end, which keeps the service's client secret to itself, and
+ * the service's text recognition over the platform's HTTP.
+ */
+export function createOcrClient(http: HttpClient, settings: OcrSettings, tokenRequest: OcrTokenRequest): OcrClient {
   return {
     async requestToken() {
-      const query = new URLSearchParams({
-        grant_type: 'client_credentials',
-        client_id: settings.apiKey,
-        client_secret: settings.secretKey,
-      })
-      // the service takes the credentials in the query and no body at all
-      const answer = await http.request({
-        method: 'POST',
-        url: `${settings.host}${OCR_TOKEN_PATH}?${query}`,
-        data: undefined,
-        headers: { Accept: 'application/json' },
-      })
-      const body = answer.data
+      const envelope = await tokenRequest()
+      const body = envelope.bor ? envelope.data : undefined
       const token = isRecord(body) && typeof body.access_token === 'string' && body.access_token !== '' ? body.access_token : null
       return { accessToken: token, expiresIn: isRecord(body) ? positiveNumber(body.expires_in) : null }
     },
@@ -57,11 +55,14 @@ export function createOcrClient(http: HttpClient, settings: OcrSettings): OcrCli
       })
       const body = answer.data
       // error answers of the service carry error_code and no words_result
-      if (!isRecord(body) || !Array.isArray(body.words_result)) return { words: null }
+      if (!isRecord(body) || !Array.isArray(body.words_result)) {
+        const code = isRecord(body) ? Number(body.error_code) : NaN
+        return { words: null, errorCode: Number.isInteger(code) ? code : null }
+      }
       const words = body.words_result.map((item) =>
         isRecord(item) && typeof item.words === 'string' ? item.words : '',
       )
-      return { words }
+      return { words, errorCode: null }
     },
   }
 }

@@ -32,14 +32,19 @@ export function cacheOcrToken(storage: KeyValueStore, token: string, expiresIn: 
   return record
 }
 
-/** A token to recognise with, or why there is none: the service said no, or did not answer. */
+/** Forgets the cached token: the service no longer takes it, or the worker has signed out. */
+export function dropCachedOcrToken(storage: KeyValueStore): void {
+  storage.remove(STORAGE_KEYS.BAIDU_OCR_TOKEN)
+}
+
+/** A token to recognise with, or why there is none: the back-end said no, or did not answer. */
 export type OcrTokenResult = { token: string } | { failure: 'refused' | 'unreachable' }
 
 /**
- * Where a recognition gets its access token. This is the one function to replace when the
- * token comes from somewhere else (the store back-end, say) instead of the app's credentials.
+ * Where a recognition gets its access token. `fresh` passes over a cached one: the service
+ * has just refused it.
  */
-export type OcrTokenSource = () => Promise<OcrTokenResult>
+export type OcrTokenSource = (options?: { fresh?: boolean }) => Promise<OcrTokenResult>
 
 export interface CachedTokenSourceOptions {
   ocr: Pick<OcrClient, 'requestToken'>
@@ -47,10 +52,11 @@ export interface CachedTokenSourceOptions {
   clock: Pick<Clock, 'now'>
 }
 
-/** The app's own client credentials: the cached token while it is good, else a new one, kept. */
+/** The cached token while it is good, else a new one from the store back-end, kept. */
 export function createCachedTokenSource({ ocr, storage, clock }: CachedTokenSourceOptions): OcrTokenSource {
-  return async () => {
+  return async ({ fresh = false } = {}) => {
     const now = clock.now()
+    if (fresh) dropCachedOcrToken(storage)
     const cached = readCachedOcrToken(storage, now)
     if (cached !== null) return { token: cached }
     let answer

@@ -1,8 +1,12 @@
 import { readOcrSettings, type OcrSettings } from '@/config/ocrSettings'
 import type { Files, Platform } from '@/platform/types'
 import { extractPalCode } from './extractCode'
-import { createOcrClient, type OcrClient } from './ocrClient'
+import type { ApiCatalogue } from '@/api/catalogue'
+import { createOcrClient, type OcrClient, type OcrWordsAnswer } from './ocrClient'
 import { createCachedTokenSource, type OcrTokenSource } from './ocrToken'
+
+/** The service's answers to a token it no longer knows (110) or that has expired (111). */
+export const TOKEN_REJECTED_CODES: readonly number[] = [110, 111]
 
 /** Why a photo gave no PAL; each screen says it in its own words. */
 export type RecognitionFailure =
@@ -31,12 +35,13 @@ export interface RecognitionDeps {
   files: Pick<Files, 'readAsDataUrl'>
 }
 
-/** The service's two calls over the platform's HTTP, with the token cached in its storage. */
+/** The token from the store back-end, cached in the platform's storage, and the service's recognition. */
 export function createRecognitionDeps(
   platform: Pick<Platform, 'http' | 'storage' | 'clock' | 'files'>,
+  api: Pick<ApiCatalogue, 'getOcrToken'>,
   settings: OcrSettings = readOcrSettings(),
 ): RecognitionDeps {
-  const ocr = createOcrClient(platform.http, settings)
+  const ocr = createOcrClient(platform.http, settings, () => api.getOcrToken())
   return { ocr, files: platform.files, token: createCachedTokenSource({ ocr, storage: platform.storage, clock: platform.clock }) }
 }
 
@@ -70,7 +75,17 @@ export async function recognizePal(path: string, deps: RecognitionDeps, isCurren
 
   let words: string[] | null
   try {
-    words = (await deps.ocr.recognize(token.token, image)).words
+    let answer: OcrWordsAnswer = await deps.ocr.recognize(token.token, image)
+    // A token the service no longer takes (its restart, its own expiry) is dropped and the
+    // picture sent once more with a fresh one: a stale cache must not cost every photo after it.
+    if (answer.errorCode !== null && TOKEN_REJECTED_CODES.includes(answer.errorCode)) {
+      if (!isCurrent()) return stale
+      const fresh = await deps.token({ fresh: true })
+      if (!isCurrent()) return stale
+      if ('failure' in fresh) return failed(fresh.failure === 'refused' ? 'tokenRefused' : 'tokenUnreachable')
+      answer = await deps.ocr.recognize(fresh.token, image)
+    }
+    words = answer.words
   } catch {
     return isCurrent() ? failed('requestFailed') : stale
   }

@@ -12,7 +12,7 @@ describe('OCR settings', () => {
     expect(normalizeOcrHost(host)).toBe(expected)
   })
 
-  it('defaults to the page origin and empty credentials', () => {
-    expect(readOcrSettings({})).toEqual({ host: '', apiKey: '', secretKey: '' })
+  it('defaults to the page origin and holds no credentials', () => {
+    expect(readOcrSettings({})).toEqual({ host: '' })
   })
 })

@@ -3,6 +3,8 @@ import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { afterEach, describe, expect, it, vi, type Mock } from 'vitest'
 import { ocrRoutes, type OcrRouteOptions } from '../ocrRoutes.ts'
+import { createOcrAccessTokens } from '../accessTokens.ts'
+import { openDatabase, type Db } from '../../db/database.ts'
 
 const CLIENT_ID = 'a1B2c3D4e5F6g7H8i9J0k1L2'
 const CLIENT_SECRET = 'Zy9Xw8Vu7Ts6Rq5Po4Nm3Lk2Ji1Hg0Fe'
@@ -49,7 +51,7 @@ interface Harness {
 
 let current: Harness | undefined
 
-async function build(overrides: Partial<OcrRouteOptions> = {}): Promise<Harness> {
+async function build(overrides: Partial<OcrRouteOptions> = {}, db: Db = openDatabase(':memory:')): Promise<Harness> {
   const logs: string[] = []
   const stream = new Writable({
     write(chunk, _enc, cb) {
@@ -64,10 +66,9 @@ async function build(overrides: Partial<OcrRouteOptions> = {}): Promise<Harness>
   await app.register(ocrRoutes, {
     clientId: CLIENT_ID,
     clientSecret: CLIENT_SECRET,
-    tokenTtlSeconds: TTL,
+    tokens: createOcrAccessTokens({ db, ttlSeconds: TTL, now: () => clock.ms }),
     maxImageBytes: MAX_IMAGE,
     recognizer,
-    now: () => clock.ms,
     ...overrides,
   })
   current = { app, recognizer, clock, logs }
@@ -277,6 +278,92 @@ it('keeps the client secret and tokens out of the log', async () => {
 
 it('refuses to start without credentials', async () => {
   const app = Fastify()
-  await expect(app.register(ocrRoutes, { clientId: CLIENT_ID, clientSecret: '', recognizer: { recognizeLines: async () => [] } })).rejects.toThrow(/secret/)
+  const tokens = createOcrAccessTokens({ db: openDatabase(':memory:') })
+  await expect(app.register(ocrRoutes, { clientId: CLIENT_ID, clientSecret: '', tokens, recognizer: { recognizeLines: async () => [] } })).rejects.toThrow(/secret/)
   await app.close()
+})
+
+describe('under load and across restarts', () => {
+  it('accepts a token after a restart of the endpoint over the same database', async () => {
+    const db = openDatabase(':memory:')
+    const before = await build({}, db)
+    const token = await issueToken(before.app)
+    await before.app.close()
+
+    const { app } = await build({}, db)
+    expect((await recognize(app, token, imageBody(png(100, 40)))).json()).toHaveProperty('words_result')
+  })
+
+  it('answers "too many requests" once the recognizer is full, and takes pictures again when it has room', async () => {
+    const release: Array<() => void> = []
+    const recognizeLines = vi.fn(
+      (_image: Buffer) => new Promise<string[]>((resolve) => release.push(() => resolve(['PAL 123-45678-90123']))),
+    )
+    const { app } = await build({ recognizer: { capacity: 2, recognizeLines }, perTokenInFlight: 5 })
+    const token = await issueToken(app)
+
+    const held = [recognize(app, token, imageBody(png(100, 40))), recognize(app, token, imageBody(png(100, 40)))]
+    await vi.waitFor(() => expect(recognizeLines).toHaveBeenCalledTimes(2))
+    const refused = await recognize(app, token, imageBody(png(100, 40)))
+    expect(refused.json()).toEqual({ log_id: expect.any(Number), error_code: 18, error_msg: expect.any(String) })
+    expect(recognizeLines).toHaveBeenCalledTimes(2)
+
+    release.splice(0).forEach((done) => done())
+    await Promise.all(held)
+    const again = recognize(app, token, imageBody(png(100, 40)))
+    await vi.waitFor(() => expect(recognizeLines).toHaveBeenCalledTimes(3))
+    release.splice(0).forEach((done) => done())
+    expect((await again).json()).toHaveProperty('words_result')
+  })
+
+  it('keeps one client from taking every place: its third picture at once is refused, another client\'s is taken', async () => {
+    const release: Array<() => void> = []
+    const recognizeLines = vi.fn((_image: Buffer) => new Promise<string[]>((resolve) => release.push(() => resolve(['ok']))))
+    const { app } = await build({ recognizer: { capacity: 10, recognizeLines } })
+    const flooder = await issueToken(app)
+    const other = await issueToken(app)
+
+    const held = [recognize(app, flooder, imageBody(png(100, 40))), recognize(app, flooder, imageBody(png(100, 40)))]
+    await vi.waitFor(() => expect(recognizeLines).toHaveBeenCalledTimes(2))
+    expect((await recognize(app, flooder, imageBody(png(100, 40)))).json()).toMatchObject({ error_code: 18 })
+    const label = recognize(app, other, imageBody(png(100, 40)))
+    await vi.waitFor(() => expect(recognizeLines).toHaveBeenCalledTimes(3))
+
+    release.splice(0).forEach((done) => done())
+    expect((await label).json()).toHaveProperty('words_result')
+    await Promise.all(held)
+  })
+
+  it('tells the recognizer when the caller has gone', async () => {
+    let signal: AbortSignal | undefined
+    const recognizeLines = vi.fn((_image: Buffer, options?: { signal?: AbortSignal }) => {
+      signal = options?.signal
+      return new Promise<string[]>((_, reject) => signal?.addEventListener('abort', () => reject(new Error('gone'))))
+    })
+    const { app } = await build({ recognizer: { capacity: 1, recognizeLines } })
+    const token = await issueToken(app)
+    const address = await app.listen({ port: 0, host: '127.0.0.1' })
+
+    const caller = new AbortController()
+    const sent = fetch(`${address}/rest/2.0/ocr/v1/general_basic?${form({ access_token: token })}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: imageBody(png(100, 40)),
+      signal: caller.signal,
+    }).catch(() => 'aborted')
+    await vi.waitFor(() => expect(recognizeLines).toHaveBeenCalledTimes(1))
+    expect(signal?.aborted).toBe(false)
+    caller.abort()
+
+    expect(await sent).toBe('aborted')
+    await vi.waitFor(() => expect(signal?.aborted).toBe(true))
+    // its place is free again
+    recognizeLines.mockResolvedValueOnce(['x'])
+    const next = await fetch(`${address}/rest/2.0/ocr/v1/general_basic?${form({ access_token: token })}`, {
+      method: 'POST',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      body: imageBody(png(100, 40)),
+    })
+    expect(await next.json()).toHaveProperty('words_result')
+  })
 })

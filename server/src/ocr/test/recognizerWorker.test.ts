@@ -7,7 +7,7 @@ vi.mock('tesseract.js', () => ({
   default: { createWorker, OEM: { LSTM_ONLY: 1 }, PSM: { SINGLE_BLOCK: '6' } },
 }))
 
-const { createTesseractRecognizer } = await import('../recognizer.ts')
+const { createTesseractRecognizer, defaultWorkerCount, RecognizerBusyError } = await import('../recognizer.ts')
 
 interface Deferred<T> {
   promise: Promise<T>
@@ -41,6 +41,8 @@ function fakeWorker() {
 }
 
 const image = Buffer.from('image')
+// one worker, pictures passed as they are: the pool's own rules are tested below
+const single = { workers: 1, prepare: async (picture: Buffer) => picture }
 const settle = () => new Promise((resolve) => setImmediate(resolve))
 
 beforeEach(() => {
@@ -55,7 +57,7 @@ describe('tesseract recognizer', () => {
   it('starts one worker for concurrent callers and runs their images one at a time', async () => {
     const worker = fakeWorker()
     createWorker.mockResolvedValue(worker)
-    const recognizer = createTesseractRecognizer()
+    const recognizer = createTesseractRecognizer(single)
 
     const first = recognizer.recognizeLines(image)
     const second = recognizer.recognizeLines(image)
@@ -78,7 +80,7 @@ describe('tesseract recognizer', () => {
     const stuck = fakeWorker()
     const fresh = fakeWorker()
     createWorker.mockResolvedValueOnce(stuck).mockResolvedValueOnce(fresh)
-    const recognizer = createTesseractRecognizer({ timeoutMs: 5000 })
+    const recognizer = createTesseractRecognizer({ ...single, timeoutMs: 5000 })
 
     const slow = recognizer.recognizeLines(image)
     const outcome = slow.catch((err: Error) => err.message)
@@ -100,7 +102,7 @@ describe('tesseract recognizer', () => {
     const lost = fakeWorker()
     const fresh = fakeWorker()
     createWorker.mockResolvedValueOnce(lost).mockResolvedValueOnce(fresh)
-    const recognizer = createTesseractRecognizer()
+    const recognizer = createTesseractRecognizer(single)
 
     const running = recognizer.recognizeLines(image)
     await settle()
@@ -117,7 +119,7 @@ describe('tesseract recognizer', () => {
   it('tries again after a worker failed to start', async () => {
     const worker = fakeWorker()
     createWorker.mockRejectedValueOnce('initialization failed').mockResolvedValueOnce(worker)
-    const recognizer = createTesseractRecognizer()
+    const recognizer = createTesseractRecognizer(single)
 
     await expect(recognizer.warmUp()).rejects.toBe('initialization failed')
     const next = recognizer.recognizeLines(image)
@@ -130,7 +132,7 @@ describe('tesseract recognizer', () => {
   it('passes a failed recognition on as an error and keeps the worker', async () => {
     const worker = fakeWorker()
     createWorker.mockResolvedValue(worker)
-    const recognizer = createTesseractRecognizer()
+    const recognizer = createTesseractRecognizer(single)
 
     const bad = recognizer.recognizeLines(image)
     await settle()
@@ -149,7 +151,7 @@ describe('tesseract recognizer', () => {
   it('terminates the worker on close and refuses running, queued and later images', async () => {
     const worker = fakeWorker()
     createWorker.mockResolvedValue(worker)
-    const recognizer = createTesseractRecognizer()
+    const recognizer = createTesseractRecognizer(single)
     const running = recognizer.recognizeLines(image)
     const queued = recognizer.recognizeLines(image)
     await settle()
@@ -161,5 +163,81 @@ describe('tesseract recognizer', () => {
     await expect(queued).rejects.toThrow(/closed/)
     await expect(recognizer.recognizeLines(image)).rejects.toThrow(/closed/)
     expect(createWorker).toHaveBeenCalledTimes(1)
+  })
+})
+
+describe('recognition pool', () => {
+  it('runs as many pictures at once as it has workers, queues a bounded number and refuses the rest', async () => {
+    const workers = [fakeWorker(), fakeWorker()]
+    createWorker.mockResolvedValueOnce(workers[0]).mockResolvedValueOnce(workers[1])
+    const recognizer = createTesseractRecognizer({ workers: 2, queueLimit: 1, prepare: async (picture) => picture })
+    await recognizer.warmUp()
+
+    const running = [recognizer.recognizeLines(image), recognizer.recognizeLines(image)]
+    const queued = recognizer.recognizeLines(image)
+    await settle()
+    expect(recognizer.capacity).toBe(3)
+    expect(workers.map((w) => w.recognize.mock.calls.length)).toEqual([1, 1])
+    await expect(recognizer.recognizeLines(image)).rejects.toBeInstanceOf(RecognizerBusyError)
+
+    workers[1].jobs[0].resolve({ data: { text: 'second' } })
+    await expect(running[1]).resolves.toEqual(['second'])
+    await settle()
+    // the freed worker takes the waiting picture, and the queue has room again
+    expect(workers[1].recognize).toHaveBeenCalledTimes(2)
+    workers[1].jobs[1].resolve({ data: { text: 'third' } })
+    await expect(queued).resolves.toEqual(['third'])
+    workers[0].jobs[0].resolve({ data: { text: 'first' } })
+    await expect(running[0]).resolves.toEqual(['first'])
+    await recognizer.close()
+  })
+
+  it('drops a waiting picture whose caller has gone, so the next one is read instead', async () => {
+    const worker = fakeWorker()
+    createWorker.mockResolvedValue(worker)
+    const recognizer = createTesseractRecognizer({ ...single, queueLimit: 2 })
+    const gone = new AbortController()
+
+    const running = recognizer.recognizeLines(Buffer.from('running'))
+    const abandoned = recognizer.recognizeLines(Buffer.from('abandoned'), { signal: gone.signal })
+    const next = recognizer.recognizeLines(Buffer.from('next'))
+    await settle()
+    gone.abort()
+    await expect(abandoned).rejects.toThrow(/gone/)
+
+    worker.jobs[0].resolve({ data: { text: 'one' } })
+    await running
+    await settle()
+    expect(worker.recognize.mock.calls.map((call) => String((call as unknown[])[0]))).toEqual(['running', 'next'])
+    worker.jobs[1].resolve({ data: { text: 'two' } })
+    await expect(next).resolves.toEqual(['two'])
+    await recognizer.close()
+  })
+
+  it('counts scaling against the time limit and never hands a given-up picture to a worker', async () => {
+    vi.useFakeTimers()
+    const worker = fakeWorker()
+    createWorker.mockResolvedValue(worker)
+    const scaled = deferred<Buffer>()
+    const recognizer = createTesseractRecognizer({ workers: 1, timeoutMs: 1000, prepare: () => scaled.promise })
+
+    const slow = recognizer.recognizeLines(image).catch((err: Error) => err.message)
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(await slow).toMatch(/1000 ms/)
+    scaled.resolve(image)
+    await vi.advanceTimersByTimeAsync(0)
+
+    expect(worker.recognize).not.toHaveBeenCalled()
+    await recognizer.close()
+  })
+
+  it.each([
+    [1, 1],
+    [2, 1],
+    [8, 4],
+    [15, 4],
+    [64, 4],
+  ])('sizes the pool to %i cores with %i workers', (cores, expected) => {
+    expect(defaultWorkerCount(cores)).toBe(expected)
   })
 })

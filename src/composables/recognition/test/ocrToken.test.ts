@@ -59,6 +59,19 @@ describe('cached token source', () => {
     expect(t.requests()).toBe(1)
   })
 
+  it('passes over a cached token when asked for a fresh one, and keeps the new one', async () => {
+    const t = source({ accessToken: 'new', expiresIn: 2592000 }, { token: 'refused-by-the-service', expiresAt: NOW + 60_000 })
+    expect(await t.token({ fresh: true })).toEqual({ token: 'new' })
+    expect(t.storage.get('BAIDU_OCR_TOKEN')).toMatchObject({ token: 'new' })
+    expect(t.requests()).toBe(1)
+  })
+
+  it('forgets the refused token even when no fresh one comes', async () => {
+    const t = source(new Error('offline'), { token: 'refused-by-the-service', expiresAt: NOW + 60_000 })
+    expect(await t.token({ fresh: true })).toEqual({ failure: 'unreachable' })
+    expect(t.storage.get('BAIDU_OCR_TOKEN')).toBeUndefined()
+  })
+
   it.each([
     ['an answer without a token', { accessToken: null, expiresIn: null }, 'refused'],
     ['no answer', new Error('offline'), 'unreachable'],

@@ -1,18 +1,29 @@
 import { describe, expect, it } from 'vitest'
+import { fakeStoreApi } from '@/api/test/storeApi'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import type { OcrTokenResult } from '../ocrToken'
 import { createRecognitionDeps, recognizePal, type RecognitionDeps } from '../recognizePal'
 
-const SETTINGS = { host: 'https://ocr.test', apiKey: 'k'.repeat(24), secretKey: 's'.repeat(32) }
+const SETTINGS = { host: 'https://ocr.test' }
 const OCR_PATH = '/rest/2.0/ocr/v1/general_basic'
 
 /** The pipeline over fakes: a token answer, a file reader and the service's words. */
-function deps(options: { token?: OcrTokenResult; picture?: string | Error; words?: string[] | null | Error } = {}) {
+function deps(
+  options: {
+    token?: OcrTokenResult
+    freshToken?: OcrTokenResult
+    picture?: string | Error
+    words?: string[] | null | Error
+    /** Service error codes answered, one per recognition, before words are. */
+    rejections?: number[]
+  } = {},
+) {
   const calls: string[] = []
+  const rejections = [...(options.rejections ?? [])]
   const pipeline: RecognitionDeps = {
-    token: async () => {
-      calls.push('token')
-      return options.token ?? { token: 'tok' }
+    token: async ({ fresh = false } = {}) => {
+      calls.push(fresh ? 'fresh token' : 'token')
+      return (fresh ? options.freshToken : options.token) ?? { token: fresh ? 'fresh' : 'tok' }
     },
     files: {
       readAsDataUrl: async (path) => {
@@ -25,9 +36,11 @@ function deps(options: { token?: OcrTokenResult; picture?: string | Error; words
     ocr: {
       recognize: async (token, image) => {
         calls.push(`recognize ${token} ${image}`)
+        const rejection = rejections.shift()
+        if (rejection !== undefined) return { words: null, errorCode: rejection }
         const words = options.words === undefined ? ['PAL', '123-45678-90123', 'Prix 2,99'] : options.words
         if (words instanceof Error) throw words
-        return { words }
+        return { words, errorCode: null }
       },
     },
   }
@@ -70,13 +83,56 @@ describe('recognizePal', () => {
     expect(calls).toHaveLength(after)
   })
 
-  it('runs over the platform: the service calls and the token kept in storage', async () => {
+  it.each([110, 111])('reads the same picture once more with a fresh token when the service answers %i', async (code) => {
+    const { pipeline, calls } = deps({ rejections: [code] })
+    expect(await recognizePal('p', pipeline)).toEqual({ kind: 'code', code: '123-45678-90123' })
+    expect(calls).toEqual(['token', 'read p', 'recognize tok AAEC', 'fresh token', 'recognize fresh AAEC'])
+  })
+
+  it('tries a fresh token only once, and not for other service errors', async () => {
+    const twice = deps({ rejections: [110, 111] })
+    expect(await recognizePal('p', twice.pipeline)).toEqual({ kind: 'failed', failure: 'noWords' })
+    expect(twice.calls.filter((call) => call.startsWith('recognize'))).toHaveLength(2)
+    const other = deps({ rejections: [216630] })
+    expect(await recognizePal('p', other.pipeline)).toEqual({ kind: 'failed', failure: 'noWords' })
+    expect(other.calls).not.toContain('fresh token')
+  })
+
+  it.each([
+    ['refused', 'tokenRefused'],
+    ['unreachable', 'tokenUnreachable'],
+  ] as const)('says why when the fresh token is %s', async (failure, outcome) => {
+    const { pipeline } = deps({ rejections: [110], freshToken: { failure } })
+    expect(await recognizePal('p', pipeline)).toEqual({ kind: 'failed', failure: outcome })
+  })
+
+  it('runs over the platform: the token from the store back-end, kept in storage, then the service', async () => {
     const platform = createFakePlatform()
-    platform.http.reply('/oauth/2.0/token', { access_token: 'tok', expires_in: 2592000 })
+    platform.http.reply('/api/store/ocr/token', { code: 200, info: 'OK', data: { access_token: 'tok', expires_in: 2592000 } })
     platform.http.reply(OCR_PATH, { words_result: [{ words: 'PAL 101-20334-00111' }] })
-    const outcome = await recognizePal('blob:photo', createRecognitionDeps(platform, SETTINGS))
+    const outcome = await recognizePal('blob:photo', createRecognitionDeps(platform, fakeStoreApi(platform), SETTINGS))
     expect(outcome).toEqual({ kind: 'code', code: '101-20334-00111' })
     expect(platform.http.requests.at(-1)?.url).toBe(`https://ocr.test${OCR_PATH}?access_token=tok`)
     expect(platform.storage.get('BAIDU_OCR_TOKEN')).toMatchObject({ token: 'tok' })
+  })
+})
+
+describe('a token the service refuses, over the platform', () => {
+  it('drops the cached token, takes a fresh one from the back-end and keeps that one', async () => {
+    const platform = createFakePlatform()
+    platform.storage.set('BAIDU_OCR_TOKEN', { token: 'stale', expiresAt: platform.clock.now() + 60_000 })
+    platform.http.reply(OCR_PATH, { error_code: 110, error_msg: 'Access token invalid or no longer valid' })
+    platform.http.reply('/api/store/ocr/token', { code: 200, info: 'OK', data: { access_token: 'fresh', expires_in: 2592000 } })
+    platform.http.reply(OCR_PATH, { words_result: [{ words: 'PAL 101-20334-00111' }] })
+
+    const outcome = await recognizePal('blob:photo', createRecognitionDeps(platform, fakeStoreApi(platform), SETTINGS))
+
+    expect(outcome).toEqual({ kind: 'code', code: '101-20334-00111' })
+    expect(platform.http.requests.map((request) => request.url)).toEqual([
+      `https://ocr.test${OCR_PATH}?access_token=stale`,
+      '/api/store/ocr/token',
+      `https://ocr.test${OCR_PATH}?access_token=fresh`,
+    ])
+    expect(platform.storage.get('BAIDU_OCR_TOKEN')).toMatchObject({ token: 'fresh' })
   })
 })

@@ -56,7 +56,8 @@ export function useStoreLogin({ api, platform, navigation, i18n }: UseStoreLogin
       isSuccess = envelope.bor
       data = envelope.data
     } catch {
-      // no answer: the overlay goes away and the button comes back, nothing else to say
+      // no answer: the overlay goes away, the button comes back, and the worker is told why
+      platform.feedback.toast(t('common.networkError'), { icon: 'none' })
     } finally {
       isLoggingIn.value = false
     }

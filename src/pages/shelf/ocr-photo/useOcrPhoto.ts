@@ -1,4 +1,5 @@
 import { nextTick, reactive, watch, type Ref } from 'vue'
+import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { GlobalData, Navigation } from '@/app/services'
 import { createCameraSession } from '@/composables/camera-session/cameraSession'
@@ -49,11 +50,13 @@ export interface UseOcrPhotoOptions {
   i18n: Pick<I18n, 't'>
   globalData: GlobalData
   navigation: Pick<Navigation, 'back'>
+  /** The store back-end's OCR token operation, beside the catalogue. */
+  api: Pick<ApiCatalogue, 'getOcrToken'>
   /** This page's own scanner holder, on a manager of its own. */
   scanner: ScannerHolder
   /** The element the preview fills; it exists while `showCamera` is set. */
   previewHost(): unknown
-  /** @default the service's calls over `platform.http`, the token cached in `platform.storage` */
+  /** @default the service's calls over `platform.http`, the token from `api`, cached in `platform.storage` */
   recognition?: RecognitionDeps
   /** @default Vue's nextTick */
   afterRender?(callback: () => void): void
@@ -94,7 +97,7 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
   const { platform, scanner, globalData, navigation } = options
   const { t } = options.i18n
   const { clock, feedback, device } = platform
-  const recognition = options.recognition ?? createRecognitionDeps({ ...platform, http: withGatewayFailures(platform.http) })
+  const recognition = options.recognition ?? createRecognitionDeps({ ...platform, http: withGatewayFailures(platform.http) }, options.api)
   const afterRender = options.afterRender ?? ((callback: () => void) => void nextTick(callback))
   const isAndroid = () => device.osName() === 'Android'
   const hasSideKey = platform.keys.hasSideKey()

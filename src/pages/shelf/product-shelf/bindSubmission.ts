@@ -132,6 +132,9 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     dispose() {
       disposed = true
       countdown.stop()
+      // A login-failure answer relaunches the app and never delivers its envelope: the overlay
+      // this screen put up must not stay over the login screen, blocking every touch.
+      if (submitting.value) feedback.hideLoading()
     },
   }
 }

@@ -8,8 +8,13 @@ export interface QuickLookupOptions {
   productCode(): string
   /** A unique match: the item takes this PAL and needs no photo. */
   onMatch(pal: string): void
-  /** No unique match, or no answer: the item goes through the full workflow. */
+  /** An answer without a unique match: the item goes through the full workflow. */
   onFallback(): void
+  /**
+   * No answer at all (network, time-out, bad status, unreadable body): it says nothing about the
+   * product, so the item stays in quick mode and the next scan asks again.
+   */
+  onNoAnswer(): void
 }
 
 export interface QuickLookup {
@@ -47,10 +52,9 @@ export function createQuickLookup(options: QuickLookupOptions): QuickLookup {
         return
       }
     } catch {
-      if (!isCurrent() || !options.isVisible()) {
-        endQuick(v)
-        return
-      }
+      endQuick(v)
+      if (isCurrent() && options.isVisible()) options.onNoAnswer()
+      return
     }
     endQuick(v)
     options.onFallback()

@@ -134,6 +134,9 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
       focusedField.value = 'label'
       handBack.open()
     },
+    onNoAnswer: () => {
+      feedback.toast(t('common.networkError'), { icon: 'none' })
+    },
   })
   const submission = createBindSubmission({
     api,

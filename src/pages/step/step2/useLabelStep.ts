@@ -1,4 +1,5 @@
 import { reactive, ref, type Ref } from 'vue'
+import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { Navigation } from '@/app/services'
 import { aspectOf, DEFAULT_ASPECT } from '@/composables/camera-session/aspect'
@@ -38,9 +39,11 @@ export interface LabelStepState {
 export interface UseLabelStepOptions {
   platform: Pick<Platform, 'clock' | 'http' | 'storage' | 'feedback' | 'device' | 'camera' | 'files'>
   navigation: Pick<Navigation, 'relaunch'>
+  /** The store back-end's OCR token operation, beside the catalogue. */
+  api: Pick<ApiCatalogue, 'getOcrToken'>
   /** The element the preview fills; it exists while `showCamera` is set. */
   previewHost(): unknown
-  /** @default the OCR service's calls over `platform.http`, the token cached in `platform.storage` */
+  /** @default the OCR service's calls over `platform.http`, the token from `api`, cached in `platform.storage` */
   recognition?: RecognitionDeps
 }
 
@@ -67,7 +70,7 @@ export interface UseLabelStepReturn extends ScreenModel {
 export function useLabelStep(options: UseLabelStepOptions): UseLabelStepReturn {
   const { platform, navigation } = options
   const { clock, feedback, device } = platform
-  const recognition = options.recognition ?? createRecognitionDeps(platform)
+  const recognition = options.recognition ?? createRecognitionDeps(platform, options.api)
 
   const state = reactive<LabelStepState>({ showCamera: false, flashOn: false, scanSuccess: false, isProcessingOCR: false })
   const productCode = ref('')

@@ -55,7 +55,8 @@ export function useChangePassword(options: UseChangePasswordOptions): UseChangeP
       const envelope = await api.updateStorePassword({ oldPassword: oldPassword.value, newPassword: newPassword.value })
       succeeded = envelope.bor
     } catch {
-      // no answer: the request layer has hidden its overlay and the screen says nothing more
+      // no answer: the request layer has hidden its overlay; the worker is told why
+      feedback.toast(t('common.networkError'), { icon: 'none' })
     } finally {
       submitting.value = false
     }

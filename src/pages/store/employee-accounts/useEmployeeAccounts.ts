@@ -54,7 +54,8 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
       if (generation !== listGeneration || !envelope.bor) return
       employees.value = Array.isArray(envelope.data) ? (envelope.data as EmployeeRecord[]) : []
     } catch {
-      // no answer: the list stays as it was
+      // no answer: the list stays as it was, and the worker is told why
+      if (generation === listGeneration) feedback.toast(t('common.networkError'), { icon: 'none' })
     }
   }
 
@@ -94,6 +95,7 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
       if (saved) feedback.toast(envelope.msg, { icon: 'success' })
     } catch {
       // no answer: the dialog stays open with what was typed
+      feedback.toast(t('common.networkError'), { icon: 'none' })
     } finally {
       isSaving.value = false
     }
@@ -113,6 +115,7 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
       deleted = (await api.deleteEmployee({ id: record.id })).bor
     } catch {
       // no answer: the list stays as it was
+      feedback.toast(t('common.networkError'), { icon: 'none' })
     }
     if (!deleted) return
     feedback.toast(t('common.deleteSuccess'), { icon: 'success' })

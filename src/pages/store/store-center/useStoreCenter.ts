@@ -65,15 +65,19 @@ export const SHELF_BINDING_ROUTE = '/pages/shelf/product-shelf'
 export const CAMERA_STEP_ROUTE = '/pages/step/step1'
 
 /**
- * Loose comparison with 0, as the back-end's numeric-or-text `auth_type` needs: the number 0,
- * "0" and "" are employees; a missing value (or null) is not, so an empty record shows everything.
+ * Only a well-formed store-level `auth_type` (a number, or a text of digits, other than 0) opens
+ * the full menu. Anything else, a missing or null one included, counts as an employee: the
+ * back-end refuses employees the store-level operations anyway, so a broken record must not offer
+ * them.
  */
 export function isEmployeeAuthType(authType: unknown): boolean {
-  if (typeof authType === 'number') return authType === 0
-  if (typeof authType === 'string') return Number(authType) === 0
-  if (typeof authType === 'boolean') return !authType
-  return false
+  if (typeof authType === 'number') return !Number.isFinite(authType) || authType === 0
+  if (typeof authType === 'string') return !/^\s*-?\d+\s*$/.test(authType) || Number(authType) === 0
+  return true
 }
+
+/** Something to read: blanks, zero-width and control characters alone are none. */
+const VISIBLE_CHARACTER = /[\p{L}\p{N}\p{P}\p{S}]/u
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value
@@ -82,7 +86,7 @@ function textOf(value: unknown): string {
 }
 
 export interface UseStoreCenterOptions {
-  api: Pick<ApiCatalogue, 'getStoreInfo' | 'updateStoreInfo'>
+  api: Pick<ApiCatalogue, 'getStoreInfo' | 'updateStoreInfo' | 'storeLogout'>
   platform: Pick<Platform, 'clock' | 'storage' | 'feedback' | 'device' | 'keys'>
   config: Pick<AppConfig, 'IS_PDA'>
   navigation: Pick<Navigation, 'push' | 'relaunch'>
@@ -176,7 +180,7 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
 
   async function saveStore() {
     if (isSaving.value) return
-    if (editForm.name.trim() === '') {
+    if (!VISIBLE_CHARACTER.test(editForm.name)) {
       platform.feedback.toast(t('storeCenter.storeNameRequired'), { icon: 'none' })
       return
     }
@@ -188,7 +192,8 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
       void fetchStoreInfo()
       closeEditModal()
     } catch {
-      // no answer: the dialog stays open with what was typed
+      // no answer: the dialog stays open with what was typed, and the worker is told why
+      platform.feedback.toast(t('common.networkError'), { icon: 'none' })
     } finally {
       isSaving.value = false
     }
@@ -204,7 +209,11 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
       cancelText: t('common.cancel'),
     })
     if (!confirmed) return
+    // The back-end ends the session; the call has read the token before it is removed below,
+    // and sign-out completes here whether or not an answer ever comes.
+    api.storeLogout().catch(() => {})
     platform.storage.remove(STORAGE_KEYS.STORE_TOKEN)
+    platform.storage.remove(STORAGE_KEYS.BAIDU_OCR_TOKEN)
     navigation.relaunch(LOGIN_ROUTE)
   }
 

@@ -105,12 +105,13 @@ describe('sign-in', () => {
     expect(moves).toEqual([])
   })
 
-  it('says nothing of its own when no answer comes, and the overlay goes away', async () => {
+  it('says the network failed when no answer comes, keeps the inputs, and the overlay goes away', async () => {
     const { screen, platform } = typed('demo', 'secret')
     platform.http.answer(LOGIN, new Error('offline'))
     await screen.login()
     platform.clock.advance(100)
-    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.feedback.toasts).toEqual([expect.objectContaining({ text: 'Network request failed' })])
+    expect([screen.account.value, screen.password.value]).toEqual(['demo', 'secret'])
     expect(platform.feedback.loading).toBeNull()
     expect(screen.isLoggingIn.value).toBe(false)
   })

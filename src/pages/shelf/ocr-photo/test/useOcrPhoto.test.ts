@@ -15,13 +15,16 @@ import {
 import type { Ct60TriggerPlugin, Device, Files } from '@/platform/types'
 import { createRecognitionDeps } from '@/composables/recognition/recognizePal'
 import { withGatewayFailures } from '@/composables/recognition/gatewayFailures'
+import { fakeStoreApi } from '@/api/test/storeApi'
 import { createPlatformScannerManager, createScannerHolder } from '@/scanner/scannerHolder'
 import { cameraGuideBox } from '../cameraGuide'
 import { useOcrPhoto } from '../useOcrPhoto'
 
-const TOKEN_PATH = '/oauth/2.0/token'
+const TOKEN_PATH = '/api/store/ocr/token'
 const OCR_PATH = '/rest/2.0/ocr/v1/general_basic'
-const SETTINGS = { host: 'https://ocr.test', apiKey: 'k'.repeat(24), secretKey: 's'.repeat(32) }
+const SETTINGS = { host: 'https://ocr.test' }
+/** The store back-end's answer of an OCR access token, in its envelope. */
+const issued = (data: Record<string, unknown>) => ({ code: 200, info: 'OK', data })
 const PAL_WORDS = { words_result: [{ words: 'PAL' }, { words: '123-45678-90123' }, { words: 'Prix 2,99' }] }
 
 interface SetupOptions {
@@ -65,8 +68,9 @@ function setup(options: SetupOptions = {}) {
     globalData,
     navigation: { back: () => void moves.push('back') },
     previewHost: () => 'preview-host',
+    api: fakeStoreApi(platform),
     // as the screen makes them, with the test's service settings
-    recognition: createRecognitionDeps({ ...platform, http: withGatewayFailures(platform.http) }, SETTINGS),
+    recognition: createRecognitionDeps({ ...platform, http: withGatewayFailures(platform.http) }, fakeStoreApi(platform), SETTINGS),
   })
 
   const flush = async () => {
@@ -203,7 +207,7 @@ describe('a device without side keys', () => {
 
   it('takes the photo with the on-screen shutter, holds no scanner lease and plays no arrows', async () => {
     const t = plain()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.reply(OCR_PATH, PAL_WORDS)
     await t.open()
     expect(t.model.hasSideKey).toBe(false)
@@ -442,7 +446,7 @@ describe('capture keys', () => {
 describe('recognition', () => {
   it('reads the PAL and hands it back, then goes back 400 ms later', async () => {
     const t = setup({ query: { resultTarget: 'paperLabelSearch' } })
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok', expires_in: 2592000 })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok', expires_in: 2592000 }))
     t.platform.http.reply(OCR_PATH, PAL_WORDS)
     await t.open()
     t.ct60.trigger()
@@ -479,7 +483,7 @@ describe('recognition', () => {
   it('asks again for a stored token that has expired', async () => {
     const t = setup()
     t.platform.storage.set('BAIDU_OCR_TOKEN', { token: 'old', expiresAt: t.clock.now() + 300 })
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'new' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'new' }))
     t.platform.http.reply(OCR_PATH, PAL_WORDS)
     await t.open()
     t.ct60.trigger()
@@ -493,7 +497,7 @@ describe('recognition', () => {
     ['zero', 0],
   ])('keeps a token whose expires_in is %s for 2505600 s', async (_case, expiresIn) => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok', expires_in: expiresIn })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok', expires_in: expiresIn }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     const n = t.clock.now()
@@ -504,18 +508,18 @@ describe('recognition', () => {
 
   type Script = (t: ReturnType<typeof setup>) => void
   const failures: Array<[string, Script, string, SetupOptions?]> = [
-    ['a token answer without access_token', (t) => t.platform.http.reply(TOKEN_PATH, { error: 'invalid_client' }), 'Failed to get token'],
+    ['a token answer without access_token', (t) => t.platform.http.reply(TOKEN_PATH, issued({ error: 'invalid_client' })), 'Failed to get token'],
     ['a failed token request', (t) => t.platform.http.answer(TOKEN_PATH, new Error('offline')), 'Network request failed'],
     [
       'an unreadable picture',
-      (t) => t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' }),
+      (t) => t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' })),
       'Failed to read image',
       { files: { readAsDataUrl: () => Promise.reject(new Error('gone')) } },
     ],
     [
       'an answer without words_result',
       (t) => {
-        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
         t.platform.http.reply(OCR_PATH, { error_code: 17, error_msg: 'Open api daily request limit reached' })
       },
       'No text recognized, please retake',
@@ -523,7 +527,7 @@ describe('recognition', () => {
     [
       'a failed recognition request',
       (t) => {
-        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
         t.platform.http.answer(OCR_PATH, new Error('timeout'))
       },
       'OCR request failed',
@@ -531,7 +535,7 @@ describe('recognition', () => {
     [
       'text without 13 digits',
       (t) => {
-        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
         t.platform.http.reply(OCR_PATH, { words_result: [{ words: 'PAL 123-4567' }, { words: '89012' }] })
       },
       '13-digit label code not found, please retake',
@@ -562,7 +566,7 @@ describe('recognition', () => {
 
   it('shows the no-code toast for 2500 ms without icon', async () => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.reply(OCR_PATH, { words_result: [{ words: 'EAN 123456789012' }] })
     await t.open()
     t.ct60.trigger()
@@ -587,7 +591,7 @@ describe('recognition', () => {
 
   it('ignores a second press while a recognition runs', async () => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     t.ct60.trigger()
@@ -601,7 +605,7 @@ describe('recognition', () => {
 
   it('ignores a second press while a slow snapshot is still coming', async () => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     let finish: (path: string) => void = () => undefined
@@ -617,7 +621,7 @@ describe('recognition', () => {
 
   it('binds nothing after the back arrow during a recognition and drops the late answer', async () => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     t.ct60.trigger()
@@ -641,7 +645,7 @@ describe('recognition', () => {
 
   it('drops an answer that arrives after hide and show, and the new visit works on', async () => {
     const t = setup()
-    t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
     t.platform.http.hold(OCR_PATH)
     await t.open()
     t.ct60.trigger()
@@ -758,14 +762,14 @@ describe('reading on the handheld when the service cannot be reached', () => {
     [
       'the recognition request gets no answer',
       (t) => {
-        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
         t.platform.http.answer(OCR_PATH, new Error('timeout'))
       },
     ],
     [
       'a gateway answers 503 for the service',
       (t) => {
-        t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
         t.platform.http.answer(OCR_PATH, { status: 503, data: '<html>Service Unavailable</html>' })
       },
     ],
@@ -787,12 +791,12 @@ describe('reading on the handheld when the service cannot be reached', () => {
 
   const answered: Array<[string, Script, string]> = [
     ['the service answers with its error code', (t) => {
-      t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+      t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
       t.platform.http.reply(OCR_PATH, { error_code: 17, error_msg: 'Open api daily request limit reached' })
     }, 'No text recognized, please retake'],
-    ['the token answer has no token', (t) => t.platform.http.reply(TOKEN_PATH, { error: 'invalid_client' }), 'Failed to get token'],
+    ['the token answer has no token', (t) => t.platform.http.reply(TOKEN_PATH, issued({ error: 'invalid_client' })), 'Failed to get token'],
     ['the service finds no code', (t) => {
-      t.platform.http.reply(TOKEN_PATH, { access_token: 'tok' })
+      t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
       t.platform.http.reply(OCR_PATH, { words_result: [{ words: 'EAN 123456789012' }] })
     }, '13-digit label code not found, please retake'],
   ]

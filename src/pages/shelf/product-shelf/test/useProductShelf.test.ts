@@ -351,8 +351,6 @@ describe('quick lookup', () => {
     ['several PALs', { status: 200, data: answer({ status: 'ambiguous', count: 2, pal: '' }) }],
     ['a match with an undashed PAL', { status: 200, data: matched('1234567890123') }],
     ['a refusal', { status: 200, data: answer(null, 500, 'broken') }],
-    ['a bad status', { status: 502, data: '' }],
-    ['a network failure', new Error('offline')],
   ])('falls back to the full workflow on %s', async (_what, reply) => {
     const { shelf, platform, moves, globalData, open, scan, flush } = createShelf()
     open('quick')
@@ -368,10 +366,37 @@ describe('quick lookup', () => {
     expect(globalData.shelfTagResult).toBeUndefined()
   })
 
+  it.each([
+    ['a bad status', { status: 502, data: '<html>Bad Gateway</html>' }],
+    ['an answer that is no JSON object', { status: 200, data: 'not json' }],
+    ['a network failure', new Error('offline')],
+  ])('says the network failed on %s and keeps the item in quick mode for the next scan', async (_what, reply) => {
+    const { shelf, platform, moves, open, scan, flush } = createShelf()
+    open('quick')
+    platform.http.answer(RESOLVE_PATH, reply)
+    scan(PRODUCT)
+    await flush()
+    expect(shelf.itemFallback.value).toBe(false)
+    expect(shelf.quickBusy.value).toBe(false)
+    expect(platform.feedback.toasts).toEqual([{ text: 'common.networkError', icon: 'none' }])
+    expect(shelf.focusedField.value).toBe('product')
+    expect(shelf.form.productCode).toBe(PRODUCT)
+    platform.clock.advance(2000)
+    expect(moves).toEqual([])
+
+    // the same product scanned again asks the back-end again, and a match takes it on
+    platform.http.reply(RESOLVE_PATH, matched())
+    scan(PRODUCT)
+    await flush()
+    expect(platform.http.requests).toHaveLength(2)
+    expect(shelf.form.labelCode).toBe(PAL)
+    expect(shelf.focusedField.value).toBe('esl')
+  })
+
   it('an item in fallback follows the full workflow when scanned again', async () => {
     const { shelf, platform, moves, open, scan, showAgain, flush } = createShelf()
     open('quick')
-    platform.http.answer(RESOLVE_PATH, new Error('offline'))
+    platform.http.answer(RESOLVE_PATH, { status: 200, data: answer({ status: 'none', count: 0, pal: '' }) })
     scan(PRODUCT)
     await flush()
     shelf.onHide()
@@ -571,6 +596,18 @@ describe('submission and result', () => {
     shelf.onEslInput('E1')
     shelf.handleConfirm()
     expect(platform.http.requests).toHaveLength(0)
+  })
+
+  it('takes its overlay down when unloaded mid-call, as a login-failure relaunch does', () => {
+    const { shelf, platform, toEslStep } = createShelf()
+    toEslStep()
+    platform.http.hold(BIND_PATH)
+    shelf.onEslInput(ESL)
+    shelf.handleConfirm()
+    expect(platform.feedback.loading).not.toBeNull()
+    // the answer never comes: the request layer relaunched the app instead
+    shelf.onUnload()
+    expect(platform.feedback.loading).toBeNull()
   })
 
   it('a result answered after unload starts no countdown', async () => {

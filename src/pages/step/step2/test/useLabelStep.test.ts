@@ -1,11 +1,12 @@
 import { describe, expect, it } from 'vitest'
+import { fakeStoreApi } from '@/api/test/storeApi'
 import { createRecognitionDeps } from '@/composables/recognition/recognizePal'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { useLabelStep } from '../useLabelStep'
 
-const TOKEN_PATH = '/oauth/2.0/token'
+const TOKEN_PATH = '/api/store/ocr/token'
 const OCR_PATH = '/rest/2.0/ocr/v1/general_basic'
-const SETTINGS = { host: 'https://ocr.test', apiKey: 'k'.repeat(24), secretKey: 's'.repeat(32) }
+const SETTINGS = { host: 'https://ocr.test' }
 const PRODUCT = '7540004301220'
 const PAL = '103-20402-00666'
 const words = (...texts: string[]) => ({ words_result: texts.map((text) => ({ words: text })) })
@@ -19,7 +20,8 @@ function setup(query: Record<string, string> = { productCode: PRODUCT }) {
     platform,
     navigation: { relaunch: (url) => void moves.push(url) },
     previewHost: () => 'preview-host',
-    recognition: createRecognitionDeps(platform, SETTINGS),
+    api: fakeStoreApi(platform),
+    recognition: createRecognitionDeps(platform, fakeStoreApi(platform), SETTINGS),
   })
   const flush = async () => {
     for (let i = 0; i < 20; i++) await Promise.resolve()
@@ -109,7 +111,7 @@ describe('step 2 camera', () => {
   })
 
   it.each([
-    ['a token answer without a token', { status: 200, data: { error: 'invalid_client' } }, '获取 Token 失败'],
+    ['a token answer without a token', { status: 200, data: { code: 200, info: 'OK', data: { error: 'invalid_client' } } }, '获取 Token 失败'],
     ['no answer to the token request', new Error('offline'), '网络请求失败'],
   ])('says so for %s', async (_, answer, text) => {
     const t = setup()

@@ -91,14 +91,14 @@ describe('change password', () => {
     expect(moves).toEqual([])
   })
 
-  it('enables the button again and says nothing when no answer comes', async () => {
+  it('enables the button again and says the network failed when no answer comes', async () => {
     const { platform, model, moves } = setup()
     platform.http.answer(PATH, new Error('offline'))
     model.oldPassword.value = 'old-pass-1'
     model.newPassword.value = 'new-pass-1'
     await expect(model.submit()).resolves.toBeUndefined()
     expect(model.submitting.value).toBe(false)
-    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.feedback.toasts).toEqual([expect.objectContaining({ text: 'Network request failed' })])
     platform.clock.advance(10_000)
     expect(moves).toEqual([])
   })

@@ -173,8 +173,14 @@ describe('menu by account kind', () => {
     ['the text "0"', { auth_type: '0' }, false],
     ['the empty text', { auth_type: '' }, false],
     ['the number 1', { auth_type: 1 }, true],
-    ['absent', {}, true],
-    ['null', { auth_type: null }, true],
+    ['the text "1"', { auth_type: '1' }, true],
+    // a record that is not well formed opens nothing that the back-end would refuse an employee
+    ['absent', {}, false],
+    ['null', { auth_type: null }, false],
+    ['true', { auth_type: true }, false],
+    ['a word', { auth_type: 'admin' }, false],
+    ['a list', { auth_type: [1] }, false],
+    ['NaN', { auth_type: Number.NaN }, false],
   ])('auth_type %s: store-level %s', async (_name, authType, isStoreLevel) => {
     const record = store()
     delete record.auth_type
@@ -260,7 +266,7 @@ describe('edit dialog', () => {
     expect({ ...center.editForm }).toEqual({ name: 'Maple Market', location: '12 King St', phone: '416-555-0100' })
   })
 
-  it.each(['', '   '])('refuses the name %j with a toast and sends nothing', async (name) => {
+  it.each(['', '   ', '\u200b\u200b', '\u00a0\t'])('refuses the name %j with a toast and sends nothing', async (name) => {
     const { center, platform } = await editing({ name })
     await center.saveStore()
     expect(platform.feedback.toasts).toEqual([{ text: 'Store name is required', icon: 'none' }])
@@ -286,13 +292,14 @@ describe('edit dialog', () => {
     expect(infoRequests()).toBe(1)
   })
 
-  it('stays open when no answer comes', async () => {
+  it('stays open with what was typed and says the network failed when no answer comes', async () => {
     const { center, platform } = await editing({ name: 'New name' })
     platform.http.answer(UPDATE, new Error('offline'))
     await center.saveStore()
     expect(center.showEditModal.value).toBe(true)
+    expect(center.editForm.name).toBe('New name')
     expect(center.isSaving.value).toBe(false)
-    expect(platform.feedback.toasts).toEqual([])
+    expect(platform.feedback.toasts).toEqual([{ text: 'Network request failed', icon: 'none' }])
   })
 
   it('on success shows Saved, fetches the record again and closes; the cache stays', async () => {
@@ -329,6 +336,24 @@ describe('sign-out', () => {
     expect(platform.feedback.confirms[0]).toMatchObject({ title: 'Tip', content: 'Sign out of this store account?' })
     expect(platform.storage.get('STORE_TOKEN')).toBeUndefined()
     expect(platform.storage.get('STORE_INFO')).toEqual(store())
+    expect(moves).toEqual(['relaunch /pages/login/store-login'])
+  })
+
+  it.each([
+    ['answered', (platform: FakePlatform) => platform.http.reply('/api/store/logout', ok())],
+    ['offline', (platform: FakePlatform) => platform.http.answer('/api/store/logout', new Error('offline'))],
+    ['with no answer yet', (platform: FakePlatform) => platform.http.hold('/api/store/logout')],
+  ])('ends the session on the back-end with the token it held, and completes %s', async (_, script) => {
+    const { center, platform, moves } = await shown(store(), { cached: store() })
+    platform.storage.set('BAIDU_OCR_TOKEN', { token: 'ocr-1', expiresAt: Number.MAX_SAFE_INTEGER })
+    script(platform)
+    platform.feedback.confirmAnswer = true
+    await center.signOut()
+    const logout = platform.http.requests.find((request) => request.url.endsWith('/api/store/logout'))
+    expect(logout).toMatchObject({ method: 'POST', headers: expect.objectContaining({ Authorization: 'Store tok-1' }) })
+    expect(platform.storage.get('STORE_TOKEN')).toBeUndefined()
+    // another account signing in on this handheld gets an OCR token of its own
+    expect(platform.storage.get('BAIDU_OCR_TOKEN')).toBeUndefined()
     expect(moves).toEqual(['relaunch /pages/login/store-login'])
   })
 

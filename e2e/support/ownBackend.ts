@@ -1,0 +1,87 @@
+import { spawn, type ChildProcess } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+
+const ROOT = path.resolve(import.meta.dirname, '../..')
+
+export function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const server = net.createServer()
+    server.listen(0, '127.0.0.1', () => {
+      const address = server.address()
+      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
+    })
+  })
+}
+
+export interface Backend {
+  url: string
+  dbPath: string
+  /** Stops the process (SIGTERM) and waits until it has gone. */
+  stop(): Promise<void>
+  /** Stops it and starts it again on the same port and database. */
+  restart(): Promise<void>
+  output(): string
+}
+
+/** A reference back-end of a test's own, on a free port with its own fresh database. */
+export async function startBackend(accounts: { store: { account: string; password: string } }): Promise<Backend> {
+  const port = await freePort()
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-own-'))
+  const dbPath = path.join(dir, 'own.db')
+  const url = `http://127.0.0.1:${port}`
+  let log = ''
+  let child: ChildProcess
+
+  async function start() {
+    child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+      cwd: ROOT,
+      env: {
+        ...process.env,
+        PORT: String(port),
+        HOST: '127.0.0.1',
+        KORVELLE_DB: dbPath,
+        KORVELLE_DEMO_ACCOUNT: accounts.store.account,
+        KORVELLE_DEMO_PASSWORD: accounts.store.password,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
+    })
+    child.stdout?.on('data', (chunk) => (log += chunk))
+    child.stderr?.on('data', (chunk) => (log += chunk))
+    const deadline = Date.now() + 30000
+    while (Date.now() < deadline) {
+      if (child.exitCode !== null) throw new Error(`the back-end exited early:\n${log}`)
+      try {
+        if ((await fetch(`${url}/`)).status === 200) return
+      } catch {
+        // not listening yet
+      }
+      await new Promise((resolve) => setTimeout(resolve, 150))
+    }
+    throw new Error(`the back-end did not answer at ${url}:\n${log}`)
+  }
+
+  async function stop() {
+    if (child.exitCode !== null) return
+    const exited = new Promise((resolve) => child.once('exit', resolve))
+    child.kill('SIGTERM')
+    await exited
+  }
+
+  await start()
+  return {
+    url,
+    dbPath,
+    stop: async () => {
+      await stop()
+      fs.rmSync(dir, { recursive: true, force: true })
+    },
+    restart: async () => {
+      await stop()
+      await start()
+    },
+    output: () => log,
+  }
+}

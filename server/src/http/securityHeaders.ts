@@ -1,0 +1,35 @@
+/**
+ * What the app loads, and nothing else: its own scripts and WebAssembly (the barcode reader),
+ * workers from its origin or made from blobs (OCR on the handheld), camera previews and
+ * photos as blob: URLs (read back with fetch, hence blob: in connect-src too), pictures as
+ * data: or blob: URLs, requests to its own origin and the OCR host.
+ */
+export function contentSecurityPolicy(extraConnectSources: string[] = []) {
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'", "'wasm-unsafe-eval'"],
+    workerSrc: ["'self'", 'blob:'],
+    imgSrc: ["'self'", 'data:', 'blob:'],
+    mediaSrc: ["'self'", 'blob:'],
+    connectSrc: ["'self'", 'blob:', ...extraConnectSources],
+    styleSrc: ["'self'"],
+    fontSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+    // handhelds reach the back-end over plain HTTP on the store's network
+    upgradeInsecureRequests: null,
+  }
+}
+
+/** The origin of an OCR host setting, when it names another one than the page's. */
+export function originOf(host: string | undefined): string[] {
+  if (!host || host.trim() === '') return []
+  try {
+    const withScheme = /^[a-z][a-z0-9+.-]*:\/\//i.test(host.trim()) ? host.trim() : `https://${host.trim()}`
+    return [new URL(withScheme).origin]
+  } catch {
+    return []
+  }
+}
