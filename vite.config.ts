@@ -1,10 +1,11 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
+import { precompress } from './scripts/precompress.ts'
 import { deviceOcrAssets } from './scripts/deviceOcrAssets.ts'
 
 export default defineConfig({
-  plugins: [vue(), deviceOcrAssets()],
+  plugins: [vue(), deviceOcrAssets(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {
@@ -13,6 +14,8 @@ export default defineConfig({
       '/rest': 'http://127.0.0.1:8080',
     },
   },
+  // every component is written with setup: the options API's support is left out of the build
+  define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // module workers, so the detector's worker fetches ZXing only where the browser has no detector
   worker: { format: 'es' },
   build: { target: 'es2020', chunkSizeWarningLimit: 400 },

@@ -13,12 +13,18 @@ export default defineConfig({
       {
         extends: true,
         // models and rules run in plain Node: they reach the browser only through the platform
-        test: { name: 'app', environment: 'node', include: ['src/**/*.test.ts'], exclude: ['src/**/*.dom.test.ts'] },
+        test: {
+          name: 'app',
+          environment: 'node',
+          include: ['src/**/*.test.ts'],
+          exclude: ['src/**/*.dom.test.ts'],
+          setupFiles: ['src/test/setupTables.ts'],
+        },
       },
       {
         extends: true,
         // tests that mount a component, named *.dom.test.ts
-        test: { name: 'app-dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts'] },
+        test: { name: 'app-dom', environment: 'happy-dom', include: ['src/**/*.dom.test.ts'], setupFiles: ['src/test/setupTables.ts'] },
       },
       {
         extends: true,

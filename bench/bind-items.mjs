@@ -8,11 +8,25 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium, ROOT, startServer } from './support.mjs'
+import { addBenchItems, CHROMIUM_ARGS, findChromium, ROOT, startServer } from './support.mjs'
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`)
   return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
+}
+// an earlier build (BENCH_BASELINE) is measured first, in a run of its own, then this one
+if (process.env.BENCH_BASELINE && !process.argv.includes('--dist')) {
+  const { execFileSync } = await import('node:child_process')
+  console.log('before (BENCH_BASELINE):')
+  try {
+    execFileSync(process.execPath, [...process.argv.slice(1), '--dist', path.join(path.resolve(process.env.BENCH_BASELINE), 'dist')], {
+      stdio: 'inherit',
+      env: { ...process.env, BENCH_BASELINE: '' },
+    })
+  } catch {
+    // its own verdict is printed above; this build is measured all the same
+  }
+  console.log('after (this build):')
 }
 const ITEMS = Number(option('items', '50'))
 const THROTTLE = Number(option('throttle', '1'))
@@ -31,35 +45,6 @@ const FIXED = [
   ['camera start on the photo screen (full mode only)', 0, 200],
   ['result countdown (closed at once by the side key)', 0, 10000],
 ]
-
-/** Bench items: one product with one PAL and one free ESL each, beside the demo catalogue. */
-function addBenchItems(dbPath, count) {
-  const db = new Database(dbPath)
-  try {
-    const store = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get()
-    if (!store) throw new Error('the server did not seed its store')
-    const now = Date.now()
-    const product = db.prepare('INSERT INTO products (store_id, barcode, name, spec, created_at) VALUES (?, ?, ?, ?, ?)')
-    const label = db.prepare(
-      'INSERT INTO paper_labels (store_id, pal, description, product_barcode, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
-    const esl = db.prepare('INSERT INTO esls (store_id, esl_code, esl_version, online) VALUES (?, ?, ?, 1)')
-    const items = []
-    db.transaction(() => {
-      for (let i = 1; i <= count; i++) {
-        const n = String(i).padStart(5, '0')
-        const item = { product: `29900000${n}`, pal: `990-00000-${n}`, esl: `BENCH${n}` }
-        product.run(store.id, item.product, `Bench item ${i}`, '1 pc', now)
-        label.run(store.id, item.pal, `BENCH ${i}`, item.product, now)
-        esl.run(store.id, item.esl, 'bench')
-        items.push(item)
-      }
-    })()
-    return items
-  } finally {
-    db.close()
-  }
-}
 
 // Runs in the page: counts the key handlers and interval timers the app holds, by the screen on top
 // when each was taken. The services are found through the mounted app, nothing in the app changes.
@@ -178,10 +163,11 @@ try {
   await page.evaluate(INSTRUMENT)
   await page.fill('[data-test="account"]', server.account)
   await page.fill('[data-test="password"]', server.password)
-  await page.click('[data-test="sign-in"]')
-  await page.getByText('Install Electronic Shelf Labels').click()
+  await page.tap('[data-test="sign-in"]')
+  // taps, as on the handheld: a mouse left over the page has Chromium hit-test after every layout change
+  await page.getByText('Install Electronic Shelf Labels').tap()
   const shelf = page.locator(`.screen[data-route="${SHELF}"]`)
-  await shelf.locator('[role="dialog"]').getByRole('button', { name: 'Quick mode' }).click()
+  await shelf.locator('[role="dialog"]').getByRole('button', { name: 'Quick mode' }).tap()
   await page.waitForFunction(() => window.korvelleDevice.captures().at(-1)?.op === 'start')
   if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
 

@@ -1,40 +1,89 @@
-// The first screen's download budget: what the app fetches when opened, gzipped.
+// The first screen's download budget: what the app fetches until its first screen is idle,
+// gzipped, for the login screen (no token) and the store centre (signed in). What the app
+// warms after that (the toast and dialog widgets) is listed apart.
 import zlib from 'node:zlib'
 import { chromium } from 'playwright-core'
-import { CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
+import { BENCH_PASSWORD, CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
+import { builds } from './baseline.mjs'
 
-const BUDGET = { script: 90 * 1024, stylesheet: 40 * 1024 }
+const BUDGET = { script: 60 * 1024, stylesheet: 12 * 1024 }
+const SCREENS = [
+  { name: 'login', route: '/pages/login/store-login', signedIn: false },
+  { name: 'store centre', route: '/pages/store/store-center', signedIn: true },
+]
+const WARM_UP_MARK = 'korvelle:feedback-warm-up'
+const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
-const server = await startServer()
-const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
-try {
+async function tokenOf(url) {
+  const response = await fetch(`${url}/api/store/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: 'demo', password: BENCH_PASSWORD }).toString(),
+  })
+  return (await response.json()).data.token
+}
+
+async function measure(browser, server, screen) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, locale: 'en-US' })
+  if (screen.signedIn) {
+    const token = await tokenOf(server.url)
+    await context.addInitScript((value) => window.localStorage.setItem('STORE_TOKEN', JSON.stringify(value)), token)
+  }
   const page = await context.newPage()
   const fetched = []
   page.on('response', async (response) => {
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
     const body = await response.body().catch(() => Buffer.alloc(0))
-    fetched.push({ type, url: new URL(response.url()).pathname, raw: body.length, gzip: zlib.gzipSync(body, { level: 6 }).length })
+    fetched.push({ type, url: response.url(), gzip: zlib.gzipSync(body, { level: 6 }).length })
   })
   await page.goto(`${server.url}/`, { waitUntil: 'networkidle' })
-  // the first screen a newcomer sees is the login screen the frame relaunches to
-  await page.waitForSelector('.screen[data-route="/pages/login/store-login"]', { timeout: 15000 }).catch(() => undefined)
+  await page.waitForSelector(`.screen[data-route="${screen.route}"]`, { timeout: 15000 })
   await page.waitForLoadState('networkidle')
+  // the app marks when, its first screen settled and idle, it warms its widgets: what starts later is no first load
+  // (an earlier build warms nothing: all it fetched counts)
+  const marked = await page
+    .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WARM_UP_MARK, { timeout: 6000 })
+    .then(() => true, () => false)
+  await page.waitForLoadState('networkidle')
+  const timing = await page.evaluate((mark) => ({
+    idleAt: performance.getEntriesByName(mark)[0]?.startTime ?? Infinity,
+    starts: Object.fromEntries(performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime])),
+  }), WARM_UP_MARK)
+  await context.close()
+  if (!marked) timing.idleAt = Infinity
+  const first = fetched.filter((f) => (timing.starts[f.url] ?? 0) < timing.idleAt)
+  const later = fetched.filter((f) => (timing.starts[f.url] ?? 0) >= timing.idleAt)
+  const total = (list, type) => list.filter((f) => f.type === type).reduce((sum, f) => sum + f.gzip, 0)
+  return { first, later, script: total(first, 'script'), stylesheet: total(first, 'stylesheet'), warm: total(later, 'script') + total(later, 'stylesheet') }
+}
 
-  const total = (type) => fetched.filter((f) => f.type === type).reduce((sum, f) => sum + f.gzip, 0)
-  const kb = (n) => `${(n / 1024).toFixed(1)} KB`
-  console.log('First screen downloads (gzipped):')
-  for (const f of fetched.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)}  ${f.url}`)
-  let over = false
-  for (const type of ['script', 'stylesheet']) {
-    const sum = total(type)
-    const ok = sum <= BUDGET[type]
-    over ||= !ok
-    console.log(`${type === 'script' ? 'JavaScript' : 'CSS'}: ${kb(sum)} of ${kb(BUDGET[type])} (${((sum / BUDGET[type]) * 100).toFixed(0)} %) ${ok ? 'within budget' : 'OVER BUDGET'}`)
+const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+const rows = []
+let over = false
+try {
+  for (const build of builds()) {
+    const server = await startServer({}, { root: build.root })
+    try {
+      for (const screen of SCREENS) {
+        const result = await measure(browser, server, screen)
+        rows.push({ build: build.name, screen: screen.name, ...result })
+        console.log(`${build.name}, ${screen.name}: first screen downloads (gzipped)`)
+        for (const f of result.first.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)}  ${new URL(f.url).pathname}`)
+        for (const f of result.later) console.log(`  (after idle) ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)}  ${new URL(f.url).pathname}`)
+        if (build.root === builds().at(-1).root) over ||= result.script > BUDGET.script || result.stylesheet > BUDGET.stylesheet
+      }
+    } finally {
+      await server.stop()
+    }
   }
-  process.exitCode = over ? 1 : 0
 } finally {
   await browser.close()
-  await server.stop()
 }
+console.log(`\n| build | screen | JavaScript (target ${kb(BUDGET.script)}) | CSS (target ${kb(BUDGET.stylesheet)}) | warmed after idle |`)
+console.log('|---|---|---|---|---|')
+for (const row of rows) {
+  const mark = (value, budget) => `${kb(value)}${value > budget ? ' OVER' : ''}`
+  console.log(`| ${row.build} | ${row.screen} | ${mark(row.script, BUDGET.script)} | ${mark(row.stylesheet, BUDGET.stylesheet)} | ${kb(row.warm)} |`)
+}
+process.exitCode = over ? 1 : 0

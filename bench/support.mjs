@@ -4,6 +4,7 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import Database from 'better-sqlite3'
 import { fileURLToPath } from 'node:url'
 
 export const ROOT = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
@@ -29,12 +30,18 @@ function freePort() {
   })
 }
 
-export async function startServer(extraEnv = {}) {
-  if (!fs.existsSync(path.join(ROOT, 'dist', 'index.html'))) throw new Error('Build the app first: npm run build')
+export const BENCH_PASSWORD = 'bench-pass-1'
+
+/**
+ * Starts a build's back-end (this checkout, or `root`: an earlier build to compare with) on a
+ * fresh database, or on `dbPath` when given (kept when the server stops).
+ */
+export async function startServer(extraEnv = {}, { root = ROOT, dbPath } = {}) {
+  if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error(`Build the app first: npm run build (in ${root})`)
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-bench-'))
-  const env = { ...process.env, PORT: String(port), KORVELLE_DB: path.join(dir, 'bench.db'), KORVELLE_DEMO_PASSWORD: 'bench-pass-1', ...extraEnv }
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], { cwd: ROOT, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const env = { ...process.env, PORT: String(port), KORVELLE_DB: dbPath ?? path.join(dir, 'bench.db'), KORVELLE_DEMO_PASSWORD: BENCH_PASSWORD, ...extraEnv }
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
   let log = ''
   child.stdout.on('data', (c) => (log += c))
   child.stderr.on('data', (c) => (log += c))
@@ -62,6 +69,35 @@ export async function startServer(extraEnv = {}) {
       await new Promise((r) => child.once('exit', r))
       fs.rmSync(dir, { recursive: true, force: true })
     },
+  }
+}
+
+/** Bench items: one product with one PAL and one free ESL each, beside the demo catalogue. */
+export function addBenchItems(dbPath, count) {
+  const db = new Database(dbPath)
+  try {
+    const store = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get()
+    if (!store) throw new Error('the server did not seed its store')
+    const now = Date.now()
+    const product = db.prepare('INSERT INTO products (store_id, barcode, name, spec, created_at) VALUES (?, ?, ?, ?, ?)')
+    const label = db.prepare(
+      'INSERT INTO paper_labels (store_id, pal, description, product_barcode, created_at) VALUES (?, ?, ?, ?, ?)',
+    )
+    const esl = db.prepare('INSERT INTO esls (store_id, esl_code, esl_version, online) VALUES (?, ?, ?, 1)')
+    const items = []
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const n = String(i).padStart(5, '0')
+        const item = { product: `29900000${n}`, pal: `990-00000-${n}`, esl: `BENCH${n}` }
+        product.run(store.id, item.product, `Bench item ${i}`, '1 pc', now)
+        label.run(store.id, item.pal, `BENCH ${i}`, item.product, now)
+        esl.run(store.id, item.esl, 'bench')
+        items.push(item)
+      }
+    })()
+    return items
+  } finally {
+    db.close()
   }
 }
 

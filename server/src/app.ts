@@ -67,6 +67,14 @@ declare module 'fastify' {
   }
 }
 
+// Vite names what it builds into assets/ after the content's hash: such a file never changes
+const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
+
+/** Hashed files are kept for a year without asking again; the rest (index.html, pictures) is revalidated. */
+export function cacheControlOf(filePath: string): string {
+  return HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
   const app = Fastify({
     logger: options.logger ? loggerOptions(options.logger === true ? undefined : options.logger) : false,
@@ -131,7 +139,14 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
 
   const staticDir = options.staticDir
   if (staticDir && fs.existsSync(path.join(staticDir, 'index.html'))) {
-    await app.register(fastifyStatic, { root: staticDir, index: 'index.html' })
+    await app.register(fastifyStatic, {
+      root: staticDir,
+      index: 'index.html',
+      // the build writes .br and .gz copies at the best levels; nothing is compressed per request
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (response, filePath) => response.setHeader('cache-control', cacheControlOf(filePath)),
+    })
     app.setNotFoundHandler((request, reply) => {
       if (request.method === 'GET' && !request.url.startsWith('/api/')) return reply.sendFile('index.html')
       return reply.status(404).send({ code: 404, info: 'Not found' })

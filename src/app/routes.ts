@@ -87,6 +87,18 @@ export function parseQuery(search: string): Record<string, string> {
   return query
 }
 
+/**
+ * Screens fetched ahead, once the first screen has settled: the label installation, which the
+ * store centre's main entry and the side scan key open, so its mode choice is not built cold.
+ */
+export const WARM_ROUTES: readonly string[] = ['/pages/shelf/product-shelf']
+export const WARM_ROUTES_DELAY_MS = 2000
+
+/** Fetches the chunks of the warm routes; a failure only means they are fetched when opened. */
+export function warmRoutes(paths: readonly string[] = WARM_ROUTES): Promise<void> {
+  return Promise.all(paths.map((path) => findRoute(path)?.load().catch(() => undefined))).then(() => undefined)
+}
+
 export function findRoute(path: string): RouteDef | undefined {
   const normalized = path.startsWith('/') ? path : `/${path}`
   return ROUTES.find((route) => route.path === normalized)

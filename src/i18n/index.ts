@@ -1,8 +1,10 @@
 import { inject, ref, type App, type InjectionKey, type Ref } from 'vue'
 import type { Device, Feedback, KeyValueStore } from '@/platform/types'
 import { STORAGE_KEYS } from '@/config/storageKeys'
-import { lookup, normalizeLocale, type LocaleCode, type TranslationParams, type TranslationTables } from './lookup'
-import { tables as defaultTables } from './tables'
+import { FALLBACK_LOCALE, lookup, normalizeLocale, type LocaleCode, type TranslationParams, type TranslationTables } from './lookup'
+import { loadTable, tables as loadedTables } from './tables'
+
+export { loadTable } from './tables'
 
 export { normalizeLocale, type LocaleCode, type TranslationParams } from './lookup'
 
@@ -17,8 +19,10 @@ export interface I18n {
 export interface CreateI18nOptions {
   storage: KeyValueStore
   device: Pick<Device, 'locale' | 'setLocale' | 'showLanguage'>
-  /** @default the app's three tables */
+  /** @default the app's three tables, each fetched when first needed */
   tables?: TranslationTables
+  /** Fetches a language's table into `tables`. @default nothing to fetch when `tables` is given */
+  ensureTable?: (code: LocaleCode) => Promise<void>
 }
 
 export function initialLocale(storage: KeyValueStore, device: Pick<Device, 'locale'>): LocaleCode {
@@ -34,10 +38,28 @@ export function initialLocale(storage: KeyValueStore, device: Pick<Device, 'loca
   return 'zh'
 }
 
+/**
+ * The tables the lookup reads. The app's own are fetched by language: the one shown is fetched
+ * before the first screen, the fallback only if a text is ever missing from it, and another
+ * language when it is chosen.
+ */
+function appTables(): { tables: TranslationTables; ensure(code: LocaleCode): Promise<void> } {
+  return { tables: loadedTables, ensure: loadTable }
+}
+
 /** The ordinary screens' translation module: one locale ref, so a change redraws every screen. */
-export function createI18n({ storage, device, tables = defaultTables }: CreateI18nOptions): I18n {
+export function createI18n({ storage, device, tables, ensureTable }: CreateI18nOptions): I18n {
+  const source = tables ? { tables, ensure: ensureTable ?? (() => Promise.resolve()) } : appTables()
+  const fetchMissing = (code: LocaleCode) => {
+    if (!source.tables[code]) source.ensure(code).catch(() => undefined)
+  }
   const locale = ref<LocaleCode>(initialLocale(storage, device))
-  const t: Translate = (key, params) => lookup(tables, locale.value, key, params)
+  const t: Translate = (key, params) => {
+    const text = lookup(source.tables, locale.value, key, params)
+    fetchMissing(locale.value)
+    if (text === key) fetchMissing(FALLBACK_LOCALE)
+    return text
+  }
   const show = (code: LocaleCode) => {
     try {
       device.showLanguage?.(code)
@@ -46,9 +68,10 @@ export function createI18n({ storage, device, tables = defaultTables }: CreateI1
     }
   }
   show(locale.value)
+  let wanted = locale.value
   function setLocale(code: unknown) {
     const next = normalizeLocale(code)
-    locale.value = next
+    wanted = next
     storage.set(STORAGE_KEYS.LOCALE, next)
     show(next)
     try {
@@ -56,6 +79,17 @@ export function createI18n({ storage, device, tables = defaultTables }: CreateI1
     } catch {
       // the platform locale is a courtesy; the app's own choice is already stored
     }
+    if (source.tables[next]) {
+      locale.value = next
+      return
+    }
+    // shown once its table has arrived; a later choice wins over one still on its way
+    source.ensure(next).then(
+      () => {
+        if (wanted === next) locale.value = next
+      },
+      () => undefined,
+    )
   }
   return { locale, t, setLocale }
 }
@@ -64,7 +98,7 @@ export function createI18n({ storage, device, tables = defaultTables }: CreateI1
  * The camera pages' copy: reads the language once when the page opens and keeps it,
  * as those pages live apart from the ordinary screens.
  */
-export function createCameraTranslate({ storage, device, tables = defaultTables }: CreateI18nOptions): Translate {
+export function createCameraTranslate({ storage, device, tables = loadedTables }: CreateI18nOptions): Translate {
   const locale = initialLocale(storage, device)
   return (key, params) => lookup(tables, locale, key, params)
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 
 /** The first answer given to a request key of a store, with the codes it was given for. */
 export interface BindRequestRow {
@@ -13,8 +13,7 @@ export interface BindRequestRow {
 }
 
 export function findBindRequest(db: Db, storeId: number, requestKey: string): BindRequestRow | undefined {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT store_id, request_key, product_code, label_code, device_code, answer, created_at
        FROM bind_requests WHERE store_id = ? AND request_key = ?`,
     )
@@ -23,8 +22,7 @@ export function findBindRequest(db: Db, storeId: number, requestKey: string): Bi
 
 /** Keeps the answer unless the key already has one; false when another request got there first. */
 export function keepBindRequest(db: Db, row: BindRequestRow): boolean {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT OR IGNORE INTO bind_requests (store_id, request_key, product_code, label_code, device_code, answer, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -33,7 +31,7 @@ export function keepBindRequest(db: Db, row: BindRequestRow): boolean {
 }
 
 export function deleteBindRequestsBefore(db: Db, before: number): number {
-  return db.prepare('DELETE FROM bind_requests WHERE created_at < ?').run(before).changes
+  return statement(db, 'DELETE FROM bind_requests WHERE created_at < ?').run(before).changes
 }
 
 /** A binding of a store with what an undo has to check: who made it, when, and what it links. */
@@ -47,8 +45,7 @@ export interface UndoableBindingRow {
 }
 
 export function findStoreBinding(db: Db, storeId: number, bindingId: number): UndoableBindingRow | undefined {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT b.id, b.account_id, b.created_at, b.paper_label_id, l.pal, e.esl_code
        FROM bindings b
        JOIN paper_labels l ON l.id = b.paper_label_id

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 
 export interface BindingRow {
   id: number
@@ -27,8 +27,7 @@ export interface BindingView {
 const BINDING_COLUMNS = 'id, store_id, product_id, paper_label_id, esl_id, account_id, created_at'
 
 export function createBinding(db: Db, binding: Omit<BindingRow, 'id'>): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       'INSERT INTO bindings (store_id, product_id, paper_label_id, esl_id, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
     )
     .run(binding.store_id, binding.product_id, binding.paper_label_id, binding.esl_id, binding.account_id, binding.created_at)
@@ -36,20 +35,20 @@ export function createBinding(db: Db, binding: Omit<BindingRow, 'id'>): number {
 }
 
 export function setBindingProduct(db: Db, id: number, productId: number | null) {
-  db.prepare('UPDATE bindings SET product_id = ? WHERE id = ?').run(productId, id)
+  statement(db, 'UPDATE bindings SET product_id = ? WHERE id = ?').run(productId, id)
 }
 
 /** Answers whether there was one to delete. */
 export function deleteBindingOfPaperLabel(db: Db, paperLabelId: number): boolean {
-  return db.prepare('DELETE FROM bindings WHERE paper_label_id = ?').run(paperLabelId).changes > 0
+  return statement(db, 'DELETE FROM bindings WHERE paper_label_id = ?').run(paperLabelId).changes > 0
 }
 
 export function findBindingOfEsl(db: Db, eslId: number): BindingRow | undefined {
-  return db.prepare(`SELECT ${BINDING_COLUMNS} FROM bindings WHERE esl_id = ?`).get(eslId) as BindingRow | undefined
+  return statement(db, `SELECT ${BINDING_COLUMNS} FROM bindings WHERE esl_id = ?`).get(eslId) as BindingRow | undefined
 }
 
 export function findBindingOfPaperLabel(db: Db, paperLabelId: number): BindingRow | undefined {
-  return db.prepare(`SELECT ${BINDING_COLUMNS} FROM bindings WHERE paper_label_id = ?`).get(paperLabelId) as
+  return statement(db, `SELECT ${BINDING_COLUMNS} FROM bindings WHERE paper_label_id = ?`).get(paperLabelId) as
     | BindingRow
     | undefined
 }
@@ -64,11 +63,11 @@ const VIEW_SELECT = `
   LEFT JOIN accounts a ON a.id = b.account_id`
 
 export function findBindingView(db: Db, id: number): BindingView | undefined {
-  return db.prepare(`${VIEW_SELECT} WHERE b.id = ?`).get(id) as BindingView | undefined
+  return statement(db, `${VIEW_SELECT} WHERE b.id = ?`).get(id) as BindingView | undefined
 }
 
 export function findBindingViewOfEsl(db: Db, storeId: number, eslCode: string): BindingView | undefined {
-  return db.prepare(`${VIEW_SELECT} WHERE b.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as
+  return statement(db, `${VIEW_SELECT} WHERE b.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as
     | BindingView
     | undefined
 }

@@ -1,6 +1,6 @@
 import { gtinForms } from '../../../src/shared/gtin.ts'
 import type { PaperLabelRecord } from '../../../src/shared/records.ts'
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 
 export interface ProductRow {
   id: number
@@ -51,8 +51,7 @@ const LABEL_COLUMNS =
 const ESL_COLUMNS = 'id, store_id, esl_code, esl_version, online, battery_mah, action, refreshed_at'
 
 export function createProduct(db: Db, product: NewProduct, now = Date.now()): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       'INSERT INTO products (store_id, barcode, name, spec, price_cents, store_price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     .run(product.store_id, product.barcode, product.name, product.spec, product.price_cents, product.store_price_cents, now)
@@ -62,14 +61,12 @@ export function createProduct(db: Db, product: NewProduct, now = Date.now()): nu
 /** The product under either form of its GTIN; the form as given wins where a store keeps both. */
 export function findProductByBarcode(db: Db, storeId: number, barcode: string): ProductRow | undefined {
   const [given, other = given] = gtinForms(barcode)
-  return db
-    .prepare(`SELECT ${PRODUCT_COLUMNS} FROM products WHERE store_id = ? AND barcode IN (?, ?) ORDER BY barcode = ? DESC LIMIT 1`)
+  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products WHERE store_id = ? AND barcode IN (?, ?) ORDER BY barcode = ? DESC LIMIT 1`)
     .get(storeId, given, other, given) as ProductRow | undefined
 }
 
 export function createPaperLabel(db: Db, label: NewPaperLabel, now = Date.now()): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO paper_labels (store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit,
          label_date, product_barcode, esl_code, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -93,7 +90,7 @@ export function createPaperLabel(db: Db, label: NewPaperLabel, now = Date.now())
 }
 
 export function findPaperLabelByPal(db: Db, storeId: number, pal: string): PaperLabelRow | undefined {
-  return db.prepare(`SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND pal = ?`).get(storeId, pal) as
+  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND pal = ?`).get(storeId, pal) as
     | PaperLabelRow
     | undefined
 }
@@ -101,7 +98,7 @@ export function findPaperLabelByPal(db: Db, storeId: number, pal: string): Paper
 
 export function countPaperLabelsOfProduct(db: Db, storeId: number, barcode: string): number {
   return (
-    db.prepare('SELECT COUNT(*) AS n FROM paper_labels WHERE store_id = ? AND product_barcode = ?').get(storeId, barcode) as {
+    statement(db, 'SELECT COUNT(*) AS n FROM paper_labels WHERE store_id = ? AND product_barcode = ?').get(storeId, barcode) as {
       n: number
     }
   ).n
@@ -114,22 +111,20 @@ export function listPaperLabelsOfProduct(
   barcode: string,
   page: { offset: number; limit: number },
 ): PaperLabelRow[] {
-  return db
-    .prepare(`SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND product_barcode = ? ORDER BY pal LIMIT ? OFFSET ?`)
+  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND product_barcode = ? ORDER BY pal LIMIT ? OFFSET ?`)
     .all(storeId, barcode, page.limit, page.offset) as PaperLabelRow[]
 }
 
 export function setPaperLabelProduct(db: Db, id: number, barcode: string | null) {
-  db.prepare('UPDATE paper_labels SET product_barcode = ? WHERE id = ?').run(barcode, id)
+  statement(db, 'UPDATE paper_labels SET product_barcode = ? WHERE id = ?').run(barcode, id)
 }
 
 export function setPaperLabelEsl(db: Db, id: number, eslCode: string | null) {
-  db.prepare('UPDATE paper_labels SET esl_code = ? WHERE id = ?').run(eslCode, id)
+  statement(db, 'UPDATE paper_labels SET esl_code = ? WHERE id = ?').run(eslCode, id)
 }
 
 export function createEsl(db: Db, esl: NewEsl): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       'INSERT INTO esls (store_id, esl_code, esl_version, online, battery_mah, action, refreshed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
     )
     .run(esl.store_id, esl.esl_code, esl.esl_version, esl.online, esl.battery_mah, esl.action, esl.refreshed_at)
@@ -138,7 +133,7 @@ export function createEsl(db: Db, esl: NewEsl): number {
 
 /** ESL codes are matched without regard to case: a typed code need not match the printed case. */
 export function findEslByCode(db: Db, storeId: number, eslCode: string): EslRow | undefined {
-  return db.prepare(`SELECT ${ESL_COLUMNS} FROM esls WHERE store_id = ? AND esl_code = ?`).get(storeId, eslCode) as
+  return statement(db, `SELECT ${ESL_COLUMNS} FROM esls WHERE store_id = ? AND esl_code = ?`).get(storeId, eslCode) as
     | EslRow
     | undefined
 }

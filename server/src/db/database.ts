@@ -4,6 +4,7 @@ import BetterSqlite3 from 'better-sqlite3'
 import { MIGRATIONS, type Migration } from './migrations.ts'
 
 export type Db = BetterSqlite3.Database
+export type Statement = BetterSqlite3.Statement
 
 export interface OpenOptions {
   migrations?: Migration[]
@@ -23,6 +24,8 @@ export function openDatabase(file: string, options: OpenOptions | Migration[] = 
   db.pragma('foreign_keys = ON')
   retryBusyWrites(db)
   migrate(db, migrations)
+  // a long-lived connection: let SQLite refresh the statistics its planner needs (cheap when they are fresh)
+  db.pragma('optimize = 0x10002')
   return db
 }
 
@@ -67,11 +70,47 @@ export function migrate(db: Db, migrations: Migration[]) {
     db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),
   )
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
+  let changed = false
   for (const migration of [...migrations].sort((a, b) => a.version - b.version)) {
     if (applied.has(migration.version)) continue
     db.transaction(() => {
       db.exec(migration.sql)
       record.run(migration.version, migration.name, Date.now())
     })()
+    changed = true
   }
+  // new tables and indexes start without statistics
+  if (changed) refreshStatistics(db)
+}
+
+/** Planner statistics for every index; run after a bulk load (seeding) and after migrations. */
+export function refreshStatistics(db: Db) {
+  db.exec('ANALYZE')
+}
+
+const prepared = new WeakMap<Db, Map<string, Statement>>()
+const MAX_PREPARED = 1000
+
+/**
+ * The prepared statement for this SQL on this connection, prepared on first use and kept:
+ * preparing again on every query cost a quarter of the server's busy time.
+ */
+export function statement(db: Db, sql: string): Statement {
+  let cache = prepared.get(db)
+  if (!cache) prepared.set(db, (cache = new Map()))
+  let found = cache.get(sql)
+  if (!found) {
+    // a few queries are built from their filters: keep the variants in bounds all the same
+    if (cache.size >= MAX_PREPARED) cache.delete(cache.keys().next().value as string)
+    cache.set(sql, (found = db.prepare(sql)))
+  }
+  return found
+}
+
+/** Opens an existing database as it is, without migrating it (to load data into an earlier build's file). */
+export function openExistingDatabase(file: string): Db {
+  if (!fs.existsSync(file)) throw new Error(`No database at ${file}`)
+  const db = new BetterSqlite3(file)
+  db.pragma('foreign_keys = ON')
+  return db
 }

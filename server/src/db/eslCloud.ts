@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 
 /** How the simulated cloud hears a device: always as registered, in and out of range, or not at all. */
 export type Coverage = 'steady' | 'patchy' | 'unpaired'
@@ -55,51 +55,49 @@ const COMMAND_COLUMNS =
   'id, store_id, request_id, account_id, esl_id, esl_code, source_type, source_id, pal, status, reason_code, answer, created_at, deliver_at, outcome, settled_at'
 
 export function setCloudDevice(db: Db, device: CloudDeviceRow) {
-  db.prepare(
+  statement(db, 
     `INSERT INTO esl_cloud_devices (esl_id, coverage, phase_ms, last_seen_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (esl_id) DO UPDATE SET coverage = excluded.coverage, phase_ms = excluded.phase_ms, last_seen_at = excluded.last_seen_at`,
   ).run(device.esl_id, device.coverage, device.phase_ms, device.last_seen_at)
 }
 
 export function findCloudEsl(db: Db, storeId: number, eslCode: string): CloudEslRow | undefined {
-  return db.prepare(`${CLOUD_ESL_SELECT} WHERE e.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as
+  return statement(db, `${CLOUD_ESL_SELECT} WHERE e.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as
     | CloudEslRow
     | undefined
 }
 
 export function findCloudEslById(db: Db, eslId: number): CloudEslRow | undefined {
-  return db.prepare(`${CLOUD_ESL_SELECT} WHERE e.id = ?`).get(eslId) as CloudEslRow | undefined
+  return statement(db, `${CLOUD_ESL_SELECT} WHERE e.id = ?`).get(eslId) as CloudEslRow | undefined
 }
 
 /** The devices whose link the cloud moves over time. */
 export function listChangingEsls(db: Db): CloudEslRow[] {
-  return db.prepare(`${CLOUD_ESL_SELECT} WHERE d.coverage IN ('patchy', 'unpaired')`).all() as CloudEslRow[]
+  return statement(db, `${CLOUD_ESL_SELECT} WHERE d.coverage IN ('patchy', 'unpaired')`).all() as CloudEslRow[]
 }
 
 export function setEslLink(db: Db, eslId: number, online: boolean, lastSeenAt: number | null) {
-  db.prepare('UPDATE esls SET online = ? WHERE id = ? AND online <> ?').run(online ? 1 : 0, eslId, online ? 1 : 0)
+  statement(db, 'UPDATE esls SET online = ? WHERE id = ? AND online <> ?').run(online ? 1 : 0, eslId, online ? 1 : 0)
   if (lastSeenAt !== null)
-    db.prepare('UPDATE esl_cloud_devices SET last_seen_at = ? WHERE esl_id = ?').run(lastSeenAt, eslId)
+    statement(db, 'UPDATE esl_cloud_devices SET last_seen_at = ? WHERE esl_id = ?').run(lastSeenAt, eslId)
 }
 
 /** How many stores have registered this code: the cloud knows one device by one code. */
 export function countStoresWithEslCode(db: Db, eslCode: string): number {
-  return (db.prepare('SELECT COUNT(DISTINCT store_id) AS n FROM esls WHERE esl_code = ?').get(eslCode) as { n: number }).n
+  return (statement(db, 'SELECT COUNT(DISTINCT store_id) AS n FROM esls WHERE esl_code = ?').get(eslCode) as { n: number }).n
 }
 
 export function findLocateCommand(db: Db, storeId: number, requestId: string): LocateCommandRow | undefined {
-  return db
-    .prepare(`SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE store_id = ? AND request_id = ?`)
+  return statement(db, `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE store_id = ? AND request_id = ?`)
     .get(storeId, requestId) as LocateCommandRow | undefined
 }
 
 export function findLocateCommandById(db: Db, id: number): LocateCommandRow | undefined {
-  return db.prepare(`SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE id = ?`).get(id) as LocateCommandRow | undefined
+  return statement(db, `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE id = ?`).get(id) as LocateCommandRow | undefined
 }
 
 export function createLocateCommand(db: Db, command: NewLocateCommand): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO esl_locate_commands (store_id, request_id, account_id, esl_id, esl_code, source_type, source_id, pal,
          status, reason_code, answer, created_at, deliver_at, outcome)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -125,8 +123,7 @@ export function createLocateCommand(db: Db, command: NewLocateCommand): number {
 
 /** The last command that went out to the device (refusals never reached it). */
 export function lastSentCommandAt(db: Db, eslId: number): number | null {
-  const row = db
-    .prepare(
+  const row = statement(db, 
       "SELECT MAX(created_at) AS at FROM esl_locate_commands WHERE esl_id = ? AND status IN ('accepted', 'unconfirmed')",
     )
     .get(eslId) as { at: number | null }
@@ -134,13 +131,12 @@ export function lastSentCommandAt(db: Db, eslId: number): number | null {
 }
 
 export function listDueCommands(db: Db, now: number): LocateCommandRow[] {
-  return db
-    .prepare(`SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE outcome = 'pending' AND deliver_at <= ? ORDER BY deliver_at`)
+  return statement(db, `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE outcome = 'pending' AND deliver_at <= ? ORDER BY deliver_at`)
     .all(now) as LocateCommandRow[]
 }
 
 export function settleCommand(db: Db, id: number, outcome: 'flashed' | 'missed', settledAt: number) {
-  db.prepare("UPDATE esl_locate_commands SET outcome = ?, settled_at = ? WHERE id = ? AND outcome = 'pending'").run(
+  statement(db, "UPDATE esl_locate_commands SET outcome = ?, settled_at = ? WHERE id = ? AND outcome = 'pending'").run(
     outcome,
     settledAt,
     id,
@@ -149,8 +145,7 @@ export function settleCommand(db: Db, id: number, outcome: 'flashed' | 'missed',
 
 /** The store's commands that went out to a device, newest first. */
 export function listSentCommands(db: Db, storeId: number, limit: number): LocateCommandRow[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands
        WHERE store_id = ? AND status IN ('accepted', 'unconfirmed') ORDER BY id DESC LIMIT ?`,
     )
@@ -158,8 +153,7 @@ export function listSentCommands(db: Db, storeId: number, limit: number): Locate
 }
 
 export function lastCommandOfEsl(db: Db, eslId: number): LocateCommandRow | undefined {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands
        WHERE esl_id = ? AND status IN ('accepted', 'unconfirmed') ORDER BY id DESC LIMIT 1`,
     )

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 
 export type DisplayJobState = 'waiting' | 'sending' | 'failed' | 'done' | 'superseded'
 
@@ -42,10 +42,12 @@ const JOB_COLUMNS =
   'id, store_id, esl_id, paper_label_id, pal, state, attempts, error, queued_at, started_at, deliver_at, retry_at, finished_at'
 const OPEN = "('waiting', 'sending', 'failed')"
 
-/** The ESLs to look at: never tracked, or showing (or about to show) another label than the bound one. */
+/**
+ * The ESLs to look at, among those marked since the last look: never tracked, or showing (or
+ * about to show) another label than the bound one.
+ */
 export function listDisplayMismatches(db: Db): DisplayMismatchRow[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT e.id AS esl_id, e.store_id, d.esl_id IS NOT NULL AS tracked, d.paper_label_id AS shown_label_id,
               l.id AS wanted_label_id, l.pal AS wanted_pal, b.created_at AS bound_at,
               j.id AS job_id, j.paper_label_id AS job_label_id
@@ -54,15 +56,21 @@ export function listDisplayMismatches(db: Db): DisplayMismatchRow[] {
        LEFT JOIN bindings b ON b.esl_id = e.id
        LEFT JOIN esl_displays d ON d.esl_id = e.id
        LEFT JOIN esl_display_jobs j ON j.esl_id = e.id AND j.state IN ${OPEN}
-       WHERE d.esl_id IS NULL
+       WHERE e.id IN (SELECT esl_id FROM esl_display_checks)
+         AND (d.esl_id IS NULL
           OR (j.id IS NULL AND d.paper_label_id IS NOT l.id)
-          OR (j.id IS NOT NULL AND j.paper_label_id IS NOT l.id)`,
+          OR (j.id IS NOT NULL AND j.paper_label_id IS NOT l.id))`,
     )
     .all() as DisplayMismatchRow[]
 }
 
+/** The marked ESLs have been looked at. */
+export function clearDisplayChecks(db: Db) {
+  statement(db, 'DELETE FROM esl_display_checks').run()
+}
+
 export function setDisplay(db: Db, eslId: number, paperLabelId: number | null, at: number) {
-  db.prepare(
+  statement(db, 
     `INSERT INTO esl_displays (esl_id, paper_label_id, updated_at) VALUES (?, ?, ?)
      ON CONFLICT (esl_id) DO UPDATE SET paper_label_id = excluded.paper_label_id, updated_at = excluded.updated_at`,
   ).run(eslId, paperLabelId, at)
@@ -72,8 +80,7 @@ export function createDisplayJob(
   db: Db,
   job: Pick<DisplayJobRow, 'store_id' | 'esl_id' | 'paper_label_id' | 'pal' | 'queued_at'>,
 ): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO esl_display_jobs (store_id, esl_id, paper_label_id, pal, state, queued_at) VALUES (?, ?, ?, ?, 'waiting', ?)`,
     )
     .run(job.store_id, job.esl_id, job.paper_label_id, job.pal, job.queued_at)
@@ -81,43 +88,43 @@ export function createDisplayJob(
 }
 
 export function listOpenDisplayJobs(db: Db): DisplayJobRow[] {
-  return db.prepare(`SELECT ${JOB_COLUMNS} FROM esl_display_jobs WHERE state IN ${OPEN} ORDER BY id`).all() as DisplayJobRow[]
+  return statement(db, `SELECT ${JOB_COLUMNS} FROM esl_display_jobs WHERE state IN ${OPEN} ORDER BY id`).all() as DisplayJobRow[]
 }
 
 /** Sent to the device; it takes the picture when it next wakes. */
 export function startDisplayJob(db: Db, id: number, at: number, deliverAt: number) {
-  db.prepare(
+  statement(db, 
     "UPDATE esl_display_jobs SET state = 'sending', attempts = attempts + 1, started_at = ?, deliver_at = ?, retry_at = NULL, error = '' WHERE id = ?",
   ).run(at, deliverAt, id)
 }
 
 export function failDisplayJob(db: Db, id: number, error: string, retryAt: number) {
-  db.prepare("UPDATE esl_display_jobs SET state = 'failed', error = ?, retry_at = ? WHERE id = ?").run(error, retryAt, id)
+  statement(db, "UPDATE esl_display_jobs SET state = 'failed', error = ?, retry_at = ? WHERE id = ?").run(error, retryAt, id)
 }
 
 /** Back in the queue after a failure, until the device is heard again. */
 export function requeueDisplayJob(db: Db, id: number) {
-  db.prepare("UPDATE esl_display_jobs SET state = 'waiting', retry_at = NULL WHERE id = ?").run(id)
+  statement(db, "UPDATE esl_display_jobs SET state = 'waiting', retry_at = NULL WHERE id = ?").run(id)
 }
 
 export function closeDisplayJob(db: Db, id: number, state: 'done' | 'superseded', at: number) {
-  db.prepare('UPDATE esl_display_jobs SET state = ?, finished_at = ? WHERE id = ?').run(state, at, id)
+  statement(db, 'UPDATE esl_display_jobs SET state = ?, finished_at = ? WHERE id = ?').run(state, at, id)
 }
 
 export function setEslAction(db: Db, eslId: number, action: number) {
-  db.prepare('UPDATE esls SET action = ? WHERE id = ? AND action <> ?').run(action, eslId, action)
+  statement(db, 'UPDATE esls SET action = ? WHERE id = ? AND action <> ?').run(action, eslId, action)
 }
 
 /** A finished refresh: when, and what it cost the battery (never below empty). */
 export function recordEslRefresh(db: Db, eslId: number, at: number, costMah: number) {
-  db.prepare(
+  statement(db, 
     'UPDATE esls SET refreshed_at = ?, action = 0, battery_mah = CASE WHEN battery_mah IS NULL THEN NULL ELSE MAX(0, battery_mah - ?) END WHERE id = ?',
   ).run(at, costMah, eslId)
 }
 
 /** The refresh time an ESL had before the cloud tracked it: when it was bound, unless it has one. */
 export function setRefreshedAtIfUnknown(db: Db, eslId: number, at: number) {
-  db.prepare('UPDATE esls SET refreshed_at = ? WHERE id = ? AND refreshed_at IS NULL').run(at, eslId)
+  statement(db, 'UPDATE esls SET refreshed_at = ? WHERE id = ? AND refreshed_at IS NULL').run(at, eslId)
 }
 
 /** The store's queue: open jobs first in the order queued, then the finished ones, newest first. */
@@ -127,8 +134,7 @@ export function listQueuedJobs(
   query: { openOnly: boolean; offset: number; limit: number },
 ): { rows: QueuedJobRow[]; total: number } {
   const filter = query.openOnly ? `AND j.state IN ${OPEN}` : ''
-  const rows = db
-    .prepare(
+  const rows = statement(db, 
       `SELECT ${JOB_COLUMNS.split(', ').map((name) => `j.${name}`).join(', ')}, e.esl_code, e.action
        FROM esl_display_jobs j JOIN esls e ON e.id = j.esl_id
        WHERE j.store_id = ? ${filter}
@@ -137,8 +143,7 @@ export function listQueuedJobs(
        LIMIT ? OFFSET ?`,
     )
     .all(storeId, query.limit, query.offset) as QueuedJobRow[]
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM esl_display_jobs j WHERE j.store_id = ? ${filter}`)
+  const { total } = statement(db, `SELECT COUNT(*) AS total FROM esl_display_jobs j WHERE j.store_id = ? ${filter}`)
     .get(storeId) as { total: number }
   return { rows, total }
 }

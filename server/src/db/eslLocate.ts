@@ -1,6 +1,6 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 import type { PaperLabelRow } from './catalogue.ts'
-import { containsPattern } from './like.ts'
+import { containsPattern, trigramPhrase } from './like.ts'
 
 /** A device a locate search found, with the label it shows and that label's product. */
 export interface CandidateRow {
@@ -25,49 +25,74 @@ const LABEL_COLUMNS =
 
 /** Every ESL of the store that shows a paper label, with that label's PAL. */
 export function listActiveBindings(db: Db, storeId: number): Array<{ esl_code: string; pal: string }> {
-  return db
-    .prepare('SELECT esl_code, pal FROM paper_labels WHERE store_id = ? AND esl_code IS NOT NULL ORDER BY esl_code')
+  return statement(db, 'SELECT esl_code, pal FROM paper_labels WHERE store_id = ? AND esl_code IS NOT NULL ORDER BY esl_code')
     .all(storeId) as Array<{ esl_code: string; pal: string }>
 }
 
 /** The label an ESL shows, if any. */
 export function findLabelShownBy(db: Db, storeId: number, eslCode: string): PaperLabelRow | undefined {
-  return db
-    .prepare(`SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND esl_code = ?`)
+  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND esl_code = ?`)
     .get(storeId, eslCode) as PaperLabelRow | undefined
 }
 
-const ESL_CANDIDATES = `
+const CANDIDATE_COLUMNS = `e.id AS esl_id, e.esl_code, l.id AS label_id, l.pal, l.description, l.product_barcode, p.name AS product_name`
+
+/** ESLs of the store whose code is the keyword, or (`exact` false) contains it. */
+function eslCandidates(exact: boolean, indexed: boolean): string {
+  const match = exact
+    ? 'e.esl_code = @keyword'
+    : `${indexed ? 'e.id IN (SELECT rowid FROM esls_search WHERE esls_search MATCH @match) AND ' : ''}e.esl_code LIKE @like ESCAPE '\\'`
+  return `
   FROM esls e
   LEFT JOIN paper_labels l ON l.store_id = e.store_id AND l.esl_code = e.esl_code
   LEFT JOIN products p ON p.store_id = l.store_id AND p.barcode = l.product_barcode
-  WHERE e.store_id = @storeId AND (CASE WHEN @exact THEN e.esl_code = @keyword ELSE e.esl_code LIKE @like ESCAPE '\\' END)`
-
-const CANDIDATE_COLUMNS = `e.id AS esl_id, e.esl_code, l.id AS label_id, l.pal, l.description, l.product_barcode, p.name AS product_name`
+  WHERE e.store_id = @storeId AND ${match}`
+}
 
 /** ESLs by code: the one with exactly this code, else those whose code contains it. */
 export function searchEslCandidates(db: Db, storeId: number, keyword: string, page: { offset: number; limit: number }): CandidatePage {
-  const base = { storeId, keyword, like: containsPattern(keyword) }
-  const exactCount = (db.prepare(`SELECT COUNT(*) AS n ${ESL_CANDIDATES}`).get({ ...base, exact: 1 }) as { n: number }).n
-  const params = { ...base, exact: exactCount > 0 ? 1 : 0 }
-  const total = exactCount > 0 ? exactCount : (db.prepare(`SELECT COUNT(*) AS n ${ESL_CANDIDATES}`).get(params) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${CANDIDATE_COLUMNS} ${ESL_CANDIDATES} ORDER BY e.esl_code LIMIT @limit OFFSET @offset`)
-    .all({ ...params, ...page }) as CandidateRow[]
+  const match = trigramPhrase(keyword)
+  const params = { storeId, keyword, like: containsPattern(keyword), ...(match === null ? {} : { match }) }
+  const exact = eslCandidates(true, false)
+  const exactCount = (statement(db, `SELECT COUNT(*) AS n ${exact}`).get(params) as { n: number }).n
+  const from = exactCount > 0 ? exact : eslCandidates(false, match !== null)
+  const total = exactCount > 0 ? exactCount : (statement(db, `SELECT COUNT(*) AS n ${from}`).get(params) as { n: number }).n
+  const rows = statement(db, `SELECT ${CANDIDATE_COLUMNS} ${from} ORDER BY e.esl_code LIMIT @limit OFFSET @offset`).all({
+    ...params,
+    ...page,
+  }) as CandidateRow[]
   return { rows, total, bound: total }
 }
 
-// the bare PAL number, so 012-34567-89012, 0123456789012 and 123456789012 are one label
-const BARE_PAL = "(CASE WHEN ltrim(replace(l.pal, '-', ''), '0') = '' THEN '0' ELSE ltrim(replace(l.pal, '-', ''), '0') END)"
+/** The dashed form of a bare PAL number (leading zeros dropped), as the labels store it; null when it is none. */
+function dashedPal(bare: string): string | null {
+  if (!/^\d{1,13}$/.test(bare)) return null
+  const digits = bare.padStart(13, '0')
+  return `${digits.slice(0, 3)}-${digits.slice(3, 8)}-${digits.slice(8)}`
+}
 
-const LABEL_CANDIDATES = `
+/**
+ * The labels for a PAL (one label) or a product barcode (its labels); without a PAL, those
+ * whose product name or description contains the keyword, through the search tables when the
+ * keyword is long enough for them.
+ */
+function labelCandidates(byPal: boolean, indexed: boolean): string {
+  const byText = `${
+    indexed
+      ? `l.id IN (SELECT rowid FROM paper_labels_search WHERE paper_labels_search MATCH @descriptionMatch
+                  UNION
+                  SELECT cl.id FROM products_search s
+                    JOIN products cp ON cp.id = s.rowid
+                    JOIN paper_labels cl ON cl.store_id = cp.store_id AND cl.product_barcode = cp.barcode
+                  WHERE products_search MATCH @nameMatch) AND `
+      : ''
+  }(p.name LIKE @like ESCAPE '\\' OR l.description LIKE @like ESCAPE '\\')`
+  return `
   FROM paper_labels l
   LEFT JOIN products p ON p.store_id = l.store_id AND p.barcode = l.product_barcode
   LEFT JOIN esls e ON e.store_id = l.store_id AND e.esl_code = l.esl_code
-  WHERE l.store_id = @storeId AND (
-    (@pal <> '' AND ${BARE_PAL} = @pal)
-    OR (@pal <> '' AND l.product_barcode = @keyword)
-    OR (@pal = '' AND (p.name LIKE @like ESCAPE '\\' OR l.description LIKE @like ESCAPE '\\')))`
+  WHERE l.store_id = @storeId AND ${byPal ? '(l.pal = @dashed OR l.product_barcode = @keyword)' : byText}`
+}
 
 /**
  * Paper labels for a PAL (any written form) or a product barcode, or by product name or
@@ -79,12 +104,24 @@ export function searchLabelCandidates(
   search: { keyword: string; pal: string },
   page: { offset: number; limit: number },
 ): CandidatePage {
-  const params = { storeId, keyword: search.keyword, pal: search.pal, like: containsPattern(search.keyword) }
-  const counts = db
-    .prepare(`SELECT COUNT(*) AS total, COUNT(e.id) AS bound ${LABEL_CANDIDATES}`)
-    .get(params) as { total: number; bound: number }
-  const rows = db
-    .prepare(`SELECT ${CANDIDATE_COLUMNS} ${LABEL_CANDIDATES} ORDER BY e.id IS NULL, l.pal LIMIT @limit OFFSET @offset`)
-    .all({ ...params, ...page }) as CandidateRow[]
-  return { rows, total: counts.total, bound: counts.bound }
+  const byPal = search.pal !== ''
+  const phrase = byPal ? null : trigramPhrase(search.keyword)
+  const params = {
+    storeId,
+    keyword: search.keyword,
+    like: containsPattern(search.keyword),
+    ...(byPal ? { dashed: dashedPal(search.pal) } : {}),
+    ...(phrase === null ? {} : { descriptionMatch: `description : ${phrase}`, nameMatch: `name : ${phrase}` }),
+  }
+  const from = labelCandidates(byPal, phrase !== null)
+  // one pass gives the page and the counts; past the last page there is no row to carry them
+  const rows = statement(
+    db,
+    `SELECT ${CANDIDATE_COLUMNS}, COUNT(*) OVER () AS total, COUNT(e.id) OVER () AS bound ${from}
+     ORDER BY e.id IS NULL, l.pal LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, ...page }) as Array<CandidateRow & { total: number; bound: number }>
+  const counts =
+    rows[0] ??
+    (statement(db, `SELECT COUNT(*) AS total, COUNT(e.id) AS bound ${from}`).get(params) as { total: number; bound: number })
+  return { rows: rows.map(({ total: _total, bound: _bound, ...row }) => row), total: counts.total, bound: counts.bound }
 }

@@ -7,3 +7,12 @@ export function containsPattern(text: string): string {
 export function digitsOf(keyword: string): string {
   return /^[\d-]+$/.test(keyword) ? keyword.replace(/-/g, '') : ''
 }
+
+/**
+ * The full-text query that finds `text` anywhere in a trigram search table (case folded, so a
+ * superset of what LIKE finds: callers still apply their LIKE), or null when `text` is shorter
+ * than a trigram and only a scan can find it.
+ */
+export function trigramPhrase(text: string): string | null {
+  return [...text].length >= 3 ? `"${text.replace(/"/g, '""')}"` : null
+}

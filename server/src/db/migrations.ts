@@ -398,4 +398,110 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX bind_requests_by_age ON bind_requests(created_at);
     `,
   },
+  {
+    version: 160,
+    name: 'indexes for a hypermarket, and keyword search that does not scan',
+    // A product's labels come in PAL order, so the index led by the product carries the PAL too and
+    // supersedes the one without it. ESL codes are looked up across stores (one device, one code).
+    // The search tables hold trigrams of the searched texts, each row under its record's id: a
+    // keyword of three characters or more finds its candidates there; short keywords still scan.
+    sql: `
+      CREATE INDEX paper_labels_by_product_pal ON paper_labels(store_id, product_barcode, pal);
+      DROP INDEX paper_labels_by_product;
+      CREATE INDEX products_by_name ON products(store_id, name, id);
+      CREATE INDEX esls_by_code ON esls(esl_code);
+      CREATE INDEX sessions_by_expiry ON sessions(expires_at);
+
+      CREATE VIRTUAL TABLE products_search USING fts5(name, barcode, tokenize = 'trigram');
+      INSERT INTO products_search (rowid, name, barcode) SELECT id, name, barcode FROM products;
+      CREATE TRIGGER products_search_insert AFTER INSERT ON products BEGIN
+        INSERT INTO products_search (rowid, name, barcode) VALUES (new.id, new.name, new.barcode);
+      END;
+      CREATE TRIGGER products_search_update AFTER UPDATE OF name, barcode ON products BEGIN
+        DELETE FROM products_search WHERE rowid = old.id;
+        INSERT INTO products_search (rowid, name, barcode) VALUES (new.id, new.name, new.barcode);
+      END;
+      CREATE TRIGGER products_search_delete AFTER DELETE ON products BEGIN
+        DELETE FROM products_search WHERE rowid = old.id;
+      END;
+
+      CREATE VIRTUAL TABLE paper_labels_search USING fts5(
+        pal, pal_digits, supplier_code, product_barcode, esl_code, description, tokenize = 'trigram');
+      INSERT INTO paper_labels_search (rowid, pal, pal_digits, supplier_code, product_barcode, esl_code, description)
+        SELECT id, pal, replace(pal, '-', ''), supplier_code, product_barcode, esl_code, description FROM paper_labels;
+      CREATE TRIGGER paper_labels_search_insert AFTER INSERT ON paper_labels BEGIN
+        INSERT INTO paper_labels_search (rowid, pal, pal_digits, supplier_code, product_barcode, esl_code, description)
+        VALUES (new.id, new.pal, replace(new.pal, '-', ''), new.supplier_code, new.product_barcode, new.esl_code, new.description);
+      END;
+      CREATE TRIGGER paper_labels_search_update
+      AFTER UPDATE OF pal, supplier_code, product_barcode, esl_code, description ON paper_labels BEGIN
+        DELETE FROM paper_labels_search WHERE rowid = old.id;
+        INSERT INTO paper_labels_search (rowid, pal, pal_digits, supplier_code, product_barcode, esl_code, description)
+        VALUES (new.id, new.pal, replace(new.pal, '-', ''), new.supplier_code, new.product_barcode, new.esl_code, new.description);
+      END;
+      CREATE TRIGGER paper_labels_search_delete AFTER DELETE ON paper_labels BEGIN
+        DELETE FROM paper_labels_search WHERE rowid = old.id;
+      END;
+
+      CREATE VIRTUAL TABLE esls_search USING fts5(esl_code, tokenize = 'trigram');
+      INSERT INTO esls_search (rowid, esl_code) SELECT id, esl_code FROM esls;
+      CREATE TRIGGER esls_search_insert AFTER INSERT ON esls BEGIN
+        INSERT INTO esls_search (rowid, esl_code) VALUES (new.id, new.esl_code);
+      END;
+      CREATE TRIGGER esls_search_update AFTER UPDATE OF esl_code ON esls BEGIN
+        DELETE FROM esls_search WHERE rowid = old.id;
+        INSERT INTO esls_search (rowid, esl_code) VALUES (new.id, new.esl_code);
+      END;
+      CREATE TRIGGER esls_search_delete AFTER DELETE ON esls BEGIN
+        DELETE FROM esls_search WHERE rowid = old.id;
+      END;
+    `,
+  },
+  {
+    version: 161,
+    name: 'ESLs whose screen may no longer match their label',
+    // The cloud compared every ESL with its label at every sync; at a hypermarket's size that took
+    // longer than the requests around it. Whatever can change what an ESL should show marks the
+    // ESL here, and the sync compares only the marked ones (all of them once, after this migration).
+    // An ESL may be marked twice: a key would make a cascade's trigger fail instead of ignoring it.
+    sql: `
+      CREATE TABLE esl_display_checks (esl_id INTEGER NOT NULL);
+      INSERT INTO esl_display_checks (esl_id) SELECT id FROM esls;
+      CREATE TRIGGER esl_display_checks_esl_added AFTER INSERT ON esls BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.id);
+      END;
+      CREATE TRIGGER esl_display_checks_esl_renamed AFTER UPDATE OF store_id, esl_code ON esls BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.id);
+      END;
+      CREATE TRIGGER esl_display_checks_label_added AFTER INSERT ON paper_labels WHEN new.esl_code IS NOT NULL BEGIN
+        INSERT INTO esl_display_checks (esl_id)
+          SELECT id FROM esls WHERE store_id = new.store_id AND esl_code = new.esl_code;
+      END;
+      CREATE TRIGGER esl_display_checks_label_moved AFTER UPDATE OF store_id, esl_code ON paper_labels BEGIN
+        INSERT INTO esl_display_checks (esl_id)
+          SELECT id FROM esls WHERE store_id = old.store_id AND esl_code = old.esl_code
+          UNION SELECT id FROM esls WHERE store_id = new.store_id AND esl_code = new.esl_code;
+      END;
+      CREATE TRIGGER esl_display_checks_label_deleted BEFORE DELETE ON paper_labels BEGIN
+        INSERT INTO esl_display_checks (esl_id)
+          SELECT id FROM esls WHERE store_id = old.store_id AND esl_code = old.esl_code
+          UNION SELECT esl_id FROM esl_displays WHERE paper_label_id = old.id
+          UNION SELECT esl_id FROM esl_display_jobs WHERE paper_label_id = old.id;
+      END;
+      CREATE TRIGGER esl_display_checks_shown AFTER INSERT ON esl_displays BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_display_checks_shown_changed AFTER UPDATE ON esl_displays BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_display_checks_job_added AFTER INSERT ON esl_display_jobs BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_display_checks_job_changed AFTER UPDATE OF state, paper_label_id ON esl_display_jobs BEGIN
+        INSERT INTO esl_display_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE INDEX esl_displays_by_label ON esl_displays(paper_label_id);
+      CREATE INDEX esl_display_jobs_by_label ON esl_display_jobs(paper_label_id);
+    `,
+  },
 ]

@@ -1,13 +1,13 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 
 /** Stores a new token's digest, sweeping expired ones and the oldest beyond `maxLive`. */
 export function insertOcrToken(db: Db, token: { hash: string; issuedAt: number; expiresAt: number }, maxLive: number) {
   db.transaction(() => {
-    db.prepare('DELETE FROM ocr_tokens WHERE expires_at <= ?').run(token.issuedAt)
-    db.prepare(
+    statement(db, 'DELETE FROM ocr_tokens WHERE expires_at <= ?').run(token.issuedAt)
+    statement(db, 
       'DELETE FROM ocr_tokens WHERE token_hash IN (SELECT token_hash FROM ocr_tokens ORDER BY issued_at DESC, rowid DESC LIMIT -1 OFFSET ?)',
     ).run(Math.max(0, maxLive - 1))
-    db.prepare('INSERT INTO ocr_tokens (token_hash, issued_at, expires_at) VALUES (?, ?, ?)').run(
+    statement(db, 'INSERT INTO ocr_tokens (token_hash, issued_at, expires_at) VALUES (?, ?, ?)').run(
       token.hash,
       token.issuedAt,
       token.expiresAt,
@@ -17,6 +17,6 @@ export function insertOcrToken(db: Db, token: { hash: string; issuedAt: number; 
 
 /** Expiry in ms of a known token, undefined when the token was never issued (or swept). */
 export function ocrTokenExpiry(db: Db, hash: string): number | undefined {
-  const row = db.prepare('SELECT expires_at FROM ocr_tokens WHERE token_hash = ?').get(hash) as { expires_at: number } | undefined
+  const row = statement(db, 'SELECT expires_at FROM ocr_tokens WHERE token_hash = ?').get(hash) as { expires_at: number } | undefined
   return row?.expires_at
 }

@@ -1,6 +1,6 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 import type { PaperLabelRow } from './catalogue.ts'
-import { containsPattern, digitsOf } from './like.ts'
+import { containsPattern, digitsOf, trigramPhrase } from './like.ts'
 
 const LABEL_COLUMNS =
   'id, store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit, label_date, product_barcode, esl_code, created_at'
@@ -20,7 +20,17 @@ const KEYWORD_FILTER = `
 
 function keywordParams(keyword: string) {
   const digits = digitsOf(keyword)
-  return { keyword, like: containsPattern(keyword), digits, digitsLike: containsPattern(digits) }
+  const phrase = trigramPhrase(keyword)
+  const digitsPhrase = digits === '' ? null : trigramPhrase(digits)
+  // the dashless form of a typed PAL is found in the search table's own column
+  const match = phrase && (digitsPhrase && digits !== keyword ? `${phrase} OR ${digitsPhrase}` : phrase)
+  return { keyword, like: containsPattern(keyword), digits, digitsLike: containsPattern(digits), match: digits !== '' && !digitsPhrase ? null : match }
+}
+
+/** The keyword's filter, its candidates taken from the search table when the keyword is long enough for it. */
+function keywordFilter(match: string | null): string {
+  if (match === null) return KEYWORD_FILTER
+  return `id IN (SELECT rowid FROM paper_labels_search WHERE paper_labels_search MATCH @match) AND ${KEYWORD_FILTER}`
 }
 
 /** One page of a store's paper labels in PAL order, and how many match in all. */
@@ -31,26 +41,28 @@ export function listPaperLabels(
   page: { offset: number; limit: number },
 ): { rows: PaperLabelRow[]; total: number } {
   const params = { storeId, ...keywordParams(keyword), limit: page.limit, offset: page.offset }
-  const rows = db
-    .prepare(
-      `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = @storeId AND ${KEYWORD_FILTER}
-       ORDER BY pal, id LIMIT @limit OFFSET @offset`,
-    )
-    .all(params) as PaperLabelRow[]
-  const { total } = db
-    .prepare(`SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId AND ${KEYWORD_FILTER}`)
-    .get(params) as { total: number }
-  return { rows, total }
+  const filter = keywordFilter(params.match)
+  // one pass gives the page and the count; past the last page there is no row to carry it
+  const found = statement(
+    db,
+    `SELECT ${LABEL_COLUMNS}, COUNT(*) OVER () AS total FROM paper_labels WHERE store_id = @storeId AND ${filter}
+     ORDER BY pal, id LIMIT @limit OFFSET @offset`,
+  ).all(params) as Array<PaperLabelRow & { total: number }>
+  const total =
+    found[0]?.total ??
+    (statement(db, `SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId AND ${filter}`).get(params) as { total: number })
+      .total
+  return { rows: found.map(({ total: _total, ...row }) => row), total }
 }
 
 /** A paper label of this store; another store's label is as good as none. */
 export function findPaperLabelOfStore(db: Db, storeId: number, id: number): PaperLabelRow | undefined {
-  return db.prepare(`SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND id = ?`).get(storeId, id) as
+  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND id = ?`).get(storeId, id) as
     | PaperLabelRow
     | undefined
 }
 
 /** Its binding goes with it, which frees its ESL. */
 export function deletePaperLabel(db: Db, id: number) {
-  db.prepare('DELETE FROM paper_labels WHERE id = ?').run(id)
+  statement(db, 'DELETE FROM paper_labels WHERE id = ?').run(id)
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 import { containsPattern } from './like.ts'
 
 export interface TaskRow {
@@ -113,8 +113,7 @@ export type NewTask = Pick<TaskRow, 'store_id' | 'source_name' | 'state' | 'purp
   Partial<Pick<TaskRow, 'approved' | 'synced' | 'hold_reason' | 'device_snapshot' | 'copied_from'>>
 
 export function createTask(db: Db, task: NewTask, now: number): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO price_tasks (store_id, source_name, state, approved, purpose, synced, hold_reason, device_snapshot,
          copied_from, created_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -137,7 +136,7 @@ export function createTask(db: Db, task: NewTask, now: number): number {
 
 /** A task of this store; another store's task is as good as absent. */
 export function findTask(db: Db, storeId: number, id: number): TaskRow | undefined {
-  return db.prepare(`SELECT ${TASK_COLUMNS} FROM price_tasks WHERE id = ? AND store_id = ?`).get(id, storeId) as
+  return statement(db, `SELECT ${TASK_COLUMNS} FROM price_tasks WHERE id = ? AND store_id = ?`).get(id, storeId) as
     | TaskRow
     | undefined
 }
@@ -177,8 +176,7 @@ export function updateTaskAtRevision(db: Db, storeId: number, id: number, revisi
   const columns = CHANGE_COLUMNS.filter((column) => change[column] !== undefined)
   const sets = [...columns.map((column) => `${column} = ?`), 'revision = revision + 1', 'updated_at = ?']
   const values = columns.map((column) => change[column] as string | number | null)
-  const result = db
-    .prepare(`UPDATE price_tasks SET ${sets.join(', ')} WHERE id = ? AND store_id = ? AND revision = ?`)
+  const result = statement(db, `UPDATE price_tasks SET ${sets.join(', ')} WHERE id = ? AND store_id = ? AND revision = ?`)
     .run(...values, now, id, storeId, revision)
   return result.changes === 1
 }
@@ -212,9 +210,8 @@ function taskListWhere(filter: TaskListFilter): { where: string; values: (string
 
 export function listTasks(db: Db, filter: TaskListFilter): { rows: TaskRow[]; total: number } {
   const { where, values } = taskListWhere(filter)
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM price_tasks t WHERE ${where}`).get(...values) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${TASK_COLUMNS} FROM price_tasks t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`)
+  const total = (statement(db, `SELECT COUNT(*) AS n FROM price_tasks t WHERE ${where}`).get(...values) as { n: number }).n
+  const rows = statement(db, `SELECT ${TASK_COLUMNS} FROM price_tasks t WHERE ${where} ORDER BY t.id DESC LIMIT ? OFFSET ?`)
     .all(...values, filter.limit, filter.offset) as TaskRow[]
   return { rows, total }
 }
@@ -222,16 +219,14 @@ export function listTasks(db: Db, filter: TaskListFilter): { rows: TaskRow[]; to
 /** Tasks of the store in these states, oldest first. */
 export function listTasksInStates(db: Db, storeId: number, states: readonly string[]): TaskRow[] {
   const marks = states.map(() => '?').join(', ')
-  return db
-    .prepare(`SELECT ${TASK_COLUMNS} FROM price_tasks WHERE store_id = ? AND state IN (${marks}) ORDER BY id`)
+  return statement(db, `SELECT ${TASK_COLUMNS} FROM price_tasks WHERE store_id = ? AND state IN (${marks}) ORDER BY id`)
     .all(storeId, ...states) as TaskRow[]
 }
 
 /** Stores that have tasks on their way to the queue, queued or publishing, for the background schedule. */
 export function storesWithActiveTasks(db: Db): number[] {
   return (
-    db
-      .prepare(
+    statement(db, 
         "SELECT DISTINCT store_id FROM price_tasks WHERE state IN ('queued', 'publishing') OR (state = 'reviewed' AND queue_at IS NOT NULL)",
       )
       .all() as { store_id: number }[]
@@ -240,8 +235,7 @@ export function storesWithActiveTasks(db: Db): number[] {
 
 /** Approved tasks of the store that the ESL cloud takes into its queue by now, oldest first. */
 export function tasksDueForQueue(db: Db, storeId: number, now: number): TaskRow[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT ${TASK_COLUMNS} FROM price_tasks WHERE store_id = ? AND state = 'reviewed' AND queue_at IS NOT NULL AND queue_at <= ?
        ORDER BY queue_at, id`,
     )
@@ -254,7 +248,7 @@ export type NewItem = Pick<ItemRow, 'page' | 'slot' | 'pal' | 'description' | 'p
   Partial<Pick<ItemRow, 'excluded' | 'store_price_cents'>>
 
 export function addItems(db: Db, taskId: number, items: readonly NewItem[]) {
-  const insert = db.prepare(
+  const insert = statement(db, 
     `INSERT INTO price_task_items (task_id, page, slot, pal, description, price, excluded, store_price_cents)
      VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
   )
@@ -263,17 +257,16 @@ export function addItems(db: Db, taskId: number, items: readonly NewItem[]) {
 }
 
 export function allItems(db: Db, taskId: number): ItemRow[] {
-  return db.prepare(`SELECT ${ITEM_COLUMNS} FROM price_task_items WHERE task_id = ? ORDER BY page, slot`).all(taskId) as ItemRow[]
+  return statement(db, `SELECT ${ITEM_COLUMNS} FROM price_task_items WHERE task_id = ? ORDER BY page, slot`).all(taskId) as ItemRow[]
 }
 
 export function findItem(db: Db, taskId: number, page: number, slot: number): ItemRow | undefined {
-  return db
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM price_task_items WHERE task_id = ? AND page = ? AND slot = ?`)
+  return statement(db, `SELECT ${ITEM_COLUMNS} FROM price_task_items WHERE task_id = ? AND page = ? AND slot = ?`)
     .get(taskId, page, slot) as ItemRow | undefined
 }
 
 export function countItems(db: Db, taskId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM price_task_items WHERE task_id = ?').get(taskId) as { n: number }).n
+  return (statement(db, 'SELECT COUNT(*) AS n FROM price_task_items WHERE task_id = ?').get(taskId) as { n: number }).n
 }
 
 export function setItemScreening(
@@ -281,7 +274,7 @@ export function setItemScreening(
   id: number,
   screening: Pick<ItemRow, 'reason' | 'status' | 'product_barcode' | 'esl_code'>,
 ) {
-  db.prepare('UPDATE price_task_items SET reason = ?, status = ?, product_barcode = ?, esl_code = ? WHERE id = ?').run(
+  statement(db, 'UPDATE price_task_items SET reason = ?, status = ?, product_barcode = ?, esl_code = ? WHERE id = ?').run(
     screening.reason,
     screening.status,
     screening.product_barcode,
@@ -291,7 +284,7 @@ export function setItemScreening(
 }
 
 export function setItemStorePrice(db: Db, id: number, cents: number | null) {
-  db.prepare('UPDATE price_task_items SET store_price_cents = ? WHERE id = ?').run(cents, id)
+  statement(db, 'UPDATE price_task_items SET store_price_cents = ? WHERE id = ?').run(cents, id)
 }
 
 /** One page of a review list; the keyword matches PAL, description, ESL or barcode, its wildcards taken literally. */
@@ -310,25 +303,22 @@ export function listItems(
     where += " AND (pal LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR esl_code LIKE ? ESCAPE '\\' OR product_barcode LIKE ? ESCAPE '\\')"
     values.push(pattern, pattern, pattern, pattern)
   }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM price_task_items WHERE ${where}`).get(...values) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM price_task_items WHERE ${where} ORDER BY page, slot LIMIT ? OFFSET ?`)
+  const total = (statement(db, `SELECT COUNT(*) AS n FROM price_task_items WHERE ${where}`).get(...values) as { n: number }).n
+  const rows = statement(db, `SELECT ${ITEM_COLUMNS} FROM price_task_items WHERE ${where} ORDER BY page, slot LIMIT ? OFFSET ?`)
     .all(...values, page.limit, page.offset) as ItemRow[]
   return { rows, total }
 }
 
 /** The items of one source page, for its picture. */
 export function itemsOfPage(db: Db, taskId: number, page: number): ItemRow[] {
-  return db
-    .prepare(`SELECT ${ITEM_COLUMNS} FROM price_task_items WHERE task_id = ? AND page = ? ORDER BY slot`)
+  return statement(db, `SELECT ${ITEM_COLUMNS} FROM price_task_items WHERE task_id = ? AND page = ? ORDER BY slot`)
     .all(taskId, page) as ItemRow[]
 }
 
 // ---- the store's catalogue as the screening sees it
 
 export function labelFacts(db: Db, storeId: number, pal: string): LabelFacts | undefined {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT l.id AS label_id, l.description AS label_description, l.product_barcode, l.esl_code AS label_esl,
               p.id AS product_id, p.name AS product_name, p.spec AS product_spec, p.store_price_cents,
               b.id AS binding_id, b.product_id AS binding_product_id, e.esl_code AS bound_esl
@@ -342,18 +332,18 @@ export function labelFacts(db: Db, storeId: number, pal: string): LabelFacts | u
 }
 
 export function updateProductData(db: Db, storeId: number, barcode: string, name: string, priceCents: number) {
-  db.prepare('UPDATE products SET name = ?, price_cents = ? WHERE store_id = ? AND barcode = ?').run(name, priceCents, storeId, barcode)
+  statement(db, 'UPDATE products SET name = ?, price_cents = ? WHERE store_id = ? AND barcode = ?').run(name, priceCents, storeId, barcode)
 }
 
 /** Overwrites a store price only where the product already has one: the pricing flag stays as it is. */
 export function overwriteExistingStorePrice(db: Db, storeId: number, barcode: string, cents: number) {
-  db.prepare(
+  statement(db, 
     'UPDATE products SET store_price_cents = ? WHERE store_id = ? AND barcode = ? AND store_price_cents IS NOT NULL',
   ).run(cents, storeId, barcode)
 }
 
 export function setProductStorePrice(db: Db, storeId: number, barcode: string, cents: number) {
-  db.prepare('UPDATE products SET store_price_cents = ? WHERE store_id = ? AND barcode = ?').run(cents, storeId, barcode)
+  statement(db, 'UPDATE products SET store_price_cents = ? WHERE store_id = ? AND barcode = ?').run(cents, storeId, barcode)
 }
 
 // ---- deliveries
@@ -365,8 +355,7 @@ export type NewDelivery = Pick<
   Partial<Pick<DeliveryRow, 'error' | 'due_at'>>
 
 export function createDelivery(db: Db, delivery: NewDelivery, now: number): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO price_task_deliveries (task_id, store_id, product_barcode, esl_code, pal, description, price, spec, state,
          error, due_at, updated_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -389,13 +378,13 @@ export function createDelivery(db: Db, delivery: NewDelivery, now: number): numb
 }
 
 export function findDelivery(db: Db, taskId: number, id: number): DeliveryRow | undefined {
-  return db.prepare(`SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries WHERE id = ? AND task_id = ?`).get(id, taskId) as
+  return statement(db, `SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries WHERE id = ? AND task_id = ?`).get(id, taskId) as
     | DeliveryRow
     | undefined
 }
 
 export function deliveriesOfTask(db: Db, taskId: number): DeliveryRow[] {
-  return db.prepare(`SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries WHERE task_id = ? ORDER BY id`).all(taskId) as DeliveryRow[]
+  return statement(db, `SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries WHERE task_id = ? ORDER BY id`).all(taskId) as DeliveryRow[]
 }
 
 export function listDeliveries(
@@ -417,16 +406,14 @@ export function listDeliveries(
       " AND (pal LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR esl_code LIKE ? ESCAPE '\\' OR product_barcode LIKE ? ESCAPE '\\')"
     values.push(pattern, pattern, pattern, pattern)
   }
-  const total = (db.prepare(`SELECT COUNT(*) AS n FROM price_task_deliveries WHERE ${where}`).get(...values) as { n: number }).n
-  const rows = db
-    .prepare(`SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
+  const total = (statement(db, `SELECT COUNT(*) AS n FROM price_task_deliveries WHERE ${where}`).get(...values) as { n: number }).n
+  const rows = statement(db, `SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
     .all(...values, page.limit, page.offset) as DeliveryRow[]
   return { rows, total }
 }
 
 export function deliveryCounts(db: Db, taskId: number): Map<string, number> {
-  const rows = db
-    .prepare('SELECT state, COUNT(*) AS n FROM price_task_deliveries WHERE task_id = ? GROUP BY state')
+  const rows = statement(db, 'SELECT state, COUNT(*) AS n FROM price_task_deliveries WHERE task_id = ? GROUP BY state')
     .all(taskId) as { state: string; n: number }[]
   return new Map(rows.map((row) => [row.state, row.n]))
 }
@@ -437,7 +424,7 @@ export function updateDelivery(
   change: { state: string; error?: string; due_at: number | null; attempts?: number },
   now: number,
 ) {
-  db.prepare(
+  statement(db, 
     'UPDATE price_task_deliveries SET state = ?, error = COALESCE(?, error), due_at = ?, attempts = COALESCE(?, attempts), updated_at = ? WHERE id = ?',
   ).run(change.state, change.error ?? null, change.due_at, change.attempts ?? null, now, id)
 }
@@ -448,7 +435,7 @@ export function recordResolution(
   resolution: { state: string; resolution: string; reason: string; accountId: number; error: string },
   now: number,
 ) {
-  db.prepare(
+  statement(db, 
     `UPDATE price_task_deliveries SET state = ?, resolution = ?, resolution_reason = ?, resolved_by = ?, resolved_at = ?,
        error = ?, due_at = NULL, updated_at = ? WHERE id = ?`,
   ).run(resolution.state, resolution.resolution, resolution.reason, resolution.accountId, now, resolution.error, now, id)
@@ -456,8 +443,7 @@ export function recordResolution(
 
 /** Deliveries of a task that the simulated cloud has to move on by now, oldest step first. */
 export function dueDeliveries(db: Db, taskId: number, now: number): DeliveryRow[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries WHERE task_id = ? AND due_at IS NOT NULL AND due_at <= ? ORDER BY due_at, id`,
     )
     .all(taskId, now) as DeliveryRow[]
@@ -465,8 +451,7 @@ export function dueDeliveries(db: Db, taskId: number, now: number): DeliveryRow[
 
 /** Open deliveries to the same ESL that were made before this one: the push going out now replaces them. */
 export function olderOpenDeliveriesToEsl(db: Db, delivery: Pick<DeliveryRow, 'id' | 'store_id' | 'esl_code'>): DeliveryRow[] {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries
        WHERE store_id = ? AND esl_code = ? AND id < ?
          AND state IN ('pending', 'sending', 'staged', 'triggering', 'uncertain')`,
@@ -476,8 +461,7 @@ export function olderOpenDeliveriesToEsl(db: Db, delivery: Pick<DeliveryRow, 'id
 
 /** A delivery to the same ESL made after this one, which carries newer data. */
 export function newerDeliveryToEsl(db: Db, delivery: Pick<DeliveryRow, 'id' | 'store_id' | 'esl_code'>): DeliveryRow | undefined {
-  return db
-    .prepare(
+  return statement(db, 
       `SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries
        WHERE store_id = ? AND esl_code = ? AND id > ? AND state <> 'superseded' ORDER BY id DESC LIMIT 1`,
     )
@@ -486,19 +470,18 @@ export function newerDeliveryToEsl(db: Db, delivery: Pick<DeliveryRow, 'id' | 's
 
 /** When the last of a task's deliveries changed. */
 export function lastDeliveryChange(db: Db, taskId: number): number | null {
-  return (db.prepare('SELECT MAX(updated_at) AS at FROM price_task_deliveries WHERE task_id = ?').get(taskId) as { at: number | null }).at
+  return (statement(db, 'SELECT MAX(updated_at) AS at FROM price_task_deliveries WHERE task_id = ?').get(taskId) as { at: number | null }).at
 }
 
 // ---- copies
 
 export function findCopy(db: Db, storeId: number, requestKey: string) {
-  return db
-    .prepare('SELECT source_task_id, copy_task_id FROM price_task_copies WHERE store_id = ? AND request_key = ?')
+  return statement(db, 'SELECT source_task_id, copy_task_id FROM price_task_copies WHERE store_id = ? AND request_key = ?')
     .get(storeId, requestKey) as { source_task_id: number; copy_task_id: number } | undefined
 }
 
 export function recordCopy(db: Db, storeId: number, requestKey: string, sourceId: number, copyId: number, now: number) {
-  db.prepare(
+  statement(db, 
     'INSERT INTO price_task_copies (store_id, request_key, source_task_id, copy_task_id, created_at) VALUES (?, ?, ?, ?, ?)',
   ).run(storeId, requestKey, sourceId, copyId, now)
 }
@@ -510,36 +493,33 @@ export function createReceipt(
   receipt: Pick<ReceiptRow, 'store_id' | 'source_name' | 'state' | 'error' | 'lines' | 'due_at'>,
   now: number,
 ): number {
-  const result = db
-    .prepare('INSERT INTO price_intake_receipts (store_id, source_name, state, error, lines, due_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
+  const result = statement(db, 'INSERT INTO price_intake_receipts (store_id, source_name, state, error, lines, due_at, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)')
     .run(receipt.store_id, receipt.source_name, receipt.state, receipt.error, receipt.lines, receipt.due_at, now)
   return Number(result.lastInsertRowid)
 }
 
 export function findReceipt(db: Db, storeId: number, id: number): ReceiptRow | undefined {
-  return db.prepare('SELECT * FROM price_intake_receipts WHERE id = ? AND store_id = ?').get(id, storeId) as ReceiptRow | undefined
+  return statement(db, 'SELECT * FROM price_intake_receipts WHERE id = ? AND store_id = ?').get(id, storeId) as ReceiptRow | undefined
 }
 
 export function updateReceipt(db: Db, id: number, change: { state: string; error?: string; due_at: number | null; batch_id?: number }) {
-  db.prepare(
+  statement(db, 
     'UPDATE price_intake_receipts SET state = ?, error = COALESCE(?, error), due_at = ?, batch_id = COALESCE(?, batch_id) WHERE id = ?',
   ).run(change.state, change.error ?? null, change.due_at, change.batch_id ?? null, id)
 }
 
 export function setReceiptBatch(db: Db, id: number, batchId: number) {
-  db.prepare('UPDATE price_intake_receipts SET batch_id = ? WHERE id = ?').run(batchId, id)
+  statement(db, 'UPDATE price_intake_receipts SET batch_id = ? WHERE id = ?').run(batchId, id)
 }
 
 /** Receipts still without a task, newest first (the list shows those not completed). */
 export function openReceipts(db: Db, storeId: number): ReceiptRow[] {
-  return db
-    .prepare('SELECT * FROM price_intake_receipts WHERE store_id = ? AND batch_id IS NULL ORDER BY id DESC LIMIT 50')
+  return statement(db, 'SELECT * FROM price_intake_receipts WHERE store_id = ? AND batch_id IS NULL ORDER BY id DESC LIMIT 50')
     .all(storeId) as ReceiptRow[]
 }
 
 export function dueReceipts(db: Db, now: number): ReceiptRow[] {
-  return db
-    .prepare("SELECT * FROM price_intake_receipts WHERE state = 'received' AND due_at IS NOT NULL AND due_at <= ? ORDER BY id")
+  return statement(db, "SELECT * FROM price_intake_receipts WHERE state = 'received' AND due_at IS NOT NULL AND due_at <= ? ORDER BY id")
     .all(now) as ReceiptRow[]
 }
 
@@ -549,8 +529,7 @@ export function createJob(
     Partial<Pick<JobRow, 'done_pages' | 'failed_pages' | 'state'>>,
   now: number,
 ): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO price_intake_jobs (store_id, receipt_id, source_name, total_pages, done_pages, failed_pages, state, due_at, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
@@ -569,18 +548,16 @@ export function createJob(
 }
 
 export function findJob(db: Db, storeId: number, id: number): JobRow | undefined {
-  return db.prepare('SELECT * FROM price_intake_jobs WHERE id = ? AND store_id = ?').get(id, storeId) as JobRow | undefined
+  return statement(db, 'SELECT * FROM price_intake_jobs WHERE id = ? AND store_id = ?').get(id, storeId) as JobRow | undefined
 }
 
 export function openJobs(db: Db, storeId: number): JobRow[] {
-  return db
-    .prepare("SELECT * FROM price_intake_jobs WHERE store_id = ? AND state IN ('parsing', 'parsed') ORDER BY id DESC")
+  return statement(db, "SELECT * FROM price_intake_jobs WHERE store_id = ? AND state IN ('parsing', 'parsed') ORDER BY id DESC")
     .all(storeId) as JobRow[]
 }
 
 export function dueJobs(db: Db, now: number): JobRow[] {
-  return db
-    .prepare("SELECT * FROM price_intake_jobs WHERE state = 'parsing' AND due_at IS NOT NULL AND due_at <= ? ORDER BY id")
+  return statement(db, "SELECT * FROM price_intake_jobs WHERE state = 'parsing' AND due_at IS NOT NULL AND due_at <= ? ORDER BY id")
     .all(now) as JobRow[]
 }
 
@@ -589,7 +566,7 @@ export function updateJobProgress(
   id: number,
   change: { done_pages: number; failed_pages: string; state: string; due_at: number | null },
 ) {
-  db.prepare('UPDATE price_intake_jobs SET done_pages = ?, failed_pages = ?, state = ?, due_at = ? WHERE id = ?').run(
+  statement(db, 'UPDATE price_intake_jobs SET done_pages = ?, failed_pages = ?, state = ?, due_at = ? WHERE id = ?').run(
     change.done_pages,
     change.failed_pages,
     change.state,
@@ -601,18 +578,17 @@ export function updateJobProgress(
 /** Marks a parsed job opened; false when another request got there first. */
 export function markJobOpened(db: Db, id: number, batchId: number): boolean {
   return (
-    db.prepare("UPDATE price_intake_jobs SET state = 'opened', batch_id = ? WHERE id = ? AND state = 'parsed'").run(batchId, id)
+    statement(db, "UPDATE price_intake_jobs SET state = 'opened', batch_id = ? WHERE id = ? AND state = 'parsed'").run(batchId, id)
       .changes === 1
   )
 }
 
 export function addJobLines(db: Db, jobId: number, lines: readonly { page: number; slot: number; pal: string; description: string; price: string }[]) {
-  const insert = db.prepare('INSERT INTO price_intake_lines (job_id, page, slot, pal, description, price) VALUES (?, ?, ?, ?, ?, ?)')
+  const insert = statement(db, 'INSERT INTO price_intake_lines (job_id, page, slot, pal, description, price) VALUES (?, ?, ?, ?, ?, ?)')
   for (const line of lines) insert.run(jobId, line.page, line.slot, line.pal, line.description, line.price)
 }
 
 export function jobLines(db: Db, jobId: number) {
-  return db
-    .prepare('SELECT page, slot, pal, description, price FROM price_intake_lines WHERE job_id = ? ORDER BY page, slot')
+  return statement(db, 'SELECT page, slot, pal, description, price FROM price_intake_lines WHERE job_id = ? ORDER BY page, slot')
     .all(jobId) as { page: number; slot: number; pal: string; description: string; price: string }[]
 }

@@ -1,13 +1,12 @@
 import { gtinForms } from '../../../src/shared/gtin.ts'
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 import type { ProductRow } from './catalogue.ts'
 
 const PRODUCT_COLUMNS = 'p.id, p.store_id, p.barcode, p.name, p.spec, p.price_cents, p.store_price_cents, p.created_at'
 
 /** Maps a shared code onto one more product of the same store; answers false when that product is not the store's. */
 export function addSharedBarcode(db: Db, storeId: number, barcode: string, productId: number): boolean {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT OR IGNORE INTO shared_barcodes (store_id, barcode, product_id)
        SELECT ?, ?, id FROM products WHERE id = ? AND store_id = ?`,
     )
@@ -21,7 +20,8 @@ export function addSharedBarcode(db: Db, storeId: number, barcode: string, produ
  * GTIN form (a UPC-A read as 13 digits, and the reverse).
  */
 export function productsOfCode(db: Db, storeId: number, barcode: string): ProductRow[] {
-  const statement = db.prepare(
+  const query = statement(
+    db,
     `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.store_id = ? AND p.barcode = ?
      UNION
      SELECT ${PRODUCT_COLUMNS} FROM shared_barcodes s JOIN products p ON p.id = s.product_id
@@ -29,7 +29,7 @@ export function productsOfCode(db: Db, storeId: number, barcode: string): Produc
      ORDER BY name, id`,
   )
   for (const form of gtinForms(barcode)) {
-    const products = statement.all(storeId, form, storeId, form) as ProductRow[]
+    const products = query.all(storeId, form, storeId, form) as ProductRow[]
     if (products.length > 0) return products
   }
   return []

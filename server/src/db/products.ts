@@ -1,6 +1,6 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 import type { ProductRow } from './catalogue.ts'
-import { containsPattern, digitsOf } from './like.ts'
+import { containsPattern, digitsOf, trigramPhrase } from './like.ts'
 
 export type PriceFilter = 'all' | 'store'
 
@@ -14,6 +14,7 @@ export interface PosProductRow extends ProductRow {
 const PRODUCT_COLUMNS = 'p.id, p.store_id, p.barcode, p.name, p.spec, p.price_cents, p.store_price_cents, p.created_at'
 
 const LABELS_OF_PRODUCT = 'FROM paper_labels l WHERE l.store_id = p.store_id AND l.product_barcode = p.barcode'
+const LABELS_OF_PAGE_ROW = 'FROM paper_labels l WHERE l.store_id = page.store_id AND l.product_barcode = page.barcode'
 
 /* A keyword finds a product by its name, its barcode or one of its PALs (dashes and leading zeros optional). */
 const KEYWORD_FILTER = `
@@ -24,9 +25,47 @@ const KEYWORD_FILTER = `
 
 const PRICE_FILTER = "(@priceFilter = 'all' OR p.store_price_cents IS NOT NULL)"
 
-function searchParams(storeId: number, keyword: string, priceFilter: PriceFilter) {
+interface SearchParams {
+  storeId: number
+  keyword: string
+  priceFilter: PriceFilter
+  like: string
+  digits: string
+  digitsLike: string
+  match: string | null
+  palMatch: string | null
+}
+
+function searchParams(storeId: number, keyword: string, priceFilter: PriceFilter): SearchParams {
   const digits = digitsOf(keyword)
-  return { storeId, keyword, priceFilter, like: containsPattern(keyword), digits, digitsLike: containsPattern(digits) }
+  const palPhrase = digits === '' ? null : trigramPhrase(digits)
+  return {
+    storeId,
+    keyword,
+    priceFilter,
+    like: containsPattern(keyword),
+    digits,
+    digitsLike: containsPattern(digits),
+    match: trigramPhrase(keyword),
+    palMatch: palPhrase && `pal_digits : ${palPhrase}`,
+  }
+}
+
+/**
+ * The keyword's filter. A keyword long enough for the search tables takes its candidates from
+ * them (products by name or barcode, and the products of labels by PAL), then the same test.
+ */
+function keywordFilter(params: SearchParams): string {
+  if (params.match === null || (params.digits !== '' && params.palMatch === null)) return KEYWORD_FILTER
+  const byPal =
+    params.palMatch === null
+      ? ''
+      : `UNION
+         SELECT c.id FROM paper_labels_search s
+           JOIN paper_labels l ON l.id = s.rowid
+           JOIN products c ON c.store_id = l.store_id AND c.barcode = l.product_barcode
+         WHERE paper_labels_search MATCH @palMatch`
+  return `p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @match ${byPal}) AND ${KEYWORD_FILTER}`
 }
 
 /** One page of the store's products by name, each with its PAL for the list. */
@@ -36,34 +75,39 @@ export function listPosProducts(
   search: { keyword: string; priceFilter: PriceFilter },
   page: { offset: number; limit: number },
 ): PosProductRow[] {
-  return db
-    .prepare(
-      `SELECT ${PRODUCT_COLUMNS},
-         (SELECT l.pal ${LABELS_OF_PRODUCT}
-          ORDER BY (@digits <> '' AND replace(l.pal, '-', '') LIKE @digitsLike ESCAPE '\\') DESC, l.esl_code IS NULL, l.pal
-          LIMIT 1) AS pal,
-         (SELECT COUNT(*) ${LABELS_OF_PRODUCT}) AS label_count
-       FROM products p
-       WHERE p.store_id = @storeId AND ${PRICE_FILTER} AND ${KEYWORD_FILTER}
-       ORDER BY p.name, p.id LIMIT @limit OFFSET @offset`,
-    )
-    .all({ ...searchParams(storeId, search.keyword, search.priceFilter), limit: page.limit, offset: page.offset }) as PosProductRow[]
+  const params = searchParams(storeId, search.keyword, search.priceFilter)
+  // the page first: its rows' PAL and label count are looked up for those rows only
+  return statement(
+    db,
+    `WITH page AS MATERIALIZED (
+       SELECT ${PRODUCT_COLUMNS} FROM products p
+       WHERE p.store_id = @storeId AND ${PRICE_FILTER} AND ${keywordFilter(params)}
+       ORDER BY p.name, p.id LIMIT @limit OFFSET @offset)
+     SELECT page.*,
+       (SELECT l.pal ${LABELS_OF_PAGE_ROW}
+        ORDER BY (@digits <> '' AND replace(l.pal, '-', '') LIKE @digitsLike ESCAPE '\\') DESC, l.esl_code IS NULL, l.pal
+        LIMIT 1) AS pal,
+       (SELECT COUNT(*) ${LABELS_OF_PAGE_ROW}) AS label_count
+     FROM page
+     ORDER BY page.name, page.id`,
+  ).all({ ...params, limit: page.limit, offset: page.offset }) as PosProductRow[]
 }
 
 export function countProducts(db: Db, storeId: number, keyword: string): number {
+  const params = searchParams(storeId, keyword, 'all')
   return (
-    db
-      .prepare(`SELECT COUNT(*) AS n FROM products p WHERE p.store_id = @storeId AND ${KEYWORD_FILTER}`)
-      .get(searchParams(storeId, keyword, 'all')) as { n: number }
+    statement(db, `SELECT COUNT(*) AS n FROM products p WHERE p.store_id = @storeId AND ${keywordFilter(params)}`).get(params) as {
+      n: number
+    }
   ).n
 }
 
 export function findProductOfStore(db: Db, storeId: number, id: number): ProductRow | undefined {
-  return db.prepare(`SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.store_id = ? AND p.id = ?`).get(storeId, id) as
+  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.store_id = ? AND p.id = ?`).get(storeId, id) as
     | ProductRow
     | undefined
 }
 
 export function deleteProduct(db: Db, id: number) {
-  db.prepare('DELETE FROM products WHERE id = ?').run(id)
+  statement(db, 'DELETE FROM products WHERE id = ?').run(id)
 }

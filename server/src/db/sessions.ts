@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 
 export interface SessionRow {
   token_hash: string
@@ -12,14 +12,14 @@ export interface SessionRow {
  */
 export function createSession(db: Db, session: SessionRow & { created_at: number }, maxLive = Infinity) {
   db.transaction(() => {
-    db.prepare('INSERT INTO sessions (token_hash, account_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
+    statement(db, 'INSERT INTO sessions (token_hash, account_id, expires_at, created_at) VALUES (?, ?, ?, ?)').run(
       session.token_hash,
       session.account_id,
       session.expires_at,
       session.created_at,
     )
     if (!Number.isFinite(maxLive)) return
-    db.prepare(
+    statement(db, 
       `DELETE FROM sessions WHERE token_hash IN (
          SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
     ).run(session.account_id, maxLive)
@@ -27,27 +27,27 @@ export function createSession(db: Db, session: SessionRow & { created_at: number
 }
 
 export function countSessionsOfAccount(db: Db, accountId: number): number {
-  return (db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(accountId) as { n: number }).n
+  return (statement(db, 'SELECT COUNT(*) AS n FROM sessions WHERE account_id = ?').get(accountId) as { n: number }).n
 }
 
 export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
-  return db.prepare('SELECT token_hash, account_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
+  return statement(db, 'SELECT token_hash, account_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
     | SessionRow
     | undefined
 }
 
 export function deleteSession(db: Db, tokenHash: string) {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  statement(db, 'DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
 }
 
 export function deleteExpiredSessions(db: Db, now: number) {
-  db.prepare('DELETE FROM sessions WHERE expires_at <= ?').run(now)
+  statement(db, 'DELETE FROM sessions WHERE expires_at <= ?').run(now)
 }
 
 export function deleteSessionsOfAccount(db: Db, accountId: number) {
-  db.prepare('DELETE FROM sessions WHERE account_id = ?').run(accountId)
+  statement(db, 'DELETE FROM sessions WHERE account_id = ?').run(accountId)
 }
 
 export function deleteOtherSessionsOfAccount(db: Db, accountId: number, keepTokenHash: string) {
-  db.prepare('DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?').run(accountId, keepTokenHash)
+  statement(db, 'DELETE FROM sessions WHERE account_id = ? AND token_hash <> ?').run(accountId, keepTokenHash)
 }

@@ -1,4 +1,4 @@
-import type { Db } from './database.ts'
+import { statement, type Db } from './database.ts'
 import type { CheckKind, ComparisonStatus } from '../../../src/shared/temperature.ts'
 
 export interface AccessRow {
@@ -43,29 +43,27 @@ export interface CheckRow {
 export type NewCheck = Omit<CheckRow, 'id'>
 
 export function findAccess(db: Db, storeId: number): AccessRow | undefined {
-  return db.prepare('SELECT store_id, account, connected_at FROM temperature_access WHERE store_id = ?').get(storeId) as
+  return statement(db, 'SELECT store_id, account, connected_at FROM temperature_access WHERE store_id = ?').get(storeId) as
     | AccessRow
     | undefined
 }
 
 export function saveAccess(db: Db, storeId: number, account: string, now: number) {
-  db.prepare(
+  statement(db, 
     `INSERT INTO temperature_access (store_id, account, connected_at) VALUES (?, ?, ?)
      ON CONFLICT (store_id) DO UPDATE SET account = excluded.account, connected_at = excluded.connected_at`,
   ).run(storeId, account, now)
 }
 
 export function listSensors(db: Db, storeId: number): SensorRow[] {
-  return db
-    .prepare(
+  return statement(db, 
       'SELECT external_id, area, alias, temperature, source_time_ms FROM temperature_sensors WHERE store_id = ? ORDER BY id',
     )
     .all(storeId) as SensorRow[]
 }
 
 export function findSensor(db: Db, storeId: number, externalId: string): SensorRow | undefined {
-  return db
-    .prepare(
+  return statement(db, 
       'SELECT external_id, area, alias, temperature, source_time_ms FROM temperature_sensors WHERE store_id = ? AND external_id = ?',
     )
     .get(storeId, externalId) as SensorRow | undefined
@@ -73,14 +71,14 @@ export function findSensor(db: Db, storeId: number, externalId: string): SensorR
 
 /** Makes the store's sensors exactly the given ones, keeping the rows (and their order) of those still there. */
 export function replaceSensors(db: Db, storeId: number, sensors: readonly SensorRow[], now: number) {
-  const upsert = db.prepare(
+  const upsert = statement(db, 
     `INSERT INTO temperature_sensors (store_id, external_id, area, alias, temperature, source_time_ms, synced_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (store_id, external_id) DO UPDATE SET
        area = excluded.area, alias = excluded.alias, temperature = excluded.temperature,
        source_time_ms = excluded.source_time_ms, synced_at = excluded.synced_at`,
   )
-  const remove = db.prepare('DELETE FROM temperature_sensors WHERE store_id = ? AND external_id = ?')
+  const remove = statement(db, 'DELETE FROM temperature_sensors WHERE store_id = ? AND external_id = ?')
   db.transaction(() => {
     const kept = new Set(sensors.map((sensor) => sensor.external_id))
     for (const row of listSensors(db, storeId)) if (!kept.has(row.external_id)) remove.run(storeId, row.external_id)
@@ -95,8 +93,7 @@ const CHECK_COLUMNS = `id, store_id, account_id, request_id, kind, external_id, 
   method, corrective_action, comparison_status, photo_file, photo_type, photo_bytes, created_at`
 
 export function insertCheck(db: Db, check: NewCheck): number {
-  const result = db
-    .prepare(
+  const result = statement(db, 
       `INSERT INTO temperature_checks (store_id, account_id, request_id, kind, external_id, reference_id,
          reference_temperature, sensor_temperature, sensor_time_ms, delta_temperature, calibration_date, valid_until,
          certificate_no, result_note, method, corrective_action, comparison_status, photo_file, photo_type, photo_bytes,
@@ -111,20 +108,18 @@ export function insertCheck(db: Db, check: NewCheck): number {
 
 /** The store's checks, newest first. */
 export function listChecks(db: Db, storeId: number, limit: number): CheckRow[] {
-  return db
-    .prepare(`SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
+  return statement(db, `SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
     .all(storeId, limit) as CheckRow[]
 }
 
 /** A check of this store only; another store's id finds nothing. */
 export function findCheck(db: Db, storeId: number, id: number): CheckRow | undefined {
-  return db.prepare(`SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? AND id = ?`).get(storeId, id) as
+  return statement(db, `SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? AND id = ?`).get(storeId, id) as
     | CheckRow
     | undefined
 }
 
 export function findCheckByRequest(db: Db, storeId: number, requestId: string): CheckRow | undefined {
-  return db
-    .prepare(`SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? AND request_id = ?`)
+  return statement(db, `SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? AND request_id = ?`)
     .get(storeId, requestId) as CheckRow | undefined
 }

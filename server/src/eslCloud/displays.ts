@@ -4,6 +4,7 @@ import {
   closeDisplayJob,
   createDisplayJob,
   failDisplayJob,
+  clearDisplayChecks,
   listDisplayMismatches,
   listOpenDisplayJobs,
   recordEslRefresh,
@@ -62,6 +63,8 @@ export function createEslDisplays(options: { db: Db; now: () => number; cloud: E
       })
       setEslAction(db, row.esl_id, ESL_ACTION.WAITING)
     }
+    // in the same transaction as the look, so no mark set in between is lost
+    clearDisplayChecks(db)
   }
 
   /** Moves one job as far as it can go by `at`. */

@@ -1,4 +1,4 @@
-import type { Db } from '../db/database.ts'
+import { refreshStatistics, type Db } from '../db/database.ts'
 import { countStores, createAccount, createStore, EMPLOYEE, STORE_LEVEL } from '../db/accounts.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import type { DemoAccount } from '../settings.ts'
@@ -45,5 +45,6 @@ export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
     if (!seed.demoData) seedPriceTasks(db, storeId, seed.now ?? Date.now())
     if (!seed.demoData) seedDeadZoneEsls(db, storeId)
   })()
+  refreshStatistics(db)
   return true
 }

@@ -37,6 +37,15 @@ describe('screen host', () => {
     expect(styles).toEqual([{ foreground: 'dark', background: '#ffffff' }])
   })
 
+  it.each([
+    ['zh', '返回'],
+    ['en', 'Back'],
+    ['fr', 'Retour'],
+  ] as const)('names the back button in %s', async (locale, name) => {
+    mounted = await mountScreen(Blank, { url: '/pages/store/about-app', locale, below: ['/pages/store/store-center'] })
+    expect(mounted.wrapper.find('.title-bar__back').attributes('aria-label')).toBe(name)
+  })
+
   it('leaves the status bar alone for a route that names none, and survives a platform that refuses it', async () => {
     const styles: unknown[] = []
     mounted = await mountScreen(Blank, { url: '/pages/login/store-login' })

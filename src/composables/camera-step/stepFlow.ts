@@ -1,6 +1,9 @@
 import { ENTRY_ROUTE } from '@/app/routes'
-import { lookup, type TranslationParams } from '@/i18n/lookup'
-import { tables } from '@/i18n/tables'
+import { lookup, type TranslationParams, type TranslationTables } from '@/i18n/lookup'
+// the flow always speaks Chinese: its table comes with the flow's pages, whatever language the app loaded
+import zh from '@/i18n/locales/zh.json'
+
+const tables = { zh } as unknown as TranslationTables
 
 /** The camera step flow: four screens that pass the codes forward in their routes. */
 export const STEP_ROUTES = {

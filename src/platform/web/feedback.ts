@@ -1,18 +1,8 @@
-import { allowMultipleToast, showConfirmDialog, showLoadingToast, showToast } from 'vant'
 import { shallowReactive } from 'vue'
 import type { ConfirmOptions, Feedback, ToastOptions } from '../types'
-import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
-import 'vant/es/overlay/index.css'
-import 'vant/es/popup/index.css'
-import 'vant/es/toast/index.css'
-import 'vant/es/button/index.css'
-import 'vant/es/action-bar/index.css'
-import 'vant/es/action-bar-button/index.css'
-import 'vant/es/dialog/index.css'
+import type { FeedbackWidgets } from './feedbackWidgets'
+// small, and it sets Vant's colours for every screen: it comes with the first screen
 import './feedback.css'
-
-type ToastHandle = ReturnType<typeof showToast>
 
 /** State of the one action sheet, rendered by FeedbackHost. */
 export const actionSheetState = shallowReactive({
@@ -29,78 +19,76 @@ export function closeActionSheet(index: number | null) {
   resolve?.(index)
 }
 
-/**
- * Attributes Vant hands on to the toast's element: a toast is a message read out, not a dialog
- * (Vant marks its popups as dialogs without a name).
- */
-const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as const
-const BUSY = { 'aria-busy': 'true' } as const
-
-/** Vant points the dialog's aria-labelledby at its text itself, which names nothing. */
-function dialogName(options: ConfirmOptions) {
-  return { 'aria-labelledby': undefined, 'aria-label': options.title || options.content }
+export interface WebFeedbackOptions {
+  /** Loads the toast and dialog widgets. @default the Vant chunk */
+  loadWidgets?: () => Promise<FeedbackWidgets>
+  /** Runs the warm-up once the first screen is idle. @default after the page's load event, when the browser is idle */
+  whenIdle?: (run: () => void) => void
 }
 
-export function createWebFeedback(): Feedback {
-  // the loading overlay and the toasts are separate widgets, so hiding one never closes the other
-  allowMultipleToast(true)
-  let loading: ToastHandle | null = null
-  let toast: ToastHandle | null = null
+// the first screen may relaunch to another (the login) a moment after load: warm up once it has settled
+const SETTLE_MS = 1000
+export const WARM_UP_MARK = 'korvelle:feedback-warm-up'
+
+function afterLoadWhenIdle(run: () => void) {
+  const idle = () => {
+    const start = () => {
+      performance.mark(WARM_UP_MARK)
+      run()
+    }
+    window.setTimeout(() => {
+      if (typeof window.requestIdleCallback === 'function') window.requestIdleCallback(start, { timeout: 2000 })
+      else start()
+    }, SETTLE_MS)
+  }
+  if (document.readyState === 'complete') idle()
+  else window.addEventListener('load', idle, { once: true })
+}
+
+export function createWebFeedback(options: WebFeedbackOptions = {}): Feedback {
+  const loadWidgets = options.loadWidgets ?? (() => import('./feedbackWidgets').then((module) => module.createFeedbackWidgets()))
+  let widgets: FeedbackWidgets | null = null
+  let loaded: Promise<FeedbackWidgets> | null = null
+  const load = () =>
+    (loaded ??= loadWidgets().then(
+      (made) => (widgets = made),
+      (error: unknown) => {
+        // a chunk that did not arrive is asked for again next time
+        loaded = null
+        throw error
+      },
+    ))
+  // calls made before the chunk arrives keep their order: each waits for the same load
+  let pending: Promise<unknown> = Promise.resolve()
+  function use(action: (made: FeedbackWidgets) => void) {
+    if (widgets) return action(widgets)
+    pending = pending.then(load).then(action).catch(() => undefined)
+  }
+
+  ;(options.whenIdle ?? afterLoadWhenIdle)(() => use((made) => made.warm()))
 
   return {
-    toast(text: string, options: ToastOptions = {}) {
-      toast?.close()
-      toast = showToast({
-        ...TOAST_ROLE,
-        message: text,
-        // the success mark is drawn by the stylesheet: an icon image would need words of its own
-        type: 'text',
-        duration: options.durationMs ?? 1500,
-        position: options.position ?? 'middle',
-        className: options.icon === 'success' ? 'korvelle-toast korvelle-toast--success' : 'korvelle-toast',
-        wordBreak: 'break-word',
-      })
+    toast(text: string, toastOptions: ToastOptions = {}) {
+      use((made) => made.toast(text, toastOptions))
     },
     showLoading(text: string) {
-      if (loading) {
-        loading.message = text
-        return
-      }
-      loading = showLoadingToast({
-        ...TOAST_ROLE,
-        ...BUSY,
-        message: text,
-        forbidClick: true,
-        duration: 0,
-        className: 'korvelle-loading',
-        wordBreak: 'break-word',
-      })
+      use((made) => made.showLoading(text))
     },
     hideLoading() {
-      loading?.close()
-      loading = null
+      use((made) => made.hideLoading())
     },
-    async confirm(options: ConfirmOptions) {
-      try {
-        await showConfirmDialog({
-          ...dialogName(options),
-          title: options.title,
-          message: options.content,
-          confirmButtonText: options.confirmText,
-          cancelButtonText: options.cancelText,
-          showCancelButton: options.showCancel ?? true,
-          className: 'korvelle-dialog',
-        })
-        return true
-      } catch {
-        return false
-      }
+    async confirm(confirmOptions: ConfirmOptions) {
+      if (widgets) return widgets.confirm(confirmOptions)
+      const made = pending.then(load)
+      pending = made.catch(() => undefined)
+      // without its dialog nothing destructive can be confirmed
+      return made.then((loadedWidgets) => loadedWidgets.confirm(confirmOptions), () => false)
     },
-    actionSheet(items: string[], options = {}) {
+    actionSheet(items: string[], sheetOptions = {}) {
       if (actionSheetState.resolve) closeActionSheet(null)
       return new Promise<number | null>((resolve) => {
         actionSheetState.items = items
-        actionSheetState.cancelText = options.cancelText ?? ''
+        actionSheetState.cancelText = sheetOptions.cancelText ?? ''
         actionSheetState.resolve = resolve
         actionSheetState.show = true
       })

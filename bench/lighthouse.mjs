@@ -1,0 +1,132 @@
+// Lighthouse 12 (mobile, performance only) for the login screen and the store centre: the median
+// of five runs each, with BENCH_BASELINE's build beside this one. Lighthouse is fetched by npx on
+// first use (it is not one of the project's dependencies).
+//
+//   node bench/lighthouse.mjs [--runs 5]
+import { spawn, execFileSync } from 'node:child_process'
+import fs from 'node:fs'
+import net from 'node:net'
+import os from 'node:os'
+import path from 'node:path'
+import { chromium } from 'playwright-core'
+import { BENCH_PASSWORD, CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
+import { builds } from './baseline.mjs'
+
+function option(name, fallback) {
+  const at = process.argv.indexOf(`--${name}`)
+  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
+}
+const RUNS = Number(option('runs', '5'))
+const LIGHTHOUSE = 'lighthouse@12.2.3'
+const TARGET = { score: 0.96, aim: 0.99, lcpMs: 1500 }
+
+function freePort() {
+  return new Promise((resolve) => {
+    const server = net.createServer()
+    server.listen(0, '127.0.0.1', () => {
+      const { port } = server.address()
+      server.close(() => resolve(port))
+    })
+  })
+}
+const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
+
+async function tokenOf(url) {
+  const response = await fetch(`${url}/api/store/login`, {
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams({ account: 'demo', password: BENCH_PASSWORD }).toString(),
+  })
+  return (await response.json()).data.token
+}
+
+/** Chromium with a debugging port, as Lighthouse's own launcher fails here; the token (or none) set in its storage. */
+async function browserFor(url, token) {
+  const port = await freePort()
+  const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-lh-'))
+  const args = [...CHROMIUM_ARGS, '--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`]
+  if (process.getuid?.() === 0) args.push('--no-sandbox')
+  const child = spawn(findChromium(), [...args, 'about:blank'], { stdio: 'ignore' })
+  for (let i = 0; i < 100; i++) {
+    try {
+      if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break
+    } catch {
+      // not up yet
+    }
+    await new Promise((r) => setTimeout(r, 100))
+  }
+  const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+  const page = await browser.contexts()[0].newPage()
+  await page.goto(`${url}/`)
+  await page.evaluate((value) => (value ? localStorage.setItem('STORE_TOKEN', JSON.stringify(value)) : localStorage.removeItem('STORE_TOKEN')), token)
+  await page.close()
+  await browser.close()
+  return {
+    port,
+    async stop() {
+      const exited = new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)))
+      child.kill('SIGTERM')
+      await exited
+      try {
+        fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+      } catch {
+        // Chromium's helpers may still be writing its profile: a temporary folder left behind
+      }
+    },
+  }
+}
+
+function lighthouse(url, port) {
+  const out = execFileSync(
+    'npx',
+    ['--yes', LIGHTHOUSE, url, `--port=${port}`, '--only-categories=performance', '--disable-storage-reset', '--output=json', '--quiet', '--chrome-flags=--headless=new'],
+    { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'ignore'] },
+  )
+  const report = JSON.parse(out)
+  return {
+    score: report.categories.performance.score,
+    lcp: report.audits['largest-contentful-paint'].numericValue,
+    fcp: report.audits['first-contentful-paint'].numericValue,
+    tbt: report.audits['total-blocking-time'].numericValue,
+  }
+}
+
+const rows = []
+for (const build of builds()) {
+  const server = await startServer({}, { root: build.root })
+  try {
+    for (const screen of [
+      { name: 'login', signedIn: false },
+      { name: 'store centre', signedIn: true },
+    ]) {
+      const token = screen.signedIn ? await tokenOf(server.url) : null
+      const browser = await browserFor(server.url, token)
+      try {
+        const runs = []
+        for (let i = 0; i < RUNS; i++) runs.push(lighthouse(`${server.url}/`, browser.port))
+        const row = {
+          build: build.name,
+          screen: screen.name,
+          score: median(runs.map((r) => r.score)),
+          lcp: median(runs.map((r) => r.lcp)),
+          fcp: median(runs.map((r) => r.fcp)),
+          tbt: median(runs.map((r) => r.tbt)),
+          scores: runs.map((r) => r.score),
+        }
+        rows.push(row)
+        console.log(`  ${build.name} ${screen.name}: scores ${row.scores.join(', ')}`)
+      } finally {
+        await browser.stop()
+      }
+    }
+  } finally {
+    await server.stop()
+  }
+}
+console.log(`\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile, median of ${RUNS} (${os.loadavg()[0].toFixed(1)} load on ${os.cpus().length} cores)`)
+console.log(`| build | screen | performance (≥ ${TARGET.score}, aim ${TARGET.aim}) | LCP (aim ≤ ${TARGET.lcpMs / 1000} s) | FCP | TBT |`)
+console.log('|---|---|---|---|---|---|')
+for (const row of rows)
+  console.log(`| ${row.build} | ${row.screen} | ${row.score.toFixed(2)} | ${(row.lcp / 1000).toFixed(2)} s | ${(row.fcp / 1000).toFixed(2)} s | ${row.tbt.toFixed(0)} ms |`)
+const last = rows.filter((row) => row.build === rows.at(-1).build)
+process.exitCode = last.every((row) => row.score >= TARGET.score) ? 0 : 1

@@ -1,0 +1,163 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { openDatabase, type Db } from '../db/database.ts'
+import { seedDemoStore } from '../seed/seedDemo.ts'
+import { hypermarketBarcode, hypermarketEsl, hypermarketPal, seedHypermarket } from '../seed/hypermarket.ts'
+import { findPaperLabelByPal, findEslByCode, listPaperLabelsOfProduct, countPaperLabelsOfProduct } from '../db/catalogue.ts'
+import { productsOfCode } from '../db/productLookup.ts'
+import { countProducts, listPosProducts } from '../db/products.ts'
+import { listPaperLabels } from '../db/priceTags.ts'
+import { listEslScreens } from '../db/eslScreens.ts'
+import { searchEslCandidates, searchLabelCandidates } from '../db/eslLocate.ts'
+import { countStoresWithEslCode } from '../db/eslCloud.ts'
+import { deleteExpiredSessions, findSession } from '../db/sessions.ts'
+import { listDisplayMismatches } from '../db/eslDisplays.ts'
+import type { PaperLabelRow, ProductRow } from '../db/catalogue.ts'
+import { STAFF, STORE } from './support.ts'
+
+// a small hypermarket: big enough that the planner's statistics favour the indexes a big one needs
+const SIZE = { products: 1500, paperLabels: 2500, esls: 2500, boundEsls: 2000 }
+const STORE_ID = 1
+
+let db: Db
+beforeAll(async () => {
+  db = openDatabase(':memory:')
+  await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF })
+  seedHypermarket(db, STORE_ID, 1, { size: SIZE })
+})
+afterAll(() => db.close())
+
+/** Every statement a call runs, with the values it ran with (prepared now or earlier). */
+function statementsOf(call: () => unknown): Array<{ sql: string; args: unknown[] }> {
+  const seen: Array<{ sql: string; args: unknown[] }> = []
+  const methods = Object.getPrototypeOf(db.prepare('SELECT 1')) as Record<'get' | 'all' | 'run', (...args: unknown[]) => unknown>
+  const originals = { get: methods.get, all: methods.all, run: methods.run }
+  for (const name of ['get', 'all', 'run'] as const)
+    methods[name] = function (this: { source: string }, ...args: unknown[]) {
+      seen.push({ sql: this.source, args })
+      return originals[name].apply(this, args)
+    }
+  try {
+    call()
+  } finally {
+    Object.assign(methods, originals)
+  }
+  return seen
+}
+
+/**
+ * The plan's steps that walk a whole table or index: the trigram search tables are looked up, not
+ * walked, and a page or a window already drawn from an index is read back whole.
+ */
+function fullWalks(sql: string, args: unknown[]): string[] {
+  const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>
+  return plan.map((row) => row.detail).filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE|^SCAN (page|\(subquery-\d+\))$/.test(detail))
+}
+
+const page = { offset: 0, limit: 20 }
+const pal = hypermarketPal(321)
+const barcode = hypermarketBarcode(120)
+
+describe('hot queries at a hypermarket size', () => {
+  it.each<[string, () => unknown]>([
+    ['a label by PAL', () => findPaperLabelByPal(db, STORE_ID, pal)],
+    ['an ESL by code', () => findEslByCode(db, STORE_ID, hypermarketEsl(77))],
+    ['the stores that registered an ESL code', () => countStoresWithEslCode(db, hypermarketEsl(77))],
+    ['the products of a scanned code', () => productsOfCode(db, STORE_ID, barcode)],
+    ['a product labels, counted', () => countPaperLabelsOfProduct(db, STORE_ID, barcode)],
+    ['a product labels in PAL order', () => listPaperLabelsOfProduct(db, STORE_ID, barcode, page)],
+    ['a session', () => findSession(db, 'f'.repeat(64))],
+    ['expired sessions', () => deleteExpiredSessions(db, 0)],
+    ['products by name', () => listPosProducts(db, STORE_ID, { keyword: 'Fromage', priceFilter: 'all' }, page)],
+    ['products by PAL digits', () => listPosProducts(db, STORE_ID, { keyword: pal.slice(0, 9), priceFilter: 'all' }, page)],
+    ['products counted by name', () => countProducts(db, STORE_ID, 'vanille')],
+    ['labels by PAL', () => listPaperLabels(db, STORE_ID, pal.slice(0, 9), page)],
+    ['labels by description', () => listPaperLabels(db, STORE_ID, 'FROMAGE', page)],
+    ['ESL screens by code', () => listEslScreens(db, STORE_ID, { keyword: hypermarketEsl(77).slice(0, 5), ...page })],
+    ['ESL screens, first page', () => listEslScreens(db, STORE_ID, { keyword: '', ...page })],
+    ['locate candidates by ESL code', () => searchEslCandidates(db, STORE_ID, hypermarketEsl(77).slice(0, 5), page)],
+    ['locate candidates by PAL', () => searchLabelCandidates(db, STORE_ID, { keyword: pal, pal: pal.replace(/-/g, '') }, page)],
+    ['locate candidates by name', () => searchLabelCandidates(db, STORE_ID, { keyword: 'Savon doux', pal: '' }, page)],
+  ])('%s walks no whole table or index', (_name, call) => {
+    const statements = statementsOf(call)
+    expect(statements.length).toBeGreaterThan(0)
+    for (const { sql, args } of statements) expect(fullWalks(sql, args), sql).toEqual([])
+  })
+
+  it('the screens sync looks only at the ESLs whose label changed', () => {
+    listDisplayMismatches(db)
+    db.prepare('DELETE FROM esl_display_checks').run()
+    expect(listDisplayMismatches(db)).toEqual([])
+    db.prepare('UPDATE paper_labels SET esl_code = NULL WHERE pal = ?').run(hypermarketPal(5))
+    expect(listDisplayMismatches(db).map((row) => row.esl_id)).toEqual([findEslByCode(db, STORE_ID, hypermarketEsl(5))!.id])
+  })
+})
+
+// the search tables only narrow: what a keyword finds is what a plain contains-test finds
+// SQLite's LIKE folds the case of ASCII letters only
+const fold = (text: string) => text.replace(/[A-Z]/g, (letter) => letter.toLowerCase())
+const contains = (text: string | null, part: string) => part !== '' && fold(text ?? '').includes(fold(part))
+const digitsOf = (keyword: string) => (/^[\d-]+$/.test(keyword) ? keyword.replace(/-/g, '') : '')
+
+describe('keyword search through the search tables', () => {
+  const keywords = ['Fromage', 'fromage', 'FROMAGE', 'Boréal', 'é', 'sans gluten', pal.slice(0, 9), pal.slice(4, 11), barcode.slice(3, 10), '20%', 'a_b', '"x"', 'H0', hypermarketEsl(9).slice(1, 6), '4001', 'ZZZZZZ']
+
+  it.each(keywords)('finds the same products for %j', (keyword) => {
+    const labels = db.prepare('SELECT pal, product_barcode FROM paper_labels WHERE store_id = ?').all(STORE_ID) as PaperLabelRow[]
+    const products = db.prepare('SELECT id, name, barcode FROM products WHERE store_id = ? ORDER BY name, id').all(STORE_ID) as ProductRow[]
+    const digits = digitsOf(keyword)
+    const expected = products.filter(
+      (product) =>
+        contains(product.name, keyword) ||
+        (digits !== '' &&
+          (contains(product.barcode, digits) ||
+            labels.some((label) => label.product_barcode === product.barcode && contains(label.pal.replace(/-/g, ''), digits)))),
+    )
+    const found = listPosProducts(db, STORE_ID, { keyword, priceFilter: 'all' }, { offset: 0, limit: 5000 })
+    expect(found.map((row) => row.id)).toEqual(expected.map((row) => row.id))
+    expect(countProducts(db, STORE_ID, keyword)).toBe(expected.length)
+  })
+
+  it.each(keywords)('finds the same paper labels for %j', (keyword) => {
+    const labels = db.prepare('SELECT * FROM paper_labels WHERE store_id = ? ORDER BY pal, id').all(STORE_ID) as PaperLabelRow[]
+    const digits = digitsOf(keyword)
+    const expected = labels.filter(
+      (label) =>
+        (digits !== '' && (contains(label.pal.replace(/-/g, ''), digits) || contains(label.supplier_code, digits) || contains(label.product_barcode, digits))) ||
+        contains(label.supplier_code, keyword) ||
+        contains(label.esl_code, keyword) ||
+        contains(label.description, keyword),
+    )
+    const found = listPaperLabels(db, STORE_ID, keyword, { offset: 0, limit: 5000 })
+    expect(found.rows.map((row) => row.id)).toEqual(expected.map((row) => row.id))
+    expect(found.total).toBe(expected.length)
+  })
+
+  it.each(keywords)('finds the same ESL screens for %j', (keyword) => {
+    const screens = listEslScreens(db, STORE_ID, { keyword: '', offset: 0, limit: 10000 })
+    const digits = digitsOf(keyword)
+    const expected = screens.filter(
+      (screen) =>
+        contains(screen.esl_code, keyword) ||
+        contains(screen.pal, keyword) ||
+        (digits !== '' && (contains(screen.pal?.replace(/-/g, '') ?? '', digits) || contains(screen.product_barcode, digits))),
+    )
+    expect(listEslScreens(db, STORE_ID, { keyword, offset: 0, limit: 10000 }).map((row) => row.id)).toEqual(expected.map((row) => row.id))
+  })
+
+  it('finds locate candidates by name as a contains-test does, those on an ESL first', () => {
+    const found = searchLabelCandidates(db, STORE_ID, { keyword: 'Savon doux', pal: '' }, { offset: 0, limit: 50 })
+    const all = db
+      .prepare(
+        `SELECT l.id, l.esl_code, l.pal FROM paper_labels l LEFT JOIN products p ON p.store_id = l.store_id AND p.barcode = l.product_barcode
+         WHERE l.store_id = ? AND (p.name LIKE '%Savon doux%' OR l.description LIKE '%Savon doux%')`,
+      )
+      .all(STORE_ID) as Array<{ id: number; esl_code: string | null }>
+    expect(found.total).toBe(all.length)
+    expect(found.bound).toBe(all.filter((row) => row.esl_code !== null).length)
+    expect(found.rows.length).toBe(Math.min(50, all.length))
+    expect(searchLabelCandidates(db, STORE_ID, { keyword: 'Savon doux', pal: '' }, { offset: 100000, limit: 20 })).toMatchObject({
+      rows: [],
+      total: all.length,
+    })
+  })
+})

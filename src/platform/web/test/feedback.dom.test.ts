@@ -1,0 +1,58 @@
+import { describe, expect, it, vi } from 'vitest'
+import { createWebFeedback } from '../feedback'
+import type { FeedbackWidgets } from '../feedbackWidgets'
+
+function fakeWidgets(log: string[]): FeedbackWidgets {
+  return {
+    toast: (text) => log.push(`toast ${text}`),
+    showLoading: (text) => log.push(`loading ${text}`),
+    hideLoading: () => log.push('hide loading'),
+    confirm: async (options) => (log.push(`confirm ${options.content}`), true),
+    warm: () => log.push('warm'),
+  }
+}
+
+// the widgets arrive after a few promise turns
+const flush = async () => {
+  for (let turn = 0; turn < 50; turn++) await Promise.resolve()
+}
+
+describe('the web feedback widgets, fetched on first use', () => {
+  it('keeps the order of calls made while the widgets are on their way, and fetches them once', async () => {
+    const log: string[] = []
+    const loadWidgets = vi.fn(async () => fakeWidgets(log))
+    const feedback = createWebFeedback({ loadWidgets, whenIdle: () => undefined })
+    feedback.showLoading('Saving')
+    feedback.hideLoading()
+    feedback.toast('Saved')
+    expect(log).toEqual([])
+    await flush()
+    expect(log).toEqual(['loading Saving', 'hide loading', 'toast Saved'])
+    feedback.toast('Again')
+    // once there, they answer at once
+    expect(log.at(-1)).toBe('toast Again')
+    expect(await feedback.confirm({ title: 'Delete', content: 'Sure?' })).toBe(true)
+    expect(loadWidgets).toHaveBeenCalledTimes(1)
+  })
+
+  it('warms the widgets when the first screen is idle, before any is asked for', async () => {
+    const log: string[] = []
+    let idle: () => void = () => undefined
+    createWebFeedback({ loadWidgets: async () => fakeWidgets(log), whenIdle: (run) => (idle = run) })
+    expect(log).toEqual([])
+    idle()
+    await flush()
+    expect(log).toEqual(['warm'])
+  })
+
+  it('asks again for widgets that did not arrive, and answers a confirm it cannot show as cancelled', async () => {
+    const log: string[] = []
+    const loadWidgets = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fakeWidgets(log))
+    const feedback = createWebFeedback({ loadWidgets, whenIdle: () => undefined })
+    expect(await feedback.confirm({ title: 'Delete', content: 'Sure?' })).toBe(false)
+    feedback.toast('Back online')
+    await flush()
+    expect(log).toEqual(['toast Back online'])
+    expect(loadWidgets).toHaveBeenCalledTimes(2)
+  })
+})
