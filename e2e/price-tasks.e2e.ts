@@ -33,12 +33,24 @@ async function openTaskList(locale = 'en-US') {
   return page
 }
 
+/** The ESL pushes tab, once its first page has arrived. */
+async function openUpdatesTab(page: Page) {
+  const list = screenOf(page, LIST)
+  await list.locator('[data-test="tab-updates"]').click()
+  await expect.poll(() => list.locator('[data-test="tab-updates"]').getAttribute('aria-selected')).toBe('true')
+  await expect.poll(() => list.locator('[data-test="loading"]').count()).toBe(0)
+}
+
 async function openTask(page: Page, name: string) {
-  const card = screenOf(page, LIST).locator('[data-test="task"]', { hasText: name })
+  const list = screenOf(page, LIST)
+  const card = list.locator('[data-test="task"]', { hasText: name })
+  const more = list.locator('[data-test="more"]:enabled')
   // other browser tests make tasks of their own, newer ones on top: an older task may be further down
-  while ((await card.count()) === 0) {
-    await screenOf(page, LIST).locator('[data-test="more"]:enabled').click({ timeout: 5000 })
-    await screenOf(page, LIST).locator('[data-test="loading"]').waitFor({ state: 'detached' })
+  for (;;) {
+    await expect.poll(async () => (await card.count()) > 0 || (await more.count()) > 0, { timeout: 15000 }).toBe(true)
+    if ((await card.count()) > 0) break
+    await more.click()
+    await expect.poll(() => list.locator('[data-test="loading"]').count()).toBe(0)
   }
   await card.click()
   await expect.poll(() => topRoute(page)).toBe(DETAIL)
@@ -105,7 +117,7 @@ describe('price-change tasks', () => {
 
   it('verifies an unconfirmed delivery as retry', async () => {
     const page = await openTaskList()
-    await screenOf(page, LIST).locator('[data-test="tab-updates"]').click()
+    await openUpdatesTab(page)
     const detail = await openTask(page, 'Flyer W50')
     await expect.poll(() => detail.locator('[data-test="push-card"]').isVisible()).toBe(true)
     const juice = detail.locator('[data-test="delivery"]', { hasText: "JUS D'ORANGE" })
@@ -141,7 +153,7 @@ describe('price-change tasks', () => {
     await shot(page, 'push-zh')
     // the cloud's own reasons read in the worker's language too
     await page.goBack()
-    await screenOf(page, LIST).locator('[data-test="tab-updates"]').click()
+    await openUpdatesTab(page)
     const pushes = await openTask(page, 'Flyer W50')
     await expect.poll(() => pushes.locator('[data-test="delivery"]').allTextContents()).toContainEqual(expect.stringContaining('价签离线：刷新未确认'))
   })
