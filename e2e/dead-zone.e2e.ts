@@ -3,6 +3,7 @@ import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page, Route } from 'playwright-core'
 import { expectNoSeriousViolations } from './support/accessibility'
 import { baseUrl, openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
+import { paperLabelCamera, scan, type DeviceWindow } from './support/device'
 
 const SHELF = ROUTE.productShelf
 const OCR = ROUTE.ocrPhoto
@@ -30,40 +31,6 @@ const POLICY = [
   "object-src 'none'",
 ].join('; ')
 
-type DeviceWindow = {
-  korvelleDevice: {
-    scan(text: string): boolean
-    trigger(): boolean
-    key(code: number, direction: 'down' | 'up'): boolean
-    liveCapture(): { mode: string; armed: boolean } | null
-  }
-}
-
-/** The rear camera as a canvas with a paper price label on it, repainted so frames keep coming. */
-function paperLabelCamera(pal: string): string {
-  return `(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1280
-    canvas.height = 720
-    const g = canvas.getContext('2d')
-    const paint = () => {
-      g.fillStyle = '#cfd4da'
-      g.fillRect(0, 0, 1280, 720)
-      g.fillStyle = '#ffffff'
-      g.fillRect(190, 150, 900, 420)
-      g.fillStyle = '#111111'
-      g.font = 'bold 44px sans-serif'
-      g.fillText('THE ORANGE PEKOE', 250, 240)
-      g.font = 'bold 72px sans-serif'
-      g.fillText(${JSON.stringify(pal)}, 250, 470)
-    }
-    paint()
-    setInterval(paint, 100)
-    if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
-    navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(15)
-  })()`
-}
-
 const contexts: BrowserContext[] = []
 afterEach(async () => {
   while (contexts.length) await contexts.pop()!.close()
@@ -85,10 +52,6 @@ async function openShelf(page: Page, mode: 'Quick mode' | 'Full mode') {
   await page.getByText('Install Electronic Shelf Labels').click()
   await expect.poll(() => topRoute(page)).toBe(SHELF)
   await onShelf(page, '[role="dialog"]').getByRole('button', { name: mode }).click()
-}
-
-async function scan(page: Page, code: string) {
-  await expect.poll(() => page.evaluate((text) => (window as unknown as DeviceWindow).korvelleDevice.scan(text), code), { timeout: 10000 }).toBe(true)
 }
 
 function bindingOf(esl: string) {
@@ -183,7 +146,7 @@ describe('binding through a Wi-Fi dead zone', () => {
 
 describe('reading a label on the handheld', () => {
   it('reads the photo on the device when the OCR service cannot be reached, under the page policy, and binds it', async () => {
-    const { page, context } = await open([paperLabelCamera(READ_ON_DEVICE.pal)])
+    const { page, context } = await open([paperLabelCamera(READ_ON_DEVICE.pal, 'THE ORANGE PEKOE')])
     // every answer of the app's origin carries the policy, the device OCR's worker and files too
     const origin = baseUrl()
     await context.route(`${origin}/**`, async (route) => {

@@ -1,25 +1,12 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
+import type { DeviceWindow } from './support/device'
 
 const ESL_LIST = '/pages/store/esl-screen-list'
 const CLAIM = 'com.honeywell.aidc.action.ACTION_CLAIM_SCANNER'
 const CONTROL = 'com.honeywell.aidc.action.ACTION_CONTROL_SCANNER'
 const RELEASE = 'com.honeywell.aidc.action.ACTION_RELEASE_SCANNER'
-
-interface ServiceCommand {
-  action: string
-  extras: Record<string, unknown>
-  package?: string
-}
-type DeviceWindow = {
-  korvelleDevice: {
-    scan(text: string): boolean
-    broadcast(action: string, extras?: Record<string, unknown>): void
-    readonly intents: ServiceCommand[]
-    intentReceiverCount(): number
-  }
-}
 
 const contexts: BrowserContext[] = []
 afterEach(async () => {

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
+import { paperLabelCamera, scan, type DeviceWindow } from './support/device'
 
 const SCAN_LOCATE = '/pages/store/scan-locate'
 
@@ -8,39 +9,6 @@ const SCAN_LOCATE = '/pages/store/scan-locate'
 const MILK = { barcode: '068700120015', pals: ['101-20317-00037', '101-20317-00081'], esl: 'E1A2B3C4' }
 // the produce scale's code that Gala and McIntosh apples share
 const APPLES = { barcode: '2041000000001', galaPal: '111-20317-01554', galaEsl: 'E2A1F0B3' }
-
-type DeviceWindow = {
-  korvelleDevice: {
-    scan(text: string): boolean
-    trigger(): boolean
-    liveCapture(): { mode: string; armed: boolean } | null
-  }
-}
-
-/** The rear camera as a canvas with a paper label on it, repainted so the stream keeps its frames. */
-function paperLabelCamera(pal: string): string {
-  return `(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1280
-    canvas.height = 720
-    const g = canvas.getContext('2d')
-    const paint = () => {
-      g.fillStyle = '#cfd4da'
-      g.fillRect(0, 0, 1280, 720)
-      g.fillStyle = '#ffffff'
-      g.fillRect(190, 150, 900, 420)
-      g.fillStyle = '#111111'
-      g.font = 'bold 44px sans-serif'
-      g.fillText('POMMES GALA au kg', 250, 240)
-      g.font = 'bold 72px sans-serif'
-      g.fillText(${JSON.stringify(pal)}, 250, 470)
-    }
-    paint()
-    setInterval(paint, 100)
-    if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
-    navigator.mediaDevices.getUserMedia = async () => canvas.captureStream(15)
-  })()`
-}
 
 const contexts: BrowserContext[] = []
 afterEach(async () => {
@@ -60,12 +28,6 @@ async function openScanLocate(mode: 'Quick mode' | 'Full mode', initScripts: str
 const onScreen = (page: Page, selector: string) => screenOf(page, SCAN_LOCATE).locator(selector)
 const rowPals = (page: Page) => onScreen(page, '[data-test="label"]').evaluateAll((rows) => rows.map((row) => row.getAttribute('data-pal')))
 
-async function scan(page: Page, code: string) {
-  await expect
-    .poll(() => page.evaluate((text) => (window as unknown as DeviceWindow).korvelleDevice.scan(text), code), { timeout: 10000 })
-    .toBe(true)
-}
-
 describe('scan-locate on the CT60', () => {
   it("lists a scanned product's two paper labels and makes the bound one flash", async () => {
     const page = await openScanLocate('Quick mode')
@@ -84,7 +46,7 @@ describe('scan-locate on the CT60', () => {
   })
 
   it('goes through the label photo for a code two products share, and shows the label read', async () => {
-    const page = await openScanLocate('Quick mode', [paperLabelCamera(APPLES.galaPal)])
+    const page = await openScanLocate('Quick mode', [paperLabelCamera(APPLES.galaPal, 'POMMES GALA au kg')])
     await scan(page, APPLES.barcode)
     await expect.poll(() => onScreen(page, '[data-test="fallback"]').count()).toBe(1)
     expect(await onScreen(page, '[data-test="barcode"]').isDisabled()).toBe(true)

@@ -1,17 +1,11 @@
 import { afterEach, expect } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
 import { openApp, ROUTE, screenOf, signIn, topRoute } from './browser'
+import type { DeviceWindow } from './device'
+
+export { paperLabelCamera } from './device'
 
 export const OCR = ROUTE.ocrPhoto
-
-/** The simulated handheld that `?device=ct60` puts on the page. */
-export type DeviceWindow = {
-  korvelleDevice: {
-    scan(text: string): boolean
-    trigger(): boolean
-    liveCapture(): { mode: string; armed: boolean; owner: string } | null
-  }
-}
 
 const contexts: BrowserContext[] = []
 afterEach(async () => {
@@ -51,31 +45,3 @@ export async function pressSideKey(page: Page) {
   expect(await page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.trigger())).toBe(true)
 }
 
-/**
- * The rear camera as a canvas: a paper price label with the PAL in 72 px bold sans-serif on a
- * 1280 × 720 frame, repainted so that the stream keeps delivering frames.
- */
-export function paperLabelCamera(pal: string, title: string): string {
-  return `(() => {
-    const canvas = document.createElement('canvas')
-    canvas.width = 1280
-    canvas.height = 720
-    const g = canvas.getContext('2d')
-    const paint = () => {
-      g.fillStyle = '#cfd4da'
-      g.fillRect(0, 0, 1280, 720)
-      g.fillStyle = '#ffffff'
-      g.fillRect(190, 150, 900, 420)
-      g.fillStyle = '#111111'
-      g.font = 'bold 44px sans-serif'
-      g.fillText(${JSON.stringify(title)}, 250, 240)
-      g.font = 'bold 72px sans-serif'
-      g.fillText(${JSON.stringify(pal)}, 250, 470)
-    }
-    paint()
-    setInterval(paint, 100)
-    const fake = async () => canvas.captureStream(15)
-    if (!navigator.mediaDevices) Object.defineProperty(navigator, 'mediaDevices', { value: {}, configurable: true })
-    navigator.mediaDevices.getUserMedia = fake
-  })()`
-}

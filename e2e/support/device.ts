@@ -8,6 +8,13 @@ export interface CaptureRecord {
   outcome?: 'ended' | 'ignored'
 }
 
+/** A command the simulated Honeywell service received. */
+export interface ServiceCommand {
+  action: string
+  extras: Record<string, unknown>
+  package?: string
+}
+
 /** The simulated handheld that `?device=ct60` puts on the page. */
 export type DeviceWindow = {
   korvelleDevice: {
@@ -15,15 +22,18 @@ export type DeviceWindow = {
     trigger(): boolean
     key(code: number, direction: 'down' | 'up'): boolean
     captures(): CaptureRecord[]
-    liveCapture(): { mode: string; armed: boolean } | null
+    liveCapture(): { mode: string; armed: boolean; owner: string } | null
+    broadcast(action: string, extras?: Record<string, unknown>): void
+    readonly intents: ServiceCommand[]
+    intentReceiverCount(): number
   }
 }
 
 /**
  * The rear camera as a canvas: a paper price label with the PAL in 72 px bold sans-serif on a
- * 1280 × 720 frame, repainted so that the stream keeps delivering frames.
+ * 1280 × 720 frame under the product's name, repainted so that the stream keeps delivering frames.
  */
-export function paperLabelCamera(pal: string): string {
+export function paperLabelCamera(pal: string, title = 'SPAGHETTI 900 g'): string {
   return `(() => {
     const canvas = document.createElement('canvas')
     canvas.width = 1280
@@ -36,7 +46,7 @@ export function paperLabelCamera(pal: string): string {
       g.fillRect(190, 150, 900, 420)
       g.fillStyle = '#111111'
       g.font = 'bold 44px sans-serif'
-      g.fillText('SPAGHETTI 900 g', 250, 240)
+      g.fillText(${JSON.stringify(title)}, 250, 240)
       g.font = 'bold 72px sans-serif'
       g.fillText(${JSON.stringify(pal)}, 250, 470)
     }

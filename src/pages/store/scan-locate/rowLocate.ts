@@ -3,6 +3,7 @@ import type { UseEslLocateReturn } from '@/composables/esl-locate/useEslLocate'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { I18n } from '@/i18n'
 import type { Clock, TimerHandle } from '@/platform/types'
+import { LOCATE_REASON_CODES } from '@/shared/eslLocate'
 
 /** A paper label row as this screen reads it. */
 export interface LabelRow {
@@ -39,18 +40,8 @@ export function locateRulesOf(locate: Pick<UseEslLocateReturn, 'locateEnabled' |
 
 export const LOCATE_COOLDOWN_MS = 10000
 
-const REASON_CODES = new Set([
-  'not_bound',
-  'binding_changed',
-  'ownership_conflict',
-  'offline',
-  'status_unavailable',
-  'rate_limited',
-  'vendor_rejected',
-  'delivery_unknown',
-  'disabled',
-  'invalid_input',
-])
+// a command names its ESL, so the search's own refusals cannot answer it
+const REASON_CODES = new Set<string>(LOCATE_REASON_CODES.filter((code) => code !== 'search_too_broad' && code !== 'not_found'))
 /** Refusals after which this ESL no longer shows this label, so no row of it can be located. */
 const BINDING_LOST = new Set(['not_bound', 'binding_changed', 'ownership_conflict', 'offline'])
 
