@@ -144,20 +144,28 @@ describe('keyword search through the search tables', () => {
     expect(listEslScreens(db, STORE_ID, { keyword, offset: 0, limit: 10000 }).map((row) => row.id)).toEqual(expected.map((row) => row.id))
   })
 
-  it('finds locate candidates by name as a contains-test does, those on an ESL first', () => {
-    const found = searchLabelCandidates(db, STORE_ID, { keyword: 'Savon doux', pal: '' }, { offset: 0, limit: 50 })
-    const all = db
-      .prepare(
-        `SELECT l.id, l.esl_code, l.pal FROM paper_labels l LEFT JOIN products p ON p.store_id = l.store_id AND p.barcode = l.product_barcode
-         WHERE l.store_id = ? AND (p.name LIKE '%Savon doux%' OR l.description LIKE '%Savon doux%')`,
-      )
-      .all(STORE_ID) as Array<{ id: number; esl_code: string | null }>
-    expect(found.total).toBe(all.length)
-    expect(found.bound).toBe(all.filter((row) => row.esl_code !== null).length)
-    expect(found.rows.length).toBe(Math.min(50, all.length))
-    expect(searchLabelCandidates(db, STORE_ID, { keyword: 'Savon doux', pal: '' }, { offset: 100000, limit: 20 })).toMatchObject({
+  it.each([...keywords, 'Savon doux', 'doux', 'SAVON', 'Fromage Boréal'])('finds the same locate candidates by text for %j, those on an ESL first', (keyword) => {
+    const labels = db.prepare('SELECT * FROM paper_labels WHERE store_id = ? ORDER BY pal').all(STORE_ID) as PaperLabelRow[]
+    const names = new Map(
+      (db.prepare('SELECT barcode, name FROM products WHERE store_id = ?').all(STORE_ID) as ProductRow[]).map((row) => [row.barcode, row.name]),
+    )
+    const matching = labels.filter(
+      (label) => contains(label.description, keyword) || contains(names.get(label.product_barcode ?? '') ?? null, keyword),
+    )
+    const expected = [...matching.filter((label) => label.esl_code !== null), ...matching.filter((label) => label.esl_code === null)]
+    const found = searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 0, limit: 5000 })
+    expect(found.rows.map((row) => row.label_id)).toEqual(expected.map((label) => label.id))
+    expect(found.rows.map((row) => [row.esl_code, row.product_name])).toEqual(
+      expected.map((label) => [label.esl_code, names.get(label.product_barcode ?? '') ?? null]),
+    )
+    expect(found.total).toBe(expected.length)
+    expect(found.bound).toBe(expected.filter((label) => label.esl_code !== null).length)
+    const second = searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 20, limit: 20 })
+    expect(second.rows.map((row) => row.label_id)).toEqual(expected.slice(20, 40).map((label) => label.id))
+    expect(searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 100000, limit: 20 })).toMatchObject({
       rows: [],
-      total: all.length,
+      total: expected.length,
+      bound: found.bound,
     })
   })
 })
