@@ -46,11 +46,11 @@ function statementsOf(call: () => unknown): Array<{ sql: string; args: unknown[]
 
 /**
  * The plan's steps that walk a whole table or index: the trigram search tables are looked up, not
- * walked, and a page or a window already drawn from an index is read back whole.
+ * walked, and a page, its keys or a window already drawn from an index is read back whole.
  */
 function fullWalks(sql: string, args: unknown[]): string[] {
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>
-  return plan.map((row) => row.detail).filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE|^SCAN (page|\(subquery-\d+\))$/.test(detail))
+  return plan.map((row) => row.detail).filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE|^SCAN (page|keys|w|\(subquery-\d+\))$/.test(detail))
 }
 
 const page = { offset: 0, limit: 20 }
@@ -103,7 +103,9 @@ describe('keyword search through the search tables', () => {
 
   it.each(keywords)('finds the same products for %j', (keyword) => {
     const labels = db.prepare('SELECT pal, product_barcode FROM paper_labels WHERE store_id = ?').all(STORE_ID) as PaperLabelRow[]
-    const products = db.prepare('SELECT id, name, barcode FROM products WHERE store_id = ? ORDER BY name, id').all(STORE_ID) as ProductRow[]
+    const products = db
+      .prepare('SELECT id, name, barcode, store_price_cents FROM products WHERE store_id = ? ORDER BY name, id')
+      .all(STORE_ID) as ProductRow[]
     const digits = digitsOf(keyword)
     const expected = products.filter(
       (product) =>
@@ -115,6 +117,13 @@ describe('keyword search through the search tables', () => {
     const found = listPosProducts(db, STORE_ID, { keyword, priceFilter: 'all' }, { offset: 0, limit: 5000 })
     expect(found.map((row) => row.id)).toEqual(expected.map((row) => row.id))
     expect(countProducts(db, STORE_ID, keyword)).toBe(expected.length)
+    // pages a common word fills from the first products in name order, and those it does not
+    const withStorePrice = expected.filter((product) => product.store_price_cents !== null)
+    for (const [priceFilter, all] of [['all', expected], ['store', withStorePrice]] as const)
+      for (const offset of [0, 20, 400])
+        expect(listPosProducts(db, STORE_ID, { keyword, priceFilter }, { offset, limit: 20 }).map((row) => row.id)).toEqual(
+          all.slice(offset, offset + 20).map((row) => row.id),
+        )
   })
 
   it.each(keywords)('finds the same paper labels for %j', (keyword) => {
