@@ -46,11 +46,12 @@ function statementsOf(call: () => unknown): Array<{ sql: string; args: unknown[]
 
 /**
  * The plan's steps that walk a whole table or index: the trigram search tables are looked up, not
- * walked, and a page, its keys or a window already drawn from an index is read back whole.
+ * walked, and a page, its keys, the matches or a window already drawn from an index is read back
+ * whole.
  */
 function fullWalks(sql: string, args: unknown[]): string[] {
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>
-  return plan.map((row) => row.detail).filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE|^SCAN (page|keys|w|\(subquery-\d+\))$/.test(detail))
+  return plan.map((row) => row.detail).filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE|^SCAN (page|keys|matches|w|\(subquery-\d+\))$/.test(detail))
 }
 
 const page = { offset: 0, limit: 20 }
@@ -138,7 +139,13 @@ describe('keyword search through the search tables', () => {
     )
     const found = listPaperLabels(db, STORE_ID, keyword, { offset: 0, limit: 5000 })
     expect(found.rows.map((row) => row.id)).toEqual(expected.map((row) => row.id))
+    expect(found.rows).toEqual(expected)
     expect(found.total).toBe(expected.length)
+    for (const offset of [0, 20, 100000]) {
+      const page = listPaperLabels(db, STORE_ID, keyword, { offset, limit: 20 })
+      expect(page.rows.map((row) => row.id)).toEqual(expected.slice(offset, offset + 20).map((row) => row.id))
+      expect(page.total).toBe(expected.length)
+    }
   })
 
   it.each(keywords)('finds the same ESL screens for %j', (keyword) => {
