@@ -109,14 +109,38 @@ export function listPosProducts(
   ).all(params) as PosProductRow[]
 }
 
+/** One page of the store's products by name, and how many match in all. */
+export function listProductsWithTotal(
+  db: Db,
+  storeId: number,
+  keyword: string,
+  page: { offset: number; limit: number },
+): { rows: PosProductRow[]; total: number } {
+  if (keyword === '') {
+    const rows = listPosProducts(db, storeId, { keyword, priceFilter: 'all' }, page)
+    return { rows, total: countProducts(db, storeId, keyword) }
+  }
+  const params = { ...searchParams(storeId, keyword, 'all'), ...page }
+  // the matches are gathered once, then counted and sorted; past the last page there is no row to carry the count
+  const found = statement(
+    db,
+    pageOf(
+      `SELECT id, name FROM matches ORDER BY name, id LIMIT @limit OFFSET @offset`,
+      `matches AS MATERIALIZED (SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId AND ${keywordFilter(params)})`,
+      '(SELECT COUNT(*) FROM matches) AS total',
+    ),
+  ).all(params) as Array<PosProductRow & { total: number }>
+  return { rows: found.map(({ total: _total, ...row }) => row), total: found[0]?.total ?? countProducts(db, storeId, keyword) }
+}
+
 /**
  * The page whose keys (id and name, in order) the query gives: its keys are sorted without the
  * rest of each row, and its rows, their PAL and label count are looked up for those rows only.
  */
-function pageOf(keys: string): string {
-  return `WITH keys AS MATERIALIZED (${keys}),
+function pageOf(keys: string, before?: string, extra?: string): string {
+  return `WITH ${before === undefined ? '' : `${before},`} keys AS MATERIALIZED (${keys}),
      page AS MATERIALIZED (SELECT ${PRODUCT_COLUMNS} FROM keys JOIN products p ON p.id = keys.id)
-     SELECT page.*,
+     SELECT page.*,${extra === undefined ? '' : ` ${extra},`}
        (SELECT l.pal ${LABELS_OF_PAGE_ROW}
         ORDER BY (@digits <> '' AND replace(l.pal, '-', '') LIKE @digitsLike ESCAPE '\\') DESC, l.esl_code IS NULL, l.pal
         LIMIT 1) AS pal,

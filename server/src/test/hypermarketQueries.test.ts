@@ -4,7 +4,7 @@ import { seedDemoStore } from '../seed/seedDemo.ts'
 import { hypermarketBarcode, hypermarketEsl, hypermarketPal, seedHypermarket } from '../seed/hypermarket.ts'
 import { findPaperLabelByPal, findEslByCode, listPaperLabelsOfProduct, countPaperLabelsOfProduct } from '../db/catalogue.ts'
 import { productsOfCode } from '../db/productLookup.ts'
-import { countProducts, listPosProducts } from '../db/products.ts'
+import { countProducts, listPosProducts, listProductsWithTotal } from '../db/products.ts'
 import { listPaperLabels } from '../db/priceTags.ts'
 import { listEslScreens } from '../db/eslScreens.ts'
 import { searchEslCandidates, searchLabelCandidates } from '../db/eslLocate.ts'
@@ -71,6 +71,7 @@ describe('hot queries at a hypermarket size', () => {
     ['products by name', () => listPosProducts(db, STORE_ID, { keyword: 'Fromage', priceFilter: 'all' }, page)],
     ['products by PAL digits', () => listPosProducts(db, STORE_ID, { keyword: pal.slice(0, 9), priceFilter: 'all' }, page)],
     ['products counted by name', () => countProducts(db, STORE_ID, 'vanille')],
+    ['products by name with their total', () => listProductsWithTotal(db, STORE_ID, 'vanille', page)],
     ['labels by PAL', () => listPaperLabels(db, STORE_ID, pal.slice(0, 9), page)],
     ['labels by description', () => listPaperLabels(db, STORE_ID, 'FROMAGE', page)],
     ['ESL screens by code', () => listEslScreens(db, STORE_ID, { keyword: hypermarketEsl(77).slice(0, 5), ...page })],
@@ -125,6 +126,12 @@ describe('keyword search through the search tables', () => {
         expect(listPosProducts(db, STORE_ID, { keyword, priceFilter }, { offset, limit: 20 }).map((row) => row.id)).toEqual(
           all.slice(offset, offset + 20).map((row) => row.id),
         )
+    for (const offset of [0, 20, 100000]) {
+      const counted = listProductsWithTotal(db, STORE_ID, keyword, { offset, limit: 20 })
+      expect(counted.rows).toEqual(listPosProducts(db, STORE_ID, { keyword, priceFilter: 'all' }, { offset, limit: 20 }))
+      expect(counted.rows.map((row) => row.id)).toEqual(expected.slice(offset, offset + 20).map((row) => row.id))
+      expect(counted.total).toBe(expected.length)
+    }
   })
 
   it.each(keywords)('finds the same paper labels for %j', (keyword) => {
