@@ -113,16 +113,15 @@ export function searchLabelCandidates(
     ...(phrase === null ? {} : { descriptionMatch: `description : ${phrase}`, nameMatch: `name : ${phrase}` }),
   }
   const matches = labelsByText(phrase !== null)
-  // Ordered and counted by the labels' own columns; the product and the ESL are joined for the
-  // page's rows only. A label's ESL code always names an ESL of its store (a foreign key), so a
-  // label with an ESL code is one on an ESL.
+  // Gathered once, then counted and ordered by the labels' own columns; the product and the ESL
+  // are joined for the page's rows only. A label's ESL code always names an ESL of its store (a
+  // foreign key), so a label with an ESL code is one on an ESL.
   const rows = statement(
     db,
-    `WITH page AS MATERIALIZED (
-       SELECT m.id, m.pal, m.esl_code IS NULL AS unbound, COUNT(*) OVER () AS total, COUNT(m.esl_code) OVER () AS bound
-       FROM (${matches}) m
-       ORDER BY unbound, m.pal LIMIT @limit OFFSET @offset)
-     SELECT ${CANDIDATE_COLUMNS}, page.total, page.bound
+    `WITH matches AS MATERIALIZED (${matches}),
+     page AS MATERIALIZED (
+       SELECT id, pal, esl_code IS NULL AS unbound FROM matches ORDER BY unbound, pal LIMIT @limit OFFSET @offset)
+     SELECT ${CANDIDATE_COLUMNS}, (SELECT COUNT(*) FROM matches) AS total, (SELECT COUNT(esl_code) FROM matches) AS bound
      FROM page
        JOIN paper_labels l ON l.id = page.id
        LEFT JOIN products p ON p.store_id = l.store_id AND p.barcode = l.product_barcode
@@ -132,7 +131,7 @@ export function searchLabelCandidates(
   // past the last page there is no row to carry the counts
   const counts =
     rows[0] ??
-    (statement(db, `SELECT COUNT(*) AS total, COUNT(m.esl_code) AS bound FROM (${matches}) m`).get(params) as {
+    (statement(db, `SELECT COUNT(*) AS total, COUNT(esl_code) AS bound FROM (${matches})`).get(params) as {
       total: number
       bound: number
     })
