@@ -101,7 +101,7 @@ export function refreshStatistics(db: Db) {
   mergeSearchTables(db)
 }
 
-export function mergeSearchTables(db: Db) {
+function mergeSearchTables(db: Db) {
   const present = new Set(
     (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((row) => row.name),
   )
