@@ -96,14 +96,18 @@ function load(url, token, requests) {
   })
 }
 
-/** A database of hypermarket size for a build: seeded by this checkout's script, loaded as it is into an earlier build's. */
+/**
+ * A database of hypermarket size for a build: seeded by the build's own script, as that build
+ * would make it; an earlier build without one gets this checkout's catalogue loaded as it is.
+ */
 async function hypermarketDb(build) {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-hypermarket-'))
   const file = path.join(dir, 'hypermarket.db')
   const env = { ...process.env, KORVELLE_DEMO_PASSWORD: BENCH_PASSWORD }
   const cli = [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), path.join(ROOT, 'server/src/seed/seedHypermarketCli.ts')]
-  if (build.root === ROOT) {
-    execFileSync(process.execPath, [...cli, '--db', file], { cwd: ROOT, env, stdio: ['ignore', 'ignore', 'inherit'] })
+  const ownCli = path.join(build.root, 'server/src/seed/seedHypermarketCli.ts')
+  if (fs.existsSync(ownCli)) {
+    execFileSync(process.execPath, [cli[0], ownCli, '--db', file], { cwd: build.root, env, stdio: ['ignore', 'ignore', 'inherit'] })
   } else {
     // the earlier build makes its own schema and demo store, then gets the same catalogue
     const server = await startServer({}, { root: build.root, dbPath: file })

@@ -6,6 +6,9 @@ import { MIGRATIONS, type Migration } from './migrations.ts'
 export type Db = BetterSqlite3.Database
 export type Statement = BetterSqlite3.Statement
 
+/** The page cache of a connection, in KiB. */
+const CACHE_KIB = 64 * 1024
+
 export interface OpenOptions {
   migrations?: Migration[]
   /**
@@ -22,6 +25,8 @@ export function openDatabase(file: string, options: OpenOptions | Migration[] = 
   const db = new BetterSqlite3(file, { timeout: busyTimeoutMs })
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
+  // the search tables and their indexes are read on every keyword: keep them in memory, not re-read from the file
+  db.pragma(`cache_size = -${CACHE_KIB}`)
   retryBusyWrites(db)
   migrate(db, migrations)
   // a long-lived connection: let SQLite refresh the statistics its planner needs (cheap when they are fresh)
@@ -83,9 +88,25 @@ export function migrate(db: Db, migrations: Migration[]) {
   if (changed) refreshStatistics(db)
 }
 
-/** Planner statistics for every index; run after a bulk load (seeding) and after migrations. */
+/** The keyword search tables (trigram full-text tables kept by triggers). */
+export const SEARCH_TABLES = ['products_search', 'paper_labels_search', 'esls_search'] as const
+
+/**
+ * Planner statistics for every index, and the search tables merged into one segment each; run
+ * after a bulk load (seeding) and after migrations. A bulk load leaves a search table in dozens of
+ * segments, and every keyword then looks each of its trigrams up in every one of them.
+ */
 export function refreshStatistics(db: Db) {
   db.exec('ANALYZE')
+  mergeSearchTables(db)
+}
+
+function mergeSearchTables(db: Db) {
+  const present = new Set(
+    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((row) => row.name),
+  )
+  // a table name cannot be a bound parameter: these come from the list above only
+  for (const table of SEARCH_TABLES) if (present.has(table)) db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`)
 }
 
 const prepared = new WeakMap<Db, Map<string, Statement>>()

@@ -71,27 +71,28 @@ function dashedPal(bare: string): string | null {
   return `${digits.slice(0, 3)}-${digits.slice(3, 8)}-${digits.slice(8)}`
 }
 
-/**
- * The labels for a PAL (one label) or a product barcode (its labels); without a PAL, those
- * whose product name or description contains the keyword, through the search tables when the
- * keyword is long enough for them.
- */
-function labelCandidates(byPal: boolean, indexed: boolean): string {
-  const byText = `${
-    indexed
-      ? `l.id IN (SELECT rowid FROM paper_labels_search WHERE paper_labels_search MATCH @descriptionMatch
-                  UNION
-                  SELECT cl.id FROM products_search s
-                    JOIN products cp ON cp.id = s.rowid
-                    JOIN paper_labels cl ON cl.store_id = cp.store_id AND cl.product_barcode = cp.barcode
-                  WHERE products_search MATCH @nameMatch) AND `
-      : ''
-  }(p.name LIKE @like ESCAPE '\\' OR l.description LIKE @like ESCAPE '\\')`
-  return `
+/** The labels for a PAL (one label) or a product barcode (its labels). */
+const BY_PAL = `
   FROM paper_labels l
   LEFT JOIN products p ON p.store_id = l.store_id AND p.barcode = l.product_barcode
   LEFT JOIN esls e ON e.store_id = l.store_id AND e.esl_code = l.esl_code
-  WHERE l.store_id = @storeId AND ${byPal ? '(l.pal = @dashed OR l.product_barcode = @keyword)' : byText}`
+  WHERE l.store_id = @storeId AND (l.pal = @dashed OR l.product_barcode = @keyword)`
+
+/**
+ * The labels whose description or product name contains the keyword, each once: those found by
+ * description, then those found by their product's name only. The search tables give the
+ * candidates when the keyword is long enough for them.
+ */
+function labelsByText(indexed: boolean): string {
+  return `
+  SELECT l.id, l.pal, l.esl_code FROM paper_labels l
+  WHERE ${indexed ? 'l.id IN (SELECT rowid FROM paper_labels_search WHERE paper_labels_search MATCH @descriptionMatch) AND ' : ''}
+    l.store_id = @storeId AND l.description LIKE @like ESCAPE '\\'
+  UNION ALL
+  SELECT l.id, l.pal, l.esl_code FROM products p
+    JOIN paper_labels l ON l.store_id = p.store_id AND l.product_barcode = p.barcode
+  WHERE ${indexed ? 'p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @nameMatch) AND ' : ''}
+    p.store_id = @storeId AND p.name LIKE @like ESCAPE '\\' AND NOT l.description LIKE @like ESCAPE '\\'`
 }
 
 /**
@@ -104,24 +105,51 @@ export function searchLabelCandidates(
   search: { keyword: string; pal: string },
   page: { offset: number; limit: number },
 ): CandidatePage {
-  const byPal = search.pal !== ''
-  const phrase = byPal ? null : trigramPhrase(search.keyword)
+  if (search.pal !== '') return labelsForPal(db, { storeId, keyword: search.keyword, dashed: dashedPal(search.pal) }, page)
+  const phrase = trigramPhrase(search.keyword)
   const params = {
     storeId,
-    keyword: search.keyword,
     like: containsPattern(search.keyword),
-    ...(byPal ? { dashed: dashedPal(search.pal) } : {}),
     ...(phrase === null ? {} : { descriptionMatch: `description : ${phrase}`, nameMatch: `name : ${phrase}` }),
   }
-  const from = labelCandidates(byPal, phrase !== null)
+  const matches = labelsByText(phrase !== null)
+  // Gathered once, then counted and ordered by the labels' own columns; the product and the ESL
+  // are joined for the page's rows only. A label's ESL code always names an ESL of its store (a
+  // foreign key), so a label with an ESL code is one on an ESL.
+  const rows = statement(
+    db,
+    `WITH matches AS MATERIALIZED (${matches}),
+     page AS MATERIALIZED (
+       SELECT id, pal, esl_code IS NULL AS unbound FROM matches ORDER BY unbound, pal LIMIT @limit OFFSET @offset)
+     SELECT ${CANDIDATE_COLUMNS}, (SELECT COUNT(*) FROM matches) AS total, (SELECT COUNT(esl_code) FROM matches) AS bound
+     FROM page
+       JOIN paper_labels l ON l.id = page.id
+       LEFT JOIN products p ON p.store_id = l.store_id AND p.barcode = l.product_barcode
+       LEFT JOIN esls e ON e.store_id = l.store_id AND e.esl_code = l.esl_code
+     ORDER BY page.unbound, page.pal`,
+  ).all({ ...params, ...page }) as Array<CandidateRow & { total: number; bound: number }>
+  // past the last page there is no row to carry the counts
+  const counts =
+    rows[0] ??
+    (statement(db, `SELECT COUNT(*) AS total, COUNT(esl_code) AS bound FROM (${matches})`).get(params) as {
+      total: number
+      bound: number
+    })
+  return { rows: rows.map(({ total: _total, bound: _bound, ...row }) => row), total: counts.total, bound: counts.bound }
+}
+
+function labelsForPal(
+  db: Db,
+  params: { storeId: number; keyword: string; dashed: string | null },
+  page: { offset: number; limit: number },
+): CandidatePage {
   // one pass gives the page and the counts; past the last page there is no row to carry them
   const rows = statement(
     db,
-    `SELECT ${CANDIDATE_COLUMNS}, COUNT(*) OVER () AS total, COUNT(e.id) OVER () AS bound ${from}
+    `SELECT ${CANDIDATE_COLUMNS}, COUNT(*) OVER () AS total, COUNT(e.id) OVER () AS bound ${BY_PAL}
      ORDER BY e.id IS NULL, l.pal LIMIT @limit OFFSET @offset`,
   ).all({ ...params, ...page }) as Array<CandidateRow & { total: number; bound: number }>
   const counts =
-    rows[0] ??
-    (statement(db, `SELECT COUNT(*) AS total, COUNT(e.id) AS bound ${from}`).get(params) as { total: number; bound: number })
+    rows[0] ?? (statement(db, `SELECT COUNT(*) AS total, COUNT(e.id) AS bound ${BY_PAL}`).get(params) as { total: number; bound: number })
   return { rows: rows.map(({ total: _total, bound: _bound, ...row }) => row), total: counts.total, bound: counts.bound }
 }

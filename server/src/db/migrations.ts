@@ -504,4 +504,14 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX esl_display_jobs_by_label ON esl_display_jobs(paper_label_id);
     `,
   },
+  {
+    version: 162,
+    name: 'search tables merged into one segment each',
+    // filled in bulk, each table was left in dozens of segments that every keyword searched in turn
+    sql: `
+      INSERT INTO products_search (products_search) VALUES ('optimize');
+      INSERT INTO paper_labels_search (paper_labels_search) VALUES ('optimize');
+      INSERT INTO esls_search (esls_search) VALUES ('optimize');
+    `,
+  },
 ]

@@ -42,11 +42,25 @@ export function listPaperLabels(
 ): { rows: PaperLabelRow[]; total: number } {
   const params = { storeId, ...keywordParams(keyword), limit: page.limit, offset: page.offset }
   const filter = keywordFilter(params.match)
-  // one pass gives the page and the count; past the last page there is no row to carry it
+  if (keyword === '') {
+    // the index in PAL order gives the page; one pass gives the count too
+    const found = statement(
+      db,
+      `SELECT ${LABEL_COLUMNS}, COUNT(*) OVER () AS total FROM paper_labels WHERE store_id = @storeId ORDER BY pal, id LIMIT @limit OFFSET @offset`,
+    ).all(params) as Array<PaperLabelRow & { total: number }>
+    const total =
+      found[0]?.total ?? (statement(db, 'SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId').get(params) as { total: number }).total
+    return { rows: found.map(({ total: _total, ...row }) => row), total }
+  }
+  // One pass: the matches' keys are gathered once, then counted and sorted, and only the page's
+  // rows are read whole. Past the last page there is no row to carry the count.
   const found = statement(
     db,
-    `SELECT ${LABEL_COLUMNS}, COUNT(*) OVER () AS total FROM paper_labels WHERE store_id = @storeId AND ${filter}
-     ORDER BY pal, id LIMIT @limit OFFSET @offset`,
+    `WITH matches AS MATERIALIZED (SELECT id, pal FROM paper_labels WHERE store_id = @storeId AND ${filter}),
+     page AS MATERIALIZED (SELECT id, pal FROM matches ORDER BY pal, id LIMIT @limit OFFSET @offset)
+     SELECT ${LABEL_COLUMNS.split(', ').map((column) => `l.${column}`).join(', ')}, (SELECT COUNT(*) FROM matches) AS total
+     FROM page JOIN paper_labels l ON l.id = page.id
+     ORDER BY page.pal, page.id`,
   ).all(params) as Array<PaperLabelRow & { total: number }>
   const total =
     found[0]?.total ??

@@ -54,8 +54,14 @@ function searchParams(storeId: number, keyword: string, priceFilter: PriceFilter
 /**
  * The keyword's filter. A keyword long enough for the search tables takes its candidates from
  * them (products by name or barcode, and the products of labels by PAL), then the same test.
+ * A keyword that is no code can only be found in the name, which the name index holds: it is
+ * tested there, without reading the product.
  */
 function keywordFilter(params: SearchParams): string {
+  if (params.keyword !== '' && params.digits === '') {
+    const byName = "p.name LIKE @like ESCAPE '\\'"
+    return params.match === null ? byName : `p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @match) AND ${byName}`
+  }
   if (params.match === null || (params.digits !== '' && params.palMatch === null)) return KEYWORD_FILTER
   const byPal =
     params.palMatch === null
@@ -68,6 +74,12 @@ function keywordFilter(params: SearchParams): string {
   return `p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @match ${byPal}) AND ${KEYWORD_FILTER}`
 }
 
+/**
+ * How many products in name order a search by name first looks through: a common word fills its
+ * page from them, without taking every match from the search table and sorting them all.
+ */
+const NAME_WINDOW = 1000
+
 /** One page of the store's products by name, each with its PAL for the list. */
 export function listPosProducts(
   db: Db,
@@ -75,22 +87,66 @@ export function listPosProducts(
   search: { keyword: string; priceFilter: PriceFilter },
   page: { offset: number; limit: number },
 ): PosProductRow[] {
-  const params = searchParams(storeId, search.keyword, search.priceFilter)
-  // the page first: its rows' PAL and label count are looked up for those rows only
+  const params = { ...searchParams(storeId, search.keyword, search.priceFilter), ...page, window: NAME_WINDOW }
+  if (params.match !== null && params.digits === '') {
+    // The first matches among the first products in name order are the first matches of all:
+    // a full page found there is the page. Otherwise the search table gives the candidates.
+    const first = statement(
+      db,
+      pageOf(`SELECT w.id, w.name
+              FROM (SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId ORDER BY p.name, p.id LIMIT @window) w
+                JOIN products p ON p.id = w.id
+              WHERE w.name LIKE @like ESCAPE '\\' AND ${PRICE_FILTER}
+              ORDER BY w.name, w.id LIMIT @limit OFFSET @offset`),
+    ).all(params) as PosProductRow[]
+    if (first.length === page.limit) return first
+  }
   return statement(
     db,
-    `WITH page AS MATERIALIZED (
-       SELECT ${PRODUCT_COLUMNS} FROM products p
-       WHERE p.store_id = @storeId AND ${PRICE_FILTER} AND ${keywordFilter(params)}
-       ORDER BY p.name, p.id LIMIT @limit OFFSET @offset)
-     SELECT page.*,
+    pageOf(`SELECT p.id, p.name FROM products p
+            WHERE p.store_id = @storeId AND ${PRICE_FILTER} AND ${keywordFilter(params)}
+            ORDER BY p.name, p.id LIMIT @limit OFFSET @offset`),
+  ).all(params) as PosProductRow[]
+}
+
+/** One page of the store's products by name, and how many match in all. */
+export function listProductsWithTotal(
+  db: Db,
+  storeId: number,
+  keyword: string,
+  page: { offset: number; limit: number },
+): { rows: PosProductRow[]; total: number } {
+  if (keyword === '') {
+    const rows = listPosProducts(db, storeId, { keyword, priceFilter: 'all' }, page)
+    return { rows, total: countProducts(db, storeId, keyword) }
+  }
+  const params = { ...searchParams(storeId, keyword, 'all'), ...page }
+  // the matches are gathered once, then counted and sorted; past the last page there is no row to carry the count
+  const found = statement(
+    db,
+    pageOf(
+      `SELECT id, name FROM matches ORDER BY name, id LIMIT @limit OFFSET @offset`,
+      `matches AS MATERIALIZED (SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId AND ${keywordFilter(params)})`,
+      '(SELECT COUNT(*) FROM matches) AS total',
+    ),
+  ).all(params) as Array<PosProductRow & { total: number }>
+  return { rows: found.map(({ total: _total, ...row }) => row), total: found[0]?.total ?? countProducts(db, storeId, keyword) }
+}
+
+/**
+ * The page whose keys (id and name, in order) the query gives: its keys are sorted without the
+ * rest of each row, and its rows, their PAL and label count are looked up for those rows only.
+ */
+function pageOf(keys: string, before?: string, extra?: string): string {
+  return `WITH ${before === undefined ? '' : `${before},`} keys AS MATERIALIZED (${keys}),
+     page AS MATERIALIZED (SELECT ${PRODUCT_COLUMNS} FROM keys JOIN products p ON p.id = keys.id)
+     SELECT page.*,${extra === undefined ? '' : ` ${extra},`}
        (SELECT l.pal ${LABELS_OF_PAGE_ROW}
         ORDER BY (@digits <> '' AND replace(l.pal, '-', '') LIKE @digitsLike ESCAPE '\\') DESC, l.esl_code IS NULL, l.pal
         LIMIT 1) AS pal,
        (SELECT COUNT(*) ${LABELS_OF_PAGE_ROW}) AS label_count
      FROM page
-     ORDER BY page.name, page.id`,
-  ).all({ ...params, limit: page.limit, offset: page.offset }) as PosProductRow[]
+     ORDER BY page.name, page.id`
 }
 
 export function countProducts(db: Db, storeId: number, keyword: string): number {

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { countPaperLabelsOfProduct, createProduct, findProductByBarcode, type ProductRow } from '../db/catalogue.ts'
-import { countProducts, deleteProduct, findProductOfStore, listPosProducts, type PriceFilter } from '../db/products.ts'
+import { deleteProduct, findProductOfStore, listPosProducts, listProductsWithTotal, type PriceFilter } from '../db/products.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
@@ -74,8 +74,8 @@ export async function productRoutes(app: FastifyInstance, options: { db: Db; now
     const params = paramsOf(request.query)
     const keyword = text(params, 'keyword', { max: 64, required: false, label: 'Keyword' })
     const { page, limit, offset } = pageParams(params)
-    const rows = listPosProducts(db, store.id, { keyword, priceFilter: 'all' }, { offset, limit })
-    return ok({ list: rows.map(catalogueRecord), total: countProducts(db, store.id, keyword), page, limit })
+    const { rows, total } = listProductsWithTotal(db, store.id, keyword, { offset, limit })
+    return ok({ list: rows.map(catalogueRecord), total, page, limit })
   })
 
   app.post('/api/store/product/add', storeLevel, async (request) => {

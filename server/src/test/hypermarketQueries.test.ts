@@ -4,7 +4,7 @@ import { seedDemoStore } from '../seed/seedDemo.ts'
 import { hypermarketBarcode, hypermarketEsl, hypermarketPal, seedHypermarket } from '../seed/hypermarket.ts'
 import { findPaperLabelByPal, findEslByCode, listPaperLabelsOfProduct, countPaperLabelsOfProduct } from '../db/catalogue.ts'
 import { productsOfCode } from '../db/productLookup.ts'
-import { countProducts, listPosProducts } from '../db/products.ts'
+import { countProducts, listPosProducts, listProductsWithTotal } from '../db/products.ts'
 import { listPaperLabels } from '../db/priceTags.ts'
 import { listEslScreens } from '../db/eslScreens.ts'
 import { searchEslCandidates, searchLabelCandidates } from '../db/eslLocate.ts'
@@ -46,11 +46,12 @@ function statementsOf(call: () => unknown): Array<{ sql: string; args: unknown[]
 
 /**
  * The plan's steps that walk a whole table or index: the trigram search tables are looked up, not
- * walked, and a page or a window already drawn from an index is read back whole.
+ * walked, and a page, its keys, the matches or a window already drawn from an index is read back
+ * whole.
  */
 function fullWalks(sql: string, args: unknown[]): string[] {
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>
-  return plan.map((row) => row.detail).filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE|^SCAN (page|\(subquery-\d+\))$/.test(detail))
+  return plan.map((row) => row.detail).filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE|^SCAN (page|keys|matches|w|\(subquery-\d+\))$/.test(detail))
 }
 
 const page = { offset: 0, limit: 20 }
@@ -70,6 +71,7 @@ describe('hot queries at a hypermarket size', () => {
     ['products by name', () => listPosProducts(db, STORE_ID, { keyword: 'Fromage', priceFilter: 'all' }, page)],
     ['products by PAL digits', () => listPosProducts(db, STORE_ID, { keyword: pal.slice(0, 9), priceFilter: 'all' }, page)],
     ['products counted by name', () => countProducts(db, STORE_ID, 'vanille')],
+    ['products by name with their total', () => listProductsWithTotal(db, STORE_ID, 'vanille', page)],
     ['labels by PAL', () => listPaperLabels(db, STORE_ID, pal.slice(0, 9), page)],
     ['labels by description', () => listPaperLabels(db, STORE_ID, 'FROMAGE', page)],
     ['ESL screens by code', () => listEslScreens(db, STORE_ID, { keyword: hypermarketEsl(77).slice(0, 5), ...page })],
@@ -103,7 +105,9 @@ describe('keyword search through the search tables', () => {
 
   it.each(keywords)('finds the same products for %j', (keyword) => {
     const labels = db.prepare('SELECT pal, product_barcode FROM paper_labels WHERE store_id = ?').all(STORE_ID) as PaperLabelRow[]
-    const products = db.prepare('SELECT id, name, barcode FROM products WHERE store_id = ? ORDER BY name, id').all(STORE_ID) as ProductRow[]
+    const products = db
+      .prepare('SELECT id, name, barcode, store_price_cents FROM products WHERE store_id = ? ORDER BY name, id')
+      .all(STORE_ID) as ProductRow[]
     const digits = digitsOf(keyword)
     const expected = products.filter(
       (product) =>
@@ -115,6 +119,19 @@ describe('keyword search through the search tables', () => {
     const found = listPosProducts(db, STORE_ID, { keyword, priceFilter: 'all' }, { offset: 0, limit: 5000 })
     expect(found.map((row) => row.id)).toEqual(expected.map((row) => row.id))
     expect(countProducts(db, STORE_ID, keyword)).toBe(expected.length)
+    // pages a common word fills from the first products in name order, and those it does not
+    const withStorePrice = expected.filter((product) => product.store_price_cents !== null)
+    for (const [priceFilter, all] of [['all', expected], ['store', withStorePrice]] as const)
+      for (const offset of [0, 20, 400])
+        expect(listPosProducts(db, STORE_ID, { keyword, priceFilter }, { offset, limit: 20 }).map((row) => row.id)).toEqual(
+          all.slice(offset, offset + 20).map((row) => row.id),
+        )
+    for (const offset of [0, 20, 100000]) {
+      const counted = listProductsWithTotal(db, STORE_ID, keyword, { offset, limit: 20 })
+      expect(counted.rows).toEqual(listPosProducts(db, STORE_ID, { keyword, priceFilter: 'all' }, { offset, limit: 20 }))
+      expect(counted.rows.map((row) => row.id)).toEqual(expected.slice(offset, offset + 20).map((row) => row.id))
+      expect(counted.total).toBe(expected.length)
+    }
   })
 
   it.each(keywords)('finds the same paper labels for %j', (keyword) => {
@@ -129,7 +146,13 @@ describe('keyword search through the search tables', () => {
     )
     const found = listPaperLabels(db, STORE_ID, keyword, { offset: 0, limit: 5000 })
     expect(found.rows.map((row) => row.id)).toEqual(expected.map((row) => row.id))
+    expect(found.rows).toEqual(expected)
     expect(found.total).toBe(expected.length)
+    for (const offset of [0, 20, 100000]) {
+      const page = listPaperLabels(db, STORE_ID, keyword, { offset, limit: 20 })
+      expect(page.rows.map((row) => row.id)).toEqual(expected.slice(offset, offset + 20).map((row) => row.id))
+      expect(page.total).toBe(expected.length)
+    }
   })
 
   it.each(keywords)('finds the same ESL screens for %j', (keyword) => {
@@ -144,20 +167,28 @@ describe('keyword search through the search tables', () => {
     expect(listEslScreens(db, STORE_ID, { keyword, offset: 0, limit: 10000 }).map((row) => row.id)).toEqual(expected.map((row) => row.id))
   })
 
-  it('finds locate candidates by name as a contains-test does, those on an ESL first', () => {
-    const found = searchLabelCandidates(db, STORE_ID, { keyword: 'Savon doux', pal: '' }, { offset: 0, limit: 50 })
-    const all = db
-      .prepare(
-        `SELECT l.id, l.esl_code, l.pal FROM paper_labels l LEFT JOIN products p ON p.store_id = l.store_id AND p.barcode = l.product_barcode
-         WHERE l.store_id = ? AND (p.name LIKE '%Savon doux%' OR l.description LIKE '%Savon doux%')`,
-      )
-      .all(STORE_ID) as Array<{ id: number; esl_code: string | null }>
-    expect(found.total).toBe(all.length)
-    expect(found.bound).toBe(all.filter((row) => row.esl_code !== null).length)
-    expect(found.rows.length).toBe(Math.min(50, all.length))
-    expect(searchLabelCandidates(db, STORE_ID, { keyword: 'Savon doux', pal: '' }, { offset: 100000, limit: 20 })).toMatchObject({
+  it.each([...keywords, 'Savon doux', 'doux', 'SAVON', 'Fromage Boréal'])('finds the same locate candidates by text for %j, those on an ESL first', (keyword) => {
+    const labels = db.prepare('SELECT * FROM paper_labels WHERE store_id = ? ORDER BY pal').all(STORE_ID) as PaperLabelRow[]
+    const names = new Map(
+      (db.prepare('SELECT barcode, name FROM products WHERE store_id = ?').all(STORE_ID) as ProductRow[]).map((row) => [row.barcode, row.name]),
+    )
+    const matching = labels.filter(
+      (label) => contains(label.description, keyword) || contains(names.get(label.product_barcode ?? '') ?? null, keyword),
+    )
+    const expected = [...matching.filter((label) => label.esl_code !== null), ...matching.filter((label) => label.esl_code === null)]
+    const found = searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 0, limit: 5000 })
+    expect(found.rows.map((row) => row.label_id)).toEqual(expected.map((label) => label.id))
+    expect(found.rows.map((row) => [row.esl_code, row.product_name])).toEqual(
+      expected.map((label) => [label.esl_code, names.get(label.product_barcode ?? '') ?? null]),
+    )
+    expect(found.total).toBe(expected.length)
+    expect(found.bound).toBe(expected.filter((label) => label.esl_code !== null).length)
+    const second = searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 20, limit: 20 })
+    expect(second.rows.map((row) => row.label_id)).toEqual(expected.slice(20, 40).map((label) => label.id))
+    expect(searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 100000, limit: 20 })).toMatchObject({
       rows: [],
-      total: all.length,
+      total: expected.length,
+      bound: found.bound,
     })
   })
 })
