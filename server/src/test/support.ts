@@ -45,7 +45,15 @@ export interface TestServer {
   post<T = Record<string, unknown>>(path: string, params: FormParams, token?: string): Promise<TestAnswer<T>>
   get<T = Record<string, unknown>>(path: string, token?: string): Promise<TestAnswer<T>>
   /** The raw answer, for checks on status, headers and body; a Buffer body goes as it is (multipart uploads). */
-  send(options: { method: 'GET' | 'POST'; path: string; body?: string | Buffer; contentType?: string; token?: string }): Promise<RawAnswer>
+  send(options: {
+    method: 'GET' | 'POST'
+    path: string
+    body?: string | Buffer
+    contentType?: string
+    token?: string
+    /** Accept-Language, as the app sends it. */
+    language?: string
+  }): Promise<RawAnswer>
   /** Signs in through the login route and answers the token. */
   login(account: { account: string; password: string }): Promise<string>
   /** Closes the server and its database. */
@@ -87,10 +95,11 @@ export async function startServer(options: StartServerOptions = {}): Promise<Tes
   const app = await buildServer({ db, tokenTtlSeconds: TOKEN_TTL_SECONDS, now, dataDir, sensorVendor, ocrTokens, ...serverOptions })
   app.addHook('onClose', async () => fs.rmSync(dataDir, { recursive: true, force: true }))
 
-  const send: TestServer['send'] = async ({ method, path, body, contentType, token }) => {
+  const send: TestServer['send'] = async ({ method, path, body, contentType, token, language }) => {
     const headers: Record<string, string> = {}
     if (body !== undefined) headers['content-type'] = contentType ?? 'application/x-www-form-urlencoded'
     if (token !== undefined) headers.authorization = `Store ${token}`
+    if (language !== undefined) headers['accept-language'] = language
     const response = await app.inject({ method, url: path, headers, payload: body })
     return { status: response.statusCode, text: response.body, headers: response.headers, bytes: response.rawPayload }
   }

@@ -327,6 +327,11 @@ describe('check save', () => {
       info: 'This sensor is not connected to this store',
     })
     expect(photosOnDisk()).toEqual([])
+
+    // the photo screen sends the worker's language beside its multipart form
+    const { body, contentType } = multipart({ ...MONTHLY, external_id: 'JHT-FF0001' }, [{ data: JPEG }])
+    const french = await server.send({ method: 'POST', path: SAVE, body, contentType, token, language: 'fr' })
+    expect(JSON.parse(french.text)).toMatchObject({ code: 110002, info: 'Ce capteur n’est pas connecté à ce magasin' })
   })
 
   it("keeps a store's checks and photos from another store", async () => {

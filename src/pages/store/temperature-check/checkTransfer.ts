@@ -1,3 +1,4 @@
+import { ACCEPT_LANGUAGE } from '@/api/request'
 import { NETWORK_TIMEOUT_MS, type AppConfig } from '@/config/appConfig'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { HttpClient, KeyValueStore } from '@/platform/types'
@@ -10,12 +11,20 @@ export interface TransferDeps {
   http: Pick<HttpClient, 'upload' | 'download'>
   storage: Pick<KeyValueStore, 'get'>
   config: Pick<AppConfig, 'GLOBAL_URL'>
+  /** The language the worker reads, so a refusal comes back in it. */
+  language: () => string
 }
 
-/** "Store " and the stored token, sent even when there is none: these calls bypass the request layer. */
-function authorization(storage: TransferDeps['storage']): Record<string, string> {
-  const token = storage.get(STORAGE_KEYS.STORE_TOKEN)
-  return { Authorization: `${STORE_TOKEN_PREFIX}${token === undefined || token === null ? '' : String(token)}` }
+/**
+ * What the request layer would send, as these calls bypass it: "Store " and the stored token
+ * (even when there is none) and the worker's language.
+ */
+function headersOf(deps: TransferDeps): Record<string, string> {
+  const token = deps.storage.get(STORAGE_KEYS.STORE_TOKEN)
+  return {
+    Authorization: `${STORE_TOKEN_PREFIX}${token === undefined || token === null ? '' : String(token)}`,
+    [ACCEPT_LANGUAGE]: deps.language(),
+  }
 }
 
 export interface CheckUpload {
@@ -51,7 +60,7 @@ export async function uploadCheck(deps: TransferDeps, check: CheckUpload, fallba
         external_id: check.externalId,
         request_id: check.requestId,
       },
-      headers: authorization(deps.storage),
+      headers: headersOf(deps),
       timeoutMs: NETWORK_TIMEOUT_MS,
     })
   } catch {
@@ -78,7 +87,7 @@ export async function downloadCheckPhoto(deps: TransferDeps, id: unknown): Promi
   try {
     const answer = await deps.http.download({
       url: `${deps.config.GLOBAL_URL}${CHECK_PHOTO_PATH}?id=${encodeURIComponent(String(id))}`,
-      headers: authorization(deps.storage),
+      headers: headersOf(deps),
       timeoutMs: NETWORK_TIMEOUT_MS,
     })
     const headers = answer.headers ?? {}

@@ -23,7 +23,7 @@ import {
 export interface UseTemperatureCheckOptions {
   platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'clock' | 'images' | 'random' | 'device'>
   api: Pick<ApiCatalogue, 'getTemperatureCheckDevices' | 'getTemperatureChecks'>
-  i18n: Pick<I18n, 't'>
+  i18n: Pick<I18n, 't' | 'locale'>
   config: Pick<AppConfig, 'GLOBAL_URL'>
 }
 
@@ -74,7 +74,7 @@ export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperat
   const viewerImages = shallowRef<readonly string[]>([])
   const photo = createCheckPhoto(platform)
   const readingClock = createReadingClock(platform.clock)
-  const transfer = { http: platform.http, storage: platform.storage, config }
+  const transfer = { http: platform.http, storage: platform.storage, config, language: () => i18n.locale.value }
   let downloadGeneration = 0
   let loadGeneration = 0
 

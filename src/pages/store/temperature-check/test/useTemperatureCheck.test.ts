@@ -38,7 +38,7 @@ function setup(options: { token?: string | null } = {}) {
     platform.http.reply(DEVICES, ok(devices))
     platform.http.reply(CHECKS, ok(checks))
   }
-  return { platform, model, toasts, reply }
+  return { platform, model, toasts, reply, i18n }
 }
 
 /** A model with one sensor loaded and a complete monthly form with its photo. */
@@ -243,7 +243,7 @@ describe('saving', () => {
         external_id: '1',
         request_id: '00000000-0000-4000-8000-000000000001',
       },
-      headers: { Authorization: 'Store tok' },
+      headers: { Authorization: 'Store tok', 'Accept-Language': 'en' },
       timeoutMs: 60000,
     })
   })
@@ -252,7 +252,15 @@ describe('saving', () => {
     const { platform, model } = await readyToSave({ token: null })
     platform.http.reply(SAVE, ok())
     await model.save()
-    expect(platform.http.uploads[0].headers).toEqual({ Authorization: 'Store ' })
+    expect(platform.http.uploads[0].headers).toEqual({ Authorization: 'Store ', 'Accept-Language': 'en' })
+  })
+
+  it('asks for the language shown at the moment of the save', async () => {
+    const { platform, model, i18n } = await readyToSave()
+    i18n.setLocale('fr')
+    platform.http.reply(SAVE, ok())
+    await model.save()
+    expect(platform.http.uploads[0].headers?.['Accept-Language']).toBe('fr')
   })
 
   it.each([
@@ -336,7 +344,7 @@ describe('record photos', () => {
     platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:check', headers: { 'Content-Type': 'image/webp' } })
     await model.openPhoto('7 a')
     expect(platform.http.downloads).toEqual([
-      { url: `${BASE}${PHOTO}?id=7%20a`, headers: { Authorization: 'Store tok' }, timeoutMs: 60000 },
+      { url: `${BASE}${PHOTO}?id=7%20a`, headers: { Authorization: 'Store tok', 'Accept-Language': 'en' }, timeoutMs: 60000 },
     ])
     expect(model.viewerImages.value).toEqual(['blob:check'])
   })
