@@ -4,9 +4,11 @@
 // For each cell: no page error, the screen's message for that fault (or none, where its rules
 // say nothing), no control left disabled, what was typed still there, and the same action
 // working again once the route is healthy.
-import { afterAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page, Route } from 'playwright-core'
-import { accounts, baseUrl, cspViolations, openApp, topRoute } from './support/browser'
+import Database from 'better-sqlite3'
+import { afterAll, describe, expect, inject, it } from 'vitest'
+import type { BrowserContext, Page, Request, Route } from 'playwright-core'
+import { call, storeToken, type BackendReply } from './support/backend'
+import { accounts, baseUrl, cspViolations, openApp, sensorVendor, topRoute } from './support/browser'
 import { paperLabelCamera, scan, takePhoto, type DeviceWindow } from './support/device'
 
 const LOGIN = '/pages/login/store-login'
@@ -15,6 +17,15 @@ const PASSWORD = '/pages/store/change-password'
 const STAFF = '/pages/store/employee-accounts'
 const SHELF = '/pages/shelf/product-shelf'
 const OCR = '/pages/shelf/ocr-photo'
+const TASKS = '/pages/store/cloud-task-manage'
+const TASK = '/pages/store/price-review-detail'
+const PRODUCTS = '/pages/store/product-list'
+const LABELS = '/pages/store/paper-label-list'
+const ESLS = '/pages/store/esl-screen-list'
+const FIND = '/pages/store/scan-locate'
+const DEVICES = '/pages/store/printer-bind'
+const CHECKS = '/pages/store/temperature-check'
+const STEP = (n: number) => `/pages/step/step${n}`
 
 const NETWORK = 'Network request failed'
 const REFUSED = '操作失败'
@@ -66,6 +77,10 @@ interface Operation {
   path: string
   /** Faults that can reach this call at all. @default every fault */
   faults?: FaultKind[]
+  /** Only these faults, by name: one per distinct behaviour where the request layer treats the rest alike. */
+  faultNames?: string[]
+  /** Which of the calls on the path is this operation's (another method, another `op`). @default every call */
+  matches?(request: Request): boolean
   /** Brings its screen up from wherever the page is, signed in or not. */
   open(page: Page): Promise<void>
   /** Types what the action needs and starts the call. */
@@ -113,10 +128,12 @@ async function atCenter(page: Page) {
   }
 }
 
-async function fromMenu(page: Page, target: string, route: string) {
+async function fromMenu(page: Page, target: string, route: string, loaded?: string) {
   await atCenter(page)
   await screen(page, CENTER, `[data-target="${target}"]`).click()
   await expect.poll(() => topRoute(page)).toBe(route)
+  // the screen's first load is over before a fault is put on its route
+  if (loaded) await screen(page, route, loaded).first().waitFor({ timeout: 10000 })
 }
 
 async function shelfInQuickMode(page: Page) {
@@ -136,6 +153,185 @@ const QUICK = { product: '067009006105', pal: '108-20334-01517' }
 // one no other browser test takes
 const FREE_ESLS = ['E1A2C9F0']
 const PHOTO = { product: '7540004301220', pal: '103-20402-00666' }
+
+// one fault per distinct behaviour of the request layer, for screens that meet faults only through it
+const ONE_PER_BEHAVIOUR = ['HTTP 500', 'hang past the time-out', 'JSON array', '110004 with loginUrl', '110004 without loginUrl']
+
+const LOCATE_SENT = 'Find command sent. Watch for the flashing label.'
+// the back-end takes one find command per ESL every 10 s of its own time, which the page clock does not move
+const LOCATE_WAIT = 'Please wait before trying again.'
+const LOCATE_UNCONFIRMED = 'Result unconfirmed. Check the label before retrying.'
+const LOCATE_UNAVAILABLE = 'Device status unavailable. Try again.'
+const LOCATE_COOLDOWN_MS = 10_000
+
+/** What a screen whose calls show the request layer's failure toast shows: `transport` for no envelope. */
+const toasted =
+  (route: string, transport: string | null) =>
+  (fault: Fault): Expectation =>
+    fault.kind === 'transport'
+      ? { text: transport, route }
+      : fault.relaunches
+        ? { route: LOGIN }
+        : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route }
+
+/** What a screen that words every failure itself shows: `failed` for no envelope and for a refusal without words. */
+const worded =
+  (route: string, failed: string) =>
+  (fault: Fault): Expectation =>
+    fault.relaunches ? { route: LOGIN } : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : failed, route }
+
+const formField = (request: Request, name: string) => new URLSearchParams(request.postData() ?? '').get(name)
+const queryField = (request: Request, name: string) => new URL(request.url()).searchParams.get(name)
+
+// calls of the test's own, beside the browser: one session, taken again when a newer sign-in has ended it
+let backendToken = ''
+async function backend(path: string, params: Record<string, string | number>): Promise<BackendReply> {
+  backendToken ||= await storeToken()
+  let answer = await call(path, params, backendToken)
+  if (answer.code === 110004) {
+    backendToken = await storeToken()
+    answer = await call(path, params, backendToken)
+  }
+  return answer
+}
+
+function readDb<T>(sql: string, ...params: unknown[]): T | undefined {
+  const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true })
+  try {
+    return db.prepare(sql).get(...params) as T | undefined
+  } finally {
+    db.close()
+  }
+}
+
+// from the demo store: a paper label and a free ESL that no other browser test takes
+const MUSTARD = { pal: '103-20555-00999', esl: 'E1D03A5C' }
+const labelId = (pal: string) => readDb<{ id: number }>('SELECT id FROM paper_labels WHERE pal = ?', pal)!.id
+// a completed task whose copies are reviewed here, and a product whose ESL is found by light
+// (the lentils' ESL is the product list test's, which counts the commands it gets)
+const COPIED_TASK = 'Spring flyer (2025)'
+const SYRUP = { product: '7540004301145', name: 'SIROP', pal: '103-20317-00488' }
+const PRINTER_CODE = 'KP-FAULTS-1'
+const STEP_ITEM = { product: '068700120107', pal: '101-20334-00111' }
+
+// the store's sensors come from its vendor account, connected as the device binding screen does
+let connected = false
+async function sensorsConnected() {
+  if (connected) return
+  expect((await backend('/api/store/temperature/access', sensorVendor())).code).toBe(200)
+  connected = true
+}
+
+/** A fresh copy of a completed task, all three steps confirmed: ready for "Publish task". */
+async function approvableTask(): Promise<number> {
+  const source = readDb<{ id: number; revision: number }>(
+    'SELECT id, revision FROM price_tasks WHERE source_name = ? AND copied_from IS NULL',
+    COPIED_TASK,
+  )!
+  const key = `faults-${Date.now().toString(36)}-${Math.random().toString(36).slice(2, 8)}`
+  let answer = await backend('/api/store/price_review', { op: 'copy', id: source.id, revision: source.revision, request_key: key })
+  for (const stage of ['catalog', 'store_price', 'esl']) {
+    const batch = answer.data.batch as { id: number; revision: number }
+    answer = await backend('/api/store/price_review', { op: 'stage', id: batch.id, revision: batch.revision, stage })
+    expect(answer.code).toBe(200)
+  }
+  return (answer.data.batch as { id: number }).id
+}
+
+async function back(page: Page, route: string) {
+  await screen(page, route, '.title-bar__back').click()
+}
+
+async function taskListShown(page: Page) {
+  if ((await topRoute(page)) === TASK) await back(page, TASK)
+  if ((await topRoute(page)) !== TASKS) await fromMenu(page, 'cloud-task-manage', TASKS, '[data-test="task"]')
+}
+
+async function openTask(page: Page, name: string) {
+  await taskListShown(page)
+  const card = screen(page, TASKS, '[data-test="task"]').filter({ hasText: name }).first()
+  // the publish row adds tasks of its own on top: an older one may be further down
+  const more = screen(page, TASKS, '[data-test="more"]:enabled')
+  await screen(page, TASKS, '[data-test="task"]').first().waitFor()
+  while ((await card.count()) === 0) {
+    await more.click({ timeout: 5000 })
+    await screen(page, TASKS, '[data-test="loading"]').waitFor({ state: 'detached' })
+  }
+  await card.click()
+  await expect.poll(() => topRoute(page)).toBe(TASK)
+  await screen(page, TASK, '[data-test="header"]').filter({ hasText: name }).waitFor()
+}
+
+const LOADED: Record<string, string> = {
+  [PRODUCTS]: '[data-test="product"]',
+  [LABELS]: '[data-test="paper-label"]',
+  [ESLS]: '[data-test="esl"]',
+}
+
+async function searched(page: Page, route: string, text: string) {
+  if ((await topRoute(page)) !== route) await fromMenu(page, route.split('/').pop()!, route, LOADED[route])
+  await screen(page, route, '[data-test="search"]').fill(text)
+  await screen(page, route, '[data-test="search"]').press('Enter')
+}
+
+async function scanLocateReady(page: Page) {
+  if ((await topRoute(page)) !== FIND) await fromMenu(page, 'scan-locate', FIND)
+  // the chooser until a mode is chosen, the mode's name after
+  const chooser = screen(page, FIND, '[role="dialog"]')
+  await chooser.or(screen(page, FIND, '[data-test="mode"]')).first().waitFor()
+  if (await chooser.count()) await chooser.getByRole('button', { name: 'Quick mode' }).click()
+  await screen(page, FIND, '[data-test="mode"]').waitFor()
+}
+
+async function photoTaken(page: Page) {
+  if ((await screen(page, CHECKS, '[data-test="thumbnail"]').count()) > 0) return
+  await screen(page, CHECKS, '[data-test="take-photo"]').click()
+  await page.locator('[data-test="chooser-shutter"]:not([disabled])').click()
+  await screen(page, CHECKS, '[data-test="thumbnail"]').waitFor()
+}
+
+/** The camera steps walked to the label photo: the product typed in step 1. */
+async function atLabelStep(page: Page) {
+  if ((await topRoute(page)) === STEP(2)) return
+  if ((await topRoute(page)) === STEP(3)) {
+    await screen(page, STEP(3), '[data-test="back"]').click()
+    await page.clock.fastForward(200)
+  } else {
+    await stepOneShown(page)
+    await typedInStep(page, 1, STEP_ITEM.product)
+  }
+  await expect.poll(() => topRoute(page)).toBe(STEP(2))
+}
+
+async function stepOneShown(page: Page) {
+  // a phone without the laser scanner, for the rest of this page's session
+  if (!page.url().includes('pda=0')) await page.goto(`${baseUrl()}/?pda=0&device=ct60`)
+  if ((await topRoute(page)) !== STEP(1)) {
+    await atCenter(page)
+    await screen(page, CENTER, '').getByText('Install Electronic Shelf Labels', { exact: true }).click()
+  }
+  await expect.poll(() => topRoute(page)).toBe(STEP(1))
+}
+
+async function typedInStep(page: Page, step: number, code: string) {
+  await screen(page, STEP(step), '[data-test="open-manual"]').click()
+  await screen(page, STEP(step), '[data-test="manual-field"]').fill(code)
+  await screen(page, STEP(step), '[data-test="manual-confirm"]').click()
+  await page.clock.fastForward(1100)
+  await expect.poll(() => topRoute(page)).toBe(STEP(step + 1))
+}
+
+/** The camera steps walked by hand to the binding result: product typed, PAL typed, ESL skipped. */
+async function atBindingResult(page: Page) {
+  if ((await topRoute(page)) === STEP(4)) return
+  await stepOneShown(page)
+  await typedInStep(page, 1, STEP_ITEM.product)
+  await typedInStep(page, 2, STEP_ITEM.pal.replace(/-/g, ''))
+  await screen(page, STEP(3), '[data-test="skip"]').click()
+  await page.clock.fastForward(200)
+  await expect.poll(() => topRoute(page)).toBe(STEP(4))
+  await expect.poll(() => screen(page, STEP(4), '[data-test="code"]').count()).toBe(2)
+}
 
 const OPERATIONS: Operation[] = [
   {
@@ -280,7 +476,7 @@ const OPERATIONS: Operation[] = [
     },
     async act(page) {
       await screen(page, SHELF, '[data-test="reset"]').click()
-      await page.waitForTimeout(650)
+      await page.clock.fastForward(650)
       await scan(page, QUICK.product)
     },
     expect: (fault) =>
@@ -316,10 +512,10 @@ const OPERATIONS: Operation[] = [
     async act(page) {
       if ((await screen(page, SHELF, '[data-field="label"]').textContent()) !== QUICK.pal) {
         await screen(page, SHELF, '[data-test="reset"]').click()
-        await page.waitForTimeout(650)
+        await page.clock.fastForward(650)
         await scan(page, QUICK.product)
         await expect.poll(() => screen(page, SHELF, '[data-field="label"]').textContent(), { timeout: 10000 }).toBe(QUICK.pal)
-        await page.waitForTimeout(650)
+        await page.clock.fastForward(650)
       }
       await scan(page, FREE_ESLS[0])
     },
@@ -334,7 +530,7 @@ const OPERATIONS: Operation[] = [
       if ((await screen(page, SHELF, '[data-test="result"]').count()) > 0) {
         await device(page).key(0, 'down')
         await expect.poll(() => screen(page, SHELF, '[data-test="result"]').count()).toBe(0)
-        await page.waitForTimeout(650)
+        await page.clock.fastForward(650)
       }
     },
     async healthy(page) {
@@ -354,7 +550,7 @@ const OPERATIONS: Operation[] = [
         await screen(page, SHELF, '[role="dialog"]').getByRole('button', { name: 'Full mode' }).click()
       }
       await screen(page, SHELF, '[data-test="reset"]').click()
-      await page.waitForTimeout(650)
+      await page.clock.fastForward(650)
       await scan(page, PHOTO.product)
       await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(OCR)
     },
@@ -409,6 +605,483 @@ const OPERATIONS: Operation[] = [
     },
   },
   {
+    name: 'getPriceReview (task list)',
+    path: '/api/store/price_review',
+    faultNames: ONE_PER_BEHAVIOUR,
+    matches: (request) => request.method() === 'GET' && queryField(request, 'op') === 'list',
+    open: taskListShown,
+    async act(page) {
+      await screen(page, TASKS, '[data-test="reset"]').click()
+    },
+    // the list words every failure in its error line; a refusal without words reads as no answer
+    expect: worded(TASKS, NETWORK),
+    controls: [`.screen[data-route="${TASKS}"] [data-test="reset"]`, `.screen[data-route="${TASKS}"] [data-test="reload"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, TASKS, '[data-test="task"]').count()).toBeGreaterThan(0)
+      expect(await screen(page, TASKS, '[data-test="error"]').count()).toBe(0)
+    },
+  },
+  {
+    name: 'getPriceReview (task detail)',
+    path: '/api/store/price_review',
+    faultNames: ONE_PER_BEHAVIOUR,
+    matches: (request) => request.method() === 'GET' && queryField(request, 'op') === 'detail',
+    async open(page) {
+      if ((await topRoute(page)) !== TASK) await openTask(page, 'Honey and snacks')
+    },
+    async act(page) {
+      await screen(page, TASK, '[data-test="refresh"]').click()
+    },
+    expect: worded(TASK, NETWORK),
+    controls: [`.screen[data-route="${TASK}"] [data-test="refresh"]`, `.screen[data-route="${TASK}"] [data-test="keyword"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, TASK, '[data-test="item"]').count()).toBeGreaterThan(0)
+      expect(await screen(page, TASK, '[data-test="error"]').count()).toBe(0)
+    },
+  },
+  {
+    name: 'getPriceReview (ESL pushes)',
+    path: '/api/store/price_review',
+    faultNames: ONE_PER_BEHAVIOUR,
+    matches: (request) => request.method() === 'GET' && queryField(request, 'op') === 'deliveries',
+    async open(page) {
+      if ((await topRoute(page)) === TASK && (await screen(page, TASK, '[data-test="push-card"]').count()) > 0) return
+      await openTask(page, 'Flyer W50')
+      await screen(page, TASK, '[data-test="view-updates"]').click()
+      await screen(page, TASK, '[data-test="delivery"]').first().waitFor()
+    },
+    async act(page) {
+      await screen(page, TASK, '[data-test="refresh"]').click()
+    },
+    expect: worded(TASK, NETWORK),
+    controls: [`.screen[data-route="${TASK}"] [data-test="refresh"]`, `.screen[data-route="${TASK}"] [data-test="delivery-filter"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, TASK, '[data-test="delivery"]').count()).toBeGreaterThan(0)
+      expect(await screen(page, TASK, '[data-test="error"]').count()).toBe(0)
+    },
+  },
+  {
+    name: 'actPriceReview (publish task)',
+    path: '/api/store/price_review',
+    faultNames: ONE_PER_BEHAVIOUR,
+    matches: (request) => request.method() === 'POST' && formField(request, 'op') === 'approve',
+    async open(page) {
+      if ((await topRoute(page)) === TASK && (await screen(page, TASK, '[data-test="publish"]').count()) > 0) return
+      // each try publishes a task: the next one needs a fresh copy
+      await approvableTask()
+      await openTask(page, COPIED_TASK)
+      await screen(page, TASK, '[data-test="publish"]').waitFor()
+    },
+    async act(page) {
+      await screen(page, TASK, '[data-test="publish"]').click()
+      await page.locator('.van-dialog__confirm').click()
+    },
+    expect: worded(TASK, NETWORK),
+    controls: [`.screen[data-route="${TASK}"] [data-test="publish"]`],
+    async verify(page, fault) {
+      if (!fault.relaunches) expect(await screen(page, TASK, '[data-test="summary"]').textContent()).toMatch(/^Awaiting review · /)
+    },
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, TASK, '[data-test="summary"]').textContent()).toMatch(/^Ready to publish · /)
+    },
+  },
+  {
+    name: 'getPosProductList',
+    path: '/api/store/pos_product/list',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      if ((await topRoute(page)) !== PRODUCTS) await fromMenu(page, 'product-list', PRODUCTS, LOADED[PRODUCTS])
+    },
+    act: (page) => searched(page, PRODUCTS, SYRUP.name),
+    expect: toasted(PRODUCTS, 'Could not load products'),
+    async verify(page, fault) {
+      if (!fault.relaunches) expect(await screen(page, PRODUCTS, '[data-test="empty"]').textContent()).toContain('Could not load products')
+    },
+    kept: [{ selector: `.screen[data-route="${PRODUCTS}"] [data-test="search"]`, value: SYRUP.name }],
+    controls: [`.screen[data-route="${PRODUCTS}"] [data-test="retry"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, PRODUCTS, '[data-test="product"]').count()).toBe(1)
+    },
+  },
+  {
+    name: 'locateEsl (product list)',
+    path: '/api/store/esl/locate',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      if ((await screen(page, PRODUCTS, '[data-test="candidate"]').count()) > 0) return
+      await searched(page, PRODUCTS, SYRUP.name)
+      const row = screen(page, PRODUCTS, '[data-test="product"] [data-test="locate"]')
+      await expect.poll(() => row.isEnabled()).toBe(true)
+      await row.click()
+      await screen(page, PRODUCTS, '[data-test="candidate"] [data-test="locate"]').first().waitFor()
+    },
+    async act(page) {
+      await screen(page, PRODUCTS, '[data-test="candidate"] [data-test="locate"]').first().click()
+    },
+    expect: (fault) =>
+      fault.relaunches
+        ? { route: LOGIN }
+        : { text: fault.kind === 'transport' ? LOCATE_UNCONFIRMED : LOCATE_UNAVAILABLE, route: PRODUCTS },
+    // the find buttons cool down for 10 s by rule; the panel itself is not left busy
+    controls: [`.screen[data-route="${PRODUCTS}"] [data-test="locate-cancel"]`],
+    async tidy(page) {
+      await page.clock.fastForward(LOCATE_COOLDOWN_MS + 500)
+    },
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, PRODUCTS, '[data-test="locate-message"]').textContent()).toMatch(new RegExp(`^(${LOCATE_SENT}|${LOCATE_WAIT})$`))
+      await this.tidy!(page)
+    },
+  },
+  {
+    name: 'getPriceTagList',
+    path: '/api/price_tag/list',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      if ((await topRoute(page)) !== LABELS) await fromMenu(page, 'paper-label-list', LABELS, LOADED[LABELS])
+    },
+    act: (page) => searched(page, LABELS, MUSTARD.pal),
+    expect: toasted(LABELS, 'Could not load paper labels. Please retry.'),
+    async verify(page, fault) {
+      if (!fault.relaunches) expect(await screen(page, LABELS, '[data-test="empty"]').textContent()).toContain('Could not load paper labels. Please retry.')
+    },
+    kept: [{ selector: `.screen[data-route="${LABELS}"] [data-test="search"]`, value: MUSTARD.pal }],
+    controls: [`.screen[data-route="${LABELS}"] [data-test="retry"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, LABELS, '[data-test="paper-label"]').count()).toBe(1)
+    },
+  },
+  {
+    name: 'bindEsl (paper label list)',
+    path: '/api/price_tag/bind_esl',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      if ((await page.locator('[data-test="bind-dialog"]').count()) > 0) return
+      await searched(page, LABELS, MUSTARD.pal)
+      const card = screen(page, LABELS, `[data-test="paper-label"][data-pal="${MUSTARD.pal}"]`)
+      await card.locator('[data-test="bind-esl"]').click()
+      await page.locator('[data-test="bind-dialog"]').waitFor()
+    },
+    async act(page) {
+      await page.locator('[data-test="bind-code"]').fill(MUSTARD.esl)
+      await page.locator('[data-test="bind-confirm"]').click()
+    },
+    expect: toasted(LABELS, NETWORK),
+    kept: [{ selector: '[data-test="bind-dialog"] [data-test="bind-code"]', value: MUSTARD.esl }],
+    controls: ['[data-test="bind-dialog"] [data-test="bind-confirm"]'],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => page.locator('[data-test="bind-dialog"]').count()).toBe(0)
+      const card = screen(page, LABELS, `[data-test="paper-label"][data-pal="${MUSTARD.pal}"]`)
+      await expect.poll(() => card.locator('[data-test="esl-code"]').textContent()).toBe(MUSTARD.esl)
+      // free again for the next try
+      await card.locator('[data-test="unbind-esl"]').click()
+      await page.locator('.van-dialog__confirm').click()
+      await expect.poll(() => card.locator('[data-test="bind-esl"]').count()).toBe(1)
+    },
+  },
+  {
+    name: 'getEslList',
+    path: '/api/store/esl/list',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      if ((await topRoute(page)) !== ESLS) await fromMenu(page, 'esl-screen-list', ESLS, LOADED[ESLS])
+    },
+    act: (page) => searched(page, ESLS, 'E1B47D21'),
+    // a page without an answer is only logged: the list stays as it was
+    expect: toasted(ESLS, null),
+    kept: [{ selector: `.screen[data-route="${ESLS}"] [data-test="search"]`, value: 'E1B47D21' }],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, ESLS, '[data-test="esl"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-code')))).toEqual(['E1B47D21'])
+    },
+  },
+  {
+    name: 'unbindStoreEsl',
+    path: '/api/store/esl/unbind',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      const bound = screen(page, ESLS, `[data-test="esl"][data-code="${MUSTARD.esl}"] [data-test="unbind"]`)
+      if ((await topRoute(page)) === ESLS && (await bound.count()) > 0) return
+      await backend('/api/price_tag/bind_esl', { id: labelId(MUSTARD.pal), esl_code: MUSTARD.esl })
+      await searched(page, ESLS, MUSTARD.esl)
+      await bound.waitFor()
+    },
+    async act(page) {
+      await screen(page, ESLS, `[data-test="esl"][data-code="${MUSTARD.esl}"] [data-test="unbind"]`).click()
+      await page.locator('.van-dialog__confirm').click()
+    },
+    // an unbind without an answer is only logged
+    expect: toasted(ESLS, null),
+    async verify(page, fault) {
+      if (!fault.relaunches) expect(await screen(page, ESLS, '[data-test="bound"]').textContent()).toBe(`绑定商品：${MUSTARD.pal}`)
+    },
+    controls: [`.screen[data-route="${ESLS}"] [data-test="unbind"]`],
+    async healthy(page) {
+      await this.act(page)
+      await toastShows(page, 'Unbound successfully')
+      await expect.poll(() => screen(page, ESLS, '[data-test="bound"]').textContent()).toBe('未绑定')
+    },
+  },
+  {
+    name: 'resolveProductBarcode (scan to find)',
+    path: '/api/store/product/resolve_barcode',
+    faultNames: ONE_PER_BEHAVIOUR,
+    open: scanLocateReady,
+    async act(page) {
+      await screen(page, FIND, '[data-test="barcode"]').fill(SYRUP.product)
+      await screen(page, FIND, '[data-test="search"]').click()
+    },
+    // the screen words every failed search alike, a refusal included
+    expect: (fault) => (fault.relaunches ? { route: LOGIN } : { text: 'Could not load products', route: FIND }),
+    kept: [{ selector: `.screen[data-route="${FIND}"] [data-test="barcode"]`, value: SYRUP.product }],
+    controls: [`.screen[data-route="${FIND}"] [data-test="retry"]`, `.screen[data-route="${FIND}"] [data-test="search"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, FIND, '[data-test="label"]').count()).toBeGreaterThan(0)
+    },
+  },
+  {
+    name: 'locateEsl (scan to find)',
+    path: '/api/store/esl/locate',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      await scanLocateReady(page)
+      if ((await screen(page, FIND, '[data-test="label"]').count()) > 0) return
+      await screen(page, FIND, '[data-test="barcode"]').fill(SYRUP.product)
+      await screen(page, FIND, '[data-test="search"]').click()
+      await screen(page, FIND, `[data-test="label"][data-pal="${SYRUP.pal}"] [data-test="locate"]`).waitFor()
+    },
+    async act(page) {
+      // of its two labels, the one on an ESL
+      const button = screen(page, FIND, `[data-test="label"][data-pal="${SYRUP.pal}"] [data-test="locate"]`)
+      await expect.poll(() => button.isEnabled()).toBe(true)
+      await button.click()
+    },
+    // no answer, or an answer without a reason of the table: the outcome is unknown
+    expect: (fault) => (fault.relaunches ? { route: LOGIN } : { text: LOCATE_UNCONFIRMED, route: FIND }),
+    async tidy(page) {
+      await page.clock.fastForward(LOCATE_COOLDOWN_MS + 500)
+    },
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, FIND, '[data-test="feedback"]').textContent()).toMatch(new RegExp(`^(${LOCATE_SENT}|${LOCATE_WAIT})$`))
+      await this.tidy!(page)
+    },
+  },
+  {
+    name: 'getStoreInfo (device binding)',
+    path: '/api/store/info',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      if ((await topRoute(page)) === DEVICES) await back(page, DEVICES)
+      await atCenter(page)
+      await backend('/api/store/printer/bind', { printerCode: PRINTER_CODE })
+    },
+    async act(page) {
+      // the screen loads its devices each time it is shown
+      await screen(page, CENTER, '[data-target="printer-bind"]').click()
+      await expect.poll(async () => [DEVICES, LOGIN].includes((await topRoute(page)) ?? '')).toBe(true)
+    },
+    expect: toasted(DEVICES, null),
+    controls: [`.screen[data-route="${DEVICES}"] [data-test="add-device"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, DEVICES, '[data-test="printer-code"]').textContent()).toBe(PRINTER_CODE)
+    },
+  },
+  {
+    name: 'getTemperatureAccess (device binding)',
+    path: '/api/store/temperature/access',
+    faultNames: ONE_PER_BEHAVIOUR,
+    matches: (request) => request.method() === 'GET',
+    async open(page) {
+      await sensorsConnected()
+      await backend('/api/store/printer/bind', { printerCode: PRINTER_CODE })
+      if ((await topRoute(page)) === DEVICES) await back(page, DEVICES)
+      await atCenter(page)
+    },
+    async act(page) {
+      await screen(page, CENTER, '[data-target="printer-bind"]').click()
+      await expect.poll(async () => [DEVICES, LOGIN].includes((await topRoute(page)) ?? '')).toBe(true)
+    },
+    // the sensor account is read silently: a failed read leaves the list as it was
+    expect: (fault) => (fault.relaunches ? { route: LOGIN } : { text: null, route: DEVICES }),
+    async verify(page, fault) {
+      if (!fault.relaunches) {
+        // the store record, read beside it, still shows (the clock's jump past the time-out ends that read too)
+        if (fault.name !== 'hang past the time-out') await expect.poll(() => screen(page, DEVICES, '[data-test="printer-code"]').count()).toBe(1)
+        expect(await screen(page, DEVICES, '[data-test="sensor-row"]').count()).toBe(0)
+        expect(await page.locator('.korvelle-toast:visible').count()).toBe(0)
+      }
+    },
+    controls: [`.screen[data-route="${DEVICES}"] [data-test="add-device"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, DEVICES, '[data-test="sensor-note"]').textContent()).toMatch(/sensors synced$/)
+    },
+  },
+  {
+    name: 'bindPrinter',
+    path: '/api/store/printer/bind',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      if ((await screen(page, DEVICES, '[data-test="device-code"]').count()) > 0) return
+      if ((await topRoute(page)) !== DEVICES) await fromMenu(page, 'printer-bind', DEVICES)
+      await screen(page, DEVICES, '[data-test="add-device"]').click()
+      await screen(page, DEVICES, '[data-test="kind-printer"]').click()
+    },
+    async act(page) {
+      await screen(page, DEVICES, '[data-test="device-code"]').fill(PRINTER_CODE)
+      await screen(page, DEVICES, '[data-test="save"]').click()
+    },
+    // a bind without an answer only ends the busy state
+    expect: toasted(DEVICES, null),
+    kept: [{ selector: `.screen[data-route="${DEVICES}"] [data-test="device-code"]`, value: PRINTER_CODE }],
+    controls: [`.screen[data-route="${DEVICES}"] [data-test="save"]`],
+    async healthy(page) {
+      await this.act(page)
+      await toastShows(page, 'Bound successfully')
+      await expect.poll(() => screen(page, DEVICES, '[data-test="printer-code"]').textContent()).toBe(PRINTER_CODE)
+    },
+  },
+  {
+    name: 'configureTemperatureAccess',
+    path: '/api/store/temperature/access',
+    faultNames: ONE_PER_BEHAVIOUR,
+    matches: (request) => request.method() === 'POST',
+    async open(page) {
+      if ((await screen(page, DEVICES, '[data-test="jaalee-account"]').count()) > 0) return
+      if ((await topRoute(page)) !== DEVICES) await fromMenu(page, 'printer-bind', DEVICES)
+      await screen(page, DEVICES, '[data-test="add-device"]').click()
+      await screen(page, DEVICES, '[data-test="kind-sensor"]').click()
+      await screen(page, DEVICES, '[data-test="sensor-jaalee"]').click()
+    },
+    async act(page) {
+      await screen(page, DEVICES, '[data-test="jaalee-account"]').fill(sensorVendor().account)
+      await screen(page, DEVICES, '[data-test="jaalee-code"]').fill(sensorVendor().code)
+      await screen(page, DEVICES, '[data-test="save"]').click()
+    },
+    // the screen words this save itself: no answer, and an answer without a code, read alike
+    expect: worded(DEVICES, 'Could not save. Try again.'),
+    kept: [
+      { selector: `.screen[data-route="${DEVICES}"] [data-test="jaalee-account"]`, value: sensorVendor().account },
+      { selector: `.screen[data-route="${DEVICES}"] [data-test="jaalee-code"]`, value: sensorVendor().code },
+    ],
+    controls: [`.screen[data-route="${DEVICES}"] [data-test="save"]`],
+    async healthy(page) {
+      await this.act(page)
+      await toastShows(page, 'Device added')
+      await expect.poll(() => screen(page, DEVICES, '[data-test="sensor-row"]').count()).toBe(1)
+    },
+  },
+  {
+    name: 'getTemperatureCheckDevices',
+    path: '/api/store/temperature/check_devices',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      await sensorsConnected()
+      if ((await topRoute(page)) === CHECKS) await back(page, CHECKS)
+      await atCenter(page)
+    },
+    async act(page) {
+      await screen(page, CENTER, '[data-target="temperature-check"]').click()
+      await expect.poll(async () => [CHECKS, LOGIN].includes((await topRoute(page)) ?? '')).toBe(true)
+    },
+    expect: toasted(CHECKS, 'Could not load checks'),
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, CHECKS, '[data-test="sensor"]').textContent()).toContain('Cold room / Fridge 2')
+    },
+  },
+  {
+    name: 'temperature check save (multipart)',
+    path: '/api/store/temperature/check_save',
+    faultNames: ONE_PER_BEHAVIOUR,
+    async open(page) {
+      await sensorsConnected()
+      if ((await topRoute(page)) !== CHECKS) await fromMenu(page, 'temperature-check', CHECKS)
+      await expect.poll(() => screen(page, CHECKS, '[data-test="sensor"]').textContent()).toContain('Cold room / Fridge 2')
+      await photoTaken(page)
+    },
+    async act(page) {
+      await screen(page, CHECKS, '[data-test="reference-id"]').fill('REF-FAULTS')
+      await screen(page, CHECKS, '[data-test="reference-temperature"]').fill('3.2')
+      await screen(page, CHECKS, '[data-test="method"]').fill('Probe beside the sensor')
+      await screen(page, CHECKS, '[data-test="save"]').click()
+    },
+    // outside the request layer: a login failure is a refusal like any other, and the login stays
+    expect: (fault) => ({ text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : 'Could not save check', route: CHECKS }),
+    async verify(page) {
+      expect(await screen(page, CHECKS, '[data-test="thumbnail"]').count()).toBe(1)
+      expect(await page.evaluate(() => localStorage.getItem('STORE_TOKEN'))).toBeTruthy()
+    },
+    kept: [
+      { selector: `.screen[data-route="${CHECKS}"] [data-test="reference-id"]`, value: 'REF-FAULTS' },
+      { selector: `.screen[data-route="${CHECKS}"] [data-test="method"]`, value: 'Probe beside the sensor' },
+    ],
+    controls: [`.screen[data-route="${CHECKS}"] [data-test="save"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => page.locator('.van-dialog').textContent()).toContain('Record saved')
+      await page.locator('.van-dialog__confirm').click()
+      await expect.poll(() => screen(page, CHECKS, '[data-test="reference-id"]').inputValue()).toBe('')
+    },
+  },
+  {
+    name: 'bindEslData (camera step 4)',
+    path: '/api/price_tag/bind_esl_product',
+    faultNames: ONE_PER_BEHAVIOUR,
+    open: atBindingResult,
+    async act(page) {
+      await screen(page, STEP(4), '[data-test="confirm"]').click()
+    },
+    expect: (fault) =>
+      fault.kind === 'transport'
+        ? { text: '网络请求失败，请检查连接', route: STEP(4) }
+        : fault.relaunches
+          ? { route: LOGIN }
+          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : '绑定失败，请重试', route: STEP(4) },
+    controls: [`.screen[data-route="${STEP(4)}"] [data-test="confirm"]`],
+    async verify(page, fault) {
+      if (!fault.relaunches) expect(await screen(page, STEP(4), '[data-test="code"]').allTextContents()).toEqual([STEP_ITEM.product, STEP_ITEM.pal])
+    },
+    async healthy(page) {
+      await this.act(page)
+      await toastShows(page, '绑定成功')
+      await page.clock.fastForward(1600)
+      await expect.poll(() => topRoute(page)).toBe(STEP(1))
+    },
+  },
+  {
+    name: 'getOcrToken (camera step 2)',
+    path: '/api/store/ocr/token',
+    faultNames: ONE_PER_BEHAVIOUR,
+    open: atLabelStep,
+    async act(page) {
+      // no token kept from before, so the photo needs a fresh one
+      await page.evaluate(() => localStorage.removeItem('BAIDU_OCR_TOKEN'))
+      await expect
+        .poll(() => screen(page, STEP(2), '[data-test="preview"] video').evaluate((video: HTMLVideoElement) => video.videoWidth).catch(() => 0), { timeout: 5000 })
+        .toBeGreaterThan(0)
+      await screen(page, STEP(2), '[data-test="capture"]').click()
+    },
+    // this step has no reading on the handheld: no token is a failed photo, in its own words
+    expect: (fault) =>
+      fault.kind === 'transport' ? { text: '网络请求失败', route: STEP(2) } : fault.relaunches ? { route: LOGIN } : { text: '获取 Token 失败', route: STEP(2) },
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(STEP(3))
+      await expect.poll(() => screen(page, STEP(3), '[data-field="label"] [data-test="code"]').textContent()).toBe(PHOTO.pal)
+    },
+  },
+  {
     name: 'storeLogout',
     path: '/api/store/logout',
     open: atCenter,
@@ -435,17 +1108,21 @@ interface Cell {
 }
 const cells: Cell[] = []
 
-afterAll(() => {
+afterAll(async () => {
+  // the device binding's own test binds a printer of its own
+  if (backendToken) await backend('/api/store/printer/unbind', {})
   const held = cells.filter((cell) => cell.problems.length === 0).length
   console.log(`fault matrix: ${held} cells held / ${cells.length} cells tried`)
   for (const cell of cells.filter((c) => c.problems.length)) console.log(`  ${cell.operation} × ${cell.fault}: ${cell.problems.join('; ')}`)
 })
 
+let shotOf: ((label: string) => Promise<void>) | undefined
 async function check(label: string, problems: string[], probe: () => Promise<unknown>) {
   if (process.env.FAULT_TRACE) console.log(`  ${new Date().toISOString().slice(14, 23)} ${label}`)
   try {
     await probe()
   } catch (error) {
+    if (process.env.FAULT_SHOTS) await shotOf?.(label)
     problems.push(`${label}: ${String(error instanceof Error ? error.message.split('\n')[0] : error)}`)
   }
 }
@@ -458,10 +1135,16 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
   it('keeps the screen honest and usable for every fault', { timeout: 300_000 }, async () => {
     const { page, context } = await openApp({ query: '?device=ct60', clock: true, initScripts: [paperLabelCamera(PHOTO.pal)] })
     const pageErrors: string[] = []
+    let shots = 0
+    shotOf = async (label) => {
+      await page.screenshot({ path: `${process.env.FAULT_SHOTS}/${operation.name.replace(/\W+/g, '-')}-${++shots}-${label.replace(/\W+/g, '-').slice(0, 40)}.png` }).catch(() => {})
+    }
     page.on('pageerror', (error) => pageErrors.push(error.message))
     try {
       await operation.open(page)
-      const faults = FAULTS.filter((fault) => !operation.faults || operation.faults.includes(fault.kind))
+      const faults = FAULTS.filter(
+        (fault) => (!operation.faults || operation.faults.includes(fault.kind)) && (!operation.faultNames || operation.faultNames.includes(fault.name)),
+      )
       for (const fault of faults) {
         const cell: Cell = { operation: operation.name, fault: fault.name, problems: [] }
         if (process.env.FAULT_TRACE) console.log(`${operation.name} × ${fault.name}`)
@@ -470,7 +1153,7 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
         let faulted = false
         const matcher = (url: URL) => url.pathname === operation.path
         await page.route(matcher, async (route) => {
-          if (faulted) return route.continue()
+          if (faulted || (operation.matches && !operation.matches(route.request()))) return route.continue()
           faulted = true
           await fault.apply(route, page)
         })
@@ -483,7 +1166,8 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
         if (expected.route !== LOGIN || operation.name === 'storeLogin') {
           for (const control of operation.controls ?? [])
             await check(`${control} enabled`, cell.problems, () => expect.poll(() => page.locator(control).isEnabled(), { timeout: 3000 }).toBe(true))
-          if (!fault.relaunches && expected.route !== OCR)
+          // a relaunch has started the login afresh; a screen that keeps its login keeps its input
+          if (!(fault.relaunches && expected.route === LOGIN) && expected.route !== OCR)
             for (const { selector, value } of operation.kept ?? [])
               await check(`keeps ${selector}`, cell.problems, () => expect.poll(() => page.locator(selector).inputValue(), { timeout: 3000 }).toBe(value))
         }

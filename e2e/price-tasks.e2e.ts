@@ -34,7 +34,13 @@ async function openTaskList(locale = 'en-US') {
 }
 
 async function openTask(page: Page, name: string) {
-  await screenOf(page, LIST).locator('[data-test="task"]', { hasText: name }).click()
+  const card = screenOf(page, LIST).locator('[data-test="task"]', { hasText: name })
+  // other browser tests make tasks of their own, newer ones on top: an older task may be further down
+  while ((await card.count()) === 0) {
+    await screenOf(page, LIST).locator('[data-test="more"]:enabled').click({ timeout: 5000 })
+    await screenOf(page, LIST).locator('[data-test="loading"]').waitFor({ state: 'detached' })
+  }
+  await card.click()
   await expect.poll(() => topRoute(page)).toBe(DETAIL)
   const detail = screenOf(page, DETAIL)
   await detail.locator('[data-test="header"]', { hasText: name }).waitFor()
