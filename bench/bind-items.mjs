@@ -2,7 +2,9 @@
 // CT60 simulator: time per item against the app's own fixed waits, the JS heap before and
 // after, and what is still held once the screen is left.
 //
-//   node bench/bind-items.mjs [--items 50] [--throttle 4] [--dist /tmp/my-dist]
+//   node bench/bind-items.mjs [--items 50] [--throttle 4] [--dist /tmp/my-dist] [--trace out.json] [--trace-categories a,b]
+//
+// --trace writes a devtools timeline of the middle item (its product scan to its closed result).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -30,6 +32,8 @@ if (process.env.BENCH_BASELINE && !process.argv.includes('--dist')) {
 }
 const ITEMS = Number(option('items', '50'))
 const THROTTLE = Number(option('throttle', '1'))
+const TRACE = option('trace', '')
+const TRACE_CATEGORIES = option('trace-categories', 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8')
 const DIST = path.resolve(option('dist', path.join(ROOT, 'dist')))
 if (!Number.isInteger(ITEMS) || ITEMS < 1) throw new Error('--items must be a positive whole number')
 if (!(THROTTLE >= 1)) throw new Error('--throttle must be 1 or more')
@@ -135,6 +139,21 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
   return { total: ended - started, lookup: palAt - started, bind: resultAt - eslScanAt, message, emptied }
 }
 
+async function saveTrace(cdp, file) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  let data = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream })
+    data += chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  fs.writeFileSync(file, data)
+  console.log(`  trace of one item written to ${file}`)
+}
+
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
@@ -173,8 +192,11 @@ try {
 
   const heapBefore = await heap()
   const runs = []
-  for (const item of items) {
+  for (const [index, item] of items.entries()) {
+    const tracing = TRACE && index === items.length >> 1
+    if (tracing) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' })
     const run = await page.evaluate(BIND_ONE, { item, debounceMs: SCAN_DEBOUNCE_MS, shelf: SHELF })
+    if (tracing) await saveTrace(cdp, TRACE)
     if (run.message !== 'Label bound successfully' || !run.emptied) {
       failed = true
       console.error(`item ${item.product}: "${run.message}"${run.emptied ? '' : ', form not emptied'}`)

@@ -5,7 +5,7 @@ import { createI18n, installI18n, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
 import { createConfig, type AppConfig } from '@/config/appConfig'
 import { createNavigation } from './navigation'
-import { ENTRY_ROUTE, WARM_ROUTES_DELAY_MS, warmRoutes } from './routes'
+import { ENTRY_ROUTE, WARM_PICTURES, WARM_ROUTES_DELAY_MS, warmRoutes } from './routes'
 import { createScreenStack, type ScreenStack } from './screenStack'
 import { createGlobalData, installServices, type AppServices } from './services'
 import { STORAGE_KEYS } from '@/config/storageKeys'
@@ -47,6 +47,9 @@ export function launch(app: App, platform: Platform, config?: AppConfig): Launch
   installI18n(app, launched.i18n)
   installServices(app, launched.services)
   launched.stack.relaunch(ENTRY_ROUTE)
-  platform.clock.setTimeout(() => void warmRoutes(), WARM_ROUTES_DELAY_MS)
+  platform.clock.setTimeout(() => {
+    void warmRoutes()
+    platform.pictures?.warm(WARM_PICTURES)
+  }, WARM_ROUTES_DELAY_MS)
   return launched
 }

@@ -17,6 +17,8 @@ export interface RouteDef {
   /** Camera pages live apart: their own lookup copy and scanner manager. */
   isCameraPage?: boolean
   load: () => Promise<{ default: Component }>
+  /** The screen's module once a load has brought it, so that a screen fetched ahead mounts at once. */
+  loaded?: () => { default: Component } | undefined
 }
 
 /** Dark text on white, under the platform title bar. */
@@ -29,12 +31,15 @@ const comingSoon = () => import('@/pages/coming-soon/ComingSoon.vue')
 // Each screen is src/pages/<route path>/index.vue, loaded as its own chunk when first opened.
 const SCREENS = import.meta.glob<{ default: Component }>('../pages/*/*/index.vue')
 
-function route(path: string, settings: Omit<RouteDef, 'path' | 'load'>): RouteDef {
-  return { path, ...settings, load: SCREENS[`..${path}/index.vue`] ?? comingSoon }
+function route(path: string, settings: Omit<RouteDef, 'path' | 'load' | 'loaded'>): RouteDef {
+  const fetchScreen = SCREENS[`..${path}/index.vue`] ?? comingSoon
+  let arrived: { default: Component } | undefined
+  const load = () => fetchScreen().then((module) => (arrived = module))
+  return { path, ...settings, load, loaded: () => arrived }
 }
 
 const TITLED = { titleBar: 'platform' } as const
-const CAMERA_PAGE: Omit<RouteDef, 'path' | 'load'> = { titleBar: 'custom', statusBar: CAMERA_BAR, isCameraPage: true }
+const CAMERA_PAGE: Omit<RouteDef, 'path' | 'load' | 'loaded'> = { titleBar: 'custom', statusBar: CAMERA_BAR, isCameraPage: true }
 
 export const ENTRY_ROUTE = '/pages/store/store-center'
 export const LOGIN_ROUTE = LOGIN_URL
@@ -93,6 +98,14 @@ export function parseQuery(search: string): Record<string, string> {
  */
 export const WARM_ROUTES: readonly string[] = ['/pages/shelf/product-shelf']
 export const WARM_ROUTES_DELAY_MS = 2000
+/** The pictures the label installation shows first, decoded with its chunk's fetch. */
+export const WARM_PICTURES: readonly string[] = [
+  '/static/guide/barcode.svg',
+  '/static/guide/paper-label.svg',
+  '/static/img/esl-device.svg',
+  '/static/guide/product-scan.gif',
+  '/static/guide/esl-scan.gif',
+]
 
 /** Fetches the chunks of the warm routes; a failure only means they are fetched when opened. */
 export function warmRoutes(paths: readonly string[] = WARM_ROUTES): Promise<void> {

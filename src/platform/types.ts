@@ -348,6 +348,12 @@ export interface RandomIds {
   uuid(): string
 }
 
+/** Pictures fetched and decoded ahead, so that the screen showing them first does not do it. */
+export interface PictureCache {
+  /** Starts on the ones not yet warmed; keeps them for as long as the app runs. */
+  warm(urls: readonly string[]): void
+}
+
 export interface Platform {
   clock: Clock
   random: RandomIds
@@ -375,4 +381,6 @@ export interface Platform {
   network?: NetworkStatus
   /** Where pictures can be read without the OCR service. */
   deviceOcr?: DeviceOcr
+  /** Where pictures can be decoded ahead of the screen that shows them. */
+  pictures?: PictureCache
 }

@@ -33,6 +33,8 @@ export interface MountScreenOptions {
   api?: Partial<ApiCatalogue>
   /** Screens below the mounted one, so that back has somewhere to go. */
   below?: string[]
+  /** The screen's chunk has already arrived, as for a screen fetched ahead. */
+  fetched?: boolean
 }
 
 /**
@@ -75,7 +77,11 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
   stack.push(options.url)
   const entry = stack.top()!
   // the screen under test in place of the route's own chunk
-  entry.route = { ...entry.route, load: async () => ({ default: screen }) }
+  const module = { default: screen }
+  entry.route = options.fetched
+    ? // fetched ahead: it must mount from what has arrived, without waiting for a load
+      { ...entry.route, load: () => new Promise<never>(() => undefined), loaded: () => module }
+    : { ...entry.route, load: async () => module, loaded: undefined }
   const wrapper = mount(ScreenHost, {
     props: { entry, stack, active: true },
     global: {

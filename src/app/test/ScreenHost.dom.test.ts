@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useScreen, onScreenShow } from '@/app/screen'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
-import { ROUTES } from '../routes'
+import { findRoute, ROUTES } from '../routes'
 
 const Blank = defineComponent({ setup: () => () => h('p', 'screen') })
 
@@ -15,6 +15,28 @@ afterEach(() => {
 const titled = ROUTES.filter((route) => route.titleKey).map((route) => [route.path, route.titleKey!] as const)
 
 describe('screen host', () => {
+  it('mounts a screen whose chunk has arrived with its frame, shown like one loaded on opening', async () => {
+    const shows: string[] = []
+    const Counting = defineComponent({
+      setup() {
+        onScreenShow(() => void shows.push('show'))
+        return () => h('p', { class: 'fetched' }, 'screen')
+      },
+    })
+    // its load never answers: the screen can only come from what has arrived
+    mounted = await mountScreen(Counting, { url: '/pages/store/about-app', locale: 'en', fetched: true })
+    expect(mounted.wrapper.find('.fetched').exists()).toBe(true)
+    expect(mounted.wrapper.find('.title-bar__title').text()).not.toBe('')
+    expect(shows).toEqual(['show'])
+  })
+
+  it('knows a route\'s screen only once a load has brought it', async () => {
+    const route = findRoute('/pages/store/about-app')!
+    expect(route.loaded?.()).toBeUndefined()
+    const module = await route.load()
+    expect(route.loaded?.()).toBe(module)
+  })
+
   it.each(titled)('gives %s the title %s, in the language of each show', async (path, key) => {
     mounted = await mountScreen(Blank, { url: path, locale: 'en', below: ['/pages/store/store-center'] })
     const { entry, i18n, stack } = mounted

@@ -2,6 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createApp } from 'vue'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { launch } from '../launch'
+import { WARM_PICTURES, WARM_ROUTES_DELAY_MS } from '../routes'
 
 describe('launch', () => {
   it.each([
@@ -15,6 +16,15 @@ describe('launch', () => {
     const { stack } = launch(createApp({ render: () => null }), platform)
     expect(platform.storage.get('isSinglePage')).toBe(single)
     expect(stack.top()?.route.path).toBe('/pages/store/store-center')
+  })
+
+  it('decodes the label installation\'s first pictures once the first screen has settled, not before', () => {
+    const platform = createFakePlatform()
+    launch(createApp({ render: () => null }), platform)
+    platform.clock.advance(WARM_ROUTES_DELAY_MS - 1)
+    expect(platform.pictures.warmed).toEqual([])
+    platform.clock.advance(1)
+    expect(platform.pictures.warmed).toEqual(WARM_PICTURES)
   })
 
   it('asks the back-end to answer in the language the worker chose, and follows a change', async () => {

@@ -377,6 +377,16 @@ export interface FakePlatform extends Platform {
   network: FakeNetwork
   /** None unless a test gives one (`createFakeDeviceOcr()`): a platform without its own OCR. */
   deviceOcr?: FakeDeviceOcr
+  /** Records the addresses warmed, in order, once each. */
+  pictures: { warmed: string[] } & NonNullable<Platform['pictures']>
+}
+
+function createFakePictures(): FakePlatform['pictures'] {
+  const warmed: string[] = []
+  return {
+    warmed,
+    warm: (urls) => warmed.push(...urls.filter((url) => !warmed.includes(url))),
+  }
 }
 
 export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatform {
@@ -405,6 +415,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     intents: createAndroidBroadcasts(),
     overlays: [],
     network: createFakeNetwork(),
+    pictures: createFakePictures(),
     ...(overrides as object),
   } as FakePlatform
   return platform

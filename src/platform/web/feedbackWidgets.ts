@@ -71,11 +71,35 @@ function keptToast() {
   }
 }
 
+/**
+ * Takes every tap while the loading overlay shows. Vant's own lock puts a class on the body whose
+ * rule reaches every element under it, so each show and hide restyled the whole screen at once.
+ */
+export function createTapShield(doc: Document = document) {
+  let shield: HTMLElement | null = null
+  return {
+    set(on: boolean) {
+      if (!shield) {
+        if (!on) return
+        shield = doc.createElement('div')
+        shield.className = 'korvelle-tap-shield'
+        shield.setAttribute('aria-hidden', 'true')
+        shield.dataset.test = 'tap-shield'
+        doc.body.appendChild(shield)
+      }
+      shield.hidden = !on
+      // the page under the overlay stays where it is, as with Vant's lock
+      doc.body.classList.toggle('korvelle-locked', on)
+    },
+  }
+}
+
 /** Vant's toasts and dialog: fetched when first needed (or warmed once the first screen is idle), not with the first screen. */
 export function createFeedbackWidgets() {
   // the loading overlay and the toasts are separate widgets, so hiding one never closes the other
   const toasts = keptToast()
   const busy = keptToast()
+  const shield = createTapShield()
   let loadingShown = false
   let confirming = false
   let dialogBuilt = false
@@ -94,11 +118,13 @@ export function createFeedbackWidgets() {
     },
     showLoading(text: string) {
       // a second call only changes the text of the overlay already shown
-      busy.open({ ...TOAST_ROLE, ...BUSY, type: 'loading', message: text, forbidClick: true, duration: 0, className: 'korvelle-loading' })
+      busy.open({ ...TOAST_ROLE, ...BUSY, type: 'loading', message: text, duration: 0, className: 'korvelle-loading' })
+      shield.set(true)
       loadingShown = true
     },
     hideLoading() {
       if (loadingShown) busy.close()
+      shield.set(false)
       loadingShown = false
     },
     async confirm(options: ConfirmOptions) {

@@ -14,6 +14,7 @@ import { readAsDataUrl } from './localFiles'
 import { createWebStorage } from './storage'
 import { createWebRandomIds } from './randomIds'
 import { createWebNetwork } from './network'
+import { createWebPictures } from './pictures'
 import { createWebDeviceOcr } from './device-ocr'
 
 /** A plain browser has neither Android key events nor a root view. */
@@ -84,5 +85,6 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     overlays: [FeedbackHost, ...(parts.overlays ?? [])],
     network: createWebNetwork(),
     deviceOcr: createWebDeviceOcr(),
+    pictures: createWebPictures(),
   }
 }
