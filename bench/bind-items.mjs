@@ -10,7 +10,7 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
-import { addBenchItems, CHROMIUM_ARGS, findChromium, ROOT, startServer } from './support.mjs'
+import { addBenchItems, CHROMIUM_ARGS, findChromium, ROOT, saveTrace, startServer } from './support.mjs'
 
 function option(name, fallback) {
   const at = process.argv.indexOf(`--${name}`)
@@ -139,21 +139,6 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
   return { total: ended - started, lookup: palAt - started, bind: resultAt - eslScanAt, message, emptied }
 }
 
-async function saveTrace(cdp, file) {
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.end')
-  const { stream } = await done
-  let data = ''
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream })
-    data += chunk.data
-    if (chunk.eof) break
-  }
-  await cdp.send('IO.close', { handle: stream })
-  fs.writeFileSync(file, data)
-  console.log(`  trace of one item written to ${file}`)
-}
-
 const median = (values) => {
   const sorted = [...values].sort((a, b) => a - b)
   const mid = sorted.length >> 1
@@ -196,7 +181,7 @@ try {
     const tracing = TRACE && index === items.length >> 1
     if (tracing) await cdp.send('Tracing.start', { categories: TRACE_CATEGORIES, transferMode: 'ReturnAsStream' })
     const run = await page.evaluate(BIND_ONE, { item, debounceMs: SCAN_DEBOUNCE_MS, shelf: SHELF })
-    if (tracing) await saveTrace(cdp, TRACE)
+    if (tracing) await saveTrace(cdp, TRACE, 'one item')
     if (run.message !== 'Label bound successfully' || !run.emptied) {
       failed = true
       console.error(`item ${item.product}: "${run.message}"${run.emptied ? '' : ', form not emptied'}`)

@@ -5,9 +5,8 @@
 // page once the app has settled. With BENCH_BASELINE an earlier build runs beside this one.
 //
 //   node bench/scan-paint.mjs [--rates 1,4,6] [--scans 24] [--loads 5] [--trace out.json]
-import fs from 'node:fs'
 import { chromium } from 'playwright-core'
-import { addBenchItems, BENCH_PASSWORD, CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
+import { addBenchItems, BENCH_PASSWORD, CHROMIUM_ARGS, findChromium, saveTrace, startServer } from './support.mjs'
 import { builds } from './baseline.mjs'
 
 function option(name, fallback) {
@@ -150,7 +149,7 @@ async function scansOn(browser, server, token, name, items, rate) {
         if (!second.times) throw new Error(`${name}: scan of ${item.esl} ${second.refused ? 'was refused' : 'was never shown'}`)
         result.times.push(...second.times)
       }
-      if (tracing) await saveTrace(cdp, TRACE)
+      if (tracing) await saveTrace(cdp, TRACE, `one shelf scan at ${RATES.at(-1)}x`)
       if (i >= WARM_SCANS) result.times.forEach((time, k) => figures[k].push(time))
       await screen.reset(page)
     }
@@ -158,21 +157,6 @@ async function scansOn(browser, server, token, name, items, rate) {
   } finally {
     await context.close()
   }
-}
-
-async function saveTrace(cdp, file) {
-  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
-  await cdp.send('Tracing.end')
-  const { stream } = await done
-  let data = ''
-  for (;;) {
-    const chunk = await cdp.send('IO.read', { handle: stream })
-    data += chunk.data
-    if (chunk.eof) break
-  }
-  await cdp.send('IO.close', { handle: stream })
-  fs.writeFileSync(file, data)
-  console.log(`  trace of one shelf scan at ${RATES.at(-1)}x written to ${file}`)
 }
 
 // A tap on the store centre's label installation entry to the painted mode choice; an invalid scan

@@ -131,3 +131,19 @@ export async function signIn(url, account, password) {
   if (body.code !== 200) throw new Error(`sign-in refused: ${body.info}`)
   return body.data.token
 }
+
+/** Ends a CDP trace and writes it to `file` for the Performance panel; `what` names what it holds. */
+export async function saveTrace(cdp, file, what) {
+  const done = new Promise((resolve) => cdp.once('Tracing.tracingComplete', resolve))
+  await cdp.send('Tracing.end')
+  const { stream } = await done
+  let data = ''
+  for (;;) {
+    const chunk = await cdp.send('IO.read', { handle: stream })
+    data += chunk.data
+    if (chunk.eof) break
+  }
+  await cdp.send('IO.close', { handle: stream })
+  fs.writeFileSync(file, data)
+  console.log(`  trace of ${what} written to ${file}`)
+}
