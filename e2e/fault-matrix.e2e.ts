@@ -42,6 +42,7 @@ interface Fault {
   apply(route: Route, page: Page): Promise<void>
 }
 
+const TRUNCATED_BODY = '{"code":200,"info":"OK","da'
 const json = (body: unknown) => ({ status: 200, contentType: 'application/json', body: JSON.stringify(body) })
 const hung: Route[] = []
 
@@ -57,7 +58,7 @@ const FAULTS: Fault[] = [
     },
   },
   { name: 'connection abort', kind: 'transport', apply: (route) => route.abort('connectionreset') },
-  { name: 'truncated JSON', kind: 'transport', apply: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: '{"code":200,"info":"OK","da' }) },
+  { name: 'truncated JSON', kind: 'transport', apply: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: TRUNCATED_BODY }) },
   { name: 'JSON array', kind: 'not-an-envelope', apply: (route) => route.fulfill(json([{ code: 200 }])) },
   { name: 'object of the wrong shape', kind: 'not-an-envelope', apply: (route) => route.fulfill(json({ status: 'ok', result: { token: 'x' } })) },
   ...[110004, 110005, 110006].flatMap((code): Fault[] => [
@@ -154,9 +155,6 @@ const QUICK = { product: '067009006105', pal: '108-20334-01517' }
 const FREE_ESLS = ['E1A2C9F0']
 const PHOTO = { product: '7540004301220', pal: '103-20402-00666' }
 
-// one fault per distinct behaviour of the request layer, for screens that meet faults only through it
-const ONE_PER_BEHAVIOUR = ['HTTP 500', 'hang past the time-out', 'JSON array', '110004 with loginUrl', '110004 without loginUrl']
-
 const LOCATE_SENT = 'Find command sent. Watch for the flashing label.'
 // the back-end takes one find command per ESL every 10 s of its own time, which the page clock does not move
 const LOCATE_WAIT = 'Please wait before trying again.'
@@ -179,6 +177,24 @@ const worded =
   (route: string, failed: string) =>
   (fault: Fault): Expectation =>
     fault.relaunches ? { route: LOGIN } : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : failed, route }
+
+// the price task screens show a failure's own message: the request layer's for a body that is no JSON
+const INVALID_RESPONSE = 'Invalid API response'
+const reviewWorded = (route: string) => (fault: Fault) =>
+  fault.name === 'truncated JSON' ? { text: INVALID_RESPONSE, route } : worded(route, NETWORK)(fault)
+
+// the temperature save reads its answer itself and shows the reader's own error, as this browser words it
+let readerError = ''
+async function readerErrorOf(page: Page): Promise<string> {
+  return page.evaluate((body) => {
+    try {
+      JSON.parse(body)
+      return ''
+    } catch (error) {
+      return error instanceof Error ? error.message : String(error)
+    }
+  }, TRUNCATED_BODY)
+}
 
 const formField = (request: Request, name: string) => new URLSearchParams(request.postData() ?? '').get(name)
 const queryField = (request: Request, name: string) => new URL(request.url()).searchParams.get(name)
@@ -607,14 +623,13 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getPriceReview (task list)',
     path: '/api/store/price_review',
-    faultNames: ONE_PER_BEHAVIOUR,
     matches: (request) => request.method() === 'GET' && queryField(request, 'op') === 'list',
     open: taskListShown,
     async act(page) {
       await screen(page, TASKS, '[data-test="reset"]').click()
     },
     // the list words every failure in its error line; a refusal without words reads as no answer
-    expect: worded(TASKS, NETWORK),
+    expect: reviewWorded(TASKS),
     controls: [`.screen[data-route="${TASKS}"] [data-test="reset"]`, `.screen[data-route="${TASKS}"] [data-test="reload"]`],
     async healthy(page) {
       await this.act(page)
@@ -625,7 +640,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getPriceReview (task detail)',
     path: '/api/store/price_review',
-    faultNames: ONE_PER_BEHAVIOUR,
     matches: (request) => request.method() === 'GET' && queryField(request, 'op') === 'detail',
     async open(page) {
       if ((await topRoute(page)) !== TASK) await openTask(page, 'Honey and snacks')
@@ -633,7 +647,7 @@ const OPERATIONS: Operation[] = [
     async act(page) {
       await screen(page, TASK, '[data-test="refresh"]').click()
     },
-    expect: worded(TASK, NETWORK),
+    expect: reviewWorded(TASK),
     controls: [`.screen[data-route="${TASK}"] [data-test="refresh"]`, `.screen[data-route="${TASK}"] [data-test="keyword"]`],
     async healthy(page) {
       await this.act(page)
@@ -644,7 +658,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getPriceReview (ESL pushes)',
     path: '/api/store/price_review',
-    faultNames: ONE_PER_BEHAVIOUR,
     matches: (request) => request.method() === 'GET' && queryField(request, 'op') === 'deliveries',
     async open(page) {
       if ((await topRoute(page)) === TASK && (await screen(page, TASK, '[data-test="push-card"]').count()) > 0) return
@@ -655,7 +668,7 @@ const OPERATIONS: Operation[] = [
     async act(page) {
       await screen(page, TASK, '[data-test="refresh"]').click()
     },
-    expect: worded(TASK, NETWORK),
+    expect: reviewWorded(TASK),
     controls: [`.screen[data-route="${TASK}"] [data-test="refresh"]`, `.screen[data-route="${TASK}"] [data-test="delivery-filter"]`],
     async healthy(page) {
       await this.act(page)
@@ -666,7 +679,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'actPriceReview (publish task)',
     path: '/api/store/price_review',
-    faultNames: ONE_PER_BEHAVIOUR,
     matches: (request) => request.method() === 'POST' && formField(request, 'op') === 'approve',
     async open(page) {
       if ((await topRoute(page)) === TASK && (await screen(page, TASK, '[data-test="publish"]').count()) > 0) return
@@ -679,7 +691,7 @@ const OPERATIONS: Operation[] = [
       await screen(page, TASK, '[data-test="publish"]').click()
       await page.locator('.van-dialog__confirm').click()
     },
-    expect: worded(TASK, NETWORK),
+    expect: reviewWorded(TASK),
     controls: [`.screen[data-route="${TASK}"] [data-test="publish"]`],
     async verify(page, fault) {
       if (!fault.relaunches) expect(await screen(page, TASK, '[data-test="summary"]').textContent()).toMatch(/^Awaiting review · /)
@@ -692,7 +704,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getPosProductList',
     path: '/api/store/pos_product/list',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       if ((await topRoute(page)) !== PRODUCTS) await fromMenu(page, 'product-list', PRODUCTS, LOADED[PRODUCTS])
     },
@@ -711,7 +722,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'locateEsl (product list)',
     path: '/api/store/esl/locate',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       if ((await screen(page, PRODUCTS, '[data-test="candidate"]').count()) > 0) return
       await searched(page, PRODUCTS, SYRUP.name)
@@ -741,7 +751,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getPriceTagList',
     path: '/api/price_tag/list',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       if ((await topRoute(page)) !== LABELS) await fromMenu(page, 'paper-label-list', LABELS, LOADED[LABELS])
     },
@@ -760,7 +769,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'bindEsl (paper label list)',
     path: '/api/price_tag/bind_esl',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       if ((await page.locator('[data-test="bind-dialog"]').count()) > 0) return
       await searched(page, LABELS, MUSTARD.pal)
@@ -789,7 +797,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getEslList',
     path: '/api/store/esl/list',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       if ((await topRoute(page)) !== ESLS) await fromMenu(page, 'esl-screen-list', ESLS, LOADED[ESLS])
     },
@@ -805,7 +812,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'unbindStoreEsl',
     path: '/api/store/esl/unbind',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       const bound = screen(page, ESLS, `[data-test="esl"][data-code="${MUSTARD.esl}"] [data-test="unbind"]`)
       if ((await topRoute(page)) === ESLS && (await bound.count()) > 0) return
@@ -832,7 +838,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'resolveProductBarcode (scan to find)',
     path: '/api/store/product/resolve_barcode',
-    faultNames: ONE_PER_BEHAVIOUR,
     open: scanLocateReady,
     async act(page) {
       await screen(page, FIND, '[data-test="barcode"]').fill(SYRUP.product)
@@ -850,7 +855,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'locateEsl (scan to find)',
     path: '/api/store/esl/locate',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       await scanLocateReady(page)
       if ((await screen(page, FIND, '[data-test="label"]').count()) > 0) return
@@ -878,7 +882,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getStoreInfo (device binding)',
     path: '/api/store/info',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       if ((await topRoute(page)) === DEVICES) await back(page, DEVICES)
       await atCenter(page)
@@ -899,7 +902,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getTemperatureAccess (device binding)',
     path: '/api/store/temperature/access',
-    faultNames: ONE_PER_BEHAVIOUR,
     matches: (request) => request.method() === 'GET',
     async open(page) {
       await sensorsConnected()
@@ -930,7 +932,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'bindPrinter',
     path: '/api/store/printer/bind',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       if ((await screen(page, DEVICES, '[data-test="device-code"]').count()) > 0) return
       if ((await topRoute(page)) !== DEVICES) await fromMenu(page, 'printer-bind', DEVICES)
@@ -954,7 +955,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'configureTemperatureAccess',
     path: '/api/store/temperature/access',
-    faultNames: ONE_PER_BEHAVIOUR,
     matches: (request) => request.method() === 'POST',
     async open(page) {
       if ((await screen(page, DEVICES, '[data-test="jaalee-account"]').count()) > 0) return
@@ -984,7 +984,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getTemperatureCheckDevices',
     path: '/api/store/temperature/check_devices',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
       await sensorsConnected()
       if ((await topRoute(page)) === CHECKS) await back(page, CHECKS)
@@ -1003,8 +1002,8 @@ const OPERATIONS: Operation[] = [
   {
     name: 'temperature check save (multipart)',
     path: '/api/store/temperature/check_save',
-    faultNames: ONE_PER_BEHAVIOUR,
     async open(page) {
+      readerError ||= await readerErrorOf(page)
       await sensorsConnected()
       if ((await topRoute(page)) !== CHECKS) await fromMenu(page, 'temperature-check', CHECKS)
       await expect.poll(() => screen(page, CHECKS, '[data-test="sensor"]').textContent()).toContain('Cold room / Fridge 2')
@@ -1017,7 +1016,10 @@ const OPERATIONS: Operation[] = [
       await screen(page, CHECKS, '[data-test="save"]').click()
     },
     // outside the request layer: a login failure is a refusal like any other, and the login stays
-    expect: (fault) => ({ text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : 'Could not save check', route: CHECKS }),
+    expect: (fault) => ({
+      text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : fault.name === 'truncated JSON' ? readerError : 'Could not save check',
+      route: CHECKS,
+    }),
     async verify(page) {
       expect(await screen(page, CHECKS, '[data-test="thumbnail"]').count()).toBe(1)
       expect(await page.evaluate(() => localStorage.getItem('STORE_TOKEN'))).toBeTruthy()
@@ -1037,7 +1039,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'bindEslData (camera step 4)',
     path: '/api/price_tag/bind_esl_product',
-    faultNames: ONE_PER_BEHAVIOUR,
     open: atBindingResult,
     async act(page) {
       await screen(page, STEP(4), '[data-test="confirm"]').click()
@@ -1062,7 +1063,6 @@ const OPERATIONS: Operation[] = [
   {
     name: 'getOcrToken (camera step 2)',
     path: '/api/store/ocr/token',
-    faultNames: ONE_PER_BEHAVIOUR,
     open: atLabelStep,
     async act(page) {
       // no token kept from before, so the photo needs a fresh one
