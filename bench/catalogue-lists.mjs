@@ -67,8 +67,9 @@ async function timeToPaint(page, act, done, arg) {
   )
 }
 
-async function openScreen(page, tile, route) {
-  await page.locator('[data-test="menu"]').getByText(tile, { exact: true }).click()
+// by the tile's target, which stays when a tile's words change
+async function openScreen(page, route) {
+  await page.locator(`[data-test="menu"] [data-target="${route.split('/').at(-1)}"]`).click()
   await page.locator(`.screen[data-route="${route}"]`).waitFor()
 }
 
@@ -102,7 +103,7 @@ async function main() {
     await page.locator('[data-test="menu"]').waitFor()
 
     // product list
-    await openScreen(page, 'Store Products', PRODUCT_LIST)
+    await openScreen(page, PRODUCT_LIST)
     await loadAll(page, PRODUCT_LIST)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     const keystroke = []
@@ -192,7 +193,7 @@ async function main() {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     await page.locator('.screen:visible .title-bar__back').click()
     await page.locator('[data-test="menu"]').waitFor()
-    await openScreen(page, 'Price tag list', PAPER_LABELS)
+    await openScreen(page, PAPER_LABELS)
     await loadAll(page, PAPER_LABELS)
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
     const dialogTap = []
