@@ -149,6 +149,32 @@ async function toastShows(page: Page, text: string) {
   await expect.poll(() => page.getByText(text, { exact: true }).first().isVisible(), { timeout: 5000 }).toBe(true)
 }
 
+/**
+ * Starts noting every toast text shown from now on: on a loaded machine a toast of 1.5 s can come
+ * and go between two looks at the page, and a failure then says what was shown instead.
+ */
+async function noteToasts(page: Page) {
+  await page.evaluate(() => {
+    const held = window as unknown as { __toastNotes?: { said: string[]; observer: MutationObserver } }
+    held.__toastNotes?.observer.disconnect()
+    const said: string[] = []
+    const look = () => {
+      for (const toast of document.querySelectorAll<HTMLElement>('.korvelle-toast')) {
+        const text = toast.textContent?.trim() ?? ''
+        if (text !== '' && toast.style.display !== 'none' && said.at(-1) !== text) said.push(text)
+      }
+    }
+    const observer = new MutationObserver(look)
+    observer.observe(document.body, { subtree: true, childList: true, attributes: true, characterData: true })
+    held.__toastNotes = { said, observer }
+  })
+}
+
+async function toastSaid(page: Page, text: string) {
+  const said = () => page.evaluate(() => (window as unknown as { __toastNotes?: { said: string[] } }).__toastNotes?.said ?? [])
+  await expect.poll(said, { timeout: 10000 }).toContain(text)
+}
+
 // from the demo store: a product with one PAL, a free ESL, and a product with one PAL for the photo
 const QUICK = { product: '067009006105', pal: '108-20334-01517' }
 // one no other browser test takes
@@ -830,8 +856,9 @@ const OPERATIONS: Operation[] = [
     },
     controls: [`.screen[data-route="${ESLS}"] [data-test="unbind"]`],
     async healthy(page) {
+      await noteToasts(page)
       await this.act(page)
-      await toastShows(page, 'Unbound successfully')
+      await toastSaid(page, 'Unbound successfully')
       await expect.poll(() => screen(page, ESLS, '[data-test="bound"]').textContent()).toBe('未绑定')
     },
   },
