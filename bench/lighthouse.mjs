@@ -31,17 +31,23 @@ function freePort() {
 }
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
-async function tokenOf(url) {
+/** What the login screen keeps after a sign-in: the token and the store record of its answer. */
+async function signedInOf(url) {
   const response = await fetch(`${url}/api/store/login`, {
     method: 'POST',
     headers: { 'content-type': 'application/x-www-form-urlencoded' },
     body: new URLSearchParams({ account: 'demo', password: BENCH_PASSWORD }).toString(),
   })
-  return (await response.json()).data.token
+  const { data } = await response.json()
+  return { STORE_TOKEN: data.token, STORE_INFO: data.store ?? null }
 }
 
-/** Chromium with a debugging port, as Lighthouse's own launcher fails here; the token (or none) set in its storage. */
-async function browserFor(url, token) {
+/**
+ * Chromium with a debugging port, as Lighthouse's own launcher fails here; a sign-in's keys (or
+ * none) in its storage. The token alone would open a store centre that knows no role yet, whose
+ * menu grows once the store's record comes.
+ */
+async function browserFor(url, signedIn) {
   const port = await freePort()
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-lh-'))
   const args = [...CHROMIUM_ARGS, '--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`]
@@ -58,7 +64,12 @@ async function browserFor(url, token) {
   const browser = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
   const page = await browser.contexts()[0].newPage()
   await page.goto(`${url}/`)
-  await page.evaluate((value) => (value ? localStorage.setItem('STORE_TOKEN', JSON.stringify(value)) : localStorage.removeItem('STORE_TOKEN')), token)
+  await page.evaluate((keys) => {
+    for (const key of ['STORE_TOKEN', 'STORE_INFO']) {
+      if (keys) localStorage.setItem(key, JSON.stringify(keys[key]))
+      else localStorage.removeItem(key)
+    }
+  }, signedIn)
   await page.close()
   await browser.close()
   return {
@@ -99,8 +110,8 @@ for (const build of builds()) {
       { name: 'login', signedIn: false },
       { name: 'store centre', signedIn: true },
     ]) {
-      const token = screen.signedIn ? await tokenOf(server.url) : null
-      const browser = await browserFor(server.url, token)
+      const signedIn = screen.signedIn ? await signedInOf(server.url) : null
+      const browser = await browserFor(server.url, signedIn)
       try {
         const runs = []
         for (let i = 0; i < RUNS; i++) runs.push(lighthouse(`${server.url}/`, browser.port))
