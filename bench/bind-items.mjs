@@ -120,23 +120,38 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
   if (sinceLast < debounceMs) await sleep(debounceMs - sinceLast + 1)
 
   const started = performance.now()
+  performance.mark('product-scan')
   await scanWhenTaken(item.product)
   const productAt = Date.now()
+  const productTaken = performance.now()
   await until(() => q('[data-field="label"]')?.textContent.trim() === item.pal, 'the PAL from the quick lookup')
   const palAt = performance.now()
+  performance.mark('pal-shown')
   const wait = debounceMs - (Date.now() - productAt) + 1
   if (wait > 0) await sleep(wait)
   const eslScanAt = performance.now()
+  performance.mark('esl-scan')
   await scanWhenTaken(item.esl)
   window.__benchLastScan = Date.now()
   await until(() => q('[data-test="result-message"]'), 'the result overlay')
   const message = q('[data-test="result-message"]').textContent.trim()
   const resultAt = performance.now()
+  performance.mark('result-shown')
   device.trigger()
   await until(() => !q('[data-test="result"]'), 'the result to close')
   const emptied = q('[data-field="product"]').value === ''
   const ended = performance.now()
-  return { total: ended - started, lookup: palAt - started, bind: resultAt - eslScanAt, message, emptied }
+  performance.mark('result-closed')
+  return {
+    total: ended - started,
+    lookup: palAt - started,
+    // the ESL scan waits out the debounce; a busy page makes its timer late
+    late: eslScanAt - productTaken - debounceMs,
+    bind: resultAt - eslScanAt,
+    close: ended - resultAt,
+    message,
+    emptied,
+  }
 }
 
 const median = (values) => {
@@ -217,7 +232,9 @@ try {
     console.log(`    ${what.padEnd(52)} ${ms(value)}${elsewhere ? `   (${elsewhere} ms where it applies)` : ''}`)
   console.log(`  overhead above the fixed waits                   ${ms(perItem - fixed)}`)
   console.log(`    quick lookup (scan → PAL shown), median        ${ms(median(runs.map((run) => run.lookup)))}`)
+  console.log(`    ESL scan after the debounce, late by, median   ${ms(median(runs.map((run) => run.late)))}`)
   console.log(`    binding (ESL scan → result shown), median      ${ms(median(runs.map((run) => run.bind)))}`)
+  console.log(`    closing (side key → form empty), median        ${ms(median(runs.map((run) => run.close)))}`)
   console.log(`  slowest item                                     ${ms(Math.max(...runs.map((run) => run.total)))}`)
   console.log(`  bindings written                                 ${String(boundCount).padStart(6)} of ${ITEMS}`)
   const growth = heapAfter - heapBefore

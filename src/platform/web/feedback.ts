@@ -1,6 +1,7 @@
 import { shallowReactive } from 'vue'
 import type { ConfirmOptions, Feedback, ToastOptions } from '../types'
 import type { FeedbackWidgets } from './feedbackWidgets'
+import { createLoadingLayer } from './loadingLayer'
 // small, and it sets Vant's colours for every screen: it comes with the first screen
 import './feedback.css'
 
@@ -24,6 +25,8 @@ export interface WebFeedbackOptions {
   loadWidgets?: () => Promise<FeedbackWidgets>
   /** Runs the warm-up once the first screen is idle. @default after the page's load event, when the browser is idle */
   whenIdle?: (run: () => void) => void
+  /** The document the loading overlay is put in. @default the page's */
+  document?: Document
 }
 
 // the first screen may relaunch to another (the login) a moment after load: warm up once it has settled
@@ -66,16 +69,18 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): Feedback {
   }
 
   ;(options.whenIdle ?? afterLoadWhenIdle)(() => use((made) => made.warm()))
+  // shown at once, without waiting for the widgets' chunk: it is what stops a second tap
+  const loading = createLoadingLayer(options.document)
 
   return {
     toast(text: string, toastOptions: ToastOptions = {}) {
       use((made) => made.toast(text, toastOptions))
     },
     showLoading(text: string) {
-      use((made) => made.showLoading(text))
+      loading.show(text)
     },
     hideLoading() {
-      use((made) => made.hideLoading())
+      loading.hide()
     },
     async confirm(confirmOptions: ConfirmOptions) {
       if (widgets) return widgets.confirm(confirmOptions)

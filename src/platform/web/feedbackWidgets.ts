@@ -1,7 +1,6 @@
 import { allowMultipleToast, closeDialog, showConfirmDialog, showToast } from 'vant'
 import type { ConfirmOptions, ToastOptions } from '../types'
 import 'vant/es/style/base.css'
-import 'vant/es/loading/index.css'
 import 'vant/es/overlay/index.css'
 import 'vant/es/popup/index.css'
 import 'vant/es/toast/index.css'
@@ -24,7 +23,6 @@ const WARM_CLASS = 'korvelle-warm'
  * (Vant marks its popups as dialogs without a name).
  */
 const TOAST_ROLE = { role: 'status', 'aria-live': 'polite' } as const
-const BUSY = { 'aria-busy': 'true' } as const
 
 /** Vant points the dialog's aria-labelledby at its text itself, which names nothing. */
 function dialogName(options: ConfirmOptions) {
@@ -72,35 +70,11 @@ function keptToast() {
 }
 
 /**
- * Takes every tap while the loading overlay shows. Vant's own lock puts a class on the body whose
- * rule reaches every element under it, so each show and hide restyled the whole screen at once.
+ * Vant's toasts and dialog: fetched when first needed (or warmed once the first screen is idle),
+ * not with the first screen. The loading overlay is not one of them (see loadingLayer).
  */
-export function createTapShield(doc: Document = document) {
-  let shield: HTMLElement | null = null
-  return {
-    set(on: boolean) {
-      if (!shield) {
-        if (!on) return
-        shield = doc.createElement('div')
-        shield.className = 'korvelle-tap-shield'
-        shield.setAttribute('aria-hidden', 'true')
-        shield.dataset.test = 'tap-shield'
-        doc.body.appendChild(shield)
-      }
-      shield.hidden = !on
-      // the page under the overlay stays where it is, as with Vant's lock
-      doc.body.classList.toggle('korvelle-locked', on)
-    },
-  }
-}
-
-/** Vant's toasts and dialog: fetched when first needed (or warmed once the first screen is idle), not with the first screen. */
 export function createFeedbackWidgets() {
-  // the loading overlay and the toasts are separate widgets, so hiding one never closes the other
   const toasts = keptToast()
-  const busy = keptToast()
-  const shield = createTapShield()
-  let loadingShown = false
   let confirming = false
   let dialogBuilt = false
 
@@ -115,17 +89,6 @@ export function createFeedbackWidgets() {
         position: options.position ?? 'middle',
         className: options.icon === 'success' ? 'korvelle-toast korvelle-toast--success' : 'korvelle-toast',
       })
-    },
-    showLoading(text: string) {
-      // a second call only changes the text of the overlay already shown
-      busy.open({ ...TOAST_ROLE, ...BUSY, type: 'loading', message: text, duration: 0, className: 'korvelle-loading' })
-      shield.set(true)
-      loadingShown = true
-    },
-    hideLoading() {
-      if (loadingShown) busy.close()
-      shield.set(false)
-      loadingShown = false
     },
     async confirm(options: ConfirmOptions) {
       confirming = true
@@ -153,11 +116,11 @@ export function createFeedbackWidgets() {
      */
     warm() {
       const steps = [
-        ...[toasts, busy].map((widget) => () => {
-          if (widget.built()) return
-          widget.open({ message: ' ', duration: 0, className: WARM_CLASS })
-          widget.close()
-        }),
+        () => {
+          if (toasts.built()) return
+          toasts.open({ message: ' ', duration: 0, className: WARM_CLASS })
+          toasts.close()
+        },
         () => {
           // the dialog is one instance: warming it while a real one is open would close that one
           if (dialogBuilt || confirming) return

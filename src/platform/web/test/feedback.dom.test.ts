@@ -5,8 +5,6 @@ import type { FeedbackWidgets } from '../feedbackWidgets'
 function fakeWidgets(log: string[]): FeedbackWidgets {
   return {
     toast: (text) => log.push(`toast ${text}`),
-    showLoading: (text) => log.push(`loading ${text}`),
-    hideLoading: () => log.push('hide loading'),
     confirm: async (options) => (log.push(`confirm ${options.content}`), true),
     warm: () => log.push('warm'),
   }
@@ -22,12 +20,11 @@ describe('the web feedback widgets, fetched on first use', () => {
     const log: string[] = []
     const loadWidgets = vi.fn(async () => fakeWidgets(log))
     const feedback = createWebFeedback({ loadWidgets, whenIdle: () => undefined })
-    feedback.showLoading('Saving')
-    feedback.hideLoading()
+    feedback.toast('Saving')
     feedback.toast('Saved')
     expect(log).toEqual([])
     await flush()
-    expect(log).toEqual(['loading Saving', 'hide loading', 'toast Saved'])
+    expect(log).toEqual(['toast Saving', 'toast Saved'])
     feedback.toast('Again')
     // once there, they answer at once
     expect(log.at(-1)).toBe('toast Again')
@@ -54,5 +51,15 @@ describe('the web feedback widgets, fetched on first use', () => {
     await flush()
     expect(log).toEqual(['toast Back online'])
     expect(loadWidgets).toHaveBeenCalledTimes(2)
+  })
+
+  it('shows the loading overlay at once, before the widgets have come', () => {
+    const feedback = createWebFeedback({ loadWidgets: () => new Promise(() => undefined), whenIdle: () => undefined })
+    feedback.showLoading('Binding')
+    const overlay = document.querySelector<HTMLElement>('[data-test="loading-overlay"]')
+    expect(overlay?.hidden).toBe(false)
+    expect(overlay?.textContent).toBe('Binding')
+    feedback.hideLoading()
+    expect(overlay?.hidden).toBe(true)
   })
 })
