@@ -25,8 +25,6 @@ export interface WebFeedbackOptions {
   loadWidgets?: () => Promise<FeedbackWidgets>
   /** Runs the warm-up once the first screen is idle. @default after the page's load event, when the browser is idle */
   whenIdle?: (run: () => void) => void
-  /** The document the loading overlay is put in. @default the page's */
-  document?: Document
 }
 
 // the first screen may relaunch to another (the login) a moment after load: warm up once it has settled
@@ -70,7 +68,7 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): Feedback {
 
   ;(options.whenIdle ?? afterLoadWhenIdle)(() => use((made) => made.warm()))
   // shown at once, without waiting for the widgets' chunk: it is what stops a second tap
-  const loading = createLoadingLayer(options.document)
+  const loading = createLoadingLayer()
 
   return {
     toast(text: string, toastOptions: ToastOptions = {}) {
