@@ -112,8 +112,14 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
       observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
     })
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+  // answers when the scanner took the code: the app's debounce runs from that moment
   const scanWhenTaken = async (code) => {
-    for (let i = 0; i < 500 && !device.scan(code); i++) await sleep(2)
+    for (let i = 0; i < 500; i++) {
+      const at = { wall: Date.now(), page: performance.now() }
+      if (device.scan(code)) return at
+      await sleep(2)
+    }
+    throw new Error(`the scanner never took ${code}`)
   }
   // the previous ESL scan counts for the debounce too
   const sinceLast = Date.now() - (window.__benchLastScan ?? 0)
@@ -121,17 +127,25 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
 
   const started = performance.now()
   performance.mark('product-scan')
-  await scanWhenTaken(item.product)
-  const productAt = Date.now()
-  const productTaken = performance.now()
+  const scanned = await scanWhenTaken(item.product)
+  const productAt = scanned.wall
+  const productTaken = scanned.page
+  const handled = performance.now() - productTaken
   await until(() => q('[data-field="label"]')?.textContent.trim() === item.pal, 'the PAL from the quick lookup')
   const palAt = performance.now()
   performance.mark('pal-shown')
   const wait = debounceMs - (Date.now() - productAt) + 1
   if (wait > 0) await sleep(wait)
-  const eslScanAt = performance.now()
   performance.mark('esl-scan')
-  await scanWhenTaken(item.esl)
+  // the app starts its debounce when the code reaches it, a little after the scan: a scan
+  // still inside it is dropped, and the worker scans again
+  let eslScanAt
+  for (let tries = 0; ; tries++) {
+    eslScanAt = (await scanWhenTaken(item.esl)).page
+    if (q('[data-field="esl"]').value === item.esl) break
+    if (tries === 200) throw new Error(`the ESL code ${item.esl} never reached the form`)
+    await sleep(1)
+  }
   window.__benchLastScan = Date.now()
   await until(() => q('[data-test="result-message"]'), 'the result overlay')
   const message = q('[data-test="result-message"]').textContent.trim()
@@ -144,6 +158,7 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
   performance.mark('result-closed')
   return {
     total: ended - started,
+    handled,
     lookup: palAt - started,
     // the ESL scan waits out the debounce; a busy page makes its timer late
     late: eslScanAt - productTaken - debounceMs,
@@ -231,6 +246,7 @@ try {
   for (const [what, value, elsewhere] of FIXED)
     console.log(`    ${what.padEnd(52)} ${ms(value)}${elsewhere ? `   (${elsewhere} ms where it applies)` : ''}`)
   console.log(`  overhead above the fixed waits                   ${ms(perItem - fixed)}`)
+  console.log(`    product scan handled in (inside the debounce)  ${ms(median(runs.map((run) => run.handled)))}`)
   console.log(`    quick lookup (scan → PAL shown), median        ${ms(median(runs.map((run) => run.lookup)))}`)
   console.log(`    ESL scan after the debounce, late by, median   ${ms(median(runs.map((run) => run.late)))}`)
   console.log(`    binding (ESL scan → result shown), median      ${ms(median(runs.map((run) => run.bind)))}`)
