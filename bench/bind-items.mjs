@@ -224,6 +224,9 @@ try {
   if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
 
   const heapBefore = await heap()
+  await cdp.send('Performance.enable')
+  const busy = async () => Object.fromEntries((await cdp.send('Performance.getMetrics')).metrics.map((metric) => [metric.name, metric.value]))
+  const busyBefore = await busy()
   const runs = []
   for (const [index, item] of items.entries()) {
     const tracing = TRACE && index === items.length >> 1
@@ -236,7 +239,10 @@ try {
     }
     runs.push(run)
   }
+  const busyAfter = await busy()
   const heapAfter = await heap()
+  // the main thread's own time an item, steadier than the wall clock on a shared machine
+  const perItemBusy = (name) => ((busyAfter[name] - busyBefore[name]) * 1000) / ITEMS
 
   // leave by the screen's own back action: relaunch to the store centre
   await shelf.locator('.title-bar__back').click()
@@ -277,6 +283,9 @@ try {
   console.log(`    binding (ESL scan → result shown), median      ${ms(median(runs.map((run) => run.bind)))}`)
   console.log(`    closing (side key → form empty), median        ${ms(median(runs.map((run) => run.close)))}`)
   console.log(`  slowest item                                     ${ms(Math.max(...runs.map((run) => run.total)))}`)
+  console.log(
+    `  main thread busy an item: ${perItemBusy('TaskDuration').toFixed(0)} ms (script ${perItemBusy('ScriptDuration').toFixed(0)}, style ${perItemBusy('RecalcStyleDuration').toFixed(0)}, layout ${perItemBusy('LayoutDuration').toFixed(0)})`,
+  )
   console.log(`  for scale: the binding request alone, from a blank page, median  ${ms(bareRequest)}`)
   console.log(`  bindings written                                 ${String(boundCount - BARE_REQUESTS).padStart(6)} of ${ITEMS}`)
   const growth = heapAfter - heapBefore
