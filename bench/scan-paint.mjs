@@ -189,7 +189,7 @@ async function firstFeedback(browser, server, token, rate) {
           const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
           const start = performance.now()
           window.korvelleDevice.scan('12AB')
-          while (![...document.querySelectorAll('.van-toast')].some((element) => element.textContent.trim() !== '' && getComputedStyle(element).display !== 'none')) await frame()
+          while (![...document.querySelectorAll('.korvelle-toast')].some((element) => element.textContent.trim() !== '' && getComputedStyle(element).display !== 'none')) await frame()
           await frame()
           return performance.now() - start
         }),

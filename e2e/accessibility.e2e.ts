@@ -22,7 +22,7 @@ async function open(locale: string, query: string): Promise<Page> {
 }
 
 /** The toasts of the moment have gone, so the next check sees the screen itself. */
-const toastsGone = (page: Page) => expect.poll(() => page.locator('.van-toast:visible').count(), { timeout: 5000 }).toBe(0)
+const toastsGone = (page: Page) => expect.poll(() => page.locator('.korvelle-toast:visible').count(), { timeout: 5000 }).toBe(0)
 
 async function back(page: Page, to: string) {
   await page.goBack()

@@ -161,7 +161,7 @@ async function noteToasts(page: Page) {
     const look = () => {
       for (const toast of document.querySelectorAll<HTMLElement>('.korvelle-toast')) {
         const text = toast.textContent?.trim() ?? ''
-        if (text !== '' && toast.style.display !== 'none' && said.at(-1) !== text) said.push(text)
+        if (text !== '' && !toast.hidden && said.at(-1) !== text) said.push(text)
       }
     }
     const observer = new MutationObserver(look)

@@ -2,6 +2,7 @@ import { shallowReactive } from 'vue'
 import type { ConfirmOptions, Feedback, ToastOptions } from '../types'
 import type { FeedbackWidgets } from './feedbackWidgets'
 import { createLoadingLayer } from './loadingLayer'
+import { createToastLayer } from './toastLayer'
 // small, and it sets Vant's colours for every screen: it comes with the first screen
 import './feedback.css'
 
@@ -21,7 +22,7 @@ export function closeActionSheet(index: number | null) {
 }
 
 export interface WebFeedbackOptions {
-  /** Loads the toast and dialog widgets. @default the Vant chunk */
+  /** Loads the dialog widget. @default the Vant chunk */
   loadWidgets?: () => Promise<FeedbackWidgets>
   /** Runs the warm-up once the first screen is idle. @default after the page's load event, when the browser is idle */
   whenIdle?: (run: () => void) => void
@@ -61,18 +62,20 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): Feedback {
     ))
   // calls made before the chunk arrives keep their order: each waits for the same load
   let pending: Promise<unknown> = Promise.resolve()
-  function use(action: (made: FeedbackWidgets) => void) {
-    if (widgets) return action(widgets)
-    pending = pending.then(load).then(action).catch(() => undefined)
-  }
-
-  ;(options.whenIdle ?? afterLoadWhenIdle)(() => use((made) => made.warm()))
+  ;(options.whenIdle ?? afterLoadWhenIdle)(() => {
+    pending = pending
+      .then(load)
+      .then((made) => made.warm())
+      .catch(() => undefined)
+  })
   // shown at once, without waiting for the widgets' chunk: it is what stops a second tap
   const loading = createLoadingLayer()
+  // at once too: a toast is the answer to what the worker just did
+  const toasts = createToastLayer()
 
   return {
     toast(text: string, toastOptions: ToastOptions = {}) {
-      use((made) => made.toast(text, toastOptions))
+      toasts.show(text, toastOptions)
     },
     showLoading(text: string) {
       loading.show(text)

@@ -4,7 +4,6 @@ import type { FeedbackWidgets } from '../feedbackWidgets'
 
 function fakeWidgets(log: string[]): FeedbackWidgets {
   return {
-    toast: (text) => log.push(`toast ${text}`),
     confirm: async (options) => (log.push(`confirm ${options.content}`), true),
     warm: () => log.push('warm'),
   }
@@ -16,19 +15,18 @@ const flush = async () => {
 }
 
 describe('the web feedback widgets, fetched on first use', () => {
-  it('keeps the order of calls made while the widgets are on their way, and fetches them once', async () => {
+  it('shows a toast at once, before the widgets have come, and fetches the dialog once', async () => {
     const log: string[] = []
     const loadWidgets = vi.fn(async () => fakeWidgets(log))
     const feedback = createWebFeedback({ loadWidgets, whenIdle: () => undefined })
-    feedback.toast('Saving')
     feedback.toast('Saved')
-    expect(log).toEqual([])
-    await flush()
-    expect(log).toEqual(['toast Saving', 'toast Saved'])
-    feedback.toast('Again')
-    // once there, they answer at once
-    expect(log.at(-1)).toBe('toast Again')
+    const toast = document.querySelector<HTMLElement>('[data-test="toast"]')
+    expect(toast?.hidden).toBe(false)
+    expect(toast?.textContent).toBe('Saved')
+    expect(loadWidgets).not.toHaveBeenCalled()
     expect(await feedback.confirm({ title: 'Delete', content: 'Sure?' })).toBe(true)
+    expect(await feedback.confirm({ title: 'Delete', content: 'Again?' })).toBe(true)
+    expect(log).toEqual(['confirm Sure?', 'confirm Again?'])
     expect(loadWidgets).toHaveBeenCalledTimes(1)
   })
 
@@ -47,9 +45,8 @@ describe('the web feedback widgets, fetched on first use', () => {
     const loadWidgets = vi.fn().mockRejectedValueOnce(new Error('offline')).mockResolvedValue(fakeWidgets(log))
     const feedback = createWebFeedback({ loadWidgets, whenIdle: () => undefined })
     expect(await feedback.confirm({ title: 'Delete', content: 'Sure?' })).toBe(false)
-    feedback.toast('Back online')
-    await flush()
-    expect(log).toEqual(['toast Back online'])
+    expect(await feedback.confirm({ title: 'Delete', content: 'Back online?' })).toBe(true)
+    expect(log).toEqual(['confirm Back online?'])
     expect(loadWidgets).toHaveBeenCalledTimes(2)
   })
 

@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import { nextTick } from 'vue'
-import { createFeedbackWidgets } from '../feedbackWidgets'
+import { createFakeClock } from '@/platform/test/fakeClock'
 import { createLoadingLayer } from '../loadingLayer'
+import { createToastLayer } from '../toastLayer'
 
 const shield = () => document.querySelector<HTMLElement>('[data-test="tap-shield"]')
 const box = () => document.querySelector<HTMLElement>('[data-test="loading-overlay"]')
@@ -13,17 +13,18 @@ describe('the loading overlay', () => {
     document.body.className = ''
   })
 
-  it('covers the page and takes every tap while it shows, through a toast and a second call, and only then', async () => {
+  it('covers the page and takes every tap while it shows, through a toast and a second call, and only then', () => {
     const loading = createLoadingLayer()
-    const widgets = createFeedbackWidgets()
+    const clock = createFakeClock()
+    const toasts = createToastLayer({ clock })
     expect(shown()).toBe(false)
     loading.show('Saving')
     expect(shown()).toBe(true)
     expect(box()!.textContent).toBe('Saving')
     expect(document.body.classList.contains('korvelle-locked')).toBe(true)
     // a toast opened meanwhile or the text changed does not lift it
-    widgets.toast('Scanned')
-    await nextTick()
+    toasts.show('Scanned')
+    clock.advance(1500)
     loading.show('Still saving')
     expect(shown()).toBe(true)
     expect(box()!.textContent).toBe('Still saving')
