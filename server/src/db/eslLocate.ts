@@ -81,18 +81,25 @@ const BY_PAL = `
 /**
  * The labels whose description or product name contains the keyword, each once: those found by
  * description, then those found by their product's name only. The search tables give the
- * candidates when the keyword is long enough for them.
+ * candidates, in their own order, when the keyword is long enough for them.
  */
 function labelsByText(indexed: boolean): string {
-  return `
+  if (!indexed)
+    return `
   SELECT l.id, l.pal, l.esl_code FROM paper_labels l
-  WHERE ${indexed ? 'l.id IN (SELECT rowid FROM paper_labels_search WHERE paper_labels_search MATCH @descriptionMatch) AND ' : ''}
-    l.store_id = @storeId AND l.description LIKE @like ESCAPE '\\'
+  WHERE l.store_id = @storeId AND l.description LIKE @like ESCAPE '\\'
   UNION ALL
   SELECT l.id, l.pal, l.esl_code FROM products p
     JOIN paper_labels l ON l.store_id = p.store_id AND l.product_barcode = p.barcode
-  WHERE ${indexed ? 'p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @nameMatch) AND ' : ''}
-    p.store_id = @storeId AND p.name LIKE @like ESCAPE '\\' AND NOT l.description LIKE @like ESCAPE '\\'`
+  WHERE p.store_id = @storeId AND p.name LIKE @like ESCAPE '\\' AND NOT l.description LIKE @like ESCAPE '\\'`
+  return `
+  SELECT l.id, l.pal, l.esl_code FROM paper_labels_search s CROSS JOIN paper_labels l ON l.id = s.rowid
+  WHERE paper_labels_search MATCH @descriptionMatch AND l.store_id = @storeId AND l.description LIKE @like ESCAPE '\\'
+  UNION ALL
+  SELECT l.id, l.pal, l.esl_code FROM products_search s CROSS JOIN products p ON p.id = s.rowid
+    CROSS JOIN paper_labels l ON l.store_id = p.store_id AND l.product_barcode = p.barcode
+  WHERE products_search MATCH @nameMatch AND p.store_id = @storeId AND p.name LIKE @like ESCAPE '\\'
+    AND NOT l.description LIKE @like ESCAPE '\\'`
 }
 
 /**

@@ -1,5 +1,5 @@
 import type { Db } from '../db/database.ts'
-import { countStoresWithEslCode, findCloudEslById } from '../db/eslCloud.ts'
+import { countStoresWithEslCode } from '../db/eslCloud.ts'
 import { searchEslCandidates, searchLabelCandidates, type CandidatePage, type CandidateRow } from '../db/eslLocate.ts'
 import { ok, type BackendAnswer } from '../http/envelope.ts'
 import type { EslCloud } from '../eslCloud/cloud.ts'
@@ -24,8 +24,8 @@ export interface CandidateSearch {
 function blockedBy(db: Db, cloud: EslCloud, row: CandidateRow): LocateReasonCode | '' {
   if (row.esl_id === null || row.esl_code === null) return 'not_bound'
   if (countStoresWithEslCode(db, row.esl_code) > 1) return 'ownership_conflict'
-  const esl = findCloudEslById(db, row.esl_id)
-  const link = esl ? cloud.linkOf(esl) : 'unknown'
+  // the cloud reads the device itself: an ESL it has no row for is one whose link is unknown
+  const link = cloud.linkOf({ id: row.esl_id })
   if (link === 'unknown') return 'status_unavailable'
   if (link === 'offline') return 'offline'
   return ''
