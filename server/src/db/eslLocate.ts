@@ -11,6 +11,8 @@ export interface CandidateRow {
   description: string | null
   product_barcode: string | null
   product_name: string | null
+  /** How many stores have registered the ESL's code (0 without an ESL). */
+  esl_store_count: number
 }
 
 export interface CandidatePage {
@@ -35,7 +37,8 @@ export function findLabelShownBy(db: Db, storeId: number, eslCode: string): Pape
     .get(storeId, eslCode) as PaperLabelRow | undefined
 }
 
-const CANDIDATE_COLUMNS = `e.id AS esl_id, e.esl_code, l.id AS label_id, l.pal, l.description, l.product_barcode, p.name AS product_name`
+const CANDIDATE_COLUMNS = `e.id AS esl_id, e.esl_code, l.id AS label_id, l.pal, l.description, l.product_barcode, p.name AS product_name,
+  (SELECT COUNT(DISTINCT o.store_id) FROM esls o WHERE o.esl_code = e.esl_code) AS esl_store_count`
 
 /** ESLs of the store whose code is the keyword, or (`exact` false) contains it. */
 function eslCandidates(exact: boolean, indexed: boolean): string {
