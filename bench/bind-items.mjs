@@ -41,6 +41,7 @@ if (!fs.existsSync(path.join(DIST, 'index.html'))) throw new Error(`No build in 
 
 const SHELF = '/pages/shelf/product-shelf'
 const HEAP_GROWTH_LIMIT = 5 * 1024 * 1024
+const BARE_REQUESTS = 20
 // the app's fixed waits on this path
 const SCAN_DEBOUNCE_MS = 600
 const FIXED = [
@@ -112,8 +113,14 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
       observer.observe(document.body, { subtree: true, childList: true, characterData: true, attributes: true })
     })
   const sleep = (ms) => new Promise((resolve) => setTimeout(resolve, ms))
+  // answers when the scanner took the code: the app's debounce runs from that moment
   const scanWhenTaken = async (code) => {
-    for (let i = 0; i < 500 && !device.scan(code); i++) await sleep(2)
+    for (let i = 0; i < 500; i++) {
+      const at = { wall: Date.now(), page: performance.now() }
+      if (device.scan(code)) return at
+      await sleep(2)
+    }
+    throw new Error(`the scanner never took ${code}`)
   }
   // the previous ESL scan counts for the debounce too
   const sinceLast = Date.now() - (window.__benchLastScan ?? 0)
@@ -121,17 +128,25 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
 
   const started = performance.now()
   performance.mark('product-scan')
-  await scanWhenTaken(item.product)
-  const productAt = Date.now()
-  const productTaken = performance.now()
+  const scanned = await scanWhenTaken(item.product)
+  const productAt = scanned.wall
+  const productTaken = scanned.page
+  const handled = performance.now() - productTaken
   await until(() => q('[data-field="label"]')?.textContent.trim() === item.pal, 'the PAL from the quick lookup')
   const palAt = performance.now()
   performance.mark('pal-shown')
   const wait = debounceMs - (Date.now() - productAt) + 1
   if (wait > 0) await sleep(wait)
-  const eslScanAt = performance.now()
   performance.mark('esl-scan')
-  await scanWhenTaken(item.esl)
+  // the app starts its debounce when the code reaches it, a little after the scan: a scan
+  // still inside it is dropped, and the worker scans again
+  let eslScanAt
+  for (let tries = 0; ; tries++) {
+    eslScanAt = (await scanWhenTaken(item.esl)).page
+    if (q('[data-field="esl"]').value === item.esl) break
+    if (tries === 200) throw new Error(`the ESL code ${item.esl} never reached the form`)
+    await sleep(1)
+  }
   window.__benchLastScan = Date.now()
   await until(() => q('[data-test="result-message"]'), 'the result overlay')
   const message = q('[data-test="result-message"]').textContent.trim()
@@ -144,6 +159,7 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
   performance.mark('result-closed')
   return {
     total: ended - started,
+    handled,
     lookup: palAt - started,
     // the ESL scan waits out the debounce; a busy page makes its timer late
     late: eslScanAt - productTaken - debounceMs,
@@ -152,6 +168,22 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
     message,
     emptied,
   }
+}
+
+// Runs in a blank page: each binding's request alone, from the call to its answer read.
+const BARE_BINDS = async ({ items, account, password }) => {
+  const form = (fields) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
+  const signIn = await (await fetch('/api/store/login', form({ account, password }))).json()
+  const times = []
+  for (const item of items) {
+    const request = form({ productCode: item.product, labelCode: item.pal, deviceCode: item.esl })
+    request.headers.Authorization = `Store ${signIn.data.token}`
+    const started = performance.now()
+    const answer = JSON.parse(await (await fetch('/api/price_tag/bind_esl_product', request)).text())
+    times.push(performance.now() - started)
+    if (answer.code !== 200) throw new Error(`bare binding refused: ${answer.info}`)
+  }
+  return times
 }
 
 const median = (values) => {
@@ -168,7 +200,8 @@ const server = await startServer({ KORVELLE_DB: dbPath, KORVELLE_STATIC_DIR: DIS
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
 let failed = false
 try {
-  const items = addBenchItems(dbPath, ITEMS)
+  const made = addBenchItems(dbPath, ITEMS + BARE_REQUESTS)
+  const items = made.slice(0, ITEMS)
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, locale: 'en-US' })
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
@@ -217,6 +250,13 @@ try {
       : 1
   const held = await page.evaluate((route) => window.__benchHeld(route), SHELF)
   const heapLeft = await heap()
+  // for scale: the same request from a page that does nothing else, at the same throttling
+  const blank = await context.newPage()
+  await blank.goto(`${server.url}/static/guide/barcode.svg`)
+  const blankCdp = await context.newCDPSession(blank)
+  if (THROTTLE > 1) await blankCdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const bareRequest = median(await blank.evaluate(BARE_BINDS, { items: made.slice(ITEMS), account: server.account, password: server.password }))
+  await blank.close()
   if (THROTTLE > 1) await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
 
   const bound = new Database(dbPath, { readonly: true })
@@ -231,12 +271,14 @@ try {
   for (const [what, value, elsewhere] of FIXED)
     console.log(`    ${what.padEnd(52)} ${ms(value)}${elsewhere ? `   (${elsewhere} ms where it applies)` : ''}`)
   console.log(`  overhead above the fixed waits                   ${ms(perItem - fixed)}`)
+  console.log(`    product scan handled in (inside the debounce)  ${ms(median(runs.map((run) => run.handled)))}`)
   console.log(`    quick lookup (scan → PAL shown), median        ${ms(median(runs.map((run) => run.lookup)))}`)
   console.log(`    ESL scan after the debounce, late by, median   ${ms(median(runs.map((run) => run.late)))}`)
   console.log(`    binding (ESL scan → result shown), median      ${ms(median(runs.map((run) => run.bind)))}`)
   console.log(`    closing (side key → form empty), median        ${ms(median(runs.map((run) => run.close)))}`)
   console.log(`  slowest item                                     ${ms(Math.max(...runs.map((run) => run.total)))}`)
-  console.log(`  bindings written                                 ${String(boundCount).padStart(6)} of ${ITEMS}`)
+  console.log(`  for scale: the binding request alone, from a blank page, median  ${ms(bareRequest)}`)
+  console.log(`  bindings written                                 ${String(boundCount - BARE_REQUESTS).padStart(6)} of ${ITEMS}`)
   const growth = heapAfter - heapBefore
   const grew = growth > HEAP_GROWTH_LIMIT
   console.log(`JS heap after GC: before ${mb(heapBefore)}, after ${mb(heapAfter)} (${growth >= 0 ? '+' : ''}${mb(growth)}), after leaving ${mb(heapLeft)}`)
@@ -248,7 +290,7 @@ try {
   console.log(`  repeating timers taken by the shelf screen       ${String(held.intervalsOfScreen).padStart(6)}`)
   const leaked = liveCaptures > 0 || held.keyHandlersOfScreen > 0 || held.intervalsOfScreen > 0
   console.log(`  all released: ${leaked ? 'NO' : 'yes'}`)
-  failed ||= grew || leaked || boundCount !== ITEMS
+  failed ||= grew || leaked || boundCount !== ITEMS + BARE_REQUESTS
 } finally {
   await browser.close()
   await server.stop()

@@ -80,13 +80,15 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     if (submitting.value || showResult.value || !options.isReady()) return
     submitting.value = true
     refused.value = null
+    let bound: Envelope<unknown> | null = null
+    const codes: BoundCodes = { productCode: form.productCode, labelCode: form.labelCode, deviceCode: form.eslCode }
+    // sent before the screen's own feedback is built, so the answer travels while it is drawn
+    const answer = send(codes)
     options.onStart()
     feedback.showLoading(t('productShelf.submitting'))
     noAnswer.value = false
-    let bound: Envelope<unknown> | null = null
-    const codes: BoundCodes = { productCode: form.productCode, labelCode: form.labelCode, deviceCode: form.eslCode }
     try {
-      const envelope = await api.bindEslData({ ...codes })
+      const envelope = await answer
       feedback.hideLoading()
       if (envelope.bor) {
         resultOk.value = true
@@ -111,6 +113,11 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     if (disposed) return
     showResult.value = true
     countdown.start()
+  }
+
+  // a call that throws at once is a failed request too, not a screen left submitting
+  async function send(codes: BoundCodes): Promise<Envelope<unknown>> {
+    return api.bindEslData({ ...codes })
   }
 
   function closeResult() {

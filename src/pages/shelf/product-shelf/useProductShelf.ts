@@ -300,10 +300,11 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
         return
       }
       form.eslCode = code
+      // the request leaves first; the vibration and the toast are built while it travels
+      void submission.submit()
       device.vibrateShort()
       // high on the screen, so the result card that follows at once stays readable
       feedback.toast(t('productShelf.scanEslSuccess'), { icon: 'success', position: 'top' })
-      void submission.submit()
     }
     // label step: the PAL only comes from the photo screen or the quick lookup
   }
