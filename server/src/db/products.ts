@@ -105,18 +105,24 @@ function isNameSearch(params: SearchParams): boolean {
 
 /**
  * The first matches among the first products in name order are the first matches of all: a full
- * page found there is the page. Null when the page is not full there.
+ * page found there is the page. Null when the page is not full there. The keys are looked for
+ * alone, so a word that is not there costs only the look.
  */
 function pageFromFirstByName(db: Db, params: SearchParams & { offset: number; limit: number }): PosProductRow[] | null {
-  const first = statement(
+  const keys = statement(
     db,
-    pageOf(`SELECT w.id, w.name
-            FROM (SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId ORDER BY p.name, p.id LIMIT @window) w
-              JOIN products p ON p.id = w.id
-            WHERE w.name LIKE @like ESCAPE '\\' AND ${PRICE_FILTER}
-            ORDER BY w.name, w.id LIMIT @limit OFFSET @offset`),
-  ).all({ ...params, window: NAME_WINDOW }) as PosProductRow[]
-  return first.length === params.limit ? first : null
+    `SELECT w.id
+     FROM (SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId ORDER BY p.name, p.id LIMIT @window) w
+       JOIN products p ON p.id = w.id
+     WHERE w.name LIKE @like ESCAPE '\\' AND ${PRICE_FILTER}
+     ORDER BY w.name, w.id LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, window: NAME_WINDOW }) as Array<{ id: number }>
+  if (keys.length < params.limit) return null
+  const ids = JSON.stringify(keys.map((key) => key.id))
+  return statement(db, pageOf('SELECT p.id, p.name FROM products p WHERE p.id IN (SELECT value FROM json_each(@ids))')).all({
+    ...params,
+    ids,
+  }) as PosProductRow[]
 }
 
 /**
@@ -143,7 +149,10 @@ export function listProductsWithTotal(
   if (byName) {
     // a common word finds its page among the first names, and is counted without sorting
     const first = pageFromFirstByName(db, params)
-    if (first !== null) return { rows: first, total: (statement(db, `SELECT COUNT(*) AS n FROM (${MATCHES_BY_NAME})`).get(params) as { n: number }).n }
+    if (first !== null) {
+      const { n } = statement(db, `SELECT COUNT(*) AS n FROM (${MATCHES_BY_NAME})`).get(params) as { n: number }
+      return { rows: first, total: n }
+    }
   }
   const matches = byName ? MATCHES_BY_NAME : `SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId AND ${keywordFilter(params)}`
   // the matches are gathered once, then counted and sorted; past the last page there is no row to carry the count
