@@ -11,6 +11,8 @@ export interface CandidateRow {
   description: string | null
   product_barcode: string | null
   product_name: string | null
+  /** How many stores have registered the ESL's code (0 without an ESL). */
+  esl_store_count: number
 }
 
 export interface CandidatePage {
@@ -35,7 +37,8 @@ export function findLabelShownBy(db: Db, storeId: number, eslCode: string): Pape
     .get(storeId, eslCode) as PaperLabelRow | undefined
 }
 
-const CANDIDATE_COLUMNS = `e.id AS esl_id, e.esl_code, l.id AS label_id, l.pal, l.description, l.product_barcode, p.name AS product_name`
+const CANDIDATE_COLUMNS = `e.id AS esl_id, e.esl_code, l.id AS label_id, l.pal, l.description, l.product_barcode, p.name AS product_name,
+  (SELECT COUNT(DISTINCT o.store_id) FROM esls o WHERE o.esl_code = e.esl_code) AS esl_store_count`
 
 /** ESLs of the store whose code is the keyword, or (`exact` false) contains it. */
 function eslCandidates(exact: boolean, indexed: boolean): string {
@@ -81,18 +84,25 @@ const BY_PAL = `
 /**
  * The labels whose description or product name contains the keyword, each once: those found by
  * description, then those found by their product's name only. The search tables give the
- * candidates when the keyword is long enough for them.
+ * candidates, in their own order, when the keyword is long enough for them.
  */
 function labelsByText(indexed: boolean): string {
-  return `
+  if (!indexed)
+    return `
   SELECT l.id, l.pal, l.esl_code FROM paper_labels l
-  WHERE ${indexed ? 'l.id IN (SELECT rowid FROM paper_labels_search WHERE paper_labels_search MATCH @descriptionMatch) AND ' : ''}
-    l.store_id = @storeId AND l.description LIKE @like ESCAPE '\\'
+  WHERE l.store_id = @storeId AND l.description LIKE @like ESCAPE '\\'
   UNION ALL
   SELECT l.id, l.pal, l.esl_code FROM products p
     JOIN paper_labels l ON l.store_id = p.store_id AND l.product_barcode = p.barcode
-  WHERE ${indexed ? 'p.id IN (SELECT rowid FROM products_search WHERE products_search MATCH @nameMatch) AND ' : ''}
-    p.store_id = @storeId AND p.name LIKE @like ESCAPE '\\' AND NOT l.description LIKE @like ESCAPE '\\'`
+  WHERE p.store_id = @storeId AND p.name LIKE @like ESCAPE '\\' AND NOT l.description LIKE @like ESCAPE '\\'`
+  return `
+  SELECT l.id, l.pal, l.esl_code FROM paper_labels_search s CROSS JOIN paper_labels l ON l.id = s.rowid
+  WHERE paper_labels_search MATCH @descriptionMatch AND l.store_id = @storeId AND l.description LIKE @like ESCAPE '\\'
+  UNION ALL
+  SELECT l.id, l.pal, l.esl_code FROM products_search s CROSS JOIN products p ON p.id = s.rowid
+    CROSS JOIN paper_labels l ON l.store_id = p.store_id AND l.product_barcode = p.barcode
+  WHERE products_search MATCH @nameMatch AND p.store_id = @storeId AND p.name LIKE @like ESCAPE '\\'
+    AND NOT l.description LIKE @like ESCAPE '\\'`
 }
 
 /**

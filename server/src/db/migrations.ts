@@ -514,4 +514,13 @@ export const MIGRATIONS: Migration[] = [
       INSERT INTO esls_search (esls_search) VALUES ('optimize');
     `,
   },
+  {
+    version: 163,
+    name: 'paper labels of a product with their ESL code and description',
+    // a search by product name tests each of the product's labels on its description and counts
+    // those on an ESL: from this index alone, without reading every label
+    sql: `
+      CREATE INDEX paper_labels_by_product_with_text ON paper_labels(store_id, product_barcode, pal, esl_code, description);
+    `,
+  },
 ]

@@ -87,20 +87,9 @@ export function listPosProducts(
   search: { keyword: string; priceFilter: PriceFilter },
   page: { offset: number; limit: number },
 ): PosProductRow[] {
-  const params = { ...searchParams(storeId, search.keyword, search.priceFilter), ...page, window: NAME_WINDOW }
-  if (params.match !== null && params.digits === '') {
-    // The first matches among the first products in name order are the first matches of all:
-    // a full page found there is the page. Otherwise the search table gives the candidates.
-    const first = statement(
-      db,
-      pageOf(`SELECT w.id, w.name
-              FROM (SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId ORDER BY p.name, p.id LIMIT @window) w
-                JOIN products p ON p.id = w.id
-              WHERE w.name LIKE @like ESCAPE '\\' AND ${PRICE_FILTER}
-              ORDER BY w.name, w.id LIMIT @limit OFFSET @offset`),
-    ).all(params) as PosProductRow[]
-    if (first.length === page.limit) return first
-  }
+  const params = { ...searchParams(storeId, search.keyword, search.priceFilter), ...page }
+  const first = isNameSearch(params) ? pageFromFirstByName(db, params) : null
+  if (first !== null) return first
   return statement(
     db,
     pageOf(`SELECT p.id, p.name FROM products p
@@ -108,6 +97,41 @@ export function listPosProducts(
             ORDER BY p.name, p.id LIMIT @limit OFFSET @offset`),
   ).all(params) as PosProductRow[]
 }
+
+/** A keyword long enough for the search tables that is no code: only the name can hold it. */
+function isNameSearch(params: SearchParams): boolean {
+  return params.match !== null && params.digits === ''
+}
+
+/**
+ * The first matches among the first products in name order are the first matches of all: a full
+ * page found there is the page. Null when the page is not full there. The keys are looked for
+ * alone, so a word that is not there costs only the look.
+ */
+function pageFromFirstByName(db: Db, params: SearchParams & { offset: number; limit: number }): PosProductRow[] | null {
+  const keys = statement(
+    db,
+    `SELECT w.id
+     FROM (SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId ORDER BY p.name, p.id LIMIT @window) w
+       JOIN products p ON p.id = w.id
+     WHERE w.name LIKE @like ESCAPE '\\' AND ${PRICE_FILTER}
+     ORDER BY w.name, w.id LIMIT @limit OFFSET @offset`,
+  ).all({ ...params, window: NAME_WINDOW }) as Array<{ id: number }>
+  if (keys.length < params.limit) return null
+  const ids = JSON.stringify(keys.map((key) => key.id))
+  return statement(db, pageOf('SELECT p.id, p.name FROM products p WHERE p.id IN (SELECT value FROM json_each(@ids))')).all({
+    ...params,
+    ids,
+  }) as PosProductRow[]
+}
+
+/**
+ * The products whose name holds a name keyword, taken from the search table in its own order
+ * (no list of its rows built first), each tested on its name.
+ */
+const MATCHES_BY_NAME = `
+  SELECT p.id, p.name FROM products_search s CROSS JOIN products p ON p.id = s.rowid
+  WHERE products_search MATCH @match AND p.store_id = @storeId AND p.name LIKE @like ESCAPE '\\'`
 
 /** One page of the store's products by name, and how many match in all. */
 export function listProductsWithTotal(
@@ -121,12 +145,22 @@ export function listProductsWithTotal(
     return { rows, total: countProducts(db, storeId, keyword) }
   }
   const params = { ...searchParams(storeId, keyword, 'all'), ...page }
+  const byName = isNameSearch(params)
+  if (byName) {
+    // a common word finds its page among the first names, and is counted without sorting
+    const first = pageFromFirstByName(db, params)
+    if (first !== null) {
+      const { n } = statement(db, `SELECT COUNT(*) AS n FROM (${MATCHES_BY_NAME})`).get(params) as { n: number }
+      return { rows: first, total: n }
+    }
+  }
+  const matches = byName ? MATCHES_BY_NAME : `SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId AND ${keywordFilter(params)}`
   // the matches are gathered once, then counted and sorted; past the last page there is no row to carry the count
   const found = statement(
     db,
     pageOf(
       `SELECT id, name FROM matches ORDER BY name, id LIMIT @limit OFFSET @offset`,
-      `matches AS MATERIALIZED (SELECT p.id, p.name FROM products p WHERE p.store_id = @storeId AND ${keywordFilter(params)})`,
+      `matches AS MATERIALIZED (${matches})`,
       '(SELECT COUNT(*) FROM matches) AS total',
     ),
   ).all(params) as Array<PosProductRow & { total: number }>

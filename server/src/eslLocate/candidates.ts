@@ -1,5 +1,4 @@
 import type { Db } from '../db/database.ts'
-import { countStoresWithEslCode, findCloudEslById } from '../db/eslCloud.ts'
 import { searchEslCandidates, searchLabelCandidates, type CandidatePage, type CandidateRow } from '../db/eslLocate.ts'
 import { ok, type BackendAnswer } from '../http/envelope.ts'
 import type { EslCloud } from '../eslCloud/cloud.ts'
@@ -21,18 +20,18 @@ export interface CandidateSearch {
 }
 
 /** Why this device cannot be sent a command now, as far as the cloud can tell before trying. */
-function blockedBy(db: Db, cloud: EslCloud, row: CandidateRow): LocateReasonCode | '' {
+function blockedBy(cloud: EslCloud, row: CandidateRow): LocateReasonCode | '' {
   if (row.esl_id === null || row.esl_code === null) return 'not_bound'
-  if (countStoresWithEslCode(db, row.esl_code) > 1) return 'ownership_conflict'
-  const esl = findCloudEslById(db, row.esl_id)
-  const link = esl ? cloud.linkOf(esl) : 'unknown'
+  if (row.esl_store_count > 1) return 'ownership_conflict'
+  // the cloud reads the device itself: an ESL it has no row for is one whose link is unknown
+  const link = cloud.linkOf({ id: row.esl_id })
   if (link === 'unknown') return 'status_unavailable'
   if (link === 'offline') return 'offline'
   return ''
 }
 
-function candidateOf(db: Db, cloud: EslCloud, row: CandidateRow): LocateCandidate {
-  const reason = blockedBy(db, cloud, row)
+function candidateOf(cloud: EslCloud, row: CandidateRow): LocateCandidate {
+  const reason = blockedBy(cloud, row)
   return {
     name: row.product_name ?? row.description ?? '',
     pal: row.pal ?? '',
@@ -59,7 +58,7 @@ export function findCandidates(db: Db, cloud: EslCloud, search: CandidateSearch)
   if ([...search.keyword].length < BROAD_KEYWORD_LENGTH && found.total > BROAD_MATCHES) return locateRefusal('search_too_broad')
   if (found.bound === 0) return locateRefusal('not_bound')
   return ok({
-    items: found.rows.map((row) => candidateOf(db, cloud, row)),
+    items: found.rows.map((row) => candidateOf(cloud, row)),
     total: found.total,
     page: search.page,
     limit: search.limit,

@@ -2,7 +2,8 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database.ts'
 import { seedDemoStore } from '../seed/seedDemo.ts'
 import { hypermarketBarcode, hypermarketEsl, hypermarketPal, seedHypermarket } from '../seed/hypermarket.ts'
-import { findPaperLabelByPal, findEslByCode, listPaperLabelsOfProduct, countPaperLabelsOfProduct } from '../db/catalogue.ts'
+import { findPaperLabelByPal, findEslByCode, listPaperLabelsOfProduct, countPaperLabelsOfProduct, createEsl, createPaperLabel, createProduct } from '../db/catalogue.ts'
+import { createStore } from '../db/accounts.ts'
 import { productsOfCode } from '../db/productLookup.ts'
 import { countProducts, listPosProducts, listProductsWithTotal } from '../db/products.ts'
 import { listPaperLabels } from '../db/priceTags.ts'
@@ -23,6 +24,45 @@ beforeAll(async () => {
   db = openDatabase(':memory:')
   await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF })
   seedHypermarket(db, STORE_ID, 1, { size: SIZE })
+  // a name whose accented capitals the search tables fold and LIKE does not, on a label described otherwise
+  createProduct(db, { store_id: STORE_ID, barcode: '2999999999999', name: 'Crème brûlée', spec: '', price_cents: 300, store_price_cents: null })
+  createPaperLabel(db, {
+    store_id: STORE_ID,
+    pal: '999-00000-00010',
+    description: 'DESSERT',
+    spec: '',
+    price: '3.00',
+    unit_price: '',
+    supplier_code: '',
+    tax_code: '',
+    deposit: '',
+    label_date: '',
+    product_barcode: '2999999999999',
+    esl_code: null,
+  })
+  // a neighbour whose catalogue holds the same words: no search of the store may find its rows
+  const neighbour = createStore(db, { name: 'Neighbour', location: '', phone: '', printer_code: '' })
+  for (const [i, name] of ['Fromage vanille Boréal', 'Savon doux Fjord', 'Bière sans gluten'].entries()) {
+    const barcode = hypermarketBarcode(i)
+    createProduct(db, { store_id: neighbour, barcode, name, spec: '', price_cents: 100, store_price_cents: 90 })
+    const eslCode = `N000000${i}`
+    createEsl(db, { store_id: neighbour, esl_code: eslCode, esl_version: '', online: 1, battery_mah: null, action: 0, refreshed_at: null })
+    for (const [k, description] of [name.toUpperCase(), 'AUTRE'].entries())
+      createPaperLabel(db, {
+        store_id: neighbour,
+        pal: `999-00000-0000${2 * i + k}`,
+        description,
+        spec: '',
+        price: '1.00',
+        unit_price: '',
+        supplier_code: '',
+        tax_code: '',
+        deposit: '',
+        label_date: '',
+        product_barcode: barcode,
+        esl_code: k === 0 ? eslCode : null,
+      })
+  }
 })
 afterAll(() => db.close())
 
@@ -101,7 +141,7 @@ const contains = (text: string | null, part: string) => part !== '' && fold(text
 const digitsOf = (keyword: string) => (/^[\d-]+$/.test(keyword) ? keyword.replace(/-/g, '') : '')
 
 describe('keyword search through the search tables', () => {
-  const keywords = ['Fromage', 'fromage', 'FROMAGE', 'Boréal', 'é', 'sans gluten', pal.slice(0, 9), pal.slice(4, 11), barcode.slice(3, 10), '20%', 'a_b', '"x"', 'H0', hypermarketEsl(9).slice(1, 6), '4001', 'ZZZZZZ']
+  const keywords = ['Fromage', 'fromage', 'FROMAGE', 'Boréal', 'é', 'sans gluten', pal.slice(0, 9), pal.slice(4, 11), barcode.slice(3, 10), '20%', 'a_b', '"x"', 'H0', hypermarketEsl(9).slice(1, 6), '4001', 'ZZZZZZ', 'BORÉAL', 'BIÈRE', 'bière', 'BRÛLÉE', 'brûlée']
 
   it.each(keywords)('finds the same products for %j', (keyword) => {
     const labels = db.prepare('SELECT pal, product_barcode FROM paper_labels WHERE store_id = ?').all(STORE_ID) as PaperLabelRow[]
