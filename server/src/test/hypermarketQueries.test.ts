@@ -20,26 +20,16 @@ const SIZE = { products: 1500, paperLabels: 2500, esls: 2500, boundEsls: 2000 }
 const STORE_ID = 1
 
 let db: Db
+// a label with the fields a search reads; the rest left blank
+const addLabel = (label: Pick<Parameters<typeof createPaperLabel>[1], 'store_id' | 'pal' | 'description' | 'price' | 'product_barcode' | 'esl_code'>) =>
+  createPaperLabel(db, { spec: '', unit_price: '', supplier_code: '', tax_code: '', deposit: '', label_date: '', ...label })
 beforeAll(async () => {
   db = openDatabase(':memory:')
   await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF })
   seedHypermarket(db, STORE_ID, 1, { size: SIZE })
   // a name whose accented capitals the search tables fold and LIKE does not, on a label described otherwise
   createProduct(db, { store_id: STORE_ID, barcode: '2999999999999', name: 'Crème brûlée', spec: '', price_cents: 300, store_price_cents: null })
-  createPaperLabel(db, {
-    store_id: STORE_ID,
-    pal: '999-00000-00010',
-    description: 'DESSERT',
-    spec: '',
-    price: '3.00',
-    unit_price: '',
-    supplier_code: '',
-    tax_code: '',
-    deposit: '',
-    label_date: '',
-    product_barcode: '2999999999999',
-    esl_code: null,
-  })
+  addLabel({ store_id: STORE_ID, pal: '999-00000-00010', description: 'DESSERT', price: '3.00', product_barcode: '2999999999999', esl_code: null })
   // a neighbour whose catalogue holds the same words: no search of the store may find its rows
   const neighbour = createStore(db, { name: 'Neighbour', location: '', phone: '', printer_code: '' })
   for (const [i, name] of ['Fromage vanille Boréal', 'Savon doux Fjord', 'Bière sans gluten'].entries()) {
@@ -48,20 +38,7 @@ beforeAll(async () => {
     const eslCode = `N000000${i}`
     createEsl(db, { store_id: neighbour, esl_code: eslCode, esl_version: '', online: 1, battery_mah: null, action: 0, refreshed_at: null })
     for (const [k, description] of [name.toUpperCase(), 'AUTRE'].entries())
-      createPaperLabel(db, {
-        store_id: neighbour,
-        pal: `999-00000-0000${2 * i + k}`,
-        description,
-        spec: '',
-        price: '1.00',
-        unit_price: '',
-        supplier_code: '',
-        tax_code: '',
-        deposit: '',
-        label_date: '',
-        product_barcode: barcode,
-        esl_code: k === 0 ? eslCode : null,
-      })
+      addLabel({ store_id: neighbour, pal: `999-00000-0000${2 * i + k}`, description, price: '1.00', product_barcode: barcode, esl_code: k === 0 ? eslCode : null })
   }
 })
 afterAll(() => db.close())
