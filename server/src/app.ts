@@ -8,6 +8,7 @@ import fastifyStatic from '@fastify/static'
 import helmet from 'helmet'
 import rateLimit from '@fastify/rate-limit'
 import type { Db } from './db/database.ts'
+import { createReadPool } from './db/readPool.ts'
 import { createAuthGuard } from './auth/guard.ts'
 import { Refusal, refuse } from './http/envelope.ts'
 import { storeAccountRoutes, type StoreAccountOptions } from './routes/storeAccount.ts'
@@ -58,6 +59,8 @@ export interface ServerOptions {
   timers?: BackgroundTimers
   /** A setting turns find by light off. @default true */
   eslLocateEnabled?: boolean
+  /** Worker threads that answer the keyword lists and searches; 0 answers them on `db` itself. @default 0 */
+  readWorkers?: number
 }
 
 declare module 'fastify' {
@@ -120,6 +123,8 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.decorate('eslCloud', eslCloud)
   app.addHook('onReady', async () => eslCloud.start())
   app.addHook('onClose', async () => eslCloud.stop())
+  const reads = createReadPool({ db: options.db, workers: options.readWorkers })
+  app.addHook('onClose', () => reads.close())
 
   await app.register(async (api) => {
     // the store API speaks forms only
@@ -131,10 +136,10 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(shelfBindingRoutes, { db: options.db, now: options.now })
     await api.register(printerRoutes, { db: options.db })
     await api.register(temperatureRoutes, { db: options.db, now: options.now, dataDir: options.dataDir, sensorVendor: options.sensorVendor })
-    await api.register(priceTagRoutes, { db: options.db, now: options.now })
-    await api.register(productRoutes, { db: options.db, now: options.now })
-    await api.register(eslLocateRoutes, { db: options.db, cloud: eslCloud })
-    await api.register(eslScreenRoutes, { db: options.db, cloud: eslCloud, now: options.now })
+    await api.register(priceTagRoutes, { db: options.db, reads, now: options.now })
+    await api.register(productRoutes, { db: options.db, reads, now: options.now })
+    await api.register(eslLocateRoutes, { db: options.db, reads, cloud: eslCloud })
+    await api.register(eslScreenRoutes, { db: options.db, reads, cloud: eslCloud, now: options.now })
     await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
     await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now, translator })
     await api.register(bindingUndoRoutes, { db: options.db, now: options.now, cloud: eslCloud })

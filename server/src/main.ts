@@ -28,6 +28,7 @@ async function main() {
     dataDir: path.dirname(settings.dbPath),
     sensorVendor: createSensorVendorCloud([demoVendorAccount(settings.sensorVendor)]),
     eslLocateEnabled: settings.eslLocateEnabled,
+    readWorkers: settings.readWorkers,
     publicPlugins: [
       async (scope) => {
         await scope.register(ocrRoutes, {

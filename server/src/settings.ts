@@ -1,3 +1,4 @@
+import os from 'node:os'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
@@ -24,12 +25,21 @@ export interface Settings {
   sensorVendor: { account: string; code: string }
   /** Find by light; "off" in KORVELLE_ESL_LOCATE turns it off. */
   eslLocateEnabled: boolean
+  /** Worker threads for the keyword lists and searches; 0 runs them on the server's own thread. */
+  readWorkers: number
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
   if (value === undefined || value === '') return fallback
   const number = Number(value)
   if (!Number.isInteger(number) || number <= 0) throw new Error(`${name} must be a positive integer`)
+  return number
+}
+
+function count(value: string | undefined, fallback: number, name: string): number {
+  if (value === undefined || value === '') return fallback
+  const number = Number(value)
+  if (!Number.isInteger(number) || number < 0) throw new Error(`${name} must be 0 or a positive integer`)
   return number
 }
 
@@ -75,5 +85,7 @@ export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials
       code: env.KORVELLE_SENSOR_VENDOR_CODE?.trim() || SENSOR_VENDOR_DEFAULTS.code,
     },
     eslLocateEnabled: onOff(env.KORVELLE_ESL_LOCATE, true, 'KORVELLE_ESL_LOCATE'),
+    // one core stays with the server's own thread
+    readWorkers: count(env.KORVELLE_READ_WORKERS, Math.max(0, Math.min(4, os.availableParallelism() - 1)), 'KORVELLE_READ_WORKERS'),
   }
 }

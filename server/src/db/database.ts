@@ -128,6 +128,16 @@ export function statement(db: Db, sql: string): Statement {
   return found
 }
 
+/**
+ * A second connection to a server's database that only reads: no migrations, no statistics (the
+ * server's own connection keeps both), the same page cache.
+ */
+export function openReadOnlyDatabase(file: string, busyTimeoutMs = 250): Db {
+  const db = new BetterSqlite3(file, { readonly: true, fileMustExist: true, timeout: busyTimeoutMs })
+  db.pragma(`cache_size = -${CACHE_KIB}`)
+  return db
+}
+
 /** Opens an existing database as it is, without migrating it (to load data into an earlier build's file). */
 export function openExistingDatabase(file: string): Db {
   if (!fs.existsSync(file)) throw new Error(`No database at ${file}`)

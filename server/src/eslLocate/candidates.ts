@@ -1,5 +1,5 @@
-import type { Db } from '../db/database.ts'
-import { searchEslCandidates, searchLabelCandidates, type CandidatePage, type CandidateRow } from '../db/eslLocate.ts'
+import type { CandidatePage, CandidateRow } from '../db/eslLocate.ts'
+import type { ReadPool } from '../db/readPool.ts'
 import { ok, type BackendAnswer } from '../http/envelope.ts'
 import type { EslCloud } from '../eslCloud/cloud.ts'
 import { locateRefusal } from '../eslCloud/cloud.ts'
@@ -43,16 +43,16 @@ function candidateOf(cloud: EslCloud, row: CandidateRow): LocateCandidate {
 }
 
 /** The locate candidates for a record, or the reason there are none to offer. */
-export function findCandidates(db: Db, cloud: EslCloud, search: CandidateSearch): BackendAnswer {
+export async function findCandidates(reads: ReadPool, cloud: EslCloud, search: CandidateSearch): Promise<BackendAnswer> {
   const page = { offset: (search.page - 1) * search.limit, limit: search.limit }
   let found: CandidatePage
   if (search.type === 'esl') {
-    found = searchEslCandidates(db, search.storeId, search.keyword, page)
+    found = await reads.run('searchEslCandidates', search.storeId, search.keyword, page)
   } else {
     // a PAL in any written form, else a name; more than 13 digits is neither
     const digits = search.keyword.replace(/-/g, '')
     if (/^\d{14,}$/.test(digits)) return locateRefusal('invalid_input', 'A PAL has at most 13 digits')
-    found = searchLabelCandidates(db, search.storeId, { keyword: search.keyword, pal: locatePal(search.keyword) }, page)
+    found = await reads.run('searchLabelCandidates', search.storeId, { keyword: search.keyword, pal: locatePal(search.keyword) }, page)
   }
   if (found.total === 0) return locateRefusal('not_found', NO_MATCH)
   if ([...search.keyword].length < BROAD_KEYWORD_LENGTH && found.total > BROAD_MATCHES) return locateRefusal('search_too_broad')

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
+import type { ReadPool } from '../db/readPool.ts'
 import { findLabelShownBy, listActiveBindings } from '../db/eslLocate.ts'
 import { findProductOfStore } from '../db/products.ts'
 import { caller } from '../auth/guard.ts'
@@ -34,8 +35,8 @@ function oneOf<T extends string>(params: Params, name: string, values: readonly 
   return value.trim() as T
 }
 
-export async function eslLocateRoutes(app: FastifyInstance, options: { db: Db; cloud: EslCloud }) {
-  const { db, cloud } = options
+export async function eslLocateRoutes(app: FastifyInstance, options: { db: Db; reads: ReadPool; cloud: EslCloud }) {
+  const { db, reads, cloud } = options
 
   app.get('/api/store/esl/locate_capability', async () => ok({ enabled: cloud.locateEnabled }))
 
@@ -55,7 +56,7 @@ export async function eslLocateRoutes(app: FastifyInstance, options: { db: Db; c
       limit: integer(params, 'limit', { min: 1, max: 50, fallback: 20 }),
     }))
     if (isRefused(search)) return locateRefusal('invalid_input', search.refusal)
-    return findCandidates(db, cloud, { storeId: store.id, ...search })
+    return findCandidates(reads, cloud, { storeId: store.id, ...search })
   })
 
   app.post('/api/store/esl/locate', async (request) => {

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
-import { findEslScreen, listEslScreens, type EslScreenRow } from '../db/eslScreens.ts'
+import { findEslScreen, type EslScreenRow } from '../db/eslScreens.ts'
+import type { ReadPool } from '../db/readPool.ts'
 import { listQueuedJobs, type QueuedJobRow } from '../db/eslDisplays.ts'
 import { findPaperLabelOfStore } from '../db/priceTags.ts'
 import { unlinkEsl } from '../bindings/rules.ts'
@@ -44,8 +45,8 @@ function queuedJobRecord(row: QueuedJobRow) {
   }
 }
 
-export async function eslScreenRoutes(app: FastifyInstance, options: { db: Db; cloud: EslCloud; now?: () => number }) {
-  const { db, cloud } = options
+export async function eslScreenRoutes(app: FastifyInstance, options: { db: Db; reads: ReadPool; cloud: EslCloud; now?: () => number }) {
+  const { db, reads, cloud } = options
   // the screens' refreshes ride on the cloud's own schedule
   const displays = createEslDisplays({ db, cloud, now: options.now ?? Date.now })
   const leave = cloud.onSync(displays.sync)
@@ -59,8 +60,9 @@ export async function eslScreenRoutes(app: FastifyInstance, options: { db: Db; c
     const page = integer(params, 'page', { min: 1, max: 100000, fallback: 1 })
     const limit = integer(params, 'limit', { min: 1, max: ESL_PAGE_MAX, fallback: 10 })
     const keyword = text(params, 'keyword', { max: 64, required: false, label: 'Keyword' })
+    // the sync writes on the server's connection before the read starts, so the page shows it
     cloud.sync()
-    const rows = listEslScreens(db, store.id, { keyword, offset: (page - 1) * limit, limit })
+    const rows = await reads.run('listEslScreens', store.id, { keyword, offset: (page - 1) * limit, limit })
     return ok(rows.map(eslScreenRecord))
   })
 

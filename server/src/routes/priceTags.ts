@@ -8,7 +8,8 @@ import {
   paperLabelRecord,
   type PaperLabelRow,
 } from '../db/catalogue.ts'
-import { deletePaperLabel, findPaperLabelOfStore, listPaperLabels } from '../db/priceTags.ts'
+import { deletePaperLabel, findPaperLabelOfStore } from '../db/priceTags.ts'
+import type { ReadPool } from '../db/readPool.ts'
 import { giveLabelToProduct, showLabelOnEsl, unlinkEsl, unlinkProduct } from '../bindings/rules.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
@@ -37,8 +38,8 @@ function palParam(params: Params, name: string): string {
   throw new Refusal('PAL code must read ddd-ddddd-ddddd')
 }
 
-export async function priceTagRoutes(app: FastifyInstance, options: { db: Db; now?: () => number }) {
-  const { db } = options
+export async function priceTagRoutes(app: FastifyInstance, options: { db: Db; reads: ReadPool; now?: () => number }) {
+  const { db, reads } = options
   const now = options.now ?? Date.now
   // the paper label list is a store-level screen: staff see labels but do not change them
   const storeLevel = { config: { storeLevelOnly: true } }
@@ -62,7 +63,7 @@ export async function priceTagRoutes(app: FastifyInstance, options: { db: Db; no
     const keyword = text(params, 'keyword', { max: 64, required: false, label: 'Keyword' })
     const page = integer(params, 'page', { min: 1, max: 100000, fallback: 1 })
     const limit = integer(params, 'limit', { min: 1, max: MAX_PAGE_SIZE, fallback: 20 })
-    const { rows, total } = listPaperLabels(db, store.id, keyword, { offset: (page - 1) * limit, limit })
+    const { rows, total } = await reads.run('listPaperLabels', store.id, keyword, { offset: (page - 1) * limit, limit })
     return ok({ list: rows.map(paperLabelRecord), total, page, limit })
   })
 

@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { countPaperLabelsOfProduct, createProduct, findProductByBarcode, type ProductRow } from '../db/catalogue.ts'
-import { deleteProduct, findProductOfStore, listPosProducts, listProductsWithTotal, type PriceFilter } from '../db/products.ts'
+import { deleteProduct, findProductOfStore, type PriceFilter } from '../db/products.ts'
+import type { ReadPool } from '../db/readPool.ts'
 import { caller } from '../auth/guard.ts'
 import { ok, Refusal } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
@@ -41,8 +42,8 @@ function catalogueRecord(row: ProductRow & { label_count?: number }) {
   }
 }
 
-export async function productRoutes(app: FastifyInstance, options: { db: Db; now?: () => number }) {
-  const { db } = options
+export async function productRoutes(app: FastifyInstance, options: { db: Db; reads: ReadPool; now?: () => number }) {
+  const { db, reads } = options
   const now = options.now ?? Date.now
   const storeLevel = { config: { storeLevelOnly: true } }
 
@@ -53,7 +54,7 @@ export async function productRoutes(app: FastifyInstance, options: { db: Db; now
     const filter = text(params, 'price_filter', { max: 16, required: false, label: 'Price filter' }) || 'all'
     if (filter !== 'all' && filter !== 'store') throw new Refusal('Price filter must be "all" or "store"')
     const { offset, limit } = pageParams(params)
-    const rows = listPosProducts(db, store.id, { keyword, priceFilter: filter as PriceFilter }, { offset, limit })
+    const rows = await reads.run('listPosProducts', store.id, { keyword, priceFilter: filter as PriceFilter }, { offset, limit })
     // the list itself is the answer's data
     return ok(
       rows.map((row) => ({
@@ -74,7 +75,7 @@ export async function productRoutes(app: FastifyInstance, options: { db: Db; now
     const params = paramsOf(request.query)
     const keyword = text(params, 'keyword', { max: 64, required: false, label: 'Keyword' })
     const { page, limit, offset } = pageParams(params)
-    const { rows, total } = listProductsWithTotal(db, store.id, keyword, { offset, limit })
+    const { rows, total } = await reads.run('listProductsWithTotal', store.id, keyword, { offset, limit })
     return ok({ list: rows.map(catalogueRecord), total, page, limit })
   })
 
