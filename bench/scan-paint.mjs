@@ -1,8 +1,9 @@
 // From a scan to the painted frame that shows it, on the scanning screens, at CPU slowdowns that
 // stand for phones and the handheld (6x): the shelf binding (code shown, quick lookup's PAL shown),
 // scan-locate (code shown, its labels shown) and the ESL screen list (code in the search field, the
-// list filtered to it). Also the first dialog after a tap and the first toast, each on a fresh
-// page once the app has settled. With BENCH_BASELINE an earlier build runs beside this one.
+// list filtered to it). Also the first dialog after a tap (its paint as the browser reports it) and
+// the first toast, each on a fresh page once the app has settled. With BENCH_BASELINE an earlier
+// build runs beside this one.
 //
 //   node bench/scan-paint.mjs [--rates 1,4,6] [--scans 24] [--loads 5] [--trace out.json]
 import { chromium } from 'playwright-core'
@@ -107,9 +108,23 @@ const SCREENS = {
   },
 }
 
-async function signedInPage(browser, server, token) {
+// Runs in the page before the app: marks a dialog's title for the browser's own paint timing
+// (Element Timing), so the figure is when the dialog was painted, whatever runs in the tasks after.
+const WATCH_DIALOG_PAINT = () => {
+  window.__dialogPainted = null
+  new PerformanceObserver((list) => {
+    for (const entry of list.getEntries()) if (entry.identifier === 'dialog') window.__dialogPainted ??= entry.renderTime || entry.loadTime
+  }).observe({ type: 'element', buffered: true })
+  new MutationObserver(() => {
+    const title = document.querySelector('[role="dialog"] h2')
+    if (title && !title.hasAttribute('elementtiming')) title.setAttribute('elementtiming', 'dialog')
+  }).observe(document, { subtree: true, childList: true })
+}
+
+async function signedInPage(browser, server, token, { watchDialogPaint = false } = {}) {
   const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, locale: 'en-US' })
   await context.addInitScript((value) => window.localStorage.setItem('STORE_TOKEN', JSON.stringify(value)), token)
+  if (watchDialogPaint) await context.addInitScript(WATCH_DIALOG_PAINT)
   const page = await context.newPage()
   const cdp = await context.newCDPSession(page)
   await page.goto(`${server.url}/?device=ct60`)
@@ -163,13 +178,13 @@ async function scansOn(browser, server, token, name, items, rate) {
 // on the shelf screen to the painted toast. Each on a fresh page, the first of its kind.
 async function firstFeedback(browser, server, token, rate) {
   const dialog = []
+  const dialogNextFrame = []
   const toast = []
   for (let run = 0; run < LOADS; run++) {
-    const { context, page, cdp } = await signedInPage(browser, server, token)
+    const { context, page, cdp } = await signedInPage(browser, server, token, { watchDialogPaint: true })
     try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
-      dialog.push(
-        await page.evaluate(async () => {
+      const times = await page.evaluate(async () => {
           const entry = [...document.querySelectorAll('.screen[data-route="/pages/store/store-center"] *')].find(
             (element) => element.children.length === 0 && element.textContent.trim() === 'Install Electronic Shelf Labels',
           )
@@ -178,9 +193,13 @@ async function firstFeedback(browser, server, token, rate) {
           entry.click()
           while (!document.querySelector('.screen[data-route="/pages/shelf/product-shelf"] [role="dialog"] button')) await frame()
           await frame()
-          return performance.now() - start
-        }),
-      )
+          const nextFrame = performance.now() - start
+          for (let i = 0; i < 120 && window.__dialogPainted === null; i++) await frame()
+          return { painted: window.__dialogPainted === null ? null : window.__dialogPainted - start, nextFrame }
+        })
+      if (times.painted === null) throw new Error('the browser reported no paint of the dialog (Element Timing)')
+      dialog.push(times.painted)
+      dialogNextFrame.push(times.nextFrame)
       await page.locator(`.screen[data-route="${SHELF}"] [role="dialog"]`).getByRole('button', { name: 'Quick mode' }).tap()
       await page.waitForFunction(() => window.korvelleDevice.captures().at(-1)?.op === 'start')
       await page.waitForTimeout(DEBOUNCE_MS)
@@ -198,7 +217,7 @@ async function firstFeedback(browser, server, token, rate) {
       await context.close()
     }
   }
-  return { dialog, toast }
+  return { dialog, dialogNextFrame, toast }
 }
 
 const rows = []
@@ -221,7 +240,9 @@ for (const build of builds()) {
         const first = await firstFeedback(browser, server, token, rate)
         rows.push({ build: build.name, what: 'first dialog (mode choice) after the tap', rate, p95: p95(first.dialog), median: median(first.dialog), target: TARGETS.dialog })
         rows.push({ build: build.name, what: 'first toast after the scan', rate, p95: p95(first.toast), median: median(first.toast), target: TARGETS.toast })
-        console.log(`  ${build.name} ${rate}x first dialog median ${median(first.dialog).toFixed(0)} ms, first toast median ${median(first.toast).toFixed(0)} ms`)
+        console.log(
+          `  ${build.name} ${rate}x first dialog painted, median ${median(first.dialog).toFixed(0)} ms (next frame begun ${median(first.dialogNextFrame).toFixed(0)} ms), first toast median ${median(first.toast).toFixed(0)} ms`,
+        )
       }
     }
   } finally {

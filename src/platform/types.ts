@@ -16,6 +16,8 @@ export interface Clock {
   clearTimeout(handle: TimerHandle | null | undefined): void
   setInterval(callback: () => void, ms: number): TimerHandle
   clearInterval(handle: TimerHandle | null | undefined): void
+  /** Calls back once the next frame has been painted; cleared with `clearTimeout`. */
+  afterNextPaint(callback: () => void): TimerHandle
 }
 
 export type HttpMethod = 'GET' | 'POST'

@@ -15,6 +15,9 @@ export interface FakeClock extends Clock {
   setNow(ms: number): void
 }
 
+/** How long the fake clock takes to paint a frame. */
+export const FAKE_FRAME_MS = 16
+
 export function createFakeClock(start = 1_700_000_000_000, random: () => number = () => 0.5): FakeClock {
   let now = start
   let nextId = 1
@@ -36,6 +39,7 @@ export function createFakeClock(start = 1_700_000_000_000, random: () => number 
     clearTimeout: cancel,
     setInterval: (callback, ms) => add(callback, ms, Math.max(1, ms)),
     clearInterval: cancel,
+    afterNextPaint: (callback) => add(callback, FAKE_FRAME_MS),
     advance(ms) {
       const end = now + ms
       for (;;) {

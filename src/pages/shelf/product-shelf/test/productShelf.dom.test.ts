@@ -1,5 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
+import { FAKE_FRAME_MS } from '@/platform/test/fakeClock'
 import ProductShelf from '../index.vue'
 import { STORE_CENTER_ROUTE } from '../shelfRules'
 import { answer, BIND_PATH, ESL, matched, PAL, PRODUCT, RESOLVE_PATH } from './shelfHarness'
@@ -43,6 +44,20 @@ describe('Shelf binding screen', () => {
     await wrapper.get('[data-mode="full"]').trigger('click')
     expect(wrapper.find('[role="dialog"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="mode-line"]').text()).toBe('Full mode')
+  })
+
+  it('draws the chooser alone first: the form follows after that frame is painted, or at once on a choice', async () => {
+    const first = await open()
+    expect(first.wrapper.find('[data-field="product"]').exists()).toBe(false)
+    first.platform.clock.advance(FAKE_FRAME_MS)
+    await first.wrapper.vm.$nextTick()
+    expect(first.wrapper.find('[data-field="product"]').exists()).toBe(true)
+    expect(first.wrapper.find('[role="dialog"]').exists()).toBe(true)
+    first.wrapper.unmount()
+
+    const chosen = await open()
+    await chosen.wrapper.get('[data-mode="quick"]').trigger('click')
+    expect(chosen.wrapper.find('[data-field="product"]').exists()).toBe(true)
   })
 
   it('shows the success overlay in English, counts down and empties the form on Continue', async () => {
