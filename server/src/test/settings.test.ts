@@ -1,0 +1,23 @@
+import os from 'node:os'
+import { describe, expect, it } from 'vitest'
+import { readSettings } from '../settings.ts'
+
+const OCR = { clientId: 'id', clientSecret: 'secret' }
+
+describe('KORVELLE_READ_WORKERS', () => {
+  it.each([
+    ['0', 0],
+    ['3', 3],
+  ])('%j gives %i read workers', (value, workers) => {
+    expect(readSettings({ KORVELLE_READ_WORKERS: value }, OCR).readWorkers).toBe(workers)
+  })
+
+  it.each(['', undefined])('leaves a core to the server by default (%j), and takes at most four', (value) => {
+    const workers = readSettings({ KORVELLE_READ_WORKERS: value }, OCR).readWorkers
+    expect(workers).toBe(Math.min(4, os.availableParallelism() - 1))
+  })
+
+  it.each(['-1', '1.5', 'four'])('refuses %j', (value) => {
+    expect(() => readSettings({ KORVELLE_READ_WORKERS: value }, OCR)).toThrow('KORVELLE_READ_WORKERS must be 0 or a positive integer')
+  })
+})
