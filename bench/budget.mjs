@@ -31,11 +31,21 @@ async function measure(browser, server, screen) {
   }
   const page = await context.newPage()
   const fetched = []
-  page.on('response', async (response) => {
+  const reading = []
+  const requested = new Set()
+  page.on('request', (request) => {
+    const type = request.resourceType()
+    if (type === 'script' || type === 'stylesheet') requested.add(request.url())
+  })
+  page.on('response', (response) => {
     const type = response.request().resourceType()
     if (type !== 'script' && type !== 'stylesheet') return
-    const body = await response.body().catch(() => Buffer.alloc(0))
-    fetched.push({ type, url: response.url(), gzip: zlib.gzipSync(body, { level: 6 }).length })
+    reading.push(
+      response
+        .body()
+        .catch(() => Buffer.alloc(0))
+        .then((body) => fetched.push({ type, url: response.url(), gzip: zlib.gzipSync(body, { level: 6 }).length })),
+    )
   })
   await page.goto(`${server.url}/`, { waitUntil: 'networkidle' })
   await page.waitForSelector(`.screen[data-route="${screen.route}"]`, { timeout: 15000 })
@@ -45,7 +55,19 @@ async function measure(browser, server, screen) {
   const marked = await page
     .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WARM_UP_MARK, { timeout: 6000 })
     .then(() => true, () => false)
-  await page.waitForLoadState('networkidle')
+  // a file still on its way has no timing entry yet, and would count as first: wait for each one
+  // asked for (the warm-up asks for more as it goes)
+  for (let asked = -1; asked !== requested.size; ) {
+    asked = requested.size
+    await page
+      .waitForFunction((urls) => {
+        const done = new Set(performance.getEntriesByType('resource').map((entry) => entry.name))
+        return urls.every((url) => done.has(url))
+      }, [...requested], { timeout: 10000 })
+      .catch(() => undefined)
+    await page.waitForTimeout(300)
+  }
+  await Promise.all(reading)
   const timing = await page.evaluate((mark) => ({
     idleAt: performance.getEntriesByName(mark)[0]?.startTime ?? Infinity,
     starts: Object.fromEntries(performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime])),

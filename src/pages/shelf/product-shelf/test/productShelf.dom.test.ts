@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import { FAKE_FRAME_MS } from '@/platform/test/fakeClock'
+import { GUIDE_MEASURE_DELAY_MS } from '@/composables/guide-run/guideRun'
 import ProductShelf from '../index.vue'
 import { STORE_CENTER_ROUTE } from '../shelfRules'
 import { answer, BIND_PATH, ESL, matched, PAL, PRODUCT, RESOLVE_PATH } from './shelfHarness'
@@ -13,6 +14,7 @@ async function open(locale: 'en' | 'zh' = 'en') {
 }
 
 afterEach(() => {
+  vi.restoreAllMocks()
   mounted?.wrapper.unmount()
   mounted = undefined
 })
@@ -55,9 +57,15 @@ describe('Shelf binding screen', () => {
     expect(first.wrapper.find('[role="dialog"]').exists()).toBe(true)
     first.wrapper.unmount()
 
+    // chosen before the form was drawn: the form comes at once, and the product's guide plays in it
+    vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(new DOMRect(10, 10, 48, 59))
     const chosen = await open()
     await chosen.wrapper.get('[data-mode="quick"]').trigger('click')
     expect(chosen.wrapper.find('[data-field="product"]').exists()).toBe(true)
+    await chosen.flush()
+    chosen.platform.clock.advance(GUIDE_MEASURE_DELAY_MS)
+    await chosen.wrapper.vm.$nextTick()
+    expect(chosen.wrapper.get('[data-step-card="product"] .scan-guide').classes()).toContain('scan-guide--hidden')
   })
 
   it('shows the success overlay in English, counts down and empties the form on Continue', async () => {
