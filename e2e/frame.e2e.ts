@@ -25,4 +25,18 @@ describe('app frame', () => {
     expect(await page.locator('.screen').count()).toBe(1)
     await context.close()
   })
+
+  it("keeps the app's own font when the widgets' styles arrive after the first screen", async () => {
+    const { page, context } = await openApp()
+    await signIn(page)
+    const font = () => page.evaluate(() => getComputedStyle(document.body).fontFamily)
+    const first = await font()
+    expect(first).toContain('Noto Sans')
+    // the dialog's styles come with the warm-up, once the first screen is idle
+    await expect
+      .poll(() => page.evaluate(() => [...document.styleSheets].some((sheet) => sheet.href?.includes('feedbackWidgets'))), { timeout: 15000 })
+      .toBe(true)
+    expect(await font()).toBe(first)
+    await context.close()
+  })
 })

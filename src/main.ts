@@ -1,3 +1,6 @@
+// Vant's base sheet before the app's own rules, in the first load: arriving later with the first
+// widget, its body font held over the app's and every screen reflowed after the first one settled
+import 'vant/es/style/base.css'
 import { createApp } from 'vue'
 import App from '@/app/App.vue'
 import { launch } from '@/app/launch'
