@@ -118,8 +118,9 @@ async function run(browser, server) {
   }
 }
 
-const server = await startServer()
+// the browser first: a server started before a launch that fails would be left running
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+const server = await startServer()
 try {
   const ms = (n) => `${Math.round(n)} ms`
   console.log(`Camera barcode reader, CPU slowdown ${THROTTLE}×, ${RUNS} runs:`)

@@ -196,8 +196,9 @@ const mb = (n) => `${(n / 1024 / 1024).toFixed(2)} MB`
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-bind-bench-'))
 const dbPath = path.join(dataDir, 'bench.db')
-const server = await startServer({ KORVELLE_DB: dbPath, KORVELLE_STATIC_DIR: DIST })
+// the browser first: a server started before a launch that fails would be left running
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+const server = await startServer({ KORVELLE_DB: dbPath, KORVELLE_STATIC_DIR: DIST })
 let failed = false
 try {
   const made = addBenchItems(dbPath, ITEMS + BARE_REQUESTS)

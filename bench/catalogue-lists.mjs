@@ -87,8 +87,9 @@ async function loadAll(page, route) {
 }
 
 async function main() {
-  const server = await startServer()
+  // the browser first: a server started before a launch that fails would be left running
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true })
+  const server = await startServer()
   const results = []
   try {
     const dbPath = server.dbPath

@@ -87,8 +87,9 @@ const percentile = (values, p) => {
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-save-bench-'))
 const dbPath = path.join(dataDir, 'bench.db')
-const server = await startServer({ KORVELLE_DB: dbPath })
+// the browser first: a server started before a launch that fails would be left running
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
+const server = await startServer({ KORVELLE_DB: dbPath })
 let failed = false
 try {
   const items = addItems(dbPath, (SAMPLES + 1) * THROTTLES.length)
