@@ -1198,6 +1198,9 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
             for (const { selector, value } of operation.kept ?? [])
               await check(`keeps ${selector}`, cell.problems, () => expect.poll(() => page.locator(selector).inputValue(), { timeout: 3000 }).toBe(value))
         }
+        // a hung request is dropped with its cell: taking the route away would let it through to the
+        // back-end, late, where it could change what the healthy call below finds
+        for (const route of hung.splice(0)) await route.abort().catch(() => {})
         await page.unroute(matcher)
         if (pageErrors.length > errorsBefore) cell.problems.push(`page errors: ${pageErrors.slice(errorsBefore).join(' | ')}`)
         // usable again: the same action on a healthy route works
