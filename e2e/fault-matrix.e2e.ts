@@ -5,7 +5,7 @@
 // say nothing), no control left disabled, what was typed still there, and the same action
 // working again once the route is healthy.
 import Database from 'better-sqlite3'
-import { afterAll, describe, expect, inject, it } from 'vitest'
+import { afterAll, beforeAll, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page, Request, Route } from 'playwright-core'
 import { call, storeToken, type BackendReply } from './support/backend'
 import { accounts, baseUrl, cspViolations, openApp, sensorVendor, topRoute } from './support/browser'
@@ -84,8 +84,8 @@ interface Operation {
   matches?(request: Request): boolean
   /** Brings its screen up from wherever the page is, signed in or not. */
   open(page: Page): Promise<void>
-  /** Types what the action needs and starts the call. */
-  act(page: Page): Promise<void>
+  /** Types what the action needs and starts the call; `fault` is the one on its route, none when healthy. */
+  act(page: Page, fault?: Fault): Promise<void>
   expect(fault: Fault): Expectation
   /** Typed input that must still be there after a fault that leaves the screen. */
   kept?: Array<{ selector: string; value: string }>
@@ -405,10 +405,11 @@ const OPERATIONS: Operation[] = [
     name: 'getStoreInfo',
     path: '/api/store/info',
     open: atCenter,
-    async act(page) {
-      // shown again: the store centre asks for the record each time
+    async act(page, fault) {
+      // shown again: the store centre asks for the record each time; a login failure that names
+      // the login route relaunches there instead
       await page.reload()
-      await expect.poll(() => topRoute(page)).toBe(CENTER)
+      await expect.poll(() => topRoute(page)).toBe(fault?.relaunches ? LOGIN : CENTER)
     },
     expect: (fault) =>
       fault.kind === 'transport'
@@ -1158,67 +1159,80 @@ async function check(label: string, problems: string[], probe: () => Promise<unk
 const only = process.env.FAULT_ROWS?.split(',')
 const rows = OPERATIONS.filter((operation) => !only || only.includes(operation.name))
 
+const faultsOf = (operation: Operation) =>
+  FAULTS.filter((fault) => (!operation.faults || operation.faults.includes(fault.kind)) && (!operation.faultNames || operation.faultNames.includes(fault.name)))
+
+// one test per cell, in order, on one page per row: a cell starts where the one before it left the screen
 describe.each(rows.map((operation) => [operation.name, operation] as const))('%s under faults', (_name, operation) => {
-  it('keeps the screen honest and usable for every fault', { timeout: 300_000 }, async () => {
-    const { page, context } = await openApp({ query: '?device=ct60', clock: true, initScripts: [paperLabelCamera(PHOTO.pal)] })
-    const pageErrors: string[] = []
+  let page: Page
+  let context: BrowserContext
+  const pageErrors: string[] = []
+
+  beforeAll(async () => {
+    ;({ page, context } = await openApp({ query: '?device=ct60', clock: true, initScripts: [paperLabelCamera(PHOTO.pal)] }))
     let shots = 0
     shotOf = async (label) => {
       await page.screenshot({ path: `${process.env.FAULT_SHOTS}/${operation.name.replace(/\W+/g, '-')}-${++shots}-${label.replace(/\W+/g, '-').slice(0, 40)}.png` }).catch(() => {})
     }
     page.on('pageerror', (error) => pageErrors.push(error.message))
+  }, 60_000)
+
+  afterAll(async () => {
+    for (const route of hung.splice(0)) await route.abort().catch(() => {})
+    await context?.close()
+  })
+
+  it('opens its screen', async () => {
+    await operation.open(page)
+  })
+
+  it.each(faultsOf(operation).map((fault) => [fault.name, fault] as const))('%s', { timeout: 120_000 }, async (_fault, fault) => {
+    const cell: Cell = { operation: operation.name, fault: fault.name, problems: [] }
+    if (process.env.FAULT_TRACE) console.log(`${operation.name} × ${fault.name}`)
+    cells.push(cell)
+    const errorsBefore = pageErrors.length
+    let faulted = false
+    const matcher = (url: URL) => url.pathname === operation.path
+    await page.route(matcher, async (route) => {
+      if (faulted || (operation.matches && !operation.matches(route.request()))) return route.continue()
+      faulted = true
+      await fault.apply(route, page)
+    })
     try {
-      await operation.open(page)
-      const faults = FAULTS.filter(
-        (fault) => (!operation.faults || operation.faults.includes(fault.kind)) && (!operation.faultNames || operation.faultNames.includes(fault.name)),
-      )
-      for (const fault of faults) {
-        const cell: Cell = { operation: operation.name, fault: fault.name, problems: [] }
-        if (process.env.FAULT_TRACE) console.log(`${operation.name} × ${fault.name}`)
-        cells.push(cell)
-        const errorsBefore = pageErrors.length
-        let faulted = false
-        const matcher = (url: URL) => url.pathname === operation.path
-        await page.route(matcher, async (route) => {
-          if (faulted || (operation.matches && !operation.matches(route.request()))) return route.continue()
-          faulted = true
-          await fault.apply(route, page)
-        })
-        await check('act', cell.problems, () => operation.act(page))
-        const expected = operation.expect(fault)
-        await check('call', cell.problems, () => expect.poll(() => faulted, { timeout: 10000 }).toBe(true))
-        if (expected.text) await check(`shows "${expected.text}"`, cell.problems, () => toastShows(page, expected.text!))
-        if (expected.route) await check(`on ${expected.route}`, cell.problems, () => expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(expected.route))
-        if (operation.verify) await check('own checks', cell.problems, () => operation.verify!(page, fault))
-        if (expected.route !== LOGIN || operation.name === 'storeLogin') {
-          for (const control of operation.controls ?? [])
-            await check(`${control} enabled`, cell.problems, () => expect.poll(() => page.locator(control).isEnabled(), { timeout: 3000 }).toBe(true))
-          // a relaunch has started the login afresh; a screen that keeps its login keeps its input
-          if (!(fault.relaunches && expected.route === LOGIN) && expected.route !== OCR)
-            for (const { selector, value } of operation.kept ?? [])
-              await check(`keeps ${selector}`, cell.problems, () => expect.poll(() => page.locator(selector).inputValue(), { timeout: 3000 }).toBe(value))
-        }
-        // a hung request is dropped with its cell: taking the route away would let it through to the
-        // back-end, late, where it could change what the healthy call below finds
-        for (const route of hung.splice(0)) await route.abort().catch(() => {})
-        await page.unroute(matcher)
-        if (pageErrors.length > errorsBefore) cell.problems.push(`page errors: ${pageErrors.slice(errorsBefore).join(' | ')}`)
-        // usable again: the same action on a healthy route works
-        await check('tidy', cell.problems, async () => operation.tidy?.(page))
-        await check('healthy', cell.problems, async () => {
-          // a login-failure answer has ended the login: sign in again first
-          if (operation.name !== 'storeLogin' && !(await page.evaluate(() => localStorage.getItem('STORE_TOKEN')))) await signedIn(page)
-          await operation.open(page)
-          await operation.healthy(page)
-          await operation.open(page)
-        })
+      await check('act', cell.problems, () => operation.act(page, fault))
+      const expected = operation.expect(fault)
+      await check('call', cell.problems, () => expect.poll(() => faulted, { timeout: 10000 }).toBe(true))
+      if (expected.text) await check(`shows "${expected.text}"`, cell.problems, () => toastShows(page, expected.text!))
+      if (expected.route) await check(`on ${expected.route}`, cell.problems, () => expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(expected.route))
+      if (operation.verify) await check('own checks', cell.problems, () => operation.verify!(page, fault))
+      if (expected.route !== LOGIN || operation.name === 'storeLogin') {
+        for (const control of operation.controls ?? [])
+          await check(`${control} enabled`, cell.problems, () => expect.poll(() => page.locator(control).isEnabled(), { timeout: 3000 }).toBe(true))
+        // a relaunch has started the login afresh; a screen that keeps its login keeps its input
+        if (!(fault.relaunches && expected.route === LOGIN) && expected.route !== OCR)
+          for (const { selector, value } of operation.kept ?? [])
+            await check(`keeps ${selector}`, cell.problems, () => expect.poll(() => page.locator(selector).inputValue(), { timeout: 3000 }).toBe(value))
       }
-      expect(await cspViolations(page)).toEqual([])
     } finally {
+      // a hung request is dropped with its cell: taking the route away would let it through to the
+      // back-end, late, where it could change what the healthy call below finds
       for (const route of hung.splice(0)) await route.abort().catch(() => {})
-      await (context as BrowserContext).close()
+      await page.unroute(matcher)
     }
-    const problems = cells.filter((cell) => cell.operation === operation.name && cell.problems.length > 0)
-    expect(problems.map((cell) => `${cell.fault}: ${cell.problems.join('; ')}`)).toEqual([])
+    if (pageErrors.length > errorsBefore) cell.problems.push(`page errors: ${pageErrors.slice(errorsBefore).join(' | ')}`)
+    // usable again: the same action on a healthy route works
+    await check('tidy', cell.problems, async () => operation.tidy?.(page))
+    await check('healthy', cell.problems, async () => {
+      // a login-failure answer has ended the login: sign in again first
+      if (operation.name !== 'storeLogin' && !(await page.evaluate(() => localStorage.getItem('STORE_TOKEN')))) await signedIn(page)
+      await operation.open(page)
+      await operation.healthy(page)
+      await operation.open(page)
+    })
+    expect(cell.problems).toEqual([])
+  })
+
+  it('breaks no content security policy', async () => {
+    expect(await cspViolations(page)).toEqual([])
   })
 })

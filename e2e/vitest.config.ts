@@ -8,5 +8,7 @@ export default defineConfig({
     testTimeout: 60000,
     hookTimeout: 60000,
     fileParallelism: false,
+    // each test as it ends: the fault matrix alone runs for minutes
+    reporters: ['verbose'],
   },
 })
