@@ -11,6 +11,7 @@ import type { Db } from './db/database.ts'
 import { createReadPool } from './db/readPool.ts'
 import { createAuthGuard } from './auth/guard.ts'
 import { Refusal, refuse } from './http/envelope.ts'
+import { say } from './messages/message.ts'
 import { storeAccountRoutes, type StoreAccountOptions } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
 import { shelfBindingRoutes } from './routes/shelfBinding.ts'
@@ -104,9 +105,9 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   translateAnswers(app, translator)
 
   app.setErrorHandler((error, request, reply) => {
-    if (error instanceof Refusal) return reply.status(200).send(refuse(error.info, error.code, error.data))
+    if (error instanceof Refusal) return reply.status(200).send(refuse(error.said, error.code, error.data))
     const status = (error as { statusCode?: number }).statusCode
-    if (status && status >= 400 && status < 500) return reply.status(200).send(refuse('The request could not be read'))
+    if (status && status >= 400 && status < 500) return reply.status(200).send(refuse(say('unreadableRequest')))
     request.log.error({ err: error, url: request.url.split('?')[0] }, 'answered 500')
     // never a stack trace to the client
     return reply.status(500).send({ code: 500, info: 'Internal server error' })
@@ -143,7 +144,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
     await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now, translator })
     await api.register(bindingUndoRoutes, { db: options.db, now: options.now, cloud: eslCloud })
-    api.all('/api/*', async () => refuse('Unknown operation', 404))
+    api.all('/api/*', async () => refuse(say('unknownOperation'), 404))
   })
 
   const staticDir = options.staticDir

@@ -1,105 +1,108 @@
-import { STORAGE_KEYS } from '@/config/storageKeys'
-import { STORE_TOKEN_PREFIX } from '@/shared/auth'
-import { BINDING_UNDO_PATH } from '@/shared/bindRequests'
-import type { Envelope, Request, RequestMethod, RequestOptions, RequestParams } from './request'
+import { safeParse } from 'valibot'
+import type { OperationName, Operations } from '#shared/operations/index'
+import type { AnswerOf, Declaration, ParamsOf, RefusalOf } from '#shared/operations/contract'
+import { INVALID_RESPONSE, type RequestOptions, type RequestParams } from './request'
+import { STORE_TOKEN_OPTIONS, type Transport } from './transport'
 
-export interface OperationDef {
-  method: RequestMethod
-  path: string
-  isFailMsg?: boolean
-  /** Where the failure toast stands; high where a card of the screen's own repeats the message. */
-  failToastPosition?: 'top'
-  /** Overlay text; `true` shows the request layer's default. */
-  loading?: string | true
-  /** Only the sign-in goes without the store token options. */
-  withoutStoreToken?: boolean
+/** An answer as a screen reads it: the declared record on success, the refusal's data otherwise. */
+export type EnvelopeOf<D extends Declaration> =
+  | { bor: true; code?: unknown; msg: string; data: AnswerOf<D> }
+  | { bor: false; code?: unknown; msg: string; data: RefusalOf<D> }
+
+type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
+
+/** One operation of the catalogue: the declared parameters in, the declared answer out. */
+export type Call<D extends Declaration> = [RequiredKeys<ParamsOf<D>>] extends [never]
+  ? (params?: ParamsOf<D>) => Promise<EnvelopeOf<D>>
+  : (params: ParamsOf<D>) => Promise<EnvelopeOf<D>>
+
+export type ApiCatalogue = { readonly [K in OperationName]: Call<Operations[K]> }
+
+/** A success whose data is not the declared record: the call fails, as for a body that is no envelope. */
+export class InvalidAnswer extends Error {
+  constructor(readonly path: string) {
+    super(INVALID_RESPONSE)
+  }
 }
 
-/** The store back-end's operations, in catalogue order. */
-export const OPERATIONS = {
-  getPriceReview: { method: 'get', path: '/api/store/price_review' },
-  actPriceReview: { method: 'post', path: '/api/store/price_review' },
-  resolveProductBarcode: { method: 'post', path: '/api/store/product/resolve_barcode' },
-  findProductLabels: { method: 'get', path: '/api/store/product/locate_labels' },
-  getTemperatureCheckDevices: { method: 'get', path: '/api/store/temperature/check_devices', isFailMsg: true },
-  getTemperatureChecks: { method: 'get', path: '/api/store/temperature/check_list', isFailMsg: true },
-  getTemperatureAccess: { method: 'get', path: '/api/store/temperature/access' },
-  configureTemperatureAccess: { method: 'post', path: '/api/store/temperature/access' },
-  getEslLocateCapability: { method: 'get', path: '/api/store/esl/locate_capability' },
-  getEslLocateCandidates: { method: 'get', path: '/api/store/esl/locate_candidates' },
-  getEslLocateActiveBindings: { method: 'get', path: '/api/store/esl/locate_active_bindings' },
-  locateEsl: { method: 'post', path: '/api/store/esl/locate' },
-  getPriceTagList: { method: 'get', path: '/api/price_tag/list', isFailMsg: true, loading: '加载中' },
-  addPriceTag: { method: 'post', path: '/api/price_tag/add', isFailMsg: true, loading: '正在提交' },
-  deletePriceTag: { method: 'post', path: '/api/price_tag/delete', isFailMsg: true, loading: '正在删除' },
-  bindEsl: { method: 'post', path: '/api/price_tag/bind_esl', isFailMsg: true, loading: '正在绑定' },
-  unbindEsl: { method: 'post', path: '/api/price_tag/unbind_esl', isFailMsg: true, loading: '正在解绑' },
-  bindProduct: { method: 'post', path: '/api/price_tag/bind_product', isFailMsg: true, loading: '正在绑定' },
-  unbindProduct: { method: 'post', path: '/api/price_tag/unbind_product', isFailMsg: true, loading: '正在解绑' },
-  bindEslData: { method: 'post', path: '/api/price_tag/bind_esl_product', isFailMsg: true, failToastPosition: 'top' },
-  storeLogin: { method: 'post', path: '/api/store/login', isFailMsg: true, loading: '正在登录', withoutStoreToken: true },
-  getStoreInfo: { method: 'get', path: '/api/store/info', isFailMsg: true },
-  updateStoreInfo: { method: 'post', path: '/api/store/update', isFailMsg: true, loading: '正在保存门店信息' },
-  updateStorePassword: { method: 'post', path: '/api/store/update_password', isFailMsg: true, loading: '正在更新密码' },
-  getEmployeeList: { method: 'get', path: '/api/store/employee/list', isFailMsg: true, loading: '加载中' },
-  saveEmployee: { method: 'post', path: '/api/store/employee/save', isFailMsg: true, loading: '正在提交' },
-  deleteEmployee: { method: 'post', path: '/api/store/employee/delete', isFailMsg: true, loading: '正在删除' },
-  getProductList: { method: 'get', path: '/api/store/product/list', isFailMsg: true, loading: '加载中' },
-  getPosProductList: { method: 'get', path: '/api/store/pos_product/list', isFailMsg: true },
-  addProduct: { method: 'post', path: '/api/store/product/add', isFailMsg: true, loading: '正在提交' },
-  deleteProduct: { method: 'post', path: '/api/store/product/delete', isFailMsg: true, loading: '正在删除' },
-  bindPrinter: { method: 'post', path: '/api/store/printer/bind', isFailMsg: true, loading: '正在绑定' },
-  unbindPrinter: { method: 'post', path: '/api/store/printer/unbind', isFailMsg: true, loading: '正在解绑' },
-  getEslList: { method: 'get', path: '/api/store/esl/list', isFailMsg: true, loading: '正在获取' },
-  unbindStoreEsl: { method: 'post', path: '/api/store/esl/unbind', isFailMsg: true, loading: '正在解绑' },
-  getQueueList: { method: 'get', path: '/api/store/queue/list', isFailMsg: true, loading: '加载中' },
-} as const satisfies Record<string, OperationDef>
-
-/**
- * Beside the catalogue: an OCR access token for the signed-in worker (the OCR client secret
- * stays on the back-end), and sign-out, which ends the session there too.
- */
-export const SESSION_OPERATIONS = {
-  getOcrToken: { method: 'get', path: '/api/store/ocr/token' },
-  storeLogout: { method: 'post', path: '/api/store/logout' },
-} as const satisfies Record<string, OperationDef>
-
-/**
- * Beside the catalogue: the shelf binding sent again from the bind queue (with its request key,
- * and without a toast over the item the worker is on), and the undo of a binding just made.
- */
-export const BIND_QUEUE_OPERATIONS = {
-  replayEslBinding: { method: 'post', path: OPERATIONS.bindEslData.path },
-  undoEslBinding: { method: 'post', path: BINDING_UNDO_PATH, isFailMsg: true },
-} as const satisfies Record<string, OperationDef>
-
-export type OperationName = keyof typeof OPERATIONS | keyof typeof SESSION_OPERATIONS | keyof typeof BIND_QUEUE_OPERATIONS
-export type Operation = <T = unknown>(params?: RequestParams) => Promise<Envelope<T>>
-export type ApiCatalogue = Record<OperationName, Operation>
-
-export function optionsOf(def: OperationDef): RequestOptions {
-  const options: RequestOptions = {}
-  if (!def.withoutStoreToken) {
-    options.tokenKey = STORAGE_KEYS.STORE_TOKEN
-    options.tokenPrefix = STORE_TOKEN_PREFIX
-  }
-  if (def.isFailMsg) options.isFailMsg = true
-  if (def.failToastPosition) options.failToastPosition = def.failToastPosition
-  if (def.loading) {
+/** The request layer's options of a declared operation; the loading text in the worker's language. */
+export function optionsOf(declaration: Declaration, translate: (key: string) => string): RequestOptions {
+  const options: RequestOptions = declaration.withoutStoreToken ? {} : { ...STORE_TOKEN_OPTIONS }
+  if (declaration.failToast) options.isFailMsg = true
+  if (declaration.failToast === 'top') options.failToastPosition = 'top'
+  if (declaration.loading) {
     options.isLoading = true
-    if (typeof def.loading === 'string') options.loadingText = def.loading
+    if (declaration.loading !== true) options.loadingText = translate(declaration.loading)
   }
   return options
 }
 
-export function createApi(request: Request): ApiCatalogue {
-  const api = {} as ApiCatalogue
-  for (const [name, def] of Object.entries({ ...OPERATIONS, ...SESSION_OPERATIONS, ...BIND_QUEUE_OPERATIONS }) as [
-    OperationName,
-    OperationDef,
-  ][]) {
-    const options = optionsOf(def)
-    api[name] = (params) => request(def.method, def.path, params ? { ...params } : {}, { ...options })
+/** Checks an answer against its declaration: the screen gets the record, or the refusal's data. */
+export function readAnswer<D extends Declaration>(declaration: D, envelope: { bor: boolean; code?: unknown; msg: string; data: unknown }): EnvelopeOf<D> {
+  if (envelope.bor) {
+    const read = safeParse(declaration.answer, envelope.data)
+    if (!read.success) throw new InvalidAnswer(declaration.path)
+    return { ...envelope, bor: true, data: read.output as AnswerOf<D> }
   }
-  return Object.freeze(api)
+  if (!declaration.refusal) return { ...envelope, bor: false, data: envelope.data as RefusalOf<D> }
+  const refusal = safeParse(declaration.refusal, envelope.data)
+  return { ...envelope, bor: false, data: (refusal.success ? refusal.output : undefined) as RefusalOf<D> }
+}
+
+export interface CreateApiOptions {
+  /** The loading texts' lookup. @default the key itself */
+  translate?: (key: string) => string
+}
+
+/**
+ * Declarations fetched when first needed: those of the first screens are at hand from the
+ * start, the rest come in one chunk with the first call that needs one, so they stay out of
+ * the first load.
+ */
+export interface DeferredDeclarations {
+  ready: Partial<Operations>
+  load(): Promise<Operations>
+}
+
+function callOf(transport: Transport, translate: (key: string) => string, declarationOf: () => Declaration | Promise<Declaration>) {
+  const send = async (declaration: Declaration, params?: RequestParams) => {
+    const data = declaration.op === undefined ? { ...params } : { op: declaration.op, ...params }
+    const envelope = await transport.request(declaration.method, declaration.path, data, optionsOf(declaration, translate))
+    return readAnswer(declaration, envelope)
+  }
+  // a declaration at hand is sent at once, in the caller's own turn
+  return (params?: RequestParams) => {
+    const found = declarationOf()
+    return found instanceof Promise ? found.then((declaration) => send(declaration, params)) : send(found, params)
+  }
+}
+
+/** The catalogue over every declaration given. */
+export function createApi(transport: Transport, declarations: Operations, { translate = (key) => key }: CreateApiOptions = {}): ApiCatalogue {
+  const api: Record<string, (params?: RequestParams) => Promise<unknown>> = {}
+  for (const [name, declaration] of Object.entries(declarations) as Array<[OperationName, Declaration]>) api[name] = callOf(transport, translate, () => declaration)
+  return Object.freeze(api) as unknown as ApiCatalogue
+}
+
+/** The app's catalogue: the same calls, their declarations fetched as they are first needed. */
+export function createDeferredApi(transport: Transport, declarations: DeferredDeclarations, { translate = (key) => key }: CreateApiOptions = {}): ApiCatalogue {
+  let loading: Promise<Operations> | undefined
+  const load = () => (loading ??= declarations.load().catch((error: unknown) => {
+    // a chunk that could not be fetched is asked for again at the next call
+    loading = undefined
+    throw error
+  }))
+  const calls = new Map<string, (params?: RequestParams) => Promise<unknown>>()
+  return new Proxy({} as ApiCatalogue, {
+    get(_target, name) {
+      if (typeof name !== 'string') return undefined
+      let call = calls.get(name)
+      if (!call) {
+        const ready = (declarations.ready as Record<string, Declaration | undefined>)[name]
+        call = callOf(transport, translate, () => ready ?? load().then((all) => (all as Record<string, Declaration>)[name]))
+        calls.set(name, call)
+      }
+      return call
+    },
+  })
 }

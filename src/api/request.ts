@@ -73,6 +73,25 @@ function messageOf(info: unknown, success: boolean): string {
   return success ? DEFAULT_SUCCESS_MSG : ''
 }
 
+/** The token stored under the options' key, "" when there is none. */
+export function storedToken(storage: Pick<Platform['storage'], 'get'>, options: Pick<RequestOptions, 'tokenKey'>): string {
+  const stored = storage.get(options.tokenKey ?? STORAGE_KEYS.token)
+  return stored === undefined || stored === null ? '' : String(stored)
+}
+
+/** Every call's headers, in the one place that builds them: the fixed ones, the language, the token. */
+export function headersOf(
+  { config, language }: Pick<CreateRequestOptions, 'config' | 'language'>,
+  token: string,
+  options: Pick<RequestOptions, 'tokenPrefix'>,
+): Record<string, string> {
+  const headers: Record<string, string> = { ...config.HEADER }
+  const answerLanguage = language?.()
+  if (answerLanguage) headers[ACCEPT_LANGUAGE] = answerLanguage
+  if (token !== '') headers[config.TOKEN_NAME] = `${options.tokenPrefix ?? config.TOKEN_PREFIX}${token}`
+  return headers
+}
+
 export function createRequest({ platform, config, relaunch, language }: CreateRequestOptions): Request {
   const { http, storage, feedback, clock } = platform
 
@@ -83,8 +102,7 @@ export function createRequest({ platform, config, relaunch, language }: CreateRe
     options: RequestOptions = {},
   ): Promise<Envelope<T>> {
     const tokenKey = options.tokenKey ?? STORAGE_KEYS.token
-    const stored = storage.get(tokenKey)
-    const token = stored === undefined || stored === null ? '' : String(stored)
+    const token = storedToken(storage, options)
 
     let cacheKey = ''
     if (options.isCache) {
@@ -98,10 +116,7 @@ export function createRequest({ platform, config, relaunch, language }: CreateRe
       if (options.isLoading) clock.setTimeout(() => feedback.hideLoading(), LOADING_HIDE_DELAY_MS)
     }
 
-    const headers: Record<string, string> = { ...config.HEADER }
-    const answerLanguage = language?.()
-    if (answerLanguage) headers[ACCEPT_LANGUAGE] = answerLanguage
-    if (token !== '') headers[config.TOKEN_NAME] = `${options.tokenPrefix ?? config.TOKEN_PREFIX}${token}`
+    const headers = headersOf({ config, language }, token, options)
 
     return new Promise<Envelope<T>>((resolve, reject) => {
       let answered: Promise<unknown>

@@ -1,6 +1,7 @@
 import type { App } from 'vue'
-import { createApi, type ApiCatalogue } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { createDeferredApi, type ApiCatalogue } from '@/api/catalogue'
+import { accountsOperations } from '#shared/operations/accounts'
+import { createTransport } from '@/api/transport'
 import { createI18n, installI18n, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
 import { createConfig, type AppConfig } from '@/config/appConfig'
@@ -23,13 +24,15 @@ export function createServices(platform: Platform, config: AppConfig = createCon
   const stack = createScreenStack(platform.history)
   const navigation = createNavigation(stack, platform.history)
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
-  const request = createRequest({
+  const transport = createTransport({
     platform,
     config,
     relaunch: (url) => stack.relaunch(url),
     language: () => i18n.locale.value,
   })
-  const api: ApiCatalogue = createApi(request)
+  // the first screens' declarations are at hand; the rest come with the first call that needs one
+  const declarations = { ready: accountsOperations, load: () => import('#shared/operations/index').then((module) => module.OPERATIONS) }
+  const api: ApiCatalogue = createDeferredApi(transport, declarations, { translate: i18n.t })
   const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
   return { services, i18n, stack }
 }

@@ -1,4 +1,4 @@
-import type { ApiCatalogue, Operation } from '@/api/catalogue'
+import type { ApiCatalogue } from '@/api/catalogue'
 import type { Envelope } from '@/api/request'
 
 export interface PendingCall {
@@ -28,7 +28,7 @@ export interface FakePriceReviewApi {
 export function createFakePriceReviewApi(): FakePriceReviewApi {
   const calls: PendingCall[] = []
   const operation =
-    (name: PendingCall['operation']): Operation =>
+    (name: PendingCall['operation']) =>
     <T>(params: Record<string, unknown> = {}) =>
       new Promise<Envelope<T>>((resolve, reject) => {
         calls.push({

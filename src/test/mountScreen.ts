@@ -1,7 +1,8 @@
 import { type Component } from 'vue'
+import { OPERATIONS } from '#shared/operations/index'
 import { mount, type VueWrapper } from '@vue/test-utils'
 import { createApi, type ApiCatalogue } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { createTransport } from '@/api/transport'
 import { createConfig, type AppConfig } from '@/config/appConfig'
 import ScreenHost from '@/app/ScreenHost.vue'
 import { createScreenStack, type ScreenEntry, type ScreenStack } from '@/app/screenStack'
@@ -62,7 +63,7 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
     },
     canGoBack: () => stack.entries.value.length > 1,
   }
-  const request = createRequest({
+  const request = createTransport({
     platform,
     config,
     relaunch: (url) => {
@@ -70,8 +71,8 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
       return true
     },
   })
-  const api = { ...createApi(request), ...options.api } as ApiCatalogue
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
+  const api = { ...createApi(request, OPERATIONS, { translate: i18n.t }), ...options.api } as ApiCatalogue
   const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
   for (const url of options.below ?? []) stack.push(url)
   stack.push(options.url)

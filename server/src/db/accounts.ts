@@ -17,8 +17,9 @@ export interface AccountRow {
   created_at: number
 }
 
-export const STORE_LEVEL = 1
-export const EMPLOYEE = 0
+import { EMPLOYEE, STORE_LEVEL } from '#shared/auth'
+
+export { EMPLOYEE, STORE_LEVEL }
 
 export function createStore(db: Db, store: Omit<StoreRow, 'id'>): number {
   const result = statement(db, 'INSERT INTO stores (name, location, phone, printer_code) VALUES (?, ?, ?, ?)')

@@ -17,7 +17,7 @@ import {
   type CommandOutcome,
   type LocateCommandRow,
 } from '../db/eslCloud.ts'
-import { ok, refuse, type BackendAnswer } from '../http/envelope.ts'
+import { ok, refuse, type Answer } from '../http/envelope.ts'
 import {
   LOCATE_INTERVAL_MS,
   type LocateDelivery,
@@ -74,7 +74,7 @@ export interface EslCloud {
   /** Whether the store's ESL is heard now; false for an unknown code. */
   isOnline(storeId: number, eslCode: string): boolean
   /** Sends a locate command once per request id, answering a repeat with the first answer. */
-  sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): BackendAnswer
+  sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): Answer
   /** The store's latest commands that went out, newest first. */
   recentLocates(storeId: number, limit: number): LocateLogEntry[]
   /** The last command sent to one ESL, if any. */
@@ -116,7 +116,7 @@ const REFUSAL_INFO: Record<LocateReasonCode, string> = {
 export const REUSED_REQUEST_ID = 'This request id was already used for another command'
 
 /** A refusal of a locate search or command, with its reason code for the app. */
-export function locateRefusal(reason: LocateReasonCode, info = REFUSAL_INFO[reason], status = 'refused'): BackendAnswer {
+export function locateRefusal(reason: LocateReasonCode, info = REFUSAL_INFO[reason], status = 'refused'): Answer {
   return refuse(info, undefined, { status, reason_code: reason })
 }
 
@@ -167,23 +167,23 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
     return row ? linkAt(row, now()) : 'unknown'
   }
 
-  function sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): BackendAnswer {
+  function sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): Answer {
     sync()
     const at = now()
     let sent: LocateLogEntry | null = null
-    const answer = db.transaction((): BackendAnswer => {
+    const answer = db.transaction((): Answer => {
       const first = findLocateCommand(db, request.storeId, request.requestId)
       if (first) {
         const same =
           first.esl_code.toUpperCase() === request.eslCode.toUpperCase() &&
           first.source_type === request.sourceType &&
           first.source_id === request.sourceId
-        return same ? (JSON.parse(first.answer) as BackendAnswer) : locateRefusal('invalid_input', REUSED_REQUEST_ID)
+        return same ? (JSON.parse(first.answer) as Answer) : locateRefusal('invalid_input', REUSED_REQUEST_ID)
       }
 
       const esl = findCloudEsl(db, request.storeId, request.eslCode)
       const verdict = checkStore(esl)
-      const record = (answer: BackendAnswer, fields: { status: 'accepted' | 'unconfirmed' | 'refused'; reason: string; pal: string | null }) => {
+      const record = (answer: Answer, fields: { status: 'accepted' | 'unconfirmed' | 'refused'; reason: string; pal: string | null }) => {
         const sentOut = fields.status !== 'refused'
         const id = createLocateCommand(db, {
           store_id: request.storeId,

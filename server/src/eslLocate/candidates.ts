@@ -1,6 +1,6 @@
 import type { CandidatePage, CandidateRow } from '../db/eslLocate.ts'
 import type { ReadPool } from '../db/readPool.ts'
-import { ok, type BackendAnswer } from '../http/envelope.ts'
+import { ok, type Answer } from '../http/envelope.ts'
 import type { EslCloud } from '../eslCloud/cloud.ts'
 import { locateRefusal } from '../eslCloud/cloud.ts'
 import { locatePal, type LocateCandidate, type LocateReasonCode, type LocateSearchType } from '../../../src/shared/eslLocate.ts'
@@ -43,7 +43,7 @@ function candidateOf(cloud: EslCloud, row: CandidateRow): LocateCandidate {
 }
 
 /** The locate candidates for a record, or the reason there are none to offer. */
-export async function findCandidates(reads: ReadPool, cloud: EslCloud, search: CandidateSearch): Promise<BackendAnswer> {
+export async function findCandidates(reads: ReadPool, cloud: EslCloud, search: CandidateSearch): Promise<Answer> {
   const page = { offset: (search.page - 1) * search.limit, limit: search.limit }
   let found: CandidatePage
   if (search.type === 'esl') {

@@ -1,8 +1,9 @@
 import type { FastifyInstance } from 'fastify'
 import { languageOf, type Translator } from '../messages/translate.ts'
+import { isMessage, render } from '../messages/message.ts'
 
-function hasInfo(payload: unknown): payload is { info: string } {
-  return typeof payload === 'object' && payload !== null && typeof (payload as { info?: unknown }).info === 'string'
+function hasInfo(payload: unknown): payload is { info: unknown } {
+  return typeof payload === 'object' && payload !== null && 'info' in payload
 }
 
 /**
@@ -13,8 +14,9 @@ export function translateAnswers(app: FastifyInstance, translator: Translator) {
   app.addHook('preSerialization', async (request, _reply, payload) => {
     if (!hasInfo(payload)) return payload
     const language = languageOf(request.headers['accept-language'])
-    if (language === 'en') return payload
-    // a copy: an answer kept for a repeated request must stay in English
+    // a copy: an answer kept for a repeated request keeps its message by key
+    if (isMessage(payload.info)) return { ...payload, info: render(payload.info, language) }
+    if (typeof payload.info !== 'string' || language === 'en') return payload
     return { ...payload, info: translator.translate(payload.info, language) }
   })
 }

@@ -1,12 +1,23 @@
-import { LOGIN_URL, RESULT_CODES, type BackendAnswer } from '../../../src/shared/envelope.ts'
+import { LOGIN_URL, RESULT_CODES, type BackendAnswer } from '#shared/envelope'
+import type { Message } from '../messages/message.ts'
 
 export { LOGIN_URL, RESULT_CODES, type BackendAnswer }
 
-export function ok<T>(data?: T, info = 'OK'): BackendAnswer<T> {
+/**
+ * An answer as a handler gives it: `info` is a message by key, rendered in the caller's
+ * language on its way out (a plain text only from the domains that still write English).
+ */
+export interface Answer<T = unknown> {
+  code: number
+  info: Message | string
+  data?: T
+}
+
+export function ok<T>(data?: T, info: Message | string = { key: 'ok' }): Answer<T> {
   return data === undefined ? { code: RESULT_CODES.SUCCESS, info } : { code: RESULT_CODES.SUCCESS, info, data }
 }
 
-export function refuse(info: string, code: number = RESULT_CODES.FAIL_INFO_USER, data?: unknown): BackendAnswer {
+export function refuse(info: Message | string, code: number = RESULT_CODES.FAIL_INFO_USER, data?: unknown): Answer {
   return data === undefined ? { code, info } : { code, info, data }
 }
 
@@ -14,13 +25,4 @@ export function loginRequired(info = 'Please sign in again'): BackendAnswer<{ lo
   return { code: RESULT_CODES.FAIL_LOGIN, info, data: { loginUrl: LOGIN_URL } }
 }
 
-/** A refusal raised from deep inside a handler; the error handler answers it as is. */
-export class Refusal extends Error {
-  constructor(
-    readonly info: string,
-    readonly code: number = RESULT_CODES.FAIL_INFO_USER,
-    readonly data?: unknown,
-  ) {
-    super(info)
-  }
-}
+export { Refusal } from '../messages/refusal.ts'

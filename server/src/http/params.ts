@@ -1,5 +1,8 @@
-import { isRecord } from '../../../src/shared/isRecord.ts'
-import { Refusal } from './envelope.ts'
+import { isRecord } from '#shared/isRecord'
+import { RESULT_CODES } from '#shared/envelope'
+import type { ChoiceParam, Declaration, IntegerParam, ReadParams, TextParam } from '#shared/operations/contract'
+import { say, type Message, type MessageKey } from '../messages/message.ts'
+import { Refusal } from '../messages/refusal.ts'
 
 export type Params = Record<string, unknown>
 
@@ -44,4 +47,55 @@ export function integer(params: Params, name: string, rule: { min: number; max: 
   if (!Number.isSafeInteger(number) || number < rule.min || number > rule.max)
     throw new Refusal(`${name} must be a whole number from ${rule.min} to ${rule.max}`)
   return number
+}
+
+/** A refusal of one parameter, about its form field when the declaration names one. */
+function refused(rule: { field?: string }, message: Message): Refusal {
+  return new Refusal(message, RESULT_CODES.FAIL_INFO_USER, rule.field ? { field: rule.field } : undefined)
+}
+
+// the declarations' labels and forms are keys of the texts: a type test holds them to it
+const labelOf = (rule: { label: string }): Message => ({ key: rule.label as MessageKey })
+const formOf = (form: string, label: Message) => ({ key: form as MessageKey, values: { label } })
+
+function readText(rule: TextParam, value: unknown): string {
+  const label = labelOf(rule)
+  if (value === undefined || value === null || value === '') {
+    if (rule.required === false) return ''
+    throw refused(rule, say('fieldRequired', { label }))
+  }
+  if (typeof value !== 'string') throw refused(rule, say('fieldSingleText', { label }))
+  const read = rule.trim === false ? value : value.trim()
+  if (read.trim() === '' && rule.required !== false) throw refused(rule, say('fieldRequired', { label }))
+  if ([...read].length > rule.max) throw refused(rule, say('fieldTooLong', { label, max: rule.max }))
+  if (rule.min !== undefined && [...read].length < rule.min) throw refused(rule, say('fieldTooShort', { label, min: rule.min }))
+  if (rule.pattern && read !== '' && !rule.pattern.test(read)) throw refused(rule, rule.form ? formOf(rule.form, label) : say('fieldInvalid', { label }))
+  return read
+}
+
+function readInteger(rule: IntegerParam, name: string, value: unknown): number {
+  if ((value === undefined || value === '') && rule.fallback !== undefined) return rule.fallback
+  const number = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN
+  if (!Number.isSafeInteger(number) || number < rule.min || number > rule.max)
+    throw new Refusal(say('wholeNumber', { name: rule.label ? labelOf({ label: rule.label }) : name, min: rule.min, max: rule.max }))
+  return number
+}
+
+function readChoice(rule: ChoiceParam, value: unknown): string {
+  const read = readText({ kind: 'text', label: rule.label, field: rule.field, max: 64, required: rule.required }, value)
+  if (read === '' && rule.required === false) return ''
+  if (!rule.values.includes(read))
+    throw refused(rule, rule.form ? formOf(rule.form, labelOf(rule)) : say('fieldChoice', { label: labelOf(rule), values: rule.values.join(', ') }))
+  return read
+}
+
+/** Reads a request's form parameters by their declaration; the first one refused is answered. */
+export function readParams<P extends Declaration['params']>(rules: P, source: unknown): ReadParams<P> {
+  const params = paramsOf(source)
+  const read: Record<string, string | number> = {}
+  for (const [name, rule] of Object.entries(rules)) {
+    const value = params[name]
+    read[name] = rule.kind === 'integer' ? readInteger(rule, name, value) : rule.kind === 'choice' ? readChoice(rule, value) : readText(rule, value)
+  }
+  return read as ReadParams<P>
 }

@@ -16,7 +16,7 @@ import { findBindingView, type BindingView } from '../db/bindings.ts'
 import { checkLabelProduct, giveLabelToProduct, linkLabelEslProduct, showLabelOnEsl } from '../bindings/rules.ts'
 import { caller } from '../auth/guard.ts'
 import { answeredOnce } from '../shelfBinding/requestKeys.ts'
-import { ok, Refusal, type BackendAnswer } from '../http/envelope.ts'
+import { ok, Refusal, type Answer } from '../http/envelope.ts'
 import { integer, paramsOf, text, type Params } from '../http/params.ts'
 import { dashPal, ESL_CODE_PATTERN, PAL_DIGITS_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
 import { isRecord } from '../../../src/shared/isRecord.ts'
@@ -188,7 +188,7 @@ export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db
    * Two codes of the three, as the camera step flow may send: each pair binds what it names and
    * leaves the rest as it is. Every check and write in one transaction, as for three codes.
    */
-  function bindTwo(params: Params, given: readonly BindField[], storeId: number, accountId: number): BackendAnswer {
+  function bindTwo(params: Params, given: readonly BindField[], storeId: number, accountId: number): Answer {
     const has = (field: BindField) => given.includes(field)
     const productCode = has('productCode') ? bindField(params, 'productCode', PRODUCT_CODE_PATTERN, 'Product barcode', '8 to 13 digits') : ''
     const labelCode = has('labelCode') ? bindField(params, 'labelCode', PAL_PATTERN, 'PAL code', 'in the form ddd-ddddd-ddddd') : ''

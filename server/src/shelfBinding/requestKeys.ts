@@ -2,14 +2,14 @@ import type { FastifyRequest } from 'fastify'
 import type { Db } from '../db/database.ts'
 import { deleteBindRequestsBefore, findBindRequest, keepBindRequest, type BindRequestRow } from '../db/bindingRequests.ts'
 import { caller } from '../auth/guard.ts'
-import { Refusal, refuse, type BackendAnswer } from '../http/envelope.ts'
+import { Refusal, refuse, type Answer } from '../http/envelope.ts'
 import { paramsOf, text } from '../http/params.ts'
 import { BIND_REQUEST_KEY_PARAM, BIND_REQUEST_KEY_PATTERN } from '../../../src/shared/bindRequests.ts'
 
 /** How long a first answer is kept for replays: longer than any queue waits on a handheld. */
 export const REQUEST_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
 
-type Handler = (request: FastifyRequest) => Promise<BackendAnswer>
+type Handler = (request: FastifyRequest) => Promise<Answer>
 
 function sentText(value: unknown): string {
   return typeof value === 'string' ? value.trim() : ''
@@ -34,25 +34,25 @@ export function answeredOnce(options: { db: Db; now: () => number }, handler: Ha
       label_code: sentText(params.labelCode),
       device_code: sentText(params.deviceCode),
     }
-    const replay = (first: BindRequestRow): BackendAnswer => {
+    const replay = (first: BindRequestRow): Answer => {
       const same =
         first.product_code === codes.product_code &&
         first.label_code === codes.label_code &&
         first.device_code.toUpperCase() === codes.device_code.toUpperCase()
       if (!same) throw new Refusal('This request key was already used for another binding')
-      return JSON.parse(first.answer) as BackendAnswer
+      return JSON.parse(first.answer) as Answer
     }
 
     const first = findBindRequest(db, store.id, key)
     if (first) return replay(first)
 
-    let answer: BackendAnswer
+    let answer: Answer
     try {
       answer = await handler(request)
     } catch (error) {
       // a refusal is an answer too; anything else is not kept, so the replay tries again
       if (!(error instanceof Refusal)) throw error
-      answer = refuse(error.info, error.code, error.data)
+      answer = refuse(error.said, error.code, error.data)
     }
     const at = now()
     deleteBindRequestsBefore(db, at - REQUEST_KEY_LIFETIME_MS)

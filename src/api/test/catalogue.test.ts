@@ -1,70 +1,63 @@
-import { describe, expect, it } from 'vitest'
-import { createApi, OPERATIONS, type OperationName } from '../catalogue'
+import { describe, expect, expectTypeOf, it } from 'vitest'
+import { createConfig } from '@/config/appConfig'
+import { createFakePlatform } from '@/platform/test/fakePlatform'
+import en from '@/i18n/locales/en.json'
+import fr from '@/i18n/locales/fr.json'
+import zh from '@/i18n/locales/zh.json'
+import { LOADING_KEYS, type Declaration } from '#shared/operations/contract'
+import { OPERATIONS, type OperationName } from '#shared/operations/index'
+import type { PosProductRecord } from '#shared/operations/products'
+import { accountsOperations } from '#shared/operations/accounts'
+import { createApi, createDeferredApi, InvalidAnswer, optionsOf, type ApiCatalogue, type EnvelopeOf } from '../catalogue'
 import type { RequestOptions } from '../request'
+import { createTransport, type Transport } from '../transport'
 
-const store = (extra: RequestOptions = {}): RequestOptions => ({ tokenKey: 'STORE_TOKEN', tokenPrefix: 'Store ', ...extra })
-const toast = { isFailMsg: true }
-const overlay = (text: string) => ({ isLoading: true, loadingText: text })
-
-// operation, method, path, options
-const TABLE: Array<[OperationName, 'get' | 'post', string, RequestOptions]> = [
-  ['getPriceReview', 'get', '/api/store/price_review', store()],
-  ['actPriceReview', 'post', '/api/store/price_review', store()],
-  ['resolveProductBarcode', 'post', '/api/store/product/resolve_barcode', store()],
-  ['findProductLabels', 'get', '/api/store/product/locate_labels', store()],
-  ['getTemperatureCheckDevices', 'get', '/api/store/temperature/check_devices', store(toast)],
-  ['getTemperatureChecks', 'get', '/api/store/temperature/check_list', store(toast)],
-  ['getTemperatureAccess', 'get', '/api/store/temperature/access', store()],
-  ['configureTemperatureAccess', 'post', '/api/store/temperature/access', store()],
-  ['getEslLocateCapability', 'get', '/api/store/esl/locate_capability', store()],
-  ['getEslLocateCandidates', 'get', '/api/store/esl/locate_candidates', store()],
-  ['getEslLocateActiveBindings', 'get', '/api/store/esl/locate_active_bindings', store()],
-  ['locateEsl', 'post', '/api/store/esl/locate', store()],
-  ['getPriceTagList', 'get', '/api/price_tag/list', store({ ...toast, ...overlay('加载中') })],
-  ['addPriceTag', 'post', '/api/price_tag/add', store({ ...toast, ...overlay('正在提交') })],
-  ['deletePriceTag', 'post', '/api/price_tag/delete', store({ ...toast, ...overlay('正在删除') })],
-  ['bindEsl', 'post', '/api/price_tag/bind_esl', store({ ...toast, ...overlay('正在绑定') })],
-  ['unbindEsl', 'post', '/api/price_tag/unbind_esl', store({ ...toast, ...overlay('正在解绑') })],
-  ['bindProduct', 'post', '/api/price_tag/bind_product', store({ ...toast, ...overlay('正在绑定') })],
-  ['unbindProduct', 'post', '/api/price_tag/unbind_product', store({ ...toast, ...overlay('正在解绑') })],
-  // its result card repeats the refusal, so the toast stands high, clear of it
-  ['bindEslData', 'post', '/api/price_tag/bind_esl_product', store({ ...toast, failToastPosition: 'top' })],
-  ['storeLogin', 'post', '/api/store/login', { ...toast, ...overlay('正在登录') }],
-  ['getStoreInfo', 'get', '/api/store/info', store(toast)],
-  ['updateStoreInfo', 'post', '/api/store/update', store({ ...toast, ...overlay('正在保存门店信息') })],
-  ['updateStorePassword', 'post', '/api/store/update_password', store({ ...toast, ...overlay('正在更新密码') })],
-  ['getEmployeeList', 'get', '/api/store/employee/list', store({ ...toast, ...overlay('加载中') })],
-  ['saveEmployee', 'post', '/api/store/employee/save', store({ ...toast, ...overlay('正在提交') })],
-  ['deleteEmployee', 'post', '/api/store/employee/delete', store({ ...toast, ...overlay('正在删除') })],
-  ['getProductList', 'get', '/api/store/product/list', store({ ...toast, ...overlay('加载中') })],
-  ['getPosProductList', 'get', '/api/store/pos_product/list', store(toast)],
-  ['addProduct', 'post', '/api/store/product/add', store({ ...toast, ...overlay('正在提交') })],
-  ['deleteProduct', 'post', '/api/store/product/delete', store({ ...toast, ...overlay('正在删除') })],
-  ['bindPrinter', 'post', '/api/store/printer/bind', store({ ...toast, ...overlay('正在绑定') })],
-  ['unbindPrinter', 'post', '/api/store/printer/unbind', store({ ...toast, ...overlay('正在解绑') })],
-  ['getEslList', 'get', '/api/store/esl/list', store({ ...toast, ...overlay('正在获取') })],
-  ['unbindStoreEsl', 'post', '/api/store/esl/unbind', store({ ...toast, ...overlay('正在解绑') })],
-  ['getQueueList', 'get', '/api/store/queue/list', store({ ...toast, ...overlay('加载中') })],
-]
-
-function recordingApi() {
+/** The catalogue over a request layer that notes each call and answers it as told. */
+function recordingApi(answer: (path: string) => unknown = () => ({ bor: true, msg: '', data: undefined })) {
   const calls: Array<{ method: string; path: string; data: unknown; options: RequestOptions }> = []
-  const api = createApi(async (method, path, data = {}, options = {}) => {
-    calls.push({ method, path, data, options })
-    return { bor: true, msg: '', data: undefined as never }
-  })
-  return { api, calls }
+  const transport = {
+    request: async (method, path, data = {}, options = {}) => {
+      calls.push({ method, path, data, options })
+      return answer(path)
+    },
+  } as Transport
+  return { api: createApi(transport, OPERATIONS, { translate: (key) => `<${key}>` }), calls }
 }
 
 describe('store API catalogue', () => {
-  it('has the 36 operations in order', () => {
-    expect(Object.keys(OPERATIONS)).toEqual(TABLE.map(([name]) => name))
+  it.each(Object.entries(OPERATIONS) as Array<[OperationName, Declaration]>)(
+    '%s is one call of its declared method and path with its declared options',
+    async (name, declaration) => {
+      const { api, calls } = recordingApi(() => ({ bor: false, msg: 'refused', data: undefined }))
+      await (api[name] as (params?: object) => Promise<unknown>)({ a: 1 })
+      expect(calls).toEqual([
+        {
+          method: declaration.method,
+          path: declaration.path,
+          data: declaration.op ? { op: declaration.op, a: 1 } : { a: 1 },
+          options: optionsOf(declaration, (key) => `<${key}>`),
+        },
+      ])
+    },
+  )
+
+  const store = { tokenKey: 'STORE_TOKEN', tokenPrefix: 'Store ', isFailMsg: true }
+  it.each([
+    ['storeLogin', 'goes without the store token, with the sign-in text', { isFailMsg: true, isLoading: true, loadingText: '<common.busySigningIn>' }],
+    ['getStoreInfo', 'carries the store token and the failure toast', store],
+    ['getProductList', 'shows the default loading text', { ...store, isLoading: true, loadingText: '<common.busyLoading>' }],
+  ] as const)('%s %s', (name, _what, options) => {
+    expect(optionsOf(OPERATIONS[name], (key) => `<${key}>`)).toEqual(options)
   })
 
-  it.each(TABLE)('%s is one %s %s call with its fixed options', async (name, method, path, options) => {
-    const { api, calls } = recordingApi()
-    await api[name]()
-    expect(calls).toEqual([{ method, path, data: {}, options }])
+  it('stands a binding refusal high, clear of the result card that repeats it', () => {
+    expect(optionsOf(OPERATIONS.bindEslData, String)).toMatchObject({ isFailMsg: true, failToastPosition: 'top' })
+    expect(optionsOf(OPERATIONS.replayEslBinding, String).isFailMsg).toBeUndefined()
+  })
+
+  it('has every loading text in the three tables', () => {
+    const section = (table: { common: Record<string, string> }) => Object.keys(table.common).map((key) => `common.${key}`)
+    for (const table of [zh, en, fr]) expect(section(table)).toEqual(expect.arrayContaining([...LOADING_KEYS]))
   })
 
   it('passes the screen parameters untouched and does not share option records between calls', async () => {
@@ -77,16 +70,65 @@ describe('store API catalogue', () => {
   })
 })
 
+describe('the app catalogue, its declarations fetched as first needed', () => {
+  function deferred(load: () => Promise<typeof OPERATIONS>) {
+    const paths: string[] = []
+    const transport = { request: async (_method, path) => (paths.push(path), { bor: true, msg: '', data: [] }) } as Transport
+    return { api: createDeferredApi(transport, { ready: accountsOperations, load }), paths }
+  }
+
+  it('sends a first screen\'s call at once, in the caller\'s turn, without fetching the rest', () => {
+    let loads = 0
+    const { api, paths } = deferred(async () => (loads++, OPERATIONS))
+    void api.getStoreInfo()
+    expect(paths).toEqual(['/api/store/info'])
+    expect(loads).toBe(0)
+  })
+
+  it('fetches the rest once for every call that needs it, and asks again after a fetch that failed', async () => {
+    let loads = 0
+    const { api, paths } = deferred(async () => {
+      if (++loads === 1) throw new Error('chunk')
+      return OPERATIONS
+    })
+    await expect(api.getPosProductList()).rejects.toThrow('chunk')
+    await Promise.all([api.getPosProductList(), api.getProductList()]).catch(() => undefined)
+    expect(loads).toBe(2)
+    expect(paths).toEqual(['/api/store/pos_product/list', '/api/store/product/list'])
+  })
+})
+
+describe('answers read by their declaration', () => {
+  const row = { id: 7, name: 'Lait', price: '2.99', has_store_price: true, store_price: '2.49' }
+
+  it('hands the screen the declared record, with the defaults of what the back-end left out', async () => {
+    const { api } = recordingApi(() => ({ bor: true, msg: 'OK', data: [row] }))
+    const envelope = await api.getPosProductList({ keyword: '', page: 1, limit: 20 })
+    expect(envelope).toEqual({ bor: true, msg: 'OK', data: [{ ...row, pal: '', spec: '', barcode: '' }] })
+  })
+
+  it.each([
+    ['a list of the wrong records', [{ id: 'seven', name: 'Lait' }]],
+    ['a record where a list belongs', row],
+    ['nothing', undefined],
+  ])('fails a success carrying %s, as for a body that is no envelope', async (_case, data) => {
+    const { api } = recordingApi(() => ({ bor: true, msg: 'OK', data }))
+    await expect(api.getPosProductList()).rejects.toBeInstanceOf(InvalidAnswer)
+  })
+
+  it('delivers a refusal with its message, and its data as it came where none is declared', async () => {
+    const { api } = recordingApi(() => ({ bor: false, msg: 'Price filter must be "all" or "store"', data: { junk: true } }))
+    expect(await api.getPosProductList()).toEqual({ bor: false, msg: 'Price filter must be "all" or "store"', data: { junk: true } })
+  })
+})
+
 describe('catalogue over the request layer', () => {
-  async function wired(storage: Record<string, unknown>, body: unknown) {
-    const { createFakePlatform } = await import('@/platform/test/fakePlatform')
-    const { createRequest } = await import('../request')
-    const { createConfig } = await import('@/config/appConfig')
+  function wired(storage: Record<string, unknown>, body: unknown) {
     const platform = createFakePlatform()
     for (const [k, v] of Object.entries(storage)) platform.storage.set(k, v)
     platform.http.reply('/api/store/login', body)
     platform.http.reply('/api/store/info', body)
-    const api = createApi(createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => false }))
+    const api = createApi(createTransport({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => false }), OPERATIONS)
     return { api, platform }
   }
 
@@ -94,7 +136,7 @@ describe('catalogue over the request layer', () => {
     ['a value under "token"', { token: 'old', STORE_TOKEN: 's' }, 'Bearer old'],
     ['nothing under "token"', { STORE_TOKEN: 's' }, undefined],
   ])('signs in with %s', async (_n, storage, header) => {
-    const { api, platform } = await wired(storage, { code: 200, data: {} })
+    const { api, platform } = wired(storage, { code: 200, data: {} })
     await api.storeLogin({ account: 'a', password: 'b' })
     expect(platform.http.requests[0].headers?.Authorization).toBe(header)
   })
@@ -103,9 +145,21 @@ describe('catalogue over the request layer', () => {
     ['storeLogin', 'token', 'STORE_TOKEN'],
     ['getStoreInfo', 'STORE_TOKEN', 'token'],
   ] as const)('a login failure answered to %s removes %s only', async (name, removed, kept) => {
-    const { api, platform } = await wired({ token: 'a', STORE_TOKEN: 'b' }, { code: 110004, info: 'again' })
-    await api[name]()
+    const { api, platform } = wired({ token: 'a', STORE_TOKEN: 'b' }, { code: 110004, info: 'again' })
+    await (api[name] as () => Promise<unknown>)()
     expect(platform.storage.get(removed)).toBeUndefined()
     expect(platform.storage.get(kept)).toBeDefined()
+  })
+})
+
+describe('the catalogue types', () => {
+  it('takes the declared parameters and gives the declared record', () => {
+    type ProductList = ApiCatalogue['getPosProductList']
+    expectTypeOf<Parameters<ProductList>[0]>().toEqualTypeOf<{ keyword?: string; page?: number; limit?: number; price_filter?: 'all' | 'store' } | undefined>()
+    expectTypeOf<Awaited<ReturnType<ProductList>>>().toEqualTypeOf<EnvelopeOf<typeof OPERATIONS.getPosProductList>>()
+    expectTypeOf<Extract<Awaited<ReturnType<ProductList>>, { bor: true }>['data']>().toEqualTypeOf<PosProductRecord[]>()
+    // a call whose parameters are required cannot be made without them
+    expectTypeOf<Parameters<ApiCatalogue['addProduct']>>().toExtend<[{ barcode: string; name: string; price: string }]>()
+    expectTypeOf<Parameters<ApiCatalogue['deleteProduct']>[0]>().toEqualTypeOf<{ id: number }>()
   })
 })

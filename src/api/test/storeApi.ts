@@ -1,11 +1,12 @@
 import { createApi, type ApiCatalogue } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { OPERATIONS } from '#shared/operations/index'
+import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import type { Platform } from '@/platform/types'
 
 /** The app's operations over a fake platform, on the page's own origin; relaunches are noted. */
 export function fakeStoreApi(platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'clock'>, relaunches: string[] = []): ApiCatalogue {
-  const request = createRequest({
+  const request = createTransport({
     platform,
     config: createConfig({ baseUrl: '', imageUrl: '' }),
     relaunch: (url) => {
@@ -13,5 +14,5 @@ export function fakeStoreApi(platform: Pick<Platform, 'http' | 'storage' | 'feed
       return true
     },
   })
-  return createApi(request)
+  return createApi(request, OPERATIONS)
 }

@@ -103,7 +103,7 @@ export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
     source.value = next
     options.onVisibility(true)
     try {
-      const envelope = await api.getEslLocateCandidates<unknown>({
+      const envelope = await api.getEslLocateCandidates({
         type: next.type,
         keyword: next.keyword,
         page: 1,
@@ -140,7 +140,7 @@ export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
     const requestId = random.uuid()
     const from = source.value
     try {
-      const envelope = await api.locateEsl<unknown>({
+      const envelope = await api.locateEsl({
         request_id: requestId,
         esl_code: candidate.esl_code,
         source_type: from?.source_type ?? '',

@@ -102,11 +102,11 @@ export function createEslLocate(options: UseEslLocateOptions): UseEslLocateRetur
     locateEnabled.value = false
     setBindings(new Map())
     try {
-      const capability = await api.getEslLocateCapability<unknown>()
+      const capability = await api.getEslLocateCapability()
       if (generation !== locateGeneration.value || !capability?.bor) return
       if (!isRecord(capability.data) || !capability.data.enabled) return
       locateEnabled.value = true
-      const active = await api.getEslLocateActiveBindings<unknown>()
+      const active = await api.getEslLocateActiveBindings()
       if (generation !== locateGeneration.value || !active?.bor) return
       if (!isRecord(active.data) || !Array.isArray(active.data.items)) return
       setBindings(bindingsOf(active.data.items))

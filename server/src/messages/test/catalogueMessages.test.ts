@@ -23,7 +23,7 @@ describe.each([
 
 describe('locate refusals', () => {
   it('have a translation for every reason text', () => {
-    const texts = [...LOCATE_REASON_CODES.map((code) => locateRefusal(code).info), REUSED_REQUEST_ID, NO_MATCH]
+    const texts = [...LOCATE_REASON_CODES.map((code) => locateRefusal(code).info as string), REUSED_REQUEST_ID, NO_MATCH]
     for (const text of texts) expect(eslLocate[text], text).toBeDefined()
   })
 })

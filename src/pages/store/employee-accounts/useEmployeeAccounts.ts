@@ -49,7 +49,7 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
   async function load() {
     const generation = ++listGeneration
     try {
-      const envelope = await api.getEmployeeList<unknown>()
+      const envelope = await api.getEmployeeList()
       // an older load answering late must not replace a newer list
       if (generation !== listGeneration || !envelope.bor) return
       employees.value = Array.isArray(envelope.data) ? (envelope.data as EmployeeRecord[]) : []

@@ -96,7 +96,7 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
     const askedPage = page.value
     const keyword = searchQuery.value.trim()
     try {
-      const envelope = await api.getEslList<unknown>({ page: askedPage, limit: ESL_PAGE_SIZE, keyword })
+      const envelope = await api.getEslList({ page: askedPage, limit: ESL_PAGE_SIZE, keyword })
       // a later request, a hide or a new search owns the list now
       if (seq !== requestSeq || searchQuery.value.trim() !== keyword) return
       if (!envelope.bor) {

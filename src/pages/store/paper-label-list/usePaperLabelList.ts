@@ -130,7 +130,7 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
     loading.value = true
     const current = () => version === requestVersion.value && keyword === searchQuery.value.trim() && pageVisible.value
     try {
-      const envelope = await api.getPriceTagList<unknown>({ keyword, page: asked, limit: PAGE_LIMIT })
+      const envelope = await api.getPriceTagList({ keyword, page: asked, limit: PAGE_LIMIT })
       if (!current()) return
       const list = (envelope?.data as { list?: unknown } | null | undefined)?.list
       if (envelope?.bor && Array.isArray(list)) {

@@ -57,7 +57,7 @@ export function usePrinterBind({ platform, api, i18n }: UsePrinterBindOptions): 
   async function loadDevices() {
     // a reload after a bind must not be undone by an older load that answers late
     const generation = ++loadGeneration
-    const [store, access] = await Promise.allSettled([api.getStoreInfo<unknown>(), api.getTemperatureAccess<unknown>()])
+    const [store, access] = await Promise.allSettled([api.getStoreInfo(), api.getTemperatureAccess()])
     if (generation !== loadGeneration) return
     // each read, failed or refused, leaves its own part as it was
     if (store.status === 'fulfilled' && store.value.bor) {

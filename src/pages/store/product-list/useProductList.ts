@@ -6,22 +6,13 @@ import { usePalCapture, type UsePalCaptureReturn } from '@/composables/pal-captu
 import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
+import type { PosProductRecord, PriceFilter } from '#shared/operations/products'
 
 export const PAGE_LIMIT = 20
 export const SEARCH_DEBOUNCE_MS = 500
 
-export type PriceFilter = 'all' | 'store'
-
-/** A row of the store's products as the back-end sends it. */
-export interface ProductRecord {
-  id: number
-  pal: string
-  name: string
-  spec: string
-  price: string
-  has_store_price: unknown
-  store_price: string
-}
+export type ProductRecord = PosProductRecord
+export type { PriceFilter }
 
 export interface UseProductListOptions {
   platform: Pick<Platform, 'clock' | 'feedback' | 'device'>
@@ -116,15 +107,15 @@ export function useProductList(options: UseProductListOptions): UseProductListRe
     loadFailed.value = false
     loading.value = true
     try {
-      const envelope = await api.getPosProductList<unknown>({
+      const envelope = await api.getPosProductList({
         keyword: searchQuery.value.trim(),
         price_filter: priceFilter.value,
         page: asked,
         limit: PAGE_LIMIT,
       })
       if (version !== requestVersion.value) return
-      if (envelope?.bor && Array.isArray(envelope.data)) {
-        const list = envelope.data as ProductRecord[]
+      if (envelope.bor) {
+        const list = envelope.data
         loaded.value = true
         products.value = fresh ? list : [...products.value, ...list]
         page.value = asked

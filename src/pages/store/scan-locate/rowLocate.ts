@@ -103,7 +103,7 @@ export function createRowLocate(options: RowLocateOptions): RowLocate {
     const current = () => generation === options.generation() && options.isShown()
     const eslCode = String(row.esl_code ?? '')
     try {
-      const envelope = await api.locateEsl<{ status?: unknown; reason_code?: unknown }>({
+      const envelope = await api.locateEsl({
         request_id: options.newRequestId(),
         esl_code: eslCode,
         source_type: 'paper_label',

@@ -136,7 +136,7 @@ export function useScanLocate(options: UseScanLocateOptions): UseScanLocateRetur
     searched.value = true
     const current = () => started === version && visible
     try {
-      const envelope = await api.resolveProductBarcode<{ status?: unknown; product_name?: unknown; list?: unknown; count?: unknown }>({
+      const envelope = await api.resolveProductBarcode({
         barcode: query.value,
         mode: itemFallback.value || confirmedPal.value !== '' ? 'full' : entryMode.value,
         pal: confirmedPal.value,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { OPERATIONS } from '#shared/operations/index'
 import { createApi } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import { createI18n, type LocaleCode } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
@@ -14,7 +15,7 @@ function setup({ locale = 'en', token }: { locale?: LocaleCode; token?: string }
   platform.storage.set('LOCALE', locale)
   if (token !== undefined) platform.storage.set('STORE_TOKEN', token)
   const moves: string[] = []
-  const request = createRequest({
+  const request = createTransport({
     platform,
     config: createConfig({ baseUrl: '', imageUrl: '' }),
     relaunch: (url) => {
@@ -24,7 +25,7 @@ function setup({ locale = 'en', token }: { locale?: LocaleCode; token?: string }
   })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const screen = useStoreLogin({
-    api: createApi(request),
+    api: createApi(request, OPERATIONS, { translate: i18n.t }),
     platform,
     i18n,
     navigation: { relaunch: (url) => void moves.push(`relaunch ${url}`) },

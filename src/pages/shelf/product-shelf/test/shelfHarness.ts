@@ -1,5 +1,6 @@
 import { createApi } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { OPERATIONS } from '#shared/operations/index'
+import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import { createGlobalData } from '@/app/services'
 import type { EntryMode } from '@/components/scan-mode-choice/types'
@@ -45,8 +46,8 @@ export function createShelf(options: CreateShelfOptions = {}) {
   const moves: string[] = []
   const preloads: string[] = []
   const globalData = createGlobalData()
-  const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
-  const api = createApi(request)
+  const request = createTransport({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
+  const api = createApi(request, OPERATIONS)
   const scanner = createScannerHolder(createPlatformScannerManager(platform))
   const shelf = useProductShelf({
     platform,

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { OPERATIONS } from '#shared/operations/index'
 import { createApi } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { useBindingResult } from '../useBindingResult'
@@ -18,7 +19,7 @@ async function flush() {
 function createResult(query: Record<string, string> = { productCode: PRODUCT, labelCode: PAL, deviceCode: ESL }) {
   const platform = createFakePlatform()
   const moves: string[] = []
-  const api = createApi(createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true }))
+  const api = createApi(createTransport({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true }), OPERATIONS)
   const result = useBindingResult({ platform, api, navigation: { relaunch: (url) => moves.push(url) } })
   result.onLoad(query)
   result.onShow()

@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { OPERATIONS } from '#shared/operations/index'
 import { createApi } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
@@ -30,12 +31,12 @@ function setup({ intents = true }: { intents?: boolean } = {}) {
   if (!intents) platform.intents = null as never
   platform.storage.set('LOCALE', 'en')
   platform.storage.set('STORE_TOKEN', 'tok')
-  const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
+  const request = createTransport({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const logged: string[] = []
   let locateOpen = false
   const model = useEslScreenList({
-    api: createApi(request),
+    api: createApi(request, OPERATIONS, { translate: i18n.t }),
     platform,
     i18n,
     isLocateOpen: () => locateOpen,

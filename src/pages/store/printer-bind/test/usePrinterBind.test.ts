@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { OPERATIONS } from '#shared/operations/index'
 import { createApi } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
@@ -23,9 +24,9 @@ function setup() {
   const platform = createFakePlatform()
   platform.storage.set('LOCALE', 'en')
   platform.storage.set('STORE_TOKEN', 'tok')
-  const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
+  const request = createTransport({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
-  const model = usePrinterBind({ platform, api: createApi(request), i18n })
+  const model = usePrinterBind({ platform, api: createApi(request, OPERATIONS, { translate: i18n.t }), i18n })
   const sent = (path: string) => platform.http.requests.filter((r) => r.url.endsWith(path)).map((r) => r.data)
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
   return { platform, model, sent, toasts }

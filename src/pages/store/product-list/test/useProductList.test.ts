@@ -1,3 +1,4 @@
+import { InvalidAnswer } from '@/api/catalogue'
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import type { Envelope } from '@/api/request'
@@ -11,7 +12,7 @@ const refused = (): Envelope<unknown> => ({ bor: false, code: 110002, msg: 'no',
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
-const product = (id: number): ProductRecord => ({ id, pal: `${id}`, name: `P${id}`, spec: '', price: '1.00', has_store_price: false, store_price: '' })
+const product = (id: number): ProductRecord => ({ id, pal: `${id}`, name: `P${id}`, spec: '', barcode: '', price: '1.00', has_store_price: false, store_price: '' })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => product(from + i))
 
 function setup(options: { osName?: string } = {}) {
@@ -92,7 +93,8 @@ describe('loading pages', () => {
 
   it.each([
     ['a refusal', refused()],
-    ['an answer whose data is no list', ok({ list: [] })],
+    // the catalogue fails an answer of the wrong shape before the screen sees it
+    ['an answer whose data is no list', new InvalidAnswer('/api/store/pos_product/list')],
     ['no answer', new Error('network')],
   ])('marks the load failed after %s', async (_, envelope) => {
     const { list, answer } = setup()

@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
+import { OPERATIONS } from '#shared/operations/index'
 import { ref } from 'vue'
 import { createApi } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import { createGlobalData } from '@/app/services'
 import { createI18n } from '@/i18n'
@@ -31,7 +32,7 @@ function setup({ push }: { push?: (url: string) => unknown } = {}) {
   platform.storage.set('LOCALE', 'en')
   const simulator = createCt60Simulator({ clock: platform.clock })
   platform.scanner = simulator.plugin
-  const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
+  const request = createTransport({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const globalData = createGlobalData()
   const moves: string[] = []
@@ -53,7 +54,7 @@ function setup({ push }: { push?: (url: string) => unknown } = {}) {
   }
   let ids = 0
   const model = useScanLocate({
-    api: createApi(request),
+    api: createApi(request, OPERATIONS, { translate: i18n.t }),
     platform,
     i18n,
     scanner: createScannerHolder(createPlatformScannerManager(platform)),

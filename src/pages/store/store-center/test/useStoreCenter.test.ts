@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { OPERATIONS } from '#shared/operations/index'
 import { createApi } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import { createI18n, type LocaleCode } from '@/i18n'
 import { createFakePlatform, type FakePlatform } from '@/platform/test/fakePlatform'
@@ -30,7 +31,7 @@ function setup({ cached, isPda = true, osName = 'Android', locale = 'en', platfo
   if (cached !== undefined) platform.storage.set('STORE_INFO', cached)
   const moves: string[] = []
   const config = { ...createConfig({ baseUrl: '', imageUrl: '' }), IS_PDA: isPda }
-  const request = createRequest({
+  const request = createTransport({
     platform,
     config,
     relaunch: (url) => {
@@ -40,7 +41,7 @@ function setup({ cached, isPda = true, osName = 'Android', locale = 'en', platfo
   })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const center = useStoreCenter({
-    api: createApi(request),
+    api: createApi(request, OPERATIONS, { translate: i18n.t }),
     platform,
     config,
     i18n,

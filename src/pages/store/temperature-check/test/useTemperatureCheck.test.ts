@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
+import { OPERATIONS } from '#shared/operations/index'
 import { createApi } from '@/api/catalogue'
-import { createRequest } from '@/api/request'
+import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
@@ -30,9 +31,9 @@ function setup(options: { token?: string | null } = {}) {
   platform.storage.set('LOCALE', 'en')
   if (options.token !== null) platform.storage.set('STORE_TOKEN', options.token ?? 'tok')
   const config = createConfig({ baseUrl: BASE, imageUrl: BASE })
-  const request = createRequest({ platform, config, relaunch: () => true })
+  const request = createTransport({ platform, config, relaunch: () => true })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
-  const model = useTemperatureCheck({ platform, api: createApi(request), i18n, config })
+  const model = useTemperatureCheck({ platform, api: createApi(request, OPERATIONS, { translate: i18n.t }), i18n, config })
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
   const reply = (devices: unknown[] = [sensor('1')], checks: unknown[] = []) => {
     platform.http.reply(DEVICES, ok(devices))

@@ -1,0 +1,25 @@
+import { accountsOperations } from '#shared/operations/accounts'
+import { bindingsOperations } from '#shared/operations/bindings'
+import { devicesOperations } from '#shared/operations/devices'
+import { eslLocateOperations } from '#shared/operations/eslLocate'
+import { eslScreensOperations } from '#shared/operations/eslScreens'
+import { priceTagsOperations } from '#shared/operations/priceTags'
+import { priceTasksOperations } from '#shared/operations/priceTasks'
+import { productOperations } from '#shared/operations/products'
+import { temperatureOperations } from '#shared/operations/temperature'
+
+/** Every operation of the store back-end, by the name the app calls it. */
+export const OPERATIONS = {
+  ...accountsOperations,
+  ...devicesOperations,
+  ...temperatureOperations,
+  ...bindingsOperations,
+  ...priceTagsOperations,
+  ...productOperations,
+  ...eslScreensOperations,
+  ...eslLocateOperations,
+  ...priceTasksOperations,
+}
+
+export type Operations = typeof OPERATIONS
+export type OperationName = keyof Operations
