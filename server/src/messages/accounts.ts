@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 /** Sign-in, the store record, passwords and staff accounts. */
 export const messages: MessageTable = {
@@ -20,3 +21,6 @@ export const messages: MessageTable = {
   'Staff account saved': { zh: '员工账号已保存', fr: 'Compte employé enregistré' },
   'Staff account deleted': { zh: '员工账号已删除', fr: 'Compte employé supprimé' },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const accountMessages = defineMessages({})

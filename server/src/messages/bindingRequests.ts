@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 /** Replays of the shelf binding from the app's queue, and the undo of a binding just made. */
 export const messages: MessageTable = {
@@ -29,3 +30,6 @@ export const messages: MessageTable = {
   },
   'Binding undone': { zh: '已撤销绑定', fr: 'Liaison annulée' },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const bindingRequestMessages = defineMessages({})

@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 export const messages: MessageTable = {
   'Find command sent': { zh: '寻灯指令已发送', fr: 'Commande de localisation envoyée' },
@@ -57,3 +58,6 @@ export const messages: MessageTable = {
   Keyword: { zh: '关键词', fr: 'Mot-clé' },
   'Request id': { zh: '请求编号', fr: 'Identifiant de requête' },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const eslLocateMessages = defineMessages({})

@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 export const messages: MessageTable = {
   'ESL code must be 4 to 20 letters or digits': {
@@ -22,3 +23,6 @@ export const messages: MessageTable = {
   // the fields that the checks name
   State: { zh: '状态', fr: 'État' },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const eslScreenMessages = defineMessages({})

@@ -1,9 +1,32 @@
+import { accountMessages } from './accounts.ts'
+import { bindingRequestMessages } from './bindingRequests.ts'
+import { eslLocateMessages } from './eslLocate.ts'
+import { eslScreenMessages } from './eslScreens.ts'
+import { priceTagMessages } from './priceTags.ts'
+import { priceTaskMessages } from './priceTasks.ts'
+import { printerMessages } from './printer.ts'
+import { safeguardMessages } from './safeguards.ts'
+import { shelfBindingMessages } from './shelfBinding.ts'
+import { temperatureMessages } from './temperature.ts'
 import { frameMessages } from './http.ts'
 import { productMessages } from './products.ts'
 import type { Language, MessageEntry, Placeholders } from './define.ts'
 
 /** Every domain's texts; a domain adds its table here, and a test refuses a key two tables share. */
-export const DOMAIN_TABLES = { frame: frameMessages, products: productMessages } as const
+export const DOMAIN_TABLES = {
+  frame: frameMessages,
+  products: productMessages,
+  accounts: accountMessages,
+  bindingRequests: bindingRequestMessages,
+  eslLocate: eslLocateMessages,
+  eslScreens: eslScreenMessages,
+  priceTags: priceTagMessages,
+  priceTasks: priceTaskMessages,
+  printer: printerMessages,
+  safeguards: safeguardMessages,
+  shelfBinding: shelfBindingMessages,
+  temperature: temperatureMessages,
+} as const
 
 type Tables = typeof DOMAIN_TABLES
 type Union<T> = T[keyof T]

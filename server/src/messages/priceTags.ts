@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 export const messages: MessageTable = {
   'This paper label is not in this store': { zh: '本门店没有此纸质价签', fr: 'Cette étiquette papier n’est pas dans ce magasin' },
@@ -28,3 +29,6 @@ export const messages: MessageTable = {
   Deposit: { zh: '押金', fr: 'Consigne' },
   Date: { zh: '日期', fr: 'Date' },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const priceTagMessages = defineMessages({})

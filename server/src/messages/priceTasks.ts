@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 export const messages: MessageTable = {
   'The task changed; refresh and try again': { zh: '任务已变更，请刷新后重试', fr: 'La tâche a changé ; actualisez et réessayez' },
@@ -116,3 +117,6 @@ export const messages: MessageTable = {
   Resolution: { zh: '核实结果', fr: 'Vérification' },
   'Verification evidence': { zh: '核实依据', fr: 'Preuve de vérification' },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const priceTaskMessages = defineMessages({})

@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 export const messages: MessageTable = {
   'This printer is bound to another store': { zh: '该打印机已绑定到其他门店', fr: 'Cette imprimante est liée à un autre magasin' },
@@ -22,3 +23,6 @@ export const messages: MessageTable = {
   // the fields that the checks name
   'Device code': { zh: '设备编码', fr: 'Code de l’appareil' },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const printerMessages = defineMessages({})

@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 export const messages: MessageTable = {
   'Too many sign-in attempts. Wait {minutes} min and try again.': {
@@ -19,3 +20,6 @@ export const messages: MessageTable = {
   },
   'Signed out': { zh: '已退出登录', fr: 'Déconnecté' },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const safeguardMessages = defineMessages({})

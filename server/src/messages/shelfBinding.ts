@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 /** The quick and full product lookup and the binding of product, PAL and ESL. */
 export const messages: MessageTable = {
@@ -68,3 +69,6 @@ export const messages: MessageTable = {
     fr: 'Déjà lié ; l’ESL est hors ligne et se mettra à jour à son retour en ligne',
   },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const shelfBindingMessages = defineMessages({})

@@ -1,4 +1,5 @@
 import type { MessageTable } from './types.ts'
+import { defineMessages } from './define.ts'
 
 export const messages: MessageTable = {
   'The Jaalee account or fixed verification code is not correct': {
@@ -99,3 +100,6 @@ export const messages: MessageTable = {
   'Calibration date': { zh: '校准日期', fr: 'Date d’étalonnage' },
   'Valid until': { zh: '有效期至', fr: 'Valide jusqu’au' },
 }
+
+// TODO(contract): the texts of this domain by key; the English table above goes once nothing answers it
+export const temperatureMessages = defineMessages({})
