@@ -61,7 +61,7 @@ const NO_CLIMBING = { group: ['../../*'], message: 'Import across folders throug
 const ABOVE_FRAME = layer(['app', 'pages', 'components', 'composables'], 'The frame (api, i18n, scanner) never imports app, pages, components or composables.')
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'public/', 'e2e/artifacts/', '.tmp/'] },
+  { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'public/', 'e2e/artifacts/', '.tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
