@@ -18,13 +18,14 @@ const commands = [
   ),
   'server/src/main.ts',
   'server/src/seed/seedHypermarketCli.ts',
+  'deploy/backup.sh',
 ]
 
 function run(file: string, args: string[]): Promise<{ status: number | null; stdout: string; stderr: string }> {
-  const runner = file.endsWith('.ts') ? [TSX, file] : [file]
+  const [program, ...runner] = file.endsWith('.sh') ? ['sh', file] : file.endsWith('.ts') ? [process.execPath, TSX, file] : [process.execPath, file]
   return new Promise((resolve) => {
     // a command that ignored its arguments would start its work; the time-out tells it apart
-    execFile(process.execPath, [...runner, ...args], { cwd: ROOT, timeout: 20_000, env: { ...process.env, BENCH_BASELINE: '' } }, (error, stdout, stderr) => {
+    execFile(program, [...runner, ...args], { cwd: ROOT, timeout: 20_000, env: { ...process.env, BENCH_BASELINE: '' } }, (error, stdout, stderr) => {
       const status = error ? (typeof error.code === 'number' ? error.code : null) : 0
       resolve({ status, stdout, stderr: stderr.trim() })
     })
