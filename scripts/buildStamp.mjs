@@ -29,7 +29,10 @@ function filesUnder(dir) {
 /** The digest of the sources in `root` as they are now. */
 export function sourceStamp(root = ROOT) {
   const hash = crypto.createHash('sha256')
-  const files = [...FOLDERS.flatMap((folder) => filesUnder(path.join(root, folder))), ...[...FILES, ...ENV_FILES].map((file) => path.join(root, file))]
+  const files = [
+    ...FOLDERS.flatMap((folder) => filesUnder(path.join(root, folder))),
+    ...[...FILES, ...ENV_FILES].map((file) => path.join(root, file)),
+  ]
   for (const file of files) {
     if (!fs.existsSync(file)) continue
     hash.update(`${path.relative(root, file)}\0`)

@@ -20,7 +20,9 @@ if (stale) {
   console.log(`${stale}: building first`)
   // npm gives its own path to the scripts it runs; without it, the npm on the PATH
   const npm = process.env.npm_execpath
-  const result = npm ? spawnSync(process.execPath, [npm, 'run', 'build'], { stdio: 'inherit', cwd: ROOT }) : spawnSync('npm', ['run', 'build'], { stdio: 'inherit', cwd: ROOT })
+  const result = npm
+    ? spawnSync(process.execPath, [npm, 'run', 'build'], { stdio: 'inherit', cwd: ROOT })
+    : spawnSync('npm', ['run', 'build'], { stdio: 'inherit', cwd: ROOT })
   if (result.status !== 0) process.exit(result.status ?? 1)
 }
 await import(pathToFileURL(path.join(ROOT, 'dist-server', 'main.mjs')).href)

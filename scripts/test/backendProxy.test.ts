@@ -37,7 +37,12 @@ describe('the back-end that npm run dev passes requests to', () => {
     await new Promise<void>((resolve) => backend!.listen(0, '127.0.0.1', resolve))
     vi.stubEnv('PORT', String((backend.address() as AddressInfo).port))
     vi.stubEnv('HOST', '127.0.0.1')
-    vite = await createServer({ root: ROOT, configFile: path.join(ROOT, 'vite.config.ts'), logLevel: 'silent', server: { port: 0, host: '127.0.0.1' } })
+    vite = await createServer({
+      root: ROOT,
+      configFile: path.join(ROOT, 'vite.config.ts'),
+      logLevel: 'silent',
+      server: { port: 0, host: '127.0.0.1' },
+    })
     await vite.listen()
     const address = vite.httpServer!.address() as AddressInfo
     for (const url of ['/api/store/info', '/oauth/2.0/token', '/rest/2.0/ocr/v1/general_basic']) {

@@ -49,7 +49,9 @@ describe.concurrent.each(commands)('%s', (file) => {
 
 describe('the scripts of package.json', () => {
   const scripts: Record<string, string> = JSON.parse(fs.readFileSync(path.join(ROOT, 'package.json'), 'utf8')).scripts
-  const named = Object.values(scripts).flatMap((line) => [...line.matchAll(/(?:node|tsx) ((?:bench|scripts|server)\/\S+\.(?:mjs|ts))/g)].map((match) => match[1]))
+  const named = Object.values(scripts).flatMap((line) =>
+    [...line.matchAll(/(?:node|tsx) ((?:bench|scripts|server)\/\S+\.(?:mjs|ts))/g)].map((match) => match[1]),
+  )
 
   it('name commands that exist and answer --help', () => {
     expect(named.length).toBeGreaterThan(10)

@@ -71,7 +71,11 @@ const form = (params: Record<string, string>) => new URLSearchParams(params).toS
 const FORM_HEADERS = { 'content-type': 'application/x-www-form-urlencoded', 'form-type': 'app' }
 
 async function signIn(): Promise<string> {
-  const answer = await fetch(`${base}/api/store/login`, { method: 'POST', headers: FORM_HEADERS, body: form({ account: 'demo', password: 'demo1234' }) })
+  const answer = await fetch(`${base}/api/store/login`, {
+    method: 'POST',
+    headers: FORM_HEADERS,
+    body: form({ account: 'demo', password: 'demo1234' }),
+  })
   const body = (await answer.json()) as { code: number; data: { token: string } }
   expect(body.code).toBe(200)
   return body.data.token

@@ -24,6 +24,7 @@ export function domainFilesOf(dir: string): string[] {
  */
 export async function domainModules(dir: string): Promise<DomainModule[]> {
   const modules: DomainModule[] = []
-  for (const file of domainFilesOf(dir)) modules.push({ file, module: (await import(pathToFileURL(path.join(dir, file)).href)) as Record<string, unknown> })
+  for (const file of domainFilesOf(dir))
+    modules.push({ file, module: (await import(pathToFileURL(path.join(dir, file)).href)) as Record<string, unknown> })
   return modules
 }
