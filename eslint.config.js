@@ -61,7 +61,7 @@ const NO_CLIMBING = { group: ['../../*'], message: 'Import across folders throug
 const ABOVE_FRAME = layer(['app', 'pages', 'components', 'composables'], 'The frame (api, i18n, scanner) never imports app, pages, components or composables.')
 
 export default tseslint.config(
-  { ignores: ['dist/', 'node_modules/', 'data/', 'public/', 'e2e/artifacts/', '.tmp/'] },
+  { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'public/', 'e2e/artifacts/', '.tmp/'] },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...pluginVue.configs['flat/recommended'],
@@ -102,7 +102,19 @@ export default tseslint.config(
     files: ['src/**/*.{ts,vue}'],
     rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Build settings are read in src/config/ only.' }] },
   },
-  { files: ['src/config/**'], rules: { 'no-restricted-syntax': 'off' } },
+  {
+    files: ['src/config/**'],
+    rules: {
+      // a build replaces `import.meta.env.VITE_X` by its value, but `import.meta.env` taken whole by every variable the environment has
+      'no-restricted-syntax': [
+        'error',
+        {
+          selector: "MemberExpression[object.type='MetaProperty'][property.name='env']:not(MemberExpression > MemberExpression.object)",
+          message: 'Read each build setting by name (import.meta.env.VITE_X): the whole record ships every VITE_ variable of the environment.',
+        },
+      ],
+    },
+  },
 
   // layer directions; later blocks for the same files replace earlier ones, so each lists all it forbids
   {

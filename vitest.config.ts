@@ -30,6 +30,11 @@ export default defineConfig({
         extends: true,
         test: { name: 'server', environment: 'node', include: ['server/**/*.test.ts'], testTimeout: 30000 },
       },
+      {
+        extends: true,
+        // the project's own tooling: the build, the scripts and the benches' command lines
+        test: { name: 'tools', environment: 'node', include: ['scripts/**/*.test.ts', 'bench/**/*.test.ts'], testTimeout: 60000 },
+      },
     ],
   },
 })

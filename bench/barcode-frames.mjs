@@ -1,17 +1,24 @@
 // The camera barcode reader at the handheld's speed (CPU slowdown 6×): how smooth the camera
 // picture stays while every frame is read, how soon step 1 reads its first barcode (detector
 // loaded cold), and how soon a barcode is read once it comes into view (detector warm).
-//
-//   node bench/barcode-frames.mjs [--throttle 6] [--runs 2] [--seconds 6]
 import bwipjs from 'bwip-js/node'
 import { chromium } from 'playwright-core'
 import { CAMERA_STAND_IN } from '../e2e/support/cameraStandIn.mjs'
 import { CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 && process.argv[at + 1] !== undefined ? Number(process.argv[at + 1]) : fallback
-}
+const USAGE = `Usage: node bench/barcode-frames.mjs [--throttle 6] [--runs 2] [--seconds 6]   (npm run bench:barcode)
+
+The camera barcode reader at the handheld's speed: how smooth the camera picture stays while
+every frame is read, how soon step 1 reads its first barcode (cold) and a barcode in view (warm).
+Needs a build (npm run build) and Chromium.
+
+  --throttle <n>  CPU slowdown (default 6)
+  --runs <n>      runs of each measure (default 2)
+  --seconds <n>   seconds of camera picture a run (default 6)
+  --help          this text`
+const { values } = readCommandLine(USAGE, { throttle: { type: 'string', number: true }, runs: { type: 'string', number: true }, seconds: { type: 'string', number: true } })
+const option = (name, fallback) => values[name] ?? fallback
 const THROTTLE = option('throttle', 6)
 const RUNS = option('runs', 2)
 const SECONDS = option('seconds', 6)

@@ -1,21 +1,28 @@
 // Binds N items in a row on the Shelf binding screen, quick mode, through the browser with the
 // CT60 simulator: time per item against the app's own fixed waits, the JS heap before and
 // after, and what is still held once the screen is left.
-//
-//   node bench/bind-items.mjs [--items 50] [--throttle 4] [--dist /tmp/my-dist] [--trace out.json] [--trace-categories a,b]
-//
-// --trace writes a devtools timeline of the middle item (its product scan to its closed result).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { addBenchItems, CHROMIUM_ARGS, findChromium, ROOT, saveTrace, startServer } from './support.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
-}
+const USAGE = `Usage: node bench/bind-items.mjs [--items 50] [--throttle 1] [--dist <folder>] [--trace <file>] [--trace-categories a,b]   (npm run bench:bind)
+
+Binds N items in a row on the Shelf binding screen, quick mode, with the CT60 simulator: time per
+item against the app's own fixed waits, the JS heap before and after, and what is still held once
+the screen is left. With BENCH_BASELINE, that build is measured first. Needs a build and Chromium.
+
+  --items <n>                 items to bind (default 50)
+  --throttle <n>              CPU slowdown (default 1)
+  --dist <folder>             the built app to measure (default dist/)
+  --trace <file>              writes a devtools timeline of the middle item there
+  --trace-categories <a,b>    the timeline's categories
+  --help                      this text`
+const { values } = readCommandLine(USAGE, { items: { type: 'string', number: true }, throttle: { type: 'string', number: true }, dist: { type: 'string' }, trace: { type: 'string' }, 'trace-categories': { type: 'string' } })
+const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 // an earlier build (BENCH_BASELINE) is measured first, in a run of its own, then this one
 if (process.env.BENCH_BASELINE && !process.argv.includes('--dist')) {
   const { execFileSync } = await import('node:child_process')

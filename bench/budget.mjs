@@ -5,6 +5,15 @@ import zlib from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { BENCH_PASSWORD, CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
 import { builds } from './baseline.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
+
+const USAGE = `Usage: node bench/budget.mjs   (npm run bench:budget)
+
+What the login screen and the store centre download until their first screen is idle, gzipped,
+against the first-load budget (60 KB of script, 12 KB of styles). Needs a build and Chromium.
+
+  --help  this text`
+readCommandLine(USAGE)
 
 const BUDGET = { script: 60 * 1024, stylesheet: 12 * 1024 }
 const SCREENS = [

@@ -1,16 +1,23 @@
 // The product list and the paper label list with 1,000 rows loaded, in Chromium at a CPU slowdown
 // that stands for the handheld: how long a filter, a keystroke, a scan into the bind dialog and a
 // tap take until the next painted frame shows their effect.
-//
-//   node bench/catalogue-lists.mjs [--rows 1000] [--throttle 6] [--runs 5]
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
-}
+const USAGE = `Usage: node bench/catalogue-lists.mjs [--rows 1000] [--throttle 6] [--runs 5]   (npm run bench:lists)
+
+The product list and the paper label list with many rows, at the handheld's CPU speed: how long a
+filter, a keystroke, a scan into the bind dialog and a tap take until the painted frame shows them.
+Needs a build and Chromium.
+
+  --rows <n>      rows in each list (default 1000)
+  --throttle <n>  CPU slowdown (default 6)
+  --runs <n>      runs of each measure (default 5)
+  --help          this text`
+const { values } = readCommandLine(USAGE, { rows: { type: 'string', number: true }, throttle: { type: 'string', number: true }, runs: { type: 'string', number: true } })
+const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 const ROWS = Number(option('rows', '1000'))
 const THROTTLE = Number(option('throttle', '6'))
 const RUNS = Number(option('runs', '5'))

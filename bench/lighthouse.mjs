@@ -1,8 +1,6 @@
 // Lighthouse 12 (mobile, performance only) for the login screen and the store centre: the median
 // of five runs each, with BENCH_BASELINE's build beside this one. Lighthouse is fetched by npx on
 // first use (it is not one of the project's dependencies).
-//
-//   node bench/lighthouse.mjs [--runs 5]
 import { spawn, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import net from 'node:net'
@@ -11,11 +9,18 @@ import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { BENCH_PASSWORD, CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
 import { builds } from './baseline.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
-}
+const USAGE = `Usage: node bench/lighthouse.mjs [--runs 5]   (npm run bench:lighthouse)
+
+Lighthouse 12 (mobile, performance) for the login screen and the store centre, the median of the
+runs, with BENCH_BASELINE's build beside this one. Lighthouse is fetched by npx on first use.
+Needs a build and Chromium.
+
+  --runs <n>  runs of each screen (default 5)
+  --help      this text`
+const { values } = readCommandLine(USAGE, { runs: { type: 'string', number: true } })
+const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 const RUNS = Number(option('runs', '5'))
 const LIGHTHOUSE = 'lighthouse@12.2.3'
 const TARGET = { score: 0.96, aim: 0.99, lcpMs: 1500 }
@@ -52,7 +57,8 @@ async function browserFor(url, signedIn) {
   const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-lh-'))
   const args = [...CHROMIUM_ARGS, '--headless=new', `--remote-debugging-port=${port}`, `--user-data-dir=${profile}`]
   if (process.getuid?.() === 0) args.push('--no-sandbox')
-  const child = spawn(findChromium(), [...args, 'about:blank'], { stdio: 'ignore' })
+  // its own temporary files go into the profile too, which is removed with them
+  const child = spawn(findChromium(), [...args, 'about:blank'], { stdio: 'ignore', env: { ...process.env, TMPDIR: profile } })
   for (let i = 0; i < 100; i++) {
     try {
       if ((await fetch(`http://127.0.0.1:${port}/json/version`)).ok) break
@@ -76,13 +82,15 @@ async function browserFor(url, signedIn) {
     port,
     async stop() {
       const exited = new Promise((resolve) => (child.exitCode !== null ? resolve() : child.once('exit', resolve)))
-      child.kill('SIGTERM')
-      await exited
+      // closed as a user would close it, Chromium ends its helpers and tidies up after itself
       try {
-        fs.rmSync(profile, { recursive: true, force: true, maxRetries: 5, retryDelay: 200 })
+        const closing = await chromium.connectOverCDP(`http://127.0.0.1:${port}`)
+        await (await closing.newBrowserCDPSession()).send('Browser.close')
       } catch {
-        // Chromium's helpers may still be writing its profile: a temporary folder left behind
+        child.kill('SIGTERM')
       }
+      await exited
+      fs.rmSync(profile, { recursive: true, force: true, maxRetries: 10, retryDelay: 200 })
     },
   }
 }

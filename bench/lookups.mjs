@@ -2,8 +2,6 @@
 // 10 connections, on the demo store and on a hypermarket's catalogue (30,000 products, 50,000
 // paper labels and ESLs). With BENCH_BASELINE (see bench/baseline.mjs) an earlier build runs
 // beside this one, on the same data.
-//
-//   node bench/lookups.mjs [--connections 10] [--duration 3] [--only demo|hypermarket]
 import { execFileSync } from 'node:child_process'
 import fs from 'node:fs'
 import os from 'node:os'
@@ -11,11 +9,19 @@ import path from 'node:path'
 import autocannon from 'autocannon'
 import { BENCH_PASSWORD, ROOT, startServer } from './support.mjs'
 import { builds } from './baseline.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
-}
+const USAGE = `Usage: node bench/lookups.mjs [--connections 10] [--duration 3] [--only demo|hypermarket]   (npm run bench:lookups)
+
+The back-end's lookup, list and search endpoints under load, on the demo store and on a
+hypermarket's catalogue; with BENCH_BASELINE an earlier build beside this one. Needs a build.
+
+  --connections <n>        connections at once (default 10)
+  --duration <s>           seconds each endpoint is loaded (default 3)
+  --only demo|hypermarket  one of the two catalogues
+  --help                   this text`
+const { values } = readCommandLine(USAGE, { connections: { type: 'string', number: true }, duration: { type: 'string', number: true }, only: { type: 'string' } })
+const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 const CONNECTIONS = Number(option('connections', '10'))
 const DURATION = Number(option('duration', '3'))
 const ONLY = option('only', '')

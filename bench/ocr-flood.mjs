@@ -2,13 +2,19 @@
 // print) and photographs a real label meanwhile from another handheld: how long the label
 // takes to be read, how many pictures were turned away, and the server's memory before,
 // at its peak and once the flood is over.
-//
-//   node bench/ocr-flood.mjs [--pictures 40]
 import sharp from 'sharp'
 import { signIn, startServer, treeRss } from './support.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
 
-const at = process.argv.indexOf('--pictures')
-const PICTURES = at > 0 ? Number(process.argv[at + 1]) : 40
+const USAGE = `Usage: node bench/ocr-flood.mjs [--pictures 40]   (npm run bench:ocr-flood)
+
+Floods the reference OCR endpoint with large pictures and photographs a real label meanwhile: how
+long the label takes to be read, how many pictures were turned away, and the server's memory.
+Needs a build.
+
+  --pictures <n>  large pictures in the flood (default 40)
+  --help          this text`
+const PICTURES = readCommandLine(USAGE, { pictures: { type: 'string', number: true } }).values.pictures ?? 40
 const LABEL_TARGET_MS = 10_000
 // the workers keep what they grew to for a 1600 px picture; the flood itself must leave nothing
 const MEMORY_TARGET = 1.5

@@ -1,19 +1,24 @@
 // "Save and continue" in a dead zone, on the Shelf binding screen with the CT60 simulator: the
 // time from the tap on the failure card to the next item being ready (card gone, form empty,
 // product step active) and painted, under CPU slowdown. The binding requests get no answer.
-//
-//   node bench/save-and-continue.mjs [--samples 12] [--throttle 4]
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
-}
+const USAGE = `Usage: node bench/save-and-continue.mjs [--samples 12] [--throttle 4,6]   (npm run bench:save)
+
+"Save and continue" in a dead zone on the Shelf binding screen: from the tap on the failure card to
+the next item ready and painted, at each CPU slowdown. Needs a build and Chromium.
+
+  --samples <n>       items saved at each slowdown (default 12)
+  --throttle <a,b>    CPU slowdowns (default 4,6)
+  --help              this text`
+const { values } = readCommandLine(USAGE, { samples: { type: 'string', number: true }, throttle: { type: 'string' } })
+const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 const SAMPLES = Number(option('samples', '12'))
 const THROTTLES = option('throttle', '4,6').split(',').map(Number)
 const TARGET_MS = 100

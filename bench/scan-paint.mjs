@@ -4,16 +4,25 @@
 // list filtered to it). Also the first dialog after a tap (its paint as the browser reports it) and
 // the first toast, each on a fresh page once the app has settled. With BENCH_BASELINE an earlier
 // build runs beside this one.
-//
-//   node bench/scan-paint.mjs [--rates 1,4,6] [--scans 24] [--loads 5] [--trace out.json]
 import { chromium } from 'playwright-core'
 import { addBenchItems, BENCH_PASSWORD, CHROMIUM_ARGS, findChromium, saveTrace, startServer } from './support.mjs'
 import { builds } from './baseline.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
 
-function option(name, fallback) {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 && process.argv[at + 1] !== undefined ? process.argv[at + 1] : fallback
-}
+const USAGE = `Usage: node bench/scan-paint.mjs [--rates 1,4,6] [--screens shelf,...] [--scans 24] [--loads 5] [--trace <file>]   (npm run bench:scan)
+
+From a scan to the painted frame that shows it, on the scanning screens, at CPU slowdowns for
+phones and the handheld; the first dialog and the first toast. With BENCH_BASELINE an earlier
+build beside this one. Needs a build and Chromium.
+
+  --rates <a,b>       CPU slowdowns (default 1,4,6)
+  --screens <a,b>     only these screens (default: all)
+  --scans <n>         scans on each screen and slowdown (default 24)
+  --loads <n>         fresh pages for the first dialog and toast (default 5)
+  --trace <file>      writes a devtools timeline of one shelf scan at the last slowdown
+  --help              this text`
+const { values } = readCommandLine(USAGE, { rates: { type: 'string' }, screens: { type: 'string' }, scans: { type: 'string', number: true }, loads: { type: 'string', number: true }, trace: { type: 'string' } })
+const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 const RATES = option('rates', '1,4,6').split(',').map(Number)
 const ONLY = option('screens', '')
 const SCANS = Number(option('scans', '24'))

@@ -1,16 +1,23 @@
 // Floods sign-in with 400 wrong passwords from 40 loopback addresses (so the per-address limit
 // lets many through to the password check) and asks meanwhile for a static file of the app:
 // its answer time before and during the flood, and what the flood was answered.
-//
-//   node bench/signin-flood.mjs [--attempts 400]
 import http from 'node:http'
 import { Worker, isMainThread, parentPort, workerData } from 'node:worker_threads'
 import fs from 'node:fs'
 import path from 'node:path'
 import { ROOT, startServer } from './support.mjs'
+import { readCommandLine } from '../scripts/commandLine.mjs'
 
-const at = process.argv.indexOf('--attempts')
-const ATTEMPTS = at > 0 ? Number(process.argv[at + 1]) : 400
+const USAGE = `Usage: node bench/signin-flood.mjs [--attempts 400]   (npm run bench:signin-flood)
+
+Floods sign-in with wrong passwords from 40 loopback addresses and asks meanwhile for a static file
+of the app: its answer time before and during the flood, and what the flood was answered.
+Needs a build.
+
+  --attempts <n>  wrong sign-ins in the flood (default 400)
+  --help          this text`
+// the flood's workers run this file too, with their orders in workerData
+const ATTEMPTS = isMainThread ? (readCommandLine(USAGE, { attempts: { type: 'string', number: true } }).values.attempts ?? 400) : 0
 const ADDRESSES = 40
 const STATIC_TARGET_MS = 100
 

@@ -5,11 +5,16 @@
  *   public/static/guide/esl-scan.gif      the same across the barcode on an ESL's edge
  *
  * Frames are drawn here as SVG; scripts/gif-frames.mjs renders and encodes them.
- *
- *   node scripts/make-guide-gifs.mjs
- *   CHROMIUM_PATH=/path/to/chromium node scripts/make-guide-gifs.mjs
  */
 import { phase, r2, writeGuideGifs } from './gif-frames.mjs'
+import { readCommandLine } from './commandLine.mjs'
+
+readCommandLine(`Usage: node scripts/make-guide-gifs.mjs   (npm run pictures makes both animations)
+
+Draws the scan guide animations into public/static/guide/ (product-scan.gif, esl-scan.gif),
+rendered in Chromium (CHROMIUM_PATH names another one).
+
+  --help  this text`)
 
 const WIDTH = 240
 const HEIGHT = 320

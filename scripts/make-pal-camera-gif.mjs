@@ -6,11 +6,16 @@
  *
  * Frames are drawn here as SVG; scripts/gif-frames.mjs renders and encodes them. Frames
  * where nothing moves are held longer instead of repeated, which keeps the file small.
- *
- *   node scripts/make-pal-camera-gif.mjs
- *   CHROMIUM_PATH=/path/to/chromium node scripts/make-pal-camera-gif.mjs
  */
 import { phase, r2, writeGuideGifs } from './gif-frames.mjs'
+import { readCommandLine } from './commandLine.mjs'
+
+readCommandLine(`Usage: node scripts/make-pal-camera-gif.mjs   (npm run pictures makes both animations)
+
+Draws the Label photo OCR screen's camera guide into public/static/guide/pal-camera.gif,
+rendered in Chromium (CHROMIUM_PATH names another one).
+
+  --help  this text`)
 
 // the screen shows the guide in a box of 288:401, so the picture keeps that shape
 const WIDTH = 230

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import type { TestProject } from 'vitest/node'
 import { findChromium } from './chromium'
+import { compiledBackend } from './ownBackend'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
@@ -40,6 +41,7 @@ export async function setup(project: TestProject) {
   const chromium = findChromium()
   const staticDir = process.env.KORVELLE_STATIC_DIR || path.join(ROOT, 'dist')
   if (!fs.existsSync(path.join(staticDir, 'index.html'))) throw new Error('Build the app first: npm run build')
+  const backend = compiledBackend(staticDir)
   const port = await freePort()
   dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-e2e-'))
   const env = {
@@ -56,7 +58,7 @@ export async function setup(project: TestProject) {
     KORVELLE_SENSOR_VENDOR_CODE: 'JL-E2E-2468',
   }
   let log = ''
-  child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+  child = spawn(process.execPath, [backend], {
     cwd: ROOT,
     env,
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -3,8 +3,20 @@ import fs from 'node:fs'
 import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
+import { staleBuild } from '../../scripts/buildStamp.mjs'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
+
+/**
+ * The back-end as it is deployed: its build, run by plain node. A build older than the
+ * sources would test other code than the checkout's, so it is refused.
+ */
+export function compiledBackend(staticDir = path.join(ROOT, 'dist')): string {
+  const entry = path.join(ROOT, 'dist-server', 'main.mjs')
+  const stale = staticDir === path.join(ROOT, 'dist') ? staleBuild(ROOT) : fs.existsSync(entry) ? null : 'the back-end is not built (no dist-server/)'
+  if (stale) throw new Error(`Build first (npm run build): ${stale}`)
+  return entry
+}
 
 export function freePort(): Promise<number> {
   return new Promise((resolve, reject) => {
@@ -36,7 +48,7 @@ export async function startBackend(accounts: { store: { account: string; passwor
   let child: ChildProcess
 
   async function start() {
-    child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    child = spawn(process.execPath, [compiledBackend(process.env.KORVELLE_STATIC_DIR)], {
       cwd: ROOT,
       env: {
         ...process.env,

@@ -2,6 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import Fastify, { LogController, type FastifyInstance } from 'fastify'
 import compress from '@fastify/compress'
+import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
 import fastifyStatic from '@fastify/static'
@@ -62,6 +63,8 @@ export interface ServerOptions {
   eslLocateEnabled?: boolean
   /** Worker threads that answer the keyword lists and searches; 0 answers them on `db` itself. @default 0 */
   readWorkers?: number
+  /** Origins of the app served elsewhere that may call this back-end. @default none: same origin only */
+  appOrigins?: string[]
 }
 
 declare module 'fastify' {
@@ -77,6 +80,18 @@ const HASHED_ASSET = /[\\/]assets[\\/][^\\/]+-[\w-]{8}\.\w+(\.br|\.gz)?$/
 /** Hashed files are kept for a year without asking again; the rest (index.html, pictures) is revalidated. */
 export function cacheControlOf(filePath: string): string {
   return HASHED_ASSET.test(filePath) ? 'public, max-age=31536000, immutable' : 'no-cache'
+}
+
+/** The app on another origin calls with the headers it sends everywhere; the token is a header, never a cookie. */
+export function corsOptions(origins: string[]) {
+  return {
+    origin: origins,
+    methods: ['GET', 'HEAD', 'POST'],
+    allowedHeaders: ['Content-Type', 'Form-Type', 'Authorization', 'Accept-Language'],
+    credentials: false,
+    // Chromium keeps a preflight's answer two hours at most
+    maxAge: 7200,
+  }
 }
 
 export async function buildServer(options: ServerOptions): Promise<FastifyInstance> {
@@ -97,6 +112,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   app.addHook('onRequest', (request, reply, done) => {
     securityHeaders(request.raw, reply.raw, (error) => done(error instanceof Error ? error : undefined))
   })
+  if (options.appOrigins?.length) await app.register(cors, corsOptions(options.appOrigins))
   await app.register(rateLimit, { global: false })
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)

@@ -2,17 +2,29 @@ import path from 'node:path'
 import { openDatabase } from './db/database.ts'
 import { buildServer } from './app.ts'
 import { seedDemoStore } from './seed/seedDemo.ts'
-import { readSettings } from './settings.ts'
+import { readSettings, ROOT_DIR } from './settings.ts'
+import { withEnvFiles } from './envFiles.ts'
+import { readCommandLine } from '../../scripts/commandLine.mjs'
 import { ocrClientCredentials } from '../../scripts/ocrCredentials.ts'
 import { ocrRoutes } from './ocr/ocrRoutes.ts'
 import { createTesseractRecognizer } from './ocr/recognizer.ts'
 import { createOcrAccessTokens } from './ocr/accessTokens.ts'
-import { originOf } from './http/securityHeaders.ts'
 import { createSensorVendorCloud } from './sensorVendor/cloud.ts'
 import { demoVendorAccount } from './sensorVendor/demoSensors.ts'
 
+const USAGE = `Usage: node dist-server/main.mjs [--mode <mode>]   (from the source: tsx server/src/main.ts)
+
+Starts the Korvelle store back-end and OCR endpoint, serving the built app from dist/.
+Its settings come from the environment, over those of the .env files the build reads
+(.env, .env.local, .env.<mode>, .env.<mode>.local); the README's Settings lists them.
+
+  --mode <mode>  the .env.<mode> files to read (default: production, as npm run build)
+  --help         this text`
+
 async function main() {
-  const settings = readSettings(process.env, ocrClientCredentials())
+  const { values } = readCommandLine(USAGE, { mode: { type: 'string', default: 'production' } })
+  const env = withEnvFiles(String(values.mode), ROOT_DIR)
+  const settings = readSettings(env, ocrClientCredentials(env))
   const db = openDatabase(settings.dbPath)
   const seeded = await seedDemoStore(db, settings)
   const recognizer = createTesseractRecognizer({ workers: settings.ocr.workers })
@@ -23,7 +35,8 @@ async function main() {
     staticDir: settings.staticDir,
     logger: true,
     ocrTokens,
-    connectSources: originOf(process.env.VITE_OCR_HOST),
+    connectSources: settings.pageConnectSources,
+    appOrigins: settings.appOrigins,
     accounts: { sessionsPerAccount: settings.sessionsPerAccount },
     dataDir: path.dirname(settings.dbPath),
     sensorVendor: createSensorVendorCloud([demoVendorAccount(settings.sensorVendor)]),

@@ -1,8 +1,9 @@
 import os from 'node:os'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { ROOT_DIR } from './projectRoot.ts'
+import { apiOriginOf, originOf } from './http/securityHeaders.ts'
 
-export const ROOT_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../..')
+export { ROOT_DIR }
 
 export interface DemoAccount {
   account: string
@@ -27,6 +28,10 @@ export interface Settings {
   eslLocateEnabled: boolean
   /** Worker threads for the keyword lists and searches; 0 runs them on the server's own thread. */
   readWorkers: number
+  /** Origins of the app served elsewhere that may call this back-end (CORS); none by default. */
+  appOrigins: string[]
+  /** Other origins the page served here calls: its OCR host's and its API base's, when they name another one. */
+  pageConnectSources: string[]
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -51,6 +56,23 @@ function onOff(value: string | undefined, fallback: boolean, name: string): bool
   if (value === 'on') return true
   if (value === 'off') return false
   throw new Error(`${name} must be "on" or "off"`)
+}
+
+/** Origins such as `https://labels.store.example`, separated by commas or spaces. */
+function originList(value: string | undefined, name: string): string[] {
+  const items = (value ?? '').split(/[\s,]+/).filter(Boolean)
+  return items.map((item) => {
+    let url: URL | undefined
+    try {
+      url = new URL(item)
+    } catch {
+      // reported below
+    }
+    if (!url || !/^https?:$/.test(url.protocol) || url.origin !== item.replace(/\/$/, '')) {
+      throw new Error(`${name} must list origins (scheme, host and port, no path), such as https://labels.store.example; "${item}" is not one`)
+    }
+    return url.origin
+  })
 }
 
 export interface OcrCredentials {
@@ -87,5 +109,8 @@ export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials
     eslLocateEnabled: onOff(env.KORVELLE_ESL_LOCATE, true, 'KORVELLE_ESL_LOCATE'),
     // one core stays with the server's own thread
     readWorkers: count(env.KORVELLE_READ_WORKERS, Math.max(0, Math.min(4, os.availableParallelism() - 1)), 'KORVELLE_READ_WORKERS'),
+    appOrigins: originList(env.KORVELLE_APP_ORIGINS, 'KORVELLE_APP_ORIGINS'),
+    // the same build settings the app was built with, so its page policy lets it reach them
+    pageConnectSources: [...new Set([...originOf(env.VITE_OCR_HOST), ...apiOriginOf(env.VITE_API_BASE_PRODUCTION)])],
   }
 }

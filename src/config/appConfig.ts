@@ -14,22 +14,23 @@ export interface AppConfig {
 
 export type ProfileName = 'development' | 'production'
 
-const env = import.meta.env
-
 /**
- * Base addresses are build settings. Production defaults to the page's own origin, where the
- * reference back-end serves the app; stores point it at their own HTTPS back-end.
+ * Base addresses are build settings, read one by one: the build then carries only these
+ * values, not every `VITE_` variable of the environment. Both default to the page's own
+ * origin: the reference back-end serves the built app, and `npm run dev` passes the API on to
+ * it; stores point production at their own HTTPS back-end.
  */
 export const PROFILES: Record<ProfileName, EnvironmentProfile> = {
-  development: profile(env.VITE_API_BASE_DEVELOPMENT ?? 'http://127.0.0.1:8080'),
-  production: profile(env.VITE_API_BASE_PRODUCTION ?? ''),
+  development: profile(import.meta.env.VITE_API_BASE_DEVELOPMENT ?? ''),
+  production: profile(import.meta.env.VITE_API_BASE_PRODUCTION ?? ''),
 }
 
 function profile(baseUrl: string): EnvironmentProfile {
   return { baseUrl, imageUrl: baseUrl }
 }
 
-export const SELECTED_PROFILE: ProfileName = 'production'
+/** `npm run build` selects production, `npm run dev` development. */
+export const SELECTED_PROFILE: ProfileName = import.meta.env.DEV ? 'development' : 'production'
 
 export const NETWORK_TIMEOUT_MS = 60000
 
@@ -39,7 +40,7 @@ export function isPdaSetting(value: string | undefined): boolean {
 }
 
 /** Whether the device has the laser scanner, as the build says. */
-export const BUILD_IS_PDA = isPdaSetting(env.VITE_IS_PDA)
+export const BUILD_IS_PDA = isPdaSetting(import.meta.env.VITE_IS_PDA)
 
 export interface ConfigOptions {
   /** @default the build's `VITE_IS_PDA` */

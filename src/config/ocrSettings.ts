@@ -15,6 +15,7 @@ export function normalizeOcrHost(host: string): string {
   return /^[a-z][a-z0-9+.-]*:\/\//i.test(trimmed) ? trimmed : `https://${trimmed}`
 }
 
-export function readOcrSettings(env: OcrSettingsEnv = import.meta.env): OcrSettings {
+// the one setting by name: the build then carries it alone, not the whole environment
+export function readOcrSettings(env: OcrSettingsEnv = { VITE_OCR_HOST: import.meta.env.VITE_OCR_HOST }): OcrSettings {
   return { host: normalizeOcrHost(env.VITE_OCR_HOST ?? '') }
 }

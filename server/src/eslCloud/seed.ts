@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { ROOT_DIR } from '../projectRoot.ts'
 import type { Db } from '../db/database.ts'
 import { createStore } from '../db/accounts.ts'
 import { createEsl, createPaperLabel, createProduct, findEslByCode } from '../db/catalogue.ts'
@@ -9,7 +9,7 @@ import { setCloudDevice, type Coverage } from '../db/eslCloud.ts'
 import { linkEsl } from '../bindings/rules.ts'
 import { PRODUCT_CODE_PATTERN, ESL_CODE_PATTERN, PAL_PATTERN } from '../../../src/shared/codes.ts'
 
-export const ESL_CLOUD_SEED_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/esl-cloud.json')
+export const ESL_CLOUD_SEED_FILE = path.join(ROOT_DIR, 'server', 'seed', 'esl-cloud.json')
 
 export interface CloudSeedDevice {
   product: { barcode: string; name: string; spec: string; price: number; store_price: number | null }

@@ -23,6 +23,19 @@ export function contentSecurityPolicy(extraConnectSources: string[] = []) {
   }
 }
 
+/**
+ * The origin of an API base address that names one (`https://api.store.example/korvelle`); a
+ * base without a scheme is a path on the page's own origin.
+ */
+export function apiOriginOf(base: string | undefined): string[] {
+  if (!base || !/^https?:\/\//i.test(base.trim())) return []
+  try {
+    return [new URL(base.trim()).origin]
+  } catch {
+    return []
+  }
+}
+
 /** The origin of an OCR host setting, when it names another one than the page's. */
 export function originOf(host: string | undefined): string[] {
   if (!host || host.trim() === '') return []

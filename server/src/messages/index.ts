@@ -1,8 +1,8 @@
-import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath, pathToFileURL } from 'node:url'
+import { fileURLToPath } from 'node:url'
 import type { MessageTable } from './types.ts'
 import { createTranslator, mergeTables, type Translator } from './translate.ts'
+import { domainModules } from './domainModules.ts'
 
 export interface DomainTable {
   /** The file's name without its extension: "accounts" for accounts.ts. */
@@ -17,15 +17,10 @@ const MESSAGES_DIR = path.dirname(fileURLToPath(import.meta.url))
  * file and nothing else, so tables that land side by side never touch one shared list.
  */
 export async function loadDomainTables(dir = MESSAGES_DIR): Promise<DomainTable[]> {
-  const files = fs
-    .readdirSync(dir, { withFileTypes: true })
-    .filter((entry) => entry.isFile() && /\.ts$/.test(entry.name) && !entry.name.endsWith('.d.ts'))
-    .map((entry) => entry.name)
-    .sort()
   const tables: DomainTable[] = []
-  for (const file of files) {
-    const module = (await import(pathToFileURL(path.join(dir, file)).href)) as { messages?: MessageTable }
-    if (module.messages) tables.push({ name: file.replace(/\.ts$/, ''), messages: module.messages })
+  for (const { file, module } of await domainModules(dir)) {
+    const { messages } = module as { messages?: MessageTable }
+    if (messages) tables.push({ name: file.replace(/\.ts$/, ''), messages })
   }
   return tables
 }

@@ -1,12 +1,12 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { ROOT_DIR } from '../projectRoot.ts'
 import type { Db } from '../db/database.ts'
 import { createEsl, createPaperLabel, createProduct, findEslByCode, findProductByBarcode } from '../db/catalogue.ts'
 import { createBinding } from '../db/bindings.ts'
 import { ESL_CODE_PATTERN, PAL_PATTERN, PRODUCT_CODE_PATTERN } from '../../../src/shared/codes.ts'
 
-export const DEMO_STORE_FILE = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '../../seed/demo-store.json')
+export const DEMO_STORE_FILE = path.join(ROOT_DIR, 'server', 'seed', 'demo-store.json')
 
 export interface DemoProduct {
   barcode: string

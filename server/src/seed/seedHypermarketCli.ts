@@ -1,9 +1,5 @@
 // Makes a database of hypermarket size: the demo store and its accounts, then 30,000 products,
-// 50,000 paper labels and 50,000 ESLs. Start the back-end on it with KORVELLE_DB=<file> npm start.
-//
-//   npm run seed:hypermarket [-- --db data/hypermarket.db] [--force]
-//   --into FILE   adds the catalogue to an existing database as it is (no migration, no planner
-//                 statistics): the lookup bench loads an earlier build's database this way
+// 50,000 paper labels and 50,000 ESLs.
 import fs from 'node:fs'
 import path from 'node:path'
 import { openDatabase, openExistingDatabase, type Db } from '../db/database.ts'
@@ -12,14 +8,28 @@ import { seedDemoStore } from './seedDemo.ts'
 import { HYPERMARKET, seedHypermarket } from './hypermarket.ts'
 import { readSettings, ROOT_DIR } from '../settings.ts'
 import { ocrClientCredentials } from '../../../scripts/ocrCredentials.ts'
+import { readCommandLine } from '../../../scripts/commandLine.mjs'
+import { withEnvFiles } from '../envFiles.ts'
 
-function option(name: string): string | undefined {
-  const at = process.argv.indexOf(`--${name}`)
-  return at > 0 ? process.argv[at + 1] : undefined
-}
+const USAGE = `Usage: npm run seed:hypermarket [-- --db <file>] [--force]
+       npm run seed:hypermarket -- --into <file>
+
+Makes a database with the demo store and its accounts plus 30,000 products, 50,000 paper labels
+and 50,000 ESLs, then the planner's statistics. Start the back-end on it with
+KORVELLE_DB=<file> npm start. The demo accounts come from the same settings as the back-end's.
+
+  --db <file>    the database to make (default data/hypermarket.db)
+  --force        makes it anew when it exists
+  --into <file>  adds the catalogue to an existing database as it is (no migration, no planner
+                 statistics): the lookup bench loads an earlier build's database this way
+  --help         this text`
+
+const { values } = readCommandLine(USAGE, { db: { type: 'string' }, force: { type: 'boolean' }, into: { type: 'string' } })
+const option = (name: 'db' | 'into') => (values[name] === undefined ? undefined : String(values[name]))
 
 async function main() {
-  const settings = readSettings(process.env, ocrClientCredentials())
+  const env = withEnvFiles('production', ROOT_DIR)
+  const settings = readSettings(env, ocrClientCredentials(env))
   const into = option('into')
   const file = path.resolve(into ?? option('db') ?? path.join(ROOT_DIR, 'data', 'hypermarket.db'))
   let db: Db
@@ -27,7 +37,7 @@ async function main() {
     db = openExistingDatabase(file)
   } else {
     if (fs.existsSync(file)) {
-      if (!process.argv.includes('--force')) throw new Error(`${file} exists: pass --force to make it anew`)
+      if (!values.force) throw new Error(`${file} exists: pass --force to make it anew`)
       for (const suffix of ['', '-wal', '-shm']) fs.rmSync(file + suffix, { force: true })
     }
     db = openDatabase(file)

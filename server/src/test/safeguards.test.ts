@@ -11,10 +11,19 @@ import { createOcrAccessTokens } from '../ocr/accessTokens.ts'
 import { LOGIN_REQUIRED, STAFF, startServer, STORE, type TestServer } from './support.ts'
 
 let server: TestServer | undefined
+const scratch: string[] = []
 afterEach(async () => {
   await server?.app.close()
   server = undefined
+  for (const dir of scratch.splice(0)) fs.rmSync(dir, { recursive: true, force: true })
 })
+
+/** A database file in a folder of its own, removed after the test. */
+function scratchFile(prefix: string, name: string): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), prefix))
+  scratch.push(dir)
+  return path.join(dir, name)
+}
 
 const wrong = (account: string) => ({ account, password: 'not-the-password' })
 
@@ -183,7 +192,7 @@ describe('OCR access tokens for signed-in workers', () => {
   })
 
   it('keeps tokens valid across a restart over the same database', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-ocr-')), 'tokens.db')
+    const file = scratchFile('korvelle-ocr-', 'tokens.db')
     const before = openDatabase(file)
     const { access_token } = createOcrAccessTokens({ db: before }).issue()
     before.close()
@@ -279,7 +288,7 @@ describe('a database lock held elsewhere', () => {
   })
 
   it('answers a 500 in well under a second, logs it, and writes once the lock is gone', async () => {
-    const file = path.join(fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-busy-')), 'busy.db')
+    const file = scratchFile('korvelle-busy-', 'busy.db')
     const { lines, stream } = logSink()
     server = await startServer({ db: openDatabase(file, { busyTimeoutMs: 100 }), logger: stream })
     const token = await server.login(STORE)

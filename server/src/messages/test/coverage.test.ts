@@ -10,7 +10,7 @@ import { collectInfoTexts, type InfoTexts } from './infoTexts.ts'
 const MESSAGES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const SERVER_SRC = path.resolve(MESSAGES_DIR, '..')
 /** Files of the folder that hold the mechanism, not a domain's texts. */
-const MECHANISM = ['index.ts', 'translate.ts', 'types.ts', 'define.ts', 'message.ts', 'refusal.ts']
+const MECHANISM = ['index.ts', 'domainModules.ts', 'translate.ts', 'types.ts', 'define.ts', 'message.ts', 'refusal.ts']
 /** The hook hands on texts made elsewhere; it makes none of its own. */
 // TODO(contract): gone with this test, once every domain answers by key
 const PASSES_ON = ['http/answerLanguage.ts', 'http/envelope.ts', 'http/params.ts', 'messages/message.ts']

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
 import EslScreenList from '../index.vue'
@@ -102,6 +102,7 @@ describe('ESL screen list view', () => {
   })
 
   it('asks once for a page that failed, and again only at the next touch', async () => {
+    const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const platform = createFakePlatform()
     platform.http.answer(LIST, new Error('offline'))
     const { wrapper, flush } = await mountScreen(EslScreenList, { url: URL, locale: 'en', platform })
@@ -112,6 +113,7 @@ describe('ESL screen list view', () => {
     // the list's end is in view: by itself it would ask again after every failure
     await settle()
     expect(asked()).toBe(1)
+    expect(warned).toHaveBeenCalledWith('ESL page request got no answer', new Error('offline'))
     platform.http.reply(LIST, { code: 110002, info: 'Try later' })
     await wrapper.find('[data-test="esl-screen-list"]').trigger('touchstart')
     await settle()
