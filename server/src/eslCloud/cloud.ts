@@ -25,15 +25,17 @@ import {
   type LocateReasonCode,
   type LocateSourceType,
 } from '../../../src/shared/eslLocate.ts'
+import { LOW_BATTERY_MAH } from './device.ts'
 import { isFading, linkAt, stableHash, type LinkState } from './link.ts'
+import { refresh, showPush, type PushStage, type RefreshOutcome } from './pushes.ts'
+
+export { LOW_BATTERY_MAH }
 
 /** A device takes a command when it next wakes: between 1 and 4 seconds after it was sent. */
 export const WAKE_MIN_MS = 1000
 export const WAKE_SPREAD_MS = 3000
 /** How long a device's LED flashes once it took a locate command. */
 export const FLASH_MS = 15_000
-/** Below this charge the vendor platform refuses to light the LED. */
-export const LOW_BATTERY_MAH = 300
 /** How often the cloud moves links and settles commands in the background. */
 export const SYNC_INTERVAL_MS = 5000
 export const RATE_LIMIT_MS = LOCATE_INTERVAL_MS
@@ -81,6 +83,13 @@ export interface EslCloud {
   lastLocateOf(eslId: number): LocateLogEntry | undefined
   /** Called after every command that went out to a device. */
   onLocate(listener: (entry: LocateLogEntry, storeId: number) => void): () => void
+  /** A price push on its way to the store's ESL, as the ESL's action shows it: sending, then waiting for the trigger. */
+  showPush(storeId: number, eslCode: string, stage: PushStage): void
+  /**
+   * The store's ESL told at `at` to show the picture it was pushed: it does if the cloud hears it
+   * then and it has the charge (the refresh is recorded and costs charge), or the outcome says why not.
+   */
+  refresh(storeId: number, eslCode: string, at: number): RefreshOutcome
   /** Brings links and pending commands up to now; the background schedule calls it too. */
   sync(): void
   /** Work of its own that an extension does at every sync, after the links have moved. */
@@ -257,6 +266,8 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
       return esl !== undefined && linkAt(esl, now()) === 'online'
     },
     sendLocate,
+    showPush: (storeId, eslCode, stage) => showPush(db, storeId, eslCode, stage),
+    refresh: (storeId, eslCode, at) => refresh(db, storeId, eslCode, at),
     recentLocates,
     lastLocateOf,
     onLocate(listener) {

@@ -2,12 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PNG } from 'pngjs'
 import { findEslByCode } from '../../db/catalogue.ts'
 import { addItems, createTask, deliveriesOfTask } from '../../db/priceTasks.ts'
-import { SYNC_INTERVAL_MS } from '../../eslCloud/cloud.ts'
-import { LOW_BATTERY_ERROR, OFFLINE_ERROR } from '../deliverySchedule.ts'
+import { nodeTimers, SYNC_INTERVAL_MS } from '../../eslCloud/cloud.ts'
 import { screenTask } from '../tasks.ts'
 import { QUEUE_MS } from '../publishing.ts'
-import { STALE_REVISION, TASK_NOT_FOUND } from '../tasks.ts'
+import { storedText } from '../texts.ts'
 import { startPriceServer, type PriceData, type PriceServer } from './priceServer.ts'
+
+const STALE_REVISION = 'The task changed; refresh and try again'
+const TASK_NOT_FOUND = 'Price task not found'
+const OFFLINE_ERROR = 'ESL offline: the refresh was not confirmed'
+const LOW_BATTERY_ERROR = 'ESL battery too low: the refresh was not confirmed'
 
 let server: PriceServer
 beforeEach(async () => {
@@ -55,8 +59,9 @@ function reasonsOf(items: { internal_no: string; reason: string }[]) {
   return Object.fromEntries(items.map((item) => [item.internal_no, item.reason]))
 }
 
+/** The task's deliveries as kept, their errors read in English. */
 function deliveryStates(taskId: number) {
-  return deliveriesOfTask(server.db, taskId).map(({ esl_code, state, error }) => ({ esl_code, state, error }))
+  return deliveriesOfTask(server.db, taskId).map(({ esl_code, state, error }) => ({ esl_code, state, error: storedText(error, 'en') }))
 }
 
 describe('reading tasks', () => {
@@ -339,8 +344,7 @@ describe('publishing on the simulated ESL cloud', () => {
   }
 
   it('moves an approved task from ready to publish through the queue, and every delivery to submitted', async () => {
-    server.advance(60_000) // the seeded pushes finish first
-    await server.read({ op: 'intake' })
+    server.pass(60_000) // the seeded pushes finish first
     const { id, batch } = await publishFlyer()
     expect(batch).toMatchObject({ state: 'reviewed', approved: true })
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
@@ -348,7 +352,7 @@ describe('publishing on the simulated ESL cloud', () => {
     for (let step = 0; step < 14; step++) {
       const { batch: now, counts } = await detail(id)
       states.push(`${now.state}:${Object.keys(counts).join('+')}`)
-      server.advance(500)
+      server.pass(500)
     }
     expect(states[0]).toBe('reviewed:pending')
     expect(states).toContain('publishing:pending')
@@ -365,7 +369,7 @@ describe('publishing on the simulated ESL cloud', () => {
     const publishing = server.taskId('Pantry refresh')
     const queued = server.taskId('Water and juice')
     const { id } = await publishFlyer()
-    server.advance(QUEUE_MS)
+    server.pass(QUEUE_MS)
     const waiting = (await detail(id)).batch
     expect(waiting).toMatchObject({ state: 'queued', hold_reason: `Waiting for task #${publishing} to finish publishing` })
     // the flyer only starts after both tasks before it in the queue
@@ -374,7 +378,7 @@ describe('publishing on the simulated ESL cloud', () => {
       const states = await Promise.all([publishing, queued, id].map(async (task) => (await detail(task)).batch.state))
       seen.add(states.join(' '))
       expect(states.filter((state) => state === 'publishing').length).toBeLessThanOrEqual(1)
-      server.advance(500)
+      server.pass(500)
     }
     expect((await detail(id)).batch.state).toMatch(/^(publishing|submitted)$/)
     expect((await detail(queued)).batch.state).toBe('submitted')
@@ -385,21 +389,19 @@ describe('publishing on the simulated ESL cloud', () => {
   })
 
   it('sends a Continue on a task ready to publish into the queue at once', async () => {
-    server.advance(60_000)
-    await server.read({ op: 'intake' })
+    server.pass(60_000)
     const { id, batch } = await publishFlyer()
     const continued = await act({ op: 'publish', id, revision: batch.revision })
     expect(continued).toMatchObject({ state: 'queued', hold_reason: '' })
-    server.advance(20_000)
+    server.pass(20_000)
     expect((await detail(id)).batch.state).toBe('submitted')
   })
 
   it('leaves a delivery to an offline ESL uncertain, and a newer push supersedes an older one', async () => {
-    server.advance(60_000)
-    await server.read({ op: 'intake' })
+    server.pass(60_000)
     server.db.prepare("UPDATE esls SET online = 0 WHERE esl_code = 'E1C2D4F6'").run()
     const { id } = await publishFlyer()
-    server.advance(20_000)
+    server.pass(20_000)
     const { batch } = await detail(id)
     expect(batch.state).toBe('uncertain')
     expect(deliveryStates(id)).toEqual([
@@ -410,14 +412,13 @@ describe('publishing on the simulated ESL cloud', () => {
     const copy = await act({ op: 'copy', id: server.taskId('Summer clearance'), revision: 1, request_key: 'c'.repeat(16) })
     const reviewed = await confirmAll(copy.id)
     await act({ op: 'approve', id: copy.id, revision: reviewed.revision })
-    server.advance(20_000)
+    server.pass(20_000)
     expect((await detail(id)).batch.state).toBe('submitted')
     expect(deliveryStates(id)[1]).toMatchObject({ state: 'superseded', error: `Replaced by task #${copy.id}` })
   })
 
   it('asks the ESL cloud how each ESL is heard: a push costs charge, and one too low on charge stays open', async () => {
-    server.advance(60_000)
-    await server.read({ op: 'intake' })
+    server.pass(60_000)
     const storeId = findEslByCode(server.db, 1, 'E2E6A157')?.store_id ?? 1
     const id = createTask(server.db, { store_id: storeId, source_name: 'Cloud check', state: 'draft', purpose: 'price_change' }, server.now())
     addItems(server.db, id, [
@@ -428,7 +429,7 @@ describe('publishing on the simulated ESL cloud', () => {
     const batch = await confirmAll(id)
     const before = findEslByCode(server.db, storeId, 'E2E6A157')!.battery_mah!
     await act({ op: 'approve', id, revision: batch.revision })
-    server.advance(20_000)
+    server.pass(20_000)
     expect((await detail(id)).batch.state).toBe('uncertain')
     expect(deliveryStates(id)).toEqual([
       { esl_code: 'E2E6A157', state: 'submitted', error: '' },
@@ -440,14 +441,15 @@ describe('publishing on the simulated ESL cloud', () => {
     expect(findEslByCode(server.db, storeId, 'E2B1D822')!.action).toBe(200)
   })
 
-  it('runs by itself on the ESL cloud schedule, without anyone reading', async () => {
+  it('runs by itself on the ESL cloud schedule, and a read moves nothing on', async () => {
     vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
     await server.close()
-    server = await startPriceServer()
+    server = await startPriceServer({ timers: nodeTimers })
     server.advance(60_000)
-    await server.read({ op: 'intake' })
     const { id } = await publishFlyer()
     server.advance(20_000)
+    expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
+    expect((await detail(id)).batch.state).toBe('reviewed')
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
     vi.advanceTimersByTime(SYNC_INTERVAL_MS)
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['submitted', 'submitted'])
@@ -478,11 +480,11 @@ describe('publishing on the simulated ESL cloud', () => {
     const ready = (await detail(id)).batch
     expect(ready.state).toBe('reviewed')
     // released for retry, the juice waits for "Continue / retry verified items"
-    server.advance(60_000)
+    server.pass(60_000)
     expect((await detail(id)).batch).toMatchObject({ state: 'reviewed', revision: ready.revision })
     const published = await act({ op: 'publish', id, revision: ready.revision })
     expect(published.state).toBe('queued')
-    server.advance(120_000)
+    server.pass(120_000)
     expect((await detail(id)).batch.state).toBe('uncertain') // the juice's ESL is still offline
     expect(deliveryStates(id)[0]).toMatchObject({ state: 'uncertain', error: OFFLINE_ERROR })
   })
@@ -520,13 +522,13 @@ describe('price sheet intake', () => {
     const answer = await upload(`${lines.join('\r\n')}\r\n`)
     expect(answer).toMatchObject({ code: 200, data: { labels: 25, pages: 2 } })
     expect((await server.read({ op: 'intake' })).data.receipts[0]).toEqual({ id: answer.data.receipt_id, batch_id: 0, state: 'received', error: '' })
-    server.advance(1000)
+    server.pass(1000)
     const parsing = (await server.read({ op: 'intake' })).data.jobs[0]
     expect(parsing).toMatchObject({ done_pages: 0, total_pages: 2 })
     expect(await server.act({ op: 'open_job', job_id: parsing.id })).toMatchObject({ info: 'This source is still being parsed' })
-    server.advance(2000)
+    server.pass(2000)
     expect((await server.read({ op: 'intake' })).data.jobs[0]).toMatchObject({ done_pages: 1 })
-    server.advance(2000)
+    server.pass(2000)
     expect((await server.read({ op: 'intake' })).data.jobs[0]).toMatchObject({ done_pages: 2, failed_page_numbers: [] })
     const [first, second] = await Promise.all([1, 2].map(() => server.act({ op: 'open_job', job_id: parsing.id })))
     expect(second.data.batch.id).toBe(first.data.batch.id)
