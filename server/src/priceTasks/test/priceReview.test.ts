@@ -101,6 +101,8 @@ describe('reading tasks', () => {
     [{ op: 'list', date: '2026-02-30' }, 'Date must be a real day written YYYY-MM-DD'],
     [{ op: 'list', page: '-1' }, 'page must be a whole number from 1 to 100000'],
     [{ op: 'detail', id: 'x' }, 'Task id must be a positive whole number'],
+    [{ op: 'detail' }, 'Task id is required'],
+    [{ op: 'image', id: 1, source_page: 0, slot: 1 }, 'Source page must be a positive whole number'],
     [{ op: 'detail', id: 1, stage: 'everything' }, 'Unknown review list "everything"'],
     [{ op: 'deliveries', id: 1, status: 'lost' }, 'Unknown delivery state "lost"'],
     [{ op: 'drop_tables' }, 'Unknown price review operation "drop_tables"'],
@@ -185,6 +187,17 @@ describe('reading tasks', () => {
     expect(at(12 + 2 * 114 + 3, 48 + 60)).toEqual([220, 38, 38])
     expect(at(12 + 3, 48 + 60)).not.toEqual([220, 38, 38])
     expect(await server.read({ op: 'image', id, source_page: 9, slot: 1 })).toMatchObject({ code: 110002 })
+  })
+
+  it('keeps its own texts by key with their values, and reads a row kept in plain English as it stands', async () => {
+    const queued = server.db.prepare("SELECT hold_reason FROM price_tasks WHERE source_name = 'Water and juice'").get() as { hold_reason: string }
+    expect(JSON.parse(queued.hold_reason)).toEqual({ key: 'waitingForTask', values: { id: server.taskId('Pantry refresh') } })
+    const flyer = server.taskId('Flyer W50')
+    server.db.prepare("UPDATE price_task_deliveries SET error = 'No answer from the ESL cloud' WHERE task_id = ? AND state = 'sending'").run(flyer)
+    const headers = { authorization: `Store ${server.token}`, 'accept-language': 'zh' }
+    const url = `/api/store/price_review?op=deliveries&id=${flyer}&page=1&status=sending`
+    const { data } = (await server.app.inject({ method: 'GET', url, headers })).json() as { data: PriceData }
+    expect(data.items.map((delivery) => delivery.error)).toEqual(['No answer from the ESL cloud'])
   })
 
   it('answers a task of another store as not found, for reads and actions alike', async () => {
