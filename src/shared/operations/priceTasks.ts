@@ -36,12 +36,29 @@ const deliveryState = choice(DELIVERY_STATE_FILTERS, { label: 'deliveryState', r
 /** Items and deliveries come a fixed 20 to a page, found by PAL, description or ESL. */
 const searchPage = { page: page.page, keyword: keywordPage.keyword }
 
-const counts = v.optional(v.record(v.string(), v.number()), () => ({}))
+/*
+ * A few checks below are written as custom ones rather than composed from valibot's: the
+ * schemas' functions load with the first screens, and these keep that load small.
+ */
 
-/** A number the app reads also when it comes as digits. */
-const number = v.union([v.number(), v.pipe(v.string(), v.regex(/^\d+$/), v.transform(Number))])
-/** A task's id: a positive whole number. */
-const taskId = v.pipe(number, v.safeInteger(), v.minValue(1))
+/** A whole number from `min` on, read also when it comes as digits. */
+const wholeNumber = (min: number) =>
+  v.pipe(
+    v.custom<number | string>((value) => {
+      const digits = typeof value === 'number' || (typeof value === 'string' && /^\d+$/.test(value))
+      return digits && Number.isSafeInteger(Number(value)) && Number(value) >= min
+    }),
+    v.transform(Number),
+  )
+
+/** A record of values by name, each of the given type. */
+const byName = <T>(type: 'number' | 'boolean') =>
+  v.custom<Record<string, T>>(
+    (value) => typeof value === 'object' && value !== null && !Array.isArray(value) && Object.values(value).every((entry) => typeof entry === type),
+  )
+
+const counts = v.optional(byName<number>('number'), () => ({}))
+const taskId = wholeNumber(1)
 
 /** A task with its review state, as every read and action answers it. */
 export const taskRecord = v.object({
@@ -51,7 +68,7 @@ export const taskRecord = v.object({
   approved: v.optional(v.boolean(), false),
   purpose: v.optional(v.string(), ''),
   /** Each review step, confirmed or not. */
-  confirmations: v.optional(v.record(v.string(), v.boolean()), () => ({})),
+  confirmations: v.optional(byName<boolean>('boolean'), () => ({})),
   synced: v.optional(v.boolean(), false),
   source_name: v.optional(v.string(), ''),
   /** How many labels the task holds. */
@@ -86,7 +103,7 @@ export type IntakeJob = v.InferOutput<typeof intakeJob>
 export const intakeReceipt = v.object({
   id: v.number(),
   /** The task made from it; 0 while there is none. */
-  batch_id: v.optional(number, 0),
+  batch_id: v.optional(wholeNumber(0), 0),
   state: v.optional(v.string(), ''),
   /** Why it failed, in the caller's language. */
   error: v.optional(v.string(), ''),
@@ -187,7 +204,7 @@ export const priceTasksOperations = {
     op: 'image',
     params: { id: id('taskId'), ...position },
     /** The source page as a PNG data URL, the label's slot framed. */
-    answer: v.object({ image: v.pipe(v.string(), v.minLength(1)) }),
+    answer: v.object({ image: v.custom<string>((value) => typeof value === 'string' && value !== '') }),
   }),
 
   openIntakeJob: operation({ ...act, op: 'open_job', params: { job_id: id('intakeJobId') }, answer: taskAnswer }),

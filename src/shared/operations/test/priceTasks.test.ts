@@ -28,6 +28,31 @@ describe('the price-task answers as the app reads them', () => {
     expect(reads(taskAnswer, { batch })).toBe(taken)
   })
 
+  it.each([
+    [{ id: 7, confirmations: { catalog: true } }, true],
+    [{ id: 7, confirmations: { catalog: 'yes' } }, false],
+    [{ id: 7, confirmations: [true] }, false],
+  ])('takes the task %j with its confirmations: %s', (batch, taken) => {
+    expect(reads(taskAnswer, { batch })).toBe(taken)
+  })
+
+  it.each([
+    [{ submitted: 2 }, true],
+    [{ submitted: '2' }, false],
+    [null, false],
+  ])('takes the delivery counts %j: %s', (counts, taken) => {
+    expect(reads(ops.getTaskDeliveries.answer, { batch: { id: 7 }, items: [], counts })).toBe(taken)
+  })
+
+  it.each([
+    [0, true],
+    ['7', true],
+    ['x', false],
+    [-1, false],
+  ])('takes a receipt whose task is %j: %s', (batch_id, taken) => {
+    expect(reads(ops.getPriceIntake.answer, { receipts: [{ id: 1, batch_id }] })).toBe(taken)
+  })
+
   it('reads a task of digits as its number, with what the back-end left out as empty', () => {
     expect(safeParse(taskAnswer, { batch: { id: '41' } }).output).toEqual({
       batch: { id: 41, revision: 0, state: '', approved: false, purpose: '', confirmations: {}, synced: false, source_name: '', total: 0, hold_reason: '', create_at: '' },
