@@ -43,6 +43,9 @@ export const RATE_LIMIT_MS = LOCATE_INTERVAL_MS
 export interface BackgroundTimers {
   setInterval(callback: () => void, ms: number): unknown
   clearInterval(handle: unknown): void
+  /** A one-shot timer, for work that falls due between two beats; without one, the next beat does it. */
+  setTimeout?(callback: () => void, ms: number): unknown
+  clearTimeout?(handle: unknown): void
 }
 
 export const nodeTimers: BackgroundTimers = {
@@ -53,6 +56,12 @@ export const nodeTimers: BackgroundTimers = {
     return handle
   },
   clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+  setTimeout(callback, ms) {
+    const handle = setTimeout(callback, ms)
+    handle.unref()
+    return handle
+  },
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 }
 
 export interface LocateRequest {
@@ -94,6 +103,12 @@ export interface EslCloud {
   sync(): void
   /** Work of its own that an extension does at every sync, after the links have moved. */
   onSync(step: () => void): () => void
+  /**
+   * Runs an extension's step once more at `at`, for work of its that falls due between two
+   * beats; a later wish for the same step than one pending is already served. Nothing runs
+   * while the schedule is stopped.
+   */
+  runAt(at: number, step: () => void): void
   /** Starts the background schedule; `stop` ends it. */
   start(): void
   stop(): void
@@ -135,6 +150,23 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
   const listeners: Array<(entry: LocateLogEntry, storeId: number) => void> = []
   const syncSteps: Array<() => void> = []
   let handle: unknown = null
+  const wakes = new Map<() => void, { at: number; handle: unknown }>()
+
+  function runAt(at: number, step: () => void) {
+    if (handle === null || !timers.setTimeout) return
+    const pending = wakes.get(step)
+    if (pending && pending.at <= at) return
+    if (pending) timers.clearTimeout?.(pending.handle)
+    const wake = timers.setTimeout(() => {
+      wakes.delete(step)
+      try {
+        step()
+      } catch {
+        // as at a beat: a closed database ends the schedule at the next stop
+      }
+    }, Math.max(0, at - now()))
+    wakes.set(step, { at, handle: wake })
+  }
 
   function entryOf(row: LocateCommandRow, at: number): LocateLogEntry {
     let delivery: LocateDelivery = 'sent'
@@ -283,11 +315,14 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
       return () => {
         const at = syncSteps.indexOf(step)
         if (at >= 0) syncSteps.splice(at, 1)
+        const wake = wakes.get(step)
+        if (wake) timers.clearTimeout?.(wake.handle)
+        wakes.delete(step)
       }
     },
+    runAt,
     start() {
       if (handle !== null) return
-      sync()
       handle = timers.setInterval(() => {
         try {
           sync()
@@ -295,11 +330,15 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
           // a closed database ends the schedule at the next stop; nothing to report here
         }
       }, SYNC_INTERVAL_MS)
+      // started first, so the steps of this first sync can ask for their next moment
+      sync()
     },
     stop() {
       if (handle === null) return
       timers.clearInterval(handle)
       handle = null
+      for (const wake of wakes.values()) timers.clearTimeout?.(wake.handle)
+      wakes.clear()
     },
   }
 }

@@ -30,15 +30,18 @@ export async function priceTaskRoutes(app: FastifyInstance, options: PriceTaskRo
   // price tasks are the store's business: the guard refuses staff accounts before the op is looked at
   const shared: RouteOptions = { config: { storeLevelOnly: true }, unknownOp: (op) => say('unknownPriceReviewOp', { op }) }
 
-  const leave = schedulePriceTasks(db, cloud, now)
-  app.addHook('onClose', async () => leave())
+  const schedule = schedulePriceTasks(db, cloud, now)
+  app.addHook('onClose', async () => schedule.leave())
 
   // an action lands on the pipeline as it stands now, whether or not the cloud's timer has run yet
   const actorOf = ({ store, account }: SignedIn, language: Language): Actor => {
     runDue(db, cloud, now())
     return { db, storeId: store.id, accountId: account.id, now: now(), language }
   }
-  const task = (batch: TaskRecord) => ok({ batch })
+  const task = (batch: TaskRecord) => {
+    schedule.changed()
+    return ok({ batch })
+  }
 
   route(app, ops.listPriceTasks, ({ params, signedIn }) => ok(taskListPage(db, signedIn.store.id, params)), shared)
   route(app, ops.getPriceIntake, ({ signedIn, language }) => ok(intake(db, signedIn.store.id, language)), shared)
@@ -119,6 +122,8 @@ export async function priceTaskRoutes(app: FastifyInstance, options: PriceTaskRo
     if (!file || file.fieldname !== 'file') throw refusal('sheetNotMultipart')
     const content = await file.toBuffer().catch(() => null)
     if (!content || file.file.truncated) throw refusal('sheetTooLarge', { size: MAX_SHEET_BYTES / 1024 })
-    return ok(receivePriceSheet(db, store.id, { filename: file.filename, content }, now()), say('sheetReceived'))
+    const receipt = receivePriceSheet(db, store.id, { filename: file.filename, content }, now())
+    schedule.changed()
+    return ok(receipt, say('sheetReceived'))
   })
 }

@@ -170,3 +170,45 @@ describe('a price push to an ESL', () => {
     expect(() => cloud.showPush(1, 'E9NOTHERE', 'sending')).not.toThrow()
   })
 })
+
+describe('work of an extension between two beats', () => {
+  /** Timers with one-shots, which fire when the test says so. */
+  function oneShots() {
+    const shots = new Map<number, { ms: number; callback: () => void }>()
+    let next = 1
+    return {
+      ...manualTimers(),
+      setTimeout(callback: () => void, ms: number) {
+        shots.set(next, { ms, callback })
+        return next++
+      },
+      clearTimeout: (handle: unknown) => void shots.delete(handle as number),
+      /** The delays of the shots still to fire. */
+      delays: () => [...shots.values()].map((shot) => shot.ms),
+      fireShots() {
+        const due = [...shots.values()]
+        shots.clear()
+        for (const shot of due) shot.callback()
+      },
+    }
+  }
+
+  it('runs the step once at the earliest moment asked, and not after a stop', () => {
+    const shots = oneShots()
+    const own = createEslCloud({ db, now: () => clock, timers: shots })
+    let runs = 0
+    const step = () => void runs++
+    own.runAt(clock + 1000, step)
+    expect(shots.delays()).toEqual([])
+    own.start()
+    own.runAt(clock + 3000, step)
+    own.runAt(clock + 1000, step)
+    own.runAt(clock + 2000, step)
+    expect(shots.delays()).toEqual([1000])
+    shots.fireShots()
+    expect(runs).toBe(1)
+    own.runAt(clock + 500, step)
+    own.stop()
+    expect(shots.delays()).toEqual([])
+  })
+})

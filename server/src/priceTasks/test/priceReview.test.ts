@@ -455,7 +455,7 @@ describe('publishing on the simulated ESL cloud', () => {
   })
 
   it('runs by itself on the ESL cloud schedule, and a read moves nothing on', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     await server.close()
     server = await startPriceServer({ timers: nodeTimers })
     server.advance(60_000)
@@ -466,6 +466,25 @@ describe('publishing on the simulated ESL cloud', () => {
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
     vi.advanceTimersByTime(SYNC_INTERVAL_MS)
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['submitted', 'submitted'])
+  })
+
+  it('takes an approved task into the queue when it falls due, between two beats of the schedule', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    await server.close()
+    server = await startPriceServer({ timers: nodeTimers })
+    // the server's clock and its timers move together, as the wall clock would move them
+    const pass = (ms: number) => {
+      server.advance(ms)
+      vi.advanceTimersByTime(ms)
+    }
+    pass(60_000)
+    const { id } = await publishFlyer()
+    pass(QUEUE_MS - 1)
+    expect((await detail(id)).batch.state).toBe('reviewed')
+    pass(1)
+    expect((await detail(id)).batch.state).toMatch(/^(queued|publishing)$/)
+    // the next beat was still seconds away
+    expect(QUEUE_MS).toBeLessThan(SYNC_INTERVAL_MS)
   })
 
   it('verifies an open delivery by its reason rule, and retry sends it again on publish', async () => {
