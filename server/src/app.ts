@@ -158,7 +158,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(eslLocateRoutes, { db: options.db, reads, cloud: eslCloud })
     await api.register(eslScreenRoutes, { db: options.db, reads, cloud: eslCloud, now: options.now })
     await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
-    await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now, translator })
+    await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     await api.register(bindingUndoRoutes, { db: options.db, now: options.now, cloud: eslCloud })
     api.all('/api/*', async () => refuse(say('unknownOperation'), 404))
   })

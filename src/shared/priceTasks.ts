@@ -1,4 +1,4 @@
-/** Price-change tasks as the app and the store back-end exchange them. */
+/** The rules of price-change tasks that the app and the store back-end share: states, lists, forms and limits. */
 
 export const TASK_STATES = ['draft', 'reviewed', 'queued', 'publishing', 'submitted', 'uncertain'] as const
 export type TaskState = (typeof TASK_STATES)[number]
@@ -42,72 +42,29 @@ export const MAX_RESOLUTION_REASON = 500
 /** Review items and deliveries come 20 to a page. */
 export const REVIEW_PAGE_SIZE = 20
 
-export type Purpose = 'price_change' | 'data_sync'
-export type StorePriceScope = 'task' | 'permanent'
-export type Resolution = 'submitted' | 'retry'
+/** What a task is for: new prices pushed to the labels, or the store's product data written. */
+export const PURPOSES = ['price_change', 'data_sync'] as const
+export type Purpose = (typeof PURPOSES)[number]
 
-export interface TaskRecord {
-  id: number
-  revision: number
-  state: string
-  approved: boolean
-  purpose: string
-  confirmations: Record<string, boolean>
-  synced: boolean
-  source_name: string
-  total: number
-  hold_reason: string
-  create_at: string
-}
+/** A store price for this task only, or for the product from now on. */
+export const STORE_PRICE_SCOPES = ['task', 'permanent'] as const
+export type StorePriceScope = (typeof STORE_PRICE_SCOPES)[number]
 
-export interface TaskSummary {
-  id: number
-  source_name: string
-  state: string
-  create_at: string
-  delivery_counts: Record<string, number>
-}
+/** A verified delivery: the ESL shows the price, or it goes out again with "Continue". */
+export const RESOLUTIONS = ['submitted', 'retry'] as const
+export type Resolution = (typeof RESOLUTIONS)[number]
 
-export interface IntakeJob {
-  id: number
-  done_pages: number
-  total_pages: number
-  failed_page_numbers: number[]
-}
+/** The task list's two tabs: every task, and the tasks with pushes to follow. */
+export const TASK_TABS = ['tasks', 'updates'] as const
+export type TaskTab = (typeof TASK_TABS)[number]
 
-export interface IntakeReceipt {
-  id: number
-  batch_id: number
-  state: string
-  error: string
-}
+/** A copy's request key: one copy per key, however often it is sent. */
+export const COPY_REQUEST_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
 
-export interface ReviewItem {
-  page: number
-  slot: number
-  description: string
-  internal_no: string
-  price: string
-  reason: string
-  status: string
-}
+/** A filter by task state; empty for every state. */
+export const TASK_STATE_FILTERS = ['', ...TASK_STATES] as const
+export type TaskStateFilter = (typeof TASK_STATE_FILTERS)[number]
 
-export interface DeliveryRecord {
-  id: number
-  esl_code: string
-  description: string
-  internal_no: string
-  price: string
-  spec: string
-  state: string
-  update_at: string
-  error: string
-}
-
-export interface SyncPreview {
-  products: number
-  created: number
-  updated: number
-  excluded: number
-  fingerprint: string
-}
+/** A filter by delivery state; empty for every state. */
+export const DELIVERY_STATE_FILTERS = ['', ...DELIVERY_STATES] as const
+export type DeliveryStateFilter = (typeof DELIVERY_STATE_FILTERS)[number]

@@ -1,8 +1,15 @@
-import type { ApiCatalogue } from '@/api/catalogue'
+import { createApi, type ApiCatalogue } from '@/api/catalogue'
 import type { Envelope } from '@/api/request'
+import type { Transport } from '@/api/transport'
+import type { Method } from '#shared/operations/contract'
+import { OPERATIONS } from '#shared/operations/index'
+import { priceTasksOperations } from '#shared/operations/priceTasks'
+
+export type PriceTaskOperation = keyof typeof priceTasksOperations
 
 export interface PendingCall {
-  operation: 'getPriceReview' | 'actPriceReview'
+  method: Method
+  /** What went to the back-end: `op` and the operation's fields. */
   params: Record<string, unknown>
   /** Answers the call with an envelope, then lets the model's callbacks run. */
   answer(data: unknown, bor?: boolean, msg?: string): Promise<void>
@@ -17,25 +24,27 @@ export async function flush() {
 
 export interface FakePriceReviewApi {
   calls: PendingCall[]
-  api: Pick<ApiCatalogue, 'getPriceReview' | 'actPriceReview'>
+  api: Pick<ApiCatalogue, PriceTaskOperation>
   /** The newest call, of this `op` when one is given. */
   last(op?: string): PendingCall
   /** How many calls of this `op` were made. */
   count(op: string): number
 }
 
-/** The two price-review operations, answered by the test in whatever order it likes. */
+/**
+ * The price-task operations of the real catalogue over a back-end the test plays, answering
+ * each call in whatever order it likes: every answer is read by its declaration, as the app's.
+ */
 export function createFakePriceReviewApi(): FakePriceReviewApi {
   const calls: PendingCall[] = []
-  const operation =
-    (name: PendingCall['operation']) =>
-    <T>(params: Record<string, unknown> = {}) =>
-      new Promise<Envelope<T>>((resolve, reject) => {
+  const transport = {
+    request: (method, _path, data = {}) =>
+      new Promise<Envelope>((resolve, reject) => {
         calls.push({
-          operation: name,
-          params,
-          answer: (data, bor = true, msg = bor ? 'OK' : 'Refused') => {
-            resolve({ bor, msg, data: data as T } as Envelope<T>)
+          method,
+          params: data,
+          answer: (answered, bor = true, msg = bor ? 'OK' : 'Refused') => {
+            resolve({ bor, msg, data: answered })
             return flush()
           },
           fail: (error) => {
@@ -43,10 +52,13 @@ export function createFakePriceReviewApi(): FakePriceReviewApi {
             return flush()
           },
         })
-      })
+      }),
+  } as Transport
+  const catalogue = createApi(transport, OPERATIONS)
+  const api = Object.fromEntries(Object.keys(priceTasksOperations).map((name) => [name, catalogue[name as PriceTaskOperation]]))
   return {
     calls,
-    api: { getPriceReview: operation('getPriceReview'), actPriceReview: operation('actPriceReview') },
+    api: api as FakePriceReviewApi['api'],
     last(op) {
       const found = [...calls].reverse().find((call) => op === undefined || call.params.op === op)
       if (!found) throw new Error(`no call with op ${op}`)

@@ -592,3 +592,16 @@ export function jobLines(db: Db, jobId: number) {
   return statement(db, 'SELECT page, slot, pal, description, price FROM price_intake_lines WHERE job_id = ? ORDER BY page, slot')
     .all(jobId) as { page: number; slot: number; pal: string; description: string; price: string }[]
 }
+
+/** The first moment after `now` at which the pipeline has a step due: a delivery, a task for the queue, a receipt or a page. */
+export function nextDueAfter(db: Db, now: number): number | null {
+  const row = statement(db,
+    `SELECT MIN(at) AS at FROM (
+       SELECT MIN(due_at) AS at FROM price_task_deliveries WHERE due_at > ?
+       UNION ALL SELECT MIN(queue_at) FROM price_tasks WHERE state = 'reviewed' AND queue_at > ?
+       UNION ALL SELECT MIN(due_at) FROM price_intake_receipts WHERE state = 'received' AND due_at > ?
+       UNION ALL SELECT MIN(due_at) FROM price_intake_jobs WHERE state = 'parsing' AND due_at > ?
+     )`,
+  ).get(now, now, now, now) as { at: number | null }
+  return row.at
+}

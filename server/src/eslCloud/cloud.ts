@@ -25,15 +25,17 @@ import {
   type LocateReasonCode,
   type LocateSourceType,
 } from '../../../src/shared/eslLocate.ts'
+import { LOW_BATTERY_MAH } from './device.ts'
 import { isFading, linkAt, stableHash, type LinkState } from './link.ts'
+import { refresh, showPush, type PushStage, type RefreshOutcome } from './pushes.ts'
+
+export { LOW_BATTERY_MAH }
 
 /** A device takes a command when it next wakes: between 1 and 4 seconds after it was sent. */
 export const WAKE_MIN_MS = 1000
 export const WAKE_SPREAD_MS = 3000
 /** How long a device's LED flashes once it took a locate command. */
 export const FLASH_MS = 15_000
-/** Below this charge the vendor platform refuses to light the LED. */
-export const LOW_BATTERY_MAH = 300
 /** How often the cloud moves links and settles commands in the background. */
 export const SYNC_INTERVAL_MS = 5000
 export const RATE_LIMIT_MS = LOCATE_INTERVAL_MS
@@ -41,6 +43,9 @@ export const RATE_LIMIT_MS = LOCATE_INTERVAL_MS
 export interface BackgroundTimers {
   setInterval(callback: () => void, ms: number): unknown
   clearInterval(handle: unknown): void
+  /** A one-shot timer, for work that falls due between two beats; without one, the next beat does it. */
+  setTimeout?(callback: () => void, ms: number): unknown
+  clearTimeout?(handle: unknown): void
 }
 
 export const nodeTimers: BackgroundTimers = {
@@ -51,6 +56,12 @@ export const nodeTimers: BackgroundTimers = {
     return handle
   },
   clearInterval: (handle) => clearInterval(handle as NodeJS.Timeout),
+  setTimeout(callback, ms) {
+    const handle = setTimeout(callback, ms)
+    handle.unref()
+    return handle
+  },
+  clearTimeout: (handle) => clearTimeout(handle as NodeJS.Timeout),
 }
 
 export interface LocateRequest {
@@ -81,10 +92,23 @@ export interface EslCloud {
   lastLocateOf(eslId: number): LocateLogEntry | undefined
   /** Called after every command that went out to a device. */
   onLocate(listener: (entry: LocateLogEntry, storeId: number) => void): () => void
+  /** A price push on its way to the store's ESL, as the ESL's action shows it: sending, then waiting for the trigger. */
+  showPush(storeId: number, eslCode: string, stage: PushStage): void
+  /**
+   * The store's ESL told at `at` to show the picture it was pushed: it does if the cloud hears it
+   * then and it has the charge (the refresh is recorded and costs charge), or the outcome says why not.
+   */
+  refresh(storeId: number, eslCode: string, at: number): RefreshOutcome
   /** Brings links and pending commands up to now; the background schedule calls it too. */
   sync(): void
   /** Work of its own that an extension does at every sync, after the links have moved. */
   onSync(step: () => void): () => void
+  /**
+   * Runs an extension's step once more at `at`, for work of its that falls due between two
+   * beats; a later wish for the same step than one pending is already served. Nothing runs
+   * while the schedule is stopped.
+   */
+  runAt(at: number, step: () => void): void
   /** Starts the background schedule; `stop` ends it. */
   start(): void
   stop(): void
@@ -126,6 +150,23 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
   const listeners: Array<(entry: LocateLogEntry, storeId: number) => void> = []
   const syncSteps: Array<() => void> = []
   let handle: unknown = null
+  const wakes = new Map<() => void, { at: number; handle: unknown }>()
+
+  function runAt(at: number, step: () => void) {
+    if (handle === null || !timers.setTimeout) return
+    const pending = wakes.get(step)
+    if (pending && pending.at <= at) return
+    if (pending) timers.clearTimeout?.(pending.handle)
+    const wake = timers.setTimeout(() => {
+      wakes.delete(step)
+      try {
+        step()
+      } catch {
+        // as at a beat: a closed database ends the schedule at the next stop
+      }
+    }, Math.max(0, at - now()))
+    wakes.set(step, { at, handle: wake })
+  }
 
   function entryOf(row: LocateCommandRow, at: number): LocateLogEntry {
     let delivery: LocateDelivery = 'sent'
@@ -257,6 +298,8 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
       return esl !== undefined && linkAt(esl, now()) === 'online'
     },
     sendLocate,
+    showPush: (storeId, eslCode, stage) => showPush(db, storeId, eslCode, stage),
+    refresh: (storeId, eslCode, at) => refresh(db, storeId, eslCode, at),
     recentLocates,
     lastLocateOf,
     onLocate(listener) {
@@ -272,11 +315,14 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
       return () => {
         const at = syncSteps.indexOf(step)
         if (at >= 0) syncSteps.splice(at, 1)
+        const wake = wakes.get(step)
+        if (wake) timers.clearTimeout?.(wake.handle)
+        wakes.delete(step)
       }
     },
+    runAt,
     start() {
       if (handle !== null) return
-      sync()
       handle = timers.setInterval(() => {
         try {
           sync()
@@ -284,11 +330,15 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
           // a closed database ends the schedule at the next stop; nothing to report here
         }
       }, SYNC_INTERVAL_MS)
+      // started first, so the steps of this first sync can ask for their next moment
+      sync()
     },
     stop() {
       if (handle === null) return
       timers.clearInterval(handle)
       handle = null
+      for (const wake of wakes.values()) timers.clearTimeout?.(wake.handle)
+      wakes.clear()
     },
   }
 }

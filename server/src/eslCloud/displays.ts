@@ -15,7 +15,8 @@ import {
   startDisplayJob,
   type DisplayJobRow,
 } from '../db/eslDisplays.ts'
-import { LOW_BATTERY_MAH, WAKE_MIN_MS, WAKE_SPREAD_MS, type EslCloud } from './cloud.ts'
+import { WAKE_MIN_MS, WAKE_SPREAD_MS, type EslCloud } from './cloud.ts'
+import { ESL_ACTION, LOW_BATTERY_MAH, REFRESH_COST_MAH } from './device.ts'
 import { linkAt, stableHash } from './link.ts'
 
 /*
@@ -25,11 +26,6 @@ import { linkAt, stableHash } from './link.ts'
  * current action follows: waiting to be triggered, in progress, normal, or error.
  */
 
-/** The ESL's current action, as the screen list shows it. */
-export const ESL_ACTION = { NORMAL: 0, ERROR: 200, IN_PROGRESS: 1000, WAITING: 1001 } as const
-
-/** Taking a picture in costs the device this much charge. */
-export const REFRESH_COST_MAH = 2
 /** After a failed refresh the cloud tries again this much later. */
 export const REFRESH_RETRY_MS = 60_000
 

@@ -56,7 +56,10 @@ function refused(rule: { field?: string }, message: Message): Refusal {
 
 // the declarations' labels and forms are keys of the texts: a type test holds them to it
 const labelOf = (rule: { label: string }): Message => ({ key: rule.label as MessageKey })
-const formOf = (form: string, label: Message) => ({ key: form as MessageKey, values: { label } })
+const formOf = (form: string, label: Message | string, value?: string): Message => ({
+  key: form as MessageKey,
+  values: value === undefined ? { label } : { label, value },
+})
 
 function readText(rule: TextParam, value: unknown): string {
   const label = labelOf(rule)
@@ -74,10 +77,13 @@ function readText(rule: TextParam, value: unknown): string {
 }
 
 function readInteger(rule: IntegerParam, name: string, value: unknown): number {
-  if ((value === undefined || value === '') && rule.fallback !== undefined) return rule.fallback
+  const absent = value === undefined || value === ''
+  if (absent && rule.fallback !== undefined) return rule.fallback
+  const label = rule.label ? labelOf({ label: rule.label }) : name
+  if (absent && rule.form) throw new Refusal(say('fieldRequired', { label }))
   const number = typeof value === 'number' ? value : typeof value === 'string' && /^-?\d+$/.test(value.trim()) ? Number(value) : NaN
   if (!Number.isSafeInteger(number) || number < rule.min || number > rule.max)
-    throw new Refusal(say('wholeNumber', { name: rule.label ? labelOf({ label: rule.label }) : name, min: rule.min, max: rule.max }))
+    throw new Refusal(rule.form ? formOf(rule.form, label) : say('wholeNumber', { name: label, min: rule.min, max: rule.max }))
   return number
 }
 
@@ -85,7 +91,7 @@ function readChoice(rule: ChoiceParam, value: unknown): string {
   const read = readText({ kind: 'text', label: rule.label, field: rule.field, max: 64, required: rule.required }, value)
   if (read === '' && rule.required === false) return ''
   if (!rule.values.includes(read))
-    throw refused(rule, rule.form ? formOf(rule.form, labelOf(rule)) : say('fieldChoice', { label: labelOf(rule), values: rule.values.join(', ') }))
+    throw refused(rule, rule.form ? formOf(rule.form, labelOf(rule), read) : say('fieldChoice', { label: labelOf(rule), values: rule.values.join(', ') }))
   return read
 }
 

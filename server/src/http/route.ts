@@ -3,8 +3,10 @@ import type { Declaration, ReadParamsOf, SentAnswerOf } from '#shared/operations
 import { STORE_LEVEL } from '#shared/auth'
 import { RESULT_CODES } from '#shared/envelope'
 import { caller, type SignedIn } from '../auth/guard.ts'
-import { say } from '../messages/message.ts'
+import type { Language } from '../messages/define.ts'
+import { say, type Message } from '../messages/message.ts'
 import { Refusal } from '../messages/refusal.ts'
+import { languageOf } from '../messages/translate.ts'
 import type { Answer } from './envelope.ts'
 import { paramsOf, readParams } from './params.ts'
 
@@ -15,6 +17,8 @@ export interface RouteCall<D extends Declaration> {
   form: Readonly<Record<string, unknown>>
   /** The signed-in account and its store; none on a public route. */
   signedIn: D['public'] extends true ? SignedIn | undefined : SignedIn
+  /** The caller's language (Accept-Language), for the texts a record carries besides `info`. */
+  language: Language
   request: FastifyRequest
   reply: FastifyReply
 }
@@ -23,6 +27,11 @@ export type RouteHandler<D extends Declaration> = (call: RouteCall<D>) => Answer
 
 type Dispatch = (request: FastifyRequest, reply: FastifyReply) => Promise<Answer>
 
+export interface RouteOptions extends RouteShorthandOptions {
+  /** Calls told apart by `op`: the refusal of an op no declaration of the path has. @default "Unknown op" */
+  unknownOp?: (op: string) => Message
+}
+
 /** Calls that share a method and a path, by their `op`, for each plugin that registers them. */
 const sharedPaths = new WeakMap<FastifyInstance, Map<string, Map<string, Dispatch>>>()
 
@@ -30,18 +39,19 @@ const sharedPaths = new WeakMap<FastifyInstance, Map<string, Map<string, Dispatc
  * Registers a declared operation: its method and path, the guard's role check, its parameters
  * read by the declaration; the handler gets them typed and answers with the declared record.
  */
-export function route<D extends Declaration>(app: FastifyInstance, declaration: D, handler: RouteHandler<D>, options: RouteShorthandOptions = {}): void {
+export function route<D extends Declaration>(app: FastifyInstance, declaration: D, handler: RouteHandler<D>, routeOptions: RouteOptions = {}): void {
+  const { unknownOp = (op: string) => say('unknownOp', { op }), ...options } = routeOptions
   const dispatch: Dispatch = async (request, reply) => {
     const signedIn = (declaration.public ? request.signedIn : caller(request)) as RouteCall<D>['signedIn']
     if (declaration.storeLevel && signedIn?.account.auth_type !== STORE_LEVEL) throw new Refusal(say('storeAccountOnly'), RESULT_CODES.FAIL_AUTH)
     const form = paramsOf(declaration.method === 'get' ? request.query : request.body)
     const params = readParams(declaration.params, form) as ReadParamsOf<D>
-    return handler({ params, form, signedIn, request, reply })
+    return handler({ params, form, signedIn, language: languageOf(request.headers['accept-language']), request, reply })
   }
   const config = { ...options.config, ...(declaration.public ? { isPublic: true } : {}) }
-  const routeOptions = { ...options, config }
+  const fastifyOptions = { ...options, config }
   if (declaration.op === undefined) {
-    app.route({ ...routeOptions, method: declaration.method.toUpperCase() as 'GET' | 'POST', url: declaration.path, handler: dispatch })
+    app.route({ ...fastifyOptions, method: declaration.method.toUpperCase() as 'GET' | 'POST', url: declaration.path, handler: dispatch })
     return
   }
   // one route for the path; each call is found by its op
@@ -53,13 +63,13 @@ export function route<D extends Declaration>(app: FastifyInstance, declaration: 
     const byOp = new Map<string, Dispatch>()
     paths.set(pathKey, (ops = byOp))
     app.route({
-      ...routeOptions,
+      ...fastifyOptions,
       method: declaration.method.toUpperCase() as 'GET' | 'POST',
       url: declaration.path,
       handler: async (request, reply) => {
         const op = paramsOf(declaration.method === 'get' ? request.query : request.body).op
         const found = typeof op === 'string' ? byOp.get(op) : undefined
-        if (!found) throw new Refusal(say('unknownOp', { op: typeof op === 'string' ? op : '' }))
+        if (!found) throw new Refusal(unknownOp(typeof op === 'string' ? op : ''))
         return found(request, reply)
       },
     })

@@ -1,11 +1,14 @@
 import crypto from 'node:crypto'
 import type { Db } from '../db/database.ts'
-import { Refusal } from '../http/envelope.ts'
 import { allItems, overwriteExistingStorePrice, updateProductData, type ItemRow, type TaskRow } from '../db/priceTasks.ts'
-import type { SyncPreview, TaskRecord } from '../../../src/shared/priceTasks.ts'
+import type * as v from 'valibot'
+import type { syncPreview as syncPreviewRecord } from '#shared/operations/priceTasks'
+import { refusal } from '../messages/refusal.ts'
 import { addToCatalogue } from './review.ts'
 import { cents, EXCEPTION_REASONS } from './screening.ts'
-import { commit, inTransaction, reread, requireEditable, taskAt, type Actor } from './tasks.ts'
+import { commit, inTransaction, reread, requireEditable, taskAt, type Actor, type TaskRecord } from './tasks.ts'
+
+type SyncPreview = v.InferInput<typeof syncPreviewRecord>
 
 const isValid = (item: ItemRow) => !EXCEPTION_REASONS.includes(item.reason as never)
 
@@ -16,11 +19,10 @@ function fingerprintOf(task: TaskRow, items: readonly ItemRow[]): string {
   return hash.digest('hex').slice(0, 32)
 }
 
-
 export function syncPreview(actor: Actor, id: number, revision: number): SyncPreview {
   const task = taskAt(actor, id, revision)
   requireEditable(task)
-  if (task.purpose !== 'data_sync') throw new Refusal('Only a data sync task can be previewed')
+  if (task.purpose !== 'data_sync') throw refusal('previewOnlyDataSync')
   const items = allItems(actor.db, id)
   const valid = items.filter(isValid)
   const created = valid.filter((item) => item.reason === 'not_in_store').length
@@ -50,9 +52,9 @@ export function syncExecute(actor: Actor, id: number, revision: number, fingerpr
   return inTransaction(actor, () => {
     const task = taskAt(actor, id, revision)
     requireEditable(task)
-    if (task.purpose !== 'data_sync') throw new Refusal('Only a data sync task can be synced')
+    if (task.purpose !== 'data_sync') throw refusal('syncOnlyDataSync')
     const items = allItems(actor.db, id)
-    if (fingerprint !== fingerprintOf(task, items)) throw new Refusal('The sync preview is out of date; preview again')
+    if (fingerprint !== fingerprintOf(task, items)) throw refusal('syncPreviewStale')
     writeProducts(actor, actor.db, items)
     // a sync refreshes no label: the task is done once the data is written
     commit(actor, task, { synced: 1, approved: 1, state: 'submitted', hold_reason: '' })

@@ -1,6 +1,4 @@
 import type { Db } from '../db/database.ts'
-import { findCloudEsl } from '../db/eslCloud.ts'
-import { recordEslRefresh, setEslAction } from '../db/eslDisplays.ts'
 import {
   deliveriesOfTask,
   dueDeliveries,
@@ -14,37 +12,24 @@ import {
   updateTaskAtRevision,
   type DeliveryRow,
 } from '../db/priceTasks.ts'
-import { LOW_BATTERY_MAH } from '../eslCloud/cloud.ts'
-import { ESL_ACTION, REFRESH_COST_MAH } from '../eslCloud/displays.ts'
-import { linkAt } from '../eslCloud/link.ts'
+import type { EslCloud } from '../eslCloud/cloud.ts'
+import type { RefreshOutcome } from '../eslCloud/pushes.ts'
+import { say, type Message } from '../messages/message.ts'
 import { settledState } from './publishing.ts'
+import { stored } from './texts.ts'
 
 /** How long the simulated ESL cloud takes for each step of a delivery, in ms. */
 export const DELIVERY_STEP_MS = { pending: 800, sending: 1200, staged: 1000, triggering: 1200 } as const
 
-export const OFFLINE_ERROR = 'ESL offline: the refresh was not confirmed'
-export const UNKNOWN_ESL_ERROR = 'ESL is not registered in this store'
-export const NOT_REPORTED_ERROR = 'The ESL has not reported to the cloud: the refresh was not confirmed'
-export const LOW_BATTERY_ERROR = 'ESL battery too low: the refresh was not confirmed'
-
-/** The ESL's current action, as the ESL screen list shows it. */
-function showAction(db: Db, storeId: number, eslCode: string, action: number) {
-  const esl = eslCode === '' ? undefined : findCloudEsl(db, storeId, eslCode)
-  if (esl) setEslAction(db, esl.id, action)
+/** Why a delivery stays open after the ESL was told to show its price. */
+export const REFRESH_FAILURE: Record<Exclude<RefreshOutcome, 'refreshed'>, Message> = {
+  not_registered: say('eslNotInStore'),
+  not_reported: say('eslNotReported'),
+  offline: say('eslOfflineUnconfirmed'),
+  low_battery: say('eslBatteryLow'),
 }
 
-/** Why the refresh of a delivery that reached the cloud stays open at `at`, or '' once the ESL took it. */
-function refreshFailure(db: Db, storeId: number, eslCode: string, at: number): string {
-  const esl = findCloudEsl(db, storeId, eslCode)
-  if (!esl) return UNKNOWN_ESL_ERROR
-  // the ESL cloud's own link at the time of the step: a device out of range misses it
-  const link = linkAt(esl, at)
-  if (link === 'unknown') return NOT_REPORTED_ERROR
-  if (link === 'offline') return OFFLINE_ERROR
-  if (esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH) return LOW_BATTERY_ERROR
-  recordEslRefresh(db, esl.id, at, REFRESH_COST_MAH)
-  return ''
-}
+const replacedBy = (taskId: number) => stored(say('replacedByTask', { id: taskId }))
 
 function settleTask(db: Db, storeId: number, taskId: number, now: number) {
   const task = findTask(db, storeId, taskId)
@@ -58,14 +43,14 @@ function supersedeOlder(db: Db, delivery: DeliveryRow, now: number) {
   if (delivery.esl_code === '') return
   const touched = new Set<number>()
   for (const older of olderOpenDeliveriesToEsl(db, delivery)) {
-    updateDelivery(db, older.id, { state: 'superseded', error: `Replaced by task #${delivery.task_id}`, due_at: null }, now)
+    updateDelivery(db, older.id, { state: 'superseded', error: replacedBy(delivery.task_id), due_at: null }, now)
     if (older.task_id !== delivery.task_id) touched.add(older.task_id)
   }
   for (const taskId of touched) settleTask(db, delivery.store_id, taskId, now)
 }
 
 /** One step of one delivery through the simulated cloud, dated at its own due time. */
-function stepDelivery(db: Db, delivery: DeliveryRow, now: number) {
+function stepDelivery(db: Db, cloud: EslCloud, delivery: DeliveryRow, now: number) {
   const at = delivery.due_at ?? now
   const eslCode = delivery.esl_code
   switch (delivery.state) {
@@ -73,12 +58,12 @@ function stepDelivery(db: Db, delivery: DeliveryRow, now: number) {
       // a retry of old data never overwrites a newer push to the same ESL
       const newer = eslCode === '' ? undefined : newerDeliveryToEsl(db, delivery)
       if (newer) {
-        updateDelivery(db, delivery.id, { state: 'superseded', error: `Replaced by task #${newer.task_id}`, due_at: null }, at)
+        updateDelivery(db, delivery.id, { state: 'superseded', error: replacedBy(newer.task_id), due_at: null }, at)
         return
       }
       supersedeOlder(db, delivery, at)
       updateDelivery(db, delivery.id, { state: 'sending', error: '', due_at: at + DELIVERY_STEP_MS.sending, attempts: delivery.attempts + 1 }, at)
-      showAction(db, delivery.store_id, eslCode, ESL_ACTION.IN_PROGRESS)
+      if (eslCode !== '') cloud.showPush(delivery.store_id, eslCode, 'sending')
       return
     }
     case 'sending':
@@ -86,7 +71,7 @@ function stepDelivery(db: Db, delivery: DeliveryRow, now: number) {
       return
     case 'staged':
       updateDelivery(db, delivery.id, { state: 'triggering', due_at: at + DELIVERY_STEP_MS.triggering }, at)
-      showAction(db, delivery.store_id, eslCode, ESL_ACTION.WAITING)
+      if (eslCode !== '') cloud.showPush(delivery.store_id, eslCode, 'triggering')
       return
     case 'triggering': {
       if (eslCode === '') {
@@ -94,11 +79,10 @@ function stepDelivery(db: Db, delivery: DeliveryRow, now: number) {
         updateDelivery(db, delivery.id, { state: 'submitted', due_at: null }, at)
         return
       }
-      const failure = refreshFailure(db, delivery.store_id, eslCode, at)
-      if (failure !== '') {
-        updateDelivery(db, delivery.id, { state: 'uncertain', error: failure, due_at: null }, at)
-        showAction(db, delivery.store_id, eslCode, ESL_ACTION.ERROR)
-      } else updateDelivery(db, delivery.id, { state: 'submitted', error: '', due_at: null }, at)
+      // the cloud asks the device to show the price, at the time of the step
+      const outcome = cloud.refresh(delivery.store_id, eslCode, at)
+      if (outcome === 'refreshed') updateDelivery(db, delivery.id, { state: 'submitted', error: '', due_at: null }, at)
+      else updateDelivery(db, delivery.id, { state: 'uncertain', error: stored(REFRESH_FAILURE[outcome]), due_at: null }, at)
       return
     }
     default:
@@ -107,7 +91,7 @@ function stepDelivery(db: Db, delivery: DeliveryRow, now: number) {
 }
 
 function holdQueued(db: Db, storeId: number, publishingId: number) {
-  const reason = `Waiting for task #${publishingId} to finish publishing`
+  const reason = stored(say('waitingForTask', { id: publishingId }))
   for (const task of listTasksInStates(db, storeId, ['queued']))
     // the queued time stays as it was: the task starts from it once the channel is free
     if (task.hold_reason !== reason) updateTaskAtRevision(db, storeId, task.id, task.revision, { hold_reason: reason }, task.updated_at)
@@ -122,7 +106,7 @@ function queueApproved(db: Db, storeId: number, now: number) {
 }
 
 /** One publishing task per store at a time; the next queued one starts when it is done. */
-export function advanceStore(db: Db, storeId: number, now: number) {
+export function advanceStore(db: Db, cloud: EslCloud, storeId: number, now: number) {
   queueApproved(db, storeId, now)
   // when the store's cloud channel became free: the next task starts then, however late anyone looks
   let freeSince = 0
@@ -132,7 +116,7 @@ export function advanceStore(db: Db, storeId: number, now: number) {
       for (let round = 0; round < 100; round++) {
         const due = dueDeliveries(db, publishing.id, now)
         if (due.length === 0) break
-        for (const delivery of due) stepDelivery(db, delivery, now)
+        for (const delivery of due) stepDelivery(db, cloud, delivery, now)
       }
       settleTask(db, storeId, publishing.id, now)
       if (findTask(db, storeId, publishing.id)?.state === 'publishing') {

@@ -1,13 +1,17 @@
 import type { Db } from '../db/database.ts'
 import { addJobLines, createJob, createReceipt, dueJobs, dueReceipts, findReceipt, updateJobProgress, updateReceipt, type JobRow } from '../db/priceTasks.ts'
-import { PAL_PATTERN } from '../../../src/shared/codes.ts'
-import { LABELS_PER_PAGE, type SheetLine } from './priceSheet.ts'
+import { PAL_PATTERN } from '#shared/codes'
+import { RESULT_CODES } from '#shared/envelope'
+import { say } from '../messages/message.ts'
+import { Refusal, refusal } from '../messages/refusal.ts'
+import { LABELS_PER_PAGE, parsePriceSheet, type SheetLine } from './priceSheet.ts'
+import { stored } from './texts.ts'
 
 /** How long the intake takes to accept a sheet and to parse one page of it. */
 export const RECEIPT_MS = 1000
 export const PAGE_PARSE_MS = 2000
 
-export const NO_VALID_PAL = 'No line of the sheet holds a valid PAL'
+const NO_VALID_PAL = stored(say('noValidPal'))
 
 const hasValidPal = (lines: readonly SheetLine[]) => lines.some((line) => PAL_PATTERN.test(line.pal))
 
@@ -18,6 +22,41 @@ export function receiveSheet(db: Db, storeId: number, sourceName: string, lines:
     { store_id: storeId, source_name: sourceName, state: 'received', error: '', lines: JSON.stringify(lines), due_at: now + RECEIPT_MS },
     now,
   )
+}
+
+/** A file name as a task title: no control characters, at most 120 characters. */
+function sourceNameOf(filename: string | undefined): string {
+  const printable = [...(filename ?? '')].filter((char) => char.charCodeAt(0) > 0x1f && char.charCodeAt(0) !== 0x7f).join('')
+  return printable.trim().slice(0, 120) || 'price-sheet.csv'
+}
+
+export interface SheetUpload {
+  filename: string | undefined
+  content: Buffer
+}
+
+/** What the store is told of a sheet it sent: the receipt to look for, and its size. */
+export interface SheetReceipt {
+  receipt_id: number
+  labels: number
+  pages: number
+}
+
+/**
+ * A price sheet a store sent: read strictly, then received whole for the intake to parse, or
+ * refused whole with one error line per broken line, so the sender can mend it in one go.
+ */
+export function receivePriceSheet(db: Db, storeId: number, upload: SheetUpload, now: number): SheetReceipt {
+  let sheet: string
+  try {
+    sheet = new TextDecoder('utf-8', { fatal: true }).decode(upload.content)
+  } catch {
+    throw refusal('sheetNotUtf8')
+  }
+  const parsed = parsePriceSheet(sheet)
+  if (!parsed.ok) throw new Refusal(say('sheetRefused'), RESULT_CODES.FAIL_INFO_USER, { errors: parsed.errors })
+  const receiptId = receiveSheet(db, storeId, sourceNameOf(upload.filename), parsed.lines, now)
+  return { receipt_id: receiptId, labels: parsed.lines.length, pages: Math.ceil(parsed.lines.length / LABELS_PER_PAGE) }
 }
 
 /** Parses the job's next page of twenty; a page whose every line lacks a valid PAL fails. */

@@ -1,22 +1,18 @@
-import { Refusal } from '../http/envelope.ts'
 import { addItems, allItems, createTask, findCopy, findJob, jobLines, markJobOpened, recordCopy, setReceiptBatch } from '../db/priceTasks.ts'
-import type { TaskRecord } from '../../../src/shared/priceTasks.ts'
-import { inTransaction, reread, screenTask, taskAt, type Actor } from './tasks.ts'
+import { refusal } from '../messages/refusal.ts'
+import { inTransaction, reread, screenTask, taskAt, type Actor, type TaskRecord } from './tasks.ts'
 
-const REQUEST_KEY_PATTERN = /^[A-Za-z0-9_-]{8,64}$/
-
-/** "Copy and edit": a new draft of a completed task, made once per request key. */
+/** "Copy and edit": a new draft of a completed task, made once per request key (of the declared form). */
 export function copyTask(actor: Actor, id: number, revision: number, requestKey: string): TaskRecord {
-  if (!REQUEST_KEY_PATTERN.test(requestKey)) throw new Refusal('The request key must be 8 to 64 letters, digits, "-" or "_"')
   return inTransaction(actor, () => {
     const earlier = findCopy(actor.db, actor.storeId, requestKey)
     if (earlier) {
       // the same request again (a lost answer, a double tap): the copy it already made
-      if (earlier.source_task_id !== id) throw new Refusal('This request key was already used for another task')
+      if (earlier.source_task_id !== id) throw refusal('copyKeyUsed')
       return reread(actor, earlier.copy_task_id)
     }
     const task = taskAt(actor, id, revision)
-    if (task.state !== 'submitted') throw new Refusal('Only a completed task can be copied')
+    if (task.state !== 'submitted') throw refusal('copyOnlyCompleted')
     const copyId = createTask(
       actor.db,
       { store_id: actor.storeId, source_name: task.source_name, state: 'draft', purpose: task.purpose, copied_from: task.id },
@@ -33,13 +29,13 @@ export function copyTask(actor: Actor, id: number, revision: number, requestKey:
 export function openJob(actor: Actor, jobId: number): TaskRecord {
   return inTransaction(actor, () => {
     const job = findJob(actor.db, actor.storeId, jobId)
-    if (!job) throw new Refusal('Intake job not found')
+    if (!job) throw refusal('intakeJobNotFound')
     if (job.state === 'opened' && job.batch_id) return reread(actor, job.batch_id)
-    if (job.state !== 'parsed') throw new Refusal('This source is still being parsed')
+    if (job.state !== 'parsed') throw refusal('sourceStillParsing')
     const taskId = createTask(actor.db, { store_id: actor.storeId, source_name: job.source_name, state: 'draft', purpose: 'price_change' }, actor.now)
     addItems(actor.db, taskId, jobLines(actor.db, job.id))
     screenTask(actor.db, actor.storeId, taskId)
-    if (!markJobOpened(actor.db, job.id, taskId)) throw new Refusal('This source is still being parsed')
+    if (!markJobOpened(actor.db, job.id, taskId)) throw refusal('sourceStillParsing')
     if (job.receipt_id) setReceiptBatch(actor.db, job.receipt_id, taskId)
     return reread(actor, taskId)
   })

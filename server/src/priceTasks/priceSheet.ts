@@ -1,4 +1,4 @@
-import { dashPal, PAL_DIGITS_PATTERN } from '../../../src/shared/codes.ts'
+import { dashPal, PAL_DIGITS_PATTERN } from '#shared/codes'
 
 /** A price sheet: CSV, one label a line (PAL, description, price); every 20 lines make a page. */
 

@@ -1,5 +1,4 @@
 import { findProductByBarcode } from '../db/catalogue.ts'
-import { Refusal } from '../http/envelope.ts'
 import {
   allItems,
   createDelivery,
@@ -9,14 +8,9 @@ import {
   type DeliveryRow,
   type TaskRow,
 } from '../db/priceTasks.ts'
-import {
-  MAX_RESOLUTION_REASON,
-  MIN_RESOLUTION_REASON,
-  REVIEW_STAGES,
-  VERIFIABLE_DELIVERY_STATES,
-  type TaskRecord,
-} from '../../../src/shared/priceTasks.ts'
-import { commit, inTransaction, isConfirmed, reread, requireDailyChange, requireEditable, taskAt, type Actor } from './tasks.ts'
+import { MAX_RESOLUTION_REASON, MIN_RESOLUTION_REASON, REVIEW_STAGES, VERIFIABLE_DELIVERY_STATES, type Resolution } from '#shared/priceTasks'
+import { refusal } from '../messages/refusal.ts'
+import { commit, inTransaction, isConfirmed, reread, requireDailyChange, requireEditable, taskAt, type Actor, type TaskRecord } from './tasks.ts'
 
 /** How long the ESL cloud takes to accept an approved task into the store's publishing queue. */
 export const QUEUE_MS = 1000
@@ -71,7 +65,7 @@ export function approve(actor: Actor, id: number, revision: number): TaskRecord 
     const task = taskAt(actor, id, revision)
     requireEditable(task)
     requireDailyChange(task)
-    if (!REVIEW_STAGES.every((stage) => isConfirmed(task, stage))) throw new Refusal('Confirm all three steps first')
+    if (!REVIEW_STAGES.every((stage) => isConfirmed(task, stage))) throw refusal('allStepsFirst')
     createDeliveries(actor, task)
     commit(actor, task, { approved: 1, state: 'reviewed', hold_reason: '', queue_at: actor.now + QUEUE_MS })
     return reread(actor, id)
@@ -82,8 +76,8 @@ export function approve(actor: Actor, id: number, revision: number): TaskRecord 
 export function publish(actor: Actor, id: number, revision: number): TaskRecord {
   return inTransaction(actor, () => {
     const task = taskAt(actor, id, revision)
-    if (task.state !== 'reviewed' && task.state !== 'queued') throw new Refusal('Only a reviewed or queued task can be published')
-    if (task.purpose === 'data_sync') throw new Refusal('A data sync task is carried out by its sync, not published')
+    if (task.state !== 'reviewed' && task.state !== 'queued') throw refusal('publishOnlyReviewed')
+    if (task.purpose === 'data_sync') throw refusal('dataSyncNotPublished')
     if (deliveriesOfTask(actor.db, id).length === 0) createDeliveries(actor, task)
     // deliveries verified as "retry" wait as pending; the queue sends them again
     commit(actor, task, { approved: 1, state: 'queued', hold_reason: '', queue_at: null })
@@ -93,22 +87,19 @@ export function publish(actor: Actor, id: number, revision: number): TaskRecord 
 
 export interface ResolutionInput {
   deliveryId: number
-  resolution: string
+  resolution: Resolution
   /** As typed: the evidence is kept with its blanks. */
   reason: string
 }
 
 export function resolve(actor: Actor, id: number, revision: number, input: ResolutionInput): TaskRecord {
-  if (input.resolution !== 'submitted' && input.resolution !== 'retry') throw new Refusal('Resolution must be "submitted" or "retry"')
-  if (input.reason.trim().length < MIN_RESOLUTION_REASON)
-    throw new Refusal(`Give the verification evidence in at least ${MIN_RESOLUTION_REASON} characters`)
-  if (input.reason.length > MAX_RESOLUTION_REASON)
-    throw new Refusal(`The verification evidence may hold at most ${MAX_RESOLUTION_REASON} characters`)
+  if (input.reason.trim().length < MIN_RESOLUTION_REASON) throw refusal('evidenceTooShort', { count: MIN_RESOLUTION_REASON })
+  if (input.reason.length > MAX_RESOLUTION_REASON) throw refusal('evidenceTooLong', { count: MAX_RESOLUTION_REASON })
   return inTransaction(actor, () => {
     const task = taskAt(actor, id, revision)
     const delivery = findDelivery(actor.db, id, input.deliveryId)
-    if (!delivery) throw new Refusal('Delivery not found in this task')
-    if (!VERIFIABLE_DELIVERY_STATES.includes(delivery.state)) throw new Refusal('This delivery has no open result to verify')
+    if (!delivery) throw refusal('deliveryNotInTask')
+    if (!VERIFIABLE_DELIVERY_STATES.includes(delivery.state)) throw refusal('deliveryNotOpen')
     // a verification holds for the product: its other open deliveries in this task follow
     const sameProduct = (other: DeliveryRow) =>
       other.id === delivery.id ||

@@ -1,5 +1,5 @@
+import type * as v from 'valibot'
 import type { Db } from '../db/database.ts'
-import { Refusal } from '../http/envelope.ts'
 import {
   deliveryCounts,
   findTask,
@@ -12,21 +12,21 @@ import {
   type DeliveryRow,
   type ItemRow,
 } from '../db/priceTasks.ts'
-import {
-  DELIVERY_STATES,
-  REVIEW_PAGE_SIZE,
-  type DeliveryRecord,
-  type IntakeJob,
-  type IntakeReceipt,
-  type ReviewItem,
-  type ReviewList,
-  type TaskRecord,
-  type TaskSummary,
-} from '../../../src/shared/priceTasks.ts'
+import { DELIVERY_STATES, REVIEW_PAGE_SIZE, type DeliveryStateFilter, type ReviewList, type TaskStateFilter, type TaskTab } from '#shared/priceTasks'
+import type { deliveryRecord, intakeJob, intakeReceipt, reviewItem, taskSummary } from '#shared/operations/priceTasks'
+import type { Language } from '../messages/define.ts'
+import { refusal } from '../messages/refusal.ts'
 import { LIST_REASONS } from './screening.ts'
 import { sourcePageDataUrl } from './sourceImage.ts'
-import { taskOf, taskRecord, TASK_NOT_FOUND } from './tasks.ts'
-import { formatTime } from './time.ts'
+import { taskOf, taskRecordOf, type TaskRecord } from './tasks.ts'
+import { storedText } from './texts.ts'
+import { dayWindow, formatTime } from './time.ts'
+
+type TaskSummary = v.InferInput<typeof taskSummary>
+type IntakeJob = v.InferInput<typeof intakeJob>
+type IntakeReceipt = v.InferInput<typeof intakeReceipt>
+type ReviewItem = v.InferInput<typeof reviewItem>
+type DeliveryRecord = v.InferInput<typeof deliveryRecord>
 
 export const TASKS_PAGE_SIZE = 10
 
@@ -40,11 +40,11 @@ function deliveryCountRecord(counts: Map<string, number>): Record<string, number
   return record
 }
 
-function reviewItem(row: ItemRow): ReviewItem {
+function reviewItemOf(row: ItemRow): ReviewItem {
   return { page: row.page, slot: row.slot, description: row.description, internal_no: row.pal, price: row.price, reason: row.reason, status: row.status }
 }
 
-function deliveryRecord(row: DeliveryRow): DeliveryRecord {
+function deliveryOf(row: DeliveryRow, language: Language): DeliveryRecord {
   return {
     id: row.id,
     esl_code: row.esl_code,
@@ -54,26 +54,29 @@ function deliveryRecord(row: DeliveryRow): DeliveryRecord {
     spec: row.spec,
     state: row.state,
     update_at: formatTime(row.updated_at),
-    error: row.error,
+    error: storedText(row.error, language),
   }
 }
 
 export interface TaskListQuery {
-  tab: 'tasks' | 'updates'
-  state: string
-  /** The creation day as [from, to), or null for every day. */
-  day: { from: number; to: number } | null
+  /** Empty for the tasks tab. */
+  tab: TaskTab | ''
+  state: TaskStateFilter
+  /** The creation day, YYYY-MM-DD; empty for every day. */
+  date: string
   page: number
 }
 
 export function taskListPage(db: Db, storeId: number, query: TaskListQuery) {
+  const day = query.date === '' ? null : dayWindow(query.date)
+  if (query.date !== '' && !day) throw refusal('mustBeRealDay')
   const { rows, total } = listTasks(db, {
     storeId,
     // the pushes tab lists the tasks that have pushes to follow
     withDeliveries: query.tab === 'updates',
     state: query.state,
-    createdFrom: query.day?.from ?? null,
-    createdTo: query.day?.to ?? null,
+    createdFrom: day?.from ?? null,
+    createdTo: day?.to ?? null,
     offset: (query.page - 1) * TASKS_PAGE_SIZE,
     limit: TASKS_PAGE_SIZE,
   })
@@ -87,7 +90,7 @@ export function taskListPage(db: Db, storeId: number, query: TaskListQuery) {
   return { items, total, page: query.page, limit: TASKS_PAGE_SIZE }
 }
 
-export function intake(db: Db, storeId: number): { jobs: IntakeJob[]; receipts: IntakeReceipt[] } {
+export function intake(db: Db, storeId: number, language: Language): { jobs: IntakeJob[]; receipts: IntakeReceipt[] } {
   const jobs = openJobs(db, storeId).map((job) => ({
     id: job.id,
     done_pages: job.done_pages,
@@ -96,7 +99,7 @@ export function intake(db: Db, storeId: number): { jobs: IntakeJob[]; receipts: 
   }))
   const receipts = openReceipts(db, storeId)
     .filter((receipt) => receipt.state !== 'completed')
-    .map((receipt) => ({ id: receipt.id, batch_id: receipt.batch_id ?? 0, state: receipt.state, error: receipt.error }))
+    .map((receipt) => ({ id: receipt.id, batch_id: receipt.batch_id ?? 0, state: receipt.state, error: storedText(receipt.error, language) }))
   return { jobs, receipts }
 }
 
@@ -114,10 +117,10 @@ interface TaskPage<T> {
   device_snapshot_available: boolean
 }
 
-function pageOf<T>(db: Db, storeId: number, id: number, found: { rows: T[]; total: number }): TaskPage<T> {
+function pageOf<T>(db: Db, storeId: number, id: number, found: { rows: T[]; total: number }, language: Language): TaskPage<T> {
   const task = taskOf(db, storeId, id)
   return {
-    batch: taskRecord(db, task),
+    batch: taskRecordOf(db, task, language),
     items: found.rows,
     total: found.total,
     counts: deliveryCountRecord(deliveryCounts(db, id)),
@@ -128,23 +131,23 @@ function pageOf<T>(db: Db, storeId: number, id: number, found: { rows: T[]; tota
 const windowOf = (page: number) => ({ offset: (page - 1) * REVIEW_PAGE_SIZE, limit: REVIEW_PAGE_SIZE })
 
 /** One page of a review list. */
-export function reviewPage(db: Db, storeId: number, query: TaskPageQuery & { list: ReviewList }): TaskPage<ReviewItem> {
+export function reviewPage(db: Db, storeId: number, query: TaskPageQuery & { list: ReviewList }, language: Language): TaskPage<ReviewItem> {
   taskOf(db, storeId, query.id)
   const found = listItems(db, query.id, LIST_REASONS[query.list], query.keyword, windowOf(query.page))
-  return pageOf(db, storeId, query.id, { rows: found.rows.map(reviewItem), total: found.total })
+  return pageOf(db, storeId, query.id, { rows: found.rows.map(reviewItemOf), total: found.total }, language)
 }
 
 /** One page of the task's deliveries; an empty state means all. */
-export function deliveryPage(db: Db, storeId: number, query: TaskPageQuery & { state: string }): TaskPage<DeliveryRecord> {
+export function deliveryPage(db: Db, storeId: number, query: TaskPageQuery & { state: DeliveryStateFilter }, language: Language): TaskPage<DeliveryRecord> {
   taskOf(db, storeId, query.id)
   const found = listDeliveries(db, query.id, query.state, query.keyword, windowOf(query.page))
-  return pageOf(db, storeId, query.id, { rows: found.rows.map(deliveryRecord), total: found.total })
+  return pageOf(db, storeId, query.id, { rows: found.rows.map((row) => deliveryOf(row, language)), total: found.total }, language)
 }
 
 /** The source page of one item, drawn with its slot marked. */
 export function sourceImage(db: Db, storeId: number, id: number, page: number, slot: number): { image: string } {
-  if (!findTask(db, storeId, id)) throw new Refusal(TASK_NOT_FOUND)
+  if (!findTask(db, storeId, id)) throw refusal('taskNotFound')
   const labels = itemsOfPage(db, id, page)
-  if (!labels.some((label) => label.slot === slot)) throw new Refusal(`There is no label at page ${page}, slot ${slot} of this task`)
+  if (!labels.some((label) => label.slot === slot)) throw refusal('noLabelAtSlot', { page, slot })
   return { image: sourcePageDataUrl(page, labels, slot) }
 }

@@ -1,8 +1,8 @@
 import { linkProduct } from '../bindings/rules.ts'
 import { createPaperLabel, createProduct, findPaperLabelByPal, findProductByBarcode } from '../db/catalogue.ts'
-import { Refusal } from '../http/envelope.ts'
 import { setItemStorePrice, setProductStorePrice, type ItemRow } from '../db/priceTasks.ts'
-import { MARKABLE_STATUSES, REVIEW_STAGES, STORE_PRICE_PATTERN, type ReviewStage, type TaskRecord } from '../../../src/shared/priceTasks.ts'
+import { MARKABLE_STATUSES, REVIEW_STAGES, type Purpose, type ReviewStage, type StorePriceScope } from '#shared/priceTasks'
+import { refusal } from '../messages/refusal.ts'
 import { cents } from './screening.ts'
 import {
   CONFIRM_COLUMN,
@@ -17,19 +17,17 @@ import {
   screenTask,
   taskAt,
   type Actor,
+  type TaskRecord,
 } from './tasks.ts'
 
-export function confirmStage(actor: Actor, id: number, revision: number, stage: string): TaskRecord {
+export function confirmStage(actor: Actor, id: number, revision: number, stage: ReviewStage): TaskRecord {
   return inTransaction(actor, () => {
     const task = taskAt(actor, id, revision)
     requireEditable(task)
     requireDailyChange(task)
-    const index = REVIEW_STAGES.indexOf(stage as ReviewStage)
-    if (index < 0) throw new Refusal('Unknown review step')
-    if (isConfirmed(task, stage as ReviewStage)) throw new Refusal('This step is already confirmed')
-    for (const before of REVIEW_STAGES.slice(0, index))
-      if (!isConfirmed(task, before)) throw new Refusal('Confirm the steps before this one first')
-    commit(actor, task, { [CONFIRM_COLUMN[stage as ReviewStage]]: 1 })
+    if (isConfirmed(task, stage)) throw refusal('stepAlreadyConfirmed')
+    for (const before of REVIEW_STAGES.slice(0, REVIEW_STAGES.indexOf(stage))) if (!isConfirmed(task, before)) throw refusal('earlierStepsFirst')
+    commit(actor, task, { [CONFIRM_COLUMN[stage]]: 1 })
     return reread(actor, id)
   })
 }
@@ -44,8 +42,7 @@ export function rescreen(actor: Actor, id: number, revision: number): TaskRecord
   })
 }
 
-export function setPurpose(actor: Actor, id: number, revision: number, purpose: string): TaskRecord {
-  if (purpose !== 'data_sync' && purpose !== 'price_change') throw new Refusal('Purpose must be "data_sync" or "price_change"')
+export function setPurpose(actor: Actor, id: number, revision: number, purpose: Purpose): TaskRecord {
   return inTransaction(actor, () => {
     const task = taskAt(actor, id, revision)
     requireEditable(task)
@@ -70,7 +67,7 @@ export function addToCatalogue(actor: Actor, item: ItemRow) {
   const description = item.description.trim()
   let product = findProductByBarcode(db, storeId, barcode)
   if (product && !label?.product_barcode)
-    throw new Refusal(`The in-store code ${barcode} already belongs to ${product.name}; add the product by hand`)
+    throw refusal('inStoreCodeTaken', { barcode, name: product.name })
   if (!product) {
     const spec = label?.spec ?? ''
     createProduct(db, { store_id: storeId, barcode, name: description, spec, price_cents: cents(item.price), store_price_cents: null }, now)
@@ -104,7 +101,7 @@ export function addCatalog(actor: Actor, id: number, revision: number, page: num
     const task = taskAt(actor, id, revision)
     requireEditable(task)
     const item = itemAt(actor.db, task, page, slot)
-    if (item.reason !== 'not_in_store') throw new Refusal('Only a label whose product is not in the catalogue can be added')
+    if (item.reason !== 'not_in_store') throw refusal('onlyMissingProducts')
     addToCatalogue(actor, item)
     screenTask(actor.db, actor.storeId, id)
     commit(actor, task, NO_CONFIRMATIONS)
@@ -115,21 +112,20 @@ export function addCatalog(actor: Actor, id: number, revision: number, page: num
 export interface StorePriceInput {
   page: number
   slot: number
+  /** Of the store price's form, as the declaration reads it. */
   price: string
-  scope: string
+  scope: StorePriceScope
 }
 
 export function addStorePrice(actor: Actor, id: number, revision: number, input: StorePriceInput): TaskRecord {
-  if (!STORE_PRICE_PATTERN.test(input.price)) throw new Refusal('Enter the store price as 1 to 7 digits with up to 2 decimals')
-  if (input.scope !== 'task' && input.scope !== 'permanent') throw new Refusal('Scope must be "task" or "permanent"')
   return inTransaction(actor, () => {
     const task = taskAt(actor, id, revision)
     requireEditable(task)
     requireDailyChange(task)
-    if (!isConfirmed(task, 'catalog')) throw new Refusal('Confirm the store products step first')
+    if (!isConfirmed(task, 'catalog')) throw refusal('storeProductsStepFirst')
     const item = itemAt(actor.db, task, input.page, input.slot)
     if (!MARKABLE_STATUSES.includes(item.status) || !item.product_barcode)
-      throw new Refusal('Store pricing applies only to candidate labels of products in the catalogue')
+      throw refusal('storePriceForCandidatesOnly')
     const amount = cents(input.price)
     if (input.scope === 'permanent') setProductStorePrice(actor.db, actor.storeId, item.product_barcode, amount)
     else setItemStorePrice(actor.db, item.id, amount)

@@ -1,5 +1,5 @@
-import { PAL_PATTERN } from '../../../src/shared/codes.ts'
-import { STORE_PRICE_PATTERN, type ReasonCode, type ReviewList } from '../../../src/shared/priceTasks.ts'
+import { PAL_PATTERN } from '#shared/codes'
+import { STORE_PRICE_PATTERN, type ReasonCode, type ReviewList } from '#shared/priceTasks'
 import type { LabelFacts } from '../db/priceTasks.ts'
 
 export interface ScreenedLine {

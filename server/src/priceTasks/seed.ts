@@ -12,6 +12,8 @@ import {
 import { screenTask } from './tasks.ts'
 import { LABELS_PER_PAGE, type SheetLine } from './priceSheet.ts'
 import { PAGE_PARSE_MS } from './intake.ts'
+import { say } from '../messages/message.ts'
+import { stored } from './texts.ts'
 
 const DAY = 24 * 60 * 60 * 1000
 
@@ -126,7 +128,7 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     completed,
     [
       { barcode: '7540004301145', esl: 'E1B47D21', pal: '103-20317-00488', description: "SIROP D'ÉRABLE PUR AMBRÉ", price: '9.99', spec: '540 mL', state: 'submitted' },
-      { barcode: '061135004103', esl: 'E1C2D4F6', pal: '104-20334-01110', description: 'EAU DE SOURCE', price: '4.49', spec: '24 x 500 mL', state: 'superseded', error: 'Replaced by a newer task' },
+      { barcode: '061135004103', esl: 'E1C2D4F6', pal: '104-20334-01110', description: 'EAU DE SOURCE', price: '4.49', spec: '24 x 500 mL', state: 'superseded', error: stored(say('replacedByNewerTask')) },
     ],
     now - 9 * DAY + 60 * 60 * 1000,
   )
@@ -148,9 +150,9 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     storeId,
     uncertain,
     [
-      { barcode: '061135004295', esl: 'E1D03A5C', pal: '104-20351-01147', description: "JUS D'ORANGE SANS PULPE", price: '4.59', spec: '1.54 L', state: 'uncertain', error: 'ESL offline: the refresh was not confirmed' },
-      { barcode: '7540005402018', esl: 'E1F7A0C1', pal: '104-20368-01184', description: 'BIÈRE BLONDE', price: '13.49', spec: '6 x 355 mL', state: 'uncertain', error: 'ESL offline: the refresh was not confirmed' },
-      { barcode: '064202002255', esl: 'E1E9C3D2', pal: '103-20436-00740', description: 'TOMATES EN DÉS', price: '2.19', spec: '796 mL', state: 'sending', error: 'No answer from the ESL cloud' },
+      { barcode: '061135004295', esl: 'E1D03A5C', pal: '104-20351-01147', description: "JUS D'ORANGE SANS PULPE", price: '4.59', spec: '1.54 L', state: 'uncertain', error: stored(say('eslOfflineUnconfirmed')) },
+      { barcode: '7540005402018', esl: 'E1F7A0C1', pal: '104-20368-01184', description: 'BIÈRE BLONDE', price: '13.49', spec: '6 x 355 mL', state: 'uncertain', error: stored(say('eslOfflineUnconfirmed')) },
+      { barcode: '064202002255', esl: 'E1E9C3D2', pal: '103-20436-00740', description: 'TOMATES EN DÉS', price: '2.19', spec: '796 mL', state: 'sending', error: stored(say('eslCloudSilent')) },
       { barcode: '060010003217', esl: 'E1F25B68', pal: '103-20453-00777', description: 'SOUPE POULET ET NOUILLES', price: '1.99', spec: '540 mL', state: 'submitted' },
     ],
     now - 6 * DAY + 60 * 60 * 1000,
@@ -176,7 +178,7 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
   const queued = task(
     db,
     storeId,
-    { source_name: 'Water and juice', state: 'queued', purpose: 'price_change', approved: 1, hold_reason: `Waiting for task #${publishing} to finish publishing` },
+    { source_name: 'Water and juice', state: 'queued', purpose: 'price_change', approved: 1, hold_reason: stored(say('waitingForTask', { id: publishing })) },
     [['104-20412-00731', 'JUS DE POMME', '4.49']],
     now - 2 * DAY + 60 * 60 * 1000,
   )
@@ -211,7 +213,7 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
   task(
     db,
     storeId,
-    { source_name: 'Regional promotion (awaiting sign-off)', state: 'draft', purpose: 'price_change', approved: 1, hold_reason: 'Waiting for head office sign-off' },
+    { source_name: 'Regional promotion (awaiting sign-off)', state: 'draft', purpose: 'price_change', approved: 1, hold_reason: stored(say('waitingForSignOff')) },
     [
       ['103-20385-00629', 'THÉ ORANGE PEKOE', '5.49'],
       ['103-20419-00703', 'SAUCE TOMATE ET BASILIC', '3.49'],
@@ -294,7 +296,7 @@ function seedIntake(db: Db, storeId: number, now: number) {
   // an upload whose every line was unreadable
   createReceipt(
     db,
-    { store_id: storeId, source_name: 'scan-0412.csv', state: 'failed', error: 'No line of the sheet holds a valid PAL', lines: '[]', due_at: null },
+    { store_id: storeId, source_name: 'scan-0412.csv', state: 'failed', error: stored(say('noValidPal')), lines: '[]', due_at: null },
     now - 20 * 60 * 1000,
   )
 }

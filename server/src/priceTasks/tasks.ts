@@ -1,5 +1,5 @@
+import type * as v from 'valibot'
 import type { Db } from '../db/database.ts'
-import { Refusal } from '../http/envelope.ts'
 import {
   allItems,
   countItems,
@@ -12,19 +12,24 @@ import {
   type TaskChange,
   type TaskRow,
 } from '../db/priceTasks.ts'
-import { REVIEW_STAGES, type ReviewStage, type TaskRecord } from '../../../src/shared/priceTasks.ts'
+import { REVIEW_STAGES, type ReviewStage } from '#shared/priceTasks'
+import type { taskRecord } from '#shared/operations/priceTasks'
+import type { Language } from '../messages/define.ts'
+import { refusal } from '../messages/refusal.ts'
 import { conflictingPals, screenLine } from './screening.ts'
+import { storedText } from './texts.ts'
 import { formatTime } from './time.ts'
 
-export const STALE_REVISION = 'The task changed; refresh and try again'
-export const TASK_NOT_FOUND = 'Price task not found'
+/** A task as the answers carry it. */
+export type TaskRecord = v.InferInput<typeof taskRecord>
 
-/** Who acts, in which store, and when: every action of a task takes one. */
+/** Who acts, in which store, when, and in which language the answer goes back: every action of a task takes one. */
 export interface Actor {
   db: Db
   storeId: number
   accountId: number
   now: number
+  language: Language
 }
 
 export const CONFIRM_COLUMN = {
@@ -37,7 +42,7 @@ export const NO_CONFIRMATIONS: TaskChange = { confirmed_catalog: 0, confirmed_st
 
 export const isConfirmed = (task: TaskRow, stage: ReviewStage) => task[CONFIRM_COLUMN[stage]] === 1
 
-export function taskRecord(db: Db, task: TaskRow): TaskRecord {
+export function taskRecordOf(db: Db, task: TaskRow, language: Language): TaskRecord {
   return {
     id: task.id,
     revision: task.revision,
@@ -48,7 +53,7 @@ export function taskRecord(db: Db, task: TaskRow): TaskRecord {
     synced: task.synced === 1,
     source_name: task.source_name,
     total: countItems(db, task.id),
-    hold_reason: task.hold_reason,
+    hold_reason: storedText(task.hold_reason, language),
     create_at: formatTime(task.created_at),
   }
 }
@@ -56,24 +61,24 @@ export function taskRecord(db: Db, task: TaskRow): TaskRecord {
 /** A task of the actor's store; another store's task answers as not found. */
 export function taskOf(db: Db, storeId: number, id: number): TaskRow {
   const task = findTask(db, storeId, id)
-  if (!task) throw new Refusal(TASK_NOT_FOUND)
+  if (!task) throw refusal('taskNotFound')
   return task
 }
 
 /** The task as the caller saw it, or a refusal: an action never lands on a revision nobody looked at. */
 export function taskAt(actor: Actor, id: number, revision: number): TaskRow {
   const task = taskOf(actor.db, actor.storeId, id)
-  if (task.revision !== revision) throw new Refusal(STALE_REVISION)
+  if (task.revision !== revision) throw refusal('taskChanged')
   return task
 }
 
 export function commit(actor: Actor, task: TaskRow, change: TaskChange) {
   // the revision in the WHERE keeps two people from both landing on the revision they saw
-  if (!updateTaskAtRevision(actor.db, actor.storeId, task.id, task.revision, change, actor.now)) throw new Refusal(STALE_REVISION)
+  if (!updateTaskAtRevision(actor.db, actor.storeId, task.id, task.revision, change, actor.now)) throw refusal('taskChanged')
 }
 
 export function reread(actor: Actor, id: number): TaskRecord {
-  return taskRecord(actor.db, taskOf(actor.db, actor.storeId, id))
+  return taskRecordOf(actor.db, taskOf(actor.db, actor.storeId, id), actor.language)
 }
 
 /** Runs one change of a task in one transaction: a refusal part way leaves nothing behind. */
@@ -82,11 +87,11 @@ export function inTransaction<T>(actor: Actor, change: () => T): T {
 }
 
 export function requireEditable(task: TaskRow) {
-  if (task.state !== 'draft' || task.approved === 1) throw new Refusal('This task is no longer open for review')
+  if (task.state !== 'draft' || task.approved === 1) throw refusal('taskNotOpenForReview')
 }
 
 export function requireDailyChange(task: TaskRow) {
-  if (task.purpose === 'data_sync') throw new Refusal('A data sync task has no review steps; preview and confirm the sync instead')
+  if (task.purpose === 'data_sync') throw refusal('dataSyncHasNoSteps')
 }
 
 /** Derives every item's reason and candidate status from the store's current catalogue. */
@@ -98,6 +103,6 @@ export function screenTask(db: Db, storeId: number, taskId: number) {
 
 export function itemAt(db: Db, task: TaskRow, page: number, slot: number): ItemRow {
   const item = findItem(db, task.id, page, slot)
-  if (!item) throw new Refusal(`There is no label at page ${page}, slot ${slot} of this task`)
+  if (!item) throw refusal('noLabelAtSlot', { page, slot })
   return item
 }

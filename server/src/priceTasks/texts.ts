@@ -1,20 +1,24 @@
-import type { DeliveryRecord, IntakeReceipt, TaskRecord } from '../../../src/shared/priceTasks.ts'
+import type { Language } from '../messages/define.ts'
+import { isMessage, render, type Message } from '../messages/message.ts'
 
-/** The back-end's English sentence in the worker's language. */
-export type Say = (text: string) => string
-
-/**
- * Hold reasons, delivery errors and receipt errors are kept in English, as the pipeline writes
- * them; an answer carries them in the caller's language, as it does its `info`.
+/*
+ * Hold reasons, delivery errors and receipt errors are written by the pipeline and kept with
+ * their rows: as a message by key with its values (JSON), so each answer reads them in the
+ * caller's language.
  */
-export function taskInLanguage(task: TaskRecord, say: Say): TaskRecord {
-  return task.hold_reason === '' ? task : { ...task, hold_reason: say(task.hold_reason) }
+
+/** A message as a row keeps it. */
+export function stored(message: Message): string {
+  return JSON.stringify(message)
 }
 
-export function deliveryInLanguage(delivery: DeliveryRecord, say: Say): DeliveryRecord {
-  return delivery.error === '' ? delivery : { ...delivery, error: say(delivery.error) }
-}
-
-export function receiptInLanguage(receipt: IntakeReceipt, say: Say): IntakeReceipt {
-  return receipt.error === '' ? receipt : { ...receipt, error: say(receipt.error) }
+/** A kept text in the language; a row written before texts were kept by key (plain English) reads as it stands. */
+export function storedText(text: string, language: Language): string {
+  if (!text.startsWith('{')) return text
+  try {
+    const message: unknown = JSON.parse(text)
+    return isMessage(message) ? render(message, language) : text
+  } catch {
+    return text
+  }
 }

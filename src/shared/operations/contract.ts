@@ -42,6 +42,12 @@ export interface IntegerParam {
   min: number
   max: number
   fallback?: number
+  /**
+   * The refusal of a number out of bounds, a key said of `{label}` ("{label} must be a positive
+   * whole number"); with one, an absent number is refused as required. Without one, the refusal
+   * names the bounds.
+   */
+  form?: string
 }
 
 /** One of a few codes; empty when optional and absent. */
@@ -50,7 +56,7 @@ export interface ChoiceParam<T extends string = string> extends ParamBase {
   values: readonly T[]
   /** @default true */
   required?: boolean
-  /** The refusal of another value, said of `{label}`; without one, it lists the values. */
+  /** The refusal of another value, said of `{label}` and the `{value}` sent; without one, it lists the values. */
   form?: string
 }
 

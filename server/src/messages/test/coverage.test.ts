@@ -13,7 +13,8 @@ const SERVER_SRC = path.resolve(MESSAGES_DIR, '..')
 const MECHANISM = ['index.ts', 'domainModules.ts', 'translate.ts', 'types.ts', 'define.ts', 'message.ts', 'refusal.ts']
 /** The hook hands on texts made elsewhere; it makes none of its own. */
 // TODO(contract): gone with this test, once every domain answers by key
-const PASSES_ON = ['http/answerLanguage.ts', 'http/envelope.ts', 'http/params.ts', 'messages/message.ts']
+// (route.ts hands on the unknown-op refusal its caller words by key; texts.ts renders the price tasks' kept messages)
+const PASSES_ON = ['http/answerLanguage.ts', 'http/envelope.ts', 'http/params.ts', 'http/route.ts', 'messages/message.ts', 'priceTasks/texts.ts']
 
 /** "{label} is required" and "{x} is required" are the same text to translate. */
 const shape = (text: string) => text.replace(/\{[A-Za-z0-9_]+\}/g, '{}')

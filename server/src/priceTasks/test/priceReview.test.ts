@@ -2,12 +2,16 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { PNG } from 'pngjs'
 import { findEslByCode } from '../../db/catalogue.ts'
 import { addItems, createTask, deliveriesOfTask } from '../../db/priceTasks.ts'
-import { SYNC_INTERVAL_MS } from '../../eslCloud/cloud.ts'
-import { LOW_BATTERY_ERROR, OFFLINE_ERROR } from '../deliverySchedule.ts'
+import { nodeTimers, SYNC_INTERVAL_MS } from '../../eslCloud/cloud.ts'
 import { screenTask } from '../tasks.ts'
 import { QUEUE_MS } from '../publishing.ts'
-import { STALE_REVISION, TASK_NOT_FOUND } from '../tasks.ts'
+import { storedText } from '../texts.ts'
 import { startPriceServer, type PriceData, type PriceServer } from './priceServer.ts'
+
+const STALE_REVISION = 'The task changed; refresh and try again'
+const TASK_NOT_FOUND = 'Price task not found'
+const OFFLINE_ERROR = 'ESL offline: the refresh was not confirmed'
+const LOW_BATTERY_ERROR = 'ESL battery too low: the refresh was not confirmed'
 
 let server: PriceServer
 beforeEach(async () => {
@@ -55,8 +59,9 @@ function reasonsOf(items: { internal_no: string; reason: string }[]) {
   return Object.fromEntries(items.map((item) => [item.internal_no, item.reason]))
 }
 
+/** The task's deliveries as kept, their errors read in English. */
 function deliveryStates(taskId: number) {
-  return deliveriesOfTask(server.db, taskId).map(({ esl_code, state, error }) => ({ esl_code, state, error }))
+  return deliveriesOfTask(server.db, taskId).map(({ esl_code, state, error }) => ({ esl_code, state, error: storedText(error, 'en') }))
 }
 
 describe('reading tasks', () => {
@@ -96,6 +101,8 @@ describe('reading tasks', () => {
     [{ op: 'list', date: '2026-02-30' }, 'Date must be a real day written YYYY-MM-DD'],
     [{ op: 'list', page: '-1' }, 'page must be a whole number from 1 to 100000'],
     [{ op: 'detail', id: 'x' }, 'Task id must be a positive whole number'],
+    [{ op: 'detail' }, 'Task id is required'],
+    [{ op: 'image', id: 1, source_page: 0, slot: 1 }, 'Source page must be a positive whole number'],
     [{ op: 'detail', id: 1, stage: 'everything' }, 'Unknown review list "everything"'],
     [{ op: 'deliveries', id: 1, status: 'lost' }, 'Unknown delivery state "lost"'],
     [{ op: 'drop_tables' }, 'Unknown price review operation "drop_tables"'],
@@ -180,6 +187,17 @@ describe('reading tasks', () => {
     expect(at(12 + 2 * 114 + 3, 48 + 60)).toEqual([220, 38, 38])
     expect(at(12 + 3, 48 + 60)).not.toEqual([220, 38, 38])
     expect(await server.read({ op: 'image', id, source_page: 9, slot: 1 })).toMatchObject({ code: 110002 })
+  })
+
+  it('keeps its own texts by key with their values, and reads a row kept in plain English as it stands', async () => {
+    const queued = server.db.prepare("SELECT hold_reason FROM price_tasks WHERE source_name = 'Water and juice'").get() as { hold_reason: string }
+    expect(JSON.parse(queued.hold_reason)).toEqual({ key: 'waitingForTask', values: { id: server.taskId('Pantry refresh') } })
+    const flyer = server.taskId('Flyer W50')
+    server.db.prepare("UPDATE price_task_deliveries SET error = 'No answer from the ESL cloud' WHERE task_id = ? AND state = 'sending'").run(flyer)
+    const headers = { authorization: `Store ${server.token}`, 'accept-language': 'zh' }
+    const url = `/api/store/price_review?op=deliveries&id=${flyer}&page=1&status=sending`
+    const { data } = (await server.app.inject({ method: 'GET', url, headers })).json() as { data: PriceData }
+    expect(data.items.map((delivery) => delivery.error)).toEqual(['No answer from the ESL cloud'])
   })
 
   it('answers a task of another store as not found, for reads and actions alike', async () => {
@@ -339,8 +357,7 @@ describe('publishing on the simulated ESL cloud', () => {
   }
 
   it('moves an approved task from ready to publish through the queue, and every delivery to submitted', async () => {
-    server.advance(60_000) // the seeded pushes finish first
-    await server.read({ op: 'intake' })
+    server.pass(60_000) // the seeded pushes finish first
     const { id, batch } = await publishFlyer()
     expect(batch).toMatchObject({ state: 'reviewed', approved: true })
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
@@ -348,7 +365,7 @@ describe('publishing on the simulated ESL cloud', () => {
     for (let step = 0; step < 14; step++) {
       const { batch: now, counts } = await detail(id)
       states.push(`${now.state}:${Object.keys(counts).join('+')}`)
-      server.advance(500)
+      server.pass(500)
     }
     expect(states[0]).toBe('reviewed:pending')
     expect(states).toContain('publishing:pending')
@@ -365,7 +382,7 @@ describe('publishing on the simulated ESL cloud', () => {
     const publishing = server.taskId('Pantry refresh')
     const queued = server.taskId('Water and juice')
     const { id } = await publishFlyer()
-    server.advance(QUEUE_MS)
+    server.pass(QUEUE_MS)
     const waiting = (await detail(id)).batch
     expect(waiting).toMatchObject({ state: 'queued', hold_reason: `Waiting for task #${publishing} to finish publishing` })
     // the flyer only starts after both tasks before it in the queue
@@ -374,7 +391,7 @@ describe('publishing on the simulated ESL cloud', () => {
       const states = await Promise.all([publishing, queued, id].map(async (task) => (await detail(task)).batch.state))
       seen.add(states.join(' '))
       expect(states.filter((state) => state === 'publishing').length).toBeLessThanOrEqual(1)
-      server.advance(500)
+      server.pass(500)
     }
     expect((await detail(id)).batch.state).toMatch(/^(publishing|submitted)$/)
     expect((await detail(queued)).batch.state).toBe('submitted')
@@ -385,21 +402,19 @@ describe('publishing on the simulated ESL cloud', () => {
   })
 
   it('sends a Continue on a task ready to publish into the queue at once', async () => {
-    server.advance(60_000)
-    await server.read({ op: 'intake' })
+    server.pass(60_000)
     const { id, batch } = await publishFlyer()
     const continued = await act({ op: 'publish', id, revision: batch.revision })
     expect(continued).toMatchObject({ state: 'queued', hold_reason: '' })
-    server.advance(20_000)
+    server.pass(20_000)
     expect((await detail(id)).batch.state).toBe('submitted')
   })
 
   it('leaves a delivery to an offline ESL uncertain, and a newer push supersedes an older one', async () => {
-    server.advance(60_000)
-    await server.read({ op: 'intake' })
+    server.pass(60_000)
     server.db.prepare("UPDATE esls SET online = 0 WHERE esl_code = 'E1C2D4F6'").run()
     const { id } = await publishFlyer()
-    server.advance(20_000)
+    server.pass(20_000)
     const { batch } = await detail(id)
     expect(batch.state).toBe('uncertain')
     expect(deliveryStates(id)).toEqual([
@@ -410,14 +425,13 @@ describe('publishing on the simulated ESL cloud', () => {
     const copy = await act({ op: 'copy', id: server.taskId('Summer clearance'), revision: 1, request_key: 'c'.repeat(16) })
     const reviewed = await confirmAll(copy.id)
     await act({ op: 'approve', id: copy.id, revision: reviewed.revision })
-    server.advance(20_000)
+    server.pass(20_000)
     expect((await detail(id)).batch.state).toBe('submitted')
     expect(deliveryStates(id)[1]).toMatchObject({ state: 'superseded', error: `Replaced by task #${copy.id}` })
   })
 
   it('asks the ESL cloud how each ESL is heard: a push costs charge, and one too low on charge stays open', async () => {
-    server.advance(60_000)
-    await server.read({ op: 'intake' })
+    server.pass(60_000)
     const storeId = findEslByCode(server.db, 1, 'E2E6A157')?.store_id ?? 1
     const id = createTask(server.db, { store_id: storeId, source_name: 'Cloud check', state: 'draft', purpose: 'price_change' }, server.now())
     addItems(server.db, id, [
@@ -428,7 +442,7 @@ describe('publishing on the simulated ESL cloud', () => {
     const batch = await confirmAll(id)
     const before = findEslByCode(server.db, storeId, 'E2E6A157')!.battery_mah!
     await act({ op: 'approve', id, revision: batch.revision })
-    server.advance(20_000)
+    server.pass(20_000)
     expect((await detail(id)).batch.state).toBe('uncertain')
     expect(deliveryStates(id)).toEqual([
       { esl_code: 'E2E6A157', state: 'submitted', error: '' },
@@ -440,17 +454,37 @@ describe('publishing on the simulated ESL cloud', () => {
     expect(findEslByCode(server.db, storeId, 'E2B1D822')!.action).toBe(200)
   })
 
-  it('runs by itself on the ESL cloud schedule, without anyone reading', async () => {
-    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval'] })
+  it('runs by itself on the ESL cloud schedule, and a read moves nothing on', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
     await server.close()
-    server = await startPriceServer()
+    server = await startPriceServer({ timers: nodeTimers })
     server.advance(60_000)
-    await server.read({ op: 'intake' })
     const { id } = await publishFlyer()
     server.advance(20_000)
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
+    expect((await detail(id)).batch.state).toBe('reviewed')
+    expect(deliveryStates(id).map((row) => row.state)).toEqual(['pending', 'pending'])
     vi.advanceTimersByTime(SYNC_INTERVAL_MS)
     expect(deliveryStates(id).map((row) => row.state)).toEqual(['submitted', 'submitted'])
+  })
+
+  it('takes an approved task into the queue when it falls due, between two beats of the schedule', async () => {
+    vi.useFakeTimers({ toFake: ['setInterval', 'clearInterval', 'setTimeout', 'clearTimeout'] })
+    await server.close()
+    server = await startPriceServer({ timers: nodeTimers })
+    // the server's clock and its timers move together, as the wall clock would move them
+    const pass = (ms: number) => {
+      server.advance(ms)
+      vi.advanceTimersByTime(ms)
+    }
+    pass(60_000)
+    const { id } = await publishFlyer()
+    pass(QUEUE_MS - 1)
+    expect((await detail(id)).batch.state).toBe('reviewed')
+    pass(1)
+    expect((await detail(id)).batch.state).toMatch(/^(queued|publishing)$/)
+    // the next beat was still seconds away
+    expect(QUEUE_MS).toBeLessThan(SYNC_INTERVAL_MS)
   })
 
   it('verifies an open delivery by its reason rule, and retry sends it again on publish', async () => {
@@ -478,11 +512,11 @@ describe('publishing on the simulated ESL cloud', () => {
     const ready = (await detail(id)).batch
     expect(ready.state).toBe('reviewed')
     // released for retry, the juice waits for "Continue / retry verified items"
-    server.advance(60_000)
+    server.pass(60_000)
     expect((await detail(id)).batch).toMatchObject({ state: 'reviewed', revision: ready.revision })
     const published = await act({ op: 'publish', id, revision: ready.revision })
     expect(published.state).toBe('queued')
-    server.advance(120_000)
+    server.pass(120_000)
     expect((await detail(id)).batch.state).toBe('uncertain') // the juice's ESL is still offline
     expect(deliveryStates(id)[0]).toMatchObject({ state: 'uncertain', error: OFFLINE_ERROR })
   })
@@ -520,13 +554,13 @@ describe('price sheet intake', () => {
     const answer = await upload(`${lines.join('\r\n')}\r\n`)
     expect(answer).toMatchObject({ code: 200, data: { labels: 25, pages: 2 } })
     expect((await server.read({ op: 'intake' })).data.receipts[0]).toEqual({ id: answer.data.receipt_id, batch_id: 0, state: 'received', error: '' })
-    server.advance(1000)
+    server.pass(1000)
     const parsing = (await server.read({ op: 'intake' })).data.jobs[0]
     expect(parsing).toMatchObject({ done_pages: 0, total_pages: 2 })
     expect(await server.act({ op: 'open_job', job_id: parsing.id })).toMatchObject({ info: 'This source is still being parsed' })
-    server.advance(2000)
+    server.pass(2000)
     expect((await server.read({ op: 'intake' })).data.jobs[0]).toMatchObject({ done_pages: 1 })
-    server.advance(2000)
+    server.pass(2000)
     expect((await server.read({ op: 'intake' })).data.jobs[0]).toMatchObject({ done_pages: 2, failed_page_numbers: [] })
     const [first, second] = await Promise.all([1, 2].map(() => server.act({ op: 'open_job', job_id: parsing.id })))
     expect(second.data.batch.id).toBe(first.data.batch.id)

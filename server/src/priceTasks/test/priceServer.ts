@@ -9,8 +9,9 @@ import type {
   SyncPreview,
   TaskRecord,
   TaskSummary,
-} from '../../../../src/shared/priceTasks.ts'
-import { formBody, STAFF, startServer, STORE, type FormParams, type TestAnswer, type TestServer } from '../../test/support.ts'
+} from '#shared/operations/priceTasks'
+import type { BackgroundTimers } from '../../eslCloud/cloud.ts'
+import { formBody, STAFF, startServer, STORE, type FormParams, type StartServerOptions, type TestAnswer, type TestServer } from '../../test/support.ts'
 
 export const OTHER = { account: 'other-store', password: 'other-pass-1' }
 
@@ -41,11 +42,32 @@ export interface PriceServer extends TestServer {
   act(params: FormParams, token?: string): Promise<TestAnswer<PriceData>>
   /** The id of the demo store's first task of this name. */
   taskId(name: string): number
+  /** Moves the clock on, then the ESL cloud's timer fires once: the pipeline catches up to the new time. */
+  pass(ms: number): void
 }
 
-/** The demo store with its seeded tasks, signed in as store and as staff, and a second store beside it. */
-export async function startPriceServer(): Promise<PriceServer> {
-  const server = await startServer()
+/** The cloud's timer, fired when a test says so. */
+function timerOnCall(): BackgroundTimers & { fire(): void } {
+  let tick: (() => void) | null = null
+  return {
+    setInterval(callback) {
+      tick = callback
+      return tick
+    },
+    clearInterval() {
+      tick = null
+    },
+    fire: () => tick?.(),
+  }
+}
+
+/**
+ * The demo store with its seeded tasks, signed in as store and as staff, and a second store
+ * beside it. The ESL cloud's timer fires only at `pass`, unless the test gives timers of its own.
+ */
+export async function startPriceServer(options: Pick<StartServerOptions, 'timers'> = {}): Promise<PriceServer> {
+  const timer = timerOnCall()
+  const server = await startServer({ timers: options.timers ?? timer })
   const otherStore = createStore(server.db, { name: 'Other Market', location: '', phone: '', printer_code: '' })
   createAccount(server.db, { store_id: otherStore, account: OTHER.account, password_hash: await hashPassword(OTHER.password), auth_type: STORE_LEVEL })
   const token = await server.login(STORE)
@@ -70,6 +92,10 @@ export async function startPriceServer(): Promise<PriceServer> {
       const found = rows.filter((row) => row.source_name === name).at(-1)
       if (!found) throw new Error(`no seeded task "${name}"`)
       return found.id
+    },
+    pass(ms) {
+      server.advance(ms)
+      timer.fire()
     },
   }
 }

@@ -1,10 +1,8 @@
-import { TASK_STATES, type IntakeJob, type IntakeReceipt } from '@/shared/priceTasks'
-
-export type TaskTab = 'tasks' | 'updates'
-export const TASK_TABS: readonly TaskTab[] = ['tasks', 'updates']
+import type { IntakeJob, IntakeReceipt } from '#shared/operations/priceTasks'
+import { TASK_STATES, type TaskStateFilter, type TaskTab } from '#shared/priceTasks'
 
 export interface StatusChoice {
-  value: string
+  value: TaskStateFilter
   label: string
 }
 

@@ -2,14 +2,14 @@ import { computed, shallowRef, type ComputedRef, type Ref, type ShallowRef } fro
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { Navigation } from '@/app/services'
-import { AnswerFailure, failureText, listOf, taskRecordOf } from '@/composables/review-answers/reviewAnswers'
+import { AnswerFailure, failureText } from '@/composables/review-answers/reviewAnswers'
 import type { I18n } from '@/i18n'
-import { isRecord } from '@/shared/isRecord'
-import type { IntakeJob, IntakeReceipt, TaskSummary } from '@/shared/priceTasks'
-import { detailUrl, openReceipts, showsIntake, statusChoices, type StatusChoice, type TaskTab } from './taskListRules'
+import type { IntakeJob, IntakeReceipt, TaskSummary } from '#shared/operations/priceTasks'
+import type { TaskStateFilter, TaskTab } from '#shared/priceTasks'
+import { detailUrl, openReceipts, showsIntake, statusChoices, type StatusChoice } from './taskListRules'
 
 export interface UseCloudTaskManageOptions {
-  api: Pick<ApiCatalogue, 'getPriceReview' | 'actPriceReview'>
+  api: Pick<ApiCatalogue, 'listPriceTasks' | 'getPriceIntake' | 'openIntakeJob'>
   i18n: Pick<I18n, 't'>
   navigation: Pick<Navigation, 'push'>
   /** The filter bar's pickers; an open one must not stand over the screen that comes next. */
@@ -19,7 +19,7 @@ export interface UseCloudTaskManageOptions {
 export interface UseCloudTaskManageReturn extends ScreenModel {
   activeTab: Readonly<Ref<TaskTab>>
   date: Readonly<Ref<string>>
-  state: Readonly<Ref<string>>
+  state: Readonly<Ref<TaskStateFilter>>
   items: Readonly<ShallowRef<readonly TaskSummary[]>>
   jobs: Readonly<ShallowRef<readonly IntakeJob[]>>
   receipts: Readonly<ShallowRef<readonly IntakeReceipt[]>>
@@ -53,7 +53,7 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
   const translate = i18n.t
   const activeTab = shallowRef<TaskTab>('tasks')
   const date = shallowRef('')
-  const state = shallowRef('')
+  const state = shallowRef<TaskStateFilter>('')
   const items = shallowRef<readonly TaskSummary[]>([])
   const jobs = shallowRef<readonly IntakeJob[]>([])
   const receipts = shallowRef<readonly IntakeReceipt[]>([])
@@ -68,7 +68,7 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
   const t = (key: string) => translate(`pdaReview.${key}`)
   const stateText = (code: string) => translate(`pdaReview.state_${code}`)
   const deliveryText = (code: string) => translate(`pdaReview.delivery_${code}`)
-  const wrongShape = () => new AnswerFailure(translate('cloudTask.loadFailed'))
+  const failed = (failure: unknown) => failureText(failure, translate('common.networkError'), translate('cloudTask.loadFailed'))
 
   const statuses = computed(() => statusChoices(translate))
   const statusIndex = computed(() => Math.max(0, statuses.value.findIndex((choice) => choice.value === state.value)))
@@ -88,24 +88,20 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
     error.value = ''
     const filters = { tab: activeTab.value, date: date.value, state: state.value }
     try {
-      const answer = await api.getPriceReview({ op: 'list', ...filters, page: wanted })
+      const answer = await api.listPriceTasks({ ...filters, page: wanted })
       if (mine !== generation) return
       if (!answer.bor) throw new AnswerFailure(answer.msg)
-      const data = isRecord(answer.data) ? answer.data : null
-      const pageItems = data ? listOf<TaskSummary>(data.items) : null
-      if (!data || !pageItems) throw wrongShape()
-      items.value = fromStart ? pageItems : [...items.value, ...pageItems]
-      total.value = Number(data.total) || 0
+      items.value = fromStart ? answer.data.items : [...items.value, ...answer.data.items]
+      total.value = answer.data.total
       page.value = wanted
       if (!fromStart || !showsIntake(filters.tab, filters.date, filters.state)) return
-      const intake = await api.getPriceReview({ op: 'intake' })
+      const intake = await api.getPriceIntake()
       if (mine !== generation) return
       if (!intake.bor) throw new AnswerFailure(intake.msg)
-      const found = isRecord(intake.data) ? intake.data : {}
-      jobs.value = listOf<IntakeJob>(found.jobs) ?? []
-      receipts.value = openReceipts(listOf<IntakeReceipt>(found.receipts) ?? [])
+      jobs.value = intake.data.jobs
+      receipts.value = openReceipts(intake.data.receipts)
     } catch (failure) {
-      if (mine === generation) error.value = failureText(failure, translate('common.networkError'))
+      if (mine === generation) error.value = failed(failure)
     } finally {
       if (mine === generation) loading.value = false
     }
@@ -149,13 +145,11 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
     const visit = hides
     const startedAt = generation
     try {
-      const answer = await api.actPriceReview({ op: 'open_job', job_id: job.id })
+      const answer = await api.openIntakeJob({ job_id: job.id })
       if (!answer.bor) throw new AnswerFailure(answer.msg)
-      const batch = taskRecordOf(isRecord(answer.data) ? answer.data.batch : null)
-      if (!batch) throw wrongShape()
-      if (visit === hides) open(Number(batch.id))
+      if (visit === hides) open(answer.data.batch.id)
     } catch (failure) {
-      if (visit === hides) error.value = failureText(failure, translate('common.networkError'))
+      if (visit === hides) error.value = failed(failure)
     } finally {
       // a load started meanwhile owns the flag now
       if (startedAt === generation) loading.value = false

@@ -1,10 +1,13 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import type { DeliveryRecord, Resolution } from '@/shared/priceTasks'
+import type { ApiCatalogue } from '@/api/catalogue'
+import type { DeliveryRecord } from '#shared/operations/priceTasks'
+import type { Resolution } from '#shared/priceTasks'
 import type { ReviewFrame } from './reviewFrame'
 import { DELIVERY_FILTERS, deliveryChoices, isValidReason, type Choice } from './reviewRules'
 
 export interface DeliveryVerificationOptions {
-  frame: Pick<ReviewFrame, 'status' | 'error' | 'load' | 'mutate'>
+  api: Pick<ApiCatalogue, 'verifyDelivery'>
+  frame: Pick<ReviewFrame, 'status' | 'error' | 'load' | 'act'>
   translate: (key: string) => string
 }
 
@@ -21,7 +24,7 @@ export interface DeliveryVerification {
 }
 
 /** The ESL push view's own part: the delivery filter and the verification of an open delivery. */
-export function createDeliveryVerification({ frame, translate }: DeliveryVerificationOptions): DeliveryVerification {
+export function createDeliveryVerification({ api, frame, translate }: DeliveryVerificationOptions): DeliveryVerification {
   const selected = shallowRef<DeliveryRecord | null>(null)
   const resolutionReason = shallowRef('')
   const deliveryStatuses = computed(() => deliveryChoices(translate))
@@ -35,7 +38,8 @@ export function createDeliveryVerification({ frame, translate }: DeliveryVerific
       return
     }
     // the evidence goes as typed; only the rule counts it without its blanks
-    await frame.mutate('resolve', { delivery_id: delivery.id, resolution, reason: resolutionReason.value }, 'verifyHint')
+    const fields = { delivery_id: delivery.id, resolution, reason: resolutionReason.value }
+    await frame.act((target) => api.verifyDelivery({ ...target, ...fields }), 'verifyHint')
   }
 
   return {

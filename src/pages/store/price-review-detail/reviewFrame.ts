@@ -1,15 +1,24 @@
 import { shallowRef, type ShallowRef } from 'vue'
-import type { ApiCatalogue } from '@/api/catalogue'
-import { AnswerFailure, failureText, listOf, taskRecordOf } from '@/composables/review-answers/reviewAnswers'
+import type { ApiCatalogue, EnvelopeOf } from '@/api/catalogue'
+import { AnswerFailure, failureText } from '@/composables/review-answers/reviewAnswers'
 import type { Feedback } from '@/platform/types'
-import { isRecord } from '@/shared/isRecord'
-import type { DeliveryRecord, ReviewItem, ReviewList, SyncPreview, TaskRecord } from '@/shared/priceTasks'
+import type { DeliveryRecord, priceTasksOperations, ReviewItem, SyncPreview, TaskRecord } from '#shared/operations/priceTasks'
+import type { DeliveryStateFilter, ReviewList } from '#shared/priceTasks'
 import type { ReviewView } from './reviewRules'
 
 export type ListItem = ReviewItem | DeliveryRecord
 
+/** The task an action is about, as last read: a change made meanwhile refuses the action. */
+export interface TaskTarget {
+  id: number
+  revision: number
+}
+
+/** What every action on a task answers: the task as it now stands. */
+export type TaskAnswer = EnvelopeOf<(typeof priceTasksOperations)['rescreenTask']>
+
 export interface ReviewFrameOptions {
-  api: Pick<ApiCatalogue, 'getPriceReview' | 'actPriceReview'>
+  api: Pick<ApiCatalogue, 'getTaskReview' | 'getTaskDeliveries' | 'getSourceImage' | 'previewDataSync'>
   feedback: Pick<Feedback, 'confirm'>
   translate: (key: string) => string
   /** After an action's task record came back: the price and delivery dialogs close. */
@@ -18,14 +27,14 @@ export interface ReviewFrameOptions {
 
 export interface ReviewFrame {
   id: ShallowRef<number>
-  batch: ShallowRef<TaskRecord | null>
+  task: ShallowRef<TaskRecord | null>
   view: ShallowRef<ReviewView>
   stage: ShallowRef<ReviewList>
   items: ShallowRef<readonly ListItem[]>
   page: ShallowRef<number>
   total: ShallowRef<number>
   keyword: ShallowRef<string>
-  status: ShallowRef<string>
+  status: ShallowRef<DeliveryStateFilter>
   busy: ShallowRef<boolean>
   error: ShallowRef<string>
   syncPreview: ShallowRef<SyncPreview | null>
@@ -35,7 +44,9 @@ export interface ReviewFrame {
   /** Reads a page of the current view and list; it supersedes any load still running. */
   load(page?: number): Promise<void>
   /** One action on the task, after the confirm dialog when a hint key is given. */
-  mutate(op: string, fields?: Record<string, unknown>, confirmKey?: string): Promise<void>
+  act(send: (task: TaskTarget) => Promise<TaskAnswer>, confirmKey?: string): Promise<void>
+  /** What a data sync of the task would write; the next read throws it away. */
+  previewSync(): Promise<void>
   confirm(text: string): Promise<boolean>
   showImage(item: ReviewItem): Promise<void>
   /** Answers in flight land nowhere; nothing stays disabled. */
@@ -50,14 +61,14 @@ export interface ReviewFrame {
  */
 export function createReviewFrame({ api, feedback, translate, onApplied }: ReviewFrameOptions): ReviewFrame {
   const id = shallowRef(0)
-  const batch = shallowRef<TaskRecord | null>(null)
+  const task = shallowRef<TaskRecord | null>(null)
   const view = shallowRef<ReviewView>('tasks')
   const stage = shallowRef<ReviewList>('catalog')
   const items = shallowRef<readonly ListItem[]>([])
   const page = shallowRef(1)
   const total = shallowRef(0)
   const keyword = shallowRef('')
-  const status = shallowRef('')
+  const status = shallowRef<DeliveryStateFilter>('')
   const busy = shallowRef(false)
   const error = shallowRef('')
   const syncPreview = shallowRef<SyncPreview | null>(null)
@@ -66,9 +77,8 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
   const image = shallowRef('')
   let generation = 0
 
-  const wrongShape = () => new AnswerFailure(translate('cloudTask.loadFailed'))
   const fail = (failure: unknown) => {
-    error.value = failureText(failure, translate('common.networkError'))
+    error.value = failureText(failure, translate('common.networkError'), translate('cloudTask.loadFailed'))
   }
 
   async function load(wanted = 1) {
@@ -77,26 +87,17 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
     error.value = ''
     syncPreview.value = null
     try {
-      const answer = await api.getPriceReview({
-        op: view.value === 'updates' ? 'deliveries' : 'detail',
-        id: id.value,
-        page: wanted,
-        stage: stage.value,
-        keyword: keyword.value,
-        status: status.value,
-      })
+      // both views send the same fields; each reads its own
+      const query = { id: id.value, page: wanted, stage: stage.value, keyword: keyword.value, status: status.value }
+      const answer = await (view.value === 'updates' ? api.getTaskDeliveries(query) : api.getTaskReview(query))
       if (mine !== generation) return
       if (!answer.bor) throw new AnswerFailure(answer.msg)
-      const data = isRecord(answer.data) ? answer.data : null
-      const task = data ? taskRecordOf(data.batch) : null
-      const list = data ? listOf<ListItem>(data.items) : null
-      if (!data || !task || !list) throw wrongShape()
-      batch.value = task
-      items.value = list
+      task.value = answer.data.batch
+      items.value = answer.data.items
       page.value = wanted
-      total.value = Number(data.total) || 0
-      counts.value = isRecord(data.counts) ? (data.counts as Record<string, number>) : {}
-      deviceSnapshot.value = Boolean(data.device_snapshot_available)
+      total.value = answer.data.total
+      counts.value = answer.data.counts
+      deviceSnapshot.value = answer.data.device_snapshot_available
     } catch (failure) {
       if (mine === generation) fail(failure)
     } finally {
@@ -112,9 +113,9 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
     }
   }
 
-  async function mutate(op: string, fields: Record<string, unknown> = {}, confirmKey?: string) {
-    const task = batch.value
-    if (busy.value || !task) return
+  async function act(send: (target: TaskTarget) => Promise<TaskAnswer>, confirmKey?: string) {
+    const current = task.value
+    if (busy.value || !current) return
     busy.value = true
     const mine = generation
     try {
@@ -123,22 +124,34 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
         return
       }
       if (mine !== generation) return
-      const answer = await api.actPriceReview({ op, id: task.id, revision: task.revision, ...fields })
+      const answer = await send({ id: current.id, revision: current.revision })
       if (mine !== generation) return
       if (!answer.bor) throw new AnswerFailure(answer.msg)
-      const data = isRecord(answer.data) ? answer.data : null
-      if (data && isRecord(data.preview)) {
-        syncPreview.value = data.preview as unknown as SyncPreview
-        busy.value = false
-        return
-      }
-      const next = data ? taskRecordOf(data.batch) : null
-      if (!next) throw wrongShape()
-      batch.value = next
-      id.value = Number(next.id)
+      const next = answer.data.batch
+      task.value = next
+      id.value = next.id
       onApplied()
       // the fresh load takes the next generation and clears busy when it lands
       void load(1)
+    } catch (failure) {
+      if (mine !== generation) return
+      syncPreview.value = null
+      fail(failure)
+      busy.value = false
+    }
+  }
+
+  async function previewSync() {
+    const current = task.value
+    if (busy.value || !current) return
+    busy.value = true
+    const mine = generation
+    try {
+      const answer = await api.previewDataSync({ id: current.id, revision: current.revision })
+      if (mine !== generation) return
+      if (!answer.bor) throw new AnswerFailure(answer.msg)
+      syncPreview.value = answer.data.preview
+      busy.value = false
     } catch (failure) {
       if (mine !== generation) return
       syncPreview.value = null
@@ -152,12 +165,10 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
     busy.value = true
     const mine = generation
     try {
-      const answer = await api.getPriceReview({ op: 'image', id: id.value, source_page: item.page, slot: item.slot })
+      const answer = await api.getSourceImage({ id: id.value, source_page: item.page, slot: item.slot })
       if (mine !== generation) return
       if (!answer.bor) throw new AnswerFailure(answer.msg)
-      const source = isRecord(answer.data) ? answer.data.image : undefined
-      if (typeof source !== 'string' || source === '') throw wrongShape()
-      image.value = source
+      image.value = answer.data.image
     } catch (failure) {
       if (mine === generation) fail(failure)
     } finally {
@@ -167,7 +178,7 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
 
   return {
     id,
-    batch,
+    task,
     view,
     stage,
     items,
@@ -182,7 +193,8 @@ export function createReviewFrame({ api, feedback, translate, onApplied }: Revie
     deviceSnapshot,
     image,
     load,
-    mutate,
+    act,
+    previewSync,
     confirm,
     showImage,
     onHide() {

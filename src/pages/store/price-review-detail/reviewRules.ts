@@ -1,3 +1,4 @@
+import type { ReviewItem, TaskRecord } from '#shared/operations/priceTasks'
 import {
   MARKABLE_STATUSES,
   MIN_RESOLUTION_REASON,
@@ -5,11 +6,11 @@ import {
   REVIEW_STAGES,
   STORE_PRICE_PATTERN,
   VERIFIABLE_DELIVERY_STATES,
+  type DeliveryStateFilter,
   type Purpose,
-  type ReviewItem,
+  type ReviewStage,
   type StorePriceScope,
-  type TaskRecord,
-} from '@/shared/priceTasks'
+} from '#shared/priceTasks'
 
 export type ReviewView = 'tasks' | 'updates'
 
@@ -21,35 +22,36 @@ export interface Choice<T extends string = string> {
 type Translate = (key: string) => string
 
 /** A task is editable while it is a draft nobody has approved yet. */
-export function isEditable(batch: TaskRecord | null): boolean {
-  return batch !== null && batch.state === 'draft' && !batch.approved
+export function isEditable(task: TaskRecord | null): boolean {
+  return task !== null && task.state === 'draft' && !task.approved
 }
 
-const isConfirmed = (batch: TaskRecord, stage: string) => Boolean(batch.confirmations?.[stage])
+export const isReviewStage = (list: string): list is ReviewStage => (REVIEW_STAGES as readonly string[]).includes(list)
+
+const isConfirmed = (task: TaskRecord, stage: string) => Boolean(task.confirmations?.[stage])
 
 /** The current list's step can be confirmed: it is a step, not yet confirmed, and every step before it is. */
-export function isConfirmable(batch: TaskRecord | null, stage: string): boolean {
-  if (batch === null || !isEditable(batch)) return false
-  const index = (REVIEW_STAGES as readonly string[]).indexOf(stage)
-  if (index < 0 || isConfirmed(batch, stage)) return false
-  return REVIEW_STAGES.slice(0, index).every((before) => isConfirmed(batch, before))
+export function isConfirmable(task: TaskRecord | null, stage: string): boolean {
+  if (task === null || !isEditable(task)) return false
+  if (!isReviewStage(stage) || isConfirmed(task, stage)) return false
+  return REVIEW_STAGES.slice(0, REVIEW_STAGES.indexOf(stage)).every((before) => isConfirmed(task, before))
 }
 
-export function isAllConfirmed(batch: TaskRecord | null): boolean {
-  return batch !== null && REVIEW_STAGES.every((stage) => isConfirmed(batch, stage))
+export function isAllConfirmed(task: TaskRecord | null): boolean {
+  return task !== null && REVIEW_STAGES.every((stage) => isConfirmed(task, stage))
 }
 
-export const isStepConfirmed = (batch: TaskRecord | null, stage: string) => batch !== null && isConfirmed(batch, stage)
+export const isStepConfirmed = (task: TaskRecord | null, stage: string) => task !== null && isConfirmed(task, stage)
 
 /** An item takes a store price once the store products are confirmed and it is a candidate. */
-export function canMark(batch: TaskRecord | null, item: Pick<ReviewItem, 'status'>): boolean {
-  return batch !== null && isConfirmed(batch, 'catalog') && MARKABLE_STATUSES.includes(item.status)
+export function canMark(task: TaskRecord | null, item: Pick<ReviewItem, 'status'>): boolean {
+  return task !== null && isConfirmed(task, 'catalog') && MARKABLE_STATUSES.includes(item.status)
 }
 
 /** "Continue / retry verified items" is offered for a task ready to publish or queued. */
-export const offersContinue = (batch: TaskRecord | null) => batch !== null && (batch.state === 'reviewed' || batch.state === 'queued')
+export const offersContinue = (task: TaskRecord | null) => task !== null && (task.state === 'reviewed' || task.state === 'queued')
 
-export const isDataSync = (batch: TaskRecord | null) => batch?.purpose === 'data_sync'
+export const isDataSync = (task: TaskRecord | null) => task?.purpose === 'data_sync'
 
 export const isValidStorePrice = (price: string) => STORE_PRICE_PATTERN.test(price)
 
@@ -74,9 +76,9 @@ export function requestKey(random: () => number): string {
 }
 
 /** The delivery filter; "sending" and "triggering" are seen under all. */
-export const DELIVERY_FILTERS = ['', 'submitted', 'uncertain', 'pending', 'staged', 'superseded'] as const
+export const DELIVERY_FILTERS = ['', 'submitted', 'uncertain', 'pending', 'staged', 'superseded'] as const satisfies readonly DeliveryStateFilter[]
 
-export function deliveryChoices(t: Translate): Choice[] {
+export function deliveryChoices(t: Translate): Choice<DeliveryStateFilter>[] {
   return DELIVERY_FILTERS.map((value) => ({ value, label: value === '' ? t('cloudTask.allStatuses') : t(`pdaReview.delivery_${value}`) }))
 }
 

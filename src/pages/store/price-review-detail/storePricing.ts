@@ -1,10 +1,13 @@
 import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
-import type { ReviewItem, StorePriceScope } from '@/shared/priceTasks'
+import type { ApiCatalogue } from '@/api/catalogue'
+import type { ReviewItem } from '#shared/operations/priceTasks'
+import type { StorePriceScope } from '#shared/priceTasks'
 import type { ReviewFrame } from './reviewFrame'
 import { isValidStorePrice, scopeChoices, type Choice } from './reviewRules'
 
 export interface StorePricingOptions {
-  frame: Pick<ReviewFrame, 'busy' | 'error' | 'mutate'>
+  api: Pick<ApiCatalogue, 'setStorePrice'>
+  frame: Pick<ReviewFrame, 'busy' | 'error' | 'act'>
   translate: (key: string) => string
 }
 
@@ -20,7 +23,7 @@ export interface StorePricing {
 }
 
 /** The price dialog: a store price for one review item, for this task only or for the store. */
-export function createStorePricing({ frame, translate }: StorePricingOptions): StorePricing {
+export function createStorePricing({ api, frame, translate }: StorePricingOptions): StorePricing {
   const priceItem = shallowRef<ReviewItem | null>(null)
   const price = shallowRef('')
   const scope = shallowRef<StorePriceScope>('task')
@@ -41,7 +44,8 @@ export function createStorePricing({ frame, translate }: StorePricingOptions): S
       frame.error.value = translate('pdaReview.actualPrice')
       return
     }
-    await frame.mutate('add_store_price', { source_page: item.page, slot: item.slot, price: price.value, scope: scope.value }, 'markHint')
+    const fields = { source_page: item.page, slot: item.slot, price: price.value, scope: scope.value }
+    await frame.act((target) => api.setStorePrice({ ...target, ...fields }), 'markHint')
   }
 
   return {

@@ -3,7 +3,8 @@ import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
-import { REVIEW_STAGES, type Purpose, type ReviewItem, type ReviewList } from '@/shared/priceTasks'
+import type { ReviewItem } from '#shared/operations/priceTasks'
+import { REVIEW_STAGES, type Purpose, type ReviewList } from '#shared/priceTasks'
 import { createDeliveryVerification, type DeliveryVerification } from './deliveryVerification'
 import { createReviewFrame, type ReviewFrame } from './reviewFrame'
 import {
@@ -11,6 +12,7 @@ import {
   isAllConfirmed,
   isConfirmable,
   isEditable,
+  isReviewStage,
   purposeChoices,
   requestKey,
   type Choice,
@@ -18,15 +20,34 @@ import {
 } from './reviewRules'
 import { createStorePricing, type StorePricing } from './storePricing'
 
+/** Every price-task operation the screen calls. */
+export type PriceReviewApi = Pick<
+  ApiCatalogue,
+  | 'getTaskReview'
+  | 'getTaskDeliveries'
+  | 'getSourceImage'
+  | 'confirmReviewStep'
+  | 'rescreenTask'
+  | 'publishTask'
+  | 'sendVerifiedDeliveries'
+  | 'addToStoreCatalog'
+  | 'setStorePrice'
+  | 'setTaskPurpose'
+  | 'previewDataSync'
+  | 'runDataSync'
+  | 'copyTask'
+  | 'verifyDelivery'
+>
+
 export interface UsePriceReviewDetailOptions {
-  api: Pick<ApiCatalogue, 'getPriceReview' | 'actPriceReview'>
+  api: PriceReviewApi
   platform: { clock: Pick<Platform['clock'], 'random'>; feedback: Pick<Platform['feedback'], 'confirm'> }
   i18n: Pick<I18n, 't'>
   /** The view's pickers; an open one must not stand over the screen that comes next. */
   pickers?: { close(): void }
 }
 
-type FrameState = Omit<ReviewFrame, 'load' | 'mutate' | 'confirm' | 'showImage' | 'onHide' | 'onUnload'>
+type FrameState = Omit<ReviewFrame, 'load' | 'act' | 'previewSync' | 'confirm' | 'showImage' | 'onHide' | 'onUnload'>
 type PricingState = Omit<StorePricing, 'clear'>
 type VerificationState = Omit<DeliveryVerification, 'clear'>
 
@@ -39,14 +60,15 @@ export interface UsePriceReviewDetailReturn extends ScreenModel, FrameState, Pri
   allConfirmed: ComputedRef<boolean>
   purposes: ComputedRef<Choice<Purpose>[]>
   load: ReviewFrame['load']
-  mutate: ReviewFrame['mutate']
   confirm: ReviewFrame['confirm']
   showImage: ReviewFrame['showImage']
   confirmStage(): Promise<void>
   rescreen(): Promise<void>
-  approve(): Promise<void>
-  publish(): Promise<void>
-  addCatalog(item: ReviewItem): Promise<void>
+  /** "Publish task": the reviewed task goes to the ESL cloud's queue. */
+  publishTask(): Promise<void>
+  /** "Continue / retry verified items": the task joins the queue now, with the deliveries released for retry. */
+  sendVerifiedDeliveries(): Promise<void>
+  addToCatalog(item: ReviewItem): Promise<void>
   purposeChange(index: number): Promise<void>
   previewSync(): Promise<void>
   executeSync(): Promise<void>
@@ -80,40 +102,43 @@ export function usePriceReviewDetail({ api, platform, i18n, pickers }: UsePriceR
       verification.clear()
     },
   })
-  const pricing = createStorePricing({ frame, translate })
-  const verification = createDeliveryVerification({ frame, translate })
-  const { batch, stage, busy, syncPreview, mutate } = frame
+  const pricing = createStorePricing({ api, frame, translate })
+  const verification = createDeliveryVerification({ api, frame, translate })
+  const { task, stage, busy, syncPreview, act } = frame
   const { onHide: _frameHide, onUnload: _frameUnload, ...frameState } = frame
   const { clear: _clearPricing, ...pricingState } = pricing
   const { clear: _clearVerification, ...verificationState } = verification
 
   const advanced = shallowRef(false)
   const copyKey = shallowRef('')
-  const editable = computed(() => isEditable(batch.value))
-  const confirmable = computed(() => isConfirmable(batch.value, stage.value))
-  const allConfirmed = computed(() => isAllConfirmed(batch.value))
+  const editable = computed(() => isEditable(task.value))
+  const confirmable = computed(() => isConfirmable(task.value, stage.value))
+  const allConfirmed = computed(() => isAllConfirmed(task.value))
   const purposes = computed(() => purposeChoices(translate))
 
   const position = (item: ReviewItem) => ({ source_page: item.page, slot: item.slot })
 
   async function confirmStage() {
-    if (confirmable.value) await mutate('stage', { stage: stage.value }, 'confirmStageHint')
+    const step = stage.value
+    if (confirmable.value && isReviewStage(step)) await act((target) => api.confirmReviewStep({ ...target, stage: step }), 'confirmStageHint')
   }
 
   async function purposeChange(index: number) {
     syncPreview.value = null
-    await mutate('purpose', { purpose: index === 1 ? 'data_sync' : 'price_change' }, 'purposeHint')
+    const purpose: Purpose = index === 1 ? 'data_sync' : 'price_change'
+    await act((target) => api.setTaskPurpose({ ...target, purpose }), 'purposeHint')
   }
 
   async function executeSync() {
     const preview = syncPreview.value
-    if (preview) await mutate('sync_execute', { fingerprint: preview.fingerprint }, 'syncHint')
+    if (preview) await act((target) => api.runDataSync({ ...target, fingerprint: preview.fingerprint }), 'syncHint')
   }
 
   async function copyTask() {
     // one key per screen: a retry after a lost answer or a cancel asks for the same copy
     if (copyKey.value === '') copyKey.value = requestKey(() => platform.clock.random())
-    await mutate('copy', { request_key: copyKey.value }, 'copyHint')
+    const key = copyKey.value
+    await act((target) => api.copyTask({ ...target, request_key: key }), 'copyHint')
   }
 
   function closeDialog() {
@@ -143,12 +168,12 @@ export function usePriceReviewDetail({ api, platform, i18n, pickers }: UsePriceR
     allConfirmed,
     purposes,
     confirmStage,
-    rescreen: () => mutate('rescreen', {}, 'rescreenHint'),
-    approve: () => mutate('approve', {}, 'publishHint'),
-    publish: () => mutate('publish', {}, 'publishHint'),
-    addCatalog: (item) => mutate('add_catalog', position(item), 'addCatalogHint'),
+    rescreen: () => act((target) => api.rescreenTask(target), 'rescreenHint'),
+    publishTask: () => act((target) => api.publishTask(target), 'publishHint'),
+    sendVerifiedDeliveries: () => act((target) => api.sendVerifiedDeliveries(target), 'publishHint'),
+    addToCatalog: (item) => act((target) => api.addToStoreCatalog({ ...target, ...position(item) }), 'addCatalogHint'),
     purposeChange,
-    previewSync: () => mutate('sync_preview'),
+    previewSync: frame.previewSync,
     executeSync,
     copyTask,
     closeDialog,
@@ -160,7 +185,7 @@ export function usePriceReviewDetail({ api, platform, i18n, pickers }: UsePriceR
     t,
     position,
     reasonText: (item) => t(`reason_${item.reason || 'identity_unverified'}`),
-    canMark: (item) => canMarkItem(batch.value, item),
+    canMark: (item) => canMarkItem(task.value, item),
     onLoad(query) {
       const wanted = Number(query.id)
       frame.id.value = Number.isFinite(wanted) ? wanted : 0

@@ -1,4 +1,4 @@
-import type { DeliveryRecord, ReviewItem, TaskRecord } from '@/shared/priceTasks'
+import type { DeliveryRecord, ReviewItem, TaskRecord } from '#shared/operations/priceTasks'
 
 export function task(fields: Partial<TaskRecord> = {}): TaskRecord {
   return {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import type { DeliveryRecord, ReviewItem, TaskRecord } from '@/shared/priceTasks'
+import type { DeliveryRecord, ReviewItem, TaskRecord } from '#shared/operations/priceTasks'
 import { createFakePriceReviewApi } from '@/test/fakePriceReviewApi'
 import { mountScreen } from '@/test/mountScreen'
 import PriceReviewDetail from '../index.vue'

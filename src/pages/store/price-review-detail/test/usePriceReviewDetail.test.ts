@@ -33,14 +33,14 @@ describe('price review detail', () => {
   it('refuses a second action while one runs, and a cancel sends nothing', async () => {
     const confirm = vi.fn(async () => false)
     const { fake, screen } = await setup(task(), confirm)
-    await screen.mutate('rescreen', {}, 'rescreenHint')
-    expect(fake.calls.filter((call) => call.operation === 'actPriceReview')).toHaveLength(0)
+    await screen.rescreen()
+    expect(fake.calls.filter((call) => call.method === 'post')).toHaveLength(0)
     expect(screen.busy.value).toBe(false)
     confirm.mockResolvedValue(true)
-    void screen.mutate('approve', {}, 'publishHint')
-    void screen.mutate('approve', {}, 'publishHint')
+    void screen.publishTask()
+    void screen.publishTask()
     await flush()
-    expect(fake.calls.filter((call) => call.operation === 'actPriceReview')).toHaveLength(1)
+    expect(fake.calls.filter((call) => call.method === 'post')).toHaveLength(1)
   })
 
   it('keeps the price dialog and the typed price when saving fails, and sends nothing for a bad price', async () => {
@@ -124,12 +124,12 @@ describe('price review detail', () => {
 
   it('ignores an action answer that lands after a hide, with nothing left disabled', async () => {
     const { fake, screen } = await setup()
-    void screen.mutate('rescreen', {}, 'rescreenHint')
+    void screen.rescreen()
     await flush()
     screen.onHide()
     expect(screen.busy.value).toBe(false)
     await fake.last('rescreen').answer({ batch: task({ revision: 9 }) })
-    expect(screen.batch.value?.revision).toBe(3)
+    expect(screen.task.value?.revision).toBe(3)
     screen.onShow()
     expect(fake.last('detail').params.page).toBe(1)
   })
@@ -170,7 +170,7 @@ describe('price review detail', () => {
           const [call] = open.splice(pick % open.length, 1)
           await call.answer({ batch: task({ revision: fake.calls.indexOf(call) + 1 }), items: [], total: 0 })
         }
-        expect(screen.batch.value?.revision).toBe(fake.calls.length)
+        expect(screen.task.value?.revision).toBe(fake.calls.length)
         expect(fake.calls.at(-1)!.params.op).toBe(screen.view.value === 'updates' ? 'deliveries' : 'detail')
         expect(screen.busy.value).toBe(false)
       }),
@@ -196,7 +196,7 @@ describe('price review detail', () => {
           const call = fake.calls[index]
           const batch = task({ revision: index + 1 })
           await call.answer(call.params.op === 'rescreen' ? { batch } : { batch, items: [], total: 0 })
-          const shown = screen.batch.value?.revision ?? 0
+          const shown = screen.task.value?.revision ?? 0
           expect(shown).toBeGreaterThanOrEqual(applied)
           applied = shown
           // a hidden screen sends nothing, whatever lands
@@ -224,7 +224,7 @@ describe('price review detail', () => {
         const loads = fake.calls.map((call, index) => (call.params.op === 'detail' || call.params.op === 'deliveries' ? index : -1))
         const newestLoad = Math.max(...loads)
         if (visible) {
-          expect(screen.batch.value?.revision).toBe(newestLoad + 1)
+          expect(screen.task.value?.revision).toBe(newestLoad + 1)
           expect(fake.calls[newestLoad].params.op).toBe(screen.view.value === 'updates' ? 'deliveries' : 'detail')
         }
       }),
