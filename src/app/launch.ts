@@ -1,6 +1,7 @@
 import type { App } from 'vue'
 import { createDeferredApi, type ApiCatalogue } from '@/api/catalogue'
 import { accountsOperations } from '#shared/operations/accounts'
+import { createLocateLogReader } from '@/api/locateLog'
 import { createTransport } from '@/api/transport'
 import { createI18n, installI18n, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
@@ -34,6 +35,8 @@ export function createServices(platform: Platform, config: AppConfig = createCon
   const declarations = { ready: accountsOperations, load: () => import('#shared/operations/index').then((module) => module.OPERATIONS) }
   const api: ApiCatalogue = createDeferredApi(transport, declarations, { translate: i18n.t })
   const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
+  // a simulated handheld shows the label flashing: the store's locate commands as the back-end has them
+  platform.locateFeed?.connect(createLocateLogReader({ transport, storage: platform.storage }))
   return { services, i18n, stack }
 }
 

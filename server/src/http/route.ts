@@ -23,6 +23,15 @@ export type RouteHandler<D extends Declaration> = (call: RouteCall<D>) => Answer
 
 type Dispatch = (request: FastifyRequest, reply: FastifyReply) => Promise<Answer>
 
+export interface RouteOptions extends RouteShorthandOptions {
+  /**
+   * The refusal to answer instead when the declaration refuses a parameter, for operations
+   * whose every refusal takes one form (find by light answers each with its reason code).
+   * @default the parameter's own refusal
+   */
+  refuseParams?: (refused: Refusal) => Refusal
+}
+
 /** Calls that share a method and a path, by their `op`, for each plugin that registers them. */
 const sharedPaths = new WeakMap<FastifyInstance, Map<string, Map<string, Dispatch>>>()
 
@@ -30,16 +39,23 @@ const sharedPaths = new WeakMap<FastifyInstance, Map<string, Map<string, Dispatc
  * Registers a declared operation: its method and path, the guard's role check, its parameters
  * read by the declaration; the handler gets them typed and answers with the declared record.
  */
-export function route<D extends Declaration>(app: FastifyInstance, declaration: D, handler: RouteHandler<D>, options: RouteShorthandOptions = {}): void {
+export function route<D extends Declaration>(app: FastifyInstance, declaration: D, handler: RouteHandler<D>, options: RouteOptions = {}): void {
+  const { refuseParams, ...fastifyOptions } = options
+  const read = (form: Readonly<Record<string, unknown>>) => {
+    try {
+      return readParams(declaration.params, form) as ReadParamsOf<D>
+    } catch (error) {
+      throw refuseParams && error instanceof Refusal ? refuseParams(error) : error
+    }
+  }
   const dispatch: Dispatch = async (request, reply) => {
     const signedIn = (declaration.public ? request.signedIn : caller(request)) as RouteCall<D>['signedIn']
     if (declaration.storeLevel && signedIn?.account.auth_type !== STORE_LEVEL) throw new Refusal(say('storeAccountOnly'), RESULT_CODES.FAIL_AUTH)
     const form = paramsOf(declaration.method === 'get' ? request.query : request.body)
-    const params = readParams(declaration.params, form) as ReadParamsOf<D>
-    return handler({ params, form, signedIn, request, reply })
+    return handler({ params: read(form), form, signedIn, request, reply })
   }
-  const config = { ...options.config, ...(declaration.public ? { isPublic: true } : {}) }
-  const routeOptions = { ...options, config }
+  const config = { ...fastifyOptions.config, ...(declaration.public ? { isPublic: true } : {}) }
+  const routeOptions = { ...fastifyOptions, config }
   if (declaration.op === undefined) {
     app.route({ ...routeOptions, method: declaration.method.toUpperCase() as 'GET' | 'POST', url: declaration.path, handler: dispatch })
     return
