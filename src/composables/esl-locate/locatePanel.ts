@@ -3,7 +3,7 @@ import type { ApiCatalogue } from '@/api/catalogue'
 import type { LocateSource } from './useEslLocate'
 import type { Translate } from '@/i18n'
 import type { Clock, RandomIds, TimerHandle } from '@/platform/types'
-import { isLocateReasonCode, LOCATE_INTERVAL_MS } from '@/shared/eslLocate'
+import { isLocateReasonCode, LOCATE_INTERVAL_MS } from '#shared/eslLocate'
 import type { LocateCandidate } from '#shared/operations/eslLocate'
 
 /** Only the first page is ever asked for; the panel does not page. */

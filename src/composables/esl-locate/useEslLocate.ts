@@ -2,10 +2,10 @@ import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import { onScreenHide, onScreenShow, onScreenUnload } from '@/app/screen'
 import type { Device } from '@/platform/types'
-import { locatePal, type LocateSearchType, type LocateSourceType } from '@/shared/eslLocate'
+import { locatePal, type LocateSearchType, type LocateSourceType } from '#shared/eslLocate'
 import type { ActiveBindingRecord } from '#shared/operations/eslLocate'
 
-export { locatePal, type LocateSourceType } from '@/shared/eslLocate'
+export { locatePal, type LocateSourceType } from '#shared/eslLocate'
 
 /** What the panel is opened for: the record the user started from, and what to search for it. */
 export interface LocateSource {

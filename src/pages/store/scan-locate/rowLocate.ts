@@ -3,7 +3,7 @@ import type { UseEslLocateReturn } from '@/composables/esl-locate/useEslLocate'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { I18n } from '@/i18n'
 import type { Clock, TimerHandle } from '@/platform/types'
-import { LOCATE_REASON_CODES } from '@/shared/eslLocate'
+import { LOCATE_REASON_CODES } from '#shared/eslLocate'
 import type { PaperLabelRecord } from '#shared/operations/priceTags'
 
 /** A paper label row as this screen reads it. */
