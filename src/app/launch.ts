@@ -1,7 +1,6 @@
 import type { App } from 'vue'
 import { createDeferredApi, type ApiCatalogue } from '@/api/catalogue'
 import { accountsOperations } from '#shared/operations/accounts'
-import { createLocateLogReader } from '@/api/locateLog'
 import { createTransport } from '@/api/transport'
 import { createI18n, installI18n, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
@@ -35,8 +34,10 @@ export function createServices(platform: Platform, config: AppConfig = createCon
   const declarations = { ready: accountsOperations, load: () => import('#shared/operations/index').then((module) => module.OPERATIONS) }
   const api: ApiCatalogue = createDeferredApi(transport, declarations, { translate: i18n.t })
   const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
-  // a simulated handheld shows the label flashing: the store's locate commands as the back-end has them
-  platform.locateFeed?.connect(createLocateLogReader({ transport, storage: platform.storage }))
+  // a simulated handheld shows the label flashing: the store's locate commands as the back-end has them;
+  // fetched apart, so the first load of a real handheld carries none of it
+  const feed = platform.locateFeed
+  if (feed) void import('@/api/locateLog').then(({ createLocateLogReader }) => feed.connect(createLocateLogReader({ transport, storage: platform.storage })))
   return { services, i18n, stack }
 }
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { ESL_CODE_PATTERN } from '#shared/codes'
-import { LOCATE_REASON_CODES, LOCATE_SEARCH_TYPES, LOCATE_SOURCE_TYPES } from '#shared/eslLocate'
+import { isLocateReasonCode, LOCATE_SEARCH_TYPES, LOCATE_SOURCE_TYPES, type LocateReasonCode } from '#shared/eslLocate'
 import { choice, integer, operation, text } from '#shared/operations/contract'
 import { shownText, someOf } from '#shared/operations/readers'
 
@@ -8,7 +8,7 @@ import { shownText, someOf } from '#shared/operations/readers'
 export const REQUEST_ID_PATTERN = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
 
 /** A reason code of the table; the app reads any other, or none, as undefined. */
-const reasonCode = v.fallback(v.optional(v.picklist(LOCATE_REASON_CODES)), undefined)
+const reasonCode = v.fallback(v.optional(v.custom<LocateReasonCode>(isLocateReasonCode)), undefined)
 
 /** Which ESL shows which paper label now; `pal` with or without its dashes. */
 export const activeBindingRecord = v.object({ esl_code: shownText, pal: shownText })
@@ -63,8 +63,8 @@ export const eslLocateOperations = {
     method: 'get',
     path: '/api/store/esl/locate_capability',
     params: {},
-    // truthy: find by light is available
-    answer: v.object({ enabled: v.pipe(v.optional(v.union([v.boolean(), v.number(), v.string()])), v.transform((enabled) => Boolean(enabled))) }),
+    // any truthy value: find by light is available
+    answer: v.object({ enabled: v.fallback(v.boolean(), (read) => Boolean(read?.value)) }),
   }),
   getEslLocateCandidates: operation({
     method: 'get',

@@ -3,10 +3,10 @@ import { ESL_CODE_PATTERN } from '#shared/codes'
 import { choice, integer, operation, text } from '#shared/operations/contract'
 import { shownText, unreadAnswer } from '#shared/operations/readers'
 
-/** A number the back-end may send as its digits; the app reads it as the number. */
-const recordId = v.union([v.number(), v.pipe(v.string(), v.regex(/^\d+$/), v.transform(Number))])
+/** A record id; sent as its digits, the number; any other, or none, 0 (a record without id). */
+const recordId = v.fallback(v.number(), (read) => (typeof read?.value === 'string' && /^\d+$/.test(read.value) ? Number(read.value) : 0))
 /** A code or a number the screen words itself, as the back-end sent it; null when it sent none. */
-const shownValue = v.fallback(v.nullable(v.union([v.number(), v.string()])), null)
+const shownValue = v.fallback(v.nullable(v.custom<number | string>((value) => typeof value === 'number' || typeof value === 'string')), null)
 
 /** An ESL with the screen it shows, as the ESL screen list reads it. */
 export const eslScreenRecord = v.object({
@@ -15,7 +15,7 @@ export const eslScreenRecord = v.object({
   esl_code: shownText,
   esl_version: shownText,
   /** Truthy for the badge; locating asks for true, 1 or "1" (see the locate rules). */
-  online: v.fallback(v.optional(v.union([v.number(), v.boolean(), v.string()])), undefined),
+  online: v.fallback(v.optional(v.custom<number | boolean | string>((value) => ['number', 'boolean', 'string'].includes(typeof value))), undefined),
   /** The PAL of the paper label the ESL shows; "" when none. */
   product_code: shownText,
   product_barcode: shownText,

@@ -12,21 +12,18 @@ describe('the ESL screen record', () => {
 
   it.each([
     ['an id sent as its digits', { id: '3' }, { id: 3 }],
+    ['no id, as a record without one', { id: undefined }, { id: 0 }],
+    ['an id that is no number, as a record without one', { id: 'E1' }, { id: 0 }],
     ['no paper label', { product_code: undefined }, { product_code: '' }],
     ['an action and a battery as texts', { action: '1000', esl_battery: '2400' }, { action: '1000', esl_battery: '2400' }],
     ['a refresh time as a text', { refreshed_at: '2024-03-05 09:07' }, { refreshed_at: '2024-03-05 09:07' }],
     ['no battery, action or refresh time', { esl_battery: undefined, action: null, refreshed_at: undefined }, { esl_battery: null, action: null, refreshed_at: null }],
     ['online as the text the badge reads', { online: 'true' }, { online: 'true' }],
     ['no online state', { online: undefined }, { online: undefined }],
+    ['an online state that is no value', { online: { up: true } }, { online: undefined }],
+    ['a battery that is no value', { esl_battery: [2950] }, { esl_battery: null }],
   ])('keeps %s for the card to word', (_, change, expected) => {
     expect(read({ ...ESL, ...change })).toEqual({ ...ESL, ...expected })
-  })
-
-  it.each([
-    ['without its id', { id: undefined }],
-    ['with an id that is no number', { id: 'E1' }],
-  ])('refuses an ESL %s', (_, change) => {
-    expect(safeParse(eslScreenRecord, { ...ESL, ...change }).success).toBe(false)
   })
 })
 
@@ -41,7 +38,7 @@ describe('the ESL list', () => {
 
   it.each([
     ['a record where the list belongs', { rows: [ESL] }],
-    ['a row that is no ESL', [ESL, 'E1']],
+    ['a row that is no record', [ESL, 'E1']],
   ])('refuses %s rather than show an empty list', (_, data) => {
     expect(safeParse(ops.getEslList.answer, data).success).toBe(false)
   })

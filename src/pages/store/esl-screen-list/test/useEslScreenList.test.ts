@@ -109,7 +109,7 @@ describe('loading pages', () => {
   // such a page is no empty page: the catalogue refuses it, and the list stays open for another try
   it.each([
     ['data that is not a list', ok({ rows: [] })],
-    ['a row that is no ESL', ok([{ esl_code: 'E1' }])],
+    ['a row that is no record', ok(['E1'])],
   ])('marks a page of %s failed, without ending the list', async (_, body) => {
     const { platform, model, flush, logged, codes } = await shown()
     platform.http.reply(LIST, body)
