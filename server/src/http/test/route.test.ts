@@ -1,4 +1,4 @@
-import Fastify from 'fastify'
+import Fastify, { type FastifyInstance } from 'fastify'
 import formbody from '@fastify/formbody'
 import { afterEach, describe, expect, it } from 'vitest'
 import { integer, noData, operation, text } from '#shared/operations/contract'
@@ -15,22 +15,25 @@ const lookup = operation({
   public: true,
 })
 
-let app: ReturnType<typeof Fastify> | undefined
+let app: FastifyInstance | undefined
 afterEach(async () => {
   await app?.close()
   app = undefined
 })
 
 /** A server with one declared route, answering refusals as the store back-end does. */
+function server(): FastifyInstance {
+  const instance = Fastify()
+  instance.setErrorHandler((error, _request, reply) => reply.send(error instanceof Refusal ? refuse(error.said, error.code, error.data) : { code: 500 }))
+  app = instance
+  return instance
+}
+
 async function serve(options: RouteOptions = {}) {
-  app = Fastify()
-  await app.register(formbody)
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof Refusal) return reply.send(refuse(error.said, error.code, error.data))
-    return reply.status(500).send({ code: 500 })
-  })
-  route(app, lookup, ({ params }) => ok(params), options)
-  return async (query: string) => (await app!.inject({ method: 'GET', url: `/lookup?${query}` })).json()
+  const instance = server()
+  await instance.register(formbody)
+  route(instance, lookup, ({ params }) => ok(params), options)
+  return async (query: string) => (await instance.inject({ method: 'GET', url: `/lookup?${query}` })).json()
 }
 
 describe('a declared route', () => {
@@ -55,11 +58,10 @@ describe('a declared route', () => {
   })
 
   it('leaves the mapping out of what the handler refuses itself', async () => {
-    app = Fastify()
-    app.setErrorHandler((error, _request, reply) => reply.send(error instanceof Refusal ? refuse(error.said, error.code, error.data) : { code: 500 }))
-    route(app, lookup, () => {
+    const instance = server()
+    route(instance, lookup, () => {
       throw new Refusal(say('notFound'))
     }, { refuseParams: () => new Refusal(say('unreadableRequest')) })
-    expect((await app.inject({ method: 'GET', url: '/lookup?code=E1A2' })).json()).toEqual({ code: 110002, info: { key: 'notFound' } })
+    expect((await instance.inject({ method: 'GET', url: '/lookup?code=E1A2' })).json()).toEqual({ code: 110002, info: { key: 'notFound' } })
   })
 })
