@@ -34,6 +34,10 @@ export function createServices(platform: Platform, config: AppConfig = createCon
   const declarations = { ready: accountsOperations, load: () => import('#shared/operations/index').then((module) => module.OPERATIONS) }
   const api: ApiCatalogue = createDeferredApi(transport, declarations, { translate: i18n.t })
   const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
+  // a simulated handheld shows the label flashing: the store's locate commands as the back-end has them;
+  // fetched apart, so the first load of a real handheld carries none of it
+  const feed = platform.locateFeed
+  if (feed) void import('@/api/locateLog').then(({ createLocateLogReader }) => feed.connect(createLocateLogReader({ transport, storage: platform.storage })))
   return { services, i18n, stack }
 }
 

@@ -25,42 +25,11 @@ export const LOCATE_SOURCE_TYPES = ['esl', 'paper_label', 'pos_product'] as cons
 export type LocateSourceType = (typeof LOCATE_SOURCE_TYPES)[number]
 
 /** What a candidate search looks for: an ESL code, or a PAL (or a name) that ESLs show. */
-export type LocateSearchType = 'esl' | 'pal'
+export const LOCATE_SEARCH_TYPES = ['esl', 'pal'] as const
+export type LocateSearchType = (typeof LOCATE_SEARCH_TYPES)[number]
 
-/** One device the user may pick in the locate panel. */
-export interface LocateCandidate {
-  name: string
-  pal: string
-  product_barcode: string
-  esl_code: string
-  can_locate: boolean
-  /** Why not, when `can_locate` is false; "" otherwise. */
-  reason_code: string
-}
-
-/** Which ESL shows which paper label now. */
-export interface LocateActiveBinding {
-  esl_code: string
-  pal: string
-}
-
+/** Waiting for the device to wake, flashing now, done, or missed because the device was out of range. */
 export type LocateDelivery = 'sent' | 'flashing' | 'flashed' | 'missed'
-
-/** A locate command that went out to a device, as a tester watching the shelf would describe it. */
-export interface LocateLogEntry {
-  request_id: string
-  esl_code: string
-  /** The paper label the ESL showed when the command went out; "" for none. */
-  pal: string
-  source_type: string
-  sent_at: number
-  /** "unconfirmed" when the device's acknowledgement did not come back in time. */
-  status: 'accepted' | 'unconfirmed'
-  /** Waiting for the device to wake, flashing now, done, or missed because the device was out of range. */
-  delivery: LocateDelivery
-  /** When the device took the command (or gave it up), once it has. */
-  settled_at: number | null
-}
 
 /** One locate command per ESL in this time: the app waits it out, the back-end refuses a second. */
 export const LOCATE_INTERVAL_MS = 10000

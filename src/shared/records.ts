@@ -29,30 +29,35 @@ export interface EmployeeRecord {
   created_at: number
 }
 
-/** A paper label: `f6` is the dashed PAL; absent links are the empty text. */
+/**
+ * A paper label, as the lookup's page below names it.
+ * TODO(contract): goes once the lookup's answer is declared with `paperLabelRecord` of
+ * operations/priceTags, where the label is declared; a type test holds this copy equal to it.
+ */
 export interface PaperLabelRecord {
   id: number
-  /** tax code */
-  f1: string
-  /** unit price */
-  f2: string
-  /** deposit */
-  f3: string
-  /** product barcode */
-  f4: string
-  /** label date */
-  f5: string
-  /** PAL, dashed */
+  /** internal number: the PAL printed on the label, ddd-ddddd-ddddd */
   f6: string
-  /** supplier code */
+  /** supplier barcode: the supplier's goods number */
   pi: string
-  /** pack size, as printed */
+  /** spec, as printed */
   ps: string
+  /** unit price information */
+  f2: string
   /** price */
   pp: string
   /** description */
   pn: string
+  /** deposit */
+  f3: string
+  /** tax code */
+  f1: string
+  /** date */
+  f5: string
+  /** the ESL that shows the label; "" when none */
   esl_code: string
+  /** the barcode of the label's product; "" when none */
+  f4: string
 }
 
 /** `resolveProductBarcode` in quick mode: a PAL only for a unique match; "fallback" for a code several products share. */

@@ -1,5 +1,5 @@
-import { gtinForms } from '../../../src/shared/gtin.ts'
-import type { PaperLabelRecord } from '../../../src/shared/records.ts'
+import { gtinForms } from '#shared/gtin'
+import type { SentPaperLabelRecord } from '#shared/operations/priceTags'
 import { statement, type Db } from './database.ts'
 
 export interface ProductRow {
@@ -140,7 +140,7 @@ export function findEslByCode(db: Db, storeId: number, eslCode: string): EslRow 
 
 
 /** The paper label record as the app reads it; absent links are the empty text. */
-export function paperLabelRecord(row: PaperLabelRow): PaperLabelRecord {
+export function paperLabelRecord(row: PaperLabelRow): SentPaperLabelRecord {
   return {
     id: row.id,
     f1: row.tax_code,

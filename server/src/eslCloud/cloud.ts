@@ -18,13 +18,9 @@ import {
   type LocateCommandRow,
 } from '../db/eslCloud.ts'
 import { ok, refuse, type Answer } from '../http/envelope.ts'
-import {
-  LOCATE_INTERVAL_MS,
-  type LocateDelivery,
-  type LocateLogEntry,
-  type LocateReasonCode,
-  type LocateSourceType,
-} from '../../../src/shared/eslLocate.ts'
+import { say, type Message } from '../messages/message.ts'
+import { LOCATE_INTERVAL_MS, type LocateDelivery, type LocateReasonCode, type LocateSourceType } from '#shared/eslLocate'
+import type { SentLocateLogEntry as LocateLogEntry } from '#shared/operations/eslLocate'
 import { LOW_BATTERY_MAH } from './device.ts'
 import { isFading, linkAt, stableHash, type LinkState } from './link.ts'
 import { refresh, showPush, type PushStage, type RefreshOutcome } from './pushes.ts'
@@ -122,25 +118,26 @@ export interface EslCloudOptions {
   locateEnabled?: boolean
 }
 
-const REFUSAL_INFO: Record<LocateReasonCode, string> = {
-  search_too_broad: 'Too many matches; enter a more specific keyword',
-  not_found: 'No ESL with this code in this store',
-  not_bound: 'No ESL shows a matching paper label',
-  binding_changed: 'This ESL no longer shows that label; search again',
-  ownership_conflict: 'This ESL code is registered to more than one store',
-  offline: 'The ESL is offline',
-  status_unavailable: 'The ESL has not reported to the cloud yet',
-  rate_limited: 'This ESL was sent a find command less than 10 seconds ago',
-  vendor_rejected: 'The ESL platform refused the command: the battery is too low to flash',
-  delivery_unknown: 'The command was sent but the ESL did not confirm it',
-  disabled: 'Find by light is turned off',
-  invalid_input: 'The find request is not valid',
-}
+/** What each reason says, by key; a refusal may say more of its own. */
+export const REFUSAL_INFO = {
+  search_too_broad: say('locateTooBroad'),
+  not_found: say('locateEslNotFound'),
+  not_bound: say('locateNotBound'),
+  binding_changed: say('locateBindingChanged'),
+  ownership_conflict: say('locateOwnershipConflict'),
+  offline: say('locateOffline'),
+  status_unavailable: say('locateStatusUnavailable'),
+  rate_limited: say('locateRateLimited'),
+  vendor_rejected: say('locateVendorRejected'),
+  delivery_unknown: say('locateDeliveryUnknown'),
+  disabled: say('locateDisabled'),
+  invalid_input: say('locateInvalid'),
+} as const satisfies Record<LocateReasonCode, Message>
 
-export const REUSED_REQUEST_ID = 'This request id was already used for another command'
+export const REUSED_REQUEST_ID = say('locateRequestIdReused')
 
 /** A refusal of a locate search or command, with its reason code for the app. */
-export function locateRefusal(reason: LocateReasonCode, info = REFUSAL_INFO[reason], status = 'refused'): Answer {
+export function locateRefusal(reason: LocateReasonCode, info: Message = REFUSAL_INFO[reason], status = 'refused'): Answer {
   return refuse(info, undefined, { status, reason_code: reason })
 }
 
@@ -267,7 +264,7 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
           reason: 'delivery_unknown',
           pal,
         })
-      return record(ok({ status: 'accepted', request_id: request.requestId, esl_code: esl.esl_code }, 'Find command sent'), {
+      return record(ok({ status: 'accepted', request_id: request.requestId, esl_code: esl.esl_code }, say('locateSent')), {
         status: 'accepted',
         reason: '',
         pal,

@@ -1,15 +1,14 @@
 import type { CandidatePage, CandidateRow } from '../db/eslLocate.ts'
 import type { ReadPool } from '../db/readPool.ts'
-import { ok, type Answer } from '../http/envelope.ts'
 import type { EslCloud } from '../eslCloud/cloud.ts'
-import { locateRefusal } from '../eslCloud/cloud.ts'
-import { locatePal, type LocateCandidate, type LocateReasonCode, type LocateSearchType } from '../../../src/shared/eslLocate.ts'
+import { say } from '../messages/message.ts'
+import { locatePal, type LocateReasonCode, type LocateSearchType } from '#shared/eslLocate'
+import type { SentLocateCandidate } from '#shared/operations/eslLocate'
+import { locateRefused } from './refusals.ts'
 
 /** A keyword this short that matches more than a page is no search at all. */
 export const BROAD_KEYWORD_LENGTH = 3
 export const BROAD_MATCHES = 20
-
-export const NO_MATCH = 'No paper label or ESL matches this search'
 
 export interface CandidateSearch {
   storeId: number
@@ -30,7 +29,7 @@ function blockedBy(cloud: EslCloud, row: CandidateRow): LocateReasonCode | '' {
   return ''
 }
 
-function candidateOf(cloud: EslCloud, row: CandidateRow): LocateCandidate {
+function candidateOf(cloud: EslCloud, row: CandidateRow): SentLocateCandidate {
   const reason = blockedBy(cloud, row)
   return {
     name: row.product_name ?? row.description ?? '',
@@ -42,8 +41,9 @@ function candidateOf(cloud: EslCloud, row: CandidateRow): LocateCandidate {
   }
 }
 
-/** The locate candidates for a record, or the reason there are none to offer. */
-export async function findCandidates(reads: ReadPool, cloud: EslCloud, search: CandidateSearch): Promise<Answer> {
+/** The locate candidates for a record; a search that finds none to offer is refused with the reason. */
+export async function findCandidates(reads: ReadPool, cloud: EslCloud, search: CandidateSearch) {
+  if (!cloud.locateEnabled) throw locateRefused('disabled')
   const page = { offset: (search.page - 1) * search.limit, limit: search.limit }
   let found: CandidatePage
   if (search.type === 'esl') {
@@ -51,16 +51,16 @@ export async function findCandidates(reads: ReadPool, cloud: EslCloud, search: C
   } else {
     // a PAL in any written form, else a name; more than 13 digits is neither
     const digits = search.keyword.replace(/-/g, '')
-    if (/^\d{14,}$/.test(digits)) return locateRefusal('invalid_input', 'A PAL has at most 13 digits')
+    if (/^\d{14,}$/.test(digits)) throw locateRefused('invalid_input', say('palTooLong'))
     found = await reads.run('searchLabelCandidates', search.storeId, { keyword: search.keyword, pal: locatePal(search.keyword) }, page)
   }
-  if (found.total === 0) return locateRefusal('not_found', NO_MATCH)
-  if ([...search.keyword].length < BROAD_KEYWORD_LENGTH && found.total > BROAD_MATCHES) return locateRefusal('search_too_broad')
-  if (found.bound === 0) return locateRefusal('not_bound')
-  return ok({
+  if (found.total === 0) throw locateRefused('not_found', say('locateNoMatch'))
+  if ([...search.keyword].length < BROAD_KEYWORD_LENGTH && found.total > BROAD_MATCHES) throw locateRefused('search_too_broad')
+  if (found.bound === 0) throw locateRefused('not_bound')
+  return {
     items: found.rows.map((row) => candidateOf(cloud, row)),
     total: found.total,
     page: search.page,
     limit: search.limit,
-  })
+  }
 }

@@ -30,6 +30,12 @@ type Dispatch = (request: FastifyRequest, reply: FastifyReply) => Promise<Answer
 export interface RouteOptions extends RouteShorthandOptions {
   /** Calls told apart by `op`: the refusal of an op no declaration of the path has. @default "Unknown op" */
   unknownOp?: (op: string) => Message
+  /**
+   * The refusal to answer instead when the declaration refuses a parameter, for operations
+   * whose every refusal takes one form (find by light answers each with its reason code).
+   * @default the parameter's own refusal
+   */
+  refuseParams?: (refused: Refusal) => Refusal
 }
 
 /** Calls that share a method and a path, by their `op`, for each plugin that registers them. */
@@ -40,13 +46,19 @@ const sharedPaths = new WeakMap<FastifyInstance, Map<string, Map<string, Dispatc
  * read by the declaration; the handler gets them typed and answers with the declared record.
  */
 export function route<D extends Declaration>(app: FastifyInstance, declaration: D, handler: RouteHandler<D>, routeOptions: RouteOptions = {}): void {
-  const { unknownOp = (op: string) => say('unknownOp', { op }), ...options } = routeOptions
+  const { unknownOp = (op: string) => say('unknownOp', { op }), refuseParams, ...options } = routeOptions
+  const read = (form: Readonly<Record<string, unknown>>) => {
+    try {
+      return readParams(declaration.params, form) as ReadParamsOf<D>
+    } catch (error) {
+      throw refuseParams && error instanceof Refusal ? refuseParams(error) : error
+    }
+  }
   const dispatch: Dispatch = async (request, reply) => {
     const signedIn = (declaration.public ? request.signedIn : caller(request)) as RouteCall<D>['signedIn']
     if (declaration.storeLevel && signedIn?.account.auth_type !== STORE_LEVEL) throw new Refusal(say('storeAccountOnly'), RESULT_CODES.FAIL_AUTH)
     const form = paramsOf(declaration.method === 'get' ? request.query : request.body)
-    const params = readParams(declaration.params, form) as ReadParamsOf<D>
-    return handler({ params, form, signedIn, language: languageOf(request.headers['accept-language']), request, reply })
+    return handler({ params: read(form), form, signedIn, language: languageOf(request.headers['accept-language']), request, reply })
   }
   const config = { ...options.config, ...(declaration.public ? { isPublic: true } : {}) }
   const fastifyOptions = { ...options, config }

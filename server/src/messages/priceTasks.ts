@@ -147,7 +147,7 @@ export const priceTaskMessages = defineMessages({
     zh: '价签离线：刷新未确认',
     fr: 'Étiquette hors ligne : rafraîchissement non confirmé',
   },
-  eslNotInStore: { en: 'ESL is not registered in this store', zh: '该价签未在本门店登记', fr: 'Étiquette non enregistrée dans ce magasin' },
+  deliveryEslNotInStore: { en: 'ESL is not registered in this store', zh: '该价签未在本门店登记', fr: 'Étiquette non enregistrée dans ce magasin' },
   eslNotReported: {
     en: 'The ESL has not reported to the cloud: the refresh was not confirmed',
     zh: '价签尚未向云端上报：刷新未确认',

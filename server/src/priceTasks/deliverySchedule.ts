@@ -23,7 +23,7 @@ export const DELIVERY_STEP_MS = { pending: 800, sending: 1200, staged: 1000, tri
 
 /** Why a delivery stays open after the ESL was told to show its price. */
 export const REFRESH_FAILURE: Record<Exclude<RefreshOutcome, 'refreshed'>, Message> = {
-  not_registered: say('eslNotInStore'),
+  not_registered: say('deliveryEslNotInStore'),
   not_reported: say('eslNotReported'),
   offline: say('eslOfflineUnconfirmed'),
   low_battery: say('eslBatteryLow'),

@@ -122,6 +122,9 @@ describe('locate capability and active bindings', () => {
       })
       const command = { request_id: randomUUID(), esl_code: MILK.esl, source_type: 'esl', source_id: '0' }
       expect((await inject('POST', '/api/store/esl/locate', command, auth)).data.reason_code).toBe('disabled')
+      // turned off, it says so before anything else: a request it could not read is refused "disabled" too
+      expect((await inject('POST', '/api/store/esl/locate', { ...command, request_id: 'not-a-uuid' }, auth)).data.reason_code).toBe('disabled')
+      expect((await inject('GET', '/api/store/esl/locate_candidates?type=shelf', undefined, auth)).data.reason_code).toBe('disabled')
     } finally {
       await app.close()
       db.close()

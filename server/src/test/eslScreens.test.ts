@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createStore } from '../db/accounts.ts'
 import { createEsl, createPaperLabel, findPaperLabelByPal } from '../db/catalogue.ts'
 import { createBinding, findBindingViewOfEsl } from '../db/bindings.ts'
-import { eslScreenRecord } from '../routes/eslScreens.ts'
+import { eslScreenRecord } from '../eslScreens/screens.ts'
 import { STAFF, startServer, type TestServer } from './support.ts'
 
 type EslRecord = ReturnType<typeof eslScreenRecord>

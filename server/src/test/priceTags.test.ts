@@ -197,3 +197,18 @@ describe('adding and deleting paper labels', () => {
     },
   )
 })
+
+describe('answers in the worker\'s language', () => {
+  it.each([
+    ['zh', 'PAL 101-20317-00037 属于商品 068700120015，请先解绑', '商品条码应为 8 到 13 位数字'],
+    ['fr', 'Le PAL 101-20317-00037 appartient au produit 068700120015 ; dissociez-le d’abord', 'Le champ « Code-barres du produit » doit être de 8 à 13 chiffres'],
+  ])('refuses in %s, a field of the wrong form included', async (language, owned, form) => {
+    const ask = async (product_barcode: string) => {
+      const body = formBody({ id: idOf(MILK.pal), product_barcode })
+      const answer = await server.send({ method: 'POST', path: '/api/price_tag/bind_product', body, contentType: 'application/x-www-form-urlencoded', token, language })
+      return (JSON.parse(answer.text) as { info: string }).info
+    }
+    expect(await ask(CURDS_BARCODE)).toBe(owned)
+    expect(await ask('1234567')).toBe(form)
+  })
+})

@@ -3,8 +3,8 @@ import type { ApiCatalogue } from '@/api/catalogue'
 import type { LocateSource } from './useEslLocate'
 import type { Translate } from '@/i18n'
 import type { Clock, RandomIds, TimerHandle } from '@/platform/types'
-import { isLocateReasonCode, LOCATE_INTERVAL_MS, type LocateCandidate } from '@/shared/eslLocate'
-import { isRecord } from '@/shared/isRecord'
+import { isLocateReasonCode, LOCATE_INTERVAL_MS } from '#shared/eslLocate'
+import type { LocateCandidate } from '#shared/operations/eslLocate'
 
 /** Only the first page is ever asked for; the panel does not page. */
 export const CANDIDATE_LIMIT = 20
@@ -39,21 +39,9 @@ export interface LocatePanel {
   reason(code: unknown): string
 }
 
-const asText = (value: unknown) => (typeof value === 'string' ? value : typeof value === 'number' ? String(value) : '')
-
-/** A candidate as the panel shows it; anything that is no record is dropped. */
-export function candidateOf(value: unknown): LocateCandidate | null {
-  if (!isRecord(value)) return null
-  const eslCode = asText(value.esl_code)
-  return {
-    name: asText(value.name),
-    pal: asText(value.pal),
-    product_barcode: asText(value.product_barcode),
-    esl_code: eslCode,
-    // only a device the back-end vouches for gets a button, and only one with a code to send
-    can_locate: value.can_locate === true && eslCode !== '',
-    reason_code: asText(value.reason_code),
-  }
+/** A candidate as the panel shows it: only one the back-end vouches for, and with a code to send, gets a button. */
+export function candidateOf(found: LocateCandidate): LocateCandidate {
+  return { ...found, can_locate: found.can_locate && found.esl_code !== '' }
 }
 
 /** `EslLocatePanel`'s rules: the candidate search, one command at a time, the shared cooldown. */
@@ -110,17 +98,14 @@ export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
         limit: CANDIDATE_LIMIT,
       })
       if (current !== generation.value) return
-      const data = envelope?.data
-      if (!envelope?.bor) {
-        message.value = reason(isRecord(data) ? data.reason_code : undefined)
-      } else if (!isRecord(data) || (data.items !== undefined && !Array.isArray(data.items))) {
-        message.value = reason('status_unavailable')
+      if (!envelope.bor) {
+        message.value = reason(envelope.data?.reason_code)
       } else {
-        const list = Array.isArray(data.items) ? data.items : []
-        items.value = list.map(candidateOf).filter((item): item is LocateCandidate => item !== null)
+        items.value = envelope.data.items.map(candidateOf)
         if (items.value.length === 0) message.value = reason('not_found')
       }
     } catch {
+      // no answer, or one the catalogue could not read
       if (current === generation.value) message.value = reason('status_unavailable')
     } finally {
       if (current === generation.value) loading.value = false
@@ -132,32 +117,30 @@ export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
   }
 
   async function send(candidate: LocateCandidate) {
-    if (busy.value || cooldown.value || !visible.value || !candidate || candidate.can_locate === false) return
+    const from = source.value
+    if (busy.value || cooldown.value || !visible.value || !from || !candidate || !candidate.can_locate) return
     busy.value = true
     message.value = ''
     const current = generation.value
     // made once per press; a retry is another press with another id
     const requestId = random.uuid()
-    const from = source.value
     try {
       const envelope = await api.locateEsl({
         request_id: requestId,
         esl_code: candidate.esl_code,
-        source_type: from?.source_type ?? '',
-        source_id: from?.source_id || 0,
+        source_type: from.source_type,
+        source_id: from.source_id,
       })
       if (current !== generation.value) return
-      const data = envelope?.data
-      if (envelope?.bor && !isRecord(data)) {
-        message.value = t('eslLocate.delivery_unknown')
-      } else if (envelope?.bor && isRecord(data) && data.status === 'accepted') {
+      if (envelope.bor && envelope.data.status === 'accepted') {
         message.value = t('eslLocate.accepted')
       } else {
-        const code = isRecord(data) ? data.reason_code : undefined
+        const code = envelope.data?.reason_code
         message.value = reason(code)
-        if (!envelope?.bor && typeof code === 'string' && HOLDING_REASONS.has(code)) hold(candidate, code)
+        if (!envelope.bor && code !== undefined && HOLDING_REASONS.has(code)) hold(candidate, code)
       }
     } catch {
+      // no answer, or a success the catalogue could not read: whether it flashed is unknown
       if (current === generation.value) message.value = t('eslLocate.delivery_unknown')
     } finally {
       if (current === generation.value) {

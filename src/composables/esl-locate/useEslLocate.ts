@@ -2,16 +2,16 @@ import { computed, ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import { onScreenHide, onScreenShow, onScreenUnload } from '@/app/screen'
 import type { Device } from '@/platform/types'
-import { locatePal, type LocateSearchType, type LocateSourceType } from '@/shared/eslLocate'
-import { isRecord } from '@/shared/isRecord'
+import { locatePal, type LocateSearchType, type LocateSourceType } from '#shared/eslLocate'
+import type { ActiveBindingRecord } from '#shared/operations/eslLocate'
 
-export { locatePal, type LocateSourceType } from '@/shared/eslLocate'
+export { locatePal, type LocateSourceType } from '#shared/eslLocate'
 
 /** What the panel is opened for: the record the user started from, and what to search for it. */
 export interface LocateSource {
   source_type: LocateSourceType
   /** The record's `id`; 0 when it has none. */
-  source_id: number | string
+  source_id: number
   type: LocateSearchType
   /** Sent as the record has it: no PAL normalisation. */
   keyword: string
@@ -19,7 +19,7 @@ export interface LocateSource {
 
 /** The fields the locate behaviour reads of a record, by source type (ESL, paper label, product). */
 export interface LocateRecord {
-  id?: unknown
+  id?: number
   esl_code?: unknown
   online?: unknown
   f6?: unknown
@@ -62,10 +62,9 @@ const asText = (value: unknown) => (value === undefined || value === null ? '' :
 const eslKey = (value: unknown) => asText(value).trim().toLowerCase()
 
 /** The active bindings of an answer's items: later items replace earlier ones of the same ESL. */
-export function bindingsOf(items: readonly unknown[]): Map<string, string> {
+export function bindingsOf(items: readonly ActiveBindingRecord[]): Map<string, string> {
   const bindings = new Map<string, string>()
   for (const item of items) {
-    if (!isRecord(item)) continue
     const key = eslKey(item.esl_code)
     const pal = locatePal(item.pal)
     if (key === '' || pal === '') continue
@@ -76,8 +75,7 @@ export function bindingsOf(items: readonly unknown[]): Map<string, string> {
 
 /** The locate source a record opens the panel with. */
 export function locateSourceOf(sourceType: LocateSourceType, record: LocateRecord): LocateSource {
-  const id = record.id
-  const sourceId = typeof id === 'number' || (typeof id === 'string' && id !== '') ? id : 0
+  const sourceId = record.id ?? 0
   if (sourceType === 'esl') return { source_type: 'esl', source_id: sourceId, type: 'esl', keyword: asText(record.esl_code) }
   const keyword = asText(sourceType === 'paper_label' ? record.f6 : record.pal)
   return { source_type: sourceType, source_id: sourceId, type: 'pal', keyword }
@@ -103,20 +101,18 @@ export function createEslLocate(options: UseEslLocateOptions): UseEslLocateRetur
     setBindings(new Map())
     try {
       const capability = await api.getEslLocateCapability()
-      if (generation !== locateGeneration.value || !capability?.bor) return
-      if (!isRecord(capability.data) || !capability.data.enabled) return
+      if (generation !== locateGeneration.value || !capability.bor || !capability.data.enabled) return
       locateEnabled.value = true
       const active = await api.getEslLocateActiveBindings()
-      if (generation !== locateGeneration.value || !active?.bor) return
-      if (!isRecord(active.data) || !Array.isArray(active.data.items)) return
+      if (generation !== locateGeneration.value || !active.bor) return
       setBindings(bindingsOf(active.data.items))
     } catch {
-      // no answer: locate stays off, or on without bindings
+      // no answer, or one the catalogue could not read: locate stays off, or on without bindings
     }
   }
 
   function canLocate(sourceType: string, record: LocateRecord | null | undefined): boolean {
-    if (!locateEnabled.value || !isRecord(record)) return false
+    if (!locateEnabled.value || !record) return false
     if (sourceType === 'esl') return record.online === true || record.online === 1 || record.online === '1'
     const pal = locatePal(sourceType === 'paper_label' ? record.f6 : record.pal)
     if (pal === '') return false

@@ -3,7 +3,9 @@ import type { Envelope } from '@/api/request'
 import { createI18n } from '@/i18n'
 import { createCountingUuids, createMemoryStorage } from '@/platform/test/fakePlatform'
 import { createFakeClock } from '@/platform/test/fakeClock'
-import { LOCATE_REASON_CODES, type LocateCandidate } from '@/shared/eslLocate'
+import { LOCATE_REASON_CODES } from '#shared/eslLocate'
+import { eslLocateOperations, type LocateCandidate } from '#shared/operations/eslLocate'
+import { readThrough } from '@/api/test/readThrough'
 import type { LocateSource } from '@/composables/esl-locate/useEslLocate'
 import { createLocatePanel, LOCATE_COOLDOWN_MS } from '../locatePanel'
 
@@ -42,7 +44,11 @@ function setup() {
   const visibility: boolean[] = []
   const { t } = createI18n({ storage: createMemoryStorage({ LOCALE: 'en' }), device: { locale: () => undefined } })
   const panel = createLocatePanel({
-    api: { getEslLocateCandidates: search.operation as never, locateEsl: command.operation as never },
+    // answers are read by the declarations, as the catalogue reads them
+    api: {
+      getEslLocateCandidates: readThrough(eslLocateOperations.getEslLocateCandidates, search.operation),
+      locateEsl: readThrough(eslLocateOperations.locateEsl, command.operation),
+    },
     clock,
     random,
     t,

@@ -1,5 +1,8 @@
+import { parse } from 'valibot'
 import { describe, expect, it, vi } from 'vitest'
 import type { Envelope } from '@/api/request'
+import { readThrough } from '@/api/test/readThrough'
+import { eslLocateOperations } from '#shared/operations/eslLocate'
 import { bindingsOf, createEslLocate, locatePal, locateSourceOf, type LocatePanelHandle } from '../useEslLocate'
 
 type Answer = Envelope<unknown> | Error
@@ -44,7 +47,11 @@ function setup(options: { panel?: boolean } = {}) {
   }
   const device = { hideKeyboard: vi.fn() }
   const locate = createEslLocate({
-    api: { getEslLocateCapability: capability.operation as never, getEslLocateActiveBindings: bindings.operation as never },
+    // answers are read by the declarations, as the catalogue reads them
+    api: {
+      getEslLocateCapability: readThrough(eslLocateOperations.getEslLocateCapability, capability.operation),
+      getEslLocateActiveBindings: readThrough(eslLocateOperations.getEslLocateActiveBindings, bindings.operation),
+    },
     device,
     panel: () => (options.panel === false ? null : panel),
   })
@@ -84,14 +91,11 @@ describe('locatePal', () => {
 
 describe('active bindings', () => {
   it('keys trimmed lower-case ESL codes to bare PALs, skipping empty ones; a later item wins', () => {
-    const map = bindingsOf([
-      { esl_code: ' ABC ', pal: '012-34567-89012' },
-      { esl_code: '', pal: '1' },
-      { esl_code: 'X1', pal: '12345678901234' },
-      'not a record',
-      { esl_code: 'abc', pal: '5' },
-    ])
-    expect([...map]).toEqual([['abc', '5']])
+    // the items as the declaration reads them: an entry that is no record is dropped there
+    const { items } = parse(eslLocateOperations.getEslLocateActiveBindings.answer, {
+      items: [{ esl_code: ' ABC ', pal: '012-34567-89012' }, { esl_code: '', pal: '1' }, { esl_code: 'X1', pal: '12345678901234' }, 'not a record', { esl_code: 'abc', pal: '5' }],
+    })
+    expect([...bindingsOf(items)]).toEqual([['abc', '5']])
   })
 })
 

@@ -1,15 +1,4 @@
-/** An ESL as the back-end lists it. */
-export interface EslRecord {
-  id: number | string
-  esl_code: string
-  esl_version?: string
-  online?: unknown
-  /** The code of the paper label the ESL shows; empty when none. */
-  product_code?: string
-  esl_battery?: unknown
-  action?: unknown
-  refreshed_at?: unknown
-}
+import type { EslScreenRecord } from '#shared/operations/eslScreens'
 
 export type BatteryBand = '' | 'low' | 'middle' | 'full'
 export type ActionColour = '' | 'green' | 'red' | 'blue' | 'amber'
@@ -75,4 +64,4 @@ export function formatTime(value: unknown): string {
 }
 
 /** The online badge only asks whether the value is truthy; locating asks for more. */
-export const isOnlineBadge = (record: Pick<EslRecord, 'online'>) => Boolean(record.online)
+export const isOnlineBadge = (record: Pick<EslScreenRecord, 'online'>) => Boolean(record.online)

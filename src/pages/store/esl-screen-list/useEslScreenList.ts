@@ -4,7 +4,7 @@ import type { ScreenModel } from '@/app/screen'
 import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { createHoneywellReceiver, type HoneywellReceiver } from '@/scanner/honeywellReceiver'
-import type { EslRecord } from './eslCard'
+import type { EslScreenRecord } from '#shared/operations/eslScreens'
 
 export const ESL_PAGE_SIZE = 10
 export const SEARCH_DEBOUNCE_MS = 350
@@ -23,7 +23,7 @@ export interface UseEslScreenListOptions {
 
 export interface UseEslScreenListReturn extends ScreenModel {
   searchQuery: Ref<string>
-  list: ShallowRef<readonly EslRecord[]>
+  list: ShallowRef<readonly EslScreenRecord[]>
   loading: Ref<boolean>
   noMore: Ref<boolean>
   /**
@@ -40,7 +40,7 @@ export interface UseEslScreenListReturn extends ScreenModel {
   /** A touch or wheel on the list: a failed page may be asked for again. */
   onScrollGesture(): void
   onScanData(text: string): void
-  confirmUnbind(record: EslRecord): Promise<void>
+  confirmUnbind(record: EslScreenRecord): Promise<void>
 }
 
 /** The ESL screen list: pages of ten, search typed or scanned through the Honeywell service, unbind. */
@@ -51,7 +51,7 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
   const log = options.log ?? ((message: string, error: unknown) => console.warn(message, error))
 
   const searchQuery = ref('')
-  const list = shallowRef<readonly EslRecord[]>([])
+  const list = shallowRef<readonly EslScreenRecord[]>([])
   const page = ref(1)
   const loading = ref(false)
   const noMore = ref(false)
@@ -103,11 +103,12 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
         pageFailed.value = true
         return
       }
-      const rows = Array.isArray(envelope.data) ? (envelope.data as EslRecord[]) : []
+      const rows = envelope.data
       list.value = reset ? rows : [...list.value, ...rows]
       if (rows.length < ESL_PAGE_SIZE) noMore.value = true
       else page.value = askedPage + 1
     } catch (error) {
+      // no answer, or one the catalogue could not read
       log('ESL page request got no answer', error)
       if (seq === requestSeq) pageFailed.value = true
     } finally {
@@ -144,14 +145,14 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
     else searchQuery.value = code
   }
 
-  async function confirmUnbind(record: EslRecord) {
+  async function confirmUnbind(record: EslScreenRecord) {
     // one dialog and one request at a time: a second tap must not unbind twice
     if (unbinding) return
     unbinding = true
     try {
       const confirmed = await feedback.confirm({
         title: t('common.tip'),
-        content: `确定解绑纸质价签 ${record.product_code ?? ''} 吗？`,
+        content: `确定解绑纸质价签 ${record.product_code} 吗？`,
       })
       if (!confirmed) return
       const envelope = await api.unbindStoreEsl({ eslCode: record.esl_code })

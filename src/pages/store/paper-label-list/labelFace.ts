@@ -1,29 +1,6 @@
-/** A paper label as the back-end sends it; the field names are the back-end's. */
-export interface PaperLabelRecord {
-  id: number
-  /** Internal number: the printed PAL, ddd-ddddd-ddddd. */
-  f6: string
-  /** Supplier barcode. */
-  pi: string
-  /** Spec. */
-  ps: string
-  /** Unit price information. */
-  f2: string
-  /** Price. */
-  pp: string
-  /** Description. */
-  pn: string
-  /** Deposit. */
-  f3: string
-  /** Tax code. */
-  f1: string
-  /** Date. */
-  f5: string
-  /** The bound ESL; "" when none. */
-  esl_code: string
-  /** The bound product's barcode; "" when none. */
-  f4: string
-}
+import type { PaperLabelRecord } from '#shared/operations/priceTags'
+
+export type { PaperLabelRecord }
 
 /** What the small copy of the printed label shows, each value as the back-end sent it. */
 export interface LabelFace {
@@ -40,21 +17,18 @@ export interface LabelFace {
   date: string
 }
 
-const asText = (value: unknown) => (value === undefined || value === null ? '' : String(value))
-
-export function labelFaceOf(record: Partial<Record<keyof PaperLabelRecord, unknown>>): LabelFace {
-  const deposit = asText(record.f3)
-  const tax = asText(record.f1)
+export function labelFaceOf(record: PaperLabelRecord): LabelFace {
+  const { f3: deposit, f1: tax } = record
   return {
-    internalNo: asText(record.f6),
-    supplierBarcode: asText(record.pi),
-    spec: asText(record.ps),
-    unitPrice: asText(record.f2),
-    price: asText(record.pp),
-    description: asText(record.pn),
+    internalNo: record.f6,
+    supplierBarcode: record.pi,
+    spec: record.ps,
+    unitPrice: record.f2,
+    price: record.pp,
+    description: record.pn,
     deposit: deposit === '' || deposit === '0' || deposit === '0.00' ? null : `+${deposit}`,
     // "+Tx" is printed with its own "+"
     tax: tax === '' ? null : tax === '+Tx' ? tax : `+${tax}`,
-    date: asText(record.f5),
+    date: record.f5,
   }
 }

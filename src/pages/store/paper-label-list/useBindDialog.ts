@@ -86,7 +86,8 @@ export function useBindDialog(options: UseBindDialogOptions): UseBindDialogRetur
   }
 
   async function saveBind() {
-    if (!showBindModal.value || binding.value || !options.isShown()) return
+    const id = bindForm.id
+    if (!showBindModal.value || binding.value || !options.isShown() || id === null) return
     const code = bindForm.code.trim()
     if (code === '') {
       feedback.toast(placeholder())
@@ -97,9 +98,9 @@ export function useBindDialog(options: UseBindDialogOptions): UseBindDialogRetur
     try {
       const envelope =
         bindType.value === 'product'
-          ? await api.bindProduct({ id: bindForm.id, product_barcode: code })
-          : await api.bindEsl({ id: bindForm.id, esl_code: code })
-      bound = envelope?.bor === true
+          ? await api.bindProduct({ id, product_barcode: code })
+          : await api.bindEsl({ id, esl_code: code })
+      bound = envelope.bor
     } catch {
       feedback.toast(t('common.networkError'))
     } finally {

@@ -132,16 +132,17 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
     try {
       const envelope = await api.getPriceTagList({ keyword, page: asked, limit: PAGE_LIMIT })
       if (!current()) return
-      const list = (envelope?.data as { list?: unknown } | null | undefined)?.list
-      if (envelope?.bor && Array.isArray(list)) {
+      if (envelope.bor) {
+        const { list } = envelope.data
         loadFailed.value = false
-        labels.value = asked === 1 ? (list as PaperLabelRecord[]) : [...labels.value, ...(list as PaperLabelRecord[])]
+        labels.value = asked === 1 ? list : [...labels.value, ...list]
         noMore.value = list.length < PAGE_LIMIT
         page.value = asked + 1
       } else {
         loadFailed.value = true
       }
     } catch {
+      // no answer, or one the catalogue could not read
       if (current()) loadFailed.value = true
     } finally {
       if (version === requestVersion.value) loading.value = false
@@ -178,7 +179,7 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
       if (!confirmed) return
       let done = false
       try {
-        done = (await send())?.bor === true
+        done = (await send()).bor
       } catch {
         // no answer: nothing more to say; the list stays as it was
       }

@@ -3,17 +3,11 @@ import type { UseEslLocateReturn } from '@/composables/esl-locate/useEslLocate'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { I18n } from '@/i18n'
 import type { Clock, TimerHandle } from '@/platform/types'
-import { LOCATE_REASON_CODES } from '@/shared/eslLocate'
+import { LOCATE_REASON_CODES } from '#shared/eslLocate'
+import type { PaperLabelRecord } from '#shared/operations/priceTags'
 
 /** A paper label row as this screen reads it. */
-export interface LabelRow {
-  id: number | string
-  pn?: string
-  f6?: string
-  ps?: string
-  pp?: string
-  esl_code?: string
-}
+export type LabelRow = Pick<PaperLabelRecord, 'id' | 'pn' | 'f6' | 'ps' | 'pp' | 'esl_code'>
 
 /** What the screen takes from the shared locate behaviour: availability, the row rule, and forgetting a binding. */
 export interface LocateRules {
@@ -89,7 +83,7 @@ export function createRowLocate(options: RowLocateOptions): RowLocate {
 
   function hintOf(row: LabelRow): string {
     if (canLocate(row)) return ''
-    if (!String(row.esl_code ?? '').trim()) return t('paperLabel.unbound')
+    if (!row.esl_code.trim()) return t('paperLabel.unbound')
     return locate.locateEnabled.value ? t('scanLocate.unavailable') : t('scanLocate.disabled')
   }
 
@@ -101,7 +95,7 @@ export function createRowLocate(options: RowLocateOptions): RowLocate {
   async function send(row: LabelRow) {
     const generation = options.generation()
     const current = () => generation === options.generation() && options.isShown()
-    const eslCode = String(row.esl_code ?? '')
+    const eslCode = row.esl_code
     try {
       const envelope = await api.locateEsl({
         request_id: options.newRequestId(),
@@ -110,12 +104,12 @@ export function createRowLocate(options: RowLocateOptions): RowLocate {
         source_id: row.id,
       })
       if (!current()) return
-      const data = envelope.data && typeof envelope.data === 'object' ? envelope.data : {}
-      const code = typeof data.reason_code === 'string' ? data.reason_code : ''
-      if (envelope.bor && data.status === 'accepted') feedback.value = t('eslLocate.accepted')
+      const code = envelope.data?.reason_code ?? ''
+      if (envelope.bor && envelope.data.status === 'accepted') feedback.value = t('eslLocate.accepted')
       else feedback.value = REASON_CODES.has(code) ? t(`eslLocate.${code}`) : t('eslLocate.delivery_unknown')
       if (BINDING_LOST.has(code)) locate.forgetBinding(eslCode.trim().toLowerCase())
     } catch {
+      // no answer, or a success the catalogue could not read
       if (current()) feedback.value = t('eslLocate.delivery_unknown')
     }
   }

@@ -7,7 +7,7 @@ import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import type { HttpRequest } from '@/platform/types'
 import { OWN_SCAN_ACTION } from '@/scanner/honeywellReceiver'
-import type { EslRecord } from '../eslCard'
+import type { EslScreenRecord } from '#shared/operations/eslScreens'
 import { useEslScreenList } from '../useEslScreenList'
 
 const LIST = '/api/store/esl/list'
@@ -16,11 +16,17 @@ const SERVICE = 'com.intermec.datacollectionservice'
 
 const ok = (data?: unknown) => ({ code: 200, info: 'OK', data })
 const refused = (info: string) => ({ code: 110002, info })
-const esl = (n: number, extra: Partial<EslRecord> = {}): EslRecord => ({
+const esl = (n: number, extra: Partial<EslScreenRecord> = {}): EslScreenRecord => ({
   id: n,
   esl_code: `E${String(n).padStart(7, '0')}`,
+  esl_version: '',
   online: 1,
   product_code: '',
+  product_barcode: '',
+  product_name: '',
+  esl_battery: null,
+  action: null,
+  refreshed_at: null,
   ...extra,
 })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => esl(from + i))
@@ -90,7 +96,7 @@ describe('loading pages', () => {
 
   it.each([
     ['absent data', ok()],
-    ['data that is not a list', ok({ rows: [] })],
+    ['null data', ok(null)],
   ])('counts %s as no rows, which ends the list', async (_, body) => {
     const { platform, model, flush } = setup()
     platform.http.reply(LIST, body)
@@ -98,6 +104,21 @@ describe('loading pages', () => {
     await flush()
     expect(model.list.value).toEqual([])
     expect(model.noMore.value).toBe(true)
+  })
+
+  // such a page is no empty page: the catalogue refuses it, and the list stays open for another try
+  it.each([
+    ['data that is not a list', ok({ rows: [] })],
+    ['a row that is no record', ok(['E1'])],
+  ])('marks a page of %s failed, without ending the list', async (_, body) => {
+    const { platform, model, flush, logged, codes } = await shown()
+    platform.http.reply(LIST, body)
+    model.onReachBottom()
+    await flush()
+    expect(codes()).toHaveLength(10)
+    expect(model.pageFailed.value).toBe(true)
+    expect(model.noMore.value).toBe(false)
+    expect(logged).toEqual(['ESL page request got no answer'])
   })
 
   it('empties the list on a refused reload, and keeps the rows when a further page is refused', async () => {

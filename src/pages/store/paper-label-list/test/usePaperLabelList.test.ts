@@ -3,6 +3,8 @@ import { ref } from 'vue'
 import type { Envelope } from '@/api/request'
 import { createGlobalData } from '@/app/services'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
+import { readThrough } from '@/api/test/readThrough'
+import { priceTagsOperations } from '#shared/operations/priceTags'
 import type { PaperLabelRecord } from '../labelFace'
 import { PAGE_LIMIT, SEARCH_DEBOUNCE_MS, usePaperLabelList } from '../usePaperLabelList'
 
@@ -63,7 +65,8 @@ function setup() {
   const model = usePaperLabelList({
     platform,
     api: {
-      getPriceTagList: list.fn as never,
+      // read by its declaration, as the catalogue reads it
+      getPriceTagList: readThrough(priceTagsOperations.getPriceTagList, list.fn),
       bindEsl: bindEsl.fn as never,
       bindProduct: bindProduct.fn as never,
       unbindEsl: unbindEsl.fn as never,
@@ -117,6 +120,20 @@ describe('loading pages', () => {
     await answer(list, 3, new Error('network'))
     expect(model.loadFailed.value).toBe(true)
     expect(model.labels.value).toHaveLength(40)
+  })
+
+  it.each([
+    ['a refusal', refused()],
+    ['an answer without its list', ok({ rows: labels(1, 2) })],
+    ['a label without its id', ok({ list: [{ f6: '101-20317-00037' }] })],
+    ['no answer', new Error('network')],
+  ])('marks the first page failed after %s, never as an empty list', async (_, envelope) => {
+    const { model, list, answer } = setup()
+    model.onShow()
+    await answer(list, 0, envelope)
+    expect(model.loadFailed.value).toBe(true)
+    expect(model.labels.value).toEqual([])
+    expect(model.noMore.value).toBe(false)
   })
 
   it('drops a late answer for a keyword that was typed over, and shows the debounced one', async () => {
