@@ -1,5 +1,5 @@
-import { gtinForms } from '../../../src/shared/gtin.ts'
-import type { PaperLabelRecord } from '../../../src/shared/records.ts'
+import { gtinForms } from '#shared/gtin'
+import type { PaperLabelRecord } from '#shared/operations/bindings'
 import { statement, type Db } from './database.ts'
 
 export interface ProductRow {

@@ -7,7 +7,7 @@ import {
   type ProductRow,
 } from '../db/catalogue.ts'
 import { productsOfCode } from '../db/productLookup.ts'
-import { sameGtin } from '../../../src/shared/gtin.ts'
+import { sameGtin } from '#shared/gtin'
 
 export interface PageRequest {
   page: number
