@@ -2,7 +2,7 @@ import { describe, expect, it } from 'vitest'
 import { createFakeClock } from '@/platform/test/fakeClock'
 import { createFakeNetwork, createMemoryStorage } from '@/platform/test/fakePlatform'
 import type { KeyValueStore } from '@/platform/types'
-import { BIND_REQUEST_KEY_PATTERN } from '@/shared/bindRequests'
+import { BIND_REQUEST_KEY_PATTERN } from '#shared/bindRequests'
 import { createBindQueue, MAX_WAITING, REPLAY_BACKOFF_MS, type BindingCodes, type BindingReplayEnvelope, type BindQueueOptions } from '../bindQueue'
 import { readQueue, waitingCount, type QueuedBinding } from '../queueStore'
 

@@ -1,8 +1,8 @@
 import type { EnvelopeOf } from '@/api/catalogue'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { HAND_BACK_KEYS } from '@/app/services'
-import { ESL_CODE_PATTERN, PAL_PATTERN, PRODUCT_CODE_MAX_LENGTH, PRODUCT_CODE_PATTERN } from '@/shared/codes'
-import { isRecord } from '@/shared/isRecord'
+import { ESL_CODE_PATTERN, PAL_PATTERN, PRODUCT_CODE_MAX_LENGTH, PRODUCT_CODE_PATTERN } from '#shared/codes'
+import { isRecord } from '#shared/isRecord'
 import type { BindingField, BindingRecord, bindingsOperations } from '#shared/operations/bindings'
 
 export type StepField = 'product' | 'label' | 'esl'

@@ -10,7 +10,7 @@ import { createManualEntry, type ManualEntryState } from '@/composables/recognit
 import { createPhotoReading } from '@/composables/recognition/photoReading'
 import { createRecognitionDeps, type RecognitionDeps, type RecognitionFailure } from '@/composables/recognition/recognizePal'
 import type { Platform, TimerHandle } from '@/platform/types'
-import { sameGtin } from '@/shared/gtin'
+import { sameGtin } from '#shared/gtin'
 
 /** Wait between show and the camera start, so a step left at once never opens the camera. */
 export const CAMERA_START_DELAY_MS = 200
