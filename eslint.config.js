@@ -6,6 +6,8 @@ import tseslint from 'typescript-eslint'
 import pluginVue from 'eslint-plugin-vue'
 import globals from 'globals'
 
+const SQL_IN_DB = 'SQL lives in server/src/db/<domain>.ts only, always with bound parameters.'
+const SHARED_ONLY = 'The back-end takes from the app only its shared contract (src/shared/).'
 const PLATFORM_ONLY = 'Browser facilities reach app code through the platform (src/platform/), so rules run under fakes.'
 
 /** Globals that only a browser has, or that reach outside the app (time, storage, network). */
@@ -191,5 +193,45 @@ export default tseslint.config(
   {
     files: ['server/src/db/**/*.ts'],
     rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/*', '!**/src/shared'], message: 'The back-end takes from the app only its shared contract (src/shared/).' }] }] },
+  },
+
+  // ---------------------------------------------------------------- the back-end's plan
+  // db/ holds SQL only; a domain keeps its rules and raises its refusals; a route reads and answers.
+  // TODO(contract): every route and domain folder here, as each domain moves onto its declarations
+  {
+    files: ['server/src/db/**/*.ts'],
+    // TODO(contract): temperature.ts still names the shared contract by its path
+    ignores: ['server/src/db/temperature.ts'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'db/ takes only the shared contract (#shared/…) besides its own folder.' }] }] },
+  },
+  {
+    files: ['server/src/bindings/**/*.ts', 'server/src/productLookup/**/*.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'better-sqlite3', message: SQL_IN_DB }],
+          patterns: [
+            { group: ['**/src/*', '!**/src/shared'], message: SHARED_ONLY },
+            { group: ['../routes/*', '../http/*'], message: 'A domain returns its data and raises refusals (messages/refusal.ts); its route answers.' },
+          ],
+        },
+      ],
+    },
+  },
+  {
+    files: ['server/src/routes/shelfBinding.ts', 'server/src/routes/productLookup.ts', 'server/src/routes/bindingUndo.ts'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        {
+          paths: [{ name: 'better-sqlite3', message: SQL_IN_DB }],
+          patterns: [
+            { group: ['**/src/*', '!**/src/shared'], message: SHARED_ONLY },
+            { group: ['../db/*'], allowTypeImports: true, message: 'A route reads its declaration and calls its domain; the queries are the domain’s.' },
+          ],
+        },
+      ],
+    },
   },
 )

@@ -9,7 +9,7 @@ const SHELF = ROUTE.productShelf
 const OCR = ROUTE.ocrPhoto
 
 // products of server/seed/demo-store.json with one PAL each that no other test binds, and the
-// ESLs seeded for the dead zone (server/src/bindQueue/seed.ts)
+// ESLs seeded for the dead zone (server/src/bindings/deadZoneSeed.ts)
 const QUEUED = [
   { product: '7540002100412', pal: '101-20368-00185', esl: 'E3D0A1F1' },
   { product: '7540002100580', pal: '101-20385-00222', esl: 'E3D0A1F2' },

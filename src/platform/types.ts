@@ -182,6 +182,8 @@ export interface Camera {
 export interface Files {
   /** Reads a local file path as a data URL. */
   readAsDataUrl(path: string): Promise<string>
+  /** Lets go of a local file the app made (a photo taken); it cannot be read afterwards. */
+  release(path: string): void
 }
 
 /**

@@ -16,18 +16,20 @@ import {
   type PaperLabelRow,
   type ProductRow,
 } from '../db/catalogue.ts'
-import { Refusal } from '../http/envelope.ts'
+import type { BindingField } from '#shared/operations/bindings'
+import type { Message, MessageKey, ValuesOf } from '../messages/message.ts'
+import { Refusal, refusalOf } from '../messages/refusal.ts'
 
 /*
  * The rules that link a paper label to its ESL and its product, shared by the shelf binding and
  * the paper label list. One ESL shows one paper label at a time and a label has one ESL; the link
  * is kept twice (the label's `esl_code` that the lists read, and the binding row that says who
  * bound it), and these functions keep the two equal. Callers run them inside their transaction.
+ * A taken ESL or label is refused about the shelf binding's field of that code.
  */
 
-/** Which side of a link was taken, so a screen can mark the code to change. */
-const ESL_TAKEN = { conflict: 'esl' } as const
-const LABEL_TAKEN = { conflict: 'label' } as const
+/** A refusal about one code of the shelf binding, so its screen can mark the code to change. */
+export const refusedField = <K extends MessageKey>(field: BindingField, key: K, ...values: ValuesOf<K>): Refusal => refusalOf(field, key, ...values)
 
 /**
  * Refuses an ESL that shows another label and a label that shows on another ESL; answers the
@@ -38,18 +40,13 @@ export function checkEslFree(db: Db, label: PaperLabelRow, esl: EslRow): Binding
   if (eslBinding && eslBinding.paper_label_id === label.id) return eslBinding
   if (eslBinding) {
     const other = findBindingView(db, eslBinding.id)
-    throw new Refusal(
-      other?.product_barcode
-        ? `ESL ${esl.esl_code} is already bound to PAL ${other.pal} (product ${other.product_barcode}); unbind it first`
-        : `ESL ${esl.esl_code} is already bound to PAL ${other?.pal ?? ''}; unbind it first`,
-      undefined,
-      ESL_TAKEN,
-    )
+    throw other?.product_barcode
+      ? refusedField('deviceCode', 'eslTakenWithProduct', { esl: esl.esl_code, pal: other.pal, barcode: other.product_barcode })
+      : refusedField('deviceCode', 'eslTaken', { esl: esl.esl_code, pal: other?.pal ?? '' })
   }
   const labelBinding = findBindingOfPaperLabel(db, label.id)
   const labelEsl = labelBinding ? findBindingView(db, labelBinding.id)?.esl_code : label.esl_code
-  if (labelEsl && labelEsl.toUpperCase() !== esl.esl_code.toUpperCase())
-    throw new Refusal(`PAL ${label.pal} already has ESL ${labelEsl}; unbind it first`, undefined, LABEL_TAKEN)
+  if (labelEsl && labelEsl.toUpperCase() !== esl.esl_code.toUpperCase()) throw refusedField('labelCode', 'labelHasEsl', { pal: label.pal, esl: labelEsl })
   return undefined
 }
 
@@ -100,7 +97,7 @@ export function linkLabelEslProduct(
     linkProduct(db, label, product)
     return { bindingId: existing.id, created: true }
   }
-  if (existing) throw new Refusal(`ESL ${esl.esl_code} is already bound to PAL ${label.pal}; unbind it first`, undefined, ESL_TAKEN)
+  if (existing) throw refusedField('deviceCode', 'eslTaken', { esl: esl.esl_code, pal: label.pal })
 
   linkProduct(db, label, product)
   const bindingId = linkEsl(db, { label, esl, productId: product.id, accountId: link.accountId, now: link.now })
@@ -115,10 +112,16 @@ export function unlinkEsl(db: Db, label: PaperLabelRow): boolean {
   return true
 }
 
+/** What a caller says when the label is another product's: the refusal itself, or its message. */
+export type OtherOwner = () => Refusal | Message | string
+
 /** Refuses a label that belongs to another product; true when it already belongs to this one. */
-export function checkLabelProduct(label: PaperLabelRow, product: ProductRow, refusal: () => string): boolean {
+export function checkLabelProduct(label: PaperLabelRow, product: ProductRow, otherOwner: OtherOwner): boolean {
   if (label.product_barcode === null) return false
-  if (label.product_barcode !== product.barcode) throw new Refusal(refusal())
+  if (label.product_barcode !== product.barcode) {
+    const refused = otherOwner()
+    throw refused instanceof Refusal ? refused : new Refusal(refused)
+  }
   return true
 }
 
@@ -130,8 +133,8 @@ export function linkProduct(db: Db, label: PaperLabelRow, product: ProductRow) {
 }
 
 /** Gives the label to the product (see `checkLabelProduct`); false when it was already the product's. */
-export function giveLabelToProduct(db: Db, label: PaperLabelRow, product: ProductRow, refusal: () => string): boolean {
-  if (checkLabelProduct(label, product, refusal)) return false
+export function giveLabelToProduct(db: Db, label: PaperLabelRow, product: ProductRow, otherOwner: OtherOwner): boolean {
+  if (checkLabelProduct(label, product, otherOwner)) return false
   linkProduct(db, label, product)
   return true
 }

@@ -1,4 +1,4 @@
-import { gtinForms } from '../../../src/shared/gtin.ts'
+import { gtinForms } from '#shared/gtin'
 import { statement, type Db } from './database.ts'
 import type { ProductRow } from './catalogue.ts'
 

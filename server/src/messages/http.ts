@@ -76,6 +76,11 @@ export const frameMessages = defineMessages({
     zh: '{label}应为 ddd-ddddd-ddddd 格式',
     fr: 'Le champ « {label} » doit être au format ddd-ddddd-ddddd',
   },
+  mustReadPal: {
+    en: '{label} must read ddd-ddddd-ddddd',
+    zh: '{label}应为 ddd-ddddd-ddddd 格式',
+    fr: 'Le champ « {label} » doit s’écrire ddd-ddddd-ddddd',
+  },
   mustBeEslCode: {
     en: '{label} must be 4 to 20 letters or digits',
     zh: '{label}应为 4 到 20 位字母或数字',

@@ -35,12 +35,7 @@ export const priceTagMessages = defineMessages({
   labelBound: { en: 'Bound', zh: '已绑定', fr: 'Lié' },
   labelAlreadyBound: { en: 'Already bound', zh: '已绑定过', fr: 'Déjà lié' },
   labelUnbound: { en: 'Unbound', zh: '已解绑', fr: 'Liaison supprimée' },
-  // the fields a paper label's checks name, and the PAL's form
-  mustReadPal: {
-    en: '{label} must read ddd-ddddd-ddddd',
-    zh: '{label}应为 ddd-ddddd-ddddd 格式',
-    fr: 'Le champ « {label} » doit s’écrire ddd-ddddd-ddddd',
-  },
+  // the fields a paper label's checks name
   description: { en: 'Description', zh: '描述', fr: 'Description' },
   spec: { en: 'Spec', zh: '规格', fr: 'Format' },
   unitPrice: { en: 'Unit price', zh: '单价信息', fr: 'Prix unitaire' },

@@ -1,3 +1,5 @@
+import type * as v from 'valibot'
+import type { LookupStatus, quickLookupRecord } from '#shared/operations/bindings'
 import type { Db } from '../db/database.ts'
 import {
   countPaperLabelsOfProduct,
@@ -7,23 +9,22 @@ import {
   type ProductRow,
 } from '../db/catalogue.ts'
 import { productsOfCode } from '../db/productLookup.ts'
-import { sameGtin } from '../../../src/shared/gtin.ts'
+import { sameGtin } from '#shared/gtin'
 
 export interface PageRequest {
   page: number
   limit: number
 }
 
-export interface QuickAnswer {
-  status: 'matched' | 'ambiguous' | 'not_found' | 'fallback'
+/** The quick answer as this back-end gives it: `pal` only for a match. */
+export interface QuickAnswer extends v.InferInput<typeof quickLookupRecord> {
+  status: LookupStatus
   count: number
-  /** The one PAL of a matched product. */
-  pal?: string
 }
 
 /** What a scanned code gives, for a list of paper labels. */
 export interface LabelLookup {
-  status: 'matched' | 'ambiguous' | 'not_found' | 'fallback'
+  status: LookupStatus
   count: number
   /** The product the labels belong to, or null while no product is settled. */
   product: ProductRow | null

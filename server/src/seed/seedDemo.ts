@@ -6,7 +6,7 @@ import { loadDemoStoreData, readDemoStoreData, type DemoStoreData } from './demo
 import { seedEslCloudDemo } from '../eslCloud/seed.ts'
 import { seedWeighedGoods } from '../productLookup/seed.ts'
 import { seedPriceTasks } from '../priceTasks/seed.ts'
-import { seedDeadZoneEsls } from '../bindQueue/seed.ts'
+import { seedDeadZoneEsls } from '../bindings/deadZoneSeed.ts'
 
 export interface DemoSeed {
   storeAccount: DemoAccount

@@ -1,6 +1,5 @@
 import { afterEach, describe, expect, it } from 'vitest'
-import type { BindingRecord } from '../../../src/shared/records.ts'
-import { BINDING_UNDO_PATH } from '../../../src/shared/bindRequests.ts'
+import { bindingsOperations, type BindingRecord } from '#shared/operations/bindings'
 import { findBindingViewOfEsl } from '../db/bindings.ts'
 import { findPaperLabelByPal } from '../db/catalogue.ts'
 import type { DemoStoreData } from '../seed/demoData.ts'
@@ -49,8 +48,8 @@ async function start() {
 }
 
 const bind = (params: Record<string, string>, token: string) =>
-  server.post<BindingRecord>('/api/price_tag/bind_esl_product', params, token)
-const undo = (params: Record<string, string | number>, token: string) => server.post(BINDING_UNDO_PATH, params, token)
+  server.post<BindingRecord & { id: number }>('/api/price_tag/bind_esl_product', params, token)
+const undo = (params: Record<string, string | number>, token: string) => server.post(bindingsOperations.undoEslBinding.path, params, token)
 /** Bindings of this fixture's ESLs; the demo seed's other parties keep bindings of their own. */
 const bindingCount = () => ['A1A1A1A1', 'A2A2A2A2'].filter((esl) => findBindingViewOfEsl(server.db, 1, esl) !== undefined).length
 

@@ -5,7 +5,7 @@ import { findBindingViewOfEsl } from '../db/bindings.ts'
 import { addSharedBarcode, productsOfCode } from '../db/productLookup.ts'
 import { SHARED_APPLE_CODE } from '../productLookup/seed.ts'
 import { startServer, type TestServer } from './support.ts'
-import type { FullResolveRecord } from '../../../src/shared/records.ts'
+import type { LabelPageRecord } from '#shared/operations/bindings'
 
 interface LocateLabelsRecord {
   status: string
@@ -28,9 +28,9 @@ afterEach(async () => {
 })
 
 const resolve = (params: Record<string, string | number>) =>
-  server.post<FullResolveRecord>('/api/store/product/resolve_barcode', params, token)
+  server.post<LabelPageRecord>('/api/store/product/resolve_barcode', params, token)
 const scanLocate = (barcode: string, mode: 'quick' | 'full', pal = '') => resolve({ barcode, mode, pal, page: 1, limit: 20 })
-const pals = (answer: { data: FullResolveRecord }) => answer.data.list.map((row) => row.f6)
+const pals = (answer: { data: LabelPageRecord }) => answer.data.list.map((row) => row.f6)
 
 describe('a barcode that two weighed products share', () => {
   it('is no unique product for the shelf binding quick lookup', async () => {

@@ -1,10 +1,9 @@
 import fs from 'node:fs'
 import { afterEach, describe, expect, it } from 'vitest'
-import type { BindingRecord, FullResolveRecord } from '../../../src/shared/records.ts'
+import type { BindingRecord, LabelPageRecord } from '#shared/operations/bindings'
 import { findPaperLabelByPal, findProductByBarcode } from '../db/catalogue.ts'
 import { addSharedBarcode } from '../db/productLookup.ts'
 import type { Db } from '../db/database.ts'
-import { BOUND_OFFLINE } from '../routes/shelfBinding.ts'
 import { findBindingViewOfEsl } from '../db/bindings.ts'
 import { DEMO_STORE_FILE, demoDataProblems, hasValidCheckDigit, type DemoStoreData } from '../seed/demoData.ts'
 import { formBody, STAFF, startServer, STORE, type TestServer } from './support.ts'
@@ -69,7 +68,7 @@ async function start(demoData: DemoStoreData | null = FIXTURE) {
 const post = <T = Record<string, unknown>>(url: string, params: Record<string, string>, token?: string) =>
   server!.post<T>(url, params, token)
 const login = (account = STORE) => server!.login(account)
-const resolve = <T = FullResolveRecord>(params: Record<string, string>, token: string) => post<T>('/api/store/product/resolve_barcode', params, token)
+const resolve = <T = LabelPageRecord>(params: Record<string, string>, token: string) => post<T>('/api/store/product/resolve_barcode', params, token)
 const bind = (params: Record<string, string>, token: string) => post<BindingRecord>('/api/price_tag/bind_esl_product', params, token)
 
 describe('resolve_barcode in quick mode', () => {
@@ -312,7 +311,7 @@ describe('bind_esl_product with two codes of the three', () => {
     [
       'a PAL and an offline ESL',
       { labelCode: '101-00001-00001', deviceCode: 'A2A2A2A2' },
-      BOUND_OFFLINE,
+      'Bound; the ESL is offline and will update when it is back online',
       {
         labels: { '101-00001-00001': { product: ONE_PAL, esl: 'A2A2A2A2' } },
         bindings: { A2A2A2A2: { pal: '101-00001-00001', product: ONE_PAL } },

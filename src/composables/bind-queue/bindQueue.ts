@@ -1,5 +1,6 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
-import type { Envelope } from '@/api/request'
+import type { EnvelopeOf } from '@/api/catalogue'
+import type { bindingsOperations } from '#shared/operations/bindings'
 import type { Clock, KeyValueStore, NetworkStatus, TimerHandle } from '@/platform/types'
 import { readQueue, writeQueue, type QueuedBinding } from './queueStore'
 
@@ -10,6 +11,9 @@ export const MAX_WAITING = 200
 /** Bound items stay in the list this long, so the worker sees them go through. */
 export const BOUND_KEPT_MS = 12 * 60 * 60 * 1000
 export const MAX_BOUND_KEPT = 50
+
+/** The back-end's answer to a binding sent again from the queue. */
+export type BindingReplayEnvelope = EnvelopeOf<typeof bindingsOperations.replayEslBinding>
 
 export interface BindingCodes {
   productCode: string
@@ -37,9 +41,9 @@ export interface BindQueueOptions {
   /** The signed-in account the queue belongs to. */
   account: string
   /** Sends one item with its request key; rejects when no answer came. */
-  send(item: QueuedBinding): Promise<Envelope<unknown>>
+  send(item: QueuedBinding): Promise<BindingReplayEnvelope>
   /** An item the back-end bound, with its answer. */
-  onBound?(item: QueuedBinding, envelope: Envelope<unknown>): void
+  onBound?(item: QueuedBinding, envelope: BindingReplayEnvelope): void
   /** A new request key; it must never repeat. @default one from the clock's time and random numbers */
   makeKey?(): string
 }
@@ -168,7 +172,7 @@ export function createBindQueue(options: BindQueueOptions): BindQueue {
           return
         }
         sendingKey.value = next.key
-        let envelope: Envelope<unknown>
+        let envelope: BindingReplayEnvelope
         try {
           envelope = await options.send(next)
         } catch {

@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { KeyValueStore } from '@/platform/types'
-import { isRecord } from '@/shared/isRecord'
+import { isRecord } from '#shared/isRecord'
 
 // Kept apart from the queue itself: the store centre reads these at sign-out, and its first load
 // should carry no more of the queue than this.

@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { KeyValueStore } from '@/platform/types'
-import { isRecord } from '@/shared/isRecord'
+import { isRecord } from '#shared/isRecord'
 import { accountStorageKey } from './queueKeys'
 
 export { accountStorageKey, signedInAccount, waitingCount } from './queueKeys'

@@ -15,6 +15,8 @@ export interface SnapshotHandlers {
   /** A local image path, as `files` and `http.upload` read them. */
   onTaken(path: string): void
   onFailed(error: unknown): void
+  /** A picture that came after the session let go of its preview: nobody will read it. */
+  onLate?(path: string): void
 }
 
 export interface CameraSession {
@@ -119,7 +121,10 @@ export function createCameraSession({ camera, clock, onStartFailed }: UseCameraS
     snapshotting = true
     current.snapshot().then(
       (path) => {
-        if (g !== generation) return
+        if (g !== generation) {
+          handlers.onLate?.(path)
+          return
+        }
         snapshotting = false
         handlers.onTaken(path)
       },

@@ -1,4 +1,4 @@
-import { dashPal, PAL_DIGITS } from '@/shared/codes'
+import { dashPal, PAL_DIGITS } from '#shared/codes'
 
 const DASHED = /\b(\d{3})-(\d{5})-(\d{5})\b/
 // OCR often reads the dashes as blanks or underscores

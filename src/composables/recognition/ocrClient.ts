@@ -1,8 +1,8 @@
 import type { Envelope } from '@/api/request'
 import type { OcrSettings } from '@/config/ocrSettings'
 import type { HttpClient } from '@/platform/types'
-import { isRecord } from '@/shared/isRecord'
-import { OCR_GENERAL_BASIC_PATH } from '@/shared/ocr'
+import { isRecord } from '#shared/isRecord'
+import { OCR_GENERAL_BASIC_PATH } from '#shared/ocr'
 
 export interface OcrTokenAnswer {
   /** Null when the answer carries no usable `access_token`. */

@@ -1,6 +1,6 @@
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { Clock, KeyValueStore } from '@/platform/types'
-import { isRecord } from '@/shared/isRecord'
+import { isRecord } from '#shared/isRecord'
 import type { OcrClient } from './ocrClient'
 
 /** Used when the token answer gives no lifetime: the service's usual 30 days. */

@@ -5,6 +5,7 @@ import type {
   ConfirmOptions,
   Device,
   DownloadAnswer,
+  Files,
   Feedback,
   HttpAnswer,
   HttpClient,
@@ -371,6 +372,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera
   barcodes: FakeBarcodes
   images: FakeImageChooser
+  files: FakeFiles
   history: Platform['history'] & { log: string[] }
   /** In memory, with no package installed; tests install packages and switch failures on. */
   intents: AndroidBroadcasts
@@ -379,6 +381,20 @@ export interface FakePlatform extends Platform {
   deviceOcr?: FakeDeviceOcr
   /** Records the addresses warmed, in order, once each. */
   pictures: { warmed: string[] } & NonNullable<Platform['pictures']>
+}
+
+/** Files read as their path in base64; the paths let go are noted in order. */
+export interface FakeFiles extends Files {
+  released: string[]
+}
+
+export function createFakeFiles(): FakeFiles {
+  const released: string[] = []
+  return {
+    released,
+    readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}`,
+    release: (path) => void released.push(path),
+  }
 }
 
 function createFakePictures(): FakePlatform['pictures'] {
@@ -402,7 +418,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     scanner: null,
     camera: createFakeCamera(),
     barcodes: createFakeBarcodes(),
-    files: { readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}` },
+    files: createFakeFiles(),
     images: createFakeImageChooser(),
     history: {
       log,

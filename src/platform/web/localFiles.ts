@@ -17,3 +17,8 @@ export function readBlobAsDataUrl(blob: Blob): Promise<string> {
 export async function readAsDataUrl(path: string): Promise<string> {
   return readBlobAsDataUrl(await resolveLocalFile(path))
 }
+
+/** The camera's and the chooser's pictures are blob URLs, held in memory until they are revoked. */
+export function releaseLocalFile(path: string): void {
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+}

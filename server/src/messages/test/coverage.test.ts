@@ -11,10 +11,23 @@ const MESSAGES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 const SERVER_SRC = path.resolve(MESSAGES_DIR, '..')
 /** Files of the folder that hold the mechanism, not a domain's texts. */
 const MECHANISM = ['index.ts', 'domainModules.ts', 'translate.ts', 'types.ts', 'define.ts', 'message.ts', 'refusal.ts']
+/** Domains whose texts all go by key: no English table is left to gather. */
+// TODO(contract): gone with this test, once every domain answers by key
+const BY_KEY_ONLY = ['bindingRequests']
 /** The hook hands on texts made elsewhere; it makes none of its own. */
 // TODO(contract): gone with this test, once every domain answers by key
-// (route.ts hands on the unknown-op refusal its caller words by key; texts.ts renders the price tasks' kept messages)
-const PASSES_ON = ['http/answerLanguage.ts', 'http/envelope.ts', 'http/params.ts', 'http/route.ts', 'messages/message.ts', 'priceTasks/texts.ts']
+// (route.ts hands on the unknown-op refusal its caller words by key; texts.ts renders the price tasks'
+// kept messages; a kept binding answer hands on its message by key, as it was first given)
+const PASSES_ON = [
+  'http/answerLanguage.ts',
+  'http/envelope.ts',
+  'http/params.ts',
+  'http/route.ts',
+  'messages/message.ts',
+  'messages/refusal.ts',
+  'priceTasks/texts.ts',
+  'bindings/requestKeys.ts',
+]
 
 /** "{label} is required" and "{x} is required" are the same text to translate. */
 const shape = (text: string) => text.replace(/\{[A-Za-z0-9_]+\}/g, '{}')
@@ -85,6 +98,7 @@ describe('the message tables', () => {
       .readdirSync(MESSAGES_DIR)
       .filter((name) => name.endsWith('.ts') && !MECHANISM.includes(name))
       .map((name) => name.replace(/\.ts$/, ''))
+      .filter((name) => !BY_KEY_ONLY.includes(name))
     expect(tables.map((table) => table.name).sort()).toEqual(files.sort())
   })
 

@@ -1,10 +1,9 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '@/api/request'
 import { createFakeClock } from '@/platform/test/fakeClock'
 import { createFakeNetwork, createMemoryStorage } from '@/platform/test/fakePlatform'
 import type { KeyValueStore } from '@/platform/types'
-import { BIND_REQUEST_KEY_PATTERN } from '@/shared/bindRequests'
-import { createBindQueue, MAX_WAITING, REPLAY_BACKOFF_MS, type BindingCodes, type BindQueueOptions } from '../bindQueue'
+import { BIND_REQUEST_KEY_PATTERN } from '#shared/bindRequests'
+import { createBindQueue, MAX_WAITING, REPLAY_BACKOFF_MS, type BindingCodes, type BindingReplayEnvelope, type BindQueueOptions } from '../bindQueue'
 import { readQueue, waitingCount, type QueuedBinding } from '../queueStore'
 
 const item = (n: number): BindingCodes => ({ productCode: `400638133393${n}`, labelCode: `101-00001-0000${n}`, eslCode: `E1A2C9F${n}` })
@@ -15,28 +14,29 @@ const item = (n: number): BindingCodes => ({ productCode: `400638133393${n}`, la
  */
 function backEnd() {
   const boundTo = new Map<string, string>()
-  const answers = new Map<string, Envelope<unknown>>()
+  const answers = new Map<string, BindingReplayEnvelope>()
   const sent: Array<{ key: string; esl: string }> = []
   const state = { reachable: true, loseNextAnswer: false, inFlight: 0, mostInFlight: 0, bindings: 0 }
   let nextId = 1
 
-  function handle(request: QueuedBinding): Envelope<unknown> {
+  function handle(request: QueuedBinding): BindingReplayEnvelope {
     const first = answers.get(request.key)
     if (first) return first
     const owner = boundTo.get(request.eslCode)
-    let answer: Envelope<unknown>
+    let answer: BindingReplayEnvelope
     if (owner && owner !== request.labelCode) {
-      answer = { bor: false, code: 110002, msg: `ESL ${request.eslCode} is already bound to PAL ${owner}; unbind it first`, data: undefined }
+      answer = { bor: false, code: 110002, msg: `ESL ${request.eslCode} is already bound to PAL ${owner}; unbind it first`, data: { field: 'deviceCode' } }
     } else {
       boundTo.set(request.eslCode, request.labelCode)
       state.bindings++
-      answer = { bor: true, code: 200, msg: 'Bound', data: { id: nextId++ } }
+      const binding = { id: nextId++, product_barcode: request.productCode, product_name: '', pal: request.labelCode, esl_code: request.eslCode }
+      answer = { bor: true, code: 200, msg: 'Bound', data: { ...binding, account_id: 1, account: 'demo', created_at: 0, esl_online: true } }
     }
     answers.set(request.key, answer)
     return answer
   }
 
-  async function send(request: QueuedBinding): Promise<Envelope<unknown>> {
+  async function send(request: QueuedBinding): Promise<BindingReplayEnvelope> {
     sent.push({ key: request.key, esl: request.eslCode })
     state.inFlight++
     state.mostInFlight = Math.max(state.mostInFlight, state.inFlight)

@@ -51,13 +51,14 @@ describe('camera session', () => {
     expect(clock.pendingCount()).toBe(0)
   })
 
-  it('takes one snapshot at a time and drops one that comes back after close', async () => {
+  it('takes one snapshot at a time and drops one that comes back after close, to be let go', async () => {
     const { run, preview } = session()
     run.open('host', { aspect: '2:3' })
     const taken: string[] = []
+    const late: string[] = []
     let finish: (path: string) => void = () => undefined
     preview().snapshot = () => new Promise<string>((resolve) => (finish = resolve))
-    const handlers = { onTaken: (path: string) => taken.push(path), onFailed: () => taken.push('failed') }
+    const handlers = { onTaken: (path: string) => taken.push(path), onFailed: () => taken.push('failed'), onLate: (path: string) => late.push(path) }
     expect(run.snapshot(handlers)).toBe(true)
     expect(run.isSnapshotting()).toBe(true)
     expect(run.snapshot(handlers)).toBe(false)
@@ -66,6 +67,7 @@ describe('camera session', () => {
     finish('blob:late')
     await flush()
     expect(taken).toEqual([])
+    expect(late).toEqual(['blob:late'])
     expect(run.snapshot(handlers)).toBe(false)
   })
 

@@ -3,11 +3,12 @@ import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { GlobalData, Navigation } from '@/app/services'
 import { createCameraSession } from '@/composables/camera-session/cameraSession'
-import { createRecognitionDeps, recognizePal, type RecognitionDeps, type RecognitionFailure } from '@/composables/recognition/recognizePal'
+import { createRecognitionDeps, type RecognitionDeps, type RecognitionFailure } from '@/composables/recognition/recognizePal'
 import { withGatewayFailures } from '@/composables/recognition/gatewayFailures'
+import { createPhotoReading, type SecondReading } from '@/composables/recognition/photoReading'
 import { createSideKeyPulse, type SideKeyPulseState } from '@/composables/side-key-pulse/sideKeyPulse'
 import type { I18n } from '@/i18n'
-import type { DeviceOcr, Platform, TimerHandle } from '@/platform/types'
+import type { Platform, TimerHandle } from '@/platform/types'
 import { createPdaSideKeyCapture, type PdaSideKeyCapture, type PdaSideKeyCaptureDeps } from '@/scanner/pdaCaptureKeys'
 import type { ScannerState } from '@/scanner/scannerManager'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
@@ -102,20 +103,40 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
   const isAndroid = () => device.osName() === 'Android'
   const hasSideKey = platform.keys.hasSideKey()
 
-  const state = reactive<OcrPhotoState>({
+  const camera = createCameraSession({ camera: platform.camera, clock, onStartFailed: () => onCameraFailed() })
+  const reading = createPhotoReading({
+    camera,
+    feedback,
+    device,
+    files: platform.files,
+    recognition,
+    texts: {
+      reading: () => t('ocrPhoto.recognizingText'),
+      snapshotFailed: () => t('ocrPhoto.snapshotFail'),
+      failure: (failure) => t(FAILURE_TEXT_KEYS[failure]),
+    },
+    retakeToastMs: NO_CODE_TOAST_MS,
+    isReady: () => state.showCamera && !state.scanSuccess,
+    onShutter: () => {
+      arrows.stop()
+      guide.stop()
+    },
+    secondReading: readingOnDevice(),
+    onCode: (code, how) => processResult(code, how),
+  })
+  const state: OcrPhotoState = reactive({
     showCamera: false,
     flashOn: false,
     scanSuccess: false,
-    isProcessingOCR: false,
+    isProcessingOCR: reading.isReading,
     cameraFailed: false,
   })
   let resultKey: string = DEFAULT_RESULT_KEY
   let aspect = DEFAULT_ASPECT
-  // generation of camera starts; also tells a recognition whether its visit is still on
+  // generation of camera starts: a start timer of an earlier visit does nothing
   let cameraSession = 0
   let backTimer: TimerHandle | null = null
 
-  const camera = createCameraSession({ camera: platform.camera, clock, onStartFailed: () => onCameraFailed() })
   // a preview that runs after all (the watchdog's next try) takes the failure back
   watch(camera.isPreviewRunning, (running) => {
     if (running) state.cameraFailed = false
@@ -135,7 +156,7 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     osName: () => device.osName(),
     scanner,
     canTakePhoto,
-    takePhoto: () => takePhotoForOCR(),
+    takePhoto: () => reading.takePhoto(),
   })
 
   function startSideKeyArrows() {
@@ -174,67 +195,22 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     guide.stop()
     camera.close()
     captureKeys.unbindPdaSideKeyCapture()
-    if (state.isProcessingOCR) {
-      // the answer that is still on its way is dropped by the session check
-      state.isProcessingOCR = false
-      feedback.hideLoading()
-    }
+    // the answer that is still on its way is dropped
+    reading.cancel()
   }
 
   // ---------------------------------------------------------------- photo and recognition
 
-  function takePhotoForOCR() {
-    if (state.scanSuccess || state.isProcessingOCR || !state.showCamera) return
-    // a slow snapshot must not let a later press start a second recognition
-    if (camera.isSnapshotting()) return
-    arrows.stop()
-    guide.stop()
-    if (!camera.hasPreview()) return
-    device.vibrateShort()
-    camera.snapshot({
-      onTaken: (path) => {
-        camera.stop()
-        void processOCR(path)
-      },
-      onFailed: () => feedback.toast(t('ocrPhoto.snapshotFail')),
-    })
-  }
-
-  async function processOCR(path: string) {
-    state.isProcessingOCR = true
-    feedback.showLoading(t('ocrPhoto.recognizingText'))
-    const session = cameraSession
-    const isCurrent = () => session === cameraSession
-    const outcome = await recognizePal(path, recognition, isCurrent)
-    // the user left while the service was reading: no hand-back and no second back
-    if (outcome.kind === 'stale') return
-    if (outcome.kind === 'failed' && readsOnDevice(outcome.failure) && platform.deviceOcr) {
-      await readOnDevice(path, platform.deviceOcr, isCurrent)
-      return
-    }
-    state.isProcessingOCR = false
-    feedback.hideLoading()
-    if (outcome.kind === 'code') {
-      processResult(outcome.code)
-      return
-    }
-    const text = t(FAILURE_TEXT_KEYS[outcome.failure])
-    if (outcome.failure === 'noCode') feedback.toast(text, { icon: 'none', durationMs: NO_CODE_TOAST_MS })
-    else feedback.toast(text)
-    camera.start()
-  }
-
   /** The service could not be reached: the same photo is read by the handheld itself. */
-  async function readOnDevice(path: string, reader: DeviceOcr, isCurrent: () => boolean) {
-    feedback.showLoading(t('ocrPhoto.readingOnDevice'))
-    const local = await readPalOnDevice(path, reader, isCurrent)
-    if (local.kind === 'stale') return
-    state.isProcessingOCR = false
-    feedback.hideLoading()
-    if (local.kind === 'code') processResult(local.code, { readOnDevice: true })
-    else if (local.kind === 'noCode') feedback.toast(t('ocrPhoto.no13DigitCode'), { icon: 'none', durationMs: NO_CODE_TOAST_MS })
-    else feedback.toast(t('ocrPhoto.deviceReadFail'), { icon: 'none', durationMs: NO_CODE_TOAST_MS })
-    if (local.kind !== 'code') camera.start()
+  function readingOnDevice(): SecondReading | undefined {
+    const reader = platform.deviceOcr
+    if (!reader) return undefined
+    return {
+      takes: readsOnDevice,
+      text: () => t('ocrPhoto.readingOnDevice'),
+      read: (path, isCurrent) => readPalOnDevice(path, reader, isCurrent),
+      failureText: (kind) => t(kind === 'noCode' ? 'ocrPhoto.no13DigitCode' : 'ocrPhoto.deviceReadFail'),
+    }
   }
 
   function processResult(code: string, how: { readOnDevice?: boolean } = {}) {
@@ -312,6 +288,7 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     onUnload() {
       releaseCamera()
       cancelBack()
+      reading.dispose()
     },
     openManualInput,
     onInputFormat: manual.onInput,
@@ -323,7 +300,7 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     retryScanner: () => scanner.retryScanner(),
     useManualScanner: () => scanner.useManualScanner(),
     pressShutter() {
-      if (!hasSideKey && canTakePhoto() && !state.cameraFailed) takePhotoForOCR()
+      if (!hasSideKey && canTakePhoto() && !state.cameraFailed) reading.takePhoto()
     },
   }
 }

@@ -1,7 +1,7 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Envelope } from '@/api/request'
 import { failedWithoutAnswer } from '@/api/noAnswer'
+import type { BindingCodes } from '@/composables/bind-queue/bindQueue'
 import { createCountdown } from '@/composables/countdown/countdown'
 import type { I18n } from '@/i18n'
 import type { Clock, Feedback } from '@/platform/types'
@@ -10,6 +10,7 @@ import {
   isOfflineBinding,
   refusedFieldOf,
   RESULT_COUNTDOWN_SECONDS,
+  type BindingEnvelope,
   type ShelfForm,
   type StepField,
 } from './shelfRules'
@@ -27,14 +28,7 @@ export interface BindSubmissionOptions {
   /** The result of a success was closed: the form empties for the next item. */
   onSuccessClosed(): void
   /** The back-end bound the three codes (with its answer, for the worker's pace). */
-  onBound?(codes: BoundCodes, envelope: Envelope<unknown>): void
-}
-
-/** The three codes as `bindEslData` takes them. */
-export interface BoundCodes {
-  productCode: string
-  labelCode: string
-  deviceCode: string
+  onBound?(codes: BindingCodes, envelope: BindingEnvelope): void
 }
 
 export interface BindSubmission {
@@ -80,8 +74,8 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     if (submitting.value || showResult.value || !options.isReady()) return
     submitting.value = true
     refused.value = null
-    let bound: Envelope<unknown> | null = null
-    const codes: BoundCodes = { productCode: form.productCode, labelCode: form.labelCode, deviceCode: form.eslCode }
+    let bound: BindingEnvelope | null = null
+    const codes: BindingCodes = { productCode: form.productCode, labelCode: form.labelCode, eslCode: form.eslCode }
     // sent before the screen's own feedback is built, so the answer travels while it is drawn
     const answer = send(codes)
     options.onStart()
@@ -93,12 +87,12 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
       if (envelope.bor) {
         resultOk.value = true
         // an offline ESL is bound too; the back-end says when it will show the label
-        resultMsg.value = isOfflineBinding(envelope.data) && envelope.msg ? envelope.msg : t('productShelf.bindLabelSuccess')
+        resultMsg.value = isOfflineBinding(envelope) && envelope.msg ? envelope.msg : t('productShelf.bindLabelSuccess')
         bound = envelope
       } else {
         resultOk.value = false
         resultMsg.value = envelope.msg || t('productShelf.submitFailRetry')
-        const field = refusedFieldOf(envelope.data)
+        const field = refusedFieldOf(envelope)
         if (field) refused.value = { field, value: fieldValue(form, field) }
       }
     } catch (failure) {
@@ -116,8 +110,8 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
   }
 
   // a call that throws at once is a failed request too, not a screen left submitting
-  async function send(codes: BoundCodes): Promise<Envelope<unknown>> {
-    return api.bindEslData({ ...codes })
+  async function send({ productCode, labelCode, eslCode }: BindingCodes): Promise<BindingEnvelope> {
+    return api.bindEslData({ productCode, labelCode, deviceCode: eslCode })
   }
 
   function closeResult() {

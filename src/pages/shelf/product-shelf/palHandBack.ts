@@ -1,6 +1,6 @@
 import { shallowRef, type Ref } from 'vue'
 import type { GlobalData, Navigation } from '@/app/services'
-import { isRecord } from '@/shared/isRecord'
+import { isRecord } from '#shared/isRecord'
 import { handedBackPal, OCR_PHOTO_ROUTE, SHELF_TAG_RESULT_KEY } from './shelfRules'
 
 export interface PalHandBackOptions {

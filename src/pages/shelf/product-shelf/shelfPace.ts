@@ -2,8 +2,8 @@ import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import { accountStorageKey } from '@/composables/bind-queue/queueKeys'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { Clock, KeyValueStore, TimerHandle } from '@/platform/types'
-import { BINDING_UNDO_WINDOW_MS } from '@/shared/bindRequests'
-import { isRecord } from '@/shared/isRecord'
+import { BINDING_UNDO_WINDOW_MS } from '#shared/bindRequests'
+import { isRecord } from '#shared/isRecord'
 
 /** The pace is counted over this much of the recent past. */
 export const PACE_WINDOW_MS = 10 * 60 * 1000

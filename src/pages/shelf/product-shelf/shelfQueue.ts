@@ -1,11 +1,9 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Envelope } from '@/api/request'
-import { createBindQueue, MAX_WAITING, type BindingCodes } from '@/composables/bind-queue/bindQueue'
+import { createBindQueue, MAX_WAITING, type BindingCodes, type BindingReplayEnvelope } from '@/composables/bind-queue/bindQueue'
 import type { QueuedBinding } from '@/composables/bind-queue/queueStore'
 import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
-import { BIND_REQUEST_KEY_PARAM } from '@/shared/bindRequests'
 
 export interface ShelfQueueOptions {
   platform: Pick<Platform, 'storage' | 'clock' | 'feedback' | 'network' | 'random'>
@@ -14,7 +12,7 @@ export interface ShelfQueueOptions {
   /** The signed-in account; "" when it is not known, and then nothing is offered. */
   account: string
   /** A queued item the back-end bound. */
-  onBound(item: QueuedBinding, envelope: Envelope<unknown>): void
+  onBound(item: QueuedBinding, envelope: BindingReplayEnvelope): void
   /** The form has nothing of its own on it and nothing running: it can take an item back. */
   canTakeBack(): boolean
   /** A refused item goes back into the form, to be fixed there. */
@@ -87,7 +85,7 @@ export function createShelfQueue(options: ShelfQueueOptions): ShelfQueue {
         productCode: item.productCode,
         labelCode: item.labelCode,
         deviceCode: item.eslCode,
-        [BIND_REQUEST_KEY_PARAM]: item.key,
+        idempotencyKey: item.key,
       }),
     onBound: options.onBound,
     makeKey: () => platform.random.uuid(),

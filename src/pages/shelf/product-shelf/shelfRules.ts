@@ -1,8 +1,9 @@
-import type { Envelope } from '@/api/request'
+import type { EnvelopeOf } from '@/api/catalogue'
 import { ENTRY_ROUTE } from '@/app/routes'
 import { HAND_BACK_KEYS } from '@/app/services'
-import { ESL_CODE_PATTERN, PAL_PATTERN, PRODUCT_CODE_MAX_LENGTH, PRODUCT_CODE_PATTERN } from '@/shared/codes'
-import { isRecord } from '@/shared/isRecord'
+import { ESL_CODE_PATTERN, PAL_PATTERN, PRODUCT_CODE_MAX_LENGTH, PRODUCT_CODE_PATTERN } from '#shared/codes'
+import { isRecord } from '#shared/isRecord'
+import type { BindingField, BindingRecord, bindingsOperations } from '#shared/operations/bindings'
 
 export type StepField = 'product' | 'label' | 'esl'
 export type StepIndex = 0 | 1 | 2
@@ -69,11 +70,11 @@ export const isProductCode = (code: string) => PRODUCT_CODE_PATTERN.test(code)
 export const isEslCode = (code: string) => ESL_CODE_PATTERN.test(code)
 
 /** A unique match of the quick lookup: its dashed PAL, else null. */
-export function quickMatchPal(envelope: Envelope<unknown>): string | null {
-  if (!envelope?.bor || !isRecord(envelope.data)) return null
+export function quickMatchPal(envelope: EnvelopeOf<typeof bindingsOperations.resolveProductBarcode>): string | null {
+  if (!envelope.bor) return null
   const { status, count, pal } = envelope.data
-  if (status !== 'matched' || !(Number(count) > 0)) return null
-  return typeof pal === 'string' && PAL_PATTERN.test(pal) ? pal : null
+  if (status !== 'matched' || !(count > 0)) return null
+  return PAL_PATTERN.test(pal) ? pal : null
 }
 
 /** The dashed PAL of a successful hand-back record from the photo screen, else null. */
@@ -83,17 +84,28 @@ export function handedBackPal(result: unknown): string | null {
   return typeof code === 'string' && PAL_PATTERN.test(code) ? code : null
 }
 
-/** The field the back-end names in a refused binding, as the form calls it. */
-const REFUSED_FIELDS: Readonly<Record<string, StepField>> = { productCode: 'product', labelCode: 'label', deviceCode: 'esl' }
+/** A binding's answer, as the shelf screen sends it. */
+export type BindingEnvelope = EnvelopeOf<typeof bindingsOperations.bindEslData>
 
-export function refusedFieldOf(data: unknown): StepField | null {
-  const field = isRecord(data) ? data.field : undefined
-  return typeof field === 'string' && Object.hasOwn(REFUSED_FIELDS, field) ? REFUSED_FIELDS[field] : null
+/** The form's field of each code the back-end may refuse: the one rename from the wire's names. */
+const REFUSED_FIELDS: Readonly<Record<BindingField, StepField>> = { productCode: 'product', labelCode: 'label', deviceCode: 'esl' }
+
+export function refusedFieldOf(envelope: BindingEnvelope): StepField | null {
+  return !envelope.bor && envelope.data ? REFUSED_FIELDS[envelope.data.field] : null
+}
+
+/** The binding a success answers, null for a paper label or an answer without a record. */
+function bindingOf(envelope: BindingEnvelope): BindingRecord | null {
+  return envelope.bor && envelope.data !== null && !('f6' in envelope.data) ? envelope.data : null
 }
 
 /** A binding the back-end made for an ESL it knows is offline: it says so in its message. */
-export function isOfflineBinding(data: unknown): boolean {
-  return isRecord(data) && data.esl_online === false
+export const isOfflineBinding = (envelope: BindingEnvelope): boolean => bindingOf(envelope)?.esl_online === false
+
+/** The binding's id, for its undo; null when the answer names none. */
+export function bindingIdOf(envelope: BindingEnvelope): number | null {
+  const id = bindingOf(envelope)?.id
+  return id !== undefined && Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
 /** The form's value of a step's field. */

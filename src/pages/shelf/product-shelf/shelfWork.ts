@@ -1,11 +1,11 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
-import type { ApiCatalogue } from '@/api/catalogue'
-import type { Envelope } from '@/api/request'
+import type { ApiCatalogue, EnvelopeOf } from '@/api/catalogue'
+import type { BindingCodes } from '@/composables/bind-queue/bindQueue'
 import type { QueuedBinding } from '@/composables/bind-queue/queueStore'
 import type { I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
-import { isRecord } from '@/shared/isRecord'
-import type { BoundCodes } from './bindSubmission'
+import type { bindingsOperations } from '#shared/operations/bindings'
+import { bindingIdOf, type BindingEnvelope } from './shelfRules'
 import { createShelfPace, type ShelfPace } from './shelfPace'
 import { createShelfQueue, type ShelfQueue } from './shelfQueue'
 
@@ -30,18 +30,13 @@ export interface ShelfWork {
   /** An undo is being confirmed or sent. */
   readonly undoBusy: Readonly<Ref<boolean>>
   /** A binding the back-end made, sent from the form or from the queue. */
-  onBound(codes: BoundCodes, envelope: Envelope<unknown>): void
+  onBound(codes: BindingCodes, envelope: BindingEnvelope): void
   /** Undoes the last binding, after a confirm, while its two minutes last. */
   undoLast(): Promise<void>
   /** Something in front of the form (the queue list, an undo) takes the scans. */
   isBusy(): boolean
   resume(): void
   pause(): void
-}
-
-function bindingIdOf(envelope: Envelope<unknown>): number | null {
-  const id = isRecord(envelope.data) ? envelope.data.id : undefined
-  return typeof id === 'number' && Number.isSafeInteger(id) && id > 0 ? id : null
 }
 
 /** The worker's side of the shelf screen: the bind queue, the pace strip and the undo. */
@@ -54,15 +49,9 @@ export function createShelfWork(options: ShelfWorkOptions): ShelfWork {
   const pace = createShelfPace({ storage: platform.storage, clock, account })
   const paceShown = computed(() => account !== '' && pace.figures.value.today > 0)
 
-  function recordPace(codes: BoundCodes, envelope: Envelope<unknown>) {
+  function recordPace({ productCode, labelCode, eslCode }: BindingCodes, envelope: BindingEnvelope) {
     if (account === '') return
-    pace.record({
-      bindingId: bindingIdOf(envelope),
-      productCode: codes.productCode,
-      labelCode: codes.labelCode,
-      eslCode: codes.deviceCode,
-      boundAt: clock.now(),
-    })
+    pace.record({ bindingId: bindingIdOf(envelope), productCode, labelCode, eslCode, boundAt: clock.now() })
   }
 
   const queue = createShelfQueue({
@@ -70,13 +59,12 @@ export function createShelfWork(options: ShelfWorkOptions): ShelfWork {
     api,
     i18n: options.i18n,
     account,
-    onBound: (item, envelope) =>
-      recordPace({ productCode: item.productCode, labelCode: item.labelCode, deviceCode: item.eslCode }, envelope),
+    onBound: (item, envelope) => recordPace(item, envelope),
     canTakeBack: () => options.isIdle() && options.isFormEmpty() && !undoBusy.value,
     onTakenBack: options.onTakenBack,
   })
 
-  function onBound(codes: BoundCodes, envelope: Envelope<unknown>) {
+  function onBound(codes: BindingCodes, envelope: BindingEnvelope) {
     recordPace(codes, envelope)
     // the back-end answers again: what waits need not wait for its back-off
     queue.retryNow()
@@ -106,7 +94,7 @@ export function createShelfWork(options: ShelfWorkOptions): ShelfWork {
         return
       }
       feedback.showLoading(t('productShelf.paceUndoing'))
-      let envelope: Envelope<unknown>
+      let envelope: EnvelopeOf<typeof bindingsOperations.undoEslBinding>
       try {
         envelope = await api.undoEslBinding({ bindingId: last.bindingId, labelCode: last.labelCode, deviceCode: last.eslCode })
       } catch {

@@ -7,9 +7,10 @@ import { createCameraSession } from '@/composables/camera-session/cameraSession'
 import { createStepMove, type StepMove } from '@/composables/camera-step/stepMove'
 import { QUICK_MOVE_DELAY_MS, stepText, stepUrl, STEP_ROUTES } from '@/composables/camera-step/stepFlow'
 import { createManualEntry, type ManualEntryState } from '@/composables/recognition/manualEntry'
-import { createRecognitionDeps, recognizePal, type RecognitionDeps, type RecognitionFailure } from '@/composables/recognition/recognizePal'
+import { createPhotoReading } from '@/composables/recognition/photoReading'
+import { createRecognitionDeps, type RecognitionDeps, type RecognitionFailure } from '@/composables/recognition/recognizePal'
 import type { Platform, TimerHandle } from '@/platform/types'
-import { sameGtin } from '@/shared/gtin'
+import { sameGtin } from '#shared/gtin'
 
 /** Wait between show and the camera start, so a step left at once never opens the camera. */
 export const CAMERA_START_DELAY_MS = 200
@@ -72,14 +73,31 @@ export function useLabelStep(options: UseLabelStepOptions): UseLabelStepReturn {
   const { clock, feedback, device } = platform
   const recognition = options.recognition ?? createRecognitionDeps(platform, options.api)
 
-  const state = reactive<LabelStepState>({ showCamera: false, flashOn: false, scanSuccess: false, isProcessingOCR: false })
+  const camera = createCameraSession({ camera: platform.camera, clock })
+  const reading = createPhotoReading({
+    camera,
+    feedback,
+    device,
+    files: platform.files,
+    recognition,
+    texts: {
+      reading: () => stepText('step2RecognizingText'),
+      snapshotFailed: () => stepText('step2SnapshotFail'),
+      failure: (failure) => FAILURE_TEXTS[failure](),
+    },
+    retakeToastMs: RETAKE_TOAST_MS,
+    isReady: () => state.showCamera && !state.scanSuccess,
+    // the 13 digits of the product's own barcode, photographed instead of the label
+    refuseCode: (code) => (productCode.value !== '' && sameGtin(code.replace(/-/g, ''), productCode.value) ? stepText('step2ItsProduct') : null),
+    onCode: (code) => takeCode(code),
+  })
+  const state: LabelStepState = reactive({ showCamera: false, flashOn: false, scanSuccess: false, isProcessingOCR: reading.isReading })
   const productCode = ref('')
   let aspect = DEFAULT_ASPECT
-  // generation of camera starts; also tells a recognition whether its visit is still on
+  // generation of camera starts: a start timer of an earlier visit does nothing
   let cameraSession = 0
   let startTimer: TimerHandle | null = null
 
-  const camera = createCameraSession({ camera: platform.camera, clock })
   const move = createStepMove({ clock, feedback, navigation, onTaken: () => (state.scanSuccess = false) })
   const manual = createManualEntry({
     feedback,
@@ -101,51 +119,8 @@ export function useLabelStep(options: UseLabelStepOptions): UseLabelStepReturn {
     clock.clearTimeout(startTimer)
     startTimer = null
     camera.close()
-    if (state.isProcessingOCR) {
-      // the answer still on its way is dropped by the session check
-      state.isProcessingOCR = false
-      feedback.hideLoading()
-    }
-  }
-
-  // ---------------------------------------------------------------- photo and recognition
-
-  function takePhotoForOCR() {
-    if (state.scanSuccess || state.isProcessingOCR || !state.showCamera) return
-    // a slow snapshot must not let a second press start a second recognition
-    if (camera.isSnapshotting() || !camera.hasPreview()) return
-    device.vibrateShort()
-    camera.snapshot({
-      onTaken: (path) => {
-        camera.stop()
-        void processOCR(path)
-      },
-      onFailed: () => feedback.toast(stepText('step2SnapshotFail')),
-    })
-  }
-
-  async function processOCR(path: string) {
-    state.isProcessingOCR = true
-    feedback.showLoading(stepText('step2RecognizingText'))
-    const session = cameraSession
-    const outcome = await recognizePal(path, recognition, () => session === cameraSession)
-    if (outcome.kind === 'stale') return
-    state.isProcessingOCR = false
-    feedback.hideLoading()
-    if (outcome.kind === 'failed') {
-      const text = FAILURE_TEXTS[outcome.failure]()
-      if (outcome.failure === 'noCode') feedback.toast(text, { icon: 'none', durationMs: RETAKE_TOAST_MS })
-      else feedback.toast(text)
-      camera.start()
-      return
-    }
-    // the 13 digits of the product's own barcode, photographed instead of the label
-    if (productCode.value !== '' && sameGtin(outcome.code.replace(/-/g, ''), productCode.value)) {
-      feedback.toast(stepText('step2ItsProduct'), { icon: 'none', durationMs: RETAKE_TOAST_MS })
-      camera.start()
-      return
-    }
-    takeCode(outcome.code)
+    // the answer still on its way is dropped
+    reading.cancel()
   }
 
   function takeCode(labelCode: string) {
@@ -208,9 +183,10 @@ export function useLabelStep(options: UseLabelStepOptions): UseLabelStepReturn {
     onUnload() {
       releaseCamera()
       move.cancel()
+      reading.dispose()
     },
-    takePhotoForOCR,
-    processOCR,
+    takePhotoForOCR: reading.takePhoto,
+    processOCR: reading.read,
     openManualInput: manual.open,
     onInputFormat: manual.onInput,
     confirmManual: manual.confirm,

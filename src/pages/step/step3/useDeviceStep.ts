@@ -10,8 +10,8 @@ import {
 import { stepText, stepUrl, STEP_ROUTES } from '@/composables/camera-step/stepFlow'
 
 /** The ESL's side barcode: 8 to 11 letters or digits. */
-export const DEVICE_CODE_PATTERN = /^[a-zA-Z0-9]{8,11}$/
-export const DEVICE_SYMBOLOGIES: readonly BarcodeSymbology[] = [BARCODE_SYMBOLOGY.CODE128]
+export const ESL_CODE_STEP_PATTERN = /^[a-zA-Z0-9]{8,11}$/
+export const ESL_SYMBOLOGIES: readonly BarcodeSymbology[] = [BARCODE_SYMBOLOGY.CODE128]
 
 export interface UseDeviceStepReturn extends UseBarcodeStepReturn {
   productCode: Ref<string>
@@ -26,17 +26,17 @@ export function useDeviceStep(options: Omit<UseBarcodeStepOptions, 'rules'>): Us
   const isEarlierCode = (code: string) => code === productCode.value || code === labelCode.value
 
   const rules: BarcodeStepRules = {
-    symbologies: DEVICE_SYMBOLOGIES,
+    symbologies: ESL_SYMBOLOGIES,
     checkRead(code) {
-      if (!DEVICE_CODE_PATTERN.test(code)) return { text: stepText('invalidDeviceBarcode'), durationMs: REFUSAL_PAUSE_MS }
+      if (!ESL_CODE_STEP_PATTERN.test(code)) return { text: stepText('invalidDeviceBarcode'), durationMs: REFUSAL_PAUSE_MS }
       return isEarlierCode(code) ? { text: stepText('duplicateDeviceScan'), durationMs: REFUSAL_PAUSE_MS } : null
     },
     checkManual(code) {
-      if (!DEVICE_CODE_PATTERN.test(code)) return { text: stepText('invalidDeviceBarcode') }
+      if (!ESL_CODE_STEP_PATTERN.test(code)) return { text: stepText('invalidDeviceBarcode') }
       return isEarlierCode(code) ? { text: stepText('duplicateWithProductOrLabel') } : null
     },
-    takenUrl: (deviceCode) =>
-      stepUrl(STEP_ROUTES.step4, { productCode: productCode.value, labelCode: labelCode.value, deviceCode }),
+    takenUrl: (eslCode) =>
+      stepUrl(STEP_ROUTES.step4, { productCode: productCode.value, labelCode: labelCode.value, deviceCode: eslCode }),
     skipUrl: () => stepUrl(STEP_ROUTES.step4, { productCode: productCode.value, labelCode: labelCode.value }),
     backUrl: () => stepUrl(STEP_ROUTES.step2, { productCode: productCode.value }),
   }

@@ -21,7 +21,7 @@ export interface UseBindingResultOptions {
 export interface UseBindingResultReturn extends ScreenModel {
   productCode: Ref<string>
   labelCode: Ref<string>
-  deviceCode: Ref<string>
+  eslCode: Ref<string>
   /** A binding is on its way, or it succeeded and the flow is about to start again. */
   isBinding: Ref<boolean>
   codeCount: ComputedRef<number>
@@ -36,9 +36,9 @@ export function useBindingResult({ platform, api, navigation }: UseBindingResult
   const { clock, feedback } = platform
   const productCode = ref('')
   const labelCode = ref('')
-  const deviceCode = ref('')
+  const eslCode = ref('')
   const isBinding = ref(false)
-  const codeCount = computed(() => [productCode.value, labelCode.value, deviceCode.value].filter((code) => code !== '').length)
+  const codeCount = computed(() => [productCode.value, labelCode.value, eslCode.value].filter((code) => code !== '').length)
 
   let shown = false
   let unloaded = false
@@ -88,7 +88,7 @@ export function useBindingResult({ platform, api, navigation }: UseBindingResult
       envelope = await api.bindEslData({
         productCode: productCode.value,
         labelCode: labelCode.value,
-        deviceCode: deviceCode.value,
+        deviceCode: eslCode.value,
       })
     } catch {
       isSending = false
@@ -115,7 +115,7 @@ export function useBindingResult({ platform, api, navigation }: UseBindingResult
   function onLoad(query: Record<string, string>) {
     productCode.value = query.productCode ?? ''
     labelCode.value = query.labelCode ?? ''
-    deviceCode.value = query.deviceCode ?? ''
+    eslCode.value = query.deviceCode ?? ''
   }
 
   function onShow() {
@@ -141,7 +141,7 @@ export function useBindingResult({ platform, api, navigation }: UseBindingResult
   return {
     productCode,
     labelCode,
-    deviceCode,
+    eslCode,
     isBinding,
     codeCount,
     onLoad,

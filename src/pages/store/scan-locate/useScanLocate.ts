@@ -138,22 +138,23 @@ export function useScanLocate(options: UseScanLocateOptions): UseScanLocateRetur
     try {
       const envelope = await api.resolveProductBarcode({
         barcode: query.value,
-        mode: itemFallback.value || confirmedPal.value !== '' ? 'full' : entryMode.value,
+        // a search starts only once a mode is chosen
+        mode: itemFallback.value || confirmedPal.value !== '' || entryMode.value === 'full' ? 'full' : 'quick',
         pal: confirmedPal.value,
         page: askedPage,
         limit: SCAN_LOCATE_PAGE_SIZE,
       })
       if (!current()) return
-      const data = envelope.data
-      if (!envelope.bor || !data || !Array.isArray(data.list)) {
+      // an answer without a page of labels is no answer to this search
+      if (!envelope.bor || !('list' in envelope.data)) {
         failed.value = true
         return
       }
+      const data = envelope.data
       itemFallback.value = data.status === 'fallback'
-      matchedName.value = typeof data.product_name === 'string' ? data.product_name : ''
-      items.value = fresh ? (data.list as LabelRow[]) : [...items.value, ...(data.list as LabelRow[])]
-      const count = Number(data.count)
-      total.value = Number.isFinite(count) && count !== 0 ? count : items.value.length
+      matchedName.value = data.product_name
+      items.value = fresh ? data.list : [...items.value, ...data.list]
+      total.value = data.count !== 0 ? data.count : items.value.length
       page.value = askedPage
     } catch {
       if (current()) failed.value = true

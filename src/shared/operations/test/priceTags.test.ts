@@ -1,8 +1,7 @@
 import { safeParse } from 'valibot'
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import type { ParamsOf } from '#shared/operations/contract'
-import { PAL_OR_DIGITS_PATTERN, paperLabelRecord, priceTagsOperations as ops, type PaperLabelRecord } from '#shared/operations/priceTags'
-import type { PaperLabelRecord as LookupCopy } from '#shared/records'
+import { PAL_OR_DIGITS_PATTERN, paperLabelRecord, priceTagsOperations as ops } from '#shared/operations/priceTags'
 
 const LABEL = { id: 7, f6: '101-20317-00037', pi: '480262', ps: '2 L', f2: '0.26 $/100 mL', pp: '4.99', pn: 'LAIT 2 %', f3: '', f1: '+Tx', f5: '2025-06-02', esl_code: 'E1A2B3C4', f4: '068700120015' }
 
@@ -23,10 +22,6 @@ describe('the paper label record', () => {
     ['that is no record', 'label'],
   ])('refuses a label %s', (_, label) => {
     expect(safeParse(paperLabelRecord, label).success).toBe(false)
-  })
-
-  it('is the record the lookup page still names by its own copy', () => {
-    expectTypeOf<PaperLabelRecord>().toEqualTypeOf<LookupCopy>()
   })
 })
 

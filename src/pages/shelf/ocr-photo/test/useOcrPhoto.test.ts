@@ -444,6 +444,26 @@ describe('capture keys', () => {
 })
 
 describe('recognition', () => {
+  it('lets go of the photo it read, and at unload of the one still being read', async () => {
+    const t = setup()
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
+    t.platform.http.reply(OCR_PATH, { words_result: [{ words: 'PRIX 2,49' }] })
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+    expect(t.platform.files.released).toEqual(['blob:snapshot'])
+
+    t.platform.camera.snapshotPath = 'blob:second'
+    t.platform.http.hold(OCR_PATH)
+    await t.run(2500)
+    t.ct60.trigger()
+    await t.flush()
+    expect(t.model.state.isProcessingOCR).toBe(true)
+    t.model.onHide()
+    t.model.onUnload()
+    expect(t.platform.files.released).toEqual(['blob:snapshot', 'blob:second'])
+  })
+
   it('reads the PAL and hands it back, then goes back 400 ms later', async () => {
     const t = setup({ query: { resultTarget: 'paperLabelSearch' } })
     t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok', expires_in: 2592000 }))
@@ -514,7 +534,7 @@ describe('recognition', () => {
       'an unreadable picture',
       (t) => t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' })),
       'Failed to read image',
-      { files: { readAsDataUrl: () => Promise.reject(new Error('gone')) } },
+      { files: { readAsDataUrl: () => Promise.reject(new Error('gone')), release: () => undefined } },
     ],
     [
       'an answer without words_result',

@@ -1,7 +1,9 @@
 import { describe, expect, it } from 'vitest'
 import { readQueue } from '@/composables/bind-queue/queueStore'
-import { BINDING_UNDO_PATH } from '@/shared/bindRequests'
+import { bindingsOperations } from '#shared/operations/bindings'
 import { answer, BIND_PATH, createShelf, ESL, PAL, PRODUCT } from './shelfHarness'
+
+const UNDO_PATH = bindingsOperations.undoEslBinding.path
 
 const ACCOUNT = 'demo'
 const bound = (id: number) => answer({ id, product_barcode: PRODUCT, pal: PAL, esl_code: ESL }, 200, 'Bound')
@@ -156,13 +158,13 @@ describe('undoing the last binding', () => {
     return shelf
   }
   const undoRequests = (shelf: ReturnType<typeof createShelf>) =>
-    shelf.platform.http.requests.filter((request) => request.url.endsWith(BINDING_UNDO_PATH))
+    shelf.platform.http.requests.filter((request) => request.url.endsWith(UNDO_PATH))
 
   it('asks first, then unbinds it on the back-end and takes it off the pace', async () => {
     const shelf = await justBound()
     const { platform, flush, toasts } = shelf
     expect(shelf.shelf.work.pace.figures.value.today).toBe(1)
-    platform.http.reply(BINDING_UNDO_PATH, answer(null, 200, 'Binding undone'))
+    platform.http.reply(UNDO_PATH, answer(null, 200, 'Binding undone'))
     await shelf.shelf.work.undoLast()
     await flush()
     expect(platform.feedback.confirms[0]).toMatchObject({ content: 'productShelf.paceUndoConfirm', confirmText: 'productShelf.paceUndo' })
@@ -201,7 +203,7 @@ describe('undoing the last binding', () => {
 
   it('stops offering it when the back-end refuses, and keeps it in the count', async () => {
     const shelf = await justBound()
-    shelf.platform.http.reply(BINDING_UNDO_PATH, answer(null, 110002, 'Only the account that made this binding can undo it'))
+    shelf.platform.http.reply(UNDO_PATH, answer(null, 110002, 'Only the account that made this binding can undo it'))
     await shelf.shelf.work.undoLast()
     await shelf.flush()
     expect(shelf.toasts()).toContain('Only the account that made this binding can undo it')
@@ -211,7 +213,7 @@ describe('undoing the last binding', () => {
 
   it('says so when the undo gets no answer, and keeps the offer', async () => {
     const shelf = await justBound()
-    shelf.platform.http.answer(BINDING_UNDO_PATH, new TypeError('Failed to fetch'))
+    shelf.platform.http.answer(UNDO_PATH, new TypeError('Failed to fetch'))
     await shelf.shelf.work.undoLast()
     await shelf.flush()
     expect(shelf.toasts()).toContain('common.networkError')

@@ -369,6 +369,7 @@ describe('quick lookup', () => {
   it.each([
     ['a bad status', { status: 502, data: '<html>Bad Gateway</html>' }],
     ['an answer that is no JSON object', { status: 200, data: 'not json' }],
+    ['a success the catalogue refused as invalid', { status: 200, data: answer(null) }],
     ['a network failure', new Error('offline')],
   ])('says the network failed on %s and keeps the item in quick mode for the next scan', async (_what, reply) => {
     const { shelf, platform, moves, open, scan, flush } = createShelf()

@@ -93,6 +93,20 @@ describe('step 2 camera', () => {
     expect(t.moves).toEqual([])
   })
 
+  it('lets go of the photo it read, and at unload of the one still being read', async () => {
+    const t = setup()
+    await t.open()
+    await t.photo(words('Prix 2,49'))
+    expect(t.platform.files.released).toEqual(['blob:snapshot'])
+    t.platform.camera.snapshotPath = 'blob:second'
+    t.platform.http.hold(OCR_PATH)
+    t.model.takePhotoForOCR()
+    await t.flush()
+    expect(t.model.state.isProcessingOCR).toBe(true)
+    t.model.onUnload()
+    expect(t.platform.files.released).toEqual(['blob:snapshot', 'blob:second'])
+  })
+
   it.each([
     ['no 13-digit code', { answer: words('Prix 2,49', '1234') }, { text: '未找到13位价签编号，请对准后重拍', durationMs: 2500 }],
     ['no words', { answer: { error_code: 17, error_msg: 'limit' } }, { text: '未识别到文字，请重拍', durationMs: undefined }],
