@@ -19,5 +19,7 @@ export default defineConfig({
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },
   // module workers, so the detector's worker fetches ZXing only where the browser has no detector
   worker: { format: 'es' },
-  build: { target: 'es2020', chunkSizeWarningLimit: 400 },
+  // Chrome has had modulepreload since 66, long before es2020; elsewhere its polyfill only fetched early what is
+  // fetched anyway, and it weighed on every first load
+  build: { target: 'es2020', chunkSizeWarningLimit: 400, modulePreload: { polyfill: false } },
 })
