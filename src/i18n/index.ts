@@ -6,7 +6,7 @@ import { partOf, TEXT_PARTS, type TextPart } from './parts'
 import { hasPart, loadPart, tables as loadedTables } from './tables'
 
 export { loadPart, loadTable } from './tables'
-export { FIRST_TEXTS, partOf, type TextPart } from './parts'
+export { partOf, type TextPart } from './parts'
 
 export { normalizeLocale, type LocaleCode, type TranslationParams } from './lookup'
 
