@@ -60,7 +60,6 @@ describe.each<LocaleCode>(['en', 'fr', 'zh'])('the first screens in %s, with the
     const sheets = recordingSheets(platform)
     mounted = await mountScreen(await screenOf(LOGIN_ROUTE), { url: LOGIN_ROUTE, platform, locale, texts: firstPartOnly() })
     const { wrapper, flush } = mounted
-    await wrapper.find('[data-test="sign-in"]').trigger('submit')
     await wrapper.find('form').trigger('submit')
     await wrapper.find('[data-test="account"]').setValue('demo')
     await wrapper.find('form').trigger('submit')
