@@ -1,11 +1,12 @@
 import { fileURLToPath, URL } from 'node:url'
 import { defineConfig } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import { localeParts } from './scripts/localeParts.ts'
 
 const alias = { '@': fileURLToPath(new URL('./src', import.meta.url)) }
 
 export default defineConfig({
-  plugins: [vue()],
+  plugins: [vue(), localeParts()],
   resolve: { alias },
   test: {
     restoreMocks: true,

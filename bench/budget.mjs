@@ -1,6 +1,7 @@
 // The first screen's download budget: what the app fetches until its first screen is idle,
 // gzipped, for the login screen (no token) and the store centre (signed in). What the app
-// warms after that (the toast and dialog widgets) is listed apart.
+// warms after that (the toast and dialog widgets, the rest of the translation table, the label
+// installation) is listed apart.
 import zlib from 'node:zlib'
 import { chromium } from 'playwright-core'
 import { BENCH_PASSWORD, CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
@@ -21,6 +22,8 @@ const SCREENS = [
   { name: 'store centre', route: '/pages/store/store-center', signedIn: true },
 ]
 const WARM_UP_MARK = 'korvelle:feedback-warm-up'
+/** The second part of a language's table, "en-rest-….js". */
+const REST_OF_TABLE = /\/assets\/(?:zh|en|fr)-rest-[\w-]+\.js$/
 const kb = (n) => `${(n / 1024).toFixed(1)} KB`
 
 async function tokenOf(url) {
@@ -64,6 +67,9 @@ async function measure(browser, server, screen) {
   const marked = await page
     .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WARM_UP_MARK, { timeout: 6000 })
     .then(() => true, () => false)
+  // the rest of the language's table comes with the app's own warm-up, a moment later: wait for it,
+  // so that it is listed (an earlier build has no such part, and waits for nothing)
+  if (marked) await page.waitForRequest((request) => REST_OF_TABLE.test(request.url()), { timeout: 4000 }).catch(() => undefined)
   // a file still on its way has no timing entry yet, and would count as first: wait for each one
   // asked for (the warm-up asks for more as it goes)
   for (let asked = -1; asked !== requested.size; ) {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { baseUrl, openApp, signIn, topRoute } from './support/browser'
+import { baseUrl, openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
 
 describe('app frame', () => {
   it('lands on the login route when opened without a token', async () => {
@@ -23,6 +23,32 @@ describe('app frame', () => {
     await page.goBack()
     await expect.poll(() => topRoute(page)).toBe('/pages/store/store-center')
     expect(await page.locator('.screen').count()).toBe(1)
+    await context.close()
+  })
+
+  it('opens a screen whose texts are still on their way only once they have arrived, never showing a key', async () => {
+    const { page, context } = await openApp()
+    let release = () => {}
+    const held = new Promise<void>((resolve) => (release = resolve))
+    let seen = () => {}
+    const asked = new Promise<void>((resolve) => (seen = resolve))
+    // routing turns the cache off: the reload fetches every part again, and the rest waits here,
+    // whether the idle warm-up or the screen asked for it first
+    await context.route(/\/assets\/en-rest-[\w-]+\.js$/, async (route) => {
+      seen()
+      await held
+      await route.continue()
+    })
+    await page.reload()
+    const center = await signIn(page)
+    await expect.poll(() => center.textContent()).toContain('About App')
+    await center.getByText('About App').click()
+    await asked
+    const about = screenOf(page, ROUTE.aboutApp)
+    expect(await about.locator('.screen__body').textContent()).toBe('')
+    release()
+    await expect.poll(() => about.locator('.screen__body').textContent()).toContain('Version')
+    expect(await page.locator('#app').textContent()).not.toMatch(/\b(?:aboutApp|common|storeCenter)\.\w+/)
     await context.close()
   })
 

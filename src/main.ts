@@ -5,14 +5,15 @@ import { createApp } from 'vue'
 import App from '@/app/App.vue'
 import { launch } from '@/app/launch'
 import { BUILD_IS_PDA, createConfig } from '@/config/appConfig'
-import { initialLocale, loadTable } from '@/i18n'
+import { initialLocale, loadPart } from '@/i18n'
 import { createDevicePlatform } from '@/platform/web/devicePlatform'
 import { sessionPdaChoice } from '@/platform/web/pdaSwitch'
 
 // the composition root: the one place that picks the browser's platform
 void createDevicePlatform().then(async (platform) => {
-  // the first screen is drawn in its language at once; the other tables wait until chosen
-  await loadTable(initialLocale(platform.storage, platform.device)).catch(() => undefined)
+  // the first screen is drawn in its language at once; the rest of its table and the other
+  // languages wait until idle, a screen that needs them, or a choice
+  await loadPart(initialLocale(platform.storage, platform.device), 'first').catch(() => undefined)
   const app = createApp(App)
   const config = createConfig(undefined, { isPda: sessionPdaChoice() ?? BUILD_IS_PDA })
   const { stack, i18n } = launch(app, platform, config)

@@ -57,6 +57,8 @@ export function launch(app: App, platform: Platform, config?: AppConfig): Launch
   platform.clock.setTimeout(() => {
     void warmRoutes()
     platform.pictures?.warm(WARM_PICTURES)
+    // the texts of every other screen, so that the next one opens without waiting for them
+    launched.i18n.loadTexts('all').catch(() => undefined)
   }, WARM_ROUTES_DELAY_MS)
   return launched
 }

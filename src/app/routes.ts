@@ -1,4 +1,5 @@
 import type { Component } from 'vue'
+import type { ScreenTexts } from '@/i18n'
 import type { Device } from '@/platform/types'
 import { LOGIN_URL } from '@/shared/envelope'
 
@@ -16,6 +17,12 @@ export interface RouteDef {
   statusBar?: StatusBarStyle
   /** Camera pages live apart: their own lookup copy and scanner manager. */
   isCameraPage?: boolean
+  /**
+   * The translation texts the screen reads; it is not shown before they are at hand. Only the
+   * first screens make do with the first part, which comes with the first load.
+   * @default 'all'
+   */
+  texts?: ScreenTexts
   load: () => Promise<{ default: Component }>
   /** The screen's module once a load has brought it, so that a screen fetched ahead mounts at once. */
   loaded?: () => { default: Component } | undefined
@@ -46,8 +53,8 @@ export const LOGIN_ROUTE = LOGIN_URL
 
 /** The route table, in order; each screen is its own lazily loaded chunk. */
 export const ROUTES: readonly RouteDef[] = [
-  route('/pages/store/store-center', { titleBar: 'custom', statusBar: LIGHT_BAR }),
-  route('/pages/login/store-login', { titleBar: 'custom' }),
+  route('/pages/store/store-center', { titleBar: 'custom', statusBar: LIGHT_BAR, texts: 'first' }),
+  route('/pages/login/store-login', { titleBar: 'custom', texts: 'first' }),
   route('/pages/store/employee-accounts', { ...TITLED, initialTitle: '员工账号', titleKey: 'storeCenter.employeeAccounts', statusBar: LIGHT_BAR }),
   route('/pages/store/change-password', { ...TITLED, initialTitle: '修改密码', titleKey: 'storeCenter.changePasswordTitle', statusBar: LIGHT_BAR }),
   route('/pages/store/about-app', { ...TITLED, initialTitle: '关于应用', titleKey: 'aboutApp.title', statusBar: LIGHT_BAR }),

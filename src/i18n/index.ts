@@ -2,27 +2,43 @@ import { inject, ref, type App, type InjectionKey, type Ref } from 'vue'
 import type { Device, Feedback, KeyValueStore } from '@/platform/types'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import { FALLBACK_LOCALE, lookup, normalizeLocale, type LocaleCode, type TranslationParams, type TranslationTables } from './lookup'
-import { loadTable, tables as loadedTables } from './tables'
+import { partOf, TEXT_PARTS, type TextPart } from './parts'
+import { hasPart, loadPart, tables as loadedTables } from './tables'
 
-export { loadTable } from './tables'
+export { loadPart, loadTable } from './tables'
+export { partOf, type TextPart } from './parts'
 
 export { normalizeLocale, type LocaleCode, type TranslationParams } from './lookup'
 
 export type Translate = (key: string, params?: TranslationParams | null) => string
 
+/** What a screen reads: the first screens only the first part of the table, every other screen all of it. */
+export type ScreenTexts = 'first' | 'all'
+
 export interface I18n {
   locale: Ref<LocaleCode>
   t: Translate
   setLocale(code: unknown): void
+  /** True when a screen's texts are at hand in a language (the one shown by default). */
+  hasTexts(texts: ScreenTexts, code?: LocaleCode): boolean
+  /** Fetches a screen's texts in a language (the one shown by default); resolves once they are at hand. */
+  loadTexts(texts: ScreenTexts, code?: LocaleCode): Promise<void>
+}
+
+/** Where the lookup's tables come from, by language and part. */
+export interface TextSource {
+  /** The texts at hand, a language's parts merged; reactive, so texts that arrive redraw. */
+  tables: TranslationTables
+  has(code: LocaleCode, part: TextPart): boolean
+  /** Fetches a part into `tables`; a failed fetch may be tried again. */
+  fetch(code: LocaleCode, part: TextPart): Promise<void>
 }
 
 export interface CreateI18nOptions {
   storage: KeyValueStore
   device: Pick<Device, 'locale' | 'setLocale' | 'showLanguage'>
-  /** @default the app's three tables, each fetched when first needed */
-  tables?: TranslationTables
-  /** Fetches a language's table into `tables`. @default nothing to fetch when `tables` is given */
-  ensureTable?: (code: LocaleCode) => Promise<void>
+  /** @default the app's three tables, each part fetched when first needed */
+  texts?: TextSource
 }
 
 export function initialLocale(storage: KeyValueStore, device: Pick<Device, 'locale'>): LocaleCode {
@@ -39,25 +55,27 @@ export function initialLocale(storage: KeyValueStore, device: Pick<Device, 'loca
 }
 
 /**
- * The tables the lookup reads. The app's own are fetched by language: the one shown is fetched
- * before the first screen, the fallback only if a text is ever missing from it, and another
- * language when it is chosen.
+ * The app's own tables, fetched by language and part: the first part of the one shown before the
+ * first screen, its rest once that screen is idle or a screen needs it, the fallback only if a
+ * text is ever missing from it, and another language whole when chosen.
  */
-function appTables(): { tables: TranslationTables; ensure(code: LocaleCode): Promise<void> } {
-  return { tables: loadedTables, ensure: loadTable }
-}
+const APP_TEXTS: TextSource = { tables: loadedTables, has: hasPart, fetch: loadPart }
 
 /** The ordinary screens' translation module: one locale ref, so a change redraws every screen. */
-export function createI18n({ storage, device, tables, ensureTable }: CreateI18nOptions): I18n {
-  const source = tables ? { tables, ensure: ensureTable ?? (() => Promise.resolve()) } : appTables()
-  const fetchMissing = (code: LocaleCode) => {
-    if (!source.tables[code]) source.ensure(code).catch(() => undefined)
+export function createI18n({ storage, device, texts: source = APP_TEXTS }: CreateI18nOptions): I18n {
+  const ensure = (code: LocaleCode, part: TextPart) => (source.has(code, part) ? Promise.resolve() : source.fetch(code, part))
+  const fetchMissing = (code: LocaleCode, part: TextPart) => {
+    ensure(code, part).catch(() => undefined)
   }
+  const hasAll = (code: LocaleCode) => TEXT_PARTS.every((part) => source.has(code, part))
+  const fetchAll = (code: LocaleCode) => Promise.all(TEXT_PARTS.map((part) => ensure(code, part))).then(() => undefined)
   const locale = ref<LocaleCode>(initialLocale(storage, device))
   const t: Translate = (key, params) => {
     const text = lookup(source.tables, locale.value, key, params)
-    fetchMissing(locale.value)
-    if (text === key) fetchMissing(FALLBACK_LOCALE)
+    const part = partOf(typeof key === 'string' ? key : String(key))
+    fetchMissing(locale.value, part)
+    // missing from the language shown, not merely still on its way: the fallback's part is needed
+    if (text === key && source.has(locale.value, part)) fetchMissing(FALLBACK_LOCALE, part)
     return text
   }
   const show = (code: LocaleCode) => {
@@ -79,28 +97,35 @@ export function createI18n({ storage, device, tables, ensureTable }: CreateI18nO
     } catch {
       // the platform locale is a courtesy; the app's own choice is already stored
     }
-    if (source.tables[next]) {
+    if (hasAll(next)) {
       locale.value = next
       return
     }
-    // shown once its table has arrived; a later choice wins over one still on its way
-    source.ensure(next).then(
+    // shown once its whole table has arrived, for every screen of the stack; a later choice wins
+    // over one still on its way
+    fetchAll(next).then(
       () => {
         if (wanted === next) locale.value = next
       },
       () => undefined,
     )
   }
-  return { locale, t, setLocale }
+  return {
+    locale,
+    t,
+    setLocale,
+    hasTexts: (texts, code = locale.value) => (texts === 'first' ? source.has(code, 'first') : hasAll(code)),
+    loadTexts: (texts, code = locale.value) => (texts === 'first' ? ensure(code, 'first') : fetchAll(code)),
+  }
 }
 
 /**
  * The camera pages' copy: reads the language once when the page opens and keeps it,
  * as those pages live apart from the ordinary screens.
  */
-export function createCameraTranslate({ storage, device, tables = loadedTables }: CreateI18nOptions): Translate {
+export function createCameraTranslate({ storage, device, texts = APP_TEXTS }: CreateI18nOptions): Translate {
   const locale = initialLocale(storage, device)
-  return (key, params) => lookup(tables, locale, key, params)
+  return (key, params) => lookup(texts.tables, locale, key, params)
 }
 
 const I18N_KEY: InjectionKey<I18n> = Symbol('i18n')

@@ -7,7 +7,7 @@ import { createConfig, type AppConfig } from '@/config/appConfig'
 import ScreenHost from '@/app/ScreenHost.vue'
 import { createScreenStack, type ScreenEntry, type ScreenStack } from '@/app/screenStack'
 import { createGlobalData, installServices, type AppServices, type Navigation } from '@/app/services'
-import { createI18n, installI18n, type I18n } from '@/i18n'
+import { createI18n, installI18n, type I18n, type TextSource } from '@/i18n'
 import { createFakePlatform, type FakePlatform } from '@/platform/test/fakePlatform'
 
 export interface MountedScreen {
@@ -36,6 +36,8 @@ export interface MountScreenOptions {
   below?: string[]
   /** The screen's chunk has already arrived, as for a screen fetched ahead. */
   fetched?: boolean
+  /** The translation texts at hand. @default the app's tables, all three whole */
+  texts?: TextSource
 }
 
 /**
@@ -71,7 +73,7 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
       return true
     },
   })
-  const i18n = createI18n({ storage: platform.storage, device: platform.device })
+  const i18n = createI18n({ storage: platform.storage, device: platform.device, texts: options.texts })
   const api = { ...createApi(request, OPERATIONS, { translate: i18n.t }), ...options.api } as ApiCatalogue
   const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
   for (const url of options.below ?? []) stack.push(url)

@@ -1,6 +1,7 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { defineComponent, h } from 'vue'
 import { useScreen, onScreenShow } from '@/app/screen'
+import { heldTexts } from '@/test/heldTexts'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import { findRoute, ROUTES } from '../routes'
 
@@ -28,6 +29,37 @@ describe('screen host', () => {
     expect(mounted.wrapper.find('.fetched').exists()).toBe(true)
     expect(mounted.wrapper.find('.title-bar__title').text()).not.toBe('')
     expect(shows).toEqual(['show'])
+  })
+
+  it.each([
+    ['its chunk has arrived', true],
+    ['its chunk comes with the load', false],
+  ])('keeps a screen that reads every text hidden until the rest of the table is in, though %s', async (_, fetched) => {
+    const held = heldTexts([['en', 'first']])
+    mounted = await mountScreen(Blank, { url: '/pages/store/about-app', locale: 'en', fetched, texts: held.texts })
+    expect(mounted.wrapper.text()).not.toContain('screen')
+    expect(mounted.entry.isShown).toBe(false)
+    expect(held.asked).toEqual(['en?rest'])
+    await held.arrive('en?rest')
+    await mounted.flush()
+    expect(mounted.wrapper.text()).toContain('screen')
+    expect(mounted.entry.isShown).toBe(true)
+    expect(mounted.entry.title.value).toBe('About App')
+  })
+
+  it.each(['/pages/login/store-login', '/pages/store/store-center'])('shows the first screen %s with the first part of the table alone', async (url) => {
+    const held = heldTexts([['en', 'first']])
+    mounted = await mountScreen(Blank, { url, locale: 'en', fetched: true, texts: held.texts })
+    expect(mounted.wrapper.text()).toBe('screen')
+    expect(held.asked).toEqual([])
+  })
+
+  it('says a screen failed when its texts do not arrive', async () => {
+    const held = heldTexts([['en', 'first']])
+    held.texts.fetch = () => Promise.reject(new Error('offline'))
+    mounted = await mountScreen(Blank, { url: '/pages/store/about-app', locale: 'en', texts: held.texts })
+    expect(mounted.wrapper.find('.screen__failed').exists()).toBe(true)
+    expect(mounted.wrapper.text()).not.toContain('screen')
   })
 
   it('knows a route\'s screen only once a load has brought it', async () => {
