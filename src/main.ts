@@ -5,12 +5,14 @@ import { createApp } from 'vue'
 import App from '@/app/App.vue'
 import { launch } from '@/app/launch'
 import { BUILD_IS_PDA, createConfig } from '@/config/appConfig'
+import { keyboardScannerSettings } from '@/config/keyboardScanner'
 import { initialLocale, loadTable } from '@/i18n'
 import { createDevicePlatform } from '@/platform/web/devicePlatform'
 import { sessionPdaChoice } from '@/platform/web/pdaSwitch'
 
 // the composition root: the one place that picks the browser's platform
-void createDevicePlatform().then(async (platform) => {
+const wedge = keyboardScannerSettings()
+void createDevicePlatform(undefined, { keyboardScanner: wedge.enabled && wedge }).then(async (platform) => {
   // the first screen is drawn in its language at once; the other tables wait until chosen
   await loadTable(initialLocale(platform.storage, platform.device)).catch(() => undefined)
   const app = createApp(App)

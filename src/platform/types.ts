@@ -156,6 +156,29 @@ export interface Ct60TriggerPlugin {
   stopTriggerCaptureByJs(owner: string): void
 }
 
+/** How a keyboard scanner's bursts are told from a person's typing. */
+export interface KeyboardScannerOptions {
+  /** Text the scanner sends before each code; when set, a burst without it is typing. @default "" */
+  prefix?: string
+  /** Text the scanner sends after each code (before Enter); when set, a burst without it is typing. @default "" */
+  suffix?: string
+  /** Keys closer than this are one burst; a pause this long ends it. @default 50 */
+  gapMs?: number
+  /** Fewer characters than this (prefix and suffix left out) are typing. @default 4 */
+  minLength?: number
+}
+
+/**
+ * A scanner that types each code as keystrokes ended by Enter or Tab (a keyboard wedge). It
+ * answers the native plugin's calls with the plugin's events: "ready" at once, "data:" and the
+ * code for a burst in barcode mode, "pressed" for a burst in trigger mode.
+ */
+export interface KeyboardScanner extends Ct60TriggerPlugin {
+  settings(): Required<KeyboardScannerOptions>
+  /** True while a capture listens to the keys. */
+  isCapturing(): boolean
+}
+
 export interface CameraPreviewOptions {
   aspect: string
   onStateChange?: (code: number) => void
@@ -366,6 +389,8 @@ export interface Platform {
   keys: KeyEvents
   /** The handheld's scanner plugin, or null where there is none. */
   scanner: Ct60TriggerPlugin | null
+  /** A scanner that types codes as keys; used where the native plugin cannot be. */
+  keyboardScanner?: KeyboardScanner | null
   camera: Camera
   /** The camera barcode reader and the barcode search in pictures. */
   barcodes: CameraBarcodes

@@ -5,6 +5,8 @@ export interface CaptureBridgeDeps {
   osName(): string
   /** Read at every start and stop, so a plugin that appears late is still found. */
   readonly plugin: Ct60TriggerPlugin | null
+  /** A scanner that types codes as keys, taken where the plugin cannot be. */
+  readonly keyboard?: Ct60TriggerPlugin | null
   /** Milliseconds since the epoch. */
   now(): number
   /** A fraction in [0, 1). */
@@ -18,6 +20,15 @@ export interface CaptureBridge extends ManagerBridge {
 
 export const UNSUPPORTED_EVENT = 'error: unsupported'
 
+/** Which engine a capture runs on: the native plugin, a keyboard scanner, or none at all. */
+export type ScanEngine = 'native' | 'keyboard' | 'none'
+
+/** The native plugin on Android; elsewhere a keyboard scanner where there is one. */
+export function scanEngineOf(deps: Pick<CaptureBridgeDeps, 'osName' | 'plugin' | 'keyboard'>): ScanEngine {
+  if (deps.osName() === 'Android' && deps.plugin) return 'native'
+  return deps.keyboard ? 'keyboard' : 'none'
+}
+
 /** "<ms since epoch>:<fraction>", the fraction always written as "0.…". */
 export function makeOwnerToken(now: number, random: number): string {
   let fraction = String(random)
@@ -27,29 +38,43 @@ export function makeOwnerToken(now: number, random: number): string {
 }
 
 /**
- * The one place that talks to the `ct60Trigger` plugin. Off Android, and on an Android
- * without the plugin, a start answers "error: unsupported" at once.
+ * The one place that talks to the `ct60Trigger` plugin, or to a keyboard scanner that answers
+ * the same calls. Off Android, and on an Android without the plugin, a start answers
+ * "error: unsupported" at once unless a keyboard scanner is there.
  */
 export function createCaptureBridge(deps: CaptureBridgeDeps): CaptureBridge {
   let currentOwner = ''
+  // the engine the capture in progress was started on, so that its stop reaches the same one
+  let started: Ct60TriggerPlugin | null = null
 
-  const isAndroid = () => deps.osName() === 'Android'
+  const engineOf = (): Ct60TriggerPlugin | null => {
+    const engine = scanEngineOf(deps)
+    if (engine === 'native') return deps.plugin
+    return engine === 'keyboard' ? (deps.keyboard ?? null) : null
+  }
 
   return {
     start(mode: ScannerMode, callback: (event: unknown) => void) {
-      const plugin = isAndroid() ? deps.plugin : null
-      if (!plugin) {
+      const engine = engineOf()
+      if (!engine) {
         callback(UNSUPPORTED_EVENT)
         return
       }
       currentOwner = makeOwnerToken(deps.now(), deps.random())
-      if (mode === 'barcode') plugin.startBarcodeCaptureByJs(callback, currentOwner)
-      else plugin.startTriggerCaptureByJs(callback, currentOwner)
+      started = engine
+      if (mode === 'barcode') engine.startBarcodeCaptureByJs(callback, currentOwner)
+      else engine.startTriggerCaptureByJs(callback, currentOwner)
     },
     stop() {
       const owner = currentOwner
+      const engine = started
       currentOwner = ''
-      if (!isAndroid()) return
+      started = null
+      if (engine && engine !== deps.plugin) {
+        engine.stopTriggerCaptureByJs(owner)
+        return
+      }
+      if (deps.osName() !== 'Android') return
       deps.plugin?.stopTriggerCaptureByJs(owner)
     },
     owner: () => currentOwner,

@@ -1,5 +1,13 @@
 import type { Component } from 'vue'
-import type { BroadcastIntents, CameraBarcodes, Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
+import type {
+  BroadcastIntents,
+  CameraBarcodes,
+  Ct60TriggerPlugin,
+  ImageChooser,
+  KeyboardScannerOptions,
+  KeyEvents,
+  Platform,
+} from '../types'
 import { createWebBarcodes } from './barcodes'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
@@ -16,6 +24,7 @@ import { createWebRandomIds } from './randomIds'
 import { createWebNetwork } from './network'
 import { createWebPictures } from './pictures'
 import { createWebDeviceOcr } from './device-ocr'
+import { createWebKeyboardScanner } from './keyboardScanner'
 
 /** A plain browser has neither Android key events nor a root view. */
 const noKeys: KeyEvents = {
@@ -50,6 +59,8 @@ export interface WebPlatformParts {
   /** Wraps the browser's barcode reader, as the simulator does to feed it. */
   barcodes?(web: CameraBarcodes): CameraBarcodes
   intents?: BroadcastIntents | null
+  /** How keyboard scanners are heard; `false` hears none. @default the wedge's defaults */
+  keyboardScanner?: KeyboardScannerOptions | false
   /** Drawn after the feedback host. */
   overlays?: Component[]
 }
@@ -75,6 +86,8 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     device,
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
+    // the capture bridge takes it only where the native plugin cannot be used
+    keyboardScanner: parts.keyboardScanner === false ? null : createWebKeyboardScanner(parts.keyboardScanner),
     camera: createWebCamera(),
     barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl },
