@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import compress from '@fastify/compress'
 import formbody from '@fastify/formbody'
 import multipart from '@fastify/multipart'
@@ -61,6 +61,8 @@ export interface ServerOptions {
   eslLocateEnabled?: boolean
   /** Worker threads that answer the keyword lists and searches; 0 answers them on `db` itself. @default 0 */
   readWorkers?: number
+  /** The server that takes the connections (HTTPS); Node's plain HTTP server when absent. */
+  serverFactory?: FastifyServerFactory
 }
 
 declare module 'fastify' {
@@ -87,6 +89,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // a client that sends its request slowly, or a handler that never ends, cannot hold a connection
     requestTimeout: 30_000,
     connectionTimeout: 90_000,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   })
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered')

@@ -27,6 +27,30 @@ export interface Settings {
   eslLocateEnabled: boolean
   /** Worker threads for the keyword lists and searches; 0 runs them on the server's own thread. */
   readWorkers: number
+  tls: TlsSettings
+}
+
+export interface TlsSettings {
+  /** "auto": HTTPS unless the back-end listens on loopback only. */
+  mode: 'auto' | 'on' | 'off'
+  /** The store's own key and certificate (PEM files); absent, the back-end's own authority signs one. */
+  keyFile?: string
+  certFile?: string
+  /** Names and addresses the made certificate holds besides the machine's own. */
+  names: string[]
+}
+
+function tlsSettings(env: NodeJS.ProcessEnv): TlsSettings {
+  const mode = (env.KORVELLE_TLS || 'auto').trim()
+  if (mode !== 'auto' && mode !== 'on' && mode !== 'off') throw new Error('KORVELLE_TLS must be "auto", "on" or "off"')
+  const keyFile = env.KORVELLE_TLS_KEY?.trim() || undefined
+  const certFile = env.KORVELLE_TLS_CERT?.trim() || undefined
+  if (!keyFile !== !certFile) throw new Error('KORVELLE_TLS_KEY and KORVELLE_TLS_CERT go together')
+  const names = (env.KORVELLE_TLS_NAMES ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  return { mode, keyFile, certFile, names }
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -87,5 +111,6 @@ export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials
     eslLocateEnabled: onOff(env.KORVELLE_ESL_LOCATE, true, 'KORVELLE_ESL_LOCATE'),
     // one core stays with the server's own thread
     readWorkers: count(env.KORVELLE_READ_WORKERS, Math.max(0, Math.min(4, os.availableParallelism() - 1)), 'KORVELLE_READ_WORKERS'),
+    tls: tlsSettings(env),
   }
 }
