@@ -3,9 +3,10 @@ import { defineConfig } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import { precompress } from './scripts/precompress.ts'
 import { deviceOcrAssets } from './scripts/deviceOcrAssets.ts'
+import { installableApp } from './scripts/pwa.ts'
 
 export default defineConfig({
-  plugins: [vue(), deviceOcrAssets(), precompress()],
+  plugins: [vue(), deviceOcrAssets(), installableApp(), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   server: {
     proxy: {

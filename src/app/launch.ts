@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import { shallowRef, type App, type Component } from 'vue'
 import { createApi, type ApiCatalogue } from '@/api/catalogue'
 import { createRequest } from '@/api/request'
 import { createI18n, installI18n, type I18n } from '@/i18n'
@@ -30,7 +30,15 @@ export function createServices(platform: Platform, config: AppConfig = createCon
     language: () => i18n.locale.value,
   })
   const api: ApiCatalogue = createApi(request)
-  const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
+  const services: AppServices = {
+    platform,
+    config,
+    api,
+    navigation,
+    stack,
+    globalData: createGlobalData(),
+    lateOverlays: shallowRef<readonly Component[]>([]),
+  }
   return { services, i18n, stack }
 }
 

@@ -174,7 +174,6 @@ export interface KeyboardScannerOptions {
  * code for a burst in barcode mode, "pressed" for a burst in trigger mode.
  */
 export interface KeyboardScanner extends Ct60TriggerPlugin {
-  settings(): Required<KeyboardScannerOptions>
   /** True while a capture listens to the keys. */
   isCapturing(): boolean
 }
@@ -373,6 +372,19 @@ export interface RandomIds {
   uuid(): string
 }
 
+/** New versions of the installed app, as its service worker finds them. */
+export interface AppUpdates {
+  /** Starts looking for new versions; where the app cannot be installed, nothing ever comes. */
+  start(): void
+  /** Called once a new version is ready to replace the running one; answers a function that stops the calls. */
+  onReady(handler: () => void): () => void
+  isReady(): boolean
+  /** Switches to the new version: the page reloads once it runs it. */
+  apply(): void
+  /** Whether a modal layer (a dialog, a sheet, a picker) covers the page now: no moment to reload it. */
+  isModalOpen(): boolean
+}
+
 /** Pictures fetched and decoded ahead, so that the screen showing them first does not do it. */
 export interface PictureCache {
   /** Starts on the ones not yet warmed; keeps them for as long as the app runs. */
@@ -389,8 +401,8 @@ export interface Platform {
   keys: KeyEvents
   /** The handheld's scanner plugin, or null where there is none. */
   scanner: Ct60TriggerPlugin | null
-  /** A scanner that types codes as keys; used where the native plugin cannot be. */
-  keyboardScanner?: KeyboardScanner | null
+  /** Fetches the scanner that types codes as keys, used where the native plugin cannot be. */
+  keyboardScanner?: (() => Promise<KeyboardScanner>) | null
   camera: Camera
   /** The camera barcode reader and the barcode search in pictures. */
   barcodes: CameraBarcodes

@@ -5,8 +5,8 @@ export interface CaptureBridgeDeps {
   osName(): string
   /** Read at every start and stop, so a plugin that appears late is still found. */
   readonly plugin: Ct60TriggerPlugin | null
-  /** A scanner that types codes as keys, taken where the plugin cannot be. */
-  readonly keyboard?: Ct60TriggerPlugin | null
+  /** Fetches the scanner that types codes as keys, taken where the plugin cannot be. */
+  readonly keyboard?: (() => Promise<Ct60TriggerPlugin>) | null
   /** Milliseconds since the epoch. */
   now(): number
   /** A fraction in [0, 1). */
@@ -19,6 +19,8 @@ export interface CaptureBridge extends ManagerBridge {
 }
 
 export const UNSUPPORTED_EVENT = 'error: unsupported'
+/** The keyboard scanner's code could not be fetched (a dead zone before the app was kept). */
+export const KEYBOARD_MISSING_EVENT = 'error: keyboard scanner unavailable'
 
 /** Which engine a capture runs on: the native plugin, a keyboard scanner, or none at all. */
 export type ScanEngine = 'native' | 'keyboard' | 'none'
@@ -44,34 +46,46 @@ export function makeOwnerToken(now: number, random: number): string {
  */
 export function createCaptureBridge(deps: CaptureBridgeDeps): CaptureBridge {
   let currentOwner = ''
-  // the engine the capture in progress was started on, so that its stop reaches the same one
-  let started: Ct60TriggerPlugin | null = null
+  // the keyboard scanner once fetched, and whether the capture in progress runs on it
+  let keyboard: Ct60TriggerPlugin | null = null
+  let onKeyboard = false
 
-  const engineOf = (): Ct60TriggerPlugin | null => {
-    const engine = scanEngineOf(deps)
-    if (engine === 'native') return deps.plugin
-    return engine === 'keyboard' ? (deps.keyboard ?? null) : null
+  function startKeyboard(load: () => Promise<Ct60TriggerPlugin>, mode: ScannerMode, callback: (event: unknown) => void) {
+    const owner = currentOwner
+    load().then(
+      (scanner) => {
+        keyboard = scanner
+        // stopped, or started again, while it was being fetched
+        if (currentOwner !== owner) return
+        if (mode === 'barcode') scanner.startBarcodeCaptureByJs(callback, owner)
+        else scanner.startTriggerCaptureByJs(callback, owner)
+      },
+      () => {
+        if (currentOwner === owner) callback(KEYBOARD_MISSING_EVENT)
+      },
+    )
   }
 
   return {
     start(mode: ScannerMode, callback: (event: unknown) => void) {
-      const engine = engineOf()
-      if (!engine) {
+      const engine = scanEngineOf(deps)
+      if (engine === 'none') {
         callback(UNSUPPORTED_EVENT)
         return
       }
       currentOwner = makeOwnerToken(deps.now(), deps.random())
-      started = engine
-      if (mode === 'barcode') engine.startBarcodeCaptureByJs(callback, currentOwner)
-      else engine.startTriggerCaptureByJs(callback, currentOwner)
+      onKeyboard = engine === 'keyboard'
+      if (onKeyboard) return startKeyboard(deps.keyboard!, mode, callback)
+      const plugin = deps.plugin!
+      if (mode === 'barcode') plugin.startBarcodeCaptureByJs(callback, currentOwner)
+      else plugin.startTriggerCaptureByJs(callback, currentOwner)
     },
     stop() {
       const owner = currentOwner
-      const engine = started
       currentOwner = ''
-      started = null
-      if (engine && engine !== deps.plugin) {
-        engine.stopTriggerCaptureByJs(owner)
+      if (onKeyboard) {
+        onKeyboard = false
+        keyboard?.stopTriggerCaptureByJs(owner)
         return
       }
       if (deps.osName() !== 'Android') return

@@ -15,6 +15,8 @@ export interface FakeKeyOptions {
 export interface FakeKeyboard {
   /** The real keyboard scanner, on fake keys and the fake clock. */
   scanner: KeyboardScanner
+  /** As a platform fetches it: resolves on the next microtask. */
+  load(): Promise<KeyboardScanner>
   /** One key-down and key-up now; answers whether a listener took the key-down. */
   press(key: string, options?: FakeKeyOptions): boolean
   /** Each character (then the terminator) `delayMs` apart on the clock, as a scanner or a person types. */
@@ -81,6 +83,7 @@ export function createFakeKeyboard(clock: FakeClock, options: KeyboardScannerOpt
 
   const keyboard: FakeKeyboard = {
     scanner,
+    load: () => Promise.resolve(scanner),
     fields,
     heard,
     press(key, keyOptions = {}) {

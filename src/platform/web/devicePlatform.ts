@@ -3,31 +3,23 @@ import { createWebPlatform } from './index'
 
 const DEVICE_FLAG = 'korvelle.device'
 
-/** The handhelds a browser can play: with the native plugin, or in its own browser (keyboard scanner). */
-const SIMULATED = { ct60: 'plugin', 'ct60-keyboard': 'keyboard' } as const
-export type SimulatedDevice = keyof typeof SIMULATED
-
-const isSimulated = (value: string | null): value is SimulatedDevice => value !== null && Object.hasOwn(SIMULATED, value)
-
 /**
- * `?device=ct60` (or `ct60-keyboard`) plays the handheld for the rest of the browser session;
- * `?device=none` ends it.
+ * The handheld a browser plays for the rest of its session: `?device=ct60` with the native plugin,
+ * `?device=ct60-keyboard` in the handheld's own browser (its engine types codes); `?device=none` ends it.
  */
-export function simulatedDevice(win: Window = window): SimulatedDevice | null {
+export function simulatedDevice(win: Window = window): string | null {
   const asked = new URLSearchParams(win.location.search).get('device')
+  const known = (value: string | null) => (value === 'ct60' || value === 'ct60-keyboard' ? value : null)
   try {
-    if (isSimulated(asked)) win.sessionStorage.setItem(DEVICE_FLAG, asked)
+    if (known(asked)) win.sessionStorage.setItem(DEVICE_FLAG, asked!)
     else if (asked === 'none') win.sessionStorage.removeItem(DEVICE_FLAG)
-    const kept = win.sessionStorage.getItem(DEVICE_FLAG)
-    return isSimulated(kept) ? kept : null
+    return known(win.sessionStorage.getItem(DEVICE_FLAG))
   } catch {
-    return isSimulated(asked) ? asked : null
+    return known(asked)
   }
 }
 
-export function wantsSimulator(win: Window = window): boolean {
-  return simulatedDevice(win) !== null
-}
+export const wantsSimulator = (win: Window = window): boolean => simulatedDevice(win) !== null
 
 export interface DevicePlatformOptions {
   /** How keyboard scanners are heard; `false` hears none. */
@@ -37,7 +29,7 @@ export interface DevicePlatformOptions {
 /** The browser's platform; the simulated CT60 is only fetched when it is asked for. */
 export async function createDevicePlatform(win: Window = window, options: DevicePlatformOptions = {}): Promise<Platform> {
   const device = simulatedDevice(win)
-  if (!device) return createWebPlatform({ keyboardScanner: options.keyboardScanner })
+  if (!device) return createWebPlatform(options)
   const { createSimulatedPlatform } = await import('./simulatedPlatform')
-  return createSimulatedPlatform(win, { engine: SIMULATED[device], keyboardScanner: options.keyboardScanner })
+  return createSimulatedPlatform(win, { ...options, engine: device === 'ct60' ? 'plugin' : 'keyboard' })
 }

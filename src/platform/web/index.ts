@@ -4,6 +4,7 @@ import type {
   CameraBarcodes,
   Ct60TriggerPlugin,
   ImageChooser,
+  KeyboardScanner,
   KeyboardScannerOptions,
   KeyEvents,
   Platform,
@@ -24,7 +25,6 @@ import { createWebRandomIds } from './randomIds'
 import { createWebNetwork } from './network'
 import { createWebPictures } from './pictures'
 import { createWebDeviceOcr } from './device-ocr'
-import { createWebKeyboardScanner } from './keyboardScanner'
 
 /** A plain browser has neither Android key events nor a root view. */
 const noKeys: KeyEvents = {
@@ -50,6 +50,20 @@ function lazyImageChooser(locale: () => string | undefined): ImageChooser {
       return chooser.then((loaded) => loaded.choose(options))
     },
   }
+}
+
+/** The keyboard scanner is fetched when a screen first takes the scanner: the first screens never do. */
+function keyboardScannerOf(options: KeyboardScannerOptions = {}): () => Promise<KeyboardScanner> {
+  let made: Promise<KeyboardScanner> | undefined
+  return () =>
+    (made ??= import('./keyboardScanner').then(
+      (module) => module.createWebKeyboardScanner(options),
+      (error) => {
+        // a fetch lost on a weak network is tried again at the next retry
+        made = undefined
+        throw error
+      },
+    ))
 }
 
 export interface WebPlatformParts {
@@ -87,7 +101,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
     // the capture bridge takes it only where the native plugin cannot be used
-    keyboardScanner: parts.keyboardScanner === false ? null : createWebKeyboardScanner(parts.keyboardScanner),
+    keyboardScanner: parts.keyboardScanner === false ? null : keyboardScannerOf(parts.keyboardScanner),
     camera: createWebCamera(),
     barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl },

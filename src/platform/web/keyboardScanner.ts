@@ -18,6 +18,19 @@ export const KEYBOARD_SCANNER_DEFAULTS: Readonly<Required<KeyboardScannerOptions
   minLength: 4,
 }
 
+const wholeAbove0 = (value: unknown): value is number => typeof value === 'number' && Number.isInteger(value) && value > 0
+
+/** The options given, each one left out or out of range taking its default. */
+export function settingsOf(options: KeyboardScannerOptions): Required<KeyboardScannerOptions> {
+  const defaults = KEYBOARD_SCANNER_DEFAULTS
+  return {
+    prefix: options.prefix ?? defaults.prefix,
+    suffix: options.suffix ?? defaults.suffix,
+    gapMs: wholeAbove0(options.gapMs) ? options.gapMs : defaults.gapMs,
+    minLength: wholeAbove0(options.minLength) ? options.minLength : defaults.minLength,
+  }
+}
+
 /** The few key event fields the wedge reads; a DOM KeyboardEvent has them all. */
 export interface WedgeKeyEvent {
   readonly key: string
@@ -68,7 +81,7 @@ const MODIFIER_KEYS = new Set(['Shift', 'CapsLock'])
 const captureOptions = { capture: true }
 
 export function createKeyboardScanner(options: KeyboardScannerOptions, deps: KeyboardScannerDeps): KeyboardScanner {
-  const settings = { ...KEYBOARD_SCANNER_DEFAULTS, ...options }
+  const settings = settingsOf(options)
   let capture: Capture | null = null
   let held: HeldKey[] = []
   let pauseTimer: unknown = null
@@ -206,7 +219,6 @@ export function createKeyboardScanner(options: KeyboardScannerOptions, deps: Key
       capture = null
       unlisten()
     },
-    settings: () => ({ ...settings }),
     isCapturing: () => capture !== null,
   }
 }

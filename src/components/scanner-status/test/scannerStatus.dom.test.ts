@@ -56,7 +56,7 @@ describe('scannerStatus', () => {
 
   describe('with a keyboard scanner', () => {
     const keyboardStrip = (state: string, locale: 'zh' | 'en' | 'fr') => {
-      const platform = createFakePlatform({ keyboardScanner: createFakeKeyboard(createFakeClock()).scanner })
+      const platform = createFakePlatform({ keyboardScanner: createFakeKeyboard(createFakeClock()).load })
       return mountWithServices(scannerStatus, { props: { state }, services: createTestServices({ locale, platform }) })
     }
 

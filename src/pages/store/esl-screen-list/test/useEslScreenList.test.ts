@@ -32,7 +32,7 @@ function setup({ intents = true, keyboard = false }: { intents?: boolean; keyboa
   platform.intents.installedPackages.add(SERVICE)
   if (!intents) platform.intents = null as never
   const keys = createFakeKeyboard(platform.clock)
-  if (keyboard) platform.keyboardScanner = keys.scanner
+  if (keyboard) platform.keyboardScanner = keys.load
   platform.storage.set('LOCALE', 'en')
   platform.storage.set('STORE_TOKEN', 'tok')
   const request = createRequest({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
@@ -311,6 +311,7 @@ describe('scans from the Honeywell service', () => {
     model.onShow()
     await flush()
     platform.clock.advance(SCANNER_START_DELAY_MS)
+    await flush()
     expect(model.scannerAvailable.value).toBe(true)
     keys.type('E1A2B3C4')
     platform.clock.advance(SEARCH_DEBOUNCE_MS)
@@ -328,6 +329,7 @@ describe('scans from the Honeywell service', () => {
     model.onShow()
     await flush()
     platform.clock.advance(SCANNER_START_DELAY_MS)
+    await flush()
     expect(keys.scanner.isCapturing()).toBe(false)
     expect(model.scannerAvailable.value).toBe(true)
   })
