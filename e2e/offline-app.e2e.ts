@@ -1,3 +1,6 @@
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
@@ -139,5 +142,58 @@ describe('the app kept on the handheld', () => {
       '512x512 any',
       '512x512 maskable',
     ])
+  })
+})
+
+describe('a new version of the installed app', () => {
+  let own: Backend
+  let staticDir: string
+  beforeAll(async () => {
+    // a copy of the build this back-end serves, so that a test can publish a new worker in it
+    staticDir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-static-'))
+    fs.cpSync(path.resolve(import.meta.dirname, '..', process.env.KORVELLE_STATIC_DIR ?? 'dist'), staticDir, { recursive: true })
+    own = await startBackend(accounts(), { env: { KORVELLE_STATIC_DIR: staticDir } })
+  })
+  afterAll(async () => {
+    await own?.stop()
+    fs.rmSync(staticDir, { recursive: true, force: true })
+  })
+
+  /** What a deployment does: a new build's worker on the back-end (its compressed copies go with it). */
+  function publishNewWorker() {
+    const file = path.join(staticDir, 'sw.js')
+    fs.writeFileSync(file, `${fs.readFileSync(file, 'utf8')}\n// next version\n`)
+    for (const copy of ['sw.js.br', 'sw.js.gz']) fs.rmSync(path.join(staticDir, copy), { force: true })
+  }
+
+  const findUpdate = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
+
+  it('is announced only once no binding screen is open, and applied on the worker\'s word', async () => {
+    const { page, context } = await openApp({ baseUrl: own.url, query: '?device=ct60', serviceWorkers: 'allow' })
+    contexts.push(context)
+    await signIn(page)
+    await keptOnHandheld(page)
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => topRoute(page)).toBe(SHELF)
+    await onShelf(page, '[role="dialog"]').getByRole('button', { name: 'Full mode' }).click()
+
+    publishNewWorker()
+    await findUpdate(page)
+    await expect.poll(() => page.evaluate(async () => !!(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 15000 }).toBe(true)
+    // a binding screen is open: nothing is said (the gate's timing is tested under a fake clock)
+    expect(await page.locator('[data-test="update-prompt"]').count()).toBe(0)
+
+    await screenOf(page, SHELF).locator('.title-bar__back').click()
+    await expect.poll(() => topRoute(page)).toBe(ROUTE.storeCenter)
+    const prompt = page.locator('[data-test="update-prompt"]')
+    await expect.poll(() => prompt.textContent(), { timeout: 5000 }).toContain('A new version of the app is ready.')
+    await page.evaluate(() => ((window as unknown as { oldVersion: boolean }).oldVersion = true))
+    await prompt.locator('[data-test="update-now"]').click()
+    // the page reloads into the new version, which runs it; nothing waits any more
+    await expect.poll(() => page.evaluate(() => (window as unknown as { oldVersion?: boolean }).oldVersion ?? false), { timeout: 15000 }).toBe(false)
+    await expect.poll(() => page.evaluate(async () => !(await navigator.serviceWorker.getRegistration())?.waiting), { timeout: 15000 }).toBe(true)
+    await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(ROUTE.storeCenter)
+    expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toBe(`${own.url}/sw.js`)
+    expect(await page.locator('[data-test="update-prompt"]').count()).toBe(0)
   })
 })

@@ -10,7 +10,7 @@ const MODAL_LAYERS = '[role="dialog"], [aria-modal="true"], .van-popup, .van-ove
 const WORKER_URL = 'sw.js'
 
 interface WorkboxLike {
-  addEventListener(type: 'waiting' | 'controlling', listener: (event: { isUpdate?: boolean; isExternal?: boolean }) => void): void
+  addEventListener(type: 'waiting', listener: () => void): void
   register(): Promise<ServiceWorkerRegistration | undefined>
   update(): Promise<unknown>
   messageSkipWaiting(): void
@@ -46,9 +46,9 @@ export function createWebAppUpdates(win: Window = window, options: WebAppUpdates
     const box = await load(new URL(WORKER_URL, win.document.baseURI).href)
     workbox = box
     box.addEventListener('waiting', announce)
-    box.addEventListener('controlling', (event) => {
-      // only the switch this app asked for reloads it; the first install takes over quietly
-      if (applying && event.isUpdate !== false) win.location.reload()
+    // only the switch this app asked for reloads it; the first install takes over quietly
+    win.navigator.serviceWorker.addEventListener('controllerchange', () => {
+      if (applying) win.location.reload()
     })
     const registration = await box.register()
     if (registration?.waiting && win.navigator.serviceWorker.controller) announce()

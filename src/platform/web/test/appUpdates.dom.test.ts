@@ -1,7 +1,7 @@
 import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createWebAppUpdates } from '../appUpdates'
 
-type Listener = (event: { isUpdate?: boolean }) => void
+type Listener = () => void
 
 function fakeWorkbox(waitingAtStart = false) {
   const listeners: Record<string, Listener[]> = {}
@@ -11,7 +11,7 @@ function fakeWorkbox(waitingAtStart = false) {
     register: async () => ({ waiting: waitingAtStart ? {} : null }) as unknown as ServiceWorkerRegistration,
     update: async () => undefined,
     messageSkipWaiting: () => void box.skipped++,
-    emit: (type: string, event: { isUpdate?: boolean } = {}) => listeners[type]?.forEach((listener) => listener(event)),
+    emit: (type: string) => listeners[type]?.forEach((listener) => listener()),
   }
   return box
 }
@@ -19,14 +19,22 @@ function fakeWorkbox(waitingAtStart = false) {
 /** A page that is a secure context with a service worker, as a handheld on HTTPS. */
 function page(controlled = true) {
   const reload = vi.fn()
+  const changes: Array<() => void> = []
   const win = {
-    navigator: { serviceWorker: { controller: controlled ? {} : null } },
+    navigator: {
+      serviceWorker: {
+        controller: controlled ? {} : null,
+        addEventListener: (_type: string, listener: () => void) => changes.push(listener),
+      },
+    },
     isSecureContext: true,
     document: { baseURI: 'https://store.lan:8080/', visibilityState: 'visible', querySelectorAll: () => [] },
     location: { reload },
     setInterval: () => 1,
   } as unknown as Window
-  return { win, reload }
+  /** The page gets a new controlling worker. */
+  const controllerChange = () => changes.forEach((listener) => listener())
+  return { win, reload, controllerChange }
 }
 
 const flush = async () => {
@@ -64,18 +72,19 @@ describe("the installed app's versions", () => {
 
   it('switches and reloads only when asked, and not on the first install', async () => {
     const box = fakeWorkbox()
-    const { win, reload } = page(false)
+    const { win, reload, controllerChange } = page(false)
     const updates = createWebAppUpdates(win, { loadWorkbox: async () => box })
     updates.start()
     await flush()
-    box.emit('controlling', { isUpdate: false })
+    controllerChange()
     expect(reload).not.toHaveBeenCalled()
     updates.apply()
     expect(box.skipped).toBe(0)
     box.emit('waiting')
     updates.apply()
+    updates.apply()
     expect(box.skipped).toBe(1)
-    box.emit('controlling', { isUpdate: true })
+    controllerChange()
     expect(reload).toHaveBeenCalledTimes(1)
   })
 
