@@ -8,10 +8,11 @@ export const AUTHORITY_FILE = '/tls/korvelle-authority.crt'
 
 // a file of its own: the content security policy lets no inline style in
 const PAGE_CSS = `body{font:16px/1.5 system-ui,sans-serif;margin:0 auto;max-width:34rem;padding:1rem;color:#111827}
-code{word-break:break-all;background:#f1f3f6;padding:.2rem .3rem;border-radius:4px}
-a.download{display:inline-block;min-height:44px;line-height:44px;padding:0 1rem;border-radius:8px;background:#1565c0;color:#fff;text-decoration:none;font-weight:600}
+h1{font-size:1.5rem;line-height:1.25}
+code{display:block;word-break:break-all;background:#f1f3f6;padding:.4rem .5rem;border-radius:4px}
+a.download{display:inline-flex;align-items:center;min-height:44px;box-sizing:border-box;padding:.5rem 1rem;border-radius:8px;background:#1565c0;color:#fff;text-decoration:none;font-weight:600}
 li{margin:.4rem 0}
-li a{display:inline-block;min-height:44px;line-height:44px}
+li a{display:inline-flex;align-items:center;min-height:44px}
 `
 
 const translator = createTranslator(messages)
