@@ -34,13 +34,18 @@ describe('the simulator typing as a keyboard scanner', () => {
 
   it('types nothing that a listener took', async () => {
     const { clock, input, typer } = setup()
-    window.addEventListener('keydown', (event) => event.preventDefault(), { capture: true, once: false })
-    const typed = typer.type('1234', { terminator: '' })
-    for (let i = 0; i < 4; i++) {
-      clock.advance(8)
-      await Promise.resolve()
+    const take = (event: KeyboardEvent) => event.preventDefault()
+    window.addEventListener('keydown', take, { capture: true })
+    try {
+      const typed = typer.type('1234', { terminator: '' })
+      for (let i = 0; i < 4; i++) {
+        clock.advance(8)
+        await Promise.resolve()
+      }
+      await typed
+      expect(input.value).toBe('')
+    } finally {
+      window.removeEventListener('keydown', take, { capture: true })
     }
-    await typed
-    expect(input.value).toBe('')
   })
 })
