@@ -5,9 +5,10 @@ import { precompress } from './scripts/precompress.ts'
 import { deviceOcrAssets } from './scripts/deviceOcrAssets.ts'
 import { backendProxy } from './scripts/backendProxy.ts'
 import { localeParts } from './scripts/localeParts.ts'
+import { installableApp } from './scripts/pwa.ts'
 
 export default defineConfig({
-  plugins: [vue(), localeParts(), deviceOcrAssets(), precompress(), backendProxy()],
+  plugins: [vue(), localeParts(), deviceOcrAssets(), installableApp(), precompress(), backendProxy()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // every component is written with setup: the options API's support is left out of the build
   define: { __VUE_OPTIONS_API__: 'false', __VUE_PROD_DEVTOOLS__: 'false', __VUE_PROD_HYDRATION_MISMATCH_DETAILS__: 'false' },

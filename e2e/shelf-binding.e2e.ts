@@ -128,12 +128,12 @@ describe('shelf binding on the CT60', () => {
     await expect.poll(async () => (await captures(page)).at(-1)).toMatchObject({ op: 'stop', mode: 'barcode', outcome: 'ended' })
   })
 
-  it('says in English that the scanner is unavailable without the handheld', async () => {
+  it('says in English that scans come from the keys without the handheld plugin', async () => {
     // a fresh context: the device flag lives in the session of the one that asked for it
     const page = await open()
     await openShelf(page, 'Full mode')
     await expect(
       onShelf(page, '.scanner-status').textContent({ timeout: 10000 }),
-    ).resolves.toContain('Scanner unavailable. Retry or continue manually.')
+    ).resolves.toContain('Keyboard scanner ready: scan or type a code.')
   })
 })

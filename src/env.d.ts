@@ -12,4 +12,9 @@ interface ImportMetaEnv {
   readonly VITE_ABOUT_PHONE?: string
   readonly VITE_ABOUT_EMAIL?: string
   readonly VITE_ABOUT_WEBSITE?: string
+  readonly VITE_KEYBOARD_SCANNER?: string
+  readonly VITE_KEYBOARD_SCANNER_PREFIX?: string
+  readonly VITE_KEYBOARD_SCANNER_SUFFIX?: string
+  readonly VITE_KEYBOARD_SCANNER_GAP_MS?: string
+  readonly VITE_KEYBOARD_SCANNER_MIN_LENGTH?: string
 }

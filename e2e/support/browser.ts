@@ -15,6 +15,12 @@ export interface OpenOptions {
   baseUrl?: string
   /** Puts the page on Playwright's clock (time flows, and can be moved on). */
   clock?: boolean
+  /**
+   * The app's service worker. Tests of the installed app allow it; the others block it, so each
+   * context does not fetch the whole app to keep it and a test's routes see every request.
+   * @default E2E_SERVICE_WORKERS, else 'block'
+   */
+  serviceWorkers?: 'allow' | 'block'
 }
 
 export const baseUrl = () => inject('baseUrl')
@@ -29,6 +35,7 @@ export async function openApp(options: OpenOptions = {}): Promise<{ page: Page; 
     hasTouch: true,
     isMobile: true,
     locale: options.locale ?? 'en-US',
+    serviceWorkers: options.serviceWorkers ?? (process.env.E2E_SERVICE_WORKERS === 'allow' ? 'allow' : 'block'),
   })
   // every blocked load is kept, so a test can tell that the page's policy lets the app work
   await context.addInitScript(() => {

@@ -38,8 +38,16 @@ export interface Backend {
   output(): string
 }
 
+export interface BackendOptions {
+  /** Settings of its own, on top of the port, database and account. */
+  env?: Record<string, string>
+}
+
 /** A reference back-end of a test's own, on a free port with its own fresh database. */
-export async function startBackend(accounts: { store: { account: string; password: string } }): Promise<Backend> {
+export async function startBackend(
+  accounts: { store: { account: string; password: string } },
+  options: BackendOptions = {},
+): Promise<Backend> {
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-own-'))
   const dbPath = path.join(dir, 'own.db')
@@ -57,6 +65,7 @@ export async function startBackend(accounts: { store: { account: string; passwor
         KORVELLE_DB: dbPath,
         KORVELLE_DEMO_ACCOUNT: accounts.store.account,
         KORVELLE_DEMO_PASSWORD: accounts.store.password,
+        ...options.env,
       },
       stdio: ['ignore', 'pipe', 'pipe'],
     })

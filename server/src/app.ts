@@ -1,6 +1,6 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import Fastify, { LogController, type FastifyInstance } from 'fastify'
+import Fastify, { LogController, type FastifyInstance, type FastifyServerFactory } from 'fastify'
 import compress from '@fastify/compress'
 import cors from '@fastify/cors'
 import formbody from '@fastify/formbody'
@@ -65,6 +65,8 @@ export interface ServerOptions {
   readWorkers?: number
   /** Origins of the app served elsewhere that may call this back-end. @default none: same origin only */
   appOrigins?: string[]
+  /** The server that takes the connections (HTTPS); Node's plain HTTP server when absent. */
+  serverFactory?: FastifyServerFactory
 }
 
 declare module 'fastify' {
@@ -103,6 +105,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     // a client that sends its request slowly, or a handler that never ends, cannot hold a connection
     requestTimeout: 30_000,
     connectionTimeout: 90_000,
+    ...(options.serverFactory ? { serverFactory: options.serverFactory } : {}),
   })
   app.addHook('onResponse', async (request, reply) => {
     request.log.info({ req: request, status: reply.statusCode, ms: Math.round(reply.elapsedTime) }, 'answered')

@@ -11,6 +11,8 @@ import { createTesseractRecognizer } from './ocr/recognizer.ts'
 import { createOcrAccessTokens } from './ocr/accessTokens.ts'
 import { createSensorVendorCloud } from './sensorVendor/cloud.ts'
 import { demoVendorAccount } from './sensorVendor/demoSensors.ts'
+import { prepareTls } from './tls/tlsStart.ts'
+import { addressBanner } from './tls/banner.ts'
 
 const USAGE = `Usage: node dist-server/main.mjs [--mode <mode>]   (from the source: tsx server/src/main.ts)
 
@@ -29,6 +31,9 @@ async function main() {
   const seeded = await seedDemoStore(db, settings)
   const recognizer = createTesseractRecognizer({ workers: settings.ocr.workers })
   const ocrTokens = createOcrAccessTokens({ db, ttlSeconds: settings.ocr.tokenTtlSeconds })
+  const dataDir = path.dirname(settings.dbPath)
+  // HTTPS on the store's network: a page from a LAN address over plain HTTP gets no camera and no service worker
+  const tls = prepareTls({ settings: settings.tls, host: settings.host, port: settings.port, dataDir })
   const app = await buildServer({
     db,
     tokenTtlSeconds: settings.tokenTtlSeconds,
@@ -38,11 +43,13 @@ async function main() {
     connectSources: settings.pageConnectSources,
     appOrigins: settings.appOrigins,
     accounts: { sessionsPerAccount: settings.sessionsPerAccount },
-    dataDir: path.dirname(settings.dbPath),
+    dataDir,
+    serverFactory: tls.serverFactory,
     sensorVendor: createSensorVendorCloud([demoVendorAccount(settings.sensorVendor)]),
     eslLocateEnabled: settings.eslLocateEnabled,
     readWorkers: settings.readWorkers,
     publicPlugins: [
+      ...(tls.routes ? [tls.routes] : []),
       async (scope) => {
         await scope.register(ocrRoutes, {
           clientId: settings.ocr.clientId,
@@ -56,9 +63,13 @@ async function main() {
   app.addHook('onClose', () => recognizer.close())
   // warm workers make the first label photos as quick as the rest
   recognizer.warmUp().catch((error) => app.log.error({ err: error }, 'OCR workers did not start'))
-  await app.listen({ port: settings.port, host: settings.host })
-  const shown = settings.host === '0.0.0.0' ? '127.0.0.1' : settings.host
-  console.log(`Korvelle is running at http://${shown}:${settings.port}/`)
+  await app.listen({
+    port: settings.port,
+    host: settings.host,
+    // Fastify cannot tell that the server it was given speaks HTTPS
+    listenTextResolver: (address) => `Server listening at ${address.replace(/^http:/, `${tls.scheme}:`)}`,
+  })
+  for (const line of await addressBanner(tls)) console.log(line)
   console.log(`  database: ${settings.dbPath}${seeded ? ' (new, seeded with the demo store)' : ''}`)
   if (seeded) {
     // only a database made just now has these passwords; an older one may have others by now

@@ -32,6 +32,30 @@ export interface Settings {
   appOrigins: string[]
   /** Other origins the page served here calls: its OCR host's and its API base's, when they name another one. */
   pageConnectSources: string[]
+  tls: TlsSettings
+}
+
+export interface TlsSettings {
+  /** "auto": HTTPS unless the back-end listens on loopback only. */
+  mode: 'auto' | 'on' | 'off'
+  /** The store's own key and certificate (PEM files); absent, the back-end's own authority signs one. */
+  keyFile?: string
+  certFile?: string
+  /** Names and addresses the made certificate holds besides the machine's own. */
+  names: string[]
+}
+
+function tlsSettings(env: NodeJS.ProcessEnv): TlsSettings {
+  const mode = (env.KORVELLE_TLS || 'auto').trim()
+  if (mode !== 'auto' && mode !== 'on' && mode !== 'off') throw new Error('KORVELLE_TLS must be "auto", "on" or "off"')
+  const keyFile = env.KORVELLE_TLS_KEY?.trim() || undefined
+  const certFile = env.KORVELLE_TLS_CERT?.trim() || undefined
+  if (!keyFile !== !certFile) throw new Error('KORVELLE_TLS_KEY and KORVELLE_TLS_CERT go together')
+  const names = (env.KORVELLE_TLS_NAMES ?? '')
+    .split(',')
+    .map((name) => name.trim())
+    .filter(Boolean)
+  return { mode, keyFile, certFile, names }
 }
 
 function integer(value: string | undefined, fallback: number, name: string): number {
@@ -112,5 +136,6 @@ export function readSettings(env: NodeJS.ProcessEnv, ocrDefaults: OcrCredentials
     appOrigins: originList(env.KORVELLE_APP_ORIGINS, 'KORVELLE_APP_ORIGINS'),
     // the same build settings the app was built with, so its page policy lets it reach them
     pageConnectSources: [...new Set([...originOf(env.VITE_OCR_HOST), ...apiOriginOf(env.VITE_API_BASE_PRODUCTION)])],
+    tls: tlsSettings(env),
   }
 }

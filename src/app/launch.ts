@@ -1,4 +1,4 @@
-import type { App } from 'vue'
+import { shallowRef, type App, type Component } from 'vue'
 import { createDeferredApi, type ApiCatalogue } from '@/api/catalogue'
 import { accountsOperations } from '#shared/operations/accounts'
 import { createTransport } from '@/api/transport'
@@ -33,7 +33,15 @@ export function createServices(platform: Platform, config: AppConfig = createCon
   // the first screens' declarations are at hand; the rest come with the first call that needs one
   const declarations = { ready: accountsOperations, load: () => import('#shared/operations/index').then((module) => module.OPERATIONS) }
   const api: ApiCatalogue = createDeferredApi(transport, declarations, { translate: i18n.t })
-  const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
+  const services: AppServices = {
+    platform,
+    config,
+    api,
+    navigation,
+    stack,
+    globalData: createGlobalData(),
+    lateOverlays: shallowRef<readonly Component[]>([]),
+  }
   // a simulated handheld shows the label flashing: the store's locate commands as the back-end has them;
   // fetched apart, so the first load of a real handheld carries none of it
   const feed = platform.locateFeed

@@ -1,4 +1,4 @@
-import { inject, reactive, type App, type InjectionKey } from 'vue'
+import { inject, reactive, type App, type Component, type InjectionKey, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import { useI18n, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
@@ -44,6 +44,8 @@ export interface AppServices {
   navigation: Navigation
   stack: ScreenStack
   globalData: GlobalData
+  /** Views the app adds once its first screen is drawn (the update prompt), beside the platform's. */
+  lateOverlays?: ShallowRef<readonly Component[]>
 }
 
 const SERVICES_KEY: InjectionKey<AppServices> = Symbol('services')

@@ -156,6 +156,28 @@ export interface Ct60TriggerPlugin {
   stopTriggerCaptureByJs(owner: string): void
 }
 
+/** How a keyboard scanner's bursts are told from a person's typing. */
+export interface KeyboardScannerOptions {
+  /** Text the scanner sends before each code; when set, a burst without it is typing. @default "" */
+  prefix?: string
+  /** Text the scanner sends after each code (before Enter); when set, a burst without it is typing. @default "" */
+  suffix?: string
+  /** Keys closer than this are one burst; a pause this long ends it. @default 50 */
+  gapMs?: number
+  /** Fewer characters than this (prefix and suffix left out) are typing. @default 4 */
+  minLength?: number
+}
+
+/**
+ * A scanner that types each code as keystrokes ended by Enter or Tab (a keyboard wedge). It
+ * answers the native plugin's calls with the plugin's events: "ready" at once, "data:" and the
+ * code for a burst in barcode mode, "pressed" for a burst in trigger mode.
+ */
+export interface KeyboardScanner extends Ct60TriggerPlugin {
+  /** True while a capture listens to the keys. */
+  isCapturing(): boolean
+}
+
 export interface CameraPreviewOptions {
   aspect: string
   onStateChange?: (code: number) => void
@@ -352,6 +374,19 @@ export interface RandomIds {
   uuid(): string
 }
 
+/** New versions of the installed app, as its service worker finds them. */
+export interface AppUpdates {
+  /** Starts looking for new versions; where the app cannot be installed, nothing ever comes. */
+  start(): void
+  /** Called once a new version is ready to replace the running one; answers a function that stops the calls. */
+  onReady(handler: () => void): () => void
+  isReady(): boolean
+  /** Switches to the new version: the page reloads once it runs it. */
+  apply(): void
+  /** Whether a modal layer (a dialog, a sheet, a picker) covers the page now: no moment to reload it. */
+  isModalOpen(): boolean
+}
+
 /** Pictures fetched and decoded ahead, so that the screen showing them first does not do it. */
 export interface PictureCache {
   /** Starts on the ones not yet warmed; keeps them for as long as the app runs. */
@@ -368,6 +403,8 @@ export interface Platform {
   keys: KeyEvents
   /** The handheld's scanner plugin, or null where there is none. */
   scanner: Ct60TriggerPlugin | null
+  /** Fetches the scanner that types codes as keys, used where the native plugin cannot be. */
+  keyboardScanner?: (() => Promise<KeyboardScanner>) | null
   camera: Camera
   /** The camera barcode reader and the barcode search in pictures. */
   barcodes: CameraBarcodes

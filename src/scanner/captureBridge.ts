@@ -5,6 +5,8 @@ export interface CaptureBridgeDeps {
   osName(): string
   /** Read at every start and stop, so a plugin that appears late is still found. */
   readonly plugin: Ct60TriggerPlugin | null
+  /** Fetches the scanner that types codes as keys, taken where the plugin cannot be. */
+  readonly keyboard?: (() => Promise<Ct60TriggerPlugin>) | null
   /** Milliseconds since the epoch. */
   now(): number
   /** A fraction in [0, 1). */
@@ -17,6 +19,17 @@ export interface CaptureBridge extends ManagerBridge {
 }
 
 export const UNSUPPORTED_EVENT = 'error: unsupported'
+/** The keyboard scanner's code could not be fetched (a dead zone before the app was kept). */
+export const KEYBOARD_MISSING_EVENT = 'error: keyboard scanner unavailable'
+
+/** Which engine a capture runs on: the native plugin, a keyboard scanner, or none at all. */
+export type ScanEngine = 'native' | 'keyboard' | 'none'
+
+/** The native plugin on Android; elsewhere a keyboard scanner where there is one. */
+export function scanEngineOf(deps: Pick<CaptureBridgeDeps, 'osName' | 'plugin' | 'keyboard'>): ScanEngine {
+  if (deps.osName() === 'Android' && deps.plugin) return 'native'
+  return deps.keyboard ? 'keyboard' : 'none'
+}
 
 /** "<ms since epoch>:<fraction>", the fraction always written as "0.…". */
 export function makeOwnerToken(now: number, random: number): string {
@@ -27,29 +40,55 @@ export function makeOwnerToken(now: number, random: number): string {
 }
 
 /**
- * The one place that talks to the `ct60Trigger` plugin. Off Android, and on an Android
- * without the plugin, a start answers "error: unsupported" at once.
+ * The one place that talks to the `ct60Trigger` plugin, or to a keyboard scanner that answers
+ * the same calls. Off Android, and on an Android without the plugin, a start answers
+ * "error: unsupported" at once unless a keyboard scanner is there.
  */
 export function createCaptureBridge(deps: CaptureBridgeDeps): CaptureBridge {
   let currentOwner = ''
+  // the keyboard scanner once fetched, and whether the capture in progress runs on it
+  let keyboard: Ct60TriggerPlugin | null = null
+  let onKeyboard = false
 
-  const isAndroid = () => deps.osName() === 'Android'
+  function startKeyboard(load: () => Promise<Ct60TriggerPlugin>, mode: ScannerMode, callback: (event: unknown) => void) {
+    const owner = currentOwner
+    load().then(
+      (scanner) => {
+        keyboard = scanner
+        // stopped, or started again, while it was being fetched
+        if (currentOwner !== owner) return
+        if (mode === 'barcode') scanner.startBarcodeCaptureByJs(callback, owner)
+        else scanner.startTriggerCaptureByJs(callback, owner)
+      },
+      () => {
+        if (currentOwner === owner) callback(KEYBOARD_MISSING_EVENT)
+      },
+    )
+  }
 
   return {
     start(mode: ScannerMode, callback: (event: unknown) => void) {
-      const plugin = isAndroid() ? deps.plugin : null
-      if (!plugin) {
+      const engine = scanEngineOf(deps)
+      if (engine === 'none') {
         callback(UNSUPPORTED_EVENT)
         return
       }
       currentOwner = makeOwnerToken(deps.now(), deps.random())
+      onKeyboard = engine === 'keyboard'
+      if (onKeyboard) return startKeyboard(deps.keyboard!, mode, callback)
+      const plugin = deps.plugin!
       if (mode === 'barcode') plugin.startBarcodeCaptureByJs(callback, currentOwner)
       else plugin.startTriggerCaptureByJs(callback, currentOwner)
     },
     stop() {
       const owner = currentOwner
       currentOwner = ''
-      if (!isAndroid()) return
+      if (onKeyboard) {
+        onKeyboard = false
+        keyboard?.stopTriggerCaptureByJs(owner)
+        return
+      }
+      if (deps.osName() !== 'Android') return
       deps.plugin?.stopTriggerCaptureByJs(owner)
     },
     owner: () => currentOwner,

@@ -1,6 +1,6 @@
 import { shallowRef, type Ref } from 'vue'
 import type { Platform } from '@/platform/types'
-import { createCaptureBridge } from './captureBridge'
+import { createCaptureBridge, scanEngineOf, type ScanEngine } from './captureBridge'
 import {
   createScannerManager,
   type ScannerEventCallback,
@@ -66,6 +66,9 @@ export function createPlatformScannerManager(platform: Platform): ScannerManager
     get plugin() {
       return platform.scanner
     },
+    get keyboard() {
+      return platform.keyboardScanner ?? null
+    },
     now: () => platform.clock.now(),
     random: () => platform.clock.random(),
   })
@@ -74,6 +77,11 @@ export function createPlatformScannerManager(platform: Platform): ScannerManager
     (callback, ms) => platform.clock.setTimeout(callback, ms),
     (handle) => platform.clock.clearTimeout(handle),
   )
+}
+
+/** The engine a lease on this platform runs on, as the status strip tells it. */
+export function platformScanEngine(platform: Pick<Platform, 'device' | 'scanner' | 'keyboardScanner'>): ScanEngine {
+  return scanEngineOf({ osName: () => platform.device.osName(), plugin: platform.scanner, keyboard: platform.keyboardScanner ?? null })
 }
 
 const sharedManagers = new WeakMap<Platform, ScannerManager>()

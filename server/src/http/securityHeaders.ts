@@ -18,7 +18,7 @@ export function contentSecurityPolicy(extraConnectSources: string[] = []) {
     baseUri: ["'self'"],
     formAction: ["'self'"],
     frameAncestors: ["'none'"],
-    // handhelds reach the back-end over plain HTTP on the store's network
+    // loopback, and a back-end started with KORVELLE_TLS=off, still serve the app over plain HTTP
     upgradeInsecureRequests: null,
   }
 }

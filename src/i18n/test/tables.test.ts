@@ -15,7 +15,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['scanLocate', 10],
   ['temperatureCheck', 51],
   ['eslLocate', 14],
-  ['common', 29],
+  ['common', 33],
   ['login', 14],
   ['storeCenter', 42],
   ['aboutApp', 7],
@@ -77,9 +77,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 554 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 558 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(554)
+    expect(zhKeys).toHaveLength(558)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

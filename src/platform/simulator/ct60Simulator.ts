@@ -13,6 +13,7 @@
 import { createCameraFeed, type CameraFeed } from './cameraFeed'
 import { createAndroidBroadcasts, type AndroidBroadcasts } from './androidBroadcasts'
 import { createHoneywellService, type ServiceCommand, type SimulatedHoneywellService } from './honeywellService'
+import type { KeyboardTyper, KeyboardTypingOptions } from './keyboardTyping'
 import type {
   BarcodeSymbology,
   Clock,
@@ -80,6 +81,11 @@ export interface KorvelleDeviceApi {
    * reading and takes that symbology (by default the one its form suggests).
    */
   cameraScan(text: string, symbology?: BarcodeSymbology): boolean
+  /**
+   * The scan engine in keyboard mode: the code typed into the focused element as keys (8 ms
+   * apart by default), then Enter. Present where the page has keys to type.
+   */
+  typeAsKeyboard?(text: string, options?: KeyboardTypingOptions): Promise<void>
 }
 
 export interface SimulatedRootView extends RootKeyView {
@@ -283,6 +289,7 @@ declare global {
 export function installSimulatorGlobal(
   simulator: Ct60Simulator,
   win: { korvelleDevice?: KorvelleDeviceApi },
+  typer?: KeyboardTyper,
 ): KorvelleDeviceApi {
   const api: KorvelleDeviceApi = {
     scan: (text) => simulator.scan(String(text)),
@@ -300,6 +307,7 @@ export function installSimulatorGlobal(
     keyHandlerCount: () => simulator.keyHandlerCount(),
     cameraScan: (text, symbology) => simulator.cameraScan(String(text), symbology),
   }
+  if (typer) api.typeAsKeyboard = (text, options) => typer.type(String(text), options)
   win.korvelleDevice = api
   return api
 }

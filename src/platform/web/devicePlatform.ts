@@ -1,23 +1,35 @@
-import type { Platform } from '../types'
+import type { KeyboardScannerOptions, Platform } from '../types'
 import { createWebPlatform } from './index'
 
 const DEVICE_FLAG = 'korvelle.device'
 
-/** `?device=ct60` plays the handheld for the rest of the browser session; `?device=none` ends it. */
-export function wantsSimulator(win: Window = window): boolean {
+/**
+ * The handheld a browser plays for the rest of its session: `?device=ct60` with the native plugin,
+ * `?device=ct60-keyboard` in the handheld's own browser (its engine types codes); `?device=none` ends it.
+ */
+export function simulatedDevice(win: Window = window): string | null {
   const asked = new URLSearchParams(win.location.search).get('device')
+  const known = (value: string | null) => (value === 'ct60' || value === 'ct60-keyboard' ? value : null)
   try {
-    if (asked === 'ct60') win.sessionStorage.setItem(DEVICE_FLAG, 'ct60')
+    if (known(asked)) win.sessionStorage.setItem(DEVICE_FLAG, asked!)
     else if (asked === 'none') win.sessionStorage.removeItem(DEVICE_FLAG)
-    return win.sessionStorage.getItem(DEVICE_FLAG) === 'ct60'
+    return known(win.sessionStorage.getItem(DEVICE_FLAG))
   } catch {
-    return asked === 'ct60'
+    return known(asked)
   }
 }
 
+export const wantsSimulator = (win: Window = window): boolean => simulatedDevice(win) !== null
+
+export interface DevicePlatformOptions {
+  /** How keyboard scanners are heard; `false` hears none. */
+  keyboardScanner?: KeyboardScannerOptions | false
+}
+
 /** The browser's platform; the simulated CT60 is only fetched when it is asked for. */
-export async function createDevicePlatform(win: Window = window): Promise<Platform> {
-  if (!wantsSimulator(win)) return createWebPlatform()
+export async function createDevicePlatform(win: Window = window, options: DevicePlatformOptions = {}): Promise<Platform> {
+  const device = simulatedDevice(win)
+  if (!device) return createWebPlatform(options)
   const { createSimulatedPlatform } = await import('./simulatedPlatform')
-  return createSimulatedPlatform(win)
+  return createSimulatedPlatform(win, { ...options, engine: device === 'ct60' ? 'plugin' : 'keyboard' })
 }

@@ -1,5 +1,14 @@
 import type { Component } from 'vue'
-import type { BroadcastIntents, CameraBarcodes, Ct60TriggerPlugin, ImageChooser, KeyEvents, Platform } from '../types'
+import type {
+  BroadcastIntents,
+  CameraBarcodes,
+  Ct60TriggerPlugin,
+  ImageChooser,
+  KeyboardScanner,
+  KeyboardScannerOptions,
+  KeyEvents,
+  Platform,
+} from '../types'
 import { createWebBarcodes } from './barcodes'
 import FeedbackHost from './FeedbackHost.vue'
 import { createWebCamera } from './camera'
@@ -43,6 +52,20 @@ function lazyImageChooser(locale: () => string | undefined): ImageChooser {
   }
 }
 
+/** The keyboard scanner is fetched when a screen first takes the scanner: the first screens never do. */
+function keyboardScannerOf(options: KeyboardScannerOptions = {}): () => Promise<KeyboardScanner> {
+  let made: Promise<KeyboardScanner> | undefined
+  return () =>
+    (made ??= import('./keyboardScanner').then(
+      (module) => module.createWebKeyboardScanner(options),
+      (error) => {
+        // a fetch lost on a weak network is tried again at the next retry
+        made = undefined
+        throw error
+      },
+    ))
+}
+
 export interface WebPlatformParts {
   osName?: string
   keys?: KeyEvents
@@ -50,6 +73,8 @@ export interface WebPlatformParts {
   /** Wraps the browser's barcode reader, as the simulator does to feed it. */
   barcodes?(web: CameraBarcodes): CameraBarcodes
   intents?: BroadcastIntents | null
+  /** How keyboard scanners are heard; `false` hears none. @default the wedge's defaults */
+  keyboardScanner?: KeyboardScannerOptions | false
   /** Drawn after the feedback host. */
   overlays?: Component[]
 }
@@ -75,6 +100,8 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     device,
     keys: parts.keys ?? noKeys,
     scanner: parts.scanner ?? null,
+    // the capture bridge takes it only where the native plugin cannot be used
+    keyboardScanner: parts.keyboardScanner === false ? null : keyboardScannerOf(parts.keyboardScanner),
     camera: createWebCamera(),
     barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
     files: { readAsDataUrl, release: releaseLocalFile },

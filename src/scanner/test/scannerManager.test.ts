@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import fc from 'fast-check'
 import { createFakeClock } from '@/platform/test/fakeClock'
 import { createCaptureBridge, makeOwnerToken } from '../captureBridge'
-import { createScannerManager, type ScannerLease } from '../scannerManager'
+import { createFakeKeyboard } from '@/platform/test/fakeKeyboard'
+import { createScannerManager, SCANNER_START_DELAY_MS, type ScannerLease } from '../scannerManager'
 import { createRecordingPlugin } from './recordingPlugin'
 
 interface Setup {
@@ -238,6 +239,78 @@ describe('capture bridge', () => {
     expect(events).toEqual(['error: unsupported'])
     expect(plugin.calls).toEqual([])
     expect(bridge.owner()).toBe('')
+  })
+})
+
+describe('a keyboard scanner behind the bridge', () => {
+  async function keyboardSetup(os: string, withPlugin: boolean, fetchFails = false) {
+    const clock = createFakeClock()
+    const keyboard = createFakeKeyboard(clock)
+    const plugin = createRecordingPlugin()
+    const bridge = createCaptureBridge({
+      osName: () => os,
+      plugin: withPlugin ? plugin : null,
+      keyboard: fetchFails ? () => Promise.reject(new Error('offline')) : keyboard.load,
+      now: clock.now,
+      random: clock.random,
+    })
+    const manager = createScannerManager(bridge, clock.setTimeout, clock.clearTimeout)
+    const log: string[] = []
+    const lease = manager.acquire(
+      'barcode',
+      (state) => log.push(state),
+      (event) => log.push(event),
+    )
+    clock.advance(SCANNER_START_DELAY_MS)
+    // the keyboard scanner arrives a moment after the start
+    for (let i = 0; i < 3; i++) await Promise.resolve()
+    return { clock, keyboard, plugin, lease, log }
+  }
+
+  it.each([
+    ['a plain browser', 'Web', false],
+    ['an Android browser without the plugin', 'Android', false],
+  ])('takes the capture in %s: ready once fetched, then each scan as "data:"', async (_name, os, withPlugin) => {
+    const { keyboard, clock, lease, log } = await keyboardSetup(os, withPlugin)
+    keyboard.type('7540004301220')
+    clock.advance(100)
+    expect(log).toEqual(['preparing', 'ready', 'data:7540004301220'])
+    lease.release()
+    expect(keyboard.listenerCount()).toBe(0)
+    expect(log.at(-1)).toBe('idle')
+  })
+
+  it('stays off where the native plugin is there: keys are typed, the plugin captures', async () => {
+    const { keyboard, plugin, clock, log } = await keyboardSetup('Android', true)
+    expect(plugin.calls).toEqual(['startBarcode#1'])
+    expect(keyboard.listenerCount()).toBe(0)
+    keyboard.type('7540004301220')
+    clock.advance(100)
+    expect(keyboard.fields.field).toBe('7540004301220')
+    expect(log).toEqual(['preparing'])
+  })
+
+  it('gives the scanner up when the screen goes manual', async () => {
+    const { keyboard, lease, log } = await keyboardSetup('Web', false)
+    lease.manual()
+    expect(keyboard.scanner.isCapturing()).toBe(false)
+    expect(log).toEqual(['preparing', 'ready', 'manual'])
+  })
+
+  it('fails the lease when the keyboard scanner cannot be fetched, so the strip offers a retry', async () => {
+    const { log } = await keyboardSetup('Web', false, true)
+    expect(log).toEqual(['preparing', 'failed'])
+  })
+
+  it('starts nothing on a keyboard scanner that arrives after its lease was released', async () => {
+    const clock = createFakeClock()
+    const keyboard = createFakeKeyboard(clock)
+    const bridge = createCaptureBridge({ osName: () => 'Web', plugin: null, keyboard: keyboard.load, now: clock.now, random: clock.random })
+    bridge.start('barcode', () => undefined)
+    bridge.stop()
+    for (let i = 0; i < 3; i++) await Promise.resolve()
+    expect(keyboard.scanner.isCapturing()).toBe(false)
+    expect(keyboard.listenerCount()).toBe(0)
   })
 })
 

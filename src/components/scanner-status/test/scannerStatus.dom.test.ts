@@ -3,6 +3,9 @@ import { nextTick } from 'vue'
 import { createTestServices, mountWithServices } from '@/components/test/mountWithServices'
 import scannerStatus from '../scannerStatus.vue'
 import { scannerStatusWords } from '../words'
+import { createFakePlatform } from '@/platform/test/fakePlatform'
+import { createFakeClock } from '@/platform/test/fakeClock'
+import { createFakeKeyboard } from '@/platform/test/fakeKeyboard'
 
 function strip(state: string, locale: 'zh' | 'en' | 'fr' = 'en') {
   return mountWithServices(scannerStatus, { props: { state }, services: createTestServices({ locale }) })
@@ -49,5 +52,31 @@ describe('scannerStatus', () => {
 
   it('falls back to zh for a language it does not know', () => {
     expect(scannerStatusWords('de').retry).toBe('重试扫码器')
+  })
+
+  describe('with a keyboard scanner', () => {
+    const keyboardStrip = (state: string, locale: 'zh' | 'en' | 'fr') => {
+      const platform = createFakePlatform({ keyboardScanner: createFakeKeyboard(createFakeClock()).load })
+      return mountWithServices(scannerStatus, { props: { state }, services: createTestServices({ locale, platform }) })
+    }
+
+    it.each([
+      ['en', 'Keyboard scanner ready: scan or type a code.'],
+      ['zh', '键盘扫码器已就绪：扫码或输入编码'],
+      ['fr', 'Lecteur clavier prêt : scannez ou saisissez un code.'],
+    ] as const)('says in %s that scans are taken from the keys once ready', (locale, text) => {
+      const { wrapper } = keyboardStrip('ready', locale)
+      expect(wrapper.find('[data-test="keyboard-scanner"]').text()).toBe(text)
+      expect(wrapper.findAll('button')).toHaveLength(0)
+    })
+
+    it.each(['preparing', 'idle'])('shows nothing while %s', (state) => {
+      expect(keyboardStrip(state, 'en').wrapper.text()).toBe('')
+    })
+
+    it('still offers retry and manual when the capture failed', () => {
+      const { wrapper } = keyboardStrip('failed', 'en')
+      expect(wrapper.find('.scanner-status__message').text()).toBe('Scanner unavailable. Retry or continue manually.')
+    })
   })
 })

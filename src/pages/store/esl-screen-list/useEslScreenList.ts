@@ -1,9 +1,10 @@
-import { ref, shallowRef, watch, type Ref, type ShallowRef } from 'vue'
+import { computed, ref, shallowRef, watch, type ComputedRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { createHoneywellReceiver, type HoneywellReceiver } from '@/scanner/honeywellReceiver'
+import { platformScanEngine, type ScannerHolder } from '@/scanner/scannerHolder'
 import type { EslScreenRecord } from '#shared/operations/eslScreens'
 
 export const ESL_PAGE_SIZE = 10
@@ -13,10 +14,15 @@ export const REPEAT_SCAN_MS = 600
 
 export interface UseEslScreenListOptions {
   api: Pick<ApiCatalogue, 'getEslList' | 'unbindStoreEsl'>
-  platform: Pick<Platform, 'clock' | 'feedback' | 'intents'>
+  platform: Pick<Platform, 'clock' | 'feedback' | 'intents' | 'device' | 'scanner' | 'keyboardScanner'>
   i18n: Pick<I18n, 't'>
   /** Scans are ignored while the locate panel is open. */
   isLocateOpen(): boolean
+  /**
+   * Where there is no Android to claim the Honeywell service, scans come through a barcode
+   * lease (a keyboard scanner on the handheld's browser). @default none
+   */
+  scanner?: Pick<ScannerHolder, 'scannerState' | 'prepareScanner' | 'releaseScanner'>
   /** @default console.warn */
   log?(message: string, error: unknown): void
 }
@@ -31,8 +37,8 @@ export interface UseEslScreenListReturn extends ScreenModel {
    * worker's next touch, not by itself while its end is in view.
    */
   pageFailed: Ref<boolean>
-  /** False where there is no Android: scans cannot arrive and the screen says so. */
-  scannerAvailable: boolean
+  /** False where neither the Honeywell service nor a scanner lease can bring scans: the screen says so. */
+  scannerAvailable: ComputedRef<boolean>
   loadList(reset: boolean): Promise<void>
   runSearch(): void
   clearSearch(): void
@@ -63,6 +69,13 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
   let unbinding = false
 
   const receiver: HoneywellReceiver = createHoneywellReceiver({ intents: platform.intents, onScanData, log })
+  // the service's broadcasts where there is Android; otherwise the lease, as every other scanning screen
+  const lease = receiver.isAvailable || platformScanEngine(platform) === 'none' ? null : (options.scanner ?? null)
+  const scannerAvailable = computed(() => receiver.isAvailable || (lease !== null && lease.scannerState.value !== 'failed'))
+
+  function onLeaseEvent(event: string) {
+    if (event.startsWith('data:')) onScanData(event.slice(5))
+  }
 
   function stopSearchTimer() {
     if (searchTimer !== null) clock.clearTimeout(searchTimer)
@@ -173,12 +186,14 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
     requestSeq++
     loading.value = false
     receiver.releaseScan()
+    lease?.releaseScanner()
   }
 
   function onShow() {
     visible = true
     void loadList(true)
     receiver.initScan()
+    lease?.prepareScanner('barcode', onLeaseEvent)
   }
 
   return {
@@ -187,7 +202,7 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
     loading,
     noMore,
     pageFailed,
-    scannerAvailable: receiver.isAvailable,
+    scannerAvailable,
     loadList,
     runSearch,
     clearSearch,

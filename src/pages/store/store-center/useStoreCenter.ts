@@ -250,6 +250,12 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
   }
 
   function onShow() {
+    // no sign-in at all: the login screen at once, with or without a network (the app starts offline too)
+    const token = platform.storage.get(STORAGE_KEYS.STORE_TOKEN)
+    if (token === undefined || token === null || token === '') {
+      navigation.relaunch(LOGIN_ROUTE)
+      return
+    }
     clearLockTimer()
     isNavigating.value = false
     readVersion()

@@ -50,4 +50,20 @@ describe('SimulatorPanel', () => {
     target.dispatchEvent(new KeyboardEvent('keydown', { key: 'F8' }))
     expect(keys).toEqual(['down 0', 'up 0'])
   })
+
+  it("plays the handheld's browser: no plugin buttons, and the code is typed as the engine types it", async () => {
+    const { sim } = device()
+    const typed: string[] = []
+    const typer = { type: async (text: string) => void typed.push(text) }
+    const target = new EventTarget()
+    const wrapper = mount(SimulatorPanel, { props: { simulator: sim, keyTarget: target, engine: 'keyboard', typer } })
+    await wrapper.find('.sim-panel__toggle').trigger('click')
+    expect(wrapper.find('[data-test="capture"]').text()).toBe('Browser · keyboard scanner')
+    expect(wrapper.findAll('button').map((button) => button.text())).toEqual(['Type as a keyboard scanner', '×'])
+    await wrapper.find('input').setValue(' E1A2C9F0 ')
+    await wrapper.find('form').trigger('submit')
+    await nextTick()
+    expect(typed).toEqual(['E1A2C9F0'])
+    expect(wrapper.find('[data-test="note"]').text()).toBe('Typed E1A2C9F0 as a keyboard scanner')
+  })
 })

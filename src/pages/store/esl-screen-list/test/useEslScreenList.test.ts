@@ -6,9 +6,12 @@ import { createConfig } from '@/config/appConfig'
 import { createI18n } from '@/i18n'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import type { HttpRequest } from '@/platform/types'
+import { createFakeKeyboard } from '@/platform/test/fakeKeyboard'
 import { OWN_SCAN_ACTION } from '@/scanner/honeywellReceiver'
+import { createPlatformScannerManager, createScannerHolder } from '@/scanner/scannerHolder'
+import { SCANNER_START_DELAY_MS } from '@/scanner/scannerManager'
 import type { EslScreenRecord } from '#shared/operations/eslScreens'
-import { useEslScreenList } from '../useEslScreenList'
+import { SEARCH_DEBOUNCE_MS, useEslScreenList } from '../useEslScreenList'
 
 const LIST = '/api/store/esl/list'
 const UNBIND = '/api/store/esl/unbind'
@@ -31,10 +34,12 @@ const esl = (n: number, extra: Partial<EslScreenRecord> = {}): EslScreenRecord =
 })
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => esl(from + i))
 
-function setup({ intents = true }: { intents?: boolean } = {}) {
+function setup({ intents = true, keyboard = false }: { intents?: boolean; keyboard?: boolean } = {}) {
   const platform = createFakePlatform()
   platform.intents.installedPackages.add(SERVICE)
   if (!intents) platform.intents = null as never
+  const keys = createFakeKeyboard(platform.clock)
+  if (keyboard) platform.keyboardScanner = keys.load
   platform.storage.set('LOCALE', 'en')
   platform.storage.set('STORE_TOKEN', 'tok')
   const request = createTransport({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
@@ -47,6 +52,7 @@ function setup({ intents = true }: { intents?: boolean } = {}) {
     i18n,
     isLocateOpen: () => locateOpen,
     log: (message) => logged.push(message),
+    scanner: createScannerHolder(createPlatformScannerManager(platform)),
   })
   const sent = (path: string) => platform.http.requests.filter((r: HttpRequest) => r.url.endsWith(path)).map((r) => r.data)
   const flush = async () => {
@@ -59,7 +65,7 @@ function setup({ intents = true }: { intents?: boolean } = {}) {
   }
   const codes = () => model.list.value.map((row) => row.esl_code)
   const setLocateOpen = (open: boolean) => (locateOpen = open)
-  return { platform, model, logged, sent, flush, broadcast, codes, setLocateOpen }
+  return { platform, model, logged, sent, flush, broadcast, codes, setLocateOpen, keys }
 }
 
 /** Shown, with a first page of ten answered. */
@@ -314,10 +320,40 @@ describe('scans from the Honeywell service', () => {
     platform.http.reply(LIST, ok(page(1, 3)))
     model.onShow()
     await flush()
-    expect(model.scannerAvailable).toBe(false)
+    platform.clock.advance(SCANNER_START_DELAY_MS)
+    expect(model.scannerAvailable.value).toBe(false)
     expect(model.list.value).toHaveLength(3)
     model.onHide()
     expect(sent(LIST)).toHaveLength(1)
+  })
+
+  it('searches a keyboard scanner\'s read where there is no Android, once, and lets it go when hidden', async () => {
+    const { platform, model, flush, sent, keys } = setup({ intents: false, keyboard: true })
+    platform.http.reply(LIST, ok(page(1, 3)))
+    model.onShow()
+    await flush()
+    platform.clock.advance(SCANNER_START_DELAY_MS)
+    await flush()
+    expect(model.scannerAvailable.value).toBe(true)
+    keys.type('E1A2B3C4')
+    platform.clock.advance(SEARCH_DEBOUNCE_MS)
+    await flush()
+    expect(model.searchQuery.value).toBe('E1A2B3C4')
+    expect(keys.fields).toEqual({})
+    expect(sent(LIST).at(-1)).toEqual({ page: 1, limit: 10, keyword: 'E1A2B3C4' })
+    model.onHide()
+    expect(keys.listenerCount()).toBe(0)
+  })
+
+  it('takes no lease where the Honeywell service brings the scans', async () => {
+    const { platform, model, flush, keys } = setup({ keyboard: true })
+    platform.http.reply(LIST, ok(page(1, 3)))
+    model.onShow()
+    await flush()
+    platform.clock.advance(SCANNER_START_DELAY_MS)
+    await flush()
+    expect(keys.scanner.isCapturing()).toBe(false)
+    expect(model.scannerAvailable.value).toBe(true)
   })
 })
 

@@ -194,6 +194,14 @@ describe('menu by account kind', () => {
 })
 
 describe('when shown', () => {
+  it('goes to the login screen at once, without asking the back-end, when nobody is signed in', () => {
+    const { center, moves, platform, infoRequests } = setup()
+    platform.storage.remove('STORE_TOKEN')
+    center.onShow()
+    expect(moves).toEqual(['relaunch /pages/login/store-login'])
+    expect(infoRequests()).toBe(0)
+  })
+
   it('shows the cached record at once, then the fresh one', async () => {
     const { platform, center, flush } = setup({ cached: store({ name: 'Cached name' }) })
     let nameWhenSent: unknown
