@@ -1,4 +1,5 @@
 import { safeParse } from 'valibot'
+import type { DownloadAnswer, HttpAnswer } from '@/platform/types'
 import type { OperationName, Operations } from '#shared/operations/index'
 import type { AnswerOf, Declaration, ParamsOf, RefusalOf } from '#shared/operations/contract'
 import { INVALID_RESPONSE, type RequestOptions, type RequestParams } from './request'
@@ -11,10 +12,20 @@ export type EnvelopeOf<D extends Declaration> =
 
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
 
-/** One operation of the catalogue: the declared parameters in, the declared answer out. */
-export type Call<D extends Declaration> = [RequiredKeys<ParamsOf<D>>] extends [never]
+type FormCall<D extends Declaration> = [RequiredKeys<ParamsOf<D>>] extends [never]
   ? (params?: ParamsOf<D>) => Promise<EnvelopeOf<D>>
   : (params: ParamsOf<D>) => Promise<EnvelopeOf<D>>
+
+/**
+ * One operation of the catalogue: the declared parameters in, the declared answer out. An upload
+ * takes its file's local path beside them and reads its answer itself, with none of the request
+ * layer's overlay, toast or sign-out; a download gives its file as it came.
+ */
+export type Call<D extends Declaration> = D['transfer'] extends 'upload'
+  ? (params: ParamsOf<D>, filePath: string) => Promise<EnvelopeOf<D>>
+  : D['transfer'] extends 'download'
+    ? (params: ParamsOf<D>) => Promise<DownloadAnswer>
+    : FormCall<D>
 
 export type ApiCatalogue = { readonly [K in OperationName]: Call<Operations[K]> }
 
@@ -22,6 +33,16 @@ export type ApiCatalogue = { readonly [K in OperationName]: Call<Operations[K]> 
 export class InvalidAnswer extends Error {
   constructor(readonly path: string) {
     super(INVALID_RESPONSE)
+  }
+}
+
+/** An upload's answer that no JSON reader can read; the message is the reader's own. */
+export class UnreadableAnswer extends Error {
+  constructor(
+    readonly path: string,
+    cause: unknown,
+  ) {
+    super(cause instanceof Error ? cause.message : String(cause))
   }
 }
 
@@ -49,6 +70,32 @@ export function readAnswer<D extends Declaration>(declaration: D, envelope: { bo
   return { ...envelope, bor: false, data: (refusal.success ? refusal.output : undefined) as RefusalOf<D> }
 }
 
+/**
+ * An upload's answer read as an envelope: a status other than 200 fails the call with the answer,
+ * as the request layer does; a success is a `code` of the number 200.
+ */
+export function readUploadAnswer<D extends Declaration>(declaration: D, answer: HttpAnswer): EnvelopeOf<D> {
+  if (answer.status !== 200) throw answer
+  let body = answer.data
+  if (typeof body === 'string') {
+    try {
+      body = JSON.parse(body)
+    } catch (error) {
+      throw new UnreadableAnswer(declaration.path, error)
+    }
+  }
+  if (typeof body !== 'object' || body === null) throw new InvalidAnswer(declaration.path)
+  const { code, info, data } = body as { code?: unknown; info?: unknown; data?: unknown }
+  return readAnswer(declaration, { bor: code === 200, code, msg: typeof info === 'string' ? info : '', data })
+}
+
+/** A file call's fields as texts; an absent one is left out. */
+function fieldsOf(declaration: Declaration, params: RequestParams = {}): Record<string, string> {
+  const fields: Record<string, string> = declaration.op === undefined ? {} : { op: declaration.op }
+  for (const [name, value] of Object.entries(params)) if (value !== undefined && value !== null) fields[name] = String(value)
+  return fields
+}
+
 export interface CreateApiOptions {
   /** The loading texts' lookup. @default the key itself */
   translate?: (key: string) => string
@@ -64,22 +111,29 @@ export interface DeferredDeclarations {
   load(): Promise<Operations>
 }
 
-function callOf(transport: Transport, translate: (key: string) => string, declarationOf: () => Declaration | Promise<Declaration>) {
-  const send = async (declaration: Declaration, params?: RequestParams) => {
+type AnyCall = (params?: RequestParams, filePath?: string) => Promise<unknown>
+
+function callOf(transport: Transport, translate: (key: string) => string, declarationOf: () => Declaration | Promise<Declaration>): AnyCall {
+  const send = async (declaration: Declaration, params?: RequestParams, filePath = '') => {
+    if (declaration.transfer === 'upload') {
+      const file = { filePath, fieldName: declaration.fileField ?? 'file' }
+      return readUploadAnswer(declaration, await transport.upload(declaration.path, file, fieldsOf(declaration, params)))
+    }
+    if (declaration.transfer === 'download') return transport.download(declaration.path, fieldsOf(declaration, params))
     const data = declaration.op === undefined ? { ...params } : { op: declaration.op, ...params }
     const envelope = await transport.request(declaration.method, declaration.path, data, optionsOf(declaration, translate))
     return readAnswer(declaration, envelope)
   }
   // a declaration at hand is sent at once, in the caller's own turn
-  return (params?: RequestParams) => {
+  return (params, filePath) => {
     const found = declarationOf()
-    return found instanceof Promise ? found.then((declaration) => send(declaration, params)) : send(found, params)
+    return found instanceof Promise ? found.then((declaration) => send(declaration, params, filePath)) : send(found, params, filePath)
   }
 }
 
 /** The catalogue over every declaration given. */
 export function createApi(transport: Transport, declarations: Operations, { translate = (key) => key }: CreateApiOptions = {}): ApiCatalogue {
-  const api: Record<string, (params?: RequestParams) => Promise<unknown>> = {}
+  const api: Record<string, AnyCall> = {}
   for (const [name, declaration] of Object.entries(declarations) as Array<[OperationName, Declaration]>) api[name] = callOf(transport, translate, () => declaration)
   return Object.freeze(api) as unknown as ApiCatalogue
 }
@@ -92,7 +146,7 @@ export function createDeferredApi(transport: Transport, declarations: DeferredDe
     loading = undefined
     throw error
   }))
-  const calls = new Map<string, (params?: RequestParams) => Promise<unknown>>()
+  const calls = new Map<string, AnyCall>()
   return new Proxy({} as ApiCatalogue, {
     get(_target, name) {
       if (typeof name !== 'string') return undefined

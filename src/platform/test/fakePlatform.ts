@@ -6,6 +6,7 @@ import type {
   Device,
   DownloadAnswer,
   Feedback,
+  Files,
   HttpAnswer,
   HttpClient,
   HttpRequest,
@@ -346,6 +347,20 @@ export function createFakeImageChooser(): FakeImageChooser {
   return chooser
 }
 
+export interface FakeFiles extends Files {
+  /** Every path let go of, in order. */
+  released: string[]
+}
+
+export function createFakeFiles(): FakeFiles {
+  const released: string[] = []
+  return {
+    released,
+    readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}`,
+    release: (path) => void released.push(path),
+  }
+}
+
 /** Version-4 UUIDs counted up from 1, so a test can tell which request used which. */
 export function createCountingUuids(): RandomIds & { made: string[] } {
   const made: string[] = []
@@ -371,6 +386,7 @@ export interface FakePlatform extends Platform {
   camera: FakeCamera
   barcodes: FakeBarcodes
   images: FakeImageChooser
+  files: FakeFiles
   history: Platform['history'] & { log: string[] }
   /** In memory, with no package installed; tests install packages and switch failures on. */
   intents: AndroidBroadcasts
@@ -402,7 +418,7 @@ export function createFakePlatform(overrides: Partial<Platform> = {}): FakePlatf
     scanner: null,
     camera: createFakeCamera(),
     barcodes: createFakeBarcodes(),
-    files: { readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}` },
+    files: createFakeFiles(),
     images: createFakeImageChooser(),
     history: {
       log,

@@ -10,7 +10,7 @@ import { setVantLanguage } from './feedbackLanguage'
 import { installVantAccessibility } from './vantAccessibility'
 import { createWebHistory } from './history'
 import { createWebHttp } from './http'
-import { readAsDataUrl } from './localFiles'
+import { readAsDataUrl, releaseLocalFile } from './localFiles'
 import { createWebStorage } from './storage'
 import { createWebRandomIds } from './randomIds'
 import { createWebNetwork } from './network'
@@ -77,7 +77,7 @@ export function createWebPlatform(parts: WebPlatformParts = {}): Platform {
     scanner: parts.scanner ?? null,
     camera: createWebCamera(),
     barcodes: parts.barcodes ? parts.barcodes(createWebBarcodes()) : createWebBarcodes(),
-    files: { readAsDataUrl },
+    files: { readAsDataUrl, release: releaseLocalFile },
     images: lazyImageChooser(() => device.locale()),
     history: createWebHistory(),
     // a browser has no Android to send or receive broadcasts

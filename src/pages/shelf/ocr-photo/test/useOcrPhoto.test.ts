@@ -514,7 +514,7 @@ describe('recognition', () => {
       'an unreadable picture',
       (t) => t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' })),
       'Failed to read image',
-      { files: { readAsDataUrl: () => Promise.reject(new Error('gone')) } },
+      { files: { readAsDataUrl: () => Promise.reject(new Error('gone')), release: () => undefined } },
     ],
     [
       'an answer without words_result',

@@ -31,9 +31,10 @@ function setup(options: { token?: string | null } = {}) {
   platform.storage.set('LOCALE', 'en')
   if (options.token !== null) platform.storage.set('STORE_TOKEN', options.token ?? 'tok')
   const config = createConfig({ baseUrl: BASE, imageUrl: BASE })
-  const request = createTransport({ platform, config, relaunch: () => true })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
-  const model = useTemperatureCheck({ platform, api: createApi(request, OPERATIONS, { translate: i18n.t }), i18n, config })
+  // the worker's language goes with every call, as the app's transport sends it
+  const request = createTransport({ platform, config, relaunch: () => true, language: () => i18n.locale.value })
+  const model = useTemperatureCheck({ platform, api: createApi(request, OPERATIONS, { translate: i18n.t }), i18n })
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
   const reply = (devices: unknown[] = [sensor('1')], checks: unknown[] = []) => {
     platform.http.reply(DEVICES, ok(devices))
@@ -343,9 +344,9 @@ describe('record photos', () => {
   it('downloads with the token and shows a picture full screen', async () => {
     const { platform, model } = setup()
     platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:check', headers: { 'Content-Type': 'image/webp' } })
-    await model.openPhoto('7 a')
+    await model.openPhoto(7)
     expect(platform.http.downloads).toEqual([
-      { url: `${BASE}${PHOTO}?id=7%20a`, headers: { Authorization: 'Store tok', 'Accept-Language': 'en' }, timeoutMs: 60000 },
+      { url: `${BASE}${PHOTO}?id=7`, headers: { Authorization: 'Store tok', 'Accept-Language': 'en' }, timeoutMs: 60000 },
     ])
     expect(model.viewerImages.value).toEqual(['blob:check'])
   })
