@@ -1,5 +1,5 @@
 import { safeParse } from 'valibot'
-import type { DownloadAnswer, HttpAnswer } from '@/platform/types'
+import type { DownloadAnswer } from '@/platform/types'
 import type { OperationName, Operations } from '#shared/operations/index'
 import type { AnswerOf, Declaration, ParamsOf, RefusalOf } from '#shared/operations/contract'
 import { INVALID_RESPONSE, type RequestOptions, type RequestParams } from './request'
@@ -36,16 +36,6 @@ export class InvalidAnswer extends Error {
   }
 }
 
-/** An upload's answer that no JSON reader can read; the message is the reader's own. */
-export class UnreadableAnswer extends Error {
-  constructor(
-    readonly path: string,
-    cause: unknown,
-  ) {
-    super(cause instanceof Error ? cause.message : String(cause))
-  }
-}
-
 /** The request layer's options of a declared operation; the loading text in the worker's language. */
 export function optionsOf(declaration: Declaration, translate: (key: string) => string): RequestOptions {
   const options: RequestOptions = declaration.withoutStoreToken ? {} : { ...STORE_TOKEN_OPTIONS }
@@ -70,32 +60,6 @@ export function readAnswer<D extends Declaration>(declaration: D, envelope: { bo
   return { ...envelope, bor: false, data: (refusal.success ? refusal.output : undefined) as RefusalOf<D> }
 }
 
-/**
- * An upload's answer read as an envelope: a status other than 200 fails the call with the answer,
- * as the request layer does; a success is a `code` of the number 200.
- */
-export function readUploadAnswer<D extends Declaration>(declaration: D, answer: HttpAnswer): EnvelopeOf<D> {
-  if (answer.status !== 200) throw answer
-  let body = answer.data
-  if (typeof body === 'string') {
-    try {
-      body = JSON.parse(body)
-    } catch (error) {
-      throw new UnreadableAnswer(declaration.path, error)
-    }
-  }
-  if (typeof body !== 'object' || body === null) throw new InvalidAnswer(declaration.path)
-  const { code, info, data } = body as { code?: unknown; info?: unknown; data?: unknown }
-  return readAnswer(declaration, { bor: code === 200, code, msg: typeof info === 'string' ? info : '', data })
-}
-
-/** A file call's fields as texts; an absent one is left out. */
-function fieldsOf(declaration: Declaration, params: RequestParams = {}): Record<string, string> {
-  const fields: Record<string, string> = declaration.op === undefined ? {} : { op: declaration.op }
-  for (const [name, value] of Object.entries(params)) if (value !== undefined && value !== null) fields[name] = String(value)
-  return fields
-}
-
 export interface CreateApiOptions {
   /** The loading texts' lookup. @default the key itself */
   translate?: (key: string) => string
@@ -115,11 +79,8 @@ type AnyCall = (params?: RequestParams, filePath?: string) => Promise<unknown>
 
 function callOf(transport: Transport, translate: (key: string) => string, declarationOf: () => Declaration | Promise<Declaration>): AnyCall {
   const send = async (declaration: Declaration, params?: RequestParams, filePath = '') => {
-    if (declaration.transfer === 'upload') {
-      const file = { filePath, fieldName: declaration.fileField ?? 'file' }
-      return readUploadAnswer(declaration, await transport.upload(declaration.path, file, fieldsOf(declaration, params)))
-    }
-    if (declaration.transfer === 'download') return transport.download(declaration.path, fieldsOf(declaration, params))
+    // the file calls come with the first of them, outside the first load
+    if (declaration.transfer && declaration.transfer !== 'form') return (await import('./fileCalls')).sendFile(transport, declaration, params, filePath)
     const data = declaration.op === undefined ? { ...params } : { op: declaration.op, ...params }
     const envelope = await transport.request(declaration.method, declaration.path, data, optionsOf(declaration, translate))
     return readAnswer(declaration, envelope)

@@ -24,11 +24,8 @@ export interface Transport {
   send(method: HttpMethod, path: string, data: Record<string, unknown>, timeoutMs: number): Promise<HttpAnswer>
 }
 
-/** Each name and value URL-encoded as a path's query takes it ("7 a" is "7%20a"). */
-const queryOf = (query: Record<string, string>) =>
-  Object.entries(query)
-    .map(([name, value]) => `${encodeURIComponent(name)}=${encodeURIComponent(value)}`)
-    .join('&')
+/** Each name and value URL-encoded, a blank as %20 ("7 a" is "7%20a"), as a path's query takes it. */
+const queryOf = (query: Record<string, string>) => String(new URLSearchParams(query)).replace(/\+/g, '%20')
 
 export function createTransport(options: CreateRequestOptions): Transport {
   const { platform, config } = options

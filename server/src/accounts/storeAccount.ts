@@ -7,9 +7,9 @@ import { hashToken, newToken } from '../auth/tokens.ts'
 import { say } from '../messages/message.ts'
 import { refusal } from '../messages/refusal.ts'
 import type { SentAnswerOf } from '#shared/operations/contract'
-import { VISIBLE_CHARACTER, type accountsOperations } from '#shared/operations/accounts'
+import { VISIBLE_CHARACTER, type signInOperations } from '#shared/operations/signIn'
 
-type SentStore = SentAnswerOf<typeof accountsOperations.getStoreInfo>
+type SentStore = SentAnswerOf<typeof signInOperations.getStoreInfo>
 
 /** The store record as the app knows it: the store's fields and the signed-in account. */
 export function storeRecord(store: StoreRow, account: AccountRow): SentStore {

@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
-import { accountsOperations as ops } from '#shared/operations/accounts'
+import { accountsOperations as accounts } from '#shared/operations/accounts'
+import { signInOperations as ops } from '#shared/operations/signIn'
 import type { Db } from '../db/database.ts'
 import { changePassword, signIn, signOut, storeRecord, updateStoreInfo } from '../accounts/storeAccount.ts'
 import { tokenFromHeader } from '../auth/guard.ts'
@@ -68,9 +69,9 @@ export async function storeAccountRoutes(app: FastifyInstance, options: StoreAcc
 
   route(app, ops.getStoreInfo, ({ signedIn }) => ok(storeRecord(signedIn.store, signedIn.account)))
 
-  route(app, ops.updateStoreInfo, ({ params, signedIn }) => ok(updateStoreInfo(db, signedIn, params), say('storeInfoSaved')))
+  route(app, accounts.updateStoreInfo, ({ params, signedIn }) => ok(updateStoreInfo(db, signedIn, params), say('storeInfoSaved')))
 
-  route(app, ops.updateStorePassword, async ({ params, signedIn }) => {
+  route(app, accounts.updateStorePassword, async ({ params, signedIn }) => {
     await changePassword(db, signedIn, params)
     return ok(undefined, say('passwordUpdated'))
   })

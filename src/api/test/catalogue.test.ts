@@ -7,8 +7,9 @@ import zh from '@/i18n/locales/zh.json'
 import { LOADING_KEYS, type Declaration } from '#shared/operations/contract'
 import { OPERATIONS, type OperationName } from '#shared/operations/index'
 import type { PosProductRecord } from '#shared/operations/products'
-import { accountsOperations } from '#shared/operations/accounts'
-import { createApi, createDeferredApi, InvalidAnswer, optionsOf, readUploadAnswer, UnreadableAnswer, type ApiCatalogue, type EnvelopeOf } from '../catalogue'
+import { signInOperations } from '#shared/operations/signIn'
+import { createApi, createDeferredApi, InvalidAnswer, optionsOf, type ApiCatalogue, type EnvelopeOf } from '../catalogue'
+import { readUploadAnswer } from '../fileCalls'
 import type { RequestOptions } from '../request'
 import { createTransport, type Transport, type UploadFile } from '../transport'
 import type { DownloadAnswer, HttpAnswer } from '@/platform/types'
@@ -100,7 +101,7 @@ describe('the app catalogue, its declarations fetched as first needed', () => {
   function deferred(load: () => Promise<typeof OPERATIONS>) {
     const paths: string[] = []
     const transport = { request: async (_method, path) => (paths.push(path), { bor: true, msg: '', data: [] }) } as Transport
-    return { api: createDeferredApi(transport, { ready: accountsOperations, load }), paths }
+    return { api: createDeferredApi(transport, { ready: signInOperations, load }), paths }
   }
 
   it('sends a first screen\'s call at once, in the caller\'s turn, without fetching the rest', () => {
@@ -196,9 +197,9 @@ describe('an upload\'s answer, read without the request layer', () => {
 
   it.each<[string, HttpAnswer, unknown]>([
     ['a status other than 200, with the answer', { status: 502, data: '' }, { status: 502, data: '' }],
-    ['a body no JSON reader can read, in its words', { status: 200, data: '<html>' }, expect.any(UnreadableAnswer)],
+    ['a body no JSON reader can read, in its words', { status: 200, data: '<html>' }, expect.any(SyntaxError)],
     ['a body that is no object', { status: 200, data: 42 }, expect.any(InvalidAnswer)],
-    ['a success whose data is not the declared record', { status: 200, data: { code: 200, data: { comparison_status: 3 } } }, expect.any(InvalidAnswer)],
+    ['a success whose data is not the declared record', { status: 200, data: { code: 200, data: 'saved' } }, expect.any(InvalidAnswer)],
   ])('fails for %s', (_case, answer, failure) => {
     expect(read(answer)).toThrow()
     try {

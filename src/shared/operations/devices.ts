@@ -7,7 +7,7 @@ export const accessSensorRecord = v.object({ external_id: v.optional(v.string())
 
 /** The account as connected, with its synced sensors (none when absent). */
 const connectedAccount = {
-  account: v.nullish(v.pipe(v.union([v.string(), v.number()]), v.transform(String)), ''),
+  account: v.optional(v.string(), ''),
   devices: v.optional(v.array(accessSensorRecord), []),
 }
 

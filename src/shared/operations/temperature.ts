@@ -2,22 +2,23 @@ import * as v from 'valibot'
 import { choice, integer, noData, operation, text } from '#shared/operations/contract'
 import { CHECK_FIELD_LIMITS, CHECK_KINDS, CHECK_PHOTO_FIELD, CHECK_PHOTO_PATH, CHECK_SAVE_PATH } from '#shared/temperature'
 
-// Records as received: the screen shows each field as it came and reads a missing one as none.
-/** A text; a number the screen writes out. */
-const shownText = v.nullish(v.union([v.string(), v.number()]))
-/** A number; one sent as its digits the screen reads as one. */
-const shownNumber = v.nullish(v.union([v.number(), v.string()]))
+// Records as received: the screen shows each field as it came (a text or a number written out,
+// nothing for a missing one), so the schemas take each field as it comes and give it the type the
+// reference back-end documents in its comment.
+const asItComes = v.optional(v.unknown())
 
 /** A connected sensor with its latest reading. */
 export const temperatureDeviceRecord = v.object({
-  /** The sensor's id: it links checks to sensors. */
-  external_id: shownText,
-  area: shownText,
-  alias: shownText,
-  /** °C; null when the sensor has not reported. */
-  temperature: shownNumber,
-  /** Time of that reading, ms since the epoch; 0 when there is none. */
-  source_time_ms: shownNumber,
+  /** Text: the sensor's id, which links checks to sensors. */
+  external_id: asItComes,
+  /** Text: where the sensor stands. */
+  area: asItComes,
+  /** Text: the sensor's name. */
+  alias: asItComes,
+  /** °C, a number; null when the sensor has not reported. */
+  temperature: asItComes,
+  /** Time of that reading, ms since the epoch (a number, or its digits); 0 when there is none. */
+  source_time_ms: asItComes,
 })
 export type TemperatureDeviceRecord = v.InferOutput<typeof temperatureDeviceRecord>
 
@@ -25,35 +26,31 @@ export type TemperatureDeviceRecord = v.InferOutput<typeof temperatureDeviceReco
 export const temperatureCheckRecord = v.object({
   id: v.number(),
   /** "monthly" or "annual"; the list shows anything else as annual. */
-  kind: v.optional(v.string()),
+  kind: asItComes,
   /** As the back-end formats it ("YYYY-MM-DD HH:mm", its local time). */
-  created_at: shownText,
-  external_id: shownText,
-  reference_id: shownText,
-  /** °C, null for none. */
-  reference_temperature: shownNumber,
-  sensor_temperature: shownNumber,
+  created_at: asItComes,
+  external_id: asItComes,
+  reference_id: asItComes,
+  /** °C, numbers; null for none. */
+  reference_temperature: asItComes,
+  sensor_temperature: asItComes,
   /** Sensor minus reference. */
-  delta_temperature: shownNumber,
-  calibration_date: shownText,
-  valid_until: shownText,
-  certificate_no: shownText,
-  result_note: shownText,
-  method: shownText,
-  corrective_action: shownText,
+  delta_temperature: asItComes,
+  /** Texts, as typed or picked. */
+  calibration_date: asItComes,
+  valid_until: asItComes,
+  certificate_no: asItComes,
+  result_note: asItComes,
+  method: asItComes,
+  corrective_action: asItComes,
   /** "compared", "unverifiable" or "documented" (anything else reads as documented). */
-  comparison_status: v.optional(v.string()),
+  comparison_status: asItComes,
 })
 export type TemperatureCheckRecord = v.InferOutput<typeof temperatureCheckRecord>
 
 /** What a saved check's comparison came to; a save whose answer says nothing of it is saved all the same. */
-export const checkSavedRecord = v.nullish(
-  v.object({
-    id: v.optional(v.number()),
-    comparison_status: v.optional(v.string()),
-    sensor_temperature: shownNumber,
-    delta_temperature: shownNumber,
-  }),
+export const checkSavedRecord = v.optional(
+  v.object({ id: v.optional(v.number()), comparison_status: asItComes, sensor_temperature: asItComes, delta_temperature: asItComes }),
   {},
 )
 export type CheckSavedRecord = v.InferOutput<typeof checkSavedRecord>

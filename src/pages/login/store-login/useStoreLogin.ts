@@ -6,7 +6,7 @@ import type { Navigation } from '@/app/services'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
-import type { SignInRecord } from '#shared/operations/accounts'
+import type { SignInRecord } from '#shared/operations/signIn'
 
 export interface UseStoreLoginOptions {
   api: Pick<ApiCatalogue, 'storeLogin'>

@@ -1,5 +1,5 @@
 import type { Translate } from '@/i18n'
-import type { StoreRecord } from '#shared/operations/accounts'
+import type { StoreRecord } from '#shared/operations/signIn'
 import type { ConnectedAccessRecord, TemperatureAccessRecord } from '#shared/operations/devices'
 
 /** The store's printer as the list shows it; the store record holds at most one. */
@@ -46,7 +46,8 @@ export const stepTitleKey = (step: AddStep) => STEP_TITLES[step]
 
 /** The printer of a store record: one entry for a non-empty `printer_code`, none otherwise. */
 export function printerEntries(store: Pick<StoreRecord, 'printer_code'>, name: string): DeviceEntry[] {
-  const printerCode = String(store.printer_code)
+  const code = store.printer_code
+  const printerCode = code === undefined || code === null ? '' : String(code)
   return printerCode === '' ? [] : [{ type: 'printer', name, code: printerCode, status: 'bound' }]
 }
 

@@ -8,7 +8,7 @@ import { STORAGE_KEYS } from '@/config/storageKeys'
 import { signedInAccount, waitingCount } from '@/composables/bind-queue/queueKeys'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
 import { isRecord } from '@/shared/isRecord'
-import { VISIBLE_CHARACTER, type StoreRecord } from '#shared/operations/accounts'
+import { VISIBLE_CHARACTER, type StoreRecord } from '#shared/operations/signIn'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { createSideKeyListener, isSideKey } from '@/scanner/sideKeyListener'
 

@@ -1,4 +1,4 @@
-import { UnreadableAnswer, type ApiCatalogue } from '@/api/catalogue'
+import type { ApiCatalogue } from '@/api/catalogue'
 import type { Files } from '@/platform/types'
 import type { CheckKind } from '@/shared/temperature'
 import type { CheckFormFields } from './temperatureRules'
@@ -15,7 +15,7 @@ export interface CheckUpload {
   requestId: string
 }
 
-export type UploadResult = { ok: true; comparisonStatus: string | undefined } | { ok: false; message: string }
+export type UploadResult = { ok: true; comparisonStatus: unknown } | { ok: false; message: string }
 
 /** Sends a check with its photo; `fallback` is the message of a failure that carries none. */
 export async function uploadCheck(api: CheckTransferApi, check: CheckUpload, fallback: string): Promise<UploadResult> {
@@ -26,7 +26,7 @@ export async function uploadCheck(api: CheckTransferApi, check: CheckUpload, fal
     envelope = await api.saveTemperatureCheck(fields, check.photoPath)
   } catch (error) {
     // a body that no JSON reader can read fails the save in the reader's own words
-    return { ok: false, message: error instanceof UnreadableAnswer && error.message !== '' ? error.message : fallback }
+    return { ok: false, message: error instanceof SyntaxError && error.message !== '' ? error.message : fallback }
   }
   if (!envelope.bor) return { ok: false, message: envelope.msg || fallback }
   return { ok: true, comparisonStatus: envelope.data.comparison_status }

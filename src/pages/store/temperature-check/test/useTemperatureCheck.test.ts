@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { OPERATIONS } from '#shared/operations/index'
 import { createApi } from '@/api/catalogue'
 import { createTransport } from '@/api/transport'
@@ -334,6 +334,8 @@ describe('saving', () => {
     const first = model.save()
     await model.save()
     expect(model.saving.value).toBe(true)
+    // the file calls' code comes with the first of them
+    await vi.dynamicImportSettled()
     platform.http.release(SAVE, { status: 502, data: '' })
     await first
     expect(platform.http.uploads).toHaveLength(1)
@@ -371,6 +373,7 @@ describe('record photos', () => {
       new Promise((resolve) => (arrive = () => resolve({ status: 200, tempFilePath: 'blob:late', headers: { 'content-type': 'image/jpeg' } })))
     const opening = model.openPhoto(1)
     model.onHide()
+    await vi.dynamicImportSettled()
     arrive()
     await opening
     expect(model.viewerImages.value).toEqual([])
