@@ -179,6 +179,16 @@ describe('catalogue over the request layer', () => {
   })
 })
 
+/** What a call throws; a call that throws nothing fails the test. */
+function failureOf(call: () => unknown): unknown {
+  try {
+    call()
+  } catch (error) {
+    return error
+  }
+  throw new Error('nothing was thrown')
+}
+
 describe('an upload\'s answer, read without the request layer', () => {
   const save = OPERATIONS.saveTemperatureCheck
   const read = (answer: HttpAnswer) => () => readUploadAnswer(save, answer)
@@ -201,22 +211,11 @@ describe('an upload\'s answer, read without the request layer', () => {
     ['a body that is no object', { status: 200, data: 42 }, expect.any(InvalidAnswer)],
     ['a success whose data is not the declared record', { status: 200, data: { code: 200, data: 'saved' } }, expect.any(InvalidAnswer)],
   ])('fails for %s', (_case, answer, failure) => {
-    expect(read(answer)).toThrow()
-    try {
-      read(answer)()
-    } catch (error) {
-      expect(error).toEqual(failure)
-    }
+    expect(failureOf(read(answer))).toEqual(failure)
   })
 
   it('words an unreadable body as the JSON reader does', () => {
-    const words = (() => {
-      try {
-        JSON.parse('<html>')
-      } catch (error) {
-        return (error as Error).message
-      }
-    })()
+    const words = (failureOf(() => JSON.parse('<html>')) as Error).message
     expect(read({ status: 200, data: '<html>' })).toThrow(words)
   })
 })

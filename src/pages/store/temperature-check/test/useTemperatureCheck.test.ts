@@ -379,3 +379,97 @@ describe('record photos', () => {
     expect(model.viewerImages.value).toEqual([])
   })
 })
+
+describe('letting photos go', () => {
+  it('lets a photo go when another replaces it, when the kind changes and once its check is saved', async () => {
+    const { platform, model, reply } = setup()
+    reply()
+    await model.load()
+    platform.images.queue.push('blob:first', 'blob:second', 'blob:annual')
+    await model.takePhoto()
+    await model.takePhoto()
+    expect(platform.files.released).toEqual(['blob:first'])
+    model.setKind('annual')
+    expect(platform.files.released).toEqual(['blob:first', 'blob:second'])
+    await model.takePhoto()
+    Object.assign(model.form, { calibration_date: '2025-03-01', valid_until: '2026-03-01', result_note: 'Pass', method: 'lab' })
+    platform.http.reply(SAVE, ok({ comparison_status: 'documented' }))
+    reply()
+    await model.save()
+    expect(platform.files.released).toEqual(['blob:first', 'blob:second', 'blob:annual'])
+  })
+
+  it('lets a photo go that arrives after the kind changed', async () => {
+    const { platform, model } = setup()
+    let answer!: (path: string) => void
+    platform.images.choose = () => new Promise((resolve) => (answer = resolve))
+    const taking = model.takePhoto()
+    model.setKind('annual')
+    answer('blob:monthly-camera')
+    await taking
+    expect(platform.files.released).toEqual(['blob:monthly-camera'])
+  })
+
+  it('keeps the photo while a save fails, for the next try', async () => {
+    const { platform, model } = await readyToSave()
+    platform.http.answer(SAVE, new Error('offline'))
+    await model.save()
+    expect(platform.files.released).toEqual([])
+  })
+
+  it('lets a record photo go when the viewer closes, but not the form\'s own photo', async () => {
+    const { platform, model } = await readyToSave()
+    platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:record-7', headers: { 'content-type': 'image/jpeg' } })
+    model.previewLocalPhoto()
+    model.closeViewer()
+    expect(platform.files.released).toEqual([])
+    await model.openPhoto(7)
+    expect(model.viewerImages.value).toEqual(['blob:record-7'])
+    model.closeViewer()
+    expect(platform.files.released).toEqual(['blob:record-7'])
+    expect(model.photoPath.value).toBe('blob:photo')
+  })
+
+  it('lets at once go what a download brought that is no picture, or that arrived after the screen was left', async () => {
+    const { platform, model } = setup()
+    platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:refusal', headers: { 'content-type': 'application/json' } })
+    await model.openPhoto(1)
+    let arrive!: () => void
+    platform.http.download = () =>
+      new Promise((resolve) => (arrive = () => resolve({ status: 200, tempFilePath: 'blob:late', headers: { 'content-type': 'image/jpeg' } })))
+    const opening = model.openPhoto(2)
+    model.onHide()
+    await vi.dynamicImportSettled()
+    arrive()
+    await opening
+    expect(platform.files.released).toEqual(['blob:refusal', 'blob:late'])
+  })
+
+  it('keeps the photos while the screen is hidden, and lets them all go when it unloads', async () => {
+    const { platform, model } = await readyToSave()
+    platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:record-7', headers: { 'content-type': 'image/jpeg' } })
+    await model.openPhoto(7)
+    model.onHide()
+    expect(platform.files.released).toEqual([])
+    model.onUnload()
+    expect(platform.files.released).toEqual(['blob:record-7', 'blob:photo'])
+    expect([model.photoPath.value, model.viewerImages.value]).toEqual(['', []])
+  })
+})
+
+describe('lists the catalogue refuses', () => {
+  it.each([
+    ['a sensor list that is no list', ok({ rows: [] }), ok([])],
+    ['a record without its id', ok([sensor('1')]), ok([{ kind: 'monthly' }])],
+  ])('keeps both lists after %s, and says the load failed', async (_case, devices, checks) => {
+    const { platform, model, reply, toasts } = setup()
+    reply([sensor('1')], [{ id: 1 }])
+    await model.load()
+    platform.http.reply(DEVICES, devices)
+    platform.http.reply(CHECKS, checks)
+    await model.load()
+    expect(model.devices.value.map((device) => device.external_id)).toEqual(['1'])
+    expect(model.checks.value.map((check) => check.id)).toEqual([1])
+    expect(toasts()).toEqual(['Could not load checks'])
+  })
+})
