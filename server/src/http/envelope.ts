@@ -1,5 +1,5 @@
 import { LOGIN_URL, RESULT_CODES, type BackendAnswer } from '#shared/envelope'
-import type { Message } from '../messages/message.ts'
+import { say, type Message } from '../messages/message.ts'
 
 export { LOGIN_URL, RESULT_CODES, type BackendAnswer }
 
@@ -21,8 +21,9 @@ export function refuse(info: Message | string, code: number = RESULT_CODES.FAIL_
   return data === undefined ? { code, info } : { code, info, data }
 }
 
-export function loginRequired(info = 'Please sign in again'): BackendAnswer<{ loginUrl: string }> {
-  return { code: RESULT_CODES.FAIL_LOGIN, info, data: { loginUrl: LOGIN_URL } }
+/** The answer that sends the app to its sign-in screen. */
+export function loginRequired(): Answer<{ loginUrl: string }> {
+  return { code: RESULT_CODES.FAIL_LOGIN, info: say('signInAgain'), data: { loginUrl: LOGIN_URL } }
 }
 
 export { Refusal } from '../messages/refusal.ts'

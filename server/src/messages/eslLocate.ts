@@ -73,7 +73,6 @@ export const eslLocateMessages = defineMessages({
     zh: '{label}必须是 esl、paper_label 或 pos_product',
     fr: 'Le champ « {label} » doit être esl, paper_label ou pos_product',
   },
-  requestId: { en: 'Request id', zh: '请求编号', fr: 'Identifiant de requête' },
   searchType: { en: 'Search type', zh: '搜索类型', fr: 'Type de recherche' },
   sourceType: { en: 'Source type', zh: '来源类型', fr: 'Type de source' },
 })

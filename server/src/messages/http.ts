@@ -8,11 +8,6 @@ export const messages: MessageTable = {
   'Internal server error': { zh: '服务器内部错误', fr: 'Erreur interne du serveur' },
   'Unknown operation': { zh: '未知的操作', fr: 'Opération inconnue' },
   'Not found': { zh: '未找到', fr: 'Introuvable' },
-  'Please sign in again': { zh: '请重新登录', fr: 'Veuillez vous reconnecter' },
-  'This operation needs the store account; staff accounts may not use it': {
-    zh: '此操作需要门店账号，员工账号不能使用',
-    fr: 'Cette opération demande le compte du magasin ; les comptes employés ne peuvent pas l’utiliser',
-  },
   '{label} is required': { zh: '请填写{label}', fr: 'Le champ « {label} » est obligatoire' },
   '{label} must be a single text value': { zh: '{label}只能是一个文本值', fr: 'Le champ « {label} » doit être un seul texte' },
   '{label} must be at most {max} characters': {
@@ -64,6 +59,7 @@ export const frameMessages = defineMessages({
   barcode: { en: 'Barcode', zh: '条码', fr: 'Code-barres' },
   productBarcode: { en: 'Product barcode', zh: '商品条码', fr: 'Code-barres du produit' },
   palCode: { en: 'PAL code', zh: 'PAL 编码', fr: 'Code PAL' },
+  requestId: { en: 'Request id', zh: '请求编号', fr: 'Identifiant de requête' },
   eslCode: { en: 'ESL code', zh: '电子价签编码', fr: 'Code ESL' },
   // the forms a text parameter may have to take, each said of its field
   mustBeProductCode: {

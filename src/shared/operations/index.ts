@@ -6,10 +6,12 @@ import { eslScreensOperations } from '#shared/operations/eslScreens'
 import { priceTagsOperations } from '#shared/operations/priceTags'
 import { priceTasksOperations } from '#shared/operations/priceTasks'
 import { productOperations } from '#shared/operations/products'
+import { signInOperations } from '#shared/operations/signIn'
 import { temperatureOperations } from '#shared/operations/temperature'
 
 /** Every operation of the store back-end, by the name the app calls it. */
 export const OPERATIONS = {
+  ...signInOperations,
   ...accountsOperations,
   ...devicesOperations,
   ...temperatureOperations,

@@ -1,8 +1,9 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { fileURLToPath } from 'node:url'
+import { fileURLToPath, pathToFileURL } from 'node:url'
 import { beforeAll, describe, expect, it } from 'vitest'
 import { loadDomainTables, type DomainTable } from '../index.ts'
+import { DOMAIN_TABLES } from '../message.ts'
 import { createTranslator, mergeTables, placeholdersOf } from '../translate.ts'
 import type { MessageTable } from '../types.ts'
 import { collectInfoTexts, type InfoTexts } from './infoTexts.ts'
@@ -11,9 +12,6 @@ const MESSAGES_DIR = path.resolve(path.dirname(fileURLToPath(import.meta.url)), 
 const SERVER_SRC = path.resolve(MESSAGES_DIR, '..')
 /** Files of the folder that hold the mechanism, not a domain's texts. */
 const MECHANISM = ['index.ts', 'domainModules.ts', 'translate.ts', 'types.ts', 'define.ts', 'message.ts', 'refusal.ts']
-/** Domains whose texts all go by key: no English table is left to gather. */
-// TODO(contract): gone with this test, once every domain answers by key
-const BY_KEY_ONLY = ['bindingRequests']
 /** The hook hands on texts made elsewhere; it makes none of its own. */
 // TODO(contract): gone with this test, once every domain answers by key
 // (route.ts hands on the unknown-op refusal its caller words by key; texts.ts renders the price tasks'
@@ -55,9 +53,10 @@ describe('the back-end answers every text in zh and fr', () => {
     const unresolved = found.unresolved.filter((entry) => !PASSES_ON.some((file) => entry.where.startsWith(file)) && entry.expression !== 'error.info')
     // write such a text as a literal, a template, a constant or a table the answer picks from
     expect(unresolved).toEqual([])
-    // the walk reaches the texts of every layer: the frame, the guard and the routes
+    // the walk reaches the texts of every layer: the frame and the routes
+    // TODO(contract): the guard's and the sign-in's texts come by key now; gone with this test
     const infos = found.texts.filter((text) => text.kind === 'info').map((text) => text.text)
-    expect(infos).toEqual(expect.arrayContaining(['Incorrect account or password', '{label} is required', 'Please sign in again']))
+    expect(infos).toEqual(expect.arrayContaining(['{label} is required']))
   })
 
   it('has a translation for every text and template it can answer', () => {
@@ -93,13 +92,19 @@ describe('the back-end answers every text in zh and fr', () => {
 })
 
 describe('the message tables', () => {
-  it('gather every domain file of the folder', () => {
+  it('gather every domain file of the folder', async () => {
     const files = fs
       .readdirSync(MESSAGES_DIR)
       .filter((name) => name.endsWith('.ts') && !MECHANISM.includes(name))
       .map((name) => name.replace(/\.ts$/, ''))
-      .filter((name) => !BY_KEY_ONLY.includes(name))
-    expect(tables.map((table) => table.name).sort()).toEqual(files.sort())
+    // TODO(contract): a domain that answers by key only has no English table left; gone with this test
+    const keyed = new Set<unknown>(Object.values(DOMAIN_TABLES))
+    const keyedOnly: string[] = []
+    for (const name of files) {
+      const module = (await import(pathToFileURL(path.join(MESSAGES_DIR, `${name}.ts`)).href)) as Record<string, unknown>
+      if (!('messages' in module) && Object.values(module).some((value) => keyed.has(value))) keyedOnly.push(name)
+    }
+    expect([...tables.map((table) => table.name), ...keyedOnly].sort()).toEqual(files.sort())
   })
 
   it('translate one English text alike in every domain', () => {
