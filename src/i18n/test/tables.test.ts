@@ -26,7 +26,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['printer', 47],
   ['paperLabel', 28],
   ['productShelf', 69],
-  ['ocrPhoto', 18],
+  ['ocrPhoto', 27],
   ['step', 58],
 ]
 
@@ -49,6 +49,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'productShelf.paceToday': ['count'],
   'productShelf.paceRate': ['rate'],
   'productShelf.paceUndoConfirm': ['esl', 'pal'],
+  'ocrPhoto.confirmProductCode': ['code'],
 }
 
 function keyPaths(table: Table): string[] {
@@ -77,9 +78,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 558 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 567 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(558)
+    expect(zhKeys).toHaveLength(567)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OCR_PHOTO_ROUTE, STORE_CENTER_ROUTE } from '../shelfRules'
+import { ocrPhotoUrl, STORE_CENTER_ROUTE } from '../shelfRules'
 import {
   answer,
   BIND_PATH,
@@ -14,7 +14,7 @@ import {
   UNTIL_ARMED_MS,
 } from './shelfHarness'
 
-const PUSH_OCR = `push ${OCR_PHOTO_ROUTE}`
+const PUSH_OCR = `push ${ocrPhotoUrl(PRODUCT)}`
 
 describe('entry mode and scanner start', () => {
   it('takes no scanner before a mode is chosen, then the first choice for the whole visit', () => {
