@@ -27,7 +27,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['paperLabel', 28],
   ['productShelf', 69],
   ['ocrPhoto', 27],
-  ['step', 58],
+  ['step', 60],
 ]
 
 // the only texts that take parameters; screens fill exactly these names
@@ -78,9 +78,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 567 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 569 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(567)
+    expect(zhKeys).toHaveLength(569)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

@@ -146,6 +146,8 @@ export interface RecordedFeedback extends Feedback {
   confirmAnswer: boolean
   sheetAnswer: number | null
   sheets: string[][]
+  /** The options each sheet was opened with, beside `sheets`. */
+  sheetOptions: Array<{ cancelText?: string; title?: string }>
 }
 
 export function createRecordedFeedback(): RecordedFeedback {
@@ -157,6 +159,7 @@ export function createRecordedFeedback(): RecordedFeedback {
     confirmAnswer: true,
     sheetAnswer: null,
     sheets: [],
+    sheetOptions: [],
     toast(text, options = {}) {
       feedback.toasts.push({ text, ...options })
     },
@@ -172,8 +175,9 @@ export function createRecordedFeedback(): RecordedFeedback {
       feedback.confirms.push(options)
       return feedback.confirmAnswer
     },
-    async actionSheet(items) {
+    async actionSheet(items, options = {}) {
       feedback.sheets.push(items)
+      feedback.sheetOptions.push(options)
       return feedback.sheetAnswer
     },
   }
@@ -325,7 +329,7 @@ export function createFakeDeviceOcr(): FakeDeviceOcr {
 }
 
 export interface FakeImageChooser extends ImageChooser {
-  calls: Array<{ sources: ImageSource[] }>
+  calls: Array<{ sources: ImageSource[]; original?: boolean }>
   /** Answers of the next choices, in order; when used up, `answer`. An Error rejects. */
   queue: Array<string | null | Error>
   /** @default 'blob:photo' */
@@ -337,8 +341,8 @@ export function createFakeImageChooser(): FakeImageChooser {
     calls: [],
     queue: [],
     answer: 'blob:photo',
-    async choose({ sources }) {
-      chooser.calls.push({ sources: [...sources] })
+    async choose({ sources, original }) {
+      chooser.calls.push(original === undefined ? { sources: [...sources] } : { sources: [...sources], original })
       const next = chooser.queue.length > 0 ? chooser.queue.shift()! : chooser.answer
       if (next instanceof Error) throw next
       return next
