@@ -120,6 +120,8 @@ export interface Device {
   windowSizeNow(): { width: number; height: number }
   prefersReducedMotion(): boolean
   vibrateShort(): void
+  /** Two short pulses: a scan the screen did not take, felt without looking. */
+  vibrateRefusal(): void
   hideKeyboard(): void
   openUrl(url: string): void
   setStatusBarStyle(style: { background?: string; foreground?: 'light' | 'dark' }): void

@@ -186,9 +186,11 @@ export function createRecordedFeedback(): RecordedFeedback {
 
 export function createFakeDevice(
   overrides: Partial<Device> = {},
-): Device & { vibrations: number; opened: string[]; languages: string[] } {
+): Device & { vibrations: number; refusals: number; opened: string[]; languages: string[] } {
   const device = {
     vibrations: 0,
+    /** Refusal pulses: scans a screen did not take. */
+    refusals: 0,
     opened: [] as string[],
     /** Every language the app told the platform it shows, in order. */
     languages: [] as string[],
@@ -201,6 +203,9 @@ export function createFakeDevice(
     prefersReducedMotion: () => false,
     vibrateShort: () => {
       device.vibrations++
+    },
+    vibrateRefusal: () => {
+      device.refusals++
     },
     hideKeyboard: () => undefined,
     openUrl: (url: string) => {

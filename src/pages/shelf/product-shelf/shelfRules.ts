@@ -90,7 +90,7 @@ export function handedBackPal(result: unknown): string | null {
 export type BindingEnvelope = EnvelopeOf<typeof bindingsOperations.bindEslData>
 
 /** The form's field of each code the back-end may refuse: the one rename from the wire's names. */
-const REFUSED_FIELDS: Readonly<Record<BindingField, StepField>> = { productCode: 'product', labelCode: 'label', deviceCode: 'esl' }
+export const REFUSED_FIELDS: Readonly<Record<BindingField, StepField>> = { productCode: 'product', labelCode: 'label', deviceCode: 'esl' }
 
 export function refusedFieldOf(envelope: BindingEnvelope): StepField | null {
   return !envelope.bor && envelope.data ? REFUSED_FIELDS[envelope.data.field] : null
