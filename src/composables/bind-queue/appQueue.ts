@@ -1,4 +1,4 @@
-import { inject, shallowRef, type App, type InjectionKey, type Ref } from 'vue'
+import { effectScope, inject, shallowRef, type App, type EffectScope, type InjectionKey, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { Platform } from '@/platform/types'
@@ -44,7 +44,7 @@ export function createAppBindQueue(options: AppBindQueueOptions): AppBindQueue {
   const loadSender = options.loadSender ?? loadQueueSender
   const waiting = shallowRef(0)
   const refused = shallowRef(0)
-  let current: { account: string; queue: BindQueue } | null = null
+  let current: { account: string; queue: BindQueue; scope: EffectScope } | null = null
   let visible = true
   let loads = 0
   let stopWaitingForNetwork: (() => void) | null = null
@@ -64,19 +64,24 @@ export function createAppBindQueue(options: AppBindQueueOptions): AppBindQueue {
     stopWaitingForNetwork?.()
     stopWaitingForNetwork = null
     current?.queue.pause()
+    current?.scope.stop()
     current = null
   }
 
   function make(account: string, factory: MakeQueueSender): BindQueue {
-    const queue = factory({
-      platform,
-      api,
-      account,
-      onChange: (items) => {
-        if (current?.queue === queue) count(items)
-      },
-    })
-    current = { account, queue }
+    // the app's, not the screen's that asked first: its watchers outlive that screen
+    const scope = effectScope(true)
+    const queue = scope.run(() =>
+      factory({
+        platform,
+        api,
+        account,
+        onChange: (items) => {
+          if (current?.queue === queue) count(items)
+        },
+      }),
+    )!
+    current = { account, queue, scope }
     count(queue.items.value)
     if (visible) queue.resume()
     return queue

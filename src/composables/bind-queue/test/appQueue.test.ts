@@ -1,4 +1,5 @@
 import { describe, expect, it } from 'vitest'
+import { effectScope } from 'vue'
 import { fakeStoreApi } from '@/api/test/storeApi'
 import { createFakePlatform, type FakePlatform } from '@/platform/test/fakePlatform'
 import { createAppBindQueue, type MakeQueueSender } from '../appQueue'
@@ -168,6 +169,21 @@ describe("the app's queue", () => {
     await flush()
     expect(loads).toEqual(['sender', 'sender'])
     expect(binds()).toHaveLength(1)
+  })
+
+  it('keeps sending and counting after the screen that first asked for it has gone', async () => {
+    const { app, platform } = setup({ online: false })
+    // the shelf screen's setup makes it, and the shelf screen goes
+    const screen = effectScope()
+    const queue = screen.run(() => app.queue(createQueueSender))!
+    queue.save({ productCode: '4006381333931', labelCode: '101-00001-00001', eslCode: 'E3D0A1F1' })
+    screen.stop()
+    expect(app.waiting.value).toBe(1)
+    platform.http.reply(BIND_PATH, bound(11, 'E3D0A1F1'))
+    platform.network.set(true)
+    await flush()
+    expect(app.waiting.value).toBe(0)
+    expect(readQueue(platform.storage, 'demo').map((item) => item.state)).toEqual(['bound'])
   })
 
   it('is none for a screen when nobody is signed in', () => {
