@@ -307,7 +307,8 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     if (submission.showResult.value && !submission.resultOk.value) {
       // why the last item failed must be read before a scan moves the form on
       device.vibrateShort()
-      feedback.toast(t('productShelf.scanHeldByFailure'), { icon: 'none', durationMs: INVALID_CODE_TOAST_MS })
+      // high on the screen, so the card's own words stay readable
+      feedback.toast(t('productShelf.scanHeldByFailure'), { icon: 'none', durationMs: INVALID_CODE_TOAST_MS, position: 'top' })
       return
     }
     // a success card gives way to the next item's product scan
