@@ -176,7 +176,11 @@ describe('step 2 camera', () => {
 describe('step 2 with a PAL put together from digits', () => {
   it('asks before it moves on, beside the product, and moves on with "Use"', async () => {
     const t = setup()
-    t.platform.http.reply('/api/store/product/resolve_barcode', { code: 200, info: '', data: { status: 'matched', count: 1, product_name: 'Spaghetti 900 g', list: [] } })
+    t.platform.http.reply('/api/store/product/resolve_barcode', {
+      code: 200,
+      info: '',
+      data: { status: 'matched', count: 1, product_name: 'Spaghetti 900 g', list: [] },
+    })
     await t.open()
     await t.photo(words('Prix 2,99 $', 'PAL 1032040200666'))
     expect(t.model.candidate.value).toEqual({ code: PAL, readOnDevice: false })
