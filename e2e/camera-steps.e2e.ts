@@ -1,6 +1,7 @@
 import Database from 'better-sqlite3'
 import { afterEach, describe, expect, inject, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
+import { expectNoSeriousViolations } from './support/accessibility'
 import { openApp, screenOf, signIn, topRoute } from './support/browser'
 import { call, storeToken } from './support/backend'
 import {
@@ -22,6 +23,24 @@ const ITEM = { product: '7540005402018', pal: '104-20368-01184', esl: 'E1B5A0E3'
 
 // a roast chicken without a paper label, and the new label this test adds for it
 const NEW_LABEL = { product: '2091200000004', pal: '112-20999-00417' }
+
+// two packs side by side on the shelf (from server/seed/demo-store.json)
+const NEIGHBOURS = ['7540004301220', '7540002100665']
+
+// a small pack whose barcode is a UPC-E, added by the test with a label of no product yet: the
+// camera reads it expanded to 13 digits
+const SMALL_PACK = { upcE: '04252614', expanded: '0042100005264', pal: '112-20999-00588' }
+
+/** Every blob the page makes a local file of: what the album hands the barcode reader. */
+const RECORD_LOCAL_FILES = `(() => {
+  const made = []
+  window.__localFiles = made
+  const create = URL.createObjectURL.bind(URL)
+  URL.createObjectURL = (blob) => {
+    made.push({ type: blob.type, size: blob.size })
+    return create(blob)
+  }
+})()`
 
 const contexts: BrowserContext[] = []
 afterEach(async () => {
@@ -91,7 +110,13 @@ describe('the camera step flow', () => {
     await expect.poll(() => liveCameraTracks(page), { timeout: 5000 }).toBe(1)
     // the photo needs a frame in the preview, not only a live camera
     await expect
-      .poll(() => onStep(page, 2, '[data-test="preview"] video').evaluate((video: HTMLVideoElement) => video.videoWidth).catch(() => 0), { timeout: 5000 })
+      .poll(
+        () =>
+          onStep(page, 2, '[data-test="preview"] video')
+            .evaluate((video: HTMLVideoElement) => video.videoWidth)
+            .catch(() => 0),
+        { timeout: 5000 },
+      )
       .toBeGreaterThan(0)
     await onStep(page, 2, '[data-test="capture"]').click()
     await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(STEP(3))
@@ -200,5 +225,63 @@ describe('the camera step flow', () => {
     await onStep(page, 1, '[data-test="manual-field"]').fill(ITEM.product)
     await onStep(page, 1, '[data-test="manual-confirm"]').click()
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(2))
+  })
+
+  it('asks which of two barcodes in view is meant, and takes neither by itself', async () => {
+    const { page } = await openSignedIn([CAMERA_STAND_IN])
+    await showOnCamera(page, { kind: 'barcodes', pngs: await Promise.all(NEIGHBOURS.map((code) => barcodePng('ean13', code))) })
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(1))
+
+    const choices = page.getByRole('menuitem')
+    await expect.poll(() => choices.allTextContents(), { timeout: 15000 }).toEqual([...NEIGHBOURS].sort())
+    expect(await page.locator('.action-sheet__title').textContent()).toBe('画面中有多个条码，请选择一个')
+    expect(await topRoute(page)).toBe(STEP(1))
+    await expectNoSeriousViolations(page, 'camera step 1, two barcodes in view')
+    await page.getByRole('menuitem', { name: NEIGHBOURS[1] }).click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(2))
+    expect(await page.evaluate(() => location.hash)).toBe(`#${STEP(2)}?productCode=${NEIGHBOURS[1]}`)
+  })
+
+  it('finds a product kept under its UPC-E by the camera’s expanded read, and binds its label to it', async () => {
+    const token = await storeToken()
+    expect(await call('/api/store/product/add', { barcode: SMALL_PACK.upcE, name: 'Gomme à mâcher', price: '1.29' }, token)).toMatchObject({
+      code: 200,
+    })
+    expect(await call('/api/price_tag/add', { f6: SMALL_PACK.pal, pn: 'GOMME À MÂCHER', pp: '1.29' }, token)).toMatchObject({ code: 200 })
+    const { page, bindRequests } = await openSignedIn([CAMERA_STAND_IN])
+    await showOnCamera(page, { kind: 'barcode', png: await barcodePng('upce', SMALL_PACK.upcE) })
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(STEP(2))
+    expect(await page.evaluate(() => location.hash)).toBe(`#${STEP(2)}?productCode=${SMALL_PACK.expanded}`)
+
+    await onStep(page, 2, '[data-test="open-manual"]').click()
+    await onStep(page, 2, '[data-test="manual-field"]').fill(SMALL_PACK.pal.replace(/-/g, ''))
+    await onStep(page, 2, '[data-test="manual-confirm"]').click()
+    await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(3))
+    await onStep(page, 3, '[data-test="skip"]').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(4))
+    await onStep(page, 4, '[data-test="confirm"]').click()
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('绑定成功')
+    expect(bindRequests.map((body) => Object.fromEntries(new URLSearchParams(body)))).toEqual([
+      { productCode: SMALL_PACK.expanded, labelCode: SMALL_PACK.pal, deviceCode: '' },
+    ])
+    // the label went to the product as the store keeps it
+    expect(labelOf(SMALL_PACK.pal)).toEqual({ product: SMALL_PACK.upcE, esl: null })
+  })
+
+  it('reads an album picture from its own bytes, never a re-encoded copy', async () => {
+    const { page } = await openSignedIn([CAMERA_STAND_IN, RECORD_LOCAL_FILES])
+    await page.getByText('Install Electronic Shelf Labels').click()
+    await expect.poll(() => topRoute(page)).toBe(STEP(1))
+    const picture = await barcodePngBuffer('ean13', ITEM.product)
+    const chooser = page.waitForEvent('filechooser')
+    await onStep(page, 1, '[data-test="album"]').click()
+    await (await chooser).setFiles({ name: 'shelf.png', mimeType: 'image/png', buffer: picture })
+    await expect.poll(() => topRoute(page), { timeout: 15000 }).toBe(STEP(2))
+    expect(await page.evaluate(() => location.hash)).toBe(`#${STEP(2)}?productCode=${ITEM.product}`)
+    const files = await page.evaluate(() => (window as unknown as { __localFiles: Array<{ type: string; size: number }> }).__localFiles)
+    expect(files).toContainEqual({ type: 'image/png', size: picture.length })
+    expect(files.filter((file) => file.type === 'image/jpeg')).toEqual([])
   })
 })

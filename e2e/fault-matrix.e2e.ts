@@ -524,15 +524,18 @@ const OPERATIONS: Operation[] = [
     },
     expect: (fault) =>
       fault.kind === 'transport'
-        ? { text: NETWORK, route: SHELF }
+        ? // no answer goes on to the photo too, which is read on the handheld in a dead zone
+          { text: 'No answer from the store: photograph the label for this item.', route: OCR }
         : fault.relaunches
           ? { route: LOGIN }
           : // an answer that is no match sends the item through the full workflow
             { route: OCR },
     async verify(page, fault) {
-      // the fallback line stays on the shelf screen, now under the photo screen
-      const fallback = fault.kind !== 'transport' && !fault.relaunches
-      await expect.poll(() => screen(page, SHELF, '[data-test="fallback-line"]').count(), { timeout: 3000 }).toBe(fallback ? 1 : 0)
+      // the fallback line stays on the shelf screen, now under the photo screen, and says why
+      const line = fault.relaunches ? null : fault.kind === 'transport' ? 'No answer from the store. Photograph the label for this item.' : 'No unique match. Use the full workflow for this item.'
+      await expect
+        .poll(() => screen(page, SHELF, '[data-test="fallback-line"]').textContent({ timeout: 250 }).catch(() => null), { timeout: 3000 })
+        .toBe(line)
     },
     kept: [{ selector: `.screen[data-route="${SHELF}"] [data-field="product"]`, value: QUICK.product }],
     async tidy(page) {
@@ -639,6 +642,8 @@ const OPERATIONS: Operation[] = [
     expect: (fault) => {
       // the service was not reached (no answer, or a gateway's page): the handheld reads the label itself
       if (['hang past the time-out', 'connection abort', 'HTML 502 page'].includes(fault.name)) return { route: SHELF }
+      // the service failed the request: the photo was fine, the request was not
+      if (fault.name === 'HTTP 500') return { text: 'OCR request failed', route: OCR }
       // the service's own answer without words asks for another photo
       return { text: 'No text recognized, please retake', route: OCR }
     },

@@ -5,10 +5,12 @@ import type { Page } from 'playwright-core'
 /** What the stand-in camera shows: a rendered barcode, a paper label's text, or nothing. */
 export type CameraScene =
   | { kind: 'barcode'; png: string }
+  /** several barcodes in one frame, side by side */
+  | { kind: 'barcodes'; pngs: string[] }
   | { kind: 'label'; pal: string; title: string }
   | { kind: 'empty' }
 
-export type Symbology = 'ean13' | 'ean8' | 'upca' | 'code128'
+export type Symbology = 'ean13' | 'ean8' | 'upca' | 'upce' | 'code128'
 
 /** A barcode as a PNG with a transparent background, as bwip-js draws it. */
 export function barcodePngBuffer(symbology: Symbology, text: string): Promise<Buffer> {

@@ -12,16 +12,21 @@ export const CAMERA_STAND_IN = `(() => {
   canvas.height = 720
   const g = canvas.getContext('2d')
   let scene = { kind: 'empty' }
-  let picture = null
+  let pictures = []
   let tick = 0
   const paint = () => {
     g.fillStyle = '#cfd4da'
     g.fillRect(0, 0, 1280, 720)
-    if (scene.kind === 'barcode' && picture) {
-      const w = picture.naturalWidth, h = picture.naturalHeight
-      g.fillStyle = '#ffffff'
-      g.fillRect((1280 - w) / 2 - 40, (720 - h) / 2 - 40, w + 80, h + 80)
-      g.drawImage(picture, (1280 - w) / 2, (720 - h) / 2)
+    if ((scene.kind === 'barcode' || scene.kind === 'barcodes') && pictures.length) {
+      // side by side, each on its own white card, as two packs on a shelf
+      const slot = 1280 / pictures.length
+      pictures.forEach((picture, index) => {
+        const w = picture.naturalWidth, h = picture.naturalHeight
+        const x = slot * index + (slot - w) / 2, y = (720 - h) / 2
+        g.fillStyle = '#ffffff'
+        g.fillRect(x - 40, y - 40, w + 80, h + 80)
+        g.drawImage(picture, x, y)
+      })
     } else if (scene.kind === 'label') {
       g.fillStyle = '#ffffff'
       g.fillRect(190, 150, 900, 420)
@@ -35,16 +40,24 @@ export const CAMERA_STAND_IN = `(() => {
   window.__korvelleCamera = {
     show(next) {
       scene = next
-      picture = null
-      if (next.kind === 'barcode') {
-        const image = new Image()
-        image.onload = () => {
-          if (scene !== next) return
-          picture = image
-          paint()
-        }
-        image.src = next.png
-      } else paint()
+      pictures = []
+      const sources = next.kind === 'barcode' ? [next.png] : next.kind === 'barcodes' ? next.pngs : []
+      if (sources.length === 0) return paint()
+      Promise.all(
+        sources.map(
+          (src) =>
+            new Promise((resolve, reject) => {
+              const image = new Image()
+              image.onload = () => resolve(image)
+              image.onerror = reject
+              image.src = src
+            }),
+        ),
+      ).then((loaded) => {
+        if (scene !== next) return
+        pictures = loaded
+        paint()
+      })
     },
     streams: [],
     live() {

@@ -13,4 +13,6 @@ export const STORAGE_KEYS = {
   BIND_QUEUE: 'BIND_QUEUE',
   /** Prefix of each signed-in account's bindings of the day, for its pace on the shelf screen. */
   BIND_PACE: 'BIND_PACE',
+  /** How often each guide has played by itself in this sign-in, so it stops once learned. */
+  GUIDE_RUNS: 'GUIDE_RUNS',
 } as const

@@ -95,8 +95,8 @@ export interface Feedback {
   hideLoading(): void
   /** Resolves true on confirm, false on cancel. */
   confirm(options: ConfirmOptions): Promise<boolean>
-  /** Resolves with the chosen index, or null when dismissed. */
-  actionSheet(items: string[], options?: { cancelText?: string }): Promise<number | null>
+  /** Resolves with the chosen index, or null when dismissed; `title` says what is asked. */
+  actionSheet(items: string[], options?: { cancelText?: string; title?: string }): Promise<number | null>
 }
 
 export interface LaunchOptions {
@@ -120,6 +120,8 @@ export interface Device {
   windowSizeNow(): { width: number; height: number }
   prefersReducedMotion(): boolean
   vibrateShort(): void
+  /** Two short pulses: a scan the screen did not take, felt without looking. */
+  vibrateRefusal(): void
   hideKeyboard(): void
   openUrl(url: string): void
   setStatusBarStyle(style: { background?: string; foreground?: 'light' | 'dark' }): void
@@ -241,8 +243,13 @@ export interface BarcodeRead {
 export interface CameraBarcodeReaderOptions {
   /** The only symbologies reported. */
   symbologies: readonly BarcodeSymbology[]
-  /** Each code read while reading is on; the same code may come again on later frames. */
+  /**
+   * A code read alone on two frames in a row while reading is on, once for each time it comes
+   * into view (and again after `start`): a code misread on one frame is never reported.
+   */
   onRead(read: BarcodeRead): void
+  /** Two or more different codes in view on two frames in a row; none of them is reported by `onRead`. */
+  onSeveral?(reads: readonly BarcodeRead[]): void
   /** The camera cannot start or was refused, or the detector could not load. */
   onError(error: Error): void
 }
@@ -264,8 +271,11 @@ export interface CameraBarcodes {
   prepare(): void
   /** `host` is the element the picture fills. */
   open(host: unknown, options: CameraBarcodeReaderOptions): CameraBarcodeReader
-  /** The first barcode of those symbologies in a local picture, or null when it shows none. */
-  findInPicture(path: string, symbologies: readonly BarcodeSymbology[]): Promise<BarcodeRead | null>
+  /**
+   * The barcodes of those symbologies in a local picture, read from its bytes as they are,
+   * each code once; empty when it shows none.
+   */
+  findInPicture(path: string, symbologies: readonly BarcodeSymbology[]): Promise<BarcodeRead[]>
 }
 
 export type ImageSource = 'camera' | 'album'
@@ -273,9 +283,10 @@ export type ImageSource = 'camera' | 'album'
 export interface ImageChooser {
   /**
    * Lets the user take or pick one picture, at a compressed size. Resolves a local file path
-   * (as `files` and `http.upload` read them), or null when the user cancelled.
+   * (as `files` and `http.upload` read them), or null when the user cancelled. With `original`,
+   * a picture from the album comes as the file itself, never re-encoded (for a barcode reader).
    */
-  choose(options: { sources: ReadonlyArray<ImageSource> }): Promise<string | null>
+  choose(options: { sources: ReadonlyArray<ImageSource>; original?: boolean }): Promise<string | null>
 }
 
 export interface BrowserHistory {

@@ -9,6 +9,7 @@ import { createScreenStack, type ScreenEntry, type ScreenStack } from '@/app/scr
 import { createGlobalData, installServices, type AppServices, type Navigation } from '@/app/services'
 import { createI18n, installI18n, type I18n, type TextSource } from '@/i18n'
 import { createFakePlatform, type FakePlatform } from '@/platform/test/fakePlatform'
+import { createAppBindQueue, provideAppBindQueue, type AppBindQueue } from '@/composables/bind-queue/appQueue'
 
 export interface MountedScreen {
   wrapper: VueWrapper
@@ -18,6 +19,8 @@ export interface MountedScreen {
   stack: ScreenStack
   entry: ScreenEntry
   services: AppServices
+  /** The app's bind queue, as main.ts provides it. */
+  bindQueue: AppBindQueue
   /** Every push, back and relaunch the screen asked for. */
   moves: string[]
   /** Lets pending promise callbacks run. */
@@ -76,6 +79,7 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
   const i18n = createI18n({ storage: platform.storage, device: platform.device, texts: options.texts })
   const api = { ...createApi(request, OPERATIONS, { translate: i18n.t }), ...options.api } as ApiCatalogue
   const services: AppServices = { platform, config, api, navigation, stack, globalData: createGlobalData() }
+  const bindQueue = createAppBindQueue({ platform, api })
   for (const url of options.below ?? []) stack.push(url)
   stack.push(options.url)
   const entry = stack.top()!
@@ -92,6 +96,7 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
         (app) => {
           installI18n(app, i18n)
           installServices(app, services)
+          provideAppBindQueue(app, bindQueue)
         },
       ],
     },
@@ -102,5 +107,5 @@ export async function mountScreen(screen: Component, options: MountScreenOptions
     await wrapper.vm.$nextTick()
   }
   await flush()
-  return { wrapper, platform, i18n, api, stack, entry, services, moves, flush }
+  return { wrapper, platform, i18n, api, stack, entry, services, bindQueue, moves, flush }
 }

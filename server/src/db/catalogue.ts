@@ -58,11 +58,16 @@ export function createProduct(db: Db, product: NewProduct, now = Date.now()): nu
   return Number(result.lastInsertRowid)
 }
 
-/** The product under either form of its GTIN; the form as given wins where a store keeps both. */
+/**
+ * The product under any form of its GTIN (a UPC-A with or without its leading 0, a UPC-E and its
+ * expansion); the form as given wins where a store keeps several.
+ */
 export function findProductByBarcode(db: Db, storeId: number, barcode: string): ProductRow | undefined {
-  const [given, other = given] = gtinForms(barcode)
-  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products WHERE store_id = ? AND barcode IN (?, ?) ORDER BY barcode = ? DESC LIMIT 1`)
-    .get(storeId, given, other, given) as ProductRow | undefined
+  const forms = gtinForms(barcode)
+  // four places, always: one prepared statement serves every code
+  const [given, second = given, third = given, fourth = given] = forms
+  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products WHERE store_id = ? AND barcode IN (?, ?, ?, ?) ORDER BY barcode = ? DESC LIMIT 1`)
+    .get(storeId, given, second, third, fourth, given) as ProductRow | undefined
 }
 
 export function createPaperLabel(db: Db, label: NewPaperLabel, now = Date.now()): number {

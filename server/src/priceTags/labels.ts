@@ -57,8 +57,8 @@ export function addLabel(db: Db, storeId: number, label: NewLabel, now: number):
   const pal = PAL_DIGITS_PATTERN.test(label.pal) ? dashPal(label.pal) : label.pal
   const id = db.transaction(() => {
     if (findPaperLabelByPal(db, storeId, pal)) throw refusal('palExists', { pal })
-    if (label.productBarcode !== '' && !findProductByBarcode(db, storeId, label.productBarcode))
-      throw refusal('productNotInCatalogue', { barcode: label.productBarcode })
+    const product = label.productBarcode === '' ? undefined : findProductByBarcode(db, storeId, label.productBarcode)
+    if (label.productBarcode !== '' && !product) throw refusal('productNotInCatalogue', { barcode: label.productBarcode })
     return createPaperLabel(
       db,
       {
@@ -72,7 +72,8 @@ export function addLabel(db: Db, storeId: number, label: NewLabel, now: number):
         tax_code: label.taxCode,
         deposit: label.deposit,
         label_date: label.labelDate,
-        product_barcode: label.productBarcode || null,
+        // the product's own form of its GTIN, so the label counts among its labels whatever form was typed
+        product_barcode: product?.barcode ?? null,
         esl_code: null,
       },
       now,

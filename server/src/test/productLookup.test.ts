@@ -92,6 +92,43 @@ describe('a barcode that two weighed products share', () => {
   })
 })
 
+describe('a product kept under its UPC-E', () => {
+  // as printed on a small pack, and as a camera reader gives it: expanded to 13 digits
+  const UPC_E = '04252614'
+  const EXPANDED = '0042100005264'
+  const PAL = '112-20999-00588'
+
+  beforeEach(async () => {
+    expect((await server.post('/api/store/product/add', { barcode: UPC_E, name: 'Gomme à mâcher', price: '1.29' }, token)).code).toBe(200)
+    expect((await server.post('/api/price_tag/add', { f6: PAL, pn: 'GOMME À MÂCHER', pp: '1.29', f4: UPC_E }, token)).code).toBe(200)
+  })
+
+  it.each([
+    ['its expanded 13-digit read', EXPANDED],
+    ['its 12-digit UPC-A', EXPANDED.slice(1)],
+    ['its own 8 digits', UPC_E],
+  ])('is found by %s in the quick lookup', async (_case, barcode) => {
+    expect((await resolve({ barcode, mode: 'quick' })).data).toEqual({ status: 'matched', count: 1, pal: PAL })
+  })
+
+  it('binds on the shelf by the expanded read', async () => {
+    const answer = await server.post('/api/price_tag/bind_esl_product', { productCode: EXPANDED, labelCode: PAL, deviceCode: 'E1B5A0E3' }, token)
+    expect(answer.code).toBe(200)
+    expect(findBindingViewOfEsl(server.db, 1, 'E1B5A0E3')).toMatchObject({ pal: PAL, product_barcode: UPC_E })
+  })
+
+  it('keeps a label added under the expanded form as a label of the product', async () => {
+    const other = '112-20999-00591'
+    const added = await server.post('/api/price_tag/add', { f6: other, pn: 'GOMME', pp: '1.29', f4: EXPANDED }, token)
+    expect(added).toMatchObject({ code: 200, data: { f4: UPC_E } })
+    expect((await resolve({ barcode: EXPANDED, mode: 'quick' })).data).toEqual({ status: 'ambiguous', count: 2 })
+  })
+
+  it('is one product: its expanded form cannot be added beside it', async () => {
+    expect((await server.post('/api/store/product/add', { barcode: EXPANDED, name: 'Gomme', price: '1.29' }, token)).code).not.toBe(200)
+  })
+})
+
 describe('resolve_barcode for the scan-locate screen', () => {
   it('answers a quick lookup that asks for a page with the product labels as well', async () => {
     const answer = await scanLocate(MILK_2.barcode, 'quick')

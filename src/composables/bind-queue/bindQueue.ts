@@ -1,4 +1,4 @@
-import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
+import { computed, shallowRef, watch, type ComputedRef, type Ref } from 'vue'
 import type { EnvelopeOf } from '@/api/catalogue'
 import type { bindingsOperations } from '#shared/operations/bindings'
 import type { Clock, KeyValueStore, NetworkStatus, TimerHandle } from '@/platform/types'
@@ -44,6 +44,8 @@ export interface BindQueueOptions {
   send(item: QueuedBinding): Promise<BindingReplayEnvelope>
   /** An item the back-end bound, with its answer. */
   onBound?(item: QueuedBinding, envelope: BindingReplayEnvelope): void
+  /** The items changed (saved, sent, answered, taken back): what waits, for a badge. */
+  onChange?(items: readonly QueuedBinding[]): void
   /** A new request key; it must never repeat. @default one from the clock's time and random numbers */
   makeKey?(): string
 }
@@ -69,6 +71,8 @@ export interface BindQueue {
   /** Drops a refused item for good. */
   remove(key: string): boolean
   clearBound(): void
+  /** Calls back for each item the back-end answers (bound or refused); answers a function that stops the calls. */
+  onSettled(listener: (item: QueuedBinding) => void): () => void
 }
 
 function randomHex(random: () => number): string {
@@ -94,6 +98,8 @@ export function createBindQueue(options: BindQueueOptions): BindQueue {
     (() => `${clock.now().toString(36)}-${(made++).toString(36)}-${randomHex(clock.random)}${randomHex(clock.random)}${randomHex(clock.random)}`)
 
   const items = shallowRef<readonly QueuedBinding[]>(prune(readQueue(storage, account)))
+  const settledListeners = new Set<(item: QueuedBinding) => void>()
+  watch(items, (next) => options.onChange?.(next), { flush: 'sync' })
   const sendingKey = shallowRef('')
   const stalled = shallowRef(false)
   const waitingCount = computed(() => items.value.filter((item) => item.state === 'waiting').length)
@@ -121,8 +127,8 @@ export function createBindQueue(options: BindQueueOptions): BindQueue {
   }
 
   /** After an answer: kept in memory even if the storage fails, so this visit shows the truth. */
-  function settle(key: string, change: Partial<QueuedBinding>) {
-    const next = items.value.map((item) => (item.key === key ? { ...item, ...change } : item))
+  function settle(key: string, settled: QueuedBinding) {
+    const next = items.value.map((item) => (item.key === key ? settled : item))
     if (!commit(next)) items.value = next
   }
 
@@ -132,7 +138,10 @@ export function createBindQueue(options: BindQueueOptions): BindQueue {
       (item) => item.productCode === codes.productCode && item.labelCode === codes.labelCode && sameCode(item.eslCode, codes.eslCode),
     )
     if (same) return { kind: 'alreadyWaiting', item: same }
-    const clash = waiting.find((item) => item.labelCode === codes.labelCode || sameCode(item.eslCode, codes.eslCode))
+    // a code left out (the camera step flow binds two) clashes with nothing
+    const clash = waiting.find(
+      (item) => (codes.labelCode !== '' && item.labelCode === codes.labelCode) || (codes.eslCode !== '' && sameCode(item.eslCode, codes.eslCode)),
+    )
     if (clash) return { kind: 'conflict', item: clash }
     if (waiting.length >= MAX_WAITING) return { kind: 'full' }
     const item: QueuedBinding = { key: makeKey(), ...codes, savedAt: clock.now(), state: 'waiting' }
@@ -186,12 +195,18 @@ export function createBindQueue(options: BindQueueOptions): BindQueue {
         stalled.value = false
         tries = 0
         const settledAt = clock.now()
+        let settled: QueuedBinding
         if (envelope.bor) {
-          settle(next.key, { state: 'bound', settledAt })
-          options.onBound?.({ ...next, state: 'bound', settledAt }, envelope)
+          const bindingId = envelope.data && 'id' in envelope.data ? envelope.data.id : undefined
+          settled = { ...next, state: 'bound', settledAt, ...(bindingId !== undefined && bindingId > 0 ? { bindingId } : {}) }
+          settle(next.key, settled)
+          options.onBound?.(settled, envelope)
         } else {
-          settle(next.key, { state: 'refused', settledAt, message: envelope.msg })
+          const refusedField = envelope.data?.field
+          settled = { ...next, state: 'refused', settledAt, message: envelope.msg, ...(refusedField ? { refusedField } : {}) }
+          settle(next.key, settled)
         }
+        for (const listener of [...settledListeners]) listener(settled)
         // hidden meanwhile: the answer is kept, the rest waits for the next show
         if (!active) return
       }
@@ -243,6 +258,10 @@ export function createBindQueue(options: BindQueueOptions): BindQueue {
     remove: (key) => takeOut(key) !== null,
     clearBound() {
       commit(items.value.filter((item) => item.state !== 'bound'))
+    },
+    onSettled(listener) {
+      settledListeners.add(listener)
+      return () => settledListeners.delete(listener)
     },
   }
 }

@@ -18,8 +18,14 @@ export function accountStorageKey(prefix: string, account: string): string {
   return `${prefix}:${account.toLowerCase()}`
 }
 
-/** Items still to be sent for the account: what sign-out warns about. */
-export function waitingCount(storage: Pick<KeyValueStore, 'get'>, account: string): number {
+/** The account's items in one state, as stored. */
+function countOf(storage: Pick<KeyValueStore, 'get'>, account: string, state: 'waiting' | 'refused'): number {
   const stored = storage.get(accountStorageKey(STORAGE_KEYS.BIND_QUEUE, account))
-  return Array.isArray(stored) ? stored.filter((item) => isRecord(item) && item.state === 'waiting').length : 0
+  return Array.isArray(stored) ? stored.filter((item) => isRecord(item) && item.state === state).length : 0
 }
+
+/** Items still to be sent for the account: what sign-out warns about. */
+export const waitingCount = (storage: Pick<KeyValueStore, 'get'>, account: string): number => countOf(storage, account, 'waiting')
+
+/** Items the back-end refused, waiting for the worker to fix or remove them. */
+export const refusedCount = (storage: Pick<KeyValueStore, 'get'>, account: string): number => countOf(storage, account, 'refused')

@@ -1,6 +1,7 @@
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { KeyValueStore } from '@/platform/types'
 import { isRecord } from '#shared/isRecord'
+import { BINDING_FIELDS, type BindingField } from '#shared/operations/bindings'
 import { accountStorageKey } from './queueKeys'
 
 export { accountStorageKey, signedInAccount, waitingCount } from './queueKeys'
@@ -12,6 +13,7 @@ export type QueuedState = 'waiting' | 'bound' | 'refused'
 export interface QueuedBinding {
   /** The request key it is sent with, every time; also its name in the queue. */
   key: string
+  /** Any one of the three codes may be "" (the camera step flow binds two); never two of them. */
   productCode: string
   /** The dashed PAL. */
   labelCode: string
@@ -21,6 +23,10 @@ export interface QueuedBinding {
   state: QueuedState
   /** The back-end's text for a refused item. */
   message?: string
+  /** The code a refusal was about, by its name at the wire, for the form to mark. */
+  refusedField?: BindingField
+  /** The binding the back-end made, for the worker's pace and its undo. */
+  bindingId?: number
   /** When it was bound or refused. */
   settledAt?: number
 }
@@ -29,9 +35,11 @@ const STATES: readonly QueuedState[] = ['waiting', 'bound', 'refused']
 
 function asQueued(value: unknown): QueuedBinding | null {
   if (!isRecord(value)) return null
-  const { key, productCode, labelCode, eslCode, savedAt, state, message, settledAt } = value
-  const texts = [key, productCode, labelCode, eslCode]
-  if (!texts.every((text) => typeof text === 'string' && text !== '')) return null
+  const { key, productCode, labelCode, eslCode, savedAt, state, message, settledAt, refusedField, bindingId } = value
+  const codes = [productCode, labelCode, eslCode]
+  if (typeof key !== 'string' || key === '' || !codes.every((code) => typeof code === 'string')) return null
+  // the back-end binds two codes at least
+  if (codes.filter((code) => code !== '').length < 2) return null
   if (typeof savedAt !== 'number' || !STATES.includes(state as QueuedState)) return null
   const item: QueuedBinding = {
     key: key as string,
@@ -43,6 +51,8 @@ function asQueued(value: unknown): QueuedBinding | null {
   }
   if (typeof message === 'string') item.message = message
   if (typeof settledAt === 'number') item.settledAt = settledAt
+  if (BINDING_FIELDS.includes(refusedField as BindingField)) item.refusedField = refusedField as BindingField
+  if (typeof bindingId === 'number' && Number.isSafeInteger(bindingId) && bindingId > 0) item.bindingId = bindingId
   return item
 }
 

@@ -42,8 +42,8 @@ export function stepText(key: string, params?: TranslationParams): string {
   return lookup(tables, 'zh', `step.${key}`, params)
 }
 
-export function fixedText(key: string): string {
-  return lookup(tables, 'zh', key)
+export function fixedText(key: string, params?: TranslationParams): string {
+  return lookup(tables, 'zh', key, params)
 }
 
 export const stepIndicator = (step: number) => `Step ${step} / ${STEP_COUNT}`

@@ -69,6 +69,11 @@ export interface UseBarcodeStepReturn extends ScreenModel {
   onReaderError(): void
   /** A code found some other way (a picture): checked as a read, without the debounce. */
   offerCode(code: string): void
+  /**
+   * Several codes in view (or in a picture): one valid code is taken; two or more ask the
+   * worker which, or to aim closer; none are refused as a read would be.
+   */
+  offerCodes(codes: readonly string[]): void
   takeCode(code: string): void
   /** Starts reading again after `delayMs`. */
   resume(delayMs: number): void
@@ -121,6 +126,9 @@ export function useBarcodeStep(options: UseBarcodeStepOptions): UseBarcodeStepRe
       onRead: (read) => {
         if (session === cameraSession) onRead(read)
       },
+      onSeveral: (reads) => {
+        if (session === cameraSession) onSeveral(reads.map((read) => read.code))
+      },
       onError: () => {
         if (session === cameraSession) onReaderError()
       },
@@ -138,6 +146,7 @@ export function useBarcodeStep(options: UseBarcodeStepOptions): UseBarcodeStepRe
   /** The one place that lets the camera go. */
   function hideReader() {
     cameraSession++
+    asking = 0
     state.showCamera = false
     state.canScan = false
     state.flashOn = false
@@ -156,7 +165,7 @@ export function useBarcodeStep(options: UseBarcodeStepOptions): UseBarcodeStepRe
     cancelResume()
     resumeTimer = clock.setTimeout(() => {
       resumeTimer = null
-      if (!state.showCamera || state.showManual || state.scanSuccess) return
+      if (!state.showCamera || state.showManual || state.scanSuccess || asking !== 0) return
       state.canScan = true
       reader?.start()
     }, delayMs)
@@ -184,8 +193,47 @@ export function useBarcodeStep(options: UseBarcodeStepOptions): UseBarcodeStepRe
     else takeCode(code)
   }
 
+  /** While the worker is asked which code is meant, nothing else is read. */
+  let asking = 0
+
+  function offerCodes(codes: readonly string[]) {
+    const distinct = [...new Set(codes.filter((code) => code !== ''))]
+    const valid = distinct.filter((code) => rules.checkRead(code) === null)
+    if (valid.length === 0) {
+      if (distinct.length > 0) refuse(rules.checkRead(distinct[0])!)
+      return
+    }
+    if (valid.length === 1) {
+      takeCode(valid[0])
+      return
+    }
+    askWhich(valid)
+  }
+
+  async function askWhich(codes: string[]) {
+    const question = ++asking
+    const session = cameraSession
+    state.canScan = false
+    cancelResume()
+    reader?.cancel()
+    const chosen = await feedback.actionSheet(codes, { title: stepText('severalCodes'), cancelText: stepText('aimCloser') })
+    // the screen moved on, or another question was asked meanwhile
+    if (question !== asking || session !== cameraSession || state.scanSuccess) return
+    asking = 0
+    if (chosen !== null && codes[chosen] !== undefined) takeCode(codes[chosen])
+    else resume(RESUME_DELAY_MS)
+  }
+
+  function onSeveral(codes: readonly string[]) {
+    if (!state.canScan || state.scanSuccess || state.showManual || asking !== 0) return
+    const now = clock.now()
+    if (now - state.lastScanTime < READ_DEBOUNCE_MS) return
+    state.lastScanTime = now
+    offerCodes(codes)
+  }
+
   function onRead(read: Pick<BarcodeRead, 'code'>) {
-    if (!state.canScan || state.scanSuccess || state.showManual) return
+    if (!state.canScan || state.scanSuccess || state.showManual || asking !== 0) return
     const now = clock.now()
     if (now - state.lastScanTime < READ_DEBOUNCE_MS) return
     state.lastScanTime = now
@@ -286,6 +334,7 @@ export function useBarcodeStep(options: UseBarcodeStepOptions): UseBarcodeStepRe
     onRead,
     onReaderError,
     offerCode,
+    offerCodes,
     takeCode,
     resume,
     openManual,

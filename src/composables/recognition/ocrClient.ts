@@ -16,6 +16,8 @@ export interface OcrWordsAnswer {
   words: string[] | null
   /** The service's `error_code`, when it answered one. */
   errorCode: number | null
+  /** An HTTP status other than 2xx: the service failed the request, whatever its body says. */
+  httpError?: number
 }
 
 /** Asks the store back-end for an access token; it answers the token endpoint's fields in `data`. */
@@ -60,15 +62,14 @@ export function createOcrClient(http: HttpClient, settings: OcrSettings, tokenRe
         data: { image },
         headers: { 'Content-Type': 'application/x-www-form-urlencoded' },
       })
+      if (answer.status < 200 || answer.status >= 300) return { words: null, errorCode: null, httpError: answer.status }
       const body = answer.data
       // error answers of the service carry error_code and no words_result
       if (!isRecord(body) || !Array.isArray(body.words_result)) {
         const code = isRecord(body) ? Number(body.error_code) : NaN
         return { words: null, errorCode: Number.isInteger(code) ? code : null }
       }
-      const words = body.words_result.map((item) =>
-        isRecord(item) && typeof item.words === 'string' ? item.words : '',
-      )
+      const words = body.words_result.map((item) => (isRecord(item) && typeof item.words === 'string' ? item.words : ''))
       return { words, errorCode: null }
     },
   }

@@ -5,7 +5,7 @@ import { recognizePal, type RecognitionDeps, type RecognitionFailure } from './r
 
 /** What another reader of the same photo gives. */
 export type SecondReadingOutcome =
-  | { kind: 'code'; /** dashed */ code: string }
+  | { kind: 'code'; /** dashed */ code: string; /** false: put together from digits, to be confirmed */ certain: boolean }
   /** read, but no 13-digit code in the text */
   | { kind: 'noCode' }
   /** the reader did not start or could not read the picture */
@@ -21,6 +21,13 @@ export interface SecondReading {
   read(path: string, isCurrent: () => boolean): Promise<SecondReadingOutcome>
   /** What the screen says when it read no code, or could not read the photo. */
   failureText(kind: 'noCode' | 'failed'): string
+}
+
+/** A PAL put together from scattered digits, shown to the worker before it is taken. */
+export interface PalCandidate {
+  /** Dashed. */
+  code: string
+  readOnDevice: boolean
 }
 
 export interface PhotoReadingOptions {
@@ -52,7 +59,13 @@ export interface PhotoReadingOptions {
 export interface PhotoReading {
   /** A photo is being read; no other is taken meanwhile. */
   readonly isReading: Readonly<Ref<boolean>>
+  /** A PAL that waits for the worker's "Use" or "Retake"; the camera stays stopped meanwhile. */
+  readonly candidate: Readonly<Ref<PalCandidate | null>>
   takePhoto(): void
+  /** "Use": the candidate is taken as read. */
+  useCandidate(): void
+  /** "Retake": the candidate is dropped and the camera starts again. */
+  retake(): void
   /** Reads a photo already taken. */
   read(path: string): Promise<void>
   /** The visit ends: an answer still on its way is dropped, and its overlay goes with it. */
@@ -69,6 +82,7 @@ export interface PhotoReading {
 export function createPhotoReading(options: PhotoReadingOptions): PhotoReading {
   const { camera, feedback, texts } = options
   const isReading = shallowRef(false)
+  const candidate = shallowRef<PalCandidate | null>(null)
   // raised when a visit ends: a reading of an older visit shows nothing
   let visit = 0
   const held = new Set<string>()
@@ -82,7 +96,7 @@ export function createPhotoReading(options: PhotoReadingOptions): PhotoReading {
   }
 
   function takePhoto() {
-    if (!options.isReady() || isReading.value) return
+    if (!options.isReady() || isReading.value || candidate.value) return
     // a slow snapshot must not let a second press start a second reading
     if (camera.isSnapshotting()) return
     options.onShutter?.()
@@ -103,14 +117,16 @@ export function createPhotoReading(options: PhotoReadingOptions): PhotoReading {
     feedback.hideLoading()
   }
 
-  function taken(code: string, readOnDevice: boolean) {
+  function taken(code: string, certain: boolean, readOnDevice: boolean) {
     const refused = options.refuseCode?.(code) ?? null
-    if (refused === null) {
-      options.onCode(code, { readOnDevice })
+    if (refused !== null) {
+      retake(refused)
+      camera.start()
       return
     }
-    retake(refused)
-    camera.start()
+    // digits gathered from anywhere on the label may be a price or a barcode: the worker decides
+    if (certain) options.onCode(code, { readOnDevice })
+    else candidate.value = { code, readOnDevice }
   }
 
   async function readElsewhere(path: string, second: SecondReading, isCurrent: () => boolean) {
@@ -119,7 +135,7 @@ export function createPhotoReading(options: PhotoReadingOptions): PhotoReading {
     if (outcome.kind === 'stale') return
     ended()
     if (outcome.kind === 'code') {
-      taken(outcome.code, true)
+      taken(outcome.code, outcome.certain, true)
       return
     }
     retake(second.failureText(outcome.kind))
@@ -143,7 +159,7 @@ export function createPhotoReading(options: PhotoReadingOptions): PhotoReading {
       }
       ended()
       if (outcome.kind === 'code') {
-        taken(outcome.code, false)
+        taken(outcome.code, outcome.certain, false)
         return
       }
       const text = texts.failure(outcome.failure)
@@ -157,10 +173,23 @@ export function createPhotoReading(options: PhotoReadingOptions): PhotoReading {
 
   return {
     isReading,
+    candidate,
     takePhoto,
+    useCandidate() {
+      const chosen = candidate.value
+      if (!chosen) return
+      candidate.value = null
+      options.onCode(chosen.code, { readOnDevice: chosen.readOnDevice })
+    },
+    retake() {
+      if (!candidate.value) return
+      candidate.value = null
+      camera.start()
+    },
     read,
     cancel() {
       visit++
+      candidate.value = null
       if (isReading.value) ended()
     },
     dispose() {
@@ -168,4 +197,3 @@ export function createPhotoReading(options: PhotoReadingOptions): PhotoReading {
     },
   }
 }
-

@@ -1,6 +1,6 @@
 import { readOcrSettings, type OcrSettings } from '@/config/ocrSettings'
 import type { Files, Platform } from '@/platform/types'
-import { extractPalCode } from './extractCode'
+import { readPal } from './extractCode'
 import type { ApiCatalogue } from '@/api/catalogue'
 import { createOcrClient, type OcrClient, type OcrWordsAnswer } from './ocrClient'
 import { createCachedTokenSource, type OcrTokenSource } from './ocrToken'
@@ -20,11 +20,13 @@ export type RecognitionFailure =
   | 'noWords'
   /** the recognition request got no answer */
   | 'requestFailed'
+  /** the service answered the recognition with an HTTP error (a 500): the photo was not read */
+  | 'serviceError'
   /** the text holds no 13-digit code */
   | 'noCode'
 
 export type RecognitionOutcome =
-  | { kind: 'code'; /** dashed, ddd-ddddd-ddddd */ code: string }
+  | { kind: 'code'; /** dashed, ddd-ddddd-ddddd */ code: string; /** false: put together from digits, to be confirmed */ certain: boolean }
   | { kind: 'failed'; failure: RecognitionFailure }
   /** The screen moved on while the service worked: nothing is to be shown. */
   | { kind: 'stale' }
@@ -85,6 +87,7 @@ export async function recognizePal(path: string, deps: RecognitionDeps, isCurren
       if ('failure' in fresh) return failed(fresh.failure === 'refused' ? 'tokenRefused' : 'tokenUnreachable')
       answer = await deps.ocr.recognize(fresh.token, image)
     }
+    if (answer.httpError !== undefined) return isCurrent() ? failed('serviceError') : stale
     words = answer.words
   } catch {
     return isCurrent() ? failed('requestFailed') : stale
@@ -92,6 +95,6 @@ export async function recognizePal(path: string, deps: RecognitionDeps, isCurren
   if (!isCurrent()) return stale
   if (words === null) return failed('noWords')
 
-  const code = extractPalCode(words.join(' '))
-  return code === null ? failed('noCode') : { kind: 'code', code }
+  const pal = readPal(words.join(' '))
+  return pal === null ? failed('noCode') : { kind: 'code', ...pal }
 }

@@ -23,11 +23,13 @@ export interface FakeBarcodes extends CameraBarcodes {
    * that symbology. Answers whether it was reported.
    */
   show(code: string, symbology?: BarcodeSymbology): boolean
+  /** Several codes in front of the camera at once: the live reader asks about them when it is reading. */
+  showSeveral(codes: string[]): boolean
   /** The live reader reports an error, as a refused camera does. */
   fail(error?: Error): void
   torchFails: boolean
-  /** What `findInPicture` answers next. */
-  picture: BarcodeRead | null | Error
+  /** What `findInPicture` answers next: the barcodes in the picture (or one, or none). */
+  picture: BarcodeRead | BarcodeRead[] | null | Error
   pictures: string[]
 }
 
@@ -74,13 +76,23 @@ export function createFakeBarcodes(): FakeBarcodes {
       barcodes.pictures.push(path)
       const answer = barcodes.picture
       if (answer instanceof Error) throw answer
-      return answer && symbologies.includes(answer.symbology) ? answer : null
+      const reads = answer === null ? [] : Array.isArray(answer) ? answer : [answer]
+      return reads.filter((read) => symbologies.includes(read.symbology))
     },
     live: () => barcodes.readers.filter((reader) => !reader.disposed).at(-1) ?? null,
     show(code, symbology = symbologyOfTyped(code)) {
       const reader = barcodes.live()
       if (!reader?.reading || !reader.options.symbologies.includes(symbology)) return false
       reader.options.onRead({ code, symbology })
+      return true
+    },
+    showSeveral(codes) {
+      const reader = barcodes.live()
+      if (!reader?.reading) return false
+      const reads = codes
+        .map((code) => ({ code, symbology: symbologyOfTyped(code) }))
+        .filter((read) => reader.options.symbologies.includes(read.symbology))
+      reader.options.onSeveral?.(reads)
       return true
     },
     fail(error = new Error('NotAllowedError')) {

@@ -146,6 +146,8 @@ export interface RecordedFeedback extends Feedback {
   confirmAnswer: boolean
   sheetAnswer: number | null
   sheets: string[][]
+  /** The options each sheet was opened with, beside `sheets`. */
+  sheetOptions: Array<{ cancelText?: string; title?: string }>
 }
 
 export function createRecordedFeedback(): RecordedFeedback {
@@ -157,6 +159,7 @@ export function createRecordedFeedback(): RecordedFeedback {
     confirmAnswer: true,
     sheetAnswer: null,
     sheets: [],
+    sheetOptions: [],
     toast(text, options = {}) {
       feedback.toasts.push({ text, ...options })
     },
@@ -172,8 +175,9 @@ export function createRecordedFeedback(): RecordedFeedback {
       feedback.confirms.push(options)
       return feedback.confirmAnswer
     },
-    async actionSheet(items) {
+    async actionSheet(items, options = {}) {
       feedback.sheets.push(items)
+      feedback.sheetOptions.push(options)
       return feedback.sheetAnswer
     },
   }
@@ -182,9 +186,11 @@ export function createRecordedFeedback(): RecordedFeedback {
 
 export function createFakeDevice(
   overrides: Partial<Device> = {},
-): Device & { vibrations: number; opened: string[]; languages: string[] } {
+): Device & { vibrations: number; refusals: number; opened: string[]; languages: string[] } {
   const device = {
     vibrations: 0,
+    /** Refusal pulses: scans a screen did not take. */
+    refusals: 0,
     opened: [] as string[],
     /** Every language the app told the platform it shows, in order. */
     languages: [] as string[],
@@ -197,6 +203,9 @@ export function createFakeDevice(
     prefersReducedMotion: () => false,
     vibrateShort: () => {
       device.vibrations++
+    },
+    vibrateRefusal: () => {
+      device.refusals++
     },
     hideKeyboard: () => undefined,
     openUrl: (url: string) => {
@@ -325,7 +334,7 @@ export function createFakeDeviceOcr(): FakeDeviceOcr {
 }
 
 export interface FakeImageChooser extends ImageChooser {
-  calls: Array<{ sources: ImageSource[] }>
+  calls: Array<{ sources: ImageSource[]; original?: boolean }>
   /** Answers of the next choices, in order; when used up, `answer`. An Error rejects. */
   queue: Array<string | null | Error>
   /** @default 'blob:photo' */
@@ -337,8 +346,8 @@ export function createFakeImageChooser(): FakeImageChooser {
     calls: [],
     queue: [],
     answer: 'blob:photo',
-    async choose({ sources }) {
-      chooser.calls.push({ sources: [...sources] })
+    async choose({ sources, original }) {
+      chooser.calls.push(original === undefined ? { sources: [...sources] } : { sources: [...sources], original })
       const next = chooser.queue.length > 0 ? chooser.queue.shift()! : chooser.answer
       if (next instanceof Error) throw next
       return next

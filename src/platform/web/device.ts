@@ -39,6 +39,13 @@ export function createWebDevice({ osName, onLanguage }: WebDeviceOptions, win: W
         // not every browser lets a page vibrate
       }
     },
+    vibrateRefusal: () => {
+      try {
+        win.navigator.vibrate?.([40, 60, 40])
+      } catch {
+        // not every browser lets a page vibrate
+      }
+    },
     hideKeyboard: () => {
       const active = win.document.activeElement
       if (active instanceof HTMLElement) active.blur()

@@ -11,6 +11,7 @@ export const actionSheetState = shallowReactive({
   show: false,
   items: [] as string[],
   cancelText: '',
+  title: '',
   resolve: null as ((index: number | null) => void) | null,
 })
 
@@ -95,6 +96,7 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): Feedback {
       return new Promise<number | null>((resolve) => {
         actionSheetState.items = items
         actionSheetState.cancelText = sheetOptions.cancelText ?? ''
+        actionSheetState.title = sheetOptions.title ?? ''
         actionSheetState.resolve = resolve
         actionSheetState.show = true
       })

@@ -108,7 +108,7 @@ export function createWebImageChooser({ locale, win = window }: WebImageChooserO
     return input
   }
 
-  function chooseFromAlbum(): Promise<string | null> {
+  function chooseFromAlbum(original: boolean): Promise<string | null> {
     return new Promise((resolve) => {
       let done = false
       const finish = (path: string | null) => {
@@ -120,7 +120,7 @@ export function createWebImageChooser({ locale, win = window }: WebImageChooserO
       finishCurrent = finish
       pickFile(async (file) => {
         if (!file) return finish(null)
-        finish(URL.createObjectURL(await compressFile(win, file)))
+        finish(URL.createObjectURL(original ? file : await compressFile(win, file)))
       })
     })
   }
@@ -245,12 +245,12 @@ export function createWebImageChooser({ locale, win = window }: WebImageChooserO
   }
 
   return {
-    choose({ sources }) {
+    choose({ sources, original = false }) {
       // one chooser at a time: a second request ends the first as cancelled
       finishCurrent?.(null)
       const wanted = new Set<ImageSource>(sources)
       if (wanted.has('camera')) return chooseWithCamera(wanted.has('album'))
-      if (wanted.has('album')) return chooseFromAlbum()
+      if (wanted.has('album')) return chooseFromAlbum(original)
       return Promise.resolve(null)
     },
   }

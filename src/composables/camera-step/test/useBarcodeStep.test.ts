@@ -173,3 +173,64 @@ describe('a camera step', () => {
     expect(platform.feedback.toasts.at(-1)?.text).toBe('当前设备或前置摄像头不支持闪光灯')
   })
 })
+
+describe('two barcodes in view', () => {
+  const other = '0061135004028'
+
+  it('asks which one is meant, reads nothing meanwhile, and takes the one chosen', async () => {
+    const { reader, platform, moves } = create()
+    platform.clock.advance(500)
+    let answer: (index: number | null) => void = () => undefined
+    platform.feedback.actionSheet = (items) => {
+      platform.feedback.sheets.push(items)
+      return new Promise((resolve) => (answer = resolve))
+    }
+    platform.barcodes.showSeveral([code, other])
+    expect(platform.feedback.sheets).toEqual([[code, other]])
+    expect(reader()?.reading).toBe(false)
+    expect(platform.barcodes.show(code, symbology)).toBe(false)
+    answer(1)
+    await flush()
+    platform.clock.advance(1000)
+    expect(moves).toEqual([`/next?code=${other}`])
+  })
+
+  it('reads again after the worker answers "aim closer"', async () => {
+    const { reader, platform, moves } = create()
+    platform.clock.advance(500)
+    platform.feedback.sheetAnswer = null
+    platform.barcodes.showSeveral([code, other])
+    await flush()
+    expect(moves).toEqual([])
+    platform.clock.advance(499)
+    expect(reader()?.reading).toBe(false)
+    platform.clock.advance(1)
+    expect(reader()?.reading).toBe(true)
+    platform.clock.advance(500)
+    expect(platform.barcodes.show(code, symbology)).toBe(true)
+    platform.clock.advance(1000)
+    expect(moves).toEqual([`/next?code=${code}`])
+  })
+
+  it('takes the one code of the two that the step accepts, without asking', () => {
+    const { platform, moves } = create()
+    platform.clock.advance(500)
+    platform.barcodes.showSeveral([code, '06567804'])
+    expect(platform.feedback.sheets).toEqual([])
+    platform.clock.advance(1000)
+    expect(moves).toEqual([`/next?code=${code}`])
+  })
+
+  it('takes nothing for an answer that comes after the step was left', async () => {
+    const { step, platform, moves } = create()
+    platform.clock.advance(500)
+    let answer: (index: number | null) => void = () => undefined
+    platform.feedback.actionSheet = () => new Promise((resolve) => (answer = resolve))
+    platform.barcodes.showSeveral([code, other])
+    step.onHide()
+    answer(0)
+    await flush()
+    platform.clock.advance(2000)
+    expect(moves).toEqual([])
+  })
+})

@@ -57,6 +57,12 @@ describe('OCR calls', () => {
     expect(await createOcrClient(http, settings, noToken).recognize('t', 'x')).toEqual({ words: null, errorCode })
   })
 
+  it.each([500, 403])('gives no words and the status for an HTTP %i, whatever its body says', async (status) => {
+    const http = createScriptedHttp()
+    http.answer('/rest/2.0/ocr/v1/general_basic', { status, data: { words_result: [] } })
+    expect(await createOcrClient(http, settings, noToken).recognize('t', 'x')).toEqual({ words: null, errorCode: null, httpError: status })
+  })
+
   it('rejects when no answer came', async () => {
     await expect(createOcrClient(createScriptedHttp(), settings, noToken).requestToken()).rejects.toThrow('no token source')
   })

@@ -119,7 +119,7 @@ describe('reading a photo of the label', () => {
   })
 
   it.each([
-    [{ kind: 'code', code: PAL }, [`${PAL} on device`], []],
+    [{ kind: 'code', code: PAL, certain: true }, [`${PAL} on device`], []],
     [{ kind: 'noCode' }, [], ['read: noCode']],
     [{ kind: 'failed' }, [], ['read: failed']],
   ] as Array<[SecondReadingOutcome, string[], string[]]>)('hands a photo the service never answered to the second reader: %j', async (outcome, codes, toasts) => {
@@ -138,5 +138,54 @@ describe('reading a photo of the label', () => {
     expect(t.codes).toEqual(codes)
     expect(t.toasts()).toEqual(toasts)
     expect(t.platform.files.released).toEqual(['blob:one'])
+  })
+
+  describe('a PAL put together from digits', () => {
+    const ASSEMBLED = ['Prix 2,99 $', 'PAL 1032040200666']
+
+    it('waits for the worker with the camera stopped, and takes no other photo meanwhile', async () => {
+      const t = setup()
+      await t.photo('blob:one', ASSEMBLED)
+      expect(t.codes).toEqual([])
+      expect(t.reading.candidate.value).toEqual({ code: '103-20402-00666', readOnDevice: false })
+      expect(t.preview().starts).toBe(1)
+      await t.photo('blob:two')
+      expect(t.answers).toHaveLength(0)
+      expect(t.platform.files.released).toEqual(['blob:one'])
+    })
+
+    it('takes it on "Use"', async () => {
+      const t = setup()
+      await t.photo('blob:one', ASSEMBLED)
+      t.reading.useCandidate()
+      expect(t.codes).toEqual(['103-20402-00666'])
+      expect(t.reading.candidate.value).toBeNull()
+    })
+
+    it('drops it and starts the camera again on "Retake"', async () => {
+      const t = setup()
+      await t.photo('blob:one', ASSEMBLED)
+      t.reading.retake()
+      expect(t.codes).toEqual([])
+      expect(t.reading.candidate.value).toBeNull()
+      expect(t.preview().starts).toBe(2)
+      await t.photo('blob:two', ['PAL', PAL])
+      expect(t.codes).toEqual([PAL])
+    })
+
+    it('is forgotten when the visit ends', async () => {
+      const t = setup()
+      await t.photo('blob:one', ASSEMBLED)
+      t.reading.cancel()
+      t.reading.useCandidate()
+      expect(t.codes).toEqual([])
+    })
+
+    it('is refused like a certain one when the screen will not take it', async () => {
+      const t = setup({ refuseCode: () => 'its product' })
+      await t.photo('blob:one', ASSEMBLED)
+      expect(t.reading.candidate.value).toBeNull()
+      expect(t.toasts()).toEqual(['its product'])
+    })
   })
 })

@@ -14,6 +14,8 @@ function deps(
     freshToken?: OcrTokenResult
     picture?: string | Error
     words?: string[] | null | Error
+    /** An HTTP status other than 2xx for the recognition. */
+    httpError?: number
     /** Service error codes answered, one per recognition, before words are. */
     rejections?: number[]
   } = {},
@@ -38,6 +40,7 @@ function deps(
         calls.push(`recognize ${token} ${image}`)
         const rejection = rejections.shift()
         if (rejection !== undefined) return { words: null, errorCode: rejection }
+        if (options.httpError !== undefined) return { words: null, errorCode: null, httpError: options.httpError }
         const words = options.words === undefined ? ['PAL', '123-45678-90123', 'Prix 2,99'] : options.words
         if (words instanceof Error) throw words
         return { words, errorCode: null }
@@ -50,13 +53,13 @@ function deps(
 describe('recognizePal', () => {
   it('goes token, picture, recognition, extraction and gives the dashed PAL', async () => {
     const { pipeline, calls } = deps()
-    expect(await recognizePal('blob:photo', pipeline)).toEqual({ kind: 'code', code: '123-45678-90123' })
+    expect(await recognizePal('blob:photo', pipeline)).toEqual({ kind: 'code', code: '123-45678-90123', certain: true })
     expect(calls).toEqual(['token', 'read blob:photo', 'recognize tok AAEC'])
   })
 
   it('sends the whole text when the picture has no data-URL prefix, and joins the words with blanks', async () => {
     const { pipeline, calls } = deps({ picture: 'AAEC', words: ['123', '45678_90123'] })
-    expect(await recognizePal('p', pipeline)).toEqual({ kind: 'code', code: '123-45678-90123' })
+    expect(await recognizePal('p', pipeline)).toEqual({ kind: 'code', code: '123-45678-90123', certain: true })
     expect(calls.at(-1)).toBe('recognize tok AAEC')
   })
 
@@ -66,11 +69,17 @@ describe('recognizePal', () => {
     ['an unreadable picture', { picture: new Error('gone') }, 'unreadablePicture', 2],
     ['an answer without words', { words: null }, 'noWords', 3],
     ['a failed recognition request', { words: new Error('timeout') }, 'requestFailed', 3],
+    ['an HTTP 500 for the recognition', { httpError: 500 }, 'serviceError', 3],
     ['text without 13 digits', { words: ['EAN 123456789012'] }, 'noCode', 3],
   ] satisfies Array<[string, Parameters<typeof deps>[0], string, number]>)('says %s and asks nothing more', async (_case, options, failure, callCount) => {
     const { pipeline, calls } = deps(options)
     expect(await recognizePal('p', pipeline)).toEqual({ kind: 'failed', failure })
     expect(calls).toHaveLength(callCount)
+  })
+
+  it('marks a PAL put together from digits as one to confirm', async () => {
+    const { pipeline } = deps({ words: ['Prix 2,99 $', 'PAL 1032040200666'] })
+    expect(await recognizePal('p', pipeline)).toEqual({ kind: 'code', code: '103-20402-00666', certain: false })
   })
 
   it.each([
@@ -85,7 +94,7 @@ describe('recognizePal', () => {
 
   it.each([110, 111])('reads the same picture once more with a fresh token when the service answers %i', async (code) => {
     const { pipeline, calls } = deps({ rejections: [code] })
-    expect(await recognizePal('p', pipeline)).toEqual({ kind: 'code', code: '123-45678-90123' })
+    expect(await recognizePal('p', pipeline)).toEqual({ kind: 'code', code: '123-45678-90123', certain: true })
     expect(calls).toEqual(['token', 'read p', 'recognize tok AAEC', 'fresh token', 'recognize fresh AAEC'])
   })
 
@@ -111,7 +120,7 @@ describe('recognizePal', () => {
     platform.http.reply('/api/store/ocr/token', { code: 200, info: 'OK', data: { access_token: 'tok', expires_in: 2592000 } })
     platform.http.reply(OCR_PATH, { words_result: [{ words: 'PAL 101-20334-00111' }] })
     const outcome = await recognizePal('blob:photo', createRecognitionDeps(platform, fakeStoreApi(platform), SETTINGS))
-    expect(outcome).toEqual({ kind: 'code', code: '101-20334-00111' })
+    expect(outcome).toEqual({ kind: 'code', code: '101-20334-00111', certain: true })
     expect(platform.http.requests.at(-1)?.url).toBe(`https://ocr.test${OCR_PATH}?access_token=tok`)
     expect(platform.storage.get('BAIDU_OCR_TOKEN')).toMatchObject({ token: 'tok' })
   })
@@ -127,7 +136,7 @@ describe('a token the service refuses, over the platform', () => {
 
     const outcome = await recognizePal('blob:photo', createRecognitionDeps(platform, fakeStoreApi(platform), SETTINGS))
 
-    expect(outcome).toEqual({ kind: 'code', code: '101-20334-00111' })
+    expect(outcome).toEqual({ kind: 'code', code: '101-20334-00111', certain: true })
     expect(platform.http.requests.map((request) => request.url)).toEqual([
       `https://ocr.test${OCR_PATH}?access_token=stale`,
       '/api/store/ocr/token',

@@ -1,4 +1,4 @@
-import { extractPalCode } from '@/composables/recognition/extractCode'
+import { readPal } from '@/composables/recognition/extractCode'
 import type { RecognitionFailure } from '@/composables/recognition/recognizePal'
 import type { DeviceOcr } from '@/platform/types'
 
@@ -11,7 +11,7 @@ export function readsOnDevice(failure: RecognitionFailure): boolean {
 }
 
 export type DeviceReadOutcome =
-  | { kind: 'code'; /** dashed */ code: string }
+  | { kind: 'code'; /** dashed */ code: string; /** false: put together from digits, to be confirmed */ certain: boolean }
   /** read, but no 13-digit code in the text */
   | { kind: 'noCode' }
   /** the reader did not start or could not read the picture */
@@ -29,6 +29,6 @@ export async function readPalOnDevice(path: string, reader: DeviceOcr, isCurrent
   }
   if (!isCurrent()) return { kind: 'stale' }
   // the service's words are joined by blanks; the device's lines are too, so both read alike
-  const code = extractPalCode(text.split(/\r?\n/).join(' '))
-  return code === null ? { kind: 'noCode' } : { kind: 'code', code }
+  const pal = readPal(text.split(/\r?\n/).join(' '))
+  return pal === null ? { kind: 'noCode' } : { kind: 'code', ...pal }
 }

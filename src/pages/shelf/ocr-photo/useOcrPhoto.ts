@@ -1,11 +1,12 @@
-import { nextTick, reactive, watch, type Ref } from 'vue'
+import { nextTick, reactive, shallowRef, watch, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { GlobalData, Navigation } from '@/app/services'
 import { createCameraSession } from '@/composables/camera-session/cameraSession'
 import { createRecognitionDeps, type RecognitionDeps, type RecognitionFailure } from '@/composables/recognition/recognizePal'
 import { withGatewayFailures } from '@/composables/recognition/gatewayFailures'
-import { createPhotoReading, type SecondReading } from '@/composables/recognition/photoReading'
+import { createPhotoReading, type PalCandidate, type SecondReading } from '@/composables/recognition/photoReading'
+import { createCandidateCheck, type CandidateNote } from '@/composables/recognition/candidateCheck'
 import { createSideKeyPulse, type SideKeyPulseState } from '@/composables/side-key-pulse/sideKeyPulse'
 import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
@@ -16,6 +17,7 @@ import { createCameraGuide, type CameraGuideState } from './cameraGuide'
 import { readPalOnDevice, readsOnDevice } from './deviceReading'
 import { createManualEntry, type ManualEntryState } from '@/composables/recognition/manualEntry'
 import { aspectOf, DEFAULT_ASPECT } from '@/composables/camera-session/aspect'
+import { createGuideAllowance, type GuideAllowance } from '@/composables/guide-run/guideAllowance'
 import { DEFAULT_RESULT_KEY, resultKeyFor } from './photoRules'
 
 /** Wait between show and the camera start, so a screen left at once never opens the camera. */
@@ -30,6 +32,7 @@ export const FAILURE_TEXT_KEYS: Readonly<Record<RecognitionFailure, string>> = {
   unreadablePicture: 'ocrPhoto.readImageFail',
   noWords: 'ocrPhoto.noWordsRecognized',
   requestFailed: 'ocrPhoto.ocrRequestFail',
+  serviceError: 'ocrPhoto.ocrRequestFail',
   noCode: 'ocrPhoto.no13DigitCode',
 }
 
@@ -51,8 +54,8 @@ export interface UseOcrPhotoOptions {
   i18n: Pick<I18n, 't'>
   globalData: GlobalData
   navigation: Pick<Navigation, 'back'>
-  /** The store back-end's OCR token operation, beside the catalogue. */
-  api: Pick<ApiCatalogue, 'getOcrToken'>
+  /** The store back-end's OCR token operation, and the lookup of a PAL to be confirmed. */
+  api: Pick<ApiCatalogue, 'getOcrToken' | 'resolveProductBarcode'>
   /** This page's own scanner holder, on a manager of its own. */
   scanner: ScannerHolder
   /** The element the preview fills; it exists while `showCamera` is set. */
@@ -63,6 +66,8 @@ export interface UseOcrPhotoOptions {
   afterRender?(callback: () => void): void
   /** @default createPdaSideKeyCapture */
   createCaptureKeys?(deps: PdaSideKeyCaptureDeps): PdaSideKeyCapture
+  /** How often the camera guide has played by itself. @default counted in `platform.storage` */
+  guides?: GuideAllowance
 }
 
 export interface UseOcrPhotoReturn extends ScreenModel {
@@ -75,6 +80,12 @@ export interface UseOcrPhotoReturn extends ScreenModel {
   /** The preview runs, so the shutter button can take a picture. */
   previewRunning: Readonly<Ref<boolean>>
   manual: Readonly<ManualEntryState>
+  /** A PAL put together from digits, waiting for "Use" or "Retake". */
+  candidate: Readonly<Ref<PalCandidate | null>>
+  /** What the store says of it for the product being bound. */
+  candidateNote: Readonly<Ref<CandidateNote>>
+  /** The product the PAL is for, as the opener named it; "" for a search. */
+  productCode: Readonly<Ref<string>>
   guide: Readonly<CameraGuideState>
   arrows: Readonly<SideKeyPulseState>
   scannerState: Readonly<Ref<ScannerState>>
@@ -82,9 +93,13 @@ export interface UseOcrPhotoReturn extends ScreenModel {
   openManualInput(): void
   /** Answers what the field shows. */
   onInputFormat(text: string): string
+  useCandidate(): void
+  retakeCandidate(): void
   confirmManual(): void
   closeManualInput(): void
   finishCameraGuide(): void
+  /** The help button: the camera guide, then the side key arrows, whenever the worker asks. */
+  showGuide(): void
   toggleFlash(): void
   goBack(): void
   retryScanner(): void
@@ -102,6 +117,7 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
   const afterRender = options.afterRender ?? ((callback: () => void) => void nextTick(callback))
   const isAndroid = () => device.osName() === 'Android'
   const hasSideKey = platform.keys.hasSideKey()
+  const allowance = options.guides ?? createGuideAllowance(platform.storage)
 
   const camera = createCameraSession({ camera: platform.camera, clock, onStartFailed: () => onCameraFailed() })
   const reading = createPhotoReading({
@@ -131,6 +147,16 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     isProcessingOCR: reading.isReading,
     cameraFailed: false,
   })
+  const productCode = shallowRef('')
+  const candidateCheck = createCandidateCheck({ api: options.api, productCode: () => productCode.value })
+  watch(
+    reading.candidate,
+    (candidate) => {
+      if (candidate) candidateCheck.check(candidate.code)
+      else candidateCheck.clear()
+    },
+    { flush: 'sync' },
+  )
   let resultKey: string = DEFAULT_RESULT_KEY
   let aspect = DEFAULT_ASPECT
   // generation of camera starts: a start timer of an earlier visit does nothing
@@ -147,7 +173,8 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     incompleteText: () => t('ocrPhoto.enter13Digits'),
     onCode: (code) => processResult(code),
   })
-  const canTakePhoto = () => state.showCamera && !manual.state.showManual && !state.isProcessingOCR && !state.scanSuccess
+  const canTakePhoto = () =>
+    state.showCamera && !manual.state.showManual && !state.isProcessingOCR && !state.scanSuccess && reading.candidate.value === null
   const arrows = createSideKeyPulse({ clock, afterRender, canShow: canTakePhoto })
   const guide = createCameraGuide({ clock, device, canShow: canTakePhoto, onFinished: () => startSideKeyArrows() })
   const captureKeys = (options.createCaptureKeys ?? createPdaSideKeyCapture)({
@@ -174,7 +201,11 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     // without side keys the shutter is a button, and the trigger-mode lease has nothing to do
     if (hasSideKey) captureKeys.bindPdaSideKeyCapture()
     arrows.stop()
-    guide.start()
+    // the first photos of a sign-in show how; after that the help button does
+    if (allowance.mayPlay('camera')) {
+      allowance.played('camera')
+      guide.start()
+    }
   }
 
   function onCameraFailed() {
@@ -234,8 +265,11 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
   }
 
   function toggleFlash() {
-    state.flashOn = !state.flashOn
+    const on = !state.flashOn
+    state.flashOn = on
     camera.toggleTorch().catch(() => {
+      // the button must not claim a light that is off
+      if (state.flashOn === on) state.flashOn = !on
       feedback.toast(t('ocrPhoto.flashNotSupported'))
     })
   }
@@ -256,6 +290,7 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
 
   function onLoad(query: Record<string, string>) {
     resultKey = resultKeyFor(query.resultTarget)
+    productCode.value = query.productCode ?? ''
     device
       .windowSize()
       .then(({ width, height }) => {
@@ -279,6 +314,9 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     hasSideKey,
     previewRunning: camera.isPreviewRunning,
     manual: manual.state,
+    candidate: reading.candidate,
+    candidateNote: candidateCheck.note,
+    productCode,
     guide: guide.state,
     arrows: arrows.state,
     scannerState: scanner.scannerState,
@@ -292,9 +330,14 @@ export function useOcrPhoto(options: UseOcrPhotoOptions): UseOcrPhotoReturn {
     },
     openManualInput,
     onInputFormat: manual.onInput,
+    useCandidate: reading.useCandidate,
+    retakeCandidate: reading.retake,
     confirmManual: manual.confirm,
     closeManualInput: manual.close,
     finishCameraGuide: guide.finish,
+    showGuide() {
+      if (canTakePhoto() && !state.cameraFailed) guide.start()
+    },
     toggleFlash,
     goBack,
     retryScanner: () => scanner.retryScanner(),

@@ -29,6 +29,17 @@ export interface BindSubmissionOptions {
   onSuccessClosed(): void
   /** The back-end bound the three codes (with its answer, for the worker's pace). */
   onBound?(codes: BindingCodes, envelope: BindingEnvelope): void
+  /** The back-end refused the binding; the screen decides what the form does about it. */
+  onRefused?(refusal: BindingRefusal): void
+}
+
+/** A binding the back-end answered with a refusal. */
+export interface BindingRefusal {
+  /** The form's field the refusal is about; null when it names none. */
+  field: StepField | null
+  /** The back-end's words, in the worker's language. */
+  message: string
+  codes: BindingCodes
 }
 
 export interface BindSubmission {
@@ -48,6 +59,13 @@ export interface BindSubmission {
   submit(): Promise<void>
   /** The result's button, its countdown and the side key. */
   closeResult(): void
+  /** "Retry" on a binding that got no answer: the card closes and the same codes go again. */
+  retry(): void
+  /**
+   * Marks a field as refused while it holds its present value, as a refusal of the back-end
+   * does: its tick goes, so the worker sees which code to change.
+   */
+  markRefused(field: StepField): void
   /** Unload: no result opens for an answer that comes later. */
   dispose(): void
 }
@@ -75,6 +93,7 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     submitting.value = true
     refused.value = null
     let bound: BindingEnvelope | null = null
+    let refusal: BindingRefusal | null = null
     const codes: BindingCodes = { productCode: form.productCode, labelCode: form.labelCode, eslCode: form.eslCode }
     // sent before the screen's own feedback is built, so the answer travels while it is drawn
     const answer = send(codes)
@@ -92,8 +111,7 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
       } else {
         resultOk.value = false
         resultMsg.value = envelope.msg || t('productShelf.submitFailRetry')
-        const field = refusedFieldOf(envelope)
-        if (field) refused.value = { field, value: fieldValue(form, field) }
+        refusal = { field: refusedFieldOf(envelope), message: resultMsg.value, codes }
       }
     } catch (failure) {
       feedback.hideLoading()
@@ -105,6 +123,7 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     // counted even when the screen has gone meanwhile: the label is on the shelf
     if (bound) options.onBound?.(codes, bound)
     if (disposed) return
+    if (refusal) options.onRefused?.(refusal)
     showResult.value = true
     countdown.start()
   }
@@ -130,6 +149,14 @@ export function createBindSubmission(options: BindSubmissionOptions): BindSubmis
     refusedField,
     submit,
     closeResult,
+    retry() {
+      if (!showResult.value || resultOk.value || !noAnswer.value) return
+      closeResult()
+      void submit()
+    },
+    markRefused(field) {
+      refused.value = { field, value: fieldValue(form, field) }
+    },
     dispose() {
       disposed = true
       countdown.stop()

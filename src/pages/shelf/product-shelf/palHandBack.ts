@@ -1,7 +1,7 @@
 import { shallowRef, type Ref } from 'vue'
 import type { GlobalData, Navigation } from '@/app/services'
 import { isRecord } from '#shared/isRecord'
-import { handedBackPal, OCR_PHOTO_ROUTE, SHELF_TAG_RESULT_KEY } from './shelfRules'
+import { handedBackPal, ocrPhotoUrl, SHELF_TAG_RESULT_KEY } from './shelfRules'
 
 export interface PalHandBackOptions {
   globalData: GlobalData
@@ -42,7 +42,7 @@ export function createPalHandBack(options: PalHandBackOptions): PalHandBack {
       ocrNavigating.value = true
       ocrProductCode = options.productCode()
       delete globalData[SHELF_TAG_RESULT_KEY]
-      options.navigation.push(OCR_PHOTO_ROUTE)
+      options.navigation.push(ocrPhotoUrl(ocrProductCode))
     },
     takeBack() {
       const result: unknown = globalData[SHELF_TAG_RESULT_KEY]

@@ -15,11 +15,16 @@ export interface ScanSessionOptions {
   onScan(text: string): void
 }
 
+export type ScanTake = 'taken' | 'repeat' | 'tooQuick'
+
 export interface ScanSession {
   /** After the next render and 16 ms: the barcode lease and the side key, unless hidden meanwhile. */
   startAfterPaint(): void
-  /** Answers false for a scan within 600 ms of the last one taken, which is the same pull read twice. */
-  takeScan(): boolean
+  /**
+   * "taken", or, within 600 ms of the last scan taken, "repeat" for the same code (one pull read
+   * twice) and "tooQuick" for another one.
+   */
+  takeScan(code: string): ScanTake
   /** (Re)starts the 600 ms wait after a product scan; the callback runs once it is over. */
   afterProductScan(callback: () => void): void
   cancelAfterProductScan(): void
@@ -34,6 +39,7 @@ export function createScanSession(options: ScanSessionOptions): ScanSession {
   let scanStartTimer: TimerHandle | null = null
   let scanTimer: TimerHandle | null = null
   let lastScan = 0
+  let lastCode = ''
 
   function clearScanStartTimer() {
     clock.clearTimeout(scanStartTimer)
@@ -67,11 +73,12 @@ export function createScanSession(options: ScanSessionOptions): ScanSession {
         }, SCAN_START_DELAY_MS)
       })
     },
-    takeScan() {
+    takeScan(code) {
       const now = clock.now()
-      if (now - lastScan < SCAN_DEBOUNCE_MS) return false
+      if (now - lastScan < SCAN_DEBOUNCE_MS) return code === lastCode ? 'repeat' : 'tooQuick'
       lastScan = now
-      return true
+      lastCode = code
+      return 'taken'
     },
     afterProductScan(callback) {
       cancelAfterProductScan()

@@ -1,4 +1,5 @@
 import { watch, type Ref } from 'vue'
+import type { GuideAllowance } from '@/composables/guide-run/guideAllowance'
 import type { StepIndex } from './shelfRules'
 
 /** What the screen needs of a guide widget (`ct60ScanGuide`, `sideKeyHint`). */
@@ -20,10 +21,12 @@ export interface ShelfGuidesOptions {
   isVisible(): boolean
   /** Nothing is being submitted and no result is shown. */
   isIdle(): boolean
+  /** The guides play by themselves for the first items of a sign-in; a tap on a card or a tip always plays one. */
+  allowance: GuideAllowance
 }
 
 export interface ShelfGuides {
-  /** The product guide, when the entry mode has been chosen. */
+  /** The product guide, when the entry mode has been chosen, while the worker is still learning. */
   playProductGuide(): void
   /** A guide reported `finished`: the side key hint follows while its step is still active. */
   onGuideFinished(step: StepIndex): void
@@ -57,6 +60,8 @@ export function createShelfGuides(options: ShelfGuidesOptions): ShelfGuides {
     if (step !== 2) guides.eslGuide.stop()
     if (step === 2 && isVisible() && !eslGuidePlayed) {
       eslGuidePlayed = true
+      if (!options.allowance.mayPlay('esl')) return
+      options.allowance.played('esl')
       afterRender(() => {
         if (isVisible() && activeStep.value === 2) guides.eslGuide.play()
       })
@@ -70,7 +75,11 @@ export function createShelfGuides(options: ShelfGuidesOptions): ShelfGuides {
   }
 
   return {
-    playProductGuide: () => guides.productGuide.play(),
+    playProductGuide() {
+      if (!options.allowance.mayPlay('product')) return
+      options.allowance.played('product')
+      guides.productGuide.play()
+    },
     onGuideFinished(step) {
       if (isVisible() && activeStep.value === step && options.isIdle()) guides.sideKeyHint.play()
     },

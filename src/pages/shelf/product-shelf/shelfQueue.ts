@@ -1,18 +1,16 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
-import type { ApiCatalogue } from '@/api/catalogue'
-import { createBindQueue, MAX_WAITING, type BindingCodes, type BindingReplayEnvelope } from '@/composables/bind-queue/bindQueue'
+import { MAX_WAITING, type BindingCodes, type BindQueue } from '@/composables/bind-queue/bindQueue'
 import type { QueuedBinding } from '@/composables/bind-queue/queueStore'
 import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
 
 export interface ShelfQueueOptions {
-  platform: Pick<Platform, 'storage' | 'clock' | 'feedback' | 'network' | 'random'>
-  api: Pick<ApiCatalogue, 'replayEslBinding'>
+  platform: Pick<Platform, 'clock' | 'feedback'>
   i18n: Pick<I18n, 't'>
-  /** The signed-in account; "" when it is not known, and then nothing is offered. */
-  account: string
-  /** A queued item the back-end bound. */
-  onBound(item: QueuedBinding, envelope: BindingReplayEnvelope): void
+  /** The app's queue of the signed-in account; null when there is none, and then nothing is offered. */
+  queue: BindQueue | null
+  /** A queued item the back-end answered, sent from this screen or any other. */
+  onSettled(item: QueuedBinding): void
   /** The form has nothing of its own on it and nothing running: it can take an item back. */
   canTakeBack(): boolean
   /** A refused item goes back into the form, to be fixed there. */
@@ -38,20 +36,22 @@ export interface ShelfQueue {
   remove(key: string): Promise<void>
   clearBound(): void
   retryNow(): void
+  /** Shown: the answers of the app's sender reach the screen. */
   resume(): void
+  /** Hidden: the list closes; the app's sender goes on sending. */
   pause(): void
 }
 
 /** The shelf screen's side of the bind queue: saving an item, the badge's list and its actions. */
 export function createShelfQueue(options: ShelfQueueOptions): ShelfQueue {
-  const { platform, api, account } = options
+  const { platform } = options
   const { t } = options.i18n
   const { feedback } = platform
   const listOpen = shallowRef(false)
   /** Lets the empty form for the next item paint first; the toast that says "saved" follows. */
   const SAVED_TOAST_DELAY_MS = 30
 
-  if (account === '') {
+  if (options.queue === null) {
     const none = shallowRef<readonly QueuedBinding[]>([])
     const zero = computed(() => 0)
     const nothing = () => undefined
@@ -75,22 +75,8 @@ export function createShelfQueue(options: ShelfQueueOptions): ShelfQueue {
     }
   }
 
-  const queue = createBindQueue({
-    storage: platform.storage,
-    clock: platform.clock,
-    network: platform.network,
-    account,
-    send: (item) =>
-      api.replayEslBinding({
-        productCode: item.productCode,
-        labelCode: item.labelCode,
-        deviceCode: item.eslCode,
-        idempotencyKey: item.key,
-      }),
-    onBound: options.onBound,
-    makeKey: () => platform.random.uuid(),
-  })
-
+  const queue: BindQueue = options.queue
+  let stopListening: (() => void) | null = null
   let savedToast: TimerHandle | null = null
   function cancelSavedToast() {
     platform.clock.clearTimeout(savedToast)
@@ -163,11 +149,15 @@ export function createShelfQueue(options: ShelfQueueOptions): ShelfQueue {
     remove,
     clearBound: queue.clearBound,
     retryNow: queue.retryNow,
-    resume: queue.resume,
+    resume() {
+      stopListening?.()
+      stopListening = queue.onSettled(options.onSettled)
+    },
     pause() {
       listOpen.value = false
       cancelSavedToast()
-      queue.pause()
+      stopListening?.()
+      stopListening = null
     },
   }
 }

@@ -22,6 +22,8 @@ export const INVALID_CODE_TOAST_MS = 1500
 
 export const SHELF_TAG_RESULT_KEY = HAND_BACK_KEYS.shelfTag
 export const OCR_PHOTO_ROUTE = '/pages/shelf/ocr-photo'
+/** The photo screen for the item's product: a PAL it has to confirm is shown beside the product's name. */
+export const ocrPhotoUrl = (productCode: string) => `${OCR_PHOTO_ROUTE}?productCode=${encodeURIComponent(productCode)}`
 export const STORE_CENTER_ROUTE = ENTRY_ROUTE
 
 export interface ShelfForm {
@@ -88,7 +90,7 @@ export function handedBackPal(result: unknown): string | null {
 export type BindingEnvelope = EnvelopeOf<typeof bindingsOperations.bindEslData>
 
 /** The form's field of each code the back-end may refuse: the one rename from the wire's names. */
-const REFUSED_FIELDS: Readonly<Record<BindingField, StepField>> = { productCode: 'product', labelCode: 'label', deviceCode: 'esl' }
+export const REFUSED_FIELDS: Readonly<Record<BindingField, StepField>> = { productCode: 'product', labelCode: 'label', deviceCode: 'esl' }
 
 export function refusedFieldOf(envelope: BindingEnvelope): StepField | null {
   return !envelope.bor && envelope.data ? REFUSED_FIELDS[envelope.data.field] : null

@@ -1,20 +1,22 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
 import type { ApiCatalogue, EnvelopeOf } from '@/api/catalogue'
-import type { BindingCodes } from '@/composables/bind-queue/bindQueue'
+import type { BindingCodes, BindQueue } from '@/composables/bind-queue/bindQueue'
 import type { QueuedBinding } from '@/composables/bind-queue/queueStore'
 import type { I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
 import type { bindingsOperations } from '#shared/operations/bindings'
 import { bindingIdOf, type BindingEnvelope } from './shelfRules'
-import { createShelfPace, type ShelfPace } from './shelfPace'
+import { createShelfPace, type ShelfPace } from '@/composables/bind-queue/shelfPace'
 import { createShelfQueue, type ShelfQueue } from './shelfQueue'
 
 export interface ShelfWorkOptions {
-  platform: Pick<Platform, 'storage' | 'clock' | 'feedback' | 'network' | 'random'>
-  api: Pick<ApiCatalogue, 'replayEslBinding' | 'undoEslBinding'>
+  platform: Pick<Platform, 'storage' | 'clock' | 'feedback'>
+  api: Pick<ApiCatalogue, 'undoEslBinding'>
   i18n: Pick<I18n, 't'>
-  /** The signed-in account; "" when unknown, and then neither queue nor pace is offered. */
+  /** The signed-in account; "" when unknown, and then no pace is offered. */
   account: string
+  /** The app's queue of that account; null when there is none, and then no queue is offered. */
+  queue: BindQueue | null
   /** A mode is chosen and nothing is looked up, sent or shown over the form. */
   isIdle(): boolean
   isFormEmpty(): boolean
@@ -56,10 +58,12 @@ export function createShelfWork(options: ShelfWorkOptions): ShelfWork {
 
   const queue = createShelfQueue({
     platform,
-    api,
     i18n: options.i18n,
-    account,
-    onBound: (item, envelope) => recordPace(item, envelope),
+    queue: options.queue,
+    // the app's sender counted it in the day already: the strip reads it again
+    onSettled: (item) => {
+      if (item.state === 'bound') pace.reload()
+    },
     canTakeBack: () => options.isIdle() && options.isFormEmpty() && !undoBusy.value,
     onTakenBack: options.onTakenBack,
   })

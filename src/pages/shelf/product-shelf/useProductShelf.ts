@@ -7,8 +7,10 @@ import type { I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
 import { createSideKeyListener, isSideKey, type SideKeyListener } from '@/scanner/sideKeyListener'
+import { createGuideAllowance, type GuideAllowance } from '@/composables/guide-run/guideAllowance'
 import { signedInAccount } from '@/composables/bind-queue/queueStore'
-import { createBindSubmission } from './bindSubmission'
+import type { BindQueue } from '@/composables/bind-queue/bindQueue'
+import { createBindSubmission, type BindingRefusal } from './bindSubmission'
 import { createPalHandBack } from './palHandBack'
 import { createQuickLookup } from './quickLookup'
 import { createScanSession } from './scanSession'
@@ -24,6 +26,7 @@ import {
   stepIndexOf,
   stepsDone,
   stepsUnlocked,
+  REFUSED_FIELDS,
   STORE_CENTER_ROUTE,
   typedEslCode,
   typedProductCode,
@@ -45,12 +48,18 @@ export interface UseProductShelfOptions {
   afterRender?: (callback: () => void) => void
   /** @default the plain side key listener on `platform.keys` */
   createSideKey?: (handleSideKey: (keyCode: unknown) => void) => SideKeyListener
+  /** The app's queue of the signed-in account (`useAppBindQueue`); null where there is none. */
+  bindQueue: BindQueue | null
+  /** How often each guide has played by itself. @default counted in `platform.storage` */
+  guideAllowance?: GuideAllowance
 }
 
 export interface UseProductShelfReturn extends ScreenModel {
   entryMode: Readonly<Ref<EntryMode | ''>>
   /** Quick mode only: this item goes through the full workflow. */
   itemFallback: Readonly<Ref<boolean>>
+  /** The line that says why: no unique match, or no answer from the store. */
+  fallbackText: ComputedRef<string>
   quickBusy: Readonly<Ref<boolean>>
   focusedField: Readonly<Ref<StepField>>
   /** Asks the product or ESL field to take the keyboard; the view clears it on blur. */
@@ -72,6 +81,8 @@ export interface UseProductShelfReturn extends ScreenModel {
   palReadOnDevice: Readonly<Ref<boolean>>
   /** The last binding got no answer: the result card offers to save it and go on. */
   canSaveForLater: ComputedRef<boolean>
+  /** The last binding got no answer: "Retry" sends it again. */
+  canRetry: ComputedRef<boolean>
   /** The bind queue and the worker's pace. */
   work: ShelfWork
 
@@ -83,6 +94,8 @@ export interface UseProductShelfReturn extends ScreenModel {
   handleConfirm(): void
   handleReset(): void
   closeResult(): void
+  /** "Retry" on the card of a binding that got no answer: the same codes go again. */
+  retryBinding(): void
   /** Saves the item that got no answer and empties the form for the next one. */
   saveAndContinue(): void
   replayStepGuide(step: number): void
@@ -107,6 +120,8 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
 
   const entryMode = shallowRef<EntryMode | ''>('')
   const itemFallback = shallowRef(false)
+  /** Why the item went to the full workflow: no unique match, or no answer at all. */
+  const fallbackReason = shallowRef<'noMatch' | 'noAnswer'>('noMatch')
   const focusedField = shallowRef<StepField>('product')
   const inputFocus = reactive<Record<StepField, boolean>>({ product: false, label: false, esl: false })
   const form = reactive<ShelfForm>({ productCode: '', labelCode: '', labelCodeDisplay: '', eslCode: '' })
@@ -114,6 +129,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   const isVisible = () => guidePageVisible.value
   const palReadOnDevice = shallowRef(false)
 
+  const fallbackText = computed(() => t(fallbackReason.value === 'noAnswer' ? 'quickMode.noAnswerLine' : 'quickMode.fallback'))
   const activeStep = computed<StepIndex>(() => stepIndexOf(focusedField.value))
   const stepDone = computed(() => stepsDone(form))
   const canSubmit = computed(() => stepDone.value[2])
@@ -130,12 +146,18 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     },
     onFallback: () => {
       itemFallback.value = true
+      fallbackReason.value = 'noMatch'
       feedback.toast(t('quickMode.fallback'), { icon: 'none' })
       focusedField.value = 'label'
       handBack.open()
     },
     onNoAnswer: () => {
-      feedback.toast(t('common.networkError'), { icon: 'none' })
+      // as for no match: the photo is read on the handheld where the OCR service cannot be reached
+      itemFallback.value = true
+      fallbackReason.value = 'noAnswer'
+      feedback.toast(t('quickMode.noAnswer'), { icon: 'none' })
+      focusedField.value = 'label'
+      handBack.open()
     },
   })
   const submission = createBindSubmission({
@@ -148,7 +170,9 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     onStart: () => guides.stopAll(),
     onSuccessClosed: () => handleReset(),
     onBound: (codes, envelope) => work.onBound(codes, envelope),
+    onRefused: (refusal) => onBindingRefused(refusal),
   })
+  const canRetry = computed(() => submission.showResult.value && !submission.resultOk.value && submission.noAnswer.value)
   const canSaveForLater = computed(
     () => work.queue.available && submission.showResult.value && !submission.resultOk.value && submission.noAnswer.value,
   )
@@ -157,6 +181,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     api,
     i18n: options.i18n,
     account: signedInAccount(platform.storage),
+    queue: options.bindQueue,
     isIdle: () => entryMode.value !== '' && !quick.quickBusy.value && !submission.submitting.value && !submission.showResult.value,
     isFormEmpty: () => form.productCode === '',
     onTakenBack: (item) => {
@@ -166,6 +191,8 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
       form.labelCodeDisplay = item.labelCode
       form.eslCode = item.eslCode
       focusedField.value = 'esl'
+      // the code the back-end refused is the one to change
+      if (item.refusedField) submission.markRefused(REFUSED_FIELDS[item.refusedField])
     },
   })
 
@@ -183,6 +210,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     afterRender,
     isVisible,
     isIdle: () => !submission.submitting.value && !submission.showResult.value,
+    allowance: options.guideAllowance ?? createGuideAllowance(platform.storage),
   })
   const handBack = createPalHandBack({
     globalData,
@@ -267,12 +295,53 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
 
   const isQuickItem = () => entryMode.value === 'quick' && !itemFallback.value
 
+  /** A scan the screen does not take says so: the refusal pulse and why, never nothing. */
+  function notTaken(key: string) {
+    device.vibrateRefusal()
+    feedback.toast(t(key), { icon: 'none', durationMs: INVALID_CODE_TOAST_MS })
+  }
+
   function onScanResult(text: string) {
     const code = scannedCode(text)
-    if (code === '' || !isVisible() || handBack.ocrNavigating.value || !canEnterStep(activeStep.value)) return
+    if (code === '' || !isVisible()) return
+    if (submission.showResult.value && !submission.resultOk.value) {
+      // why the last item failed must be read before a scan moves the form on
+      device.vibrateShort()
+      // high on the screen, so the card's own words stay readable
+      feedback.toast(t('productShelf.scanHeldByFailure'), { icon: 'none', durationMs: INVALID_CODE_TOAST_MS, position: 'top' })
+      return
+    }
+    // a success card gives way to the next item's product scan
+    const afterSuccess = submission.showResult.value
+    if (!afterSuccess && !canEnterStep(activeStep.value)) {
+      notTaken('productShelf.scanWhileBusy')
+      return
+    }
+    if (handBack.ocrNavigating.value) {
+      notTaken('productShelf.scanIgnoredLabel')
+      return
+    }
     // the queue list or an undo is in front of the form
-    if (work.isBusy()) return
-    if (!scan.takeScan()) return
+    if (work.isBusy()) {
+      notTaken('productShelf.scanWhileOpen')
+      return
+    }
+    const take = scan.takeScan(code)
+    // the same pull read twice has been answered already
+    if (take === 'repeat') return
+    if (take === 'tooQuick') {
+      notTaken('productShelf.scanTooQuick')
+      return
+    }
+
+    if (afterSuccess) {
+      if (!isProductCode(code)) {
+        feedback.toast(t('productShelf.invalidProductCode'), { icon: 'none', durationMs: INVALID_CODE_TOAST_MS })
+        return
+      }
+      // as if the card had closed: the form empties, and this is the next item's product
+      submission.closeResult()
+    }
 
     if (activeStep.value === 0) {
       if (!isProductCode(code)) {
@@ -305,8 +374,18 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
       device.vibrateShort()
       // high on the screen, so the result card that follows at once stays readable
       feedback.toast(t('productShelf.scanEslSuccess'), { icon: 'success', position: 'top' })
+      return
     }
     // label step: the PAL only comes from the photo screen or the quick lookup
+    notTaken('productShelf.scanIgnoredLabel')
+  }
+
+  /**
+   * A binding the back-end refused: the one place that decides what the form does about it.
+   * The refused code is marked (its tick goes) and every code stays for the worker to change.
+   */
+  function onBindingRefused(refusal: BindingRefusal) {
+    if (refusal.field) submission.markRefused(refusal.field)
   }
 
   function openOcrField() {
@@ -366,6 +445,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   return {
     entryMode,
     itemFallback,
+    fallbackText,
     quickBusy: quick.quickBusy,
     focusedField,
     inputFocus,
@@ -383,6 +463,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     canSubmit,
     palReadOnDevice,
     canSaveForLater,
+    canRetry,
     work,
     selectEntryMode,
     focusField,
@@ -392,6 +473,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     handleConfirm,
     handleReset,
     closeResult: submission.closeResult,
+    retryBinding: submission.retry,
     saveAndContinue,
     replayStepGuide,
     onProductGuideFinished: () => guides.onGuideFinished(0),

@@ -58,12 +58,13 @@ export function useProductStep(options: UseProductStepOptions): UseProductStepRe
     if (isSearching || step.state.scanSuccess) return
     isSearching = true
     try {
-      const path = await images.choose({ sources: ['album'] })
+      // the file as it is: a re-encoded picture loses reads and gains misreads
+      const path = await images.choose({ sources: ['album'], original: true })
       if (path === null || isGone || step.state.scanSuccess) return
       feedback.showLoading(stepText('recognizing'))
-      let read
+      let reads
       try {
-        read = await platform.barcodes.findInPicture(path, PRODUCT_SYMBOLOGIES)
+        reads = await platform.barcodes.findInPicture(path, PRODUCT_SYMBOLOGIES)
       } catch (error) {
         feedback.hideLoading()
         if (!isGone) feedback.toast(stepText('recognizeFailed', { msg: error instanceof Error ? error.message : String(error) }), { icon: 'none' })
@@ -71,8 +72,8 @@ export function useProductStep(options: UseProductStepOptions): UseProductStepRe
       }
       feedback.hideLoading()
       if (isGone || step.state.scanSuccess) return
-      if (read === null) feedback.toast(stepText('notFoundBarcode'), { icon: 'none' })
-      else step.offerCode(read.code)
+      if (reads.length === 0) feedback.toast(stepText('notFoundBarcode'), { icon: 'none' })
+      else step.offerCodes(reads.map((read) => read.code))
     } catch {
       // the chooser itself failed: nothing was picked
     } finally {

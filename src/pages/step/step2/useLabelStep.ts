@@ -1,4 +1,4 @@
-import { reactive, ref, type Ref } from 'vue'
+import { reactive, ref, watch, type Ref } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { Navigation } from '@/app/services'
@@ -7,7 +7,8 @@ import { createCameraSession } from '@/composables/camera-session/cameraSession'
 import { createStepMove, type StepMove } from '@/composables/camera-step/stepMove'
 import { QUICK_MOVE_DELAY_MS, stepText, stepUrl, STEP_ROUTES } from '@/composables/camera-step/stepFlow'
 import { createManualEntry, type ManualEntryState } from '@/composables/recognition/manualEntry'
-import { createPhotoReading } from '@/composables/recognition/photoReading'
+import { createPhotoReading, type PalCandidate } from '@/composables/recognition/photoReading'
+import { createCandidateCheck, type CandidateNote } from '@/composables/recognition/candidateCheck'
 import { createRecognitionDeps, type RecognitionDeps, type RecognitionFailure } from '@/composables/recognition/recognizePal'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { sameGtin } from '#shared/gtin'
@@ -24,6 +25,7 @@ export const FAILURE_TEXTS: Readonly<Record<RecognitionFailure, () => string>> =
   unreadablePicture: () => stepText('step2ReadImageFail'),
   noWords: () => stepText('step2NoWords'),
   requestFailed: () => stepText('step2OcrFail'),
+  serviceError: () => stepText('step2OcrFail'),
   noCode: () => stepText('step2NotFound13'),
 }
 
@@ -40,8 +42,8 @@ export interface LabelStepState {
 export interface UseLabelStepOptions {
   platform: Pick<Platform, 'clock' | 'http' | 'storage' | 'feedback' | 'device' | 'camera' | 'files'>
   navigation: Pick<Navigation, 'relaunch'>
-  /** The store back-end's OCR token operation, beside the catalogue. */
-  api: Pick<ApiCatalogue, 'getOcrToken'>
+  /** The store back-end's OCR token operation, and the lookup of a PAL to be confirmed. */
+  api: Pick<ApiCatalogue, 'getOcrToken' | 'resolveProductBarcode'>
   /** The element the preview fills; it exists while `showCamera` is set. */
   previewHost(): unknown
   /** @default the OCR service's calls over `platform.http`, the token from `api`, cached in `platform.storage` */
@@ -52,6 +54,11 @@ export interface UseLabelStepReturn extends ScreenModel {
   state: Readonly<LabelStepState>
   manual: Readonly<ManualEntryState>
   productCode: Readonly<Ref<string>>
+  /** A PAL put together from digits, waiting for "Use" or "Retake". */
+  candidate: Readonly<Ref<PalCandidate | null>>
+  candidateNote: Readonly<Ref<CandidateNote>>
+  useCandidate(): void
+  retakeCandidate(): void
   move: StepMove
   onLoad(query: Record<string, string>): void
   /** The on-screen capture button. */
@@ -93,6 +100,15 @@ export function useLabelStep(options: UseLabelStepOptions): UseLabelStepReturn {
   })
   const state: LabelStepState = reactive({ showCamera: false, flashOn: false, scanSuccess: false, isProcessingOCR: reading.isReading })
   const productCode = ref('')
+  const candidateCheck = createCandidateCheck({ api: options.api, productCode: () => productCode.value })
+  watch(
+    reading.candidate,
+    (candidate) => {
+      if (candidate) candidateCheck.check(candidate.code)
+      else candidateCheck.clear()
+    },
+    { flush: 'sync' },
+  )
   let aspect = DEFAULT_ASPECT
   // generation of camera starts: a start timer of an earlier visit does nothing
   let cameraSession = 0
@@ -134,8 +150,11 @@ export function useLabelStep(options: UseLabelStepOptions): UseLabelStepReturn {
   // ---------------------------------------------------------------- tools and moves
 
   function toggleFlash() {
-    state.flashOn = !state.flashOn
+    const on = !state.flashOn
+    state.flashOn = on
     camera.toggleTorch().catch(() => {
+      // the button must not claim a light that is off
+      if (state.flashOn === on) state.flashOn = !on
       feedback.toast(stepText('step2FlashNoSupport'))
     })
   }
@@ -173,6 +192,10 @@ export function useLabelStep(options: UseLabelStepOptions): UseLabelStepReturn {
     state,
     manual: manual.state,
     productCode,
+    candidate: reading.candidate,
+    candidateNote: candidateCheck.note,
+    useCandidate: reading.useCandidate,
+    retakeCandidate: reading.retake,
     move,
     onLoad,
     onShow,

@@ -3,6 +3,8 @@ import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { Navigation } from '@/app/services'
 import type { Platform, TimerHandle } from '@/platform/types'
+import { failedWithoutAnswer } from '@/api/noAnswer'
+import { MAX_WAITING, type BindQueue } from '@/composables/bind-queue/bindQueue'
 import { fixedText, stepText, stepUrl, STEP_ROUTES } from '@/composables/camera-step/stepFlow'
 
 /** A success stays on screen this long before the flow starts again. */
@@ -16,6 +18,8 @@ export interface UseBindingResultOptions {
   platform: Pick<Platform, 'clock' | 'feedback'>
   api: Pick<ApiCatalogue, 'bindEslData'>
   navigation: Pick<Navigation, 'relaunch'>
+  /** The app's queue of the signed-in account; null where there is none, and then nothing is saved. */
+  bindQueue?: Pick<BindQueue, 'save'> | null
 }
 
 export interface UseBindingResultReturn extends ScreenModel {
@@ -25,15 +29,20 @@ export interface UseBindingResultReturn extends ScreenModel {
   /** A binding is on its way, or it succeeded and the flow is about to start again. */
   isBinding: Ref<boolean>
   codeCount: ComputedRef<number>
+  /** The last binding got no answer: it can be saved on the handheld and the next item begun. */
+  canSaveForLater: Ref<boolean>
   onLoad(query: Record<string, string>): void
   confirmBinding(): Promise<void>
+  /** Saves the codes for the app's sender and starts the flow again for the next item. */
+  saveAndContinue(): void
   restartScan(): void
   goBack(): void
 }
 
 /** The binding result screen: the three codes, checked by the worker and bound at once. */
-export function useBindingResult({ platform, api, navigation }: UseBindingResultOptions): UseBindingResultReturn {
+export function useBindingResult({ platform, api, navigation, bindQueue = null }: UseBindingResultOptions): UseBindingResultReturn {
   const { clock, feedback } = platform
+  const canSaveForLater = ref(false)
   const productCode = ref('')
   const labelCode = ref('')
   const eslCode = ref('')
@@ -81,6 +90,7 @@ export function useBindingResult({ platform, api, navigation }: UseBindingResult
       return
     }
     isBinding.value = true
+    canSaveForLater.value = false
     feedback.showLoading(stepText('bindingUpdating'))
     isSending = true
     let envelope
@@ -90,12 +100,14 @@ export function useBindingResult({ platform, api, navigation }: UseBindingResult
         labelCode: labelCode.value,
         deviceCode: eslCode.value,
       })
-    } catch {
+    } catch (failure) {
       isSending = false
       if (unloaded) return
       hideLoadingSoon()
       feedback.toast(fixedText('common.networkError'), { icon: 'none' })
       isBinding.value = false
+      // no answer at all: the item can wait on the handheld, as on the shelf screen
+      canSaveForLater.value = bindQueue !== null && failedWithoutAnswer(failure)
       return
     }
     isSending = false
@@ -110,6 +122,29 @@ export function useBindingResult({ platform, api, navigation }: UseBindingResult
     }
     feedback.toast(envelope.msg || stepText('bindFail'), { icon: 'none' })
     isBinding.value = false
+  }
+
+  function saveAndContinue() {
+    if (!canSaveForLater.value || !bindQueue || isBinding.value) return
+    const outcome = bindQueue.save({ productCode: productCode.value, labelCode: labelCode.value, eslCode: eslCode.value })
+    switch (outcome.kind) {
+      case 'saved':
+      case 'alreadyWaiting':
+        canSaveForLater.value = false
+        hideLoadingNow()
+        feedback.toast(fixedText('productShelf.queueSaved'), { icon: 'success', durationMs: SUCCESS_TOAST_MS })
+        restart()
+        return
+      case 'conflict':
+        feedback.toast(fixedText('productShelf.queueConflict', { esl: outcome.item.eslCode, pal: outcome.item.labelCode }), { icon: 'none', durationMs: 3000 })
+        return
+      case 'full':
+        feedback.toast(fixedText('productShelf.queueFull', { count: MAX_WAITING }), { icon: 'none', durationMs: 3000 })
+        return
+      case 'storageFailed':
+        feedback.toast(fixedText('productShelf.queueStorageFailed'), { icon: 'none', durationMs: 3000 })
+        return
+    }
   }
 
   function onLoad(query: Record<string, string>) {
@@ -144,11 +179,13 @@ export function useBindingResult({ platform, api, navigation }: UseBindingResult
     eslCode,
     isBinding,
     codeCount,
+    canSaveForLater,
     onLoad,
     onShow,
     onHide,
     onUnload,
     confirmBinding,
+    saveAndContinue,
     restartScan: () => navigation.relaunch(STEP_ROUTES.step1),
     goBack: () =>
       navigation.relaunch(stepUrl(STEP_ROUTES.step3, { productCode: productCode.value, labelCode: labelCode.value })),

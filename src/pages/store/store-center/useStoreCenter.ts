@@ -6,6 +6,7 @@ import { LOGIN_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import { signedInAccount, waitingCount } from '@/composables/bind-queue/queueKeys'
+import type { AppBindQueue } from '@/composables/bind-queue/appQueue'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
 import { isRecord } from '@/shared/isRecord'
 import { VISIBLE_CHARACTER, type StoreRecord } from '#shared/operations/signIn'
@@ -89,6 +90,8 @@ export interface UseStoreCenterOptions {
   config: Pick<AppConfig, 'IS_PDA'>
   navigation: Pick<Navigation, 'push' | 'relaunch'>
   i18n: Pick<I18n, 't' | 'locale' | 'setLocale'>
+  /** The app's queue of bindings saved in a dead zone, for the badge; none where there is no queue. */
+  bindQueue?: Pick<AppBindQueue, 'waiting' | 'refused'> | null
 }
 
 export interface UseStoreCenterReturn extends ScreenModel {
@@ -107,6 +110,8 @@ export interface UseStoreCenterReturn extends ScreenModel {
   /** The first character of the name, or "店". */
   avatarText: ComputedRef<string>
   accountText: ComputedRef<string>
+  /** On the label installation entry: what still waits to be sent (or was refused); "" when nothing. */
+  queueBadge: ComputedRef<string>
   open(target: NavigationTarget): void
   toggleDetails(): void
   openEditModal(): void
@@ -116,7 +121,7 @@ export interface UseStoreCenterReturn extends ScreenModel {
   openLanguageSheet(): Promise<void>
 }
 
-export function useStoreCenter({ api, platform, config, navigation, i18n }: UseStoreCenterOptions): UseStoreCenterReturn {
+export function useStoreCenter({ api, platform, config, navigation, i18n, bindQueue }: UseStoreCenterOptions): UseStoreCenterReturn {
   const { t } = i18n
   const storeInfo = shallowRef<StoreInfo>({ name: '', account: '', location: '', phone: '' })
   const appVersion = ref('--')
@@ -133,6 +138,15 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
   const displayName = computed(() => textOf(storeInfo.value.name) || '--')
   const avatarText = computed(() => [...textOf(storeInfo.value.name)][0] ?? '店')
   const accountText = computed(() => t('storeCenter.accountTag', { account: textOf(storeInfo.value.account) || '--' }))
+  const queueBadge = computed(() => {
+    const waiting = bindQueue?.waiting.value ?? 0
+    const refused = bindQueue?.refused.value ?? 0
+    const parts = [
+      ...(waiting > 0 ? [t('storeCenter.queueWaiting', { count: waiting })] : []),
+      ...(refused > 0 ? [t('storeCenter.queueRefused', { count: refused })] : []),
+    ]
+    return parts.join(' · ')
+  })
 
   function clearLockTimer() {
     if (lockTimer !== null) platform.clock.clearTimeout(lockTimer)
@@ -282,6 +296,7 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
     displayName,
     avatarText,
     accountText,
+    queueBadge,
     open,
     toggleDetails,
     openEditModal,

@@ -4,6 +4,7 @@ import { resolveLocalFile } from '../localFiles'
 import { createDetectorClient, type DetectorClient } from './detectorClient'
 import { formatsOf, symbologyOf } from './formats'
 import type { RawBarcode } from './detectorProtocol'
+import { createReadConfirmer } from './readConfirmer'
 
 /** A frame of this size reads a shelf barcode at arm's length and keeps each read short. */
 const FRAME_WIDTH = 1280
@@ -16,12 +17,15 @@ export function sharedDetector(): DetectorClient {
   return shared
 }
 
-function firstAccepted(barcodes: RawBarcode[], accepted: readonly BarcodeSymbology[]): BarcodeRead | null {
+/** The reads of the accepted symbologies, each code once, in the detector's order. */
+export function acceptedReads(barcodes: RawBarcode[], accepted: readonly BarcodeSymbology[]): BarcodeRead[] {
+  const reads = new Map<string, BarcodeRead>()
   for (const barcode of barcodes) {
     const symbology = symbologyOf(barcode.format, accepted)
-    if (symbology !== null && barcode.rawValue !== '') return { code: barcode.rawValue, symbology }
+    if (symbology !== null && barcode.rawValue !== '' && !reads.has(barcode.rawValue))
+      reads.set(barcode.rawValue, { code: barcode.rawValue, symbology })
   }
-  return null
+  return [...reads.values()]
 }
 
 type FrameVideo = HTMLVideoElement & {
@@ -42,6 +46,7 @@ export function openCameraBarcodeReader(
   const element = host instanceof HTMLElement ? host : null
   const formats = formatsOf(options.symbologies)
   const letGo = detector.hold()
+  const confirmer = createReadConfirmer()
   let stream: MediaStream | null = null
   let video: FrameVideo | null = null
   let opening = false
@@ -123,8 +128,9 @@ export function openCameraBarcodeReader(
     }
     inFlight = false
     if (!reading || disposed) return
-    const read = firstAccepted(barcodes, options.symbologies)
-    if (read) options.onRead(read)
+    const settled = confirmer.frame(acceptedReads(barcodes, options.symbologies))
+    if (settled?.kind === 'read') options.onRead(settled.read)
+    else if (settled?.kind === 'several') options.onSeveral?.(settled.reads)
     nextFrame()
   }
 
@@ -134,6 +140,8 @@ export function openCameraBarcodeReader(
     start() {
       if (disposed) return
       reading = true
+      // a code still in view is read again, twice, before it counts
+      confirmer.reset()
       if (!stream) void openCamera()
       else nextFrame()
     },
@@ -165,7 +173,7 @@ export async function findBarcodeInPicture(
   path: string,
   symbologies: readonly BarcodeSymbology[],
   detector: DetectorClient = sharedDetector(),
-): Promise<BarcodeRead | null> {
+): Promise<BarcodeRead[]> {
   const picture = await resolveLocalFile(path)
-  return firstAccepted(await detector.detectPicture(picture, formatsOf(symbologies)), symbologies)
+  return acceptedReads(await detector.detectPicture(picture, formatsOf(symbologies)), symbologies)
 }

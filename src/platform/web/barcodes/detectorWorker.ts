@@ -8,7 +8,7 @@ import wasmUrl from 'zxing-wasm/reader/zxing_reader.wasm?url'
 import type { DetectorAnswer, DetectorRequest, RawBarcode } from './detectorProtocol'
 
 interface Detector {
-  detect(image: ImageBitmap | OffscreenCanvas): Promise<RawBarcode[]>
+  detect(image: ImageBitmap | OffscreenCanvas | Blob): Promise<RawBarcode[]>
 }
 interface DetectorClass {
   new (options: { formats: string[] }): Detector
@@ -103,6 +103,10 @@ async function answer(request: DetectorRequest): Promise<RawBarcode[]> {
     }
     case 'picture': {
       const detector = await detectorFor(request.formats)
+      // the file's own bytes first: drawn again (or re-encoded) it loses reads and gains misreads
+      const read = await detector.detect(request.picture).catch(() => [] as RawBarcode[])
+      if (read.length > 0) return read
+      // a transparent background reads as black and hides the bars: once more, on white
       return detector.detect(await pictureOnWhite(request.picture))
     }
   }

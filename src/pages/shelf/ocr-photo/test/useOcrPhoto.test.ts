@@ -382,6 +382,41 @@ describe('camera guide and side key arrows', () => {
   })
 })
 
+describe('guides that learn', () => {
+  it('plays the camera guide by itself for the first three photos of a sign-in, then only on help', async () => {
+    const t = setup()
+    t.platform.storage.set('STORE_TOKEN', 'tok')
+    const played: boolean[] = []
+    for (let visit = 0; visit < 4; visit++) {
+      t.model.onShow()
+      await t.run(200)
+      played.push(t.model.guide.visible)
+      t.model.onHide()
+    }
+    expect(played).toEqual([true, true, true, false])
+
+    t.model.onShow()
+    await t.run(200)
+    expect(t.model.guide.visible).toBe(false)
+    expect(t.model.arrows.visible).toBe(false)
+    t.model.showGuide()
+    expect(t.model.guide.visible).toBe(true)
+    await t.run(5000)
+    expect(t.model.arrows.visible).toBe(true)
+  })
+
+  it('shows no guide on help while a photo is read', async () => {
+    const t = setup()
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
+    t.platform.http.hold(OCR_PATH)
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+    t.model.showGuide()
+    expect(t.model.guide.visible).toBe(false)
+  })
+})
+
 describe('capture keys', () => {
   it('takes one photo for two presses 500 ms apart', async () => {
     const t = setup()
@@ -684,6 +719,59 @@ describe('recognition', () => {
   })
 })
 
+describe('a PAL put together from digits', () => {
+  const RESOLVE_PATH = '/api/store/product/resolve_barcode'
+  const ASSEMBLED_WORDS = { words_result: [{ words: 'SPAGHETTI 900 g' }, { words: 'Prix 2,99 $ / PAL 1032040200666' }] }
+  const labelPage = (status: string) => ({ code: 200, info: '', data: { status, count: 1, product_name: 'Spaghetti 900 g', list: [] } })
+
+  async function photographed(answer: unknown) {
+    const t = setup({ query: { productCode: '7540004301220' } })
+    t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
+    t.platform.http.reply(OCR_PATH, ASSEMBLED_WORDS)
+    if (answer instanceof Error) t.platform.http.answer(RESOLVE_PATH, answer)
+    else t.platform.http.reply(RESOLVE_PATH, answer)
+    await t.open()
+    t.ct60.trigger()
+    await t.flush()
+    return t
+  }
+
+  it.each([
+    ['on a label of the product', labelPage('matched'), { kind: 'ofProduct', name: 'Spaghetti 900 g' }],
+    ['on no label of the product', labelPage('not_found'), { kind: 'notOfProduct', name: 'Spaghetti 900 g' }],
+    ['unknown, in a dead zone', new Error('offline'), { kind: 'unknown' }],
+  ])('shows it beside what the store says of it: %s', async (_case, answer, note) => {
+    const t = await photographed(answer)
+    expect(t.model.candidate.value).toEqual({ code: '103-20402-00666', readOnDevice: false })
+    const lookup = t.platform.http.requests.find((request) => request.url.includes(RESOLVE_PATH))
+    expect(lookup?.data).toMatchObject({ barcode: '7540004301220', mode: 'full', pal: '103-20402-00666' })
+    expect(t.model.candidateNote.value).toEqual(note)
+    expect(t.globalData.shelfTagResult).toBeUndefined()
+    // no photo is taken and no guide plays over the card
+    t.ct60.trigger()
+    await t.flush()
+    expect(t.platform.http.requests.filter((request) => request.url.includes(OCR_PATH))).toHaveLength(1)
+  })
+
+  it('hands it back on "Use"', async () => {
+    const t = await photographed(labelPage('matched'))
+    t.model.useCandidate()
+    expect(t.globalData.shelfTagResult).toEqual({ success: true, labelCode: '103-20402-00666' })
+    await t.run(400)
+    expect(t.moves).toEqual(['back'])
+  })
+
+  it('starts the camera again on "Retake"', async () => {
+    const t = await photographed(labelPage('matched'))
+    const starts = t.preview().starts
+    t.model.retakeCandidate()
+    expect(t.model.candidate.value).toBeNull()
+    expect(t.model.candidateNote.value).toEqual({ kind: 'none' })
+    expect(t.preview().starts).toBe(starts + 1)
+    expect(t.globalData.shelfTagResult).toBeUndefined()
+  })
+})
+
 describe('manual entry', () => {
   it('dashes the digits as they are typed', () => {
     const t = setup()
@@ -751,16 +839,21 @@ describe('back arrow and flash', () => {
     expect(t.globalData.shelfTagResult?.labelCode).toBe('123-45678-90123')
   })
 
-  it('toggles the torch, and keeps the flag flipped when the torch fails', async () => {
+  it('toggles the torch, and puts the button back when the torch fails', async () => {
     const t = setup()
     await t.open()
     t.model.toggleFlash()
     await t.flush()
     expect(t.model.state.flashOn).toBe(true)
     expect(t.toasts()).toEqual([])
+    t.model.toggleFlash()
+    await t.flush()
+    expect(t.model.state.flashOn).toBe(false)
 
+    // a camera without a torch: the button must not stay lit over a dark label
     t.platform.camera.torchFails = true
     t.model.toggleFlash()
+    expect(t.model.state.flashOn).toBe(true)
     await t.flush()
     expect(t.model.state.flashOn).toBe(false)
     expect(t.toasts()).toEqual(['Flash not supported on this device/camera'])

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import { createGlobalData } from '@/app/services'
 import { createPalHandBack } from '../palHandBack'
-import { OCR_PHOTO_ROUTE } from '../shelfRules'
+import { ocrPhotoUrl } from '../shelfRules'
 
 function handBack({ visible = true, canOpen = true, product = '6901234567892', unlocked = true } = {}) {
   const globalData = createGlobalData()
@@ -27,13 +27,13 @@ describe('PAL hand-back', () => {
     globalData.shelfTagResult = { success: true, labelCode: '123-45678-90123' }
     unit.open()
     unit.open()
-    expect(moves).toEqual([OCR_PHOTO_ROUTE])
+    expect(moves).toEqual([ocrPhotoUrl('6901234567892')])
     expect(unit.ocrNavigating.value).toBe(true)
     expect(globalData.shelfTagResult).toBeUndefined()
     unit.takeBack()
     expect(unit.ocrNavigating.value).toBe(false)
     unit.open()
-    expect(moves).toEqual([OCR_PHOTO_ROUTE, OCR_PHOTO_ROUTE])
+    expect(moves).toEqual([ocrPhotoUrl('6901234567892'), ocrPhotoUrl('6901234567892')])
   })
 
   it.each([

@@ -29,7 +29,8 @@ async function bindThroughScreen(screen: MountedScreen, bindAnswer: unknown) {
   await flush()
   expect(wrapper.get('[data-field="label"]').text()).toBe(PAL)
   await wrapper.get('[data-field="esl"]').setValue(ESL)
-  platform.http.reply(BIND_PATH, bindAnswer)
+  if (bindAnswer instanceof Error) platform.http.answer(BIND_PATH, bindAnswer)
+  else platform.http.reply(BIND_PATH, bindAnswer)
   await wrapper.get('[data-test="confirm"]').trigger('click')
   await flush()
 }
@@ -94,8 +95,26 @@ describe('Shelf binding screen', () => {
     const { wrapper } = screen
     expect(wrapper.get('[data-test="result"]').text()).toContain('✗')
     expect(wrapper.get('[data-test="result-message"]').text()).toBe('价签已绑定')
-    // the card closes and the codes stay for another try: it promises no retry of its own
-    expect(wrapper.get('[data-test="result-timer"]').text()).toBe('10s 后返回重试')
+    // a refusal closes, the codes kept to be changed: sending the same again would only be refused again
+    expect(wrapper.get('[data-test="result-timer"]').text()).toBe('10s 后关闭')
+    expect(wrapper.get('[data-test="result-close"]').text()).toBe('关闭')
+    expect(wrapper.find('[data-test="result-retry"]').exists()).toBe(false)
+  })
+
+  it('sends the same codes again on "Retry" after a binding that got no answer', async () => {
+    const screen = await open()
+    await bindThroughScreen(screen, new TypeError('Failed to fetch'))
+    const { wrapper, platform, flush } = screen
+    expect(wrapper.get('[data-test="result-timer"]').text()).toBe('10s to close')
+    expect(wrapper.get('[data-test="result-close"]').text()).toBe('Close')
+    const sent = platform.http.requests.filter((request) => request.url.endsWith(BIND_PATH)).length
+    platform.http.reply(BIND_PATH, answer(null))
+    await wrapper.get('[data-test="result-retry"]').trigger('click')
+    await flush()
+    const binds = platform.http.requests.filter((request) => request.url.endsWith(BIND_PATH))
+    expect(binds).toHaveLength(sent + 1)
+    expect(binds.at(-1)?.data).toEqual({ productCode: PRODUCT, labelCode: PAL, deviceCode: ESL })
+    expect(wrapper.get('[data-test="result-message"]').text()).toBe('Label bound successfully')
   })
 
   it('takes the tick from the field the back-end refused, and gives it back once the code changes', async () => {

@@ -6,9 +6,12 @@ import { createGlobalData } from '@/app/services'
 import type { EntryMode } from '@/components/scan-mode-choice/types'
 import { createCt60Simulator } from '@/platform/simulator/ct60Simulator'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
+import type { KeyValueStore } from '@/platform/types'
 import { createScannerHolder, createPlatformScannerManager } from '@/scanner/scannerHolder'
 import type { GuideControl } from '../shelfGuides'
 import { useProductShelf } from '../useProductShelf'
+import { createAppBindQueue } from '@/composables/bind-queue/appQueue'
+import { createQueueSender } from '@/composables/bind-queue/queueSender'
 
 export const RESOLVE_PATH = '/api/store/product/resolve_barcode'
 export const BIND_PATH = '/api/price_tag/bind_esl_product'
@@ -33,12 +36,17 @@ function recordingGuide(name: string, log: string[]): GuideControl {
 export interface CreateShelfOptions {
   /** The signed-in account as the login screen stored it; none by default. */
   account?: string
+  /** The key-value store of an earlier screen; a fresh one by default. */
+  storage?: KeyValueStore
 }
 
 /** The screen's model over a fake platform, the CT60 simulator and the real request layer. */
 export function createShelf(options: CreateShelfOptions = {}) {
-  const platform = createFakePlatform()
-  if (options.account !== undefined) platform.storage.set('STORE_INFO', { name: 'Épicerie du Coin', account: options.account, auth_type: 1 })
+  const platform = createFakePlatform(options.storage ? { storage: options.storage } : {})
+  if (options.account !== undefined) {
+    platform.storage.set('STORE_INFO', { name: 'Épicerie du Coin', account: options.account, auth_type: 1 })
+    platform.storage.set('STORE_TOKEN', 'token-of-the-test')
+  }
   const simulator = createCt60Simulator({ clock: platform.clock })
   platform.scanner = simulator.plugin
   const renders: Array<() => void> = []
@@ -49,7 +57,10 @@ export function createShelf(options: CreateShelfOptions = {}) {
   const request = createTransport({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true })
   const api = createApi(request, OPERATIONS)
   const scanner = createScannerHolder(createPlatformScannerManager(platform))
+  // the app's queue, as the frame gives it to the screen
+  const appQueue = createAppBindQueue({ platform, api })
   const shelf = useProductShelf({
+    bindQueue: appQueue.queue(createQueueSender),
     platform,
     api,
     i18n: { t: (key) => key },
@@ -105,5 +116,5 @@ export function createShelf(options: CreateShelfOptions = {}) {
   }
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
 
-  return { platform, simulator, shelf, guideLog, moves, preloads, globalData, paint, flush, open, scan, showAgain, toEslStep, toasts }
+  return { platform, simulator, shelf, appQueue, guideLog, moves, preloads, globalData, paint, flush, open, scan, showAgain, toEslStep, toasts }
 }

@@ -14,6 +14,7 @@ afterEach(() => {
 async function open(locale: 'en' | 'fr' = 'en') {
   const platform = createFakePlatform()
   platform.storage.set('STORE_INFO', { name: 'Maple Market', account: 'demo', auth_type: 1 })
+  platform.storage.set('STORE_TOKEN', 'token-of-the-test')
   mounted = await mountScreen(ProductShelf, { url: '/pages/shelf/product-shelf', locale, platform, below: ['/pages/store/store-center'] })
   return mounted
 }

@@ -141,13 +141,29 @@ describe('the saved items on the shelf screen', () => {
     expect(shelf.form.productCode).toBe(PRODUCT)
   })
 
-  it('hold no timer and no network listener while the screen is hidden', async () => {
-    const { shelf, platform } = await saved()
+  it("are the app's: the screen hidden, its sender goes on, and lets go of all at sign-out", async () => {
+    const { shelf, platform, appQueue } = await saved()
     expect(platform.network.listenerCount()).toBe(1)
     shelf.onHide()
+    // only the app's sender holds on: the network's return and its next try
+    expect(platform.network.listenerCount()).toBe(1)
+    expect(platform.clock.pendingCount()).toBe(1)
+    platform.storage.remove('STORE_TOKEN')
+    appQueue.check()
     expect(platform.network.listenerCount()).toBe(0)
-    // the result countdown ended with the save; the scanner's and guides' timers go on hide
     expect(platform.clock.pendingCount()).toBe(0)
+  })
+
+  it('come back into the form marking the code the back-end refused', async () => {
+    const { shelf, platform, flush } = await saved()
+    platform.http.reply(BIND_PATH, answer({ field: 'deviceCode' }, 110002, 'ESL ESL00A17 is already bound'))
+    platform.network.set(true)
+    await flush()
+    expect(shelf.work.queue.items.value[0]).toMatchObject({ state: 'refused', refusedField: 'deviceCode' })
+    shelf.work.queue.takeBack(shelf.work.queue.items.value[0].key)
+    expect(shelf.refusedField.value).toBe('esl')
+    shelf.onEslInput('ESL00B22')
+    expect(shelf.refusedField.value).toBeNull()
   })
 })
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { OCR_PHOTO_ROUTE, STORE_CENTER_ROUTE } from '../shelfRules'
+import { ocrPhotoUrl, STORE_CENTER_ROUTE } from '../shelfRules'
 import {
   answer,
   BIND_PATH,
@@ -14,7 +14,7 @@ import {
   UNTIL_ARMED_MS,
 } from './shelfHarness'
 
-const PUSH_OCR = `push ${OCR_PHOTO_ROUTE}`
+const PUSH_OCR = `push ${ocrPhotoUrl(PRODUCT)}`
 
 describe('entry mode and scanner start', () => {
   it('takes no scanner before a mode is chosen, then the first choice for the whole visit', () => {
@@ -104,7 +104,23 @@ describe('scan routing', () => {
     platform.clock.advance(gap)
     simulator.scan(PRODUCT)
     expect(shelf.form.productCode).toBe(taken ? PRODUCT : '')
-    expect(toasts()).toEqual(taken ? ['productShelf.invalidProductCode', 'productShelf.scanProductSuccess'] : ['productShelf.invalidProductCode'])
+    // a code too soon after another is not lost in silence: the worker scans it again
+    expect(toasts()).toEqual(
+      taken ? ['productShelf.invalidProductCode', 'productShelf.scanProductSuccess'] : ['productShelf.invalidProductCode', 'productShelf.scanTooQuick'],
+    )
+    expect(platform.device.refusals).toBe(taken ? 0 : 1)
+  })
+
+  it('drops the same code read twice within 600 ms without a word: one pull of the trigger', () => {
+    const { shelf, simulator, platform, open, toasts } = createShelf()
+    open('full')
+    platform.clock.advance(700)
+    simulator.scan(PRODUCT)
+    platform.clock.advance(200)
+    simulator.scan(PRODUCT)
+    expect(shelf.form.productCode).toBe(PRODUCT)
+    expect(toasts()).toEqual(['productShelf.scanProductSuccess'])
+    expect(platform.device.refusals).toBe(0)
   })
 
   it.each([
@@ -139,7 +155,7 @@ describe('scan routing', () => {
     expect(moves).toEqual([PUSH_OCR])
   })
 
-  it('ignores a scan while the label step is active', () => {
+  it('takes no scan while the label step is active, and says so', () => {
     const { shelf, platform, moves, open, scan, showAgain, toasts } = createShelf()
     open('full')
     scan(PRODUCT)
@@ -151,7 +167,8 @@ describe('scan routing', () => {
     expect(scan(OTHER_PRODUCT)).toBe(true)
     platform.clock.advance(1000)
     expect(shelf.form.productCode).toBe(PRODUCT)
-    expect(toasts()).toHaveLength(before)
+    expect(toasts().slice(before)).toEqual(['productShelf.scanIgnoredLabel'])
+    expect(platform.device.refusals).toBe(1)
     expect(moves).toEqual([PUSH_OCR])
   })
 
@@ -332,9 +349,11 @@ describe('quick lookup', () => {
     platform.http.hold(RESOLVE_PATH)
     scan(PRODUCT)
     expect(shelf.quickBusy.value).toBe(true)
-    // no step can be entered meanwhile: another product scan is not taken
+    // no step can be entered meanwhile: another product scan is not taken, and the worker is told
     scan(OTHER_PRODUCT)
     expect(shelf.form.productCode).toBe(PRODUCT)
+    expect(platform.feedback.toasts).toEqual([{ text: 'productShelf.scanWhileBusy', icon: 'none', durationMs: 1500 }])
+    platform.feedback.toasts.length = 0
     expect(platform.http.requests[0].data).toEqual({ barcode: PRODUCT, mode: 'quick' })
     platform.http.release(RESOLVE_PATH, { status: 200, data: matched() })
     await flush()
@@ -371,27 +390,19 @@ describe('quick lookup', () => {
     ['an answer that is no JSON object', { status: 200, data: 'not json' }],
     ['a success the catalogue refused as invalid', { status: 200, data: answer(null) }],
     ['a network failure', new Error('offline')],
-  ])('says the network failed on %s and keeps the item in quick mode for the next scan', async (_what, reply) => {
+  ])('goes on to the label photo on %s, as for no match, and says the store did not answer', async (_what, reply) => {
     const { shelf, platform, moves, open, scan, flush } = createShelf()
     open('quick')
     platform.http.answer(RESOLVE_PATH, reply)
     scan(PRODUCT)
     await flush()
-    expect(shelf.itemFallback.value).toBe(false)
+    expect(shelf.itemFallback.value).toBe(true)
+    expect(shelf.fallbackText.value).toBe('quickMode.noAnswerLine')
     expect(shelf.quickBusy.value).toBe(false)
-    expect(platform.feedback.toasts).toEqual([{ text: 'common.networkError', icon: 'none' }])
-    expect(shelf.focusedField.value).toBe('product')
+    expect(platform.feedback.toasts).toEqual([{ text: 'quickMode.noAnswer', icon: 'none' }])
+    expect(shelf.focusedField.value).toBe('label')
     expect(shelf.form.productCode).toBe(PRODUCT)
-    platform.clock.advance(2000)
-    expect(moves).toEqual([])
-
-    // the same product scanned again asks the back-end again, and a match takes it on
-    platform.http.reply(RESOLVE_PATH, matched())
-    scan(PRODUCT)
-    await flush()
-    expect(platform.http.requests).toHaveLength(2)
-    expect(shelf.form.labelCode).toBe(PAL)
-    expect(shelf.focusedField.value).toBe('esl')
+    expect(moves).toEqual([PUSH_OCR])
   })
 
   it('an item in fallback follows the full workflow when scanned again', async () => {
@@ -625,6 +636,92 @@ describe('submission and result', () => {
   })
 })
 
+describe('the next scan starts the next item', () => {
+  async function bound(mode: 'quick' | 'full') {
+    const harness = createShelf()
+    if (mode === 'full') harness.toEslStep()
+    else {
+      harness.open('quick')
+      harness.platform.http.reply(RESOLVE_PATH, matched())
+      harness.scan(PRODUCT)
+      await harness.flush()
+    }
+    harness.platform.http.reply(BIND_PATH, answer({ id: 3, esl_code: ESL }, 200, 'Bound'))
+    harness.scan(ESL)
+    await harness.flush()
+    expect(harness.shelf.resultOk.value).toBe(true)
+    return harness
+  }
+
+  it('closes the success card on a product scan and takes it as the next product, in quick mode', async () => {
+    const { shelf, platform, scan, flush } = await bound('quick')
+    platform.http.reply(RESOLVE_PATH, matched(OTHER_PAL))
+    scan(OTHER_PRODUCT)
+    expect(shelf.showResult.value).toBe(false)
+    expect(shelf.form.productCode).toBe(OTHER_PRODUCT)
+    await flush()
+    expect(shelf.form.labelCode).toBe(OTHER_PAL)
+    expect(shelf.form.eslCode).toBe('')
+    expect(shelf.focusedField.value).toBe('esl')
+    expect(platform.device.refusals).toBe(0)
+  })
+
+  it('closes the success card on a product scan in full mode, and the photo screen opens for it', async () => {
+    const { shelf, platform, moves, scan } = await bound('full')
+    moves.length = 0
+    scan(OTHER_PRODUCT)
+    expect(shelf.showResult.value).toBe(false)
+    expect(shelf.form).toEqual({ productCode: OTHER_PRODUCT, labelCode: '', labelCodeDisplay: '', eslCode: '' })
+    platform.clock.advance(600)
+    expect(moves).toEqual([`push ${ocrPhotoUrl(OTHER_PRODUCT)}`])
+  })
+
+  it('keeps the success card for a scan that is no product code, and says so', async () => {
+    const { shelf, scan, toasts } = await bound('quick')
+    const before = toasts().length
+    scan('E1B5A0E3')
+    expect(shelf.showResult.value).toBe(true)
+    expect(toasts().slice(before)).toEqual(['productShelf.invalidProductCode'])
+  })
+
+  it('holds a scan while a failure card shows, with a short vibration and why, and keeps every code', async () => {
+    const { shelf, platform, toEslStep, scan, flush, toasts } = createShelf()
+    toEslStep()
+    platform.http.reply(BIND_PATH, answer({ field: 'deviceCode' }, 110002, 'ESL ESL00A17 is already bound'))
+    scan(ESL)
+    await flush()
+    const vibrations = platform.device.vibrations
+    const before = toasts().length
+    scan(OTHER_PRODUCT)
+    expect(shelf.showResult.value).toBe(true)
+    expect(platform.device.vibrations).toBe(vibrations + 1)
+    expect(toasts().slice(before)).toEqual(['productShelf.scanHeldByFailure'])
+    expect(shelf.form).toEqual({ productCode: PRODUCT, labelCode: PAL, labelCodeDisplay: PAL, eslCode: ESL })
+  })
+
+  it('sends the same codes again on "Retry" after no answer, and only then', async () => {
+    const { shelf, platform, toEslStep, scan, flush } = createShelf()
+    toEslStep()
+    platform.http.answer(BIND_PATH, new TypeError('Failed to fetch'))
+    scan(ESL)
+    await flush()
+    expect(shelf.canRetry.value).toBe(true)
+    platform.http.reply(BIND_PATH, answer(null))
+    shelf.retryBinding()
+    await flush()
+    const binds = platform.http.requests.filter((request) => request.url.endsWith(BIND_PATH))
+    expect(binds.map((request) => request.data)).toEqual([
+      { productCode: PRODUCT, labelCode: PAL, deviceCode: ESL },
+      { productCode: PRODUCT, labelCode: PAL, deviceCode: ESL },
+    ])
+    expect(shelf.resultOk.value).toBe(true)
+    expect(shelf.canRetry.value).toBe(false)
+    shelf.retryBinding()
+    await flush()
+    expect(platform.http.requests.filter((request) => request.url.endsWith(BIND_PATH))).toHaveLength(2)
+  })
+})
+
 describe('guides, reset and leaving', () => {
   it('a replayed guide plays after the render unless something newer happened', () => {
     const { shelf, guideLog, paint, open } = createShelf()
@@ -640,6 +737,43 @@ describe('guides, reset and leaving', () => {
     shelf.onProductInput('1')
     paint()
     expect(guideLog).not.toContain('productGuide.play')
+  })
+
+  it('plays the ESL guide by itself for the first three items of a sign-in, then only on a tap', async () => {
+    const { shelf, platform, guideLog, paint, open, scan, flush } = createShelf({ account: 'demo' })
+    open('quick')
+    const played: boolean[] = []
+    for (let item = 0; item < 4; item++) {
+      guideLog.length = 0
+      platform.http.reply(RESOLVE_PATH, matched())
+      scan(PRODUCT)
+      await flush()
+      paint()
+      played.push(guideLog.includes('eslGuide.play'))
+      shelf.handleReset()
+    }
+    expect(played).toEqual([true, true, true, false])
+
+    platform.http.reply(RESOLVE_PATH, matched())
+    scan(PRODUCT)
+    await flush()
+    guideLog.length = 0
+    shelf.replayStepGuide(2)
+    paint()
+    expect(guideLog).toContain('eslGuide.play')
+  })
+
+  it('plays the product guide by itself on the first three visits of a sign-in', () => {
+    const first = createShelf({ account: 'demo' })
+    const played: boolean[] = []
+    for (let visit = 0; visit < 4; visit++) {
+      // each visit a fresh screen, over the same store
+      const { shelf, guideLog, open } = createShelf({ account: 'demo', storage: first.platform.storage })
+      open('full')
+      played.push(guideLog.includes('productGuide.play'))
+      shelf.onUnload()
+    }
+    expect(played).toEqual([true, true, true, false])
   })
 
   it('refuses replays of a locked step', () => {

@@ -130,12 +130,42 @@ describe('step 1 album', () => {
     expect(moves).toEqual([])
   })
 
+  it('asks which of two product codes in the picture is meant, taking neither by itself', async () => {
+    const { step, platform, images, moves } = createStep1()
+    images.answer = 'blob:picture'
+    platform.barcodes.picture = [
+      { code: PRODUCT, symbology: BARCODE_SYMBOLOGY.EAN13 },
+      { code: '0061135004028', symbology: BARCODE_SYMBOLOGY.EAN13 },
+    ]
+    platform.feedback.sheetAnswer = 1
+    await step.chooseFromAlbum()
+    await flush()
+    expect(platform.feedback.sheets).toEqual([[PRODUCT, '0061135004028']])
+    expect(platform.feedback.sheetOptions).toEqual([{ title: '画面中有多个条码，请选择一个', cancelText: '都不是，靠近后重扫' }])
+    platform.clock.advance(1000)
+    expect(moves).toEqual(['/pages/step/step2?productCode=0061135004028'])
+  })
+
+  it('takes the one valid product code of a picture that shows another code too', async () => {
+    const { step, platform, images, moves } = createStep1()
+    images.answer = 'blob:picture'
+    platform.barcodes.picture = [
+      { code: '123456789', symbology: BARCODE_SYMBOLOGY.EAN13 },
+      { code: PRODUCT, symbology: BARCODE_SYMBOLOGY.EAN13 },
+    ]
+    await step.chooseFromAlbum()
+    expect(platform.feedback.sheets).toEqual([])
+    platform.clock.advance(1000)
+    expect(moves).toEqual([`/pages/step/step2?productCode=${PRODUCT}`])
+  })
+
   it('does nothing when no picture is chosen, and one search at a time', async () => {
     const { step, platform, images } = createStep1()
     const first = step.chooseFromAlbum()
     const second = step.chooseFromAlbum()
     await Promise.all([first, second, flush()])
-    expect(images.calls).toEqual([{ sources: ['album'] }])
+    // the file itself, never re-encoded before the reader sees it
+    expect(images.calls).toEqual([{ sources: ['album'], original: true }])
     expect(platform.barcodes.pictures).toEqual([])
     expect(platform.feedback.loadingLog).toEqual([])
   })

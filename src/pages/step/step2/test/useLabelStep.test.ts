@@ -173,6 +173,34 @@ describe('step 2 camera', () => {
   })
 })
 
+describe('step 2 with a PAL put together from digits', () => {
+  it('asks before it moves on, beside the product, and moves on with "Use"', async () => {
+    const t = setup()
+    t.platform.http.reply('/api/store/product/resolve_barcode', {
+      code: 200,
+      info: '',
+      data: { status: 'matched', count: 1, product_name: 'Spaghetti 900 g', list: [] },
+    })
+    await t.open()
+    await t.photo(words('Prix 2,99 $', 'PAL 1032040200666'))
+    expect(t.model.candidate.value).toEqual({ code: PAL, readOnDevice: false })
+    expect(t.model.candidateNote.value).toEqual({ kind: 'ofProduct', name: 'Spaghetti 900 g' })
+    t.platform.clock.advance(2000)
+    expect(t.moves).toEqual([])
+    t.model.useCandidate()
+    t.platform.clock.advance(1000)
+    expect(t.moves).toEqual([`/pages/step/step3?productCode=${PRODUCT}&labelCode=${PAL}`])
+  })
+
+  it("refuses the product's own barcode before asking", async () => {
+    const t = setup()
+    await t.open()
+    await t.photo(words('SPAGHETTI', '7540004301220'))
+    expect(t.model.candidate.value).toBeNull()
+    expect(t.toasts().map((toast) => toast.text)).toEqual(['这是商品条码，请拍价签'])
+  })
+})
+
 describe('step 2 by hand, by skip and back', () => {
   it('dashes the typed PAL and takes it without the product check', async () => {
     const t = setup({ productCode: '7540004301220' })
@@ -218,5 +246,7 @@ describe('step 2 by hand, by skip and back', () => {
     t.model.toggleFlash()
     await t.flush()
     expect(t.toasts().map((toast) => toast.text)).toEqual(['当前设备或前置摄像头不支持闪光灯'])
+    // the switch goes back off: no light is on
+    expect(t.model.state.flashOn).toBe(false)
   })
 })

@@ -5,6 +5,9 @@ import { createTransport } from '@/api/transport'
 import { createConfig } from '@/config/appConfig'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { useBindingResult } from '../useBindingResult'
+import { createAppBindQueue } from '@/composables/bind-queue/appQueue'
+import { createQueueSender } from '@/composables/bind-queue/queueSender'
+import { readQueue } from '@/composables/bind-queue/queueStore'
 
 const BIND_PATH = '/api/price_tag/bind_esl_product'
 const PRODUCT = '7540004301220'
@@ -16,11 +19,16 @@ async function flush() {
 }
 
 /** The screen's model over a fake platform and the real request layer. */
-function createResult(query: Record<string, string> = { productCode: PRODUCT, labelCode: PAL, deviceCode: ESL }) {
+function createResult(query: Record<string, string> = { productCode: PRODUCT, labelCode: PAL, deviceCode: ESL }, { signedIn = false } = {}) {
   const platform = createFakePlatform()
+  if (signedIn) {
+    platform.storage.set('STORE_TOKEN', 'tok')
+    platform.storage.set('STORE_INFO', { account: 'demo' })
+  }
   const moves: string[] = []
   const api = createApi(createTransport({ platform, config: createConfig({ baseUrl: '', imageUrl: '' }), relaunch: () => true }), OPERATIONS)
-  const result = useBindingResult({ platform, api, navigation: { relaunch: (url) => moves.push(url) } })
+  const appQueue = createAppBindQueue({ platform, api })
+  const result = useBindingResult({ platform, api, navigation: { relaunch: (url) => moves.push(url) }, bindQueue: appQueue.queue(createQueueSender) })
   result.onLoad(query)
   result.onShow()
   const sent = () => platform.http.requests.filter((request) => request.url.endsWith(BIND_PATH))
@@ -158,5 +166,39 @@ describe('leaving', () => {
     expect(moves).toEqual([])
     result.onShow()
     expect(moves).toEqual(['/pages/step/step1'])
+  })
+})
+
+describe('Save and continue', () => {
+  it.each([
+    ['no network', new TypeError('Failed to fetch'), true],
+    ['a 503 of the gateway', { status: 503, data: '' }, true],
+    ['a 500 of the back-end', { status: 500, data: { code: 500, info: 'Internal server error' } }, false],
+  ] as const)('is offered after %s: %s', async (_case, failure, offered) => {
+    const { result, platform } = createResult(undefined, { signedIn: true })
+    platform.http.answer(BIND_PATH, failure instanceof Error ? failure : { status: failure.status, data: failure.data })
+    await result.confirmBinding()
+    expect(result.canSaveForLater.value).toBe(offered)
+  })
+
+  it('keeps the codes for the app to send and starts the next item at once', async () => {
+    const { result, platform, moves, toasts } = createResult({ productCode: PRODUCT, labelCode: PAL }, { signedIn: true })
+    platform.network.set(false)
+    platform.http.answer(BIND_PATH, new TypeError('Failed to fetch'))
+    await result.confirmBinding()
+    result.saveAndContinue()
+    expect(readQueue(platform.storage, 'demo')).toEqual([
+      expect.objectContaining({ productCode: PRODUCT, labelCode: PAL, eslCode: '', state: 'waiting' }),
+    ])
+    expect(toasts().at(-1)).toEqual({ text: '已保存在本设备，网络恢复后自动提交', icon: 'success' })
+    expect(moves).toEqual(['/pages/step/step1'])
+    expect(platform.feedback.loading).toBeNull()
+  })
+
+  it('is not offered when nobody is known to be signed in', async () => {
+    const { result, platform } = createResult()
+    platform.http.answer(BIND_PATH, new TypeError('Failed to fetch'))
+    await result.confirmBinding()
+    expect(result.canSaveForLater.value).toBe(false)
   })
 })

@@ -71,4 +71,35 @@ describe('store centre screen', () => {
     stack.setAppVisible(false)
     expect(platform.keys.handlerCount()).toBe(0)
   })
+
+  it('shows on the label installation entry what waits to be sent, and what was refused, until it is sent', async () => {
+    const platform = createFakePlatform()
+    platform.storage.set('STORE_TOKEN', 'tok-1')
+    platform.storage.set('STORE_INFO', record(1))
+    platform.network.set(false)
+    const item = (n: number, state: string) => ({
+      key: `k-${n}`,
+      productCode: '4006381333931',
+      labelCode: `101-00001-0000${n}`,
+      eslCode: `E3D0A1F${n}`,
+      savedAt: 1,
+      state,
+    })
+    platform.storage.set('BIND_QUEUE:staff', [item(1, 'waiting'), item(2, 'waiting'), item(3, 'refused')])
+    platform.http.reply('/api/store/info', { code: 200, info: 'OK', data: record(1) })
+    const mounted = await mountScreen(StoreCenter, { url: URL, platform, locale: 'en' })
+    wrappers.push(mounted.wrapper)
+    // the sender's chunk, fetched when something waits, is at hand here
+    await import('@/composables/bind-queue/queueSender')
+    mounted.bindQueue.check()
+    await mounted.flush()
+    expect(mounted.wrapper.get('[data-test="queue-badge"]').text()).toBe('2 saved, waiting to be sent · 1 refused')
+
+    const bound = (esl: string) => ({ code: 200, info: 'Bound', data: { id: 1, esl_code: esl } })
+    platform.http.reply('/api/price_tag/bind_esl_product', bound('E3D0A1F1'))
+    platform.http.reply('/api/price_tag/bind_esl_product', bound('E3D0A1F2'))
+    platform.network.set(true)
+    for (let i = 0; i < 5; i++) await mounted.flush()
+    expect(mounted.wrapper.get('[data-test="queue-badge"]').text()).toBe('1 refused')
+  })
 })

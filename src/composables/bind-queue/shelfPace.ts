@@ -1,5 +1,5 @@
 import { computed, shallowRef, type ComputedRef, type Ref } from 'vue'
-import { accountStorageKey } from '@/composables/bind-queue/queueKeys'
+import { accountStorageKey } from './queueKeys'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { Clock, KeyValueStore, TimerHandle } from '@/platform/types'
 import { BINDING_UNDO_WINDOW_MS } from '#shared/bindRequests'
@@ -77,6 +77,28 @@ export function undoableOf(day: PaceDay, now: number): PaceBinding | null {
   return age >= 0 && age <= BINDING_UNDO_WINDOW_MS ? last : null
 }
 
+/** The day with one more binding; null when it is one the day has already (a replay, "already bound"). */
+function withBinding(stored: PaceDay, binding: PaceBinding, now: number): PaceDay | null {
+  let current = stored.day === localDay(now) ? stored : emptyDay(now)
+  if (binding.bindingId !== null && current.recent.some((b) => b.bindingId === binding.bindingId)) return null
+  if (current.count === 0) current = { ...current, firstAt: binding.boundAt }
+  const recent = [binding, ...current.recent].filter((b, index) => index < PACE_LAST_COUNT || (b.boundAt <= now && now - b.boundAt < PACE_WINDOW_MS))
+  return { ...current, count: current.count + 1, recent }
+}
+
+/** Counts a binding in the account's day without the strip: a saved item sent from another screen. */
+export function recordPace(storage: KeyValueStore, account: string, binding: PaceBinding, now: number): void {
+  if (account === '') return
+  const key = accountStorageKey(STORAGE_KEYS.BIND_PACE, account)
+  const next = withBinding(readDay(storage, key, now), binding, now)
+  if (!next) return
+  try {
+    storage.set(key, next)
+  } catch {
+    // the pace is a help, not a record
+  }
+}
+
 export interface ShelfPaceOptions {
   storage: KeyValueStore
   clock: Pick<Clock, 'now' | 'setTimeout' | 'clearTimeout'>
@@ -96,6 +118,8 @@ export interface ShelfPace {
   keepForGood(bindingId: number): void
   /** Reads the clock again (and the day, which may have turned). */
   refresh(): void
+  /** Reads the day again from the store, where bindings sent from the queue are counted too. */
+  reload(): void
   resume(): void
   pause(): void
 }
@@ -137,14 +161,10 @@ export function createShelfPace({ storage, clock, account }: ShelfPaceOptions): 
 
   function record(binding: PaceBinding) {
     now.value = clock.now()
-    let current = day.value.day === localDay(now.value) ? day.value : emptyDay(now.value)
     // the same binding answered twice (a replay, "already bound") is one binding
-    if (binding.bindingId !== null && current.recent.some((b) => b.bindingId === binding.bindingId)) return
-    if (current.count === 0) current = { ...current, firstAt: binding.boundAt }
-    const recent = [binding, ...current.recent].filter(
-      (b, index) => index < PACE_LAST_COUNT || (b.boundAt <= now.value && now.value - b.boundAt < PACE_WINDOW_MS),
-    )
-    store({ ...current, count: current.count + 1, recent })
+    const next = withBinding(day.value, binding, now.value)
+    if (!next) return
+    store(next)
     schedule()
   }
 
@@ -169,6 +189,10 @@ export function createShelfPace({ storage, clock, account }: ShelfPaceOptions): 
     forget,
     keepForGood,
     refresh,
+    reload() {
+      day.value = readDay(storage, key, clock.now())
+      refresh()
+    },
     resume() {
       active = true
       day.value = readDay(storage, key, clock.now())
