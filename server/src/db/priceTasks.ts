@@ -342,6 +342,11 @@ export function overwriteExistingStorePrice(db: Db, storeId: number, barcode: st
   ).run(cents, storeId, barcode)
 }
 
+/** A pushed price becomes the product's price; a store price keeps winning where the product has one. */
+export function setPushedProductPrice(db: Db, storeId: number, barcode: string, cents: number) {
+  statement(db, 'UPDATE products SET price_cents = ? WHERE store_id = ? AND barcode = ? AND price_cents IS NOT ?').run(cents, storeId, barcode, cents)
+}
+
 export function setProductStorePrice(db: Db, storeId: number, barcode: string, cents: number) {
   statement(db, 'UPDATE products SET store_price_cents = ? WHERE store_id = ? AND barcode = ?').run(cents, storeId, barcode)
 }

@@ -1,0 +1,56 @@
+import { HEALTH_REASONS, type HealthCause, type HealthReason, type SentLabelHealthRecord } from '#shared/operations/labelHealth'
+import type { Db } from '../db/database.ts'
+import {
+  countHealthByReason,
+  listHealthOfProduct,
+  listHealthOfReason,
+  type HealthListRow,
+  type HealthSort,
+} from '../db/eslHealth.ts'
+import { findProductByBarcode } from '../db/catalogue.ts'
+
+/*
+ * The store's label health as the cloud last worked it out. Reads never run the cloud's
+ * schedule: the background sync keeps the rows at most one beat old.
+ */
+
+const priceText = (cents: number | null) => (cents === null ? '' : (cents / 100).toFixed(2))
+
+export function labelHealthRecord(row: HealthListRow): SentLabelHealthRecord {
+  return {
+    esl_id: row.esl_id,
+    esl_code: row.esl_code,
+    online: row.online === 1 ? 1 : 0,
+    pal: row.pal,
+    product_barcode: row.product_barcode ?? '',
+    product_name: row.product_name ?? '',
+    location: row.location,
+    reason: row.reason as HealthReason,
+    cause: row.cause as HealthCause,
+    since: row.since,
+    shown_price: priceText(row.shown_cents),
+    wanted_price: priceText(row.wanted_cents),
+    battery_mah: row.battery_mah,
+    last_seen_at: row.last_seen_at,
+    heard_at: row.heard_at,
+    error: row.error,
+  }
+}
+
+export function healthSummary(db: Db, storeId: number) {
+  const found = new Map(countHealthByReason(db, storeId).map((row) => [row.reason, row.n]))
+  const counts = HEALTH_REASONS.map((reason) => ({ reason, count: found.get(reason) ?? 0 }))
+  const healthy = found.get('healthy') ?? 0
+  return { total: healthy + counts.reduce((sum, row) => sum + row.count, 0), healthy, counts }
+}
+
+export function healthList(db: Db, storeId: number, query: { reason: HealthReason; sort: HealthSort; page: number; limit: number }) {
+  const rows = listHealthOfReason(db, storeId, { reason: query.reason, sort: query.sort, offset: (query.page - 1) * query.limit, limit: query.limit })
+  return { list: rows.map(labelHealthRecord) }
+}
+
+/** What each label of the scanned product shows; a product unknown to the store has none. */
+export function labelPricesOfProduct(db: Db, storeId: number, barcode: string) {
+  const product = findProductByBarcode(db, storeId, barcode)
+  return { list: product ? listHealthOfProduct(db, storeId, product.barcode).map(labelHealthRecord) : [] }
+}
