@@ -144,6 +144,11 @@ export function failDisplayJob(db: Db, id: number, error: string, retryAt: numbe
   statement(db, "UPDATE esl_display_jobs SET state = 'failed', error = ?, retry_at = ? WHERE id = ?").run(error, retryAt, id)
 }
 
+/** A picture the cloud tried `attempts` times and gave up on. */
+export function giveUpDisplayJob(db: Db, id: number, error: string, attempts: number) {
+  statement(db, "UPDATE esl_display_jobs SET state = 'failed', error = ?, attempts = ?, retry_at = NULL WHERE id = ?").run(error, attempts, id)
+}
+
 /** Back in the queue after a failure, until the device is heard again. */
 export function requeueDisplayJob(db: Db, id: number) {
   statement(db, "UPDATE esl_display_jobs SET state = 'waiting', retry_at = NULL WHERE id = ?").run(id)

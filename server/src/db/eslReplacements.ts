@@ -72,9 +72,9 @@ export function endHistory(db: Db, id: number, at: number, endedBy: 'replaced' |
   statement(db, 'UPDATE binding_history SET ended_at = ?, ended_by = ? WHERE id = ?').run(at, endedBy, id)
 }
 
-/** The label's bindings, oldest first. */
+/** The label's bindings in the order they were kept. */
 export function listHistoryOfLabel(db: Db, paperLabelId: number): BindingHistoryRow[] {
-  return statement(db, `SELECT ${HISTORY_COLUMNS} FROM binding_history WHERE paper_label_id = ? ORDER BY bound_at, id`).all(
+  return statement(db, `SELECT ${HISTORY_COLUMNS} FROM binding_history WHERE paper_label_id = ? ORDER BY id`).all(
     paperLabelId,
   ) as BindingHistoryRow[]
 }

@@ -3,7 +3,7 @@ import type { PaperLabelRow } from './catalogue.ts'
 import { containsPattern, digitsOf, trigramPhrase } from './like.ts'
 
 const LABEL_COLUMNS =
-  'id, store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit, label_date, product_barcode, esl_code, created_at'
+  'id, store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit, label_date, product_barcode, esl_code, location, created_at'
 
 /*
  * A keyword finds a label by its printed number (with or without dashes, in part), its supplier

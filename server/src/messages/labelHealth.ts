@@ -55,6 +55,5 @@ export const labelHealthMessages = defineMessages({
   },
   replaceUndoneAlready: { en: 'This replacement is already undone', zh: '这次更换已撤销', fr: 'Ce remplacement est déjà annulé' },
 
-  labelNotInStore: { en: 'This paper label is not in the store', zh: '本店没有这张纸质价签', fr: 'Cette étiquette papier n’est pas dans le magasin' },
   locationSaved: { en: 'Location saved', zh: '位置已保存', fr: 'Emplacement enregistré' },
 })

@@ -13,7 +13,7 @@ const SERVER_SRC = path.resolve(MESSAGES_DIR, '..')
 const MECHANISM = ['index.ts', 'domainModules.ts', 'translate.ts', 'types.ts', 'define.ts', 'message.ts', 'refusal.ts']
 /** Domains whose texts all go by key: no English table is left to gather. */
 // TODO(contract): gone with this test, once every domain answers by key
-const BY_KEY_ONLY = ['bindingRequests']
+const BY_KEY_ONLY = ['bindingRequests', 'labelHealth']
 /** The hook hands on texts made elsewhere; it makes none of its own. */
 // TODO(contract): gone with this test, once every domain answers by key
 // (route.ts hands on the unknown-op refusal its caller words by key; texts.ts renders the price tasks'
