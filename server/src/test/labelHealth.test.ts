@@ -188,7 +188,7 @@ describe('replacing an ESL', () => {
     ['the new ESL is not the store’s', { newEslCode: 'E9999999' }, 'newEslCode', /not registered/],
     ['the two are one', { newEslCode: OLD }, 'newEslCode', /another one/],
     ['the old ESL shows no label', { oldEslCode: 'E1B5A0E3', newEslCode: 'E1C88B17' }, 'oldEslCode', /shows no label/],
-  ])('refuses when %s, naming the field', async (_, params, field, info) => {
+  ])('refuses when %s, naming the field', async (_, params: Record<string, string>, field, info) => {
     const answer = await replace({ oldEslCode: OLD, newEslCode: 'E1A2C9F0', ...params })
     expect(answer.code).not.toBe(200)
     expect(answer.info).toMatch(info)

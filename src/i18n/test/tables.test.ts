@@ -17,7 +17,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['eslLocate', 14],
   ['common', 33],
   ['login', 14],
-  ['storeCenter', 42],
+  ['storeCenter', 43],
   ['aboutApp', 7],
   ['employee', 18],
   ['product', 26],
@@ -28,6 +28,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['productShelf', 69],
   ['ocrPhoto', 18],
   ['step', 58],
+  ['labelHealth', 73],
 ]
 
 // the only texts that take parameters; screens fill exactly these names
@@ -49,6 +50,22 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'productShelf.paceToday': ['count'],
   'productShelf.paceRate': ['rate'],
   'productShelf.paceUndoConfirm': ['esl', 'pal'],
+  'labelHealth.summary': ['healthy', 'total'],
+  'labelHealth.palCode': ['pal'],
+  'labelHealth.eslCode': ['esl'],
+  'labelHealth.figureOldPrice': ['shown', 'wanted'],
+  'labelHealth.figureShown': ['shown'],
+  'labelHealth.figureRefreshWaiting': ['time'],
+  'labelHealth.figureOffline': ['time'],
+  'labelHealth.figureLowBattery': ['mah'],
+  'labelHealth.causeLowBattery': ['mah'],
+  'labelHealth.heardAt': ['time'],
+  'labelHealth.undoOffer': ['esl', 'pal'],
+  'labelHealth.landingSummary': ['landed', 'total'],
+  'labelHealth.landingShown': ['price', 'time'],
+  'labelHealth.landingNotShown': ['price'],
+  'labelHealth.scanShowsCurrent': ['shown'],
+  'labelHealth.scanShowsOld': ['shown', 'wanted'],
 }
 
 function keyPaths(table: Table): string[] {
@@ -69,7 +86,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  it.each(locales)('%s holds the 18 sections in table order', (locale) => {
+  it.each(locales)('%s holds the 19 sections in table order', (locale) => {
     expect(Object.keys(tables[locale])).toEqual(SECTION_COUNTS.map(([section]) => section))
   })
 
@@ -77,9 +94,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 558 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 632 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(558)
+    expect(zhKeys).toHaveLength(632)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })
