@@ -28,7 +28,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['productShelf', 69],
   ['ocrPhoto', 18],
   ['step', 58],
-  ['labelHealth', 73],
+  ['labelHealth', 74],
 ]
 
 // the only texts that take parameters; screens fill exactly these names
@@ -50,6 +50,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'productShelf.paceToday': ['count'],
   'productShelf.paceRate': ['rate'],
   'productShelf.paceUndoConfirm': ['esl', 'pal'],
+  'labelHealth.sinceTime': ['time'],
   'labelHealth.summary': ['healthy', 'total'],
   'labelHealth.palCode': ['pal'],
   'labelHealth.eslCode': ['esl'],
@@ -94,9 +95,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 632 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 633 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(632)
+    expect(zhKeys).toHaveLength(633)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

@@ -59,6 +59,14 @@ export function canPushAgain(row: LabelHealthRecord): boolean {
   return !['no_product', 'not_in_cloud', 'ownership_conflict'].includes(row.reason)
 }
 
+/** Why a push did not land on its label: the label's reason now, what it shows, and what holds it. */
+export function whyNotLanded(t: T, health: LabelHealthRecord | null): string {
+  if (!health) return t('labelHealth.landingNoLabel')
+  const shown = health.shown_price ? ` · ${t('labelHealth.figureShown', { shown: health.shown_price })}` : ''
+  const cause = causeText(t, health)
+  return `${reasonText(t, health.reason)}${shown}${cause ? ` · ${cause}` : ''}`
+}
+
 /** What a scanned product's label shows, against the price it should. */
 export function shownPriceText(t: T, row: LabelHealthRecord): string {
   if (row.shown_price === '') return t('labelHealth.scanShowsUnknown')
