@@ -144,11 +144,6 @@ export function findHealthOfEsl(db: Db, storeId: number, eslCode: string): Healt
   return statement(db, `${LIST_SELECT} WHERE h.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as HealthListRow | undefined
 }
 
-/** The health of the labels of one product, in PAL order. */
-export function listHealthOfProduct(db: Db, storeId: number, barcode: string): HealthListRow[] {
-  return statement(db, `${LIST_SELECT} WHERE h.store_id = ? AND l.product_barcode = ? ORDER BY h.pal`).all(storeId, barcode) as HealthListRow[]
-}
-
 /** The health of the given ESLs of a store. */
 export function listHealthOfEsls(db: Db, storeId: number, eslCodes: readonly string[]): HealthListRow[] {
   if (eslCodes.length === 0) return []

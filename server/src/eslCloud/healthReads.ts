@@ -2,12 +2,11 @@ import { HEALTH_REASONS, type HealthCause, type HealthReason, type SentLabelHeal
 import type { Db } from '../db/database.ts'
 import {
   countHealthByReason,
-  listHealthOfProduct,
+  listHealthOfEsls,
   listHealthOfReason,
   type HealthListRow,
   type HealthSort,
 } from '../db/eslHealth.ts'
-import { findProductByBarcode } from '../db/catalogue.ts'
 
 /*
  * The store's label health as the cloud last worked it out. Reads never run the cloud's
@@ -49,8 +48,7 @@ export function healthList(db: Db, storeId: number, query: { reason: HealthReaso
   return { list: rows.map(labelHealthRecord) }
 }
 
-/** What each label of the scanned product shows; a product unknown to the store has none. */
-export function labelPricesOfProduct(db: Db, storeId: number, barcode: string) {
-  const product = findProductByBarcode(db, storeId, barcode)
-  return { list: product ? listHealthOfProduct(db, storeId, product.barcode).map(labelHealthRecord) : [] }
+/** What the given ESLs show, for the rows of a list; codes the store does not have are left out. */
+export function healthOfEsls(db: Db, storeId: number, codes: readonly string[]) {
+  return { list: listHealthOfEsls(db, storeId, [...new Set(codes)]).map(labelHealthRecord) }
 }

@@ -8,6 +8,12 @@ export const labelHealthMessages = defineMessages({
   mustBeHealthSort: { en: '{label} must be "newest" or "location"', zh: '{label}须为 "newest" 或 "location"', fr: 'Le champ « {label} » doit être « newest » ou « location »' },
   oldEslCode: { en: 'Old ESL code', zh: '旧电子价签编码', fr: 'Code de l’ancienne ESL' },
   newEslCode: { en: 'New ESL code', zh: '新电子价签编码', fr: 'Code de la nouvelle ESL' },
+  eslCodes: { en: 'ESL codes', zh: '电子价签编码', fr: 'Codes ESL' },
+  mustBeEslCodeList: {
+    en: '{label} must be up to 50 ESL codes separated by commas',
+    zh: '{label}须为最多 50 个以逗号分隔的电子价签编码',
+    fr: 'Le champ « {label} » doit compter au plus 50 codes ESL séparés par des virgules',
+  },
   labelLocation: { en: 'Location', zh: '位置', fr: 'Emplacement' },
 
   pushQueued: { en: 'Sent again to ESL {esl}', zh: '已重新推送到电子价签 {esl}', fr: 'Renvoyé à l’ESL {esl}' },

@@ -3,7 +3,7 @@ import { labelHealthOperations as ops } from '#shared/operations/labelHealth'
 import type { Db } from '../db/database.ts'
 import { replaceEsl, undoReplacement } from '../bindings/replace.ts'
 import type { EslCloud } from '../eslCloud/cloud.ts'
-import { healthList, healthSummary, labelPricesOfProduct } from '../eslCloud/healthReads.ts'
+import { healthList, healthOfEsls, healthSummary } from '../eslCloud/healthReads.ts'
 import { pushAgain } from '../eslCloud/repair.ts'
 import { ok } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
@@ -20,7 +20,7 @@ export async function labelHealthRoutes(app: FastifyInstance, options: { db: Db;
   route(app, ops.getLabelHealthList, ({ params, signedIn }) =>
     ok(healthList(db, signedIn.store.id, { ...params, sort: params.sort === 'location' ? 'location' : 'newest' })),
   )
-  route(app, ops.getLabelPricesOfProduct, ({ params, signedIn }) => ok(labelPricesOfProduct(db, signedIn.store.id, params.barcode)))
+  route(app, ops.getLabelHealthOfEsls, ({ params, signedIn }) => ok(healthOfEsls(db, signedIn.store.id, params.codes.split(','))))
 
   route(app, ops.pushLabelAgain, ({ params, signedIn }) => {
     const pushed = pushAgain(db, cloud, { storeId: signedIn.store.id, eslCode: params.eslCode, now: now() })

@@ -145,10 +145,16 @@ describe('did it land', () => {
     expect(byEsl.E2B9D455).toMatchObject({ landed: false, health: { reason: 'old_price', cause: 'low_battery' } })
   })
 
-  it('answers a scanned product with the price each of its labels shows', async () => {
+  it('answers the rows of a scanned product with the price each of their labels shows', async () => {
     pass(10_000)
-    const answer = await server.get<{ list: LabelHealthRecord[] }>('/api/store/label_health/product?barcode=7540005100617', token)
-    expect(answer.data.list).toEqual([expect.objectContaining({ esl_code: 'E2B9D455', shown_price: '4.29', wanted_price: '3.99', reason: 'old_price' })])
+    const answer = await server.get<{ list: LabelHealthRecord[] }>('/api/store/label_health/esls?codes=E2B9D455,E2E6A157,E9999999', token)
+    expect(answer.data.list).toEqual(
+      expect.arrayContaining([
+        expect.objectContaining({ esl_code: 'E2B9D455', shown_price: '4.29', wanted_price: '3.99', reason: 'old_price' }),
+        expect.objectContaining({ esl_code: 'E2E6A157', shown_price: '3.79', wanted_price: '3.79', reason: 'healthy' }),
+      ]),
+    )
+    expect(answer.data.list).toHaveLength(2)
   })
 })
 

@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { BIND_REQUEST_KEY_PATTERN } from '#shared/bindRequests'
-import { ESL_CODE_PATTERN, PRODUCT_CODE_PATTERN } from '#shared/codes'
+import { ESL_CODE_PATTERN } from '#shared/codes'
 import { choice, integer, noData, operation, text } from '#shared/operations/contract'
 import { page } from '#shared/operations/paging'
 
@@ -110,6 +110,10 @@ export type TaskLandingRecord = v.InferOutput<typeof taskLandingRecord>
 
 const eslCode = <const L extends string>(label: L) => text({ max: 64, label, pattern: ESL_CODE_PATTERN, form: 'mustBeEslLettersOrDigits', field: label })
 
+/** A page of rows asks for the health of at most this many ESLs at once. */
+export const ESL_CODES_MAX = 50
+export const ESL_CODE_LIST_PATTERN = /^[A-Za-z0-9]{4,20}(,[A-Za-z0-9]{4,20}){0,49}$/
+
 /** Where a paper label hangs ("A12 / 3 / 2": aisle, section, shelf), as typed or read from a price sheet. */
 export const LOCATION_MAX = 40
 
@@ -161,10 +165,11 @@ export const labelHealthOperations = {
     failToast: true,
     loading: 'common.busySubmitting',
   }),
-  getLabelPricesOfProduct: operation({
+  getLabelHealthOfEsls: operation({
     method: 'get',
-    path: '/api/store/label_health/product',
-    params: { barcode: text({ max: 64, label: 'productBarcode', pattern: PRODUCT_CODE_PATTERN, form: 'mustBeProductDigits' }) },
+    path: '/api/store/label_health/esls',
+    // the ESLs of a page of rows, comma-separated
+    params: { codes: text({ max: ESL_CODES_MAX * 21, label: 'eslCodes', pattern: ESL_CODE_LIST_PATTERN, form: 'mustBeEslCodeList' }) },
     answer: v.object({ list: v.array(labelHealthRecord) }),
   }),
   setPaperLabelLocation: operation({
