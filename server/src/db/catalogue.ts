@@ -157,6 +157,7 @@ export function paperLabelRecord(row: PaperLabelRow): SentPaperLabelRecord {
     pp: row.price,
     pn: row.description,
     esl_code: row.esl_code ?? '',
+    location: row.location,
   }
 }
 

@@ -33,15 +33,32 @@ function keywordFilter(match: string | null): string {
   return `id IN (SELECT rowid FROM paper_labels_search WHERE paper_labels_search MATCH @match) AND ${KEYWORD_FILTER}`
 }
 
-/** One page of a store's paper labels in PAL order, and how many match in all. */
+/** Labels along the aisles: by location, those without one last, then by PAL. */
+const BY_LOCATION = "location = '', location, pal, id"
+
+/** One page of a store's paper labels in PAL order (or by location), and how many match in all. */
 export function listPaperLabels(
   db: Db,
   storeId: number,
   keyword: string,
   page: { offset: number; limit: number },
+  order: 'pal' | 'location' = 'pal',
 ): { rows: PaperLabelRow[]; total: number } {
   const params = { storeId, ...keywordParams(keyword), limit: page.limit, offset: page.offset }
   const filter = keywordFilter(params.match)
+  if (order === 'location') {
+    const found = statement(
+      db,
+      `SELECT ${LABEL_COLUMNS}, COUNT(*) OVER () AS total FROM paper_labels WHERE store_id = @storeId
+       ${keyword === '' ? '' : `AND ${filter}`} ORDER BY ${BY_LOCATION} LIMIT @limit OFFSET @offset`,
+    ).all(params) as Array<PaperLabelRow & { total: number }>
+    const total =
+      found[0]?.total ??
+      (statement(db, `SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId ${keyword === '' ? '' : `AND ${filter}`}`).get(params) as {
+        total: number
+      }).total
+    return { rows: found.map(({ total: _total, ...row }) => row), total }
+  }
   if (keyword === '') {
     // the index in PAL order gives the page; one pass gives the count too
     const found = statement(

@@ -14,6 +14,8 @@ export const labelHealthMessages = defineMessages({
     zh: '{label}须为最多 50 个以逗号分隔的电子价签编码',
     fr: 'Le champ « {label} » doit compter au plus 50 codes ESL séparés par des virgules',
   },
+  labelOrder: { en: 'Order', zh: '排序', fr: 'Ordre' },
+  mustBeLabelOrder: { en: '{label} must be "pal" or "location"', zh: '{label}须为 "pal" 或 "location"', fr: 'Le champ « {label} » doit être « pal » ou « location »' },
   labelLocation: { en: 'Location', zh: '位置', fr: 'Emplacement' },
 
   pushQueued: { en: 'Sent again to ESL {esl}', zh: '已重新推送到电子价签 {esl}', fr: 'Renvoyé à l’ESL {esl}' },

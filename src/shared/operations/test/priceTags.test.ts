@@ -44,6 +44,6 @@ describe('the paper label operations', () => {
   it('sends a label by its id and the code to bind', () => {
     expectTypeOf<ParamsOf<typeof ops.bindEsl>>().toEqualTypeOf<{ id: number; esl_code: string }>()
     expectTypeOf<ParamsOf<typeof ops.bindProduct>>().toEqualTypeOf<{ id: number; product_barcode: string }>()
-    expectTypeOf<ParamsOf<typeof ops.getPriceTagList>>().toEqualTypeOf<{ keyword?: string; page?: number; limit?: number }>()
+    expectTypeOf<ParamsOf<typeof ops.getPriceTagList>>().toEqualTypeOf<{ keyword?: string; page?: number; limit?: number; order?: 'pal' | 'location' }>()
   })
 })
