@@ -588,6 +588,11 @@ export function markJobOpened(db: Db, id: number, batchId: number): boolean {
   )
 }
 
+/** A price sheet's fourth column: the label's location, where the store has the label. */
+export function setLabelLocationByPal(db: Db, storeId: number, pal: string, location: string) {
+  statement(db, 'UPDATE paper_labels SET location = ? WHERE store_id = ? AND pal = ? AND location IS NOT ?').run(location, storeId, pal, location)
+}
+
 export function addJobLines(db: Db, jobId: number, lines: readonly { page: number; slot: number; pal: string; description: string; price: string }[]) {
   const insert = statement(db, 'INSERT INTO price_intake_lines (job_id, page, slot, pal, description, price) VALUES (?, ?, ?, ?, ?, ?)')
   for (const line of lines) insert.run(jobId, line.page, line.slot, line.pal, line.description, line.price)

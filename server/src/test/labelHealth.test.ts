@@ -133,6 +133,21 @@ describe('label health', () => {
   })
 })
 
+describe('label locations from a price sheet', () => {
+  it('keeps the fourth column as the location of the store’s labels, once the page is read', async () => {
+    const csv = 'PAL,description,price,location\n101-20317-00037,LAIT 2 %,4.99,A12 / 3 / 2\n101-20334-00111,LAIT ENTIER,3.19\n'
+    const boundary = 'korvelle-boundary'
+    const body = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="aisles.csv"\r\nContent-Type: text/csv\r\n\r\n${csv}\r\n--${boundary}--\r\n`
+    const sent = await server.send({ method: 'POST', path: '/api/store/price_review/upload', body, contentType: `multipart/form-data; boundary=${boundary}`, token })
+    expect(JSON.parse(sent.text)).toMatchObject({ code: 200, data: { labels: 2 } })
+    pass(5000)
+    expect(findPaperLabelByPal(server.db, 1, '101-20317-00037')!.location).toBe('A12 / 3 / 2')
+    expect(findPaperLabelByPal(server.db, 1, '101-20334-00111')!.location).toBe('')
+    const listed = await server.get<{ list: Array<{ f6: string; location: string }> }>('/api/price_tag/list?order=location&limit=2', token)
+    expect(listed.data.list[0]).toMatchObject({ f6: '101-20317-00037', location: 'A12 / 3 / 2' })
+  })
+})
+
 describe('did it land', () => {
   it('counts the labels that show the pushed price, and names the others with their reason', async () => {
     pass(10_000)
