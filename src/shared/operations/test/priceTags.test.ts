@@ -3,7 +3,7 @@ import { describe, expect, expectTypeOf, it } from 'vitest'
 import type { ParamsOf } from '#shared/operations/contract'
 import { PAL_OR_DIGITS_PATTERN, paperLabelRecord, priceTagsOperations as ops } from '#shared/operations/priceTags'
 
-const LABEL = { id: 7, f6: '101-20317-00037', pi: '480262', ps: '2 L', f2: '0.26 $/100 mL', pp: '4.99', pn: 'LAIT 2 %', f3: '', f1: '+Tx', f5: '2025-06-02', esl_code: 'E1A2B3C4', f4: '068700120015' }
+const LABEL = { id: 7, f6: '101-20317-00037', pi: '480262', ps: '2 L', f2: '0.26 $/100 mL', pp: '4.99', pn: 'LAIT 2 %', f3: '', f1: '+Tx', f5: '2025-06-02', esl_code: 'E1A2B3C4', f4: '068700120015', location: 'A12 / 3 / 2' }
 
 describe('the paper label record', () => {
   it('reads a label as sent, and a link or text the back-end left out or sent as null as ""', () => {
