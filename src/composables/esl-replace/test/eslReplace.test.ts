@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { BINDING_UNDO_WINDOW_MS } from '#shared/bindRequests'
-import type { Envelope } from '#shared/envelope'
+import type { Envelope } from '@/api/request'
 import { createEslReplace } from '../eslReplace'
 
 const flush = async () => {

@@ -1,7 +1,7 @@
 import { describe, expect, it, vi } from 'vitest'
 import { ref } from 'vue'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
-import type { Envelope } from '#shared/envelope'
+import type { Envelope } from '@/api/request'
 import type { LabelHealthRecord } from '#shared/operations/labelHealth'
 import { PAGE_LIMIT, SUMMARY_REFRESH_MS, useLabelHealth } from '../useLabelHealth'
 
