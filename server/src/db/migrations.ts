@@ -535,6 +535,8 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE esl_displays ADD COLUMN price_cents INTEGER;
       ALTER TABLE esl_displays ADD COLUMN heard_at INTEGER;
       ALTER TABLE paper_labels ADD COLUMN location TEXT NOT NULL DEFAULT '';
+      -- the paper label list along the aisles, the labels without a location last
+      CREATE INDEX paper_labels_by_location ON paper_labels(store_id, location = '', location, pal, id);
 
       CREATE TABLE esl_health (
         esl_id INTEGER PRIMARY KEY REFERENCES esls(id) ON DELETE CASCADE,

@@ -47,17 +47,13 @@ export function listPaperLabels(
   const params = { storeId, ...keywordParams(keyword), limit: page.limit, offset: page.offset }
   const filter = keywordFilter(params.match)
   if (order === 'location') {
-    const found = statement(
-      db,
-      `SELECT ${LABEL_COLUMNS}, COUNT(*) OVER () AS total FROM paper_labels WHERE store_id = @storeId
-       ${keyword === '' ? '' : `AND ${filter}`} ORDER BY ${BY_LOCATION} LIMIT @limit OFFSET @offset`,
-    ).all(params) as Array<PaperLabelRow & { total: number }>
-    const total =
-      found[0]?.total ??
-      (statement(db, `SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId ${keyword === '' ? '' : `AND ${filter}`}`).get(params) as {
-        total: number
-      }).total
-    return { rows: found.map(({ total: _total, ...row }) => row), total }
+    // the page comes off the index in that order; the count is a pass of its own
+    const where = `store_id = @storeId ${keyword === '' ? '' : `AND ${filter}`}`
+    const rows = statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE ${where} ORDER BY ${BY_LOCATION} LIMIT @limit OFFSET @offset`).all(
+      params,
+    ) as PaperLabelRow[]
+    const { total } = statement(db, `SELECT COUNT(*) AS total FROM paper_labels WHERE ${where}`).get(params) as { total: number }
+    return { rows, total }
   }
   if (keyword === '') {
     // the index in PAL order gives the page; one pass gives the count too
