@@ -160,6 +160,8 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
       wakes.delete(step)
       try {
         step()
+        // what the step changed shows in the labels' health at once, not at the next beat
+        db.transaction(() => updateHealth(db, now()))()
       } catch {
         // as at a beat: a closed database ends the schedule at the next stop
       }

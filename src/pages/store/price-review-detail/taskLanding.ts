@@ -7,6 +7,9 @@ import type { DeliveryLandingRecord, TaskLandingRecord } from '#shared/operation
  * the others are not shown yet. Loaded when the push view shows and again when the task moves.
  */
 
+/** While some labels do not show their price yet, the panel asks again this often. */
+export const LANDING_REFRESH_MS = 5000
+
 export interface TaskLanding {
   landing: ShallowRef<TaskLandingRecord | null>
   loading: Ref<boolean>
