@@ -164,7 +164,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
     await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     await api.register(bindingUndoRoutes, { db: options.db, now: options.now, cloud: eslCloud })
-    await api.register(labelHealthRoutes, { db: options.db, cloud: eslCloud, now: options.now })
+    await api.register(labelHealthRoutes, { db: options.db, reads, cloud: eslCloud, now: options.now })
     api.all('/api/*', async () => refuse(say('unknownOperation'), 404))
   })
 

@@ -128,8 +128,22 @@ export function createDisplayJob(
   return Number(result.lastInsertRowid)
 }
 
-export function listOpenDisplayJobs(db: Db): DisplayJobRow[] {
-  return statement(db, `SELECT ${JOB_COLUMNS} FROM esl_display_jobs WHERE state IN ${OPEN} ORDER BY id`).all() as DisplayJobRow[]
+/**
+ * The open jobs that can move at `at`: those on their way, failed ones due for a retry, and
+ * waiting ones whose device may be heard (a steady one registered online, or one whose link
+ * comes and goes). Given-up pictures and devices known to be away cost the sync nothing.
+ */
+export function listMovableDisplayJobs(db: Db, at: number): DisplayJobRow[] {
+  return statement(
+    db,
+    `SELECT ${JOB_COLUMNS.split(', ').map((name) => `j.${name}`).join(', ')}
+     FROM esl_display_jobs j JOIN esls e ON e.id = j.esl_id LEFT JOIN esl_cloud_devices c ON c.esl_id = j.esl_id
+     WHERE j.state IN ${OPEN}
+       AND (j.state = 'sending'
+         OR (j.state = 'failed' AND j.retry_at <= ?)
+         OR (j.state = 'waiting' AND (e.online = 1 OR c.coverage = 'patchy')))
+     ORDER BY j.id`,
+  ).all(at) as DisplayJobRow[]
 }
 
 /** Sent to the device; it takes the picture when it next wakes. */

@@ -6,7 +6,7 @@ import {
   failDisplayJob,
   clearDisplayChecks,
   listDisplayMismatches,
-  listOpenDisplayJobs,
+  listMovableDisplayJobs,
   recordEslRefresh,
   requeueDisplayJob,
   setDisplay,
@@ -109,7 +109,7 @@ export function createEslDisplays(options: { db: Db; now: () => number; cloud: E
     const at = now()
     db.transaction(() => {
       reconcile(at)
-      for (const job of listOpenDisplayJobs(db)) advance(job, at)
+      for (const job of listMovableDisplayJobs(db, at)) advance(job, at)
     })()
   }
 

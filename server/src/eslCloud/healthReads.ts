@@ -1,16 +1,12 @@
 import { HEALTH_REASONS, type HealthCause, type HealthReason, type SentLabelHealthRecord } from '#shared/operations/labelHealth'
 import type { Db } from '../db/database.ts'
-import {
-  countHealthByReason,
-  listHealthOfEsls,
-  listHealthOfReason,
-  type HealthListRow,
-  type HealthSort,
-} from '../db/eslHealth.ts'
+import { listHealthOfEsls, type HealthListRow, type HealthSort } from '../db/eslHealth.ts'
+import type { ReadPool } from '../db/readPool.ts'
 
 /*
  * The store's label health as the cloud last worked it out. Reads never run the cloud's
- * schedule: the background sync keeps the rows at most one beat old.
+ * schedule: the background sync keeps the rows at most one beat old. The counts and the pages
+ * are answered on the read connections, side by side.
  */
 
 const priceText = (cents: number | null) => (cents === null ? '' : (cents / 100).toFixed(2))
@@ -36,15 +32,15 @@ export function labelHealthRecord(row: HealthListRow): SentLabelHealthRecord {
   }
 }
 
-export function healthSummary(db: Db, storeId: number) {
-  const found = new Map(countHealthByReason(db, storeId).map((row) => [row.reason, row.n]))
+export async function healthSummary(reads: ReadPool, storeId: number) {
+  const found = new Map((await reads.run('countHealthByReason', storeId)).map((row) => [row.reason, row.n]))
   const counts = HEALTH_REASONS.map((reason) => ({ reason, count: found.get(reason) ?? 0 }))
   const healthy = found.get('healthy') ?? 0
   return { total: healthy + counts.reduce((sum, row) => sum + row.count, 0), healthy, counts }
 }
 
-export function healthList(db: Db, storeId: number, query: { reason: HealthReason; sort: HealthSort; page: number; limit: number }) {
-  const rows = listHealthOfReason(db, storeId, { reason: query.reason, sort: query.sort, offset: (query.page - 1) * query.limit, limit: query.limit })
+export async function healthList(reads: ReadPool, storeId: number, query: { reason: HealthReason; sort: HealthSort; page: number; limit: number }) {
+  const rows = await reads.run('listHealthOfReason', storeId, { reason: query.reason, sort: query.sort, offset: (query.page - 1) * query.limit, limit: query.limit })
   return { list: rows.map(labelHealthRecord) }
 }
 

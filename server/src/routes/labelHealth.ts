@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { labelHealthOperations as ops } from '#shared/operations/labelHealth'
 import type { Db } from '../db/database.ts'
+import type { ReadPool } from '../db/readPool.ts'
 import { replaceEsl, undoReplacement } from '../bindings/replace.ts'
 import type { EslCloud } from '../eslCloud/cloud.ts'
 import { healthList, healthOfEsls, healthSummary } from '../eslCloud/healthReads.ts'
@@ -11,14 +12,14 @@ import { say } from '../messages/message.ts'
 import { taskLanding } from '../priceTasks/landing.ts'
 import { setLabelLocation } from '../priceTags/location.ts'
 
-export async function labelHealthRoutes(app: FastifyInstance, options: { db: Db; cloud: EslCloud; now?: () => number }) {
-  const { db, cloud } = options
+export async function labelHealthRoutes(app: FastifyInstance, options: { db: Db; reads: ReadPool; cloud: EslCloud; now?: () => number }) {
+  const { db, reads, cloud } = options
   const now = options.now ?? Date.now
 
   // the worker's job list: store accounts and staff alike
-  route(app, ops.getLabelHealth, ({ signedIn }) => ok(healthSummary(db, signedIn.store.id)))
-  route(app, ops.getLabelHealthList, ({ params, signedIn }) =>
-    ok(healthList(db, signedIn.store.id, { ...params, sort: params.sort === 'location' ? 'location' : 'newest' })),
+  route(app, ops.getLabelHealth, async ({ signedIn }) => ok(await healthSummary(reads, signedIn.store.id)))
+  route(app, ops.getLabelHealthList, async ({ params, signedIn }) =>
+    ok(await healthList(reads, signedIn.store.id, { ...params, sort: params.sort === 'location' ? 'location' : 'newest' })),
   )
   route(app, ops.getLabelHealthOfEsls, ({ params, signedIn }) => ok(healthOfEsls(db, signedIn.store.id, params.codes.split(','))))
 
