@@ -143,12 +143,16 @@ async function measure(build, set) {
     const token = await signIn(server.url)
     for (const [name, requests, target = TARGET] of endpoints(DATA[set])) {
       // every variant must be answered as a success, or the figures measure refusals
+      let unknown = false
       for (const request of requests) {
         const response = await fetch(`${server.url}${request.path}`, { method: request.method, body: request.body, headers: { ...request.headers, authorization: `Store ${token}`, 'form-type': 'app' } })
         const answer = await response.json()
-        if (answer.code !== 0 && answer.code !== 200 && !(name.startsWith('locate_candidates') && typeof answer.info === 'string'))
+        // an earlier build may not have the endpoint yet: nothing to measure there
+        if (answer.code === 404 && build !== measured.at(-1)) unknown = true
+        else if (answer.code !== 0 && answer.code !== 200 && !(name.startsWith('locate_candidates') && typeof answer.info === 'string'))
           throw new Error(`${name}: ${request.path} answered ${JSON.stringify(answer).slice(0, 200)}`)
       }
+      if (unknown) continue
       const result = await load(server.url, token, requests)
       const figures = {
         rps: result.requests.average,
