@@ -1,4 +1,5 @@
 import { safeParse } from 'valibot'
+import type { DownloadAnswer } from '@/platform/types'
 import type { OperationName, Operations } from '#shared/operations/index'
 import type { AnswerOf, Declaration, ParamsOf, RefusalOf } from '#shared/operations/contract'
 import { INVALID_RESPONSE, type RequestOptions, type RequestParams } from './request'
@@ -11,10 +12,20 @@ export type EnvelopeOf<D extends Declaration> =
 
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
 
-/** One operation of the catalogue: the declared parameters in, the declared answer out. */
-export type Call<D extends Declaration> = [RequiredKeys<ParamsOf<D>>] extends [never]
+type FormCall<D extends Declaration> = [RequiredKeys<ParamsOf<D>>] extends [never]
   ? (params?: ParamsOf<D>) => Promise<EnvelopeOf<D>>
   : (params: ParamsOf<D>) => Promise<EnvelopeOf<D>>
+
+/**
+ * One operation of the catalogue: the declared parameters in, the declared answer out. An upload
+ * takes its file's local path beside them and reads its answer itself, with none of the request
+ * layer's overlay, toast or sign-out; a download gives its file as it came.
+ */
+export type Call<D extends Declaration> = D['transfer'] extends 'upload'
+  ? (params: ParamsOf<D>, filePath: string) => Promise<EnvelopeOf<D>>
+  : D['transfer'] extends 'download'
+    ? (params: ParamsOf<D>) => Promise<DownloadAnswer>
+    : FormCall<D>
 
 export type ApiCatalogue = { readonly [K in OperationName]: Call<Operations[K]> }
 
@@ -64,22 +75,26 @@ export interface DeferredDeclarations {
   load(): Promise<Operations>
 }
 
-function callOf(transport: Transport, translate: (key: string) => string, declarationOf: () => Declaration | Promise<Declaration>) {
-  const send = async (declaration: Declaration, params?: RequestParams) => {
+type AnyCall = (params?: RequestParams, filePath?: string) => Promise<unknown>
+
+function callOf(transport: Transport, translate: (key: string) => string, declarationOf: () => Declaration | Promise<Declaration>): AnyCall {
+  const send = async (declaration: Declaration, params?: RequestParams, filePath = '') => {
+    // the file calls come with the first of them, outside the first load
+    if (declaration.transfer && declaration.transfer !== 'form') return (await import('./fileCalls')).sendFile(transport, declaration, params, filePath)
     const data = declaration.op === undefined ? { ...params } : { op: declaration.op, ...params }
     const envelope = await transport.request(declaration.method, declaration.path, data, optionsOf(declaration, translate))
     return readAnswer(declaration, envelope)
   }
   // a declaration at hand is sent at once, in the caller's own turn
-  return (params?: RequestParams) => {
+  return (params, filePath) => {
     const found = declarationOf()
-    return found instanceof Promise ? found.then((declaration) => send(declaration, params)) : send(found, params)
+    return found instanceof Promise ? found.then((declaration) => send(declaration, params, filePath)) : send(found, params, filePath)
   }
 }
 
 /** The catalogue over every declaration given. */
 export function createApi(transport: Transport, declarations: Operations, { translate = (key) => key }: CreateApiOptions = {}): ApiCatalogue {
-  const api: Record<string, (params?: RequestParams) => Promise<unknown>> = {}
+  const api: Record<string, AnyCall> = {}
   for (const [name, declaration] of Object.entries(declarations) as Array<[OperationName, Declaration]>) api[name] = callOf(transport, translate, () => declaration)
   return Object.freeze(api) as unknown as ApiCatalogue
 }
@@ -92,7 +107,7 @@ export function createDeferredApi(transport: Transport, declarations: DeferredDe
     loading = undefined
     throw error
   }))
-  const calls = new Map<string, (params?: RequestParams) => Promise<unknown>>()
+  const calls = new Map<string, AnyCall>()
   return new Proxy({} as ApiCatalogue, {
     get(_target, name) {
       if (typeof name !== 'string') return undefined

@@ -79,16 +79,21 @@ export function storedToken(storage: Pick<Platform['storage'], 'get'>, options: 
   return stored === undefined || stored === null ? '' : String(stored)
 }
 
-/** Every call's headers, in the one place that builds them: the fixed ones, the language, the token. */
+/**
+ * Every call's headers, in the one place that builds them: the fixed ones, the language, the
+ * token (none without a token). A file call (`files`) carries no form headers, since its body
+ * names its own type, and carries the token header even without a token.
+ */
 export function headersOf(
   { config, language }: Pick<CreateRequestOptions, 'config' | 'language'>,
   token: string,
   options: Pick<RequestOptions, 'tokenPrefix'>,
+  { files = false }: { files?: boolean } = {},
 ): Record<string, string> {
-  const headers: Record<string, string> = { ...config.HEADER }
+  const headers: Record<string, string> = files ? {} : { ...config.HEADER }
   const answerLanguage = language?.()
   if (answerLanguage) headers[ACCEPT_LANGUAGE] = answerLanguage
-  if (token !== '') headers[config.TOKEN_NAME] = `${options.tokenPrefix ?? config.TOKEN_PREFIX}${token}`
+  if (token !== '' || files) headers[config.TOKEN_NAME] = `${options.tokenPrefix ?? config.TOKEN_PREFIX}${token}`
   return headers
 }
 

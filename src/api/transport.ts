@@ -24,15 +24,18 @@ export interface Transport {
   send(method: HttpMethod, path: string, data: Record<string, unknown>, timeoutMs: number): Promise<HttpAnswer>
 }
 
+/** Each name and value URL-encoded, a blank as %20 ("7 a" is "7%20a"), as a path's query takes it. */
+const queryOf = (query: Record<string, string>) => String(new URLSearchParams(query)).replace(/\+/g, '%20')
+
 export function createTransport(options: CreateRequestOptions): Transport {
   const { platform, config } = options
-  const storeHeaders = () => headersOf(options, storedToken(platform.storage, STORE_TOKEN_OPTIONS), STORE_TOKEN_OPTIONS)
+  const storeHeaders = (files = false) => headersOf(options, storedToken(platform.storage, STORE_TOKEN_OPTIONS), STORE_TOKEN_OPTIONS, { files })
   return {
     request: createRequest(options),
     upload: (path, file, fields) =>
-      platform.http.upload({ url: `${config.GLOBAL_URL}${path}`, ...file, formData: fields, headers: storeHeaders(), timeoutMs: NETWORK_TIMEOUT_MS }),
+      platform.http.upload({ url: `${config.GLOBAL_URL}${path}`, ...file, formData: fields, headers: storeHeaders(true), timeoutMs: NETWORK_TIMEOUT_MS }),
     download: (path, query) =>
-      platform.http.download({ url: `${config.GLOBAL_URL}${path}?${new URLSearchParams(query)}`, headers: storeHeaders(), timeoutMs: NETWORK_TIMEOUT_MS }),
+      platform.http.download({ url: `${config.GLOBAL_URL}${path}?${queryOf(query)}`, headers: storeHeaders(true), timeoutMs: NETWORK_TIMEOUT_MS }),
     send: (method, path, data, timeoutMs) => platform.http.request({ method, url: `${config.GLOBAL_URL}${path}`, data, headers: storeHeaders(), timeoutMs }),
   }
 }

@@ -1,6 +1,6 @@
 import { shallowRef, type App, type Component } from 'vue'
 import { createDeferredApi, type ApiCatalogue } from '@/api/catalogue'
-import { accountsOperations } from '#shared/operations/accounts'
+import { signInOperations } from '#shared/operations/signIn'
 import { createTransport } from '@/api/transport'
 import { createI18n, installI18n, type I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
@@ -31,7 +31,7 @@ export function createServices(platform: Platform, config: AppConfig = createCon
     language: () => i18n.locale.value,
   })
   // the first screens' declarations are at hand; the rest come with the first call that needs one
-  const declarations = { ready: accountsOperations, load: () => import('#shared/operations/index').then((module) => module.OPERATIONS) }
+  const declarations = { ready: signInOperations, load: () => import('#shared/operations/index').then((module) => module.OPERATIONS) }
   const api: ApiCatalogue = createDeferredApi(transport, declarations, { translate: i18n.t })
   const services: AppServices = {
     platform,

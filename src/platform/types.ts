@@ -204,7 +204,10 @@ export interface Camera {
 export interface Files {
   /** Reads a local file path as a data URL. */
   readAsDataUrl(path: string): Promise<string>
-  /** Lets go of a local file the app made (a photo taken); it cannot be read afterwards. */
+  /**
+   * Lets go of a local file the app no longer shows (a photo taken, chosen or downloaded), so
+   * the memory it holds comes back; the path reads nothing afterwards.
+   */
   release(path: string): void
 }
 

@@ -1,55 +1,10 @@
-/** Temperature checks as the app and the store back-end exchange them. */
+/** Rules of temperature checks that the app and the store back-end share; the records are in operations/temperature. */
 
 export type CheckKind = 'monthly' | 'annual'
 export const CHECK_KINDS: readonly CheckKind[] = ['monthly', 'annual']
 
 /** What a saved check's comparison came to; annual evidence is "documented". */
 export type ComparisonStatus = 'compared' | 'unverifiable' | 'documented'
-
-/** A connected sensor with its latest reading. */
-export interface TemperatureDevice {
-  external_id: string
-  area: string
-  alias: string
-  /** °C; null when the sensor has not reported. */
-  temperature: number | null
-  /** Time of that reading, ms since the epoch; 0 when there is none. */
-  source_time_ms: number
-}
-
-export interface TemperatureCheckRecord {
-  id: number
-  kind: CheckKind
-  /** "YYYY-MM-DD HH:mm", the back-end's local time. */
-  created_at: string
-  external_id: string
-  reference_id: string
-  reference_temperature: number | null
-  sensor_temperature: number | null
-  delta_temperature: number | null
-  calibration_date: string
-  valid_until: string
-  certificate_no: string
-  result_note: string
-  method: string
-  corrective_action: string
-  comparison_status: ComparisonStatus
-}
-
-/** `data` of a saved check: what its comparison came to. */
-export interface CheckSavedRecord {
-  id: number
-  comparison_status: ComparisonStatus
-  sensor_temperature: number | null
-  delta_temperature: number | null
-}
-
-/** The sensor vendor account of a store, as the device binding screen reads it. */
-export interface TemperatureAccess {
-  configured: boolean
-  account: string
-  devices: Array<Pick<TemperatureDevice, 'external_id' | 'area' | 'alias'>>
-}
 
 /** An optional minus, one to three digits, optionally a point and one or two digits. */
 export const REFERENCE_TEMPERATURE_PATTERN = /^-?\d{1,3}(\.\d{1,2})?$/
@@ -77,6 +32,6 @@ export function isCurrentReading(sourceTimeMs: number, now: number): boolean {
 /** Multipart field that carries the photo of a check. */
 export const CHECK_PHOTO_FIELD = 'photo'
 
-/** The two calls that go to the back-end outside the request layer: the save with its photo, and the photo. */
+/** The two calls that move files: the save with its photo, and the photo. */
 export const CHECK_SAVE_PATH = '/api/store/temperature/check_save'
 export const CHECK_PHOTO_PATH = '/api/store/temperature/check_photo'

@@ -3,7 +3,8 @@ import type { Db } from '../db/database.ts'
 import { findAccount, findStore, STORE_LEVEL, type AccountRow, type StoreRow } from '../db/accounts.ts'
 import { deleteSession, findSession } from '../db/sessions.ts'
 import { loginRequired, refuse, RESULT_CODES } from '../http/envelope.ts'
-import { STORE_TOKEN_PREFIX } from '../../../src/shared/auth.ts'
+import { say } from '../messages/message.ts'
+import { STORE_TOKEN_PREFIX } from '#shared/auth'
 import { hashToken } from './tokens.ts'
 
 export interface SignedIn {
@@ -19,7 +20,7 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** Routes that answer without a store token. */
     isPublic?: boolean
-    /** Routes refused to employee accounts. */
+    /** Routes refused to employee accounts (a declared operation says it with `storeLevel`). */
     storeLevelOnly?: boolean
   }
 }
@@ -54,7 +55,7 @@ export function createAuthGuard(db: Db, now: () => number = Date.now) {
     const signedIn = signedInFrom(db, request.headers.authorization, now())
     if (!signedIn) return reply.send(loginRequired())
     if (config?.storeLevelOnly && signedIn.account.auth_type !== STORE_LEVEL) {
-      return reply.send(refuse('This operation needs the store account; staff accounts may not use it', RESULT_CODES.FAIL_AUTH))
+      return reply.send(refuse(say('storeAccountOnly'), RESULT_CODES.FAIL_AUTH))
     }
     request.signedIn = signedIn
   }

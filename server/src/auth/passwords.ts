@@ -1,10 +1,8 @@
 import { randomBytes, scrypt, timingSafeEqual, type ScryptOptions } from 'node:crypto'
-import { Refusal } from '../http/envelope.ts'
+import { refusal } from '../messages/refusal.ts'
 
 const KEY_LENGTH = 32
 const PARAMS: ScryptOptions = { N: 16384, r: 8, p: 1 }
-
-export const BUSY_HASHING = 'The server is busy; try again in a moment'
 
 /**
  * scrypt runs on the thread pool that also reads files and the database: a flood of sign-ins
@@ -27,7 +25,7 @@ export function createHashLimiter(limits: { running: number; waiting: number }) 
     },
     async run<T>(work: () => Promise<T>): Promise<T> {
       if (active >= limits.running) {
-        if (queue.length >= limits.waiting) throw new Refusal(BUSY_HASHING)
+        if (queue.length >= limits.waiting) throw refusal('serverBusy')
         await new Promise<void>((resolve) => queue.push(resolve))
       } else {
         active += 1

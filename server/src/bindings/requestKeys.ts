@@ -1,14 +1,14 @@
 import { RESULT_CODES } from '#shared/envelope'
 import type { Db } from '../db/database.ts'
 import { deleteBindRequestsBefore, findBindRequest, keepBindRequest, type BindRequestRow } from '../db/bindingRequests.ts'
-import type { Message } from '../messages/message.ts'
+import { keptMessage, type Message } from '../messages/message.ts'
 import { Refusal, refusal } from '../messages/refusal.ts'
 import type { BindingCodes, Bound } from './shelfBinding.ts'
 
 /** A keyed request's answer: its record and its message (a binding's, a replacement's). */
 export interface KeyedAnswer<R = unknown> {
   record: R
-  said: Message | string
+  said: Message
 }
 
 /** How long a first answer is kept for replays: longer than any queue waits on a handheld. */
@@ -34,9 +34,9 @@ export interface KeyedRequest {
 
 function kept<A extends KeyedAnswer>(first: BindRequestRow): A {
   const answer = JSON.parse(first.answer) as KeptAnswer
-  if (answer.code !== RESULT_CODES.SUCCESS) throw new Refusal(answer.info, answer.code, answer.data)
+  if (answer.code !== RESULT_CODES.SUCCESS) throw new Refusal(keptMessage(answer.info), answer.code, answer.data)
   // kept from this back-end's own answer to the same codes
-  return { record: answer.data, said: answer.info } as A
+  return { record: answer.data, said: keptMessage(answer.info) } as A
 }
 
 /**

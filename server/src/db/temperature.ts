@@ -1,5 +1,5 @@
 import { statement, type Db } from './database.ts'
-import type { CheckKind, ComparisonStatus } from '../../../src/shared/temperature.ts'
+import type { CheckKind, ComparisonStatus } from '#shared/temperature'
 
 export interface AccessRow {
   store_id: number

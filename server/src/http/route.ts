@@ -3,14 +3,14 @@ import type { Declaration, ReadParamsOf, SentAnswerOf } from '#shared/operations
 import { STORE_LEVEL } from '#shared/auth'
 import { RESULT_CODES } from '#shared/envelope'
 import { caller, type SignedIn } from '../auth/guard.ts'
-import type { Language } from '../messages/define.ts'
+import { languageOf, type Language } from '../messages/define.ts'
 import { say, type Message } from '../messages/message.ts'
 import { Refusal } from '../messages/refusal.ts'
-import { languageOf } from '../messages/translate.ts'
 import type { Answer } from './envelope.ts'
+import { readUpload, type UploadReceiver } from './multipart.ts'
 import { paramsOf, readParams } from './params.ts'
 
-export interface RouteCall<D extends Declaration> {
+export interface RouteCall<D extends Declaration, F = never> {
   /** The form's parameters, read and checked by the declaration. */
   params: ReadParamsOf<D>
   /** The form as it came, for a handler that asks which of its optional fields were sent at all. */
@@ -21,13 +21,18 @@ export interface RouteCall<D extends Declaration> {
   language: Language
   request: FastifyRequest
   reply: FastifyReply
+  /** An upload's file as its receiver kept it, the handler's to keep or discard; null when none came. */
+  file: F | null
 }
 
-export type RouteHandler<D extends Declaration> = (call: RouteCall<D>) => Answer<SentAnswerOf<D>> | Promise<Answer<SentAnswerOf<D>>>
+/** What a handler answers: the declared record; a download sends its file on the reply instead. */
+type Answered<D extends Declaration> = D['transfer'] extends 'download' ? Answer | FastifyReply : Answer<SentAnswerOf<D>>
 
-type Dispatch = (request: FastifyRequest, reply: FastifyReply) => Promise<Answer>
+export type RouteHandler<D extends Declaration, F = never> = (call: RouteCall<D, F>) => Answered<D> | Promise<Answered<D>>
 
-export interface RouteOptions extends RouteShorthandOptions {
+export interface RouteOptions<F = never> extends RouteShorthandOptions {
+  /** Where an upload's file goes as it streams in; every `transfer: 'upload'` declaration names one. */
+  upload?: UploadReceiver<F>
   /** Calls told apart by `op`: the refusal of an op no declaration of the path has. @default "Unknown op" */
   unknownOp?: (op: string) => Message
   /**
@@ -38,6 +43,8 @@ export interface RouteOptions extends RouteShorthandOptions {
   refuseParams?: (refused: Refusal) => Refusal
 }
 
+type Dispatch = (request: FastifyRequest, reply: FastifyReply) => Promise<Answer | FastifyReply>
+
 /** Calls that share a method and a path, by their `op`, for each plugin that registers them. */
 const sharedPaths = new WeakMap<FastifyInstance, Map<string, Map<string, Dispatch>>>()
 
@@ -45,20 +52,26 @@ const sharedPaths = new WeakMap<FastifyInstance, Map<string, Map<string, Dispatc
  * Registers a declared operation: its method and path, the guard's role check, its parameters
  * read by the declaration; the handler gets them typed and answers with the declared record.
  */
-export function route<D extends Declaration>(app: FastifyInstance, declaration: D, handler: RouteHandler<D>, routeOptions: RouteOptions = {}): void {
-  const { unknownOp = (op: string) => say('unknownOp', { op }), refuseParams, ...options } = routeOptions
-  const read = (form: Readonly<Record<string, unknown>>) => {
+export function route<D extends Declaration, F = never>(app: FastifyInstance, declaration: D, handler: RouteHandler<D, F>, routeOptions: RouteOptions<F> = {}): void {
+  const { upload, unknownOp = (op: string) => say('unknownOp', { op }), refuseParams, ...options } = routeOptions
+  if (declaration.transfer === 'upload' && !(upload && declaration.fileField)) throw new Error(`${declaration.path}: an upload names its file field and its receiver`)
+  // an upload's fields come from its multipart parts, its file streamed to the receiver meanwhile
+  const readForm = async (request: FastifyRequest): Promise<{ form: Record<string, unknown>; file: F | null }> =>
+    upload && declaration.fileField
+      ? readUpload(request, declaration.fileField, upload)
+      : { form: paramsOf(declaration.method === 'get' ? request.query : request.body), file: null }
+  const dispatch: Dispatch = async (request, reply) => {
+    const signedIn = (declaration.public ? request.signedIn : caller(request)) as RouteCall<D, F>['signedIn']
+    if (declaration.storeLevel && signedIn?.account.auth_type !== STORE_LEVEL) throw new Refusal(say('storeAccountOnly'), RESULT_CODES.FAIL_AUTH)
+    const { form, file } = await readForm(request)
+    let params: ReadParamsOf<D>
     try {
-      return readParams(declaration.params, form) as ReadParamsOf<D>
+      params = readParams(declaration.params, form) as ReadParamsOf<D>
     } catch (error) {
+      if (file !== null) upload?.discard(file)
       throw refuseParams && error instanceof Refusal ? refuseParams(error) : error
     }
-  }
-  const dispatch: Dispatch = async (request, reply) => {
-    const signedIn = (declaration.public ? request.signedIn : caller(request)) as RouteCall<D>['signedIn']
-    if (declaration.storeLevel && signedIn?.account.auth_type !== STORE_LEVEL) throw new Refusal(say('storeAccountOnly'), RESULT_CODES.FAIL_AUTH)
-    const form = paramsOf(declaration.method === 'get' ? request.query : request.body)
-    return handler({ params: read(form), form, signedIn, language: languageOf(request.headers['accept-language']), request, reply })
+    return handler({ params, form, signedIn, language: languageOf(request.headers['accept-language']), request, reply, file })
   }
   const config = { ...options.config, ...(declaration.public ? { isPublic: true } : {}) }
   const fastifyOptions = { ...options, config }

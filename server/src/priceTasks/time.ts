@@ -1,10 +1,7 @@
-const pad = (value: number) => String(value).padStart(2, '0')
+import { localDateTime } from '#shared/dates'
 
 /** Local time of the store's server, as the lists show it: YYYY-MM-DD HH:mm. */
-export function formatTime(ms: number): string {
-  const date = new Date(ms)
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
-}
+export const formatTime = (ms: number): string => localDateTime(ms)
 
 /** The local day a YYYY-MM-DD date names, as [start, end) in milliseconds; null for a date that does not exist. */
 export function dayWindow(day: string): { from: number; to: number } | null {

@@ -1,6 +1,8 @@
 import type { FastifyInstance } from 'fastify'
-import { caller } from '../auth/guard.ts'
-import { ok, refuse } from '../http/envelope.ts'
+import { accountsOperations as ops } from '#shared/operations/accounts'
+import { ok } from '../http/envelope.ts'
+import { route } from '../http/route.ts'
+import { refusal } from '../messages/refusal.ts'
 import type { OcrAccessTokens } from '../ocr/accessTokens.ts'
 
 /**
@@ -9,19 +11,16 @@ import type { OcrAccessTokens } from '../ocr/accessTokens.ts'
  * installation is on their menu.
  */
 export async function ocrTokenRoutes(app: FastifyInstance, options: { tokens?: OcrAccessTokens }) {
-  app.get(
-    '/api/store/ocr/token',
-    {
-      config: {
-        // one token serves a month of photos; a signed-in client asking far more often is held back
-        rateLimit: { max: 30, timeWindow: 60_000, keyGenerator: (request) => String(request.headers.authorization ?? request.ip) },
-      },
-    },
-    async (request, reply) => {
-      caller(request)
-      if (!options.tokens) return refuse('Text recognition is not set up on this back-end')
+  // one token serves a month of photos; a signed-in client asking far more often is held back
+  const rateLimit = { max: 30, timeWindow: 60_000, keyGenerator: (request: { headers: { authorization?: string }; ip: string }) => String(request.headers.authorization ?? request.ip) }
+  route(
+    app,
+    ops.getOcrToken,
+    ({ reply }) => {
+      if (!options.tokens) throw refusal('ocrNotSetUp')
       reply.header('cache-control', 'no-store')
       return ok(options.tokens.issue())
     },
+    { config: { rateLimit } },
   )
 }

@@ -1,22 +1,14 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { accountsOperations as accounts } from '#shared/operations/accounts'
+import { signInOperations as ops } from '#shared/operations/signIn'
 import type { Db } from '../db/database.ts'
-import {
-  findAccount,
-  findAccountByName,
-  findStore,
-  updatePasswordHash,
-  updateStore,
-  type AccountRow,
-  type StoreRow,
-} from '../db/accounts.ts'
-import { createSession, deleteExpiredSessions, deleteOtherSessionsOfAccount, deleteSession } from '../db/sessions.ts'
-import { decoyHash, hashPassword, verifyPassword } from '../auth/passwords.ts'
-import { caller, tokenFromHeader } from '../auth/guard.ts'
-import { hashToken, newToken } from '../auth/tokens.ts'
-import { ok, refuse, Refusal } from '../http/envelope.ts'
-import { paramsOf, text } from '../http/params.ts'
-import type { SignInRecord, StoreRecord } from '../../../src/shared/records.ts'
-import { ACCOUNT_RULE, NEW_PASSWORD_RULE, PASSWORD_RULE, STORE_NAME_RULE, VISIBLE_CHARACTER } from './accountRules.ts'
+import { changePassword, signIn, signOut, storeRecord, updateStoreInfo } from '../accounts/storeAccount.ts'
+import { tokenFromHeader } from '../auth/guard.ts'
+import { ok } from '../http/envelope.ts'
+import { paramsOf } from '../http/params.ts'
+import { route } from '../http/route.ts'
+import { say } from '../messages/message.ts'
+import { refusal } from '../messages/refusal.ts'
 
 export interface LoginLimit {
   /** Sign-in attempts allowed per window; a successful one is given back. */
@@ -41,23 +33,8 @@ export const DEFAULT_LOGIN_LIMITS = {
   perAddress: { max: 30, windowMs: 5 * 60_000 },
 } satisfies Record<string, LoginLimit>
 
-/** The text the sign-in screen shows; the wait is in whole minutes, at least one. */
-export function tooManyAttempts(waitMs: number): string {
-  return `Too many sign-in attempts. Wait ${Math.max(1, Math.ceil(waitMs / 60_000))} min and try again.`
-}
-
-/** The store record as the app knows it: the store's fields and the signed-in account. */
-export function storeRecord(store: StoreRow, account: AccountRow): StoreRecord {
-  return {
-    id: store.id,
-    name: store.name,
-    account: account.account,
-    location: store.location,
-    phone: store.phone,
-    auth_type: account.auth_type,
-    printer_code: store.printer_code,
-  }
-}
+/** The refusal the sign-in screen shows; the wait is in whole minutes, at least one. */
+export const tooManyAttempts = (waitMs: number) => refusal('tooManySignIns', { minutes: Math.max(1, Math.ceil(waitMs / 60_000)) })
 
 export async function storeAccountRoutes(app: FastifyInstance, options: StoreAccountOptions) {
   const { db } = options
@@ -74,87 +51,28 @@ export async function storeAccountRoutes(app: FastifyInstance, options: StoreAcc
     app.createRateLimit({ max: perAddress.max, timeWindow: perAddress.windowMs, keyGenerator: (request) => `address:${request.ip}` }),
   ]
 
-  app.post('/api/store/login', { config: { isPublic: true } }, async (request) => {
-    const params = paramsOf(request.body)
-    const account = text(params, 'account', { ...ACCOUNT_RULE, label: 'Account' })
-    const password = text(params, 'password', { ...PASSWORD_RULE, label: 'Password' })
+  route(app, ops.storeLogin, async ({ params, request }) => {
     // every attempt counts before any hashing, so parallel guesses are held back too
     const counted = await Promise.all(limits.map((limit) => limit(request)))
-    const refund = () => Promise.all(limits.map((limit) => limit(request, { refund: true })))
-    for (const result of counted) {
-      if (!result.isAllowed && result.isExceeded) return refuse(tooManyAttempts(result.ttl))
-    }
-    const row = findAccountByName(db, account)
-    // the same answer, and the same scrypt work, for an unknown account and a wrong password
-    const matches = await verifyPassword(password, row ? row.password_hash : await decoyHash())
-    if (!row || !matches) return refuse('Incorrect account or password')
-    const store = findStore(db, row.store_id)
-    if (!store) return refuse('Incorrect account or password')
+    for (const result of counted) if (!result.isAllowed && result.isExceeded) throw tooManyAttempts(result.ttl)
+    const session = await signIn(db, params, { now: now(), ttlMs: options.tokenTtlSeconds * 1000, perAccount: sessionsPerAccount })
     // a sign-in that succeeds does not use up the worker's attempts
-    await refund()
-    const token = newToken()
-    const issuedAt = now()
-    deleteExpiredSessions(db, issuedAt)
-    createSession(
-      db,
-      { token_hash: hashToken(token), account_id: row.id, expires_at: issuedAt + options.tokenTtlSeconds * 1000, created_at: issuedAt },
-      sessionsPerAccount,
-    )
-    return ok<SignInRecord>({ token, store: storeRecord(store, row) }, 'Signed in')
+    await Promise.all(limits.map((limit) => limit(request, { refund: true })))
+    return ok(session, say('signedIn'))
   })
 
-  // Open to anyone: signing out a token that is already gone is simply done, and the app
-  // must be able to finish signing out whatever the answer.
-  app.post('/api/store/logout', { config: { isPublic: true } }, async (request) => {
-    const token = tokenFromHeader(request.headers.authorization)
-    if (token) deleteSession(db, hashToken(token))
-    return ok(undefined, 'Signed out')
+  // Open to anyone: the app must be able to finish signing out whatever the answer.
+  route(app, ops.storeLogout, ({ request }) => {
+    signOut(db, tokenFromHeader(request.headers.authorization))
+    return ok(undefined, say('signedOut'))
   })
 
-  app.get('/api/store/info', async (request) => {
-    const { store, account } = caller(request)
-    return ok(storeRecord(store, account))
-  })
+  route(app, ops.getStoreInfo, ({ signedIn }) => ok(storeRecord(signedIn.store, signedIn.account)))
 
-  app.post('/api/store/update', { config: { storeLevelOnly: true } }, async (request) => {
-    const { store, account } = caller(request)
-    const params = paramsOf(request.body)
-    const fields = {
-      name: text(params, 'name', { ...STORE_NAME_RULE, label: 'Store name' }),
-      location: text(params, 'location', { max: 120, required: false, label: 'Location' }),
-      phone: text(params, 'phone', { max: 30, required: false, pattern: /^[0-9+()\-\s]+$/, label: 'Phone' }),
-    }
-    // blanks or invisible characters only: refused like an empty name, in the same words
-    const label = 'Store name'
-    if (!VISIBLE_CHARACTER.test(fields.name)) throw new Refusal(`${label} is required`)
-    updateStore(db, store.id, fields)
-    return ok(storeRecord({ ...store, ...fields }, account), 'Store information saved')
-  })
+  route(app, accounts.updateStoreInfo, ({ params, signedIn }) => ok(updateStoreInfo(db, signedIn, params), say('storeInfoSaved')))
 
-  app.post('/api/store/update_password', async (request) => {
-    const { account, tokenHash } = caller(request)
-    const params = paramsOf(request.body)
-    const oldPassword = text(params, 'oldPassword', { ...PASSWORD_RULE, label: 'Current password' })
-    const newPassword = text(params, 'newPassword', { ...NEW_PASSWORD_RULE, label: 'New password' })
-    const passwordHash = await hashPassword(newPassword)
-    // The old password is checked against the hash the write replaces: when another change
-    // lands while this one is hashing, this one is checked again against the new hash.
-    let checked = account.password_hash
-    for (let round = 0; round < 3; round++) {
-      if (!(await verifyPassword(oldPassword, checked))) return refuse('Current password is incorrect')
-      const outcome = db.transaction(() => {
-        const current = findAccount(db, account.id)
-        if (!current) return 'gone' as const
-        if (current.password_hash !== checked) return current.password_hash
-        updatePasswordHash(db, account.id, passwordHash)
-        // whoever else still holds a session of this account is signed out; this one goes on
-        deleteOtherSessionsOfAccount(db, account.id, tokenHash)
-        return 'updated' as const
-      })()
-      if (outcome === 'updated') return ok(undefined, 'Password updated')
-      if (outcome === 'gone') return refuse('Current password is incorrect')
-      checked = outcome
-    }
-    return refuse('The password was changed at the same time; try again')
+  route(app, accounts.updateStorePassword, async ({ params, signedIn }) => {
+    await changePassword(db, signedIn, params)
+    return ok(undefined, say('passwordUpdated'))
   })
 }

@@ -2,21 +2,22 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { devicesOperations } from '#shared/operations/devices'
+import { temperatureOperations as ops } from '#shared/operations/temperature'
 import type { Db } from '../db/database.ts'
-import { findAccess, findCheck, listChecks, saveAccess, type SensorRow } from '../db/temperature.ts'
-import { caller } from '../auth/guard.ts'
-import { ok, refuse } from '../http/envelope.ts'
-import { integer, paramsOf, text } from '../http/params.ts'
-import { VENDOR_ACCOUNT_MAX, VENDOR_CODE_MAX } from '../../../src/shared/devices.ts'
-import { CHECK_PHOTO_PATH, CHECK_SAVE_PATH, type TemperatureAccess } from '../../../src/shared/temperature.ts'
+import { ok } from '../http/envelope.ts'
+import type { UploadReceiver } from '../http/multipart.ts'
+import { route } from '../http/route.ts'
+import { say } from '../messages/message.ts'
+import { connectVendorAccount, temperatureAccess } from '../sensorVendor/access.ts'
 import { createSensorVendorCloud, type SensorVendorCloud } from '../sensorVendor/cloud.ts'
 import { demoVendorAccount } from '../sensorVendor/demoSensors.ts'
-import { syncConnectedSensors, syncStoreSensors } from '../sensorVendor/sync.ts'
+import { syncConnectedSensors } from '../sensorVendor/sync.ts'
 import { SENSOR_VENDOR_DEFAULTS } from '../settings.ts'
-import { checkRecord, deviceRecord } from '../temperature/checkRecords.ts'
+import { deviceRecord } from '../temperature/checkRecords.ts'
+import { checkPhotoFile, recentChecks } from '../temperature/checks.ts'
 import { saveCheck } from '../temperature/checkSave.ts'
-import { readCheckUpload } from '../temperature/checkUpload.ts'
-import { createPhotoStore } from '../temperature/photoStore.ts'
+import { createPhotoStore, PHOTO_MAX_BYTES, type PhotoStore, type ReceivedPhoto } from '../temperature/photoStore.ts'
 
 export interface TemperatureRoutesOptions {
   db: Db
@@ -27,17 +28,6 @@ export interface TemperatureRoutesOptions {
   now?: () => number
 }
 
-/** How many checks the records list shows, newest first. */
-export const RECENT_CHECKS = 50
-
-export const VENDOR_REFUSED = 'The Jaalee account or fixed verification code is not correct'
-export const NOT_MULTIPART = 'Send the check as a multipart form with its photo'
-export const PHOTO_NOT_FOUND = 'No photo was found for this check'
-
-/** The vendor account's sensors as the device binding screen counts them. */
-const accessDevices = (sensors: SensorRow[]): TemperatureAccess['devices'] =>
-  sensors.map(({ external_id, area, alias }) => ({ external_id, area, alias }))
-
 function photosDirOf(app: FastifyInstance, dataDir: string | undefined): string {
   if (dataDir) return path.join(dataDir, 'photos', 'temperature')
   const scratch = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-photos-'))
@@ -45,71 +35,59 @@ function photosDirOf(app: FastifyInstance, dataDir: string | undefined): string 
   return scratch
 }
 
+/** A check's photo streams to disk as its form comes in. */
+const photoReceiver = (photos: PhotoStore): UploadReceiver<ReceivedPhoto> => ({
+  receive: (stream) => photos.receive(stream),
+  discard: (photo) => photos.discard(photo),
+  limits: { fileSize: PHOTO_MAX_BYTES, fields: 20, fieldSize: 4096 },
+  refusals: {
+    notMultipart: say('checkNotMultipart'),
+    oneFile: say('oneCheckPhoto'),
+    fieldTooLong: say('checkFieldTooLong'),
+    tooManyFields: say('checkTooManyFields'),
+    fileTooLarge: say('photoTooLarge'),
+  },
+})
+
+/** The sensor vendor account (store level) and the checks of the store's sensors with their photos. */
 export async function temperatureRoutes(app: FastifyInstance, options: TemperatureRoutesOptions) {
   const { db } = options
   const now = options.now ?? Date.now
   const cloud = options.sensorVendor ?? createSensorVendorCloud([demoVendorAccount(SENSOR_VENDOR_DEFAULTS)], now)
   const photos = createPhotoStore(photosDirOf(app, options.dataDir))
   photos.sweep()
-  const logFailure = (error: unknown) => app.log.warn({ err: error }, 'sensor vendor sync failed')
-  const syncConnected = (storeId: number) => syncConnectedSensors(db, cloud, storeId, now(), logFailure)
+  const log = (error: unknown) => app.log.warn({ err: error }, 'sensor vendor sync failed')
+  const access = { db, cloud, now, log }
+  const syncConnected = (storeId: number) => syncConnectedSensors(db, cloud, storeId, now(), log)
 
-  // the vendor account is the store's to set; staff only record checks
-  app.get('/api/store/temperature/access', { config: { storeLevelOnly: true } }, async (request) => {
-    const { store } = caller(request)
-    const access = findAccess(db, store.id)
-    if (!access) return ok<TemperatureAccess>({ configured: false, account: '', devices: [] })
-    const sensors = await syncStoreSensors(db, cloud, store.id, access.account, now(), logFailure)
-    return ok<TemperatureAccess>({ configured: true, account: access.account, devices: accessDevices(sensors) })
-  })
+  route(app, devicesOperations.getTemperatureAccess, async ({ signedIn }) => ok(await temperatureAccess(access, signedIn.store.id)))
 
-  app.post('/api/store/temperature/access', { config: { storeLevelOnly: true } }, async (request) => {
-    const { store } = caller(request)
-    const params = paramsOf(request.body)
-    const account = text(params, 'account', { max: VENDOR_ACCOUNT_MAX, label: 'Jaalee account' })
-    const code = text(params, 'code', { max: VENDOR_CODE_MAX, label: 'Fixed verification code' })
-    const verified = await cloud.verify(account, code)
-    if (!verified) return refuse(VENDOR_REFUSED)
-    saveAccess(db, store.id, verified, now())
-    const sensors = await syncStoreSensors(db, cloud, store.id, verified, now(), logFailure)
-    return ok({ account: verified, devices: accessDevices(sensors) }, 'Sensor account connected')
-  })
+  route(app, devicesOperations.configureTemperatureAccess, async ({ params, signedIn }) =>
+    ok(await connectVendorAccount(access, signedIn.store.id, params), say('sensorAccountConnected')),
+  )
 
-  app.get('/api/store/temperature/check_devices', async (request) => {
-    const { store } = caller(request)
-    return ok((await syncConnected(store.id)).map(deviceRecord))
-  })
+  route(app, ops.getTemperatureCheckDevices, async ({ signedIn }) => ok((await syncConnected(signedIn.store.id)).map(deviceRecord)))
 
-  app.get('/api/store/temperature/check_list', async (request) => {
-    const { store } = caller(request)
-    return ok(listChecks(db, store.id, RECENT_CHECKS).map(checkRecord))
-  })
+  route(app, ops.getTemperatureChecks, ({ signedIn }) => ok(recentChecks(db, signedIn.store.id)))
 
-  app.post(CHECK_SAVE_PATH, async (request) => {
-    const { store, account } = caller(request)
-    if (!request.isMultipart()) return refuse(NOT_MULTIPART)
-    const upload = await readCheckUpload(request, photos)
-    const { saved, repeated } = await saveCheck(
-      { db, photos, now, refreshSensors: syncConnected },
-      { storeId: store.id, accountId: account.id },
-      upload,
-    )
-    return ok(saved, repeated ? 'This check was already saved' : 'Check saved')
-  })
+  route(
+    app,
+    ops.saveTemperatureCheck,
+    async ({ params, file, signedIn }) => {
+      const by = { storeId: signedIn.store.id, accountId: signedIn.account.id }
+      const { saved, repeated } = await saveCheck({ db, photos, now, refreshSensors: syncConnected }, by, { params, photo: file })
+      return ok(saved, say(repeated ? 'checkAlreadySaved' : 'checkSaved'))
+    },
+    { upload: photoReceiver(photos) },
+  )
 
-  app.get(CHECK_PHOTO_PATH, async (request, reply) => {
-    const { store } = caller(request)
-    const id = integer(paramsOf(request.query), 'id', { min: 1, max: Number.MAX_SAFE_INTEGER })
-    // another store's check is answered as missing: its existence is not this store's business
-    const row = findCheck(db, store.id, id)
-    const file = row ? photos.pathOf(row.photo_file) : null
-    if (!row || !file) return refuse(PHOTO_NOT_FOUND)
-    const { size } = fs.statSync(file)
+  route(app, ops.getTemperatureCheckPhoto, ({ params, signedIn, reply }) => {
+    const photo = checkPhotoFile(db, photos, signedIn.store.id, params.id)
     reply
-      .header('content-type', row.photo_type)
-      .header('content-length', size)
+      .header('content-type', photo.type)
+      .header('content-length', photo.size)
       .header('cache-control', 'private, no-store')
       .header('x-content-type-options', 'nosniff')
-    return reply.send(fs.createReadStream(file))
+    return reply.send(fs.createReadStream(photo.path))
   })
 }

@@ -1,29 +1,29 @@
 import type { CheckRow, SensorRow } from '../db/temperature.ts'
-import type { CheckSavedRecord, TemperatureCheckRecord, TemperatureDevice } from '../../../src/shared/temperature.ts'
+import { localDateTime } from '#shared/dates'
+import type { SentAnswerOf } from '#shared/operations/contract'
+import type { temperatureOperations } from '#shared/operations/temperature'
 
-const pad = (n: number) => String(n).padStart(2, '0')
+type Ops = typeof temperatureOperations
+type SentDevice = NonNullable<SentAnswerOf<Ops['getTemperatureCheckDevices']>>[number]
+type SentCheck = NonNullable<SentAnswerOf<Ops['getTemperatureChecks']>>[number]
 
-/** "YYYY-MM-DD HH:mm" in the back-end's local time. */
-export function formatCreatedAt(ms: number): string {
-  const d = new Date(ms)
-  return `${d.getFullYear()}-${pad(d.getMonth() + 1)}-${pad(d.getDate())} ${pad(d.getHours())}:${pad(d.getMinutes())}`
-}
-
-export function deviceRecord(row: SensorRow): TemperatureDevice {
+/** A sensor as the check screen lists it, with its latest reading. */
+export function deviceRecord(row: SensorRow) {
   return {
     external_id: row.external_id,
     area: row.area,
     alias: row.alias,
     temperature: row.temperature,
     source_time_ms: row.source_time_ms ?? 0,
-  }
+  } satisfies SentDevice
 }
 
-export function checkRecord(row: CheckRow): TemperatureCheckRecord {
+export function checkRecord(row: CheckRow) {
   return {
     id: row.id,
     kind: row.kind,
-    created_at: formatCreatedAt(row.created_at),
+    // the back-end's local time, as the records list shows it
+    created_at: localDateTime(row.created_at),
     external_id: row.external_id,
     reference_id: row.reference_id,
     reference_temperature: row.reference_temperature,
@@ -36,14 +36,14 @@ export function checkRecord(row: CheckRow): TemperatureCheckRecord {
     method: row.method,
     corrective_action: row.corrective_action,
     comparison_status: row.comparison_status,
-  }
+  } satisfies SentCheck
 }
 
-export function savedRecord(row: Pick<CheckRow, 'id' | 'comparison_status' | 'sensor_temperature' | 'delta_temperature'>): CheckSavedRecord {
+export function savedRecord(row: Pick<CheckRow, 'id' | 'comparison_status' | 'sensor_temperature' | 'delta_temperature'>) {
   return {
     id: row.id,
     comparison_status: row.comparison_status,
     sensor_temperature: row.sensor_temperature,
     delta_temperature: row.delta_temperature,
-  }
+  } satisfies SentAnswerOf<Ops['saveTemperatureCheck']>
 }

@@ -1,12 +1,11 @@
-import {
-  CHECK_FIELD_LIMITS,
-  isCurrentReading,
-  REFERENCE_TEMPERATURE_PATTERN,
-  type CheckKind,
-  type ComparisonStatus,
-} from '../../../src/shared/temperature.ts'
-import { Refusal } from '../http/envelope.ts'
-import { text, type Params } from '../http/params.ts'
+import { isCurrentReading, REFERENCE_TEMPERATURE_PATTERN, type CheckKind, type ComparisonStatus } from '#shared/temperature'
+import type { ReadParamsOf } from '#shared/operations/contract'
+import type { temperatureOperations } from '#shared/operations/temperature'
+import type { Message, MessageKey } from '../messages/message.ts'
+import { refusal } from '../messages/refusal.ts'
+
+/** A check's fields as read by its declaration: every field of both kinds, the other kind's unchecked. */
+export type CheckParams = ReadParamsOf<typeof temperatureOperations.saveTemperatureCheck>
 
 export interface CheckForm {
   kind: CheckKind
@@ -24,36 +23,34 @@ export interface CheckForm {
 }
 
 const DATE = /^(\d{4})-(\d{2})-(\d{2})$/
-const REQUEST_ID = /^[0-9a-f]{8}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{4}-[0-9a-f]{12}$/i
+
+// the field's name, itself a text in the caller's language
+const named = (label: MessageKey): Message => ({ key: label })
+
+function required(value: string, label: MessageKey): string {
+  if (value === '') throw refusal('fieldRequired', { label: named(label) })
+  return value
+}
 
 /** A calendar date written YYYY-MM-DD, such as the app's date picker gives. */
-function date(params: Params, name: string, label: string): string {
-  const value = text(params, name, { max: 10, label })
-  const match = DATE.exec(value)
+function date(value: string, label: MessageKey): string {
+  const match = DATE.exec(required(value, label))
   const [year, month, day] = match ? match.slice(1).map(Number) : [0, 0, 0]
   const parsed = new Date(Date.UTC(year, month - 1, day))
   if (!match || parsed.getUTCFullYear() !== year || parsed.getUTCMonth() !== month - 1 || parsed.getUTCDate() !== day) {
-    throw new Refusal(`${label} must be a date written YYYY-MM-DD`)
+    throw refusal('mustBeDate', { label: named(label) })
   }
   return value
 }
 
 /** The fields of a check, checked for its kind; the other kind's fields are not kept. */
-export function readCheckForm(params: Params): CheckForm {
-  const kind = text(params, 'kind', { max: 16, label: 'Check kind' })
-  if (kind !== 'monthly' && kind !== 'annual') throw new Refusal('Check kind must be "monthly" or "annual"')
-  const requestId = text(params, 'request_id', { max: 36, required: false, label: 'Request id' })
-  if (requestId !== '' && !REQUEST_ID.test(requestId)) throw new Refusal('Request id is not valid')
+export function checkFormOf(params: CheckParams): CheckForm {
   const form: CheckForm = {
-    kind,
-    external_id: text(params, 'external_id', { max: 64, label: 'Sensor' }),
-    request_id: requestId === '' ? null : requestId.toLowerCase(),
-    method: text(params, 'method', { max: CHECK_FIELD_LIMITS.method, label: 'Method' }),
-    corrective_action: text(params, 'corrective_action', {
-      max: CHECK_FIELD_LIMITS.corrective_action,
-      required: false,
-      label: 'Corrective action',
-    }),
+    kind: params.kind,
+    external_id: params.external_id,
+    request_id: params.request_id === '' ? null : params.request_id.toLowerCase(),
+    method: params.method,
+    corrective_action: params.corrective_action,
     reference_id: '',
     reference_temperature: null,
     calibration_date: '',
@@ -61,22 +58,16 @@ export function readCheckForm(params: Params): CheckForm {
     certificate_no: '',
     result_note: '',
   }
-  if (kind === 'monthly') {
-    form.reference_id = text(params, 'reference_id', { max: CHECK_FIELD_LIMITS.reference_id, label: 'Reference thermometer ID' })
-    const temperature = text(params, 'reference_temperature', { max: 8, label: 'Reference temperature' })
-    if (!REFERENCE_TEMPERATURE_PATTERN.test(temperature)) {
-      throw new Refusal('Reference temperature must be a number such as 3.2, with at most two decimals')
-    }
+  if (params.kind === 'monthly') {
+    form.reference_id = required(params.reference_id, 'referenceThermometerId')
+    const temperature = required(params.reference_temperature, 'referenceTemperature')
+    if (!REFERENCE_TEMPERATURE_PATTERN.test(temperature)) throw refusal('mustBeReferenceTemperature')
     form.reference_temperature = Number(temperature)
   } else {
-    form.calibration_date = date(params, 'calibration_date', 'Calibration date')
-    form.valid_until = date(params, 'valid_until', 'Valid until')
-    form.certificate_no = text(params, 'certificate_no', {
-      max: CHECK_FIELD_LIMITS.certificate_no,
-      required: false,
-      label: 'Certificate number',
-    })
-    form.result_note = text(params, 'result_note', { max: CHECK_FIELD_LIMITS.result_note, label: 'Calibration conclusion' })
+    form.calibration_date = date(params.calibration_date, 'calibrationDate')
+    form.valid_until = date(params.valid_until, 'validUntil')
+    form.certificate_no = params.certificate_no
+    form.result_note = required(params.result_note, 'calibrationConclusion')
   }
   return form
 }

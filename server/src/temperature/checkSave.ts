@@ -1,14 +1,9 @@
 import type { Db } from '../db/database.ts'
 import { findCheckByRequest, findSensor, insertCheck, type NewCheck } from '../db/temperature.ts'
-import { Refusal } from '../http/envelope.ts'
-import type { CheckSavedRecord } from '../../../src/shared/temperature.ts'
-import { compareReading, readCheckForm } from './checkRules.ts'
+import { refusal } from '../messages/refusal.ts'
+import { checkFormOf, compareReading, type CheckParams } from './checkRules.ts'
 import { savedRecord } from './checkRecords.ts'
-import type { CheckUpload } from './checkUpload.ts'
-import type { PhotoStore } from './photoStore.ts'
-
-export const NO_PHOTO = 'Add a photo of the check'
-export const SENSOR_NOT_CONNECTED = 'This sensor is not connected to this store'
+import type { PhotoStore, ReceivedPhoto } from './photoStore.ts'
 
 export interface CheckSaveDeps {
   db: Db
@@ -18,8 +13,14 @@ export interface CheckSaveDeps {
   refreshSensors(storeId: number): Promise<unknown>
 }
 
+/** A check as it came: its fields read by the declaration, and its photo received on disk. */
+export interface CheckUpload {
+  params: CheckParams
+  photo: ReceivedPhoto | null
+}
+
 export interface CheckSaveResult {
-  saved: CheckSavedRecord
+  saved: ReturnType<typeof savedRecord>
   /** The app sent this photo's save before: the first record answers. */
   repeated: boolean
 }
@@ -37,14 +38,14 @@ export async function saveCheck(
   const { photo } = upload
   let kept = false
   try {
-    if (!photo) throw new Refusal(NO_PHOTO)
-    const form = readCheckForm(upload.params)
+    if (!photo) throw refusal('noCheckPhoto')
+    const form = checkFormOf(upload.params)
     const earlier = form.request_id ? findCheckByRequest(db, by.storeId, form.request_id) : undefined
     if (earlier) return { saved: savedRecord(earlier), repeated: true }
     // the reading is taken now, from the vendor, so the comparison is against what the sensor says at the check
     if (form.kind === 'monthly') await deps.refreshSensors(by.storeId)
     const sensor = findSensor(db, by.storeId, form.external_id)
-    if (!sensor) throw new Refusal(SENSOR_NOT_CONNECTED)
+    if (!sensor) throw refusal('sensorNotConnected')
     const at = deps.now()
     const comparison = compareReading(form, sensor, at)
     const row: NewCheck = {

@@ -3,14 +3,12 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { Transform, type Readable } from 'node:stream'
 import { pipeline } from 'node:stream/promises'
-import { Refusal } from '../http/envelope.ts'
+import { refusal } from '../messages/refusal.ts'
 
 export type PhotoType = 'image/jpeg' | 'image/png' | 'image/webp'
 
 /** Photos of checks above this size are refused; the app sends compressed pictures well below it. */
 export const PHOTO_MAX_BYTES = 8 * 1024 * 1024
-export const PHOTO_TOO_LARGE = 'The photo is larger than 8 MB'
-export const PHOTO_NOT_IMAGE = 'The photo must be a JPEG, PNG or WebP picture'
 
 const EXTENSIONS: Record<PhotoType, string> = { 'image/jpeg': '.jpg', 'image/png': '.png', 'image/webp': '.webp' }
 const PARTIAL_SUFFIX = '.part'
@@ -71,18 +69,18 @@ export function createPhotoStore(dir: string): PhotoStore {
       const check = new Transform({
         transform(chunk: Buffer, _encoding, callback) {
           bytes += chunk.length
-          if (bytes > PHOTO_MAX_BYTES) return callback(new Refusal(PHOTO_TOO_LARGE))
+          if (bytes > PHOTO_MAX_BYTES) return callback(refusal('photoTooLarge'))
           if (!type) {
             head = Buffer.concat([head, chunk]).subarray(0, SNIFF_BYTES)
             if (head.length < SNIFF_BYTES) return callback(null, chunk)
             type = sniffImageType(head)
-            if (!type) return callback(new Refusal(PHOTO_NOT_IMAGE))
+            if (!type) return callback(refusal('photoNotImage'))
           }
           callback(null, chunk)
         },
         flush(callback) {
           type ??= sniffImageType(head)
-          callback(type ? null : new Refusal(PHOTO_NOT_IMAGE))
+          callback(type ? null : refusal('photoNotImage'))
         },
       })
       // opened before the first byte, so a refusal at any moment finds the file to remove
@@ -90,7 +88,7 @@ export function createPhotoStore(dir: string): PhotoStore {
       try {
         await pipeline(stream, check, fs.createWriteStream(tempPath, { fd }))
         // the multipart reader cuts a file at its limit and only marks it
-        if (stream.truncated) throw new Refusal(PHOTO_TOO_LARGE)
+        if (stream.truncated) throw refusal('photoTooLarge')
       } catch (error) {
         removeQuietly(tempPath)
         throw error

@@ -6,7 +6,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { findAccountByName } from '../db/accounts.ts'
 import { countSessionsOfAccount } from '../db/sessions.ts'
 import { onceMoreIfBusy, openDatabase } from '../db/database.ts'
-import { BUSY_HASHING, createHashLimiter, verifyPassword } from '../auth/passwords.ts'
+import { createHashLimiter, verifyPassword } from '../auth/passwords.ts'
 import { createOcrAccessTokens } from '../ocr/accessTokens.ts'
 import { LOGIN_REQUIRED, STAFF, startServer, STORE, type TestServer } from './support.ts'
 
@@ -90,7 +90,7 @@ describe('password hashes at once', () => {
       )
 
     const first = [hash(1), hash(2), hash(3)]
-    await expect(hash(4)).rejects.toThrow(BUSY_HASHING)
+    await expect(hash(4)).rejects.toMatchObject({ said: { key: 'serverBusy' } })
     expect([limiter.active, limiter.queued]).toEqual([2, 1])
     release.shift()!()
     await first[0]

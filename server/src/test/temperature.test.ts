@@ -5,12 +5,8 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest'
 import { createAccount, createStore, STORE_LEVEL } from '../db/accounts.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import { PHOTO_MAX_BYTES } from '../temperature/photoStore.ts'
-import type {
-  CheckSavedRecord,
-  TemperatureAccess,
-  TemperatureCheckRecord,
-  TemperatureDevice,
-} from '../../../src/shared/temperature.ts'
+import type { ConnectedAccessRecord, TemperatureAccessRecord } from '#shared/operations/devices'
+import type { checkRecord, deviceRecord, savedRecord } from '../temperature/checkRecords.ts'
 import { LOGIN_REQUIRED, STAFF, startServer, STORE, VENDOR, type TestAnswer, type TestServer } from './support.ts'
 
 const FRIDGE = 'JHT-0A41F2'
@@ -100,17 +96,17 @@ function sendCheck(fields: Record<string, string>, files: FilePart[], as: string
 async function save(fields: Record<string, string>, files: FilePart[] = [{ data: JPEG }], as = token) {
   const response = await sendCheck(fields, files, as)
   expect(response.status).toBe(200)
-  return JSON.parse(response.text) as TestAnswer<CheckSavedRecord>
+  return JSON.parse(response.text) as TestAnswer<ReturnType<typeof savedRecord>>
 }
 
 const photoOf = (id: number, as = token) => server.send({ method: 'GET', path: `/api/store/temperature/check_photo?id=${id}`, token: as })
 
 const connect = (as = token, account = VENDOR.account, code = VENDOR.code) =>
-  server.post<Pick<TemperatureAccess, 'account' | 'devices'>>('/api/store/temperature/access', { account, code }, as)
-const accessOf = (as = token) => server.get<TemperatureAccess>('/api/store/temperature/access', as)
+  server.post<ConnectedAccessRecord>('/api/store/temperature/access', { account, code }, as)
+const accessOf = (as = token) => server.get<TemperatureAccessRecord>('/api/store/temperature/access', as)
 
-const devices = async (as = token) => (await server.get<TemperatureDevice[]>('/api/store/temperature/check_devices', as)).data
-const checks = async (as = token) => (await server.get<TemperatureCheckRecord[]>('/api/store/temperature/check_list', as)).data
+const devices = async (as = token) => (await server.get<Array<ReturnType<typeof deviceRecord>>>('/api/store/temperature/check_devices', as)).data
+const checks = async (as = token) => (await server.get<Array<ReturnType<typeof checkRecord>>>('/api/store/temperature/check_list', as)).data
 const sensor = async (id: string) => {
   const found = (await devices()).find((device) => device.external_id === id)
   if (!found) throw new Error(`sensor ${id} is not listed`)

@@ -7,39 +7,66 @@ import zh from '@/i18n/locales/zh.json'
 import { LOADING_KEYS, type Declaration } from '#shared/operations/contract'
 import { OPERATIONS, type OperationName } from '#shared/operations/index'
 import type { PosProductRecord } from '#shared/operations/products'
-import { accountsOperations } from '#shared/operations/accounts'
+import { signInOperations } from '#shared/operations/signIn'
 import { createApi, createDeferredApi, InvalidAnswer, optionsOf, type ApiCatalogue, type EnvelopeOf } from '../catalogue'
+import { readUploadAnswer } from '../fileCalls'
 import type { RequestOptions } from '../request'
-import { createTransport, type Transport } from '../transport'
+import { createTransport, type Transport, type UploadFile } from '../transport'
+import type { DownloadAnswer, HttpAnswer } from '@/platform/types'
 
 /** The catalogue over a request layer that notes each call and answers it as told. */
 function recordingApi(answer: (path: string) => unknown = () => ({ bor: true, msg: '', data: undefined })) {
   const calls: Array<{ method: string; path: string; data: unknown; options: RequestOptions }> = []
+  const files: Array<{ transfer: string; path: string; file?: UploadFile; fields: Record<string, string> }> = []
   const transport = {
     request: async (method, path, data = {}, options = {}) => {
       calls.push({ method, path, data, options })
       return answer(path)
     },
+    upload: async (path, file, fields) => {
+      files.push({ transfer: 'upload', path, file, fields })
+      return { status: 200, data: { code: 110002, info: 'refused' } }
+    },
+    download: async (path, fields) => {
+      files.push({ transfer: 'download', path, fields })
+      return { status: 200, tempFilePath: 'blob:x', headers: {} }
+    },
   } as Transport
-  return { api: createApi(transport, OPERATIONS, { translate: (key) => `<${key}>` }), calls }
+  return { api: createApi(transport, OPERATIONS, { translate: (key) => `<${key}>` }), calls, files }
 }
 
+const declared = Object.entries(OPERATIONS) as Array<[OperationName, Declaration]>
+const byTransfer = (transfer: Declaration['transfer']) => declared.filter(([, declaration]) => declaration.transfer === transfer)
+
 describe('store API catalogue', () => {
-  it.each(Object.entries(OPERATIONS) as Array<[OperationName, Declaration]>)(
-    '%s is one call of its declared method and path with its declared options',
-    async (name, declaration) => {
-      const { api, calls } = recordingApi(() => ({ bor: false, msg: 'refused', data: undefined }))
-      await (api[name] as (params?: object) => Promise<unknown>)({ a: 1 })
-      expect(calls).toEqual([
-        {
-          method: declaration.method,
-          path: declaration.path,
-          data: declaration.op ? { op: declaration.op, a: 1 } : { a: 1 },
-          options: optionsOf(declaration, (key) => `<${key}>`),
-        },
-      ])
-    },
-  )
+  it.each(byTransfer(undefined))('%s is one call of its declared method and path with its declared options', async (name, declaration) => {
+    const { api, calls } = recordingApi(() => ({ bor: false, msg: 'refused', data: undefined }))
+    await (api[name] as (params?: object) => Promise<unknown>)({ a: 1 })
+    expect(calls).toEqual([
+      {
+        method: declaration.method,
+        path: declaration.path,
+        data: declaration.op ? { op: declaration.op, a: 1 } : { a: 1 },
+        options: optionsOf(declaration, (key) => `<${key}>`),
+      },
+    ])
+  })
+
+  it.each(byTransfer('upload'))('%s is one upload of its declared file field, its fields as texts, outside the request layer', async (name, declaration) => {
+    const { api, calls, files } = recordingApi()
+    const envelope = await (api[name] as (params: object, filePath: string) => Promise<unknown>)({ a: 1, b: 'x', c: undefined }, 'blob:photo')
+    expect(files).toEqual([{ transfer: 'upload', path: declaration.path, file: { filePath: 'blob:photo', fieldName: declaration.fileField }, fields: { a: '1', b: 'x' } }])
+    expect(calls).toEqual([])
+    expect(envelope).toEqual({ bor: false, code: 110002, msg: 'refused', data: undefined })
+  })
+
+  it.each(byTransfer('download'))('%s is one download with its parameters in the query', async (name, declaration) => {
+    const { api, calls, files } = recordingApi()
+    const answer = await (api[name] as (params: object) => Promise<unknown>)({ id: 7 })
+    expect(files).toEqual([{ transfer: 'download', path: declaration.path, fields: { id: '7' } }])
+    expect(calls).toEqual([])
+    expect(answer).toEqual({ status: 200, tempFilePath: 'blob:x', headers: {} })
+  })
 
   const store = { tokenKey: 'STORE_TOKEN', tokenPrefix: 'Store ', isFailMsg: true }
   it.each([
@@ -74,7 +101,7 @@ describe('the app catalogue, its declarations fetched as first needed', () => {
   function deferred(load: () => Promise<typeof OPERATIONS>) {
     const paths: string[] = []
     const transport = { request: async (_method, path) => (paths.push(path), { bor: true, msg: '', data: [] }) } as Transport
-    return { api: createDeferredApi(transport, { ready: accountsOperations, load }), paths }
+    return { api: createDeferredApi(transport, { ready: signInOperations, load }), paths }
   }
 
   it('sends a first screen\'s call at once, in the caller\'s turn, without fetching the rest', () => {
@@ -152,6 +179,77 @@ describe('catalogue over the request layer', () => {
   })
 })
 
+/** What a call throws; a call that throws nothing fails the test. */
+function failureOf(call: () => unknown): unknown {
+  try {
+    call()
+  } catch (error) {
+    return error
+  }
+  throw new Error('nothing was thrown')
+}
+
+describe('an upload\'s answer, read without the request layer', () => {
+  const save = OPERATIONS.saveTemperatureCheck
+  const read = (answer: HttpAnswer) => () => readUploadAnswer(save, answer)
+
+  it.each([
+    ['a success with its record', { status: 200, data: { code: 200, info: 'Saved', data: { comparison_status: 'compared' } } }, { bor: true, code: 200, msg: 'Saved', data: { comparison_status: 'compared' } }],
+    ['a success without data', { status: 200, data: { code: 200, info: 'Saved' } }, { bor: true, code: 200, msg: 'Saved', data: {} }],
+    ['a body that is JSON text', { status: 200, data: '{"code":110002,"info":"No"}' }, { bor: false, code: 110002, msg: 'No', data: undefined }],
+    // only the number 200 is a success here; a sign-out code is a refusal like any other
+    ['a code written as text', { status: 200, data: { code: '200', info: 'Saved' } }, { bor: false, code: '200', msg: 'Saved', data: undefined }],
+    ['a login failure', { status: 200, data: { code: 110004, info: 'Please sign in again' } }, { bor: false, code: 110004, msg: 'Please sign in again', data: undefined }],
+    ['an info that is no text', { status: 200, data: { code: 110002, info: 5 } }, { bor: false, code: 110002, msg: '', data: undefined }],
+  ])('reads %s', (_case, answer, envelope) => {
+    expect(read(answer)()).toEqual(envelope)
+  })
+
+  it.each<[string, HttpAnswer, unknown]>([
+    ['a status other than 200, with the answer', { status: 502, data: '' }, { status: 502, data: '' }],
+    ['a body no JSON reader can read, in its words', { status: 200, data: '<html>' }, expect.any(SyntaxError)],
+    ['a body that is no object', { status: 200, data: 42 }, expect.any(InvalidAnswer)],
+    ['a success whose data is not the declared record', { status: 200, data: { code: 200, data: 'saved' } }, expect.any(InvalidAnswer)],
+  ])('fails for %s', (_case, answer, failure) => {
+    expect(failureOf(read(answer))).toEqual(failure)
+  })
+
+  it('words an unreadable body as the JSON reader does', () => {
+    const words = (failureOf(() => JSON.parse('<html>')) as Error).message
+    expect(read({ status: 200, data: '<html>' })).toThrow(words)
+  })
+})
+
+describe('the file calls over the platform', () => {
+  function wired(storage: Record<string, unknown>) {
+    const platform = createFakePlatform()
+    for (const [k, v] of Object.entries(storage)) platform.storage.set(k, v)
+    const config = createConfig({ baseUrl: 'https://store.test', imageUrl: '' })
+    const transport = createTransport({ platform, config, relaunch: () => false, language: () => 'fr' })
+    return { platform, transport }
+  }
+
+  it.each([
+    ['a stored token', { STORE_TOKEN: 'tok' }, 'Store tok'],
+    // the file calls send the header even without a token
+    ['no token', {}, 'Store '],
+  ])('carry the store token with %s and the language, and no form headers', async (_case, storage, authorization) => {
+    const { platform, transport } = wired(storage)
+    platform.http.reply('/up', { code: 200 })
+    await transport.upload('/up', { filePath: 'blob:p', fieldName: 'photo' }, { a: 'b' })
+    await transport.download('/down', { id: '1' })
+    const headers = { Authorization: authorization, 'Accept-Language': 'fr' }
+    expect(platform.http.uploads.map((upload) => upload.headers)).toEqual([headers])
+    expect(platform.http.downloads.map((download) => download.headers)).toEqual([headers])
+  })
+
+  it('puts a download\'s parameters into its query, each URL-encoded', async () => {
+    const { platform, transport } = wired({})
+    await transport.download('/down', { id: '7 a', 'x&y': 'é/?' })
+    expect(platform.http.downloads[0].url).toBe('https://store.test/down?id=7%20a&x%26y=%C3%A9%2F%3F')
+  })
+})
+
 describe('the catalogue types', () => {
   it('takes the declared parameters and gives the declared record', () => {
     type ProductList = ApiCatalogue['getPosProductList']
@@ -161,5 +259,13 @@ describe('the catalogue types', () => {
     // a call whose parameters are required cannot be made without them
     expectTypeOf<Parameters<ApiCatalogue['addProduct']>>().toExtend<[{ barcode: string; name: string; price: string }]>()
     expectTypeOf<Parameters<ApiCatalogue['deleteProduct']>[0]>().toEqualTypeOf<{ id: number }>()
+  })
+
+  it('takes an upload\'s file beside its parameters, and gives a download as it came', () => {
+    type Save = ApiCatalogue['saveTemperatureCheck']
+    expectTypeOf<Parameters<Save>[1]>().toEqualTypeOf<string>()
+    expectTypeOf<Parameters<Save>[0]['kind']>().toEqualTypeOf<'monthly' | 'annual'>()
+    expectTypeOf<Awaited<ReturnType<ApiCatalogue['getTemperatureCheckPhoto']>>>().toEqualTypeOf<DownloadAnswer>()
+    expectTypeOf<Parameters<ApiCatalogue['getTemperatureCheckPhoto']>[0]>().toEqualTypeOf<{ id: number }>()
   })
 })

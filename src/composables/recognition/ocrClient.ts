@@ -1,4 +1,4 @@
-import type { Envelope } from '@/api/request'
+import { InvalidAnswer, type ApiCatalogue } from '@/api/catalogue'
 import type { OcrSettings } from '@/config/ocrSettings'
 import type { HttpClient } from '@/platform/types'
 import { isRecord } from '#shared/isRecord'
@@ -19,7 +19,7 @@ export interface OcrWordsAnswer {
 }
 
 /** Asks the store back-end for an access token; it answers the token endpoint's fields in `data`. */
-export type OcrTokenRequest = () => Promise<Envelope<unknown>>
+export type OcrTokenRequest = ApiCatalogue['getOcrToken']
 
 export interface OcrClient {
   /** Rejects only when no answer came. */
@@ -40,10 +40,17 @@ function positiveNumber(value: unknown): number | null {
 export function createOcrClient(http: HttpClient, settings: OcrSettings, tokenRequest: OcrTokenRequest): OcrClient {
   return {
     async requestToken() {
-      const envelope = await tokenRequest()
-      const body = envelope.bor ? envelope.data : undefined
-      const token = isRecord(body) && typeof body.access_token === 'string' && body.access_token !== '' ? body.access_token : null
-      return { accessToken: token, expiresIn: isRecord(body) ? positiveNumber(body.expires_in) : null }
+      let envelope
+      try {
+        envelope = await tokenRequest()
+      } catch (error) {
+        // an answer that is no token is a refusal, not a missing answer
+        if (error instanceof InvalidAnswer) return { accessToken: null, expiresIn: null }
+        throw error
+      }
+      if (!envelope.bor) return { accessToken: null, expiresIn: null }
+      const { access_token: token, expires_in: expiresIn } = envelope.data
+      return { accessToken: token === '' ? null : token, expiresIn: positiveNumber(expiresIn) }
     },
     async recognize(accessToken, image) {
       const query = new URLSearchParams({ access_token: accessToken })

@@ -5,8 +5,8 @@ import type {
   ConfirmOptions,
   Device,
   DownloadAnswer,
-  Files,
   Feedback,
+  Files,
   HttpAnswer,
   HttpClient,
   HttpRequest,
@@ -347,6 +347,20 @@ export function createFakeImageChooser(): FakeImageChooser {
   return chooser
 }
 
+export interface FakeFiles extends Files {
+  /** Every path let go of, in order. */
+  released: string[]
+}
+
+export function createFakeFiles(): FakeFiles {
+  const released: string[] = []
+  return {
+    released,
+    readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}`,
+    release: (path) => void released.push(path),
+  }
+}
+
 /** Version-4 UUIDs counted up from 1, so a test can tell which request used which. */
 export function createCountingUuids(): RandomIds & { made: string[] } {
   const made: string[] = []
@@ -381,20 +395,6 @@ export interface FakePlatform extends Platform {
   deviceOcr?: FakeDeviceOcr
   /** Records the addresses warmed, in order, once each. */
   pictures: { warmed: string[] } & NonNullable<Platform['pictures']>
-}
-
-/** Files read as their path in base64; the paths let go are noted in order. */
-export interface FakeFiles extends Files {
-  released: string[]
-}
-
-export function createFakeFiles(): FakeFiles {
-  const released: string[] = []
-  return {
-    released,
-    readAsDataUrl: async (path) => `data:image/jpeg;base64,${btoa(path)}`,
-    release: (path) => void released.push(path),
-  }
 }
 
 function createFakePictures(): FakePlatform['pictures'] {

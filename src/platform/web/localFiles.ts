@@ -5,6 +5,11 @@ export async function resolveLocalFile(path: string): Promise<Blob> {
   return response.blob()
 }
 
+/** A blob URL is revoked; anything else is no file this app made. */
+export function releaseLocalFile(path: string): void {
+  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
+}
+
 export function readBlobAsDataUrl(blob: Blob): Promise<string> {
   return new Promise((resolve, reject) => {
     const reader = new FileReader()
@@ -16,9 +21,4 @@ export function readBlobAsDataUrl(blob: Blob): Promise<string> {
 
 export async function readAsDataUrl(path: string): Promise<string> {
   return readBlobAsDataUrl(await resolveLocalFile(path))
-}
-
-/** The camera's and the chooser's pictures are blob URLs, held in memory until they are revoked. */
-export function releaseLocalFile(path: string): void {
-  if (path.startsWith('blob:')) URL.revokeObjectURL(path)
 }

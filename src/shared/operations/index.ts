@@ -7,10 +7,12 @@ import { labelHealthOperations } from '#shared/operations/labelHealth'
 import { priceTagsOperations } from '#shared/operations/priceTags'
 import { priceTasksOperations } from '#shared/operations/priceTasks'
 import { productOperations } from '#shared/operations/products'
+import { signInOperations } from '#shared/operations/signIn'
 import { temperatureOperations } from '#shared/operations/temperature'
 
 /** Every operation of the store back-end, by the name the app calls it. */
 export const OPERATIONS = {
+  ...signInOperations,
   ...accountsOperations,
   ...devicesOperations,
   ...temperatureOperations,

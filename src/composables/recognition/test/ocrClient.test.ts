@@ -1,29 +1,35 @@
 import { describe, expect, it } from 'vitest'
-import type { Envelope } from '@/api/request'
+import { InvalidAnswer, type EnvelopeOf } from '@/api/catalogue'
 import { createScriptedHttp } from '@/platform/test/fakePlatform'
-import { createOcrClient } from '../ocrClient'
+import type { accountsOperations, OcrTokenRecord } from '#shared/operations/accounts'
+import { createOcrClient, type OcrTokenRequest } from '../ocrClient'
+
+type TokenEnvelope = EnvelopeOf<typeof accountsOperations.getOcrToken>
 
 const settings = { host: 'https://ocr.test' }
-const issued = (data: unknown, bor = true): Envelope<unknown> => ({ bor, code: bor ? 200 : 110002, msg: '', data })
+const issued = (data: OcrTokenRecord): TokenEnvelope => ({ bor: true, code: 200, msg: '', data })
+const answered = (envelope: TokenEnvelope): OcrTokenRequest => async () => envelope
 const noToken = () => Promise.reject(new Error('no token source in this test'))
 
 describe('OCR calls', () => {
   it('takes the token from the store back-end, never from the service with a secret', async () => {
     const http = createScriptedHttp()
-    const answer = await createOcrClient(http, settings, async () => issued({ access_token: '24.abc', expires_in: 2592000 })).requestToken()
+    const answer = await createOcrClient(http, settings, answered(issued({ access_token: '24.abc', expires_in: 2592000 }))).requestToken()
 
     expect(answer).toEqual({ accessToken: '24.abc', expiresIn: 2592000 })
     expect(http.requests).toEqual([])
   })
 
-  it.each([
-    ['a refusal', issued({ access_token: 'not-for-you' }, false), { accessToken: null, expiresIn: null }],
-    ['an answer without a record', issued(['x']), { accessToken: null, expiresIn: null }],
-    ['an empty token', issued({ access_token: '', expires_in: 100 }), { accessToken: null, expiresIn: 100 }],
-    ['a token without lifetime', issued({ access_token: 't' }), { accessToken: 't', expiresIn: null }],
-    ['a zero lifetime', issued({ access_token: 't', expires_in: 0 }), { accessToken: 't', expiresIn: null }],
-  ])('reads %s', async (_case, envelope, expected) => {
-    expect(await createOcrClient(createScriptedHttp(), settings, async () => envelope).requestToken()).toEqual(expected)
+  it.each<[string, OcrTokenRequest, unknown]>([
+    ['a refusal', answered({ bor: false, code: 110002, msg: '', data: { access_token: 'not-for-you' } }), { accessToken: null, expiresIn: null }],
+    // the catalogue fails an answer of the wrong shape before the client sees it
+    ['an answer the catalogue refused as invalid', () => Promise.reject(new InvalidAnswer('/api/store/ocr/token')), { accessToken: null, expiresIn: null }],
+    ['an empty token', answered(issued({ access_token: '', expires_in: 100 })), { accessToken: null, expiresIn: 100 }],
+    ['a token without lifetime', answered(issued({ access_token: 't' })), { accessToken: 't', expiresIn: null }],
+    ['a zero lifetime', answered(issued({ access_token: 't', expires_in: 0 })), { accessToken: 't', expiresIn: null }],
+    ['a lifetime sent as its digits', answered(issued({ access_token: 't', expires_in: '3600' })), { accessToken: 't', expiresIn: 3600 }],
+  ])('reads %s', async (_case, request, expected) => {
+    expect(await createOcrClient(createScriptedHttp(), settings, request).requestToken()).toEqual(expected)
   })
 
   it('sends the picture as the form field image with the token in the query', async () => {

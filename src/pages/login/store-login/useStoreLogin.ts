@@ -5,8 +5,8 @@ import { ENTRY_ROUTE } from '@/app/routes'
 import type { Navigation } from '@/app/services'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
-import { isRecord } from '@/shared/isRecord'
 import type { Platform } from '@/platform/types'
+import type { SignInRecord } from '#shared/operations/signIn'
 
 export interface UseStoreLoginOptions {
   api: Pick<ApiCatalogue, 'storeLogin'>
@@ -49,23 +49,20 @@ export function useStoreLogin({ api, platform, navigation, i18n }: UseStoreLogin
     isLoggingIn.value = true
     // the request layer puts its own text on this overlay and hides it when the call ends
     platform.feedback.showLoading(t('login.loggingIn'))
-    let data: unknown
-    let isSuccess = false
+    let signedIn: SignInRecord | undefined
     try {
       const envelope = await api.storeLogin({ account: account.value, password: password.value })
-      isSuccess = envelope.bor
-      data = envelope.data
+      if (envelope.bor) signedIn = envelope.data
     } catch {
       // no answer: the overlay goes away, the button comes back, and the worker is told why
       platform.feedback.toast(t('common.networkError'), { icon: 'none' })
     } finally {
       isLoggingIn.value = false
     }
-    if (!isSuccess || !isRecord(data)) return
-    const token = data.token
-    if (typeof token !== 'string' || token === '') return
-    platform.storage.set(STORAGE_KEYS.STORE_TOKEN, token)
-    platform.storage.set(STORAGE_KEYS.STORE_INFO, data.store ?? null)
+    // a success without a token signs nobody in
+    if (!signedIn || signedIn.token === '') return
+    platform.storage.set(STORAGE_KEYS.STORE_TOKEN, signedIn.token)
+    platform.storage.set(STORAGE_KEYS.STORE_INFO, signedIn.store ?? null)
     navigation.relaunch(ENTRY_ROUTE)
   }
 

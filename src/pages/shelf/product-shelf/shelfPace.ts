@@ -4,6 +4,7 @@ import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { Clock, KeyValueStore, TimerHandle } from '@/platform/types'
 import { BINDING_UNDO_WINDOW_MS } from '#shared/bindRequests'
 import { isRecord } from '#shared/isRecord'
+import { localDay, localTime } from '#shared/dates'
 
 /** The pace is counted over this much of the recent past. */
 export const PACE_WINDOW_MS = 10 * 60 * 1000
@@ -40,19 +41,7 @@ export interface PaceFigures {
   last: readonly PaceBinding[]
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
-/** The local calendar day of a moment, YYYY-MM-DD. */
-export function localDay(ms: number): string {
-  const date = new Date(ms)
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())}`
-}
-
-/** A moment's local time, HH:MM. */
-export function localTime(ms: number): string {
-  const date = new Date(ms)
-  return `${pad(date.getHours())}:${pad(date.getMinutes())}`
-}
+export { localDay, localTime }
 
 const emptyDay = (now: number): PaceDay => ({ day: localDay(now), count: 0, firstAt: now, recent: [] })
 

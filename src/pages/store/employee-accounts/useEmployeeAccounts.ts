@@ -3,10 +3,10 @@ import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
-import type { EmployeeRecord as SentEmployee } from '@/shared/records'
+import type { EmployeeRecord } from '#shared/operations/accounts'
 
 /** A staff account as the list shows it; whatever comes as its password is only ever shown as a mask. */
-export type EmployeeRecord = Pick<SentEmployee, 'id' | 'account'> & Partial<Pick<SentEmployee, 'password'>>
+export type { EmployeeRecord }
 
 export interface EmployeeForm {
   /** 0 for a new account. */
@@ -52,7 +52,7 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
       const envelope = await api.getEmployeeList()
       // an older load answering late must not replace a newer list
       if (generation !== listGeneration || !envelope.bor) return
-      employees.value = Array.isArray(envelope.data) ? (envelope.data as EmployeeRecord[]) : []
+      employees.value = envelope.data
     } catch {
       // no answer: the list stays as it was, and the worker is told why
       if (generation === listGeneration) feedback.toast(t('common.networkError'), { icon: 'none' })
@@ -68,7 +68,7 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
 
   const openAdd = () => fill(0, '')
   // the old password never comes into the form, so saving always sets the one typed here
-  const openEdit = (record: EmployeeRecord) => fill(record.id, typeof record.account === 'string' ? record.account : '')
+  const openEdit = (record: EmployeeRecord) => fill(record.id, record.account)
 
   function close() {
     showModal.value = false
@@ -107,7 +107,7 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
   async function remove(record: EmployeeRecord) {
     const confirmed = await feedback.confirm({
       title: t('common.tip'),
-      content: t('employee.deleteConfirm', { username: record.account ?? '' }),
+      content: t('employee.deleteConfirm', { username: record.account }),
     })
     if (!confirmed) return
     let deleted = false

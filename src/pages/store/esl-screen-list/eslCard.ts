@@ -1,3 +1,4 @@
+import { localDateTime } from '#shared/dates'
 import type { EslScreenRecord } from '#shared/operations/eslScreens'
 
 export type BatteryBand = '' | 'low' | 'middle' | 'full'
@@ -34,8 +35,6 @@ export function getActionClass(value: unknown): ActionColour {
   return actionOf(value)?.colour ?? ''
 }
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 // "2024-03-05 09:07", "2024-03-05T09:07:11", with an optional zone
 const DATE_TIME_TEXT = /^(\d{4})-(\d{2})-(\d{2})[ T](\d{2}):(\d{2})(?::(\d{2})(?:\.\d+)?)?(Z|[+-]\d{2}:?\d{2})?$/
 
@@ -60,7 +59,7 @@ export function formatTime(value: unknown): string {
   if (value === null || value === undefined || value === '') return '--'
   const date = dateOf(value)
   if (!date || Number.isNaN(date.getTime())) return String(value)
-  return `${date.getFullYear()}-${pad(date.getMonth() + 1)}-${pad(date.getDate())} ${pad(date.getHours())}:${pad(date.getMinutes())}`
+  return localDateTime(date)
 }
 
 /** The online badge only asks whether the value is truthy; locating asks for more. */

@@ -1,5 +1,6 @@
 import type { Translate } from '@/i18n'
-import { isRecord } from '@/shared/isRecord'
+import type { StoreRecord } from '#shared/operations/signIn'
+import type { ConnectedAccessRecord, TemperatureAccessRecord } from '#shared/operations/devices'
 
 /** The store's printer as the list shows it; the store record holds at most one. */
 export interface DeviceEntry {
@@ -44,22 +45,14 @@ const STEP_TITLES: Record<AddStep, string> = {
 export const stepTitleKey = (step: AddStep) => STEP_TITLES[step]
 
 /** The printer of a store record: one entry for a non-empty `printer_code`, none otherwise. */
-export function printerEntries(storeRecord: unknown, name: string): DeviceEntry[] {
-  const code = isRecord(storeRecord) ? storeRecord.printer_code : undefined
+export function printerEntries(store: Pick<StoreRecord, 'printer_code'>, name: string): DeviceEntry[] {
+  const code = store.printer_code
   const printerCode = code === undefined || code === null ? '' : String(code)
   return printerCode === '' ? [] : [{ type: 'printer', name, code: printerCode, status: 'bound' }]
 }
 
-/** A connection from an answer's `data`; a sensor list that is not a list counts as none. */
-export function connectionOf(data: unknown): TemperatureConnection {
-  const record = isRecord(data) ? data : {}
-  return {
-    account: typeof record.account === 'string' ? record.account : String(record.account ?? ''),
-    devices: Array.isArray(record.devices) ? record.devices : [],
-  }
-}
+/** The connection an account answer names. */
+export const connectionOf = ({ account, devices }: ConnectedAccessRecord): TemperatureConnection => ({ account, devices })
 
 /** The temperature access read: a connection when it is configured, else none. */
-export function accessConnection(data: unknown): TemperatureConnection | null {
-  return isRecord(data) && data.configured === true ? connectionOf(data) : null
-}
+export const accessConnection = (access: TemperatureAccessRecord): TemperatureConnection | null => (access.configured ? connectionOf(access) : null)

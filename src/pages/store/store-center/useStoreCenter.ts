@@ -8,13 +8,14 @@ import { STORAGE_KEYS } from '@/config/storageKeys'
 import { signedInAccount, waitingCount } from '@/composables/bind-queue/queueKeys'
 import { chooseLanguage, currentLanguageLabel, type I18n } from '@/i18n'
 import { isRecord } from '@/shared/isRecord'
-import type { StoreRecord } from '@/shared/records'
+import { VISIBLE_CHARACTER, type StoreRecord } from '#shared/operations/signIn'
 import type { Platform, TimerHandle } from '@/platform/types'
 import { createSideKeyListener, isSideKey } from '@/scanner/sideKeyListener'
 
 /**
  * The signed-in store as the screen holds it: a `StoreRecord` as the back-end sends it, but any
- * field may be missing or of another type in a cached copy; `auth_type` 0, "0" or "" is an employee.
+ * field may be missing or of another type in a cached copy (`STORE_INFO`, kept by an older
+ * build or written elsewhere); `auth_type` 0, "0" or "" is an employee.
  */
 export type StoreInfo = { [K in keyof StoreRecord]?: unknown } & { [field: string]: unknown }
 
@@ -77,9 +78,6 @@ export function isEmployeeAuthType(authType: unknown): boolean {
   if (typeof authType === 'string') return !/^\s*-?\d+\s*$/.test(authType) || Number(authType) === 0
   return true
 }
-
-/** Something to read: blanks, zero-width and control characters alone are none. */
-const VISIBLE_CHARACTER = /[\p{L}\p{N}\p{P}\p{S}]/u
 
 function textOf(value: unknown): string {
   if (typeof value === 'string') return value
@@ -174,7 +172,7 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
   async function fetchStoreInfo() {
     try {
       const envelope = await api.getStoreInfo()
-      if (envelope.bor) storeInfo.value = isRecord(envelope.data) ? (envelope.data as StoreInfo) : {}
+      if (envelope.bor) storeInfo.value = envelope.data
     } catch {
       // no answer: the card keeps what it shows
     }

@@ -9,13 +9,17 @@ export interface CheckPhoto {
   requestId(): string
   /** Opens the image chooser: the camera only for a monthly check, camera or album for an annual one. */
   take(kind: CheckKind): Promise<void>
+  /** Lets the photo go, its file included. */
   drop(): void
 }
 
-export function createCheckPhoto({ images, random }: Pick<Platform, 'images' | 'random'>): CheckPhoto {
+export function createCheckPhoto({ images, random, files }: Pick<Platform, 'images' | 'random' | 'files'>): CheckPhoto {
   const photoPath = shallowRef('')
   let requestId = ''
   let generation = 0
+  const release = (path: string) => {
+    if (path !== '') files.release(path)
+  }
 
   return {
     photoPath,
@@ -29,13 +33,16 @@ export function createCheckPhoto({ images, random }: Pick<Platform, 'images' | '
       } catch {
         return
       }
+      if (!chosen) return
       // the kind changed while the chooser was open: the picture may be from the wrong source
-      if (!chosen || started !== generation) return
+      if (started !== generation) return release(chosen)
+      if (photoPath.value !== chosen) release(photoPath.value)
       photoPath.value = chosen
       requestId = random.uuid()
     },
     drop() {
       generation++
+      release(photoPath.value)
       photoPath.value = ''
       requestId = ''
     },

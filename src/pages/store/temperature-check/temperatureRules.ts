@@ -1,14 +1,10 @@
 import type { Translate } from '@/i18n'
-import {
-  isCurrentReading,
-  REFERENCE_TEMPERATURE_PATTERN,
-  type CheckKind,
-  type TemperatureCheckRecord,
-  type TemperatureDevice,
-} from '@/shared/temperature'
+import { localDateColumns } from '#shared/dates'
+import { isCurrentReading, REFERENCE_TEMPERATURE_PATTERN, type CheckKind } from '@/shared/temperature'
+import type { TemperatureCheckRecord, TemperatureDeviceRecord } from '#shared/operations/temperature'
 
 /** A sensor as read, with the name the screen shows for it. */
-export interface DisplayDevice extends Partial<TemperatureDevice> {
+export interface DisplayDevice extends TemperatureDeviceRecord {
   external_id: string
   displayName: string
 }
@@ -44,12 +40,9 @@ export function displayNameOf(device: { external_id?: unknown; area?: unknown; a
   return [textOf(device.area), alias].filter((part) => part !== '').join(' / ')
 }
 
-/** The sensors of a read, each with its display name; entries that are not records are left out. */
-export function toDisplayDevices(list: unknown): DisplayDevice[] {
-  if (!Array.isArray(list)) return []
-  return list
-    .filter((item): item is Record<string, unknown> => typeof item === 'object' && item !== null)
-    .map((item) => ({ ...(item as Partial<TemperatureDevice>), external_id: textOf(item.external_id), displayName: displayNameOf(item) }))
+/** The sensors of a read, each with its display name. */
+export function toDisplayDevices(list: readonly TemperatureDeviceRecord[]): DisplayDevice[] {
+  return list.map((item) => ({ ...item, external_id: textOf(item.external_id), displayName: displayNameOf(item) }))
 }
 
 const hasValue = (value: unknown) => value !== null && value !== undefined && value !== ''
@@ -121,13 +114,9 @@ export function recordReadings(record: Partial<TemperatureCheckRecord>, t: Trans
 /** The label of a required field: its text and " *". */
 export const requiredLabel = (text: string) => `${text} *`
 
-const pad = (n: number) => String(n).padStart(2, '0')
-
 /** The date picker's columns for a field: its picked date, or the day of `now` when none is picked. */
 export function datePickerValue(picked: string, now: number): string[] {
-  if (picked !== '') return picked.split('-')
-  const day = new Date(now)
-  return [String(day.getFullYear()), pad(day.getMonth() + 1), pad(day.getDate())]
+  return picked !== '' ? picked.split('-') : localDateColumns(now)
 }
 
 /** Certificates reach back some years and forward to their validity. */

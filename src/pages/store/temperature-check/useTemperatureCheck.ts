@@ -1,13 +1,12 @@
 import { computed, reactive, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
-import type { Envelope } from '@/api/request'
 import type { ScreenModel } from '@/app/screen'
-import type { AppConfig } from '@/config/appConfig'
 import type { I18n } from '@/i18n'
 import type { Platform } from '@/platform/types'
-import type { CheckKind, TemperatureCheckRecord } from '@/shared/temperature'
+import type { CheckKind } from '@/shared/temperature'
+import type { TemperatureCheckRecord } from '#shared/operations/temperature'
 import { createCheckPhoto } from './checkPhoto'
-import { downloadCheckPhoto, uploadCheck } from './checkTransfer'
+import { downloadCheckPhoto, uploadCheck, type CheckTransferApi } from './checkTransfer'
 import { createReadingClock } from './readingClock'
 import {
   displayNameOf,
@@ -21,16 +20,15 @@ import {
 } from './temperatureRules'
 
 export interface UseTemperatureCheckOptions {
-  platform: Pick<Platform, 'http' | 'storage' | 'feedback' | 'clock' | 'images' | 'random' | 'device'>
-  api: Pick<ApiCatalogue, 'getTemperatureCheckDevices' | 'getTemperatureChecks'>
-  i18n: Pick<I18n, 't' | 'locale'>
-  config: Pick<AppConfig, 'GLOBAL_URL'>
+  platform: Pick<Platform, 'feedback' | 'clock' | 'images' | 'random' | 'device' | 'files'>
+  api: Pick<ApiCatalogue, 'getTemperatureCheckDevices' | 'getTemperatureChecks'> & CheckTransferApi
+  i18n: Pick<I18n, 't'>
 }
 
 export interface UseTemperatureCheckReturn extends ScreenModel {
   kind: Readonly<ShallowRef<CheckKind>>
   devices: Readonly<ShallowRef<readonly DisplayDevice[]>>
-  checks: Readonly<ShallowRef<readonly Partial<TemperatureCheckRecord>[]>>
+  checks: Readonly<ShallowRef<readonly TemperatureCheckRecord[]>>
   selectedIndex: Readonly<ShallowRef<number>>
   photoPath: Readonly<ShallowRef<string>>
   saving: Readonly<ShallowRef<boolean>>
@@ -50,11 +48,13 @@ export interface UseTemperatureCheckReturn extends ScreenModel {
   closeViewer(): void
   validate(): boolean
   save(): Promise<void>
-  openPhoto(id: unknown): Promise<void>
+  openPhoto(id: number): Promise<void>
   /** Starts the reading's age refresh and loads, every time. */
   onShow(): void
   /** Stops the refresh and drops a photo download that has not arrived. */
   onHide(): void
+  /** As when hidden, and lets go of the photos: the form's and the one in the viewer. */
+  onUnload(): void
 }
 
 /**
@@ -62,19 +62,20 @@ export interface UseTemperatureCheckReturn extends ScreenModel {
  * the save outside the request layer and the record photos. The photo, the reading's clock
  * and the transfers are units of their own.
  */
-export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperatureCheckOptions): UseTemperatureCheckReturn {
+export function useTemperatureCheck({ platform, api, i18n }: UseTemperatureCheckOptions): UseTemperatureCheckReturn {
   const { feedback } = platform
   const { t } = i18n
   const kind = shallowRef<CheckKind>('monthly')
   const devices = shallowRef<readonly DisplayDevice[]>([])
-  const checks = shallowRef<readonly Partial<TemperatureCheckRecord>[]>([])
+  const checks = shallowRef<readonly TemperatureCheckRecord[]>([])
   const selectedIndex = shallowRef(0)
   const saving = shallowRef(false)
   const form = reactive<CheckFormFields>(emptyForm())
   const viewerImages = shallowRef<readonly string[]>([])
   const photo = createCheckPhoto(platform)
   const readingClock = createReadingClock(platform.clock)
-  const transfer = { http: platform.http, storage: platform.storage, config, language: () => i18n.locale.value }
+  // a downloaded photo the viewer shows: the screen's to let go of once it is closed
+  let downloaded = ''
   let downloadGeneration = 0
   let loadGeneration = 0
 
@@ -88,8 +89,6 @@ export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperat
   }
   const readingText = computed(() => readingTextOf(selectedDevice.value, { now: readingClock.now.value, t, formatDateTime }))
 
-  const listOf = (envelope: Envelope): unknown[] => (Array.isArray(envelope.data) ? envelope.data : [])
-
   async function load() {
     // the newest read of each list wins, so a load started before a save cannot hide the saved check
     const generation = ++loadGeneration
@@ -101,10 +100,10 @@ export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperat
       return
     }
     if (deviceRead.value.bor) {
-      devices.value = toDisplayDevices(listOf(deviceRead.value))
+      devices.value = toDisplayDevices(deviceRead.value.data)
       if (selectedIndex.value < 0 || selectedIndex.value >= devices.value.length) selectedIndex.value = 0
     }
-    if (checkRead.value.bor) checks.value = listOf(checkRead.value) as Partial<TemperatureCheckRecord>[]
+    if (checkRead.value.bor) checks.value = checkRead.value.data
   }
 
   function setKind(next: CheckKind) {
@@ -127,12 +126,18 @@ export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperat
 
   const statusText = (status: unknown) => statusTextOf(status, t)
 
+  function show(images: string[], download = '') {
+    if (downloaded !== '' && downloaded !== download) platform.files.release(downloaded)
+    downloaded = download
+    viewerImages.value = images
+  }
+
   function previewLocalPhoto() {
-    if (photo.photoPath.value) viewerImages.value = [photo.photoPath.value]
+    if (photo.photoPath.value) show([photo.photoPath.value])
   }
 
   function closeViewer() {
-    viewerImages.value = []
+    show([])
   }
 
   const validate = () =>
@@ -149,7 +154,7 @@ export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperat
     saving.value = true
     try {
       const result = await uploadCheck(
-        transfer,
+        api,
         { kind: savedKind, externalId: device.external_id, photoPath: photo.photoPath.value, form: { ...form }, requestId: photo.requestId() },
         t('temperatureCheck.saveFailed'),
       )
@@ -170,12 +175,15 @@ export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperat
     await load()
   }
 
-  async function openPhoto(id: unknown) {
+  async function openPhoto(id: number) {
     const generation = ++downloadGeneration
-    const path = await downloadCheckPhoto(transfer, id)
+    const path = await downloadCheckPhoto(api, platform.files, id)
     // a photo that arrives once the screen is left must not open over the next one
-    if (generation !== downloadGeneration) return
-    if (path) viewerImages.value = [path]
+    if (generation !== downloadGeneration) {
+      if (path) platform.files.release(path)
+      return
+    }
+    if (path) show([path], path)
     else feedback.toast(t('temperatureCheck.photoFailed'))
   }
 
@@ -211,6 +219,11 @@ export function useTemperatureCheck({ platform, api, i18n, config }: UseTemperat
       void load()
     },
     onHide: release,
-    onUnload: release,
+    onUnload() {
+      release()
+      // closing the screen discards the form's photo, and the viewer's with it
+      show([])
+      photo.drop()
+    },
   }
 }

@@ -94,6 +94,26 @@ describe('sign-in', () => {
     expect(platform.storage.get('STORE_INFO')).toBeUndefined()
     expect(moves).toEqual([])
     expect(screen.isLoggingIn.value).toBe(false)
+    // a success is no failure: nothing is said
+    expect(platform.feedback.toasts).toEqual([])
+  })
+
+  it('stores nothing after a token that is no text, an answer the catalogue refused as invalid', async () => {
+    const { screen, platform, moves } = typed('demo', 'secret')
+    platform.http.reply(LOGIN, { code: 200, info: 'Signed in', data: { token: 42, store: STORE } })
+    await screen.login()
+    expect(platform.storage.get('STORE_TOKEN')).toBeUndefined()
+    expect(moves).toEqual([])
+    expect(platform.feedback.toasts.map((toast) => toast.text)).toEqual(['Network request failed'])
+    expect(screen.isLoggingIn.value).toBe(false)
+  })
+
+  it('keeps the store record as it came, fields the app does not read included', async () => {
+    const { screen, platform } = typed('demo', 'secret')
+    const store = { ...STORE, phone: 5145550100, location: null }
+    platform.http.reply(LOGIN, { code: 200, info: 'Signed in', data: { token: 'tok-9', store } })
+    await screen.login()
+    expect(platform.storage.get('STORE_INFO')).toEqual(store)
   })
 
   it('keeps what was typed after a refusal, whose message the request layer shows', async () => {

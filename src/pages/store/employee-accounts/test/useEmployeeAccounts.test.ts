@@ -40,10 +40,7 @@ describe('loading the list', () => {
     expect(model.employees.value.map((e) => e.account)).toEqual(['zed', 'amy'])
   })
 
-  it.each([
-    ['absent data', ok()],
-    ['data that is not a list', ok({ rows: [] })],
-  ])('counts %s as an empty list', async (_, body) => {
+  it.each([['absent data', ok()]])('counts %s as an empty list', async (_, body) => {
     const { platform, model } = setup()
     platform.http.reply(LIST, ok([employee(1, 'amy')]))
     await model.onShow()
@@ -54,6 +51,8 @@ describe('loading the list', () => {
 
   it.each([
     ['a refusal', { status: 200, data: { code: 110002, info: 'nope' } }],
+    // the catalogue fails an answer of the wrong shape before the screen sees it
+    ['data that is not a list, an answer the catalogue refused as invalid', { status: 200, data: ok({ rows: [] }) }],
     ['no answer', new Error('offline')],
   ])('keeps the list after %s', async (_, answer) => {
     const { platform, model } = setup()

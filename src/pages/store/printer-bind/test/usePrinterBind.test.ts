@@ -61,12 +61,25 @@ describe('loading the devices', () => {
     expect(model.sensorCount.value).toBe(3)
   })
 
-  it('counts a sensor list that is not a list as empty', async () => {
+  it('counts an absent sensor list as empty', async () => {
     const { platform, model } = setup()
+    platform.http.reply(INFO, store(''))
+    platform.http.reply(ACCESS, ok({ configured: true, account: 'me@x.test' }))
+    await model.loadDevices()
+    expect(model.temperatureConnection.value).toEqual({ account: 'me@x.test', devices: [] })
+    expect(model.sensorCount.value).toBe(0)
+  })
+
+  // the catalogue fails an answer of the wrong shape before the screen sees it
+  it('keeps the connection it shows after a sensor list that is not a list, an answer the catalogue refused as invalid', async () => {
+    const { platform, model } = setup()
+    platform.http.reply(INFO, store(''))
+    platform.http.reply(ACCESS, access(true, 'me@x.test', SENSORS))
+    await model.loadDevices()
     platform.http.reply(INFO, store(''))
     platform.http.reply(ACCESS, access(true, 'me@x.test', { a: 1 }))
     await model.loadDevices()
-    expect(model.sensorCount.value).toBe(0)
+    expect(model.sensorCount.value).toBe(3)
   })
 
   it('leaves each part as it was when its read fails, on its own', async () => {

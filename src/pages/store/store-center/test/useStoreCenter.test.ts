@@ -255,6 +255,22 @@ describe('when shown', () => {
     expect(platform.feedback.toasts).toHaveLength(1)
   })
 
+  // the catalogue fails an answer of the wrong shape before the screen sees it
+  it('keeps the cached record after a store answer that is no record, an answer the catalogue refused as invalid', async () => {
+    const { platform, center, flush } = setup({ cached: store({ name: 'Cached name' }) })
+    platform.http.reply(INFO, ok('not a store'))
+    center.onShow()
+    await flush()
+    expect(center.storeInfo.value.name).toBe('Cached name')
+  })
+
+  it('shows a record whose fields come as numbers or null, as a store\'s own back-end may send them', async () => {
+    const { center } = await shown({ name: 7, account: 'demo', location: null, phone: 5145550100, auth_type: '1' })
+    expect([center.displayName.value, center.avatarText.value, center.isStoreLevel.value]).toEqual(['7', '7', true])
+    center.openEditModal()
+    expect({ ...center.editForm }).toEqual({ name: '7', location: '', phone: '5145550100' })
+  })
+
   it('shows the first character of the name in the avatar', async () => {
     const { center } = await shown(store({ name: '枫叶超市' }))
     expect(center.avatarText.value).toBe('枫')

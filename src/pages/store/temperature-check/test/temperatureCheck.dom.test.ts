@@ -1,4 +1,4 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { mountScreen, type MountedScreen } from '@/test/mountScreen'
 import TemperatureCheck from '../index.vue'
@@ -134,6 +134,8 @@ describe('temperature check screen', () => {
   it("opens a record's photo full screen, and the close button ends the viewer", async () => {
     const m = await open([{ external_id: 'a' }], [{ id: 7, kind: 'monthly', external_id: 'a', comparison_status: 'compared' }])
     await m.wrapper.find('[data-test="view-photo"]').trigger('click')
+    // the file calls' code comes with the first of them
+    await vi.dynamicImportSettled()
     await m.flush()
     expect(m.platform.http.downloads.map((download) => download.url)).toEqual(['/api/store/temperature/check_photo?id=7'])
     expect(document.querySelector('.van-image-preview img')?.getAttribute('src')).toBe('blob:download')

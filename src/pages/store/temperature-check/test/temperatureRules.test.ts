@@ -12,6 +12,7 @@ import {
   validateCheck,
   type CheckFormFields,
 } from '../temperatureRules'
+import type { TemperatureDeviceRecord } from '#shared/operations/temperature'
 
 const { t } = createI18n({ storage: createMemoryStorage({ LOCALE: 'en' }), device: { locale: () => undefined } })
 const NOW = 1_700_000_000_000
@@ -28,14 +29,18 @@ describe('display names', () => {
     expect(displayNameOf(device)).toBe(name)
   })
 
-  it('adds the name to each sensor of a read and skips what is not a sensor', () => {
-    expect(toDisplayDevices([{ external_id: 'a', area: 'X' }, null, 'junk']).map((d) => d.displayName)).toEqual(['X / a'])
-    expect(toDisplayDevices({ list: [] })).toEqual([])
+  // a read with entries that are no sensors the catalogue fails before the screen sees it
+  it('adds the name to each sensor of a read', () => {
+    expect(toDisplayDevices([{ external_id: 'a', area: 'X' }, { external_id: 7 }]).map((d) => [d.external_id, d.displayName])).toEqual([
+      ['a', 'X / a'],
+      ['7', '7'],
+    ])
+    expect(toDisplayDevices([])).toEqual([])
   })
 })
 
 describe('latest reading', () => {
-  const device = (temperature: unknown, source_time_ms: unknown) =>
+  const device = (temperature: TemperatureDeviceRecord['temperature'], source_time_ms: TemperatureDeviceRecord['source_time_ms']) =>
     toDisplayDevices([{ external_id: 'a', temperature, source_time_ms }])[0]
   const text = (d: ReturnType<typeof device> | undefined) =>
     readingText(d, { now: NOW, t, formatDateTime: (ms) => `@${(ms - NOW) / SECOND}s` })

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { OPERATIONS } from '#shared/operations/index'
 import { createApi } from '@/api/catalogue'
 import { createTransport } from '@/api/transport'
@@ -31,9 +31,10 @@ function setup(options: { token?: string | null } = {}) {
   platform.storage.set('LOCALE', 'en')
   if (options.token !== null) platform.storage.set('STORE_TOKEN', options.token ?? 'tok')
   const config = createConfig({ baseUrl: BASE, imageUrl: BASE })
-  const request = createTransport({ platform, config, relaunch: () => true })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
-  const model = useTemperatureCheck({ platform, api: createApi(request, OPERATIONS, { translate: i18n.t }), i18n, config })
+  // the worker's language goes with every call, as the app's transport sends it
+  const request = createTransport({ platform, config, relaunch: () => true, language: () => i18n.locale.value })
+  const model = useTemperatureCheck({ platform, api: createApi(request, OPERATIONS, { translate: i18n.t }), i18n })
   const toasts = () => platform.feedback.toasts.map((toast) => toast.text)
   const reply = (devices: unknown[] = [sensor('1')], checks: unknown[] = []) => {
     platform.http.reply(DEVICES, ok(devices))
@@ -333,6 +334,8 @@ describe('saving', () => {
     const first = model.save()
     await model.save()
     expect(model.saving.value).toBe(true)
+    // the file calls' code comes with the first of them
+    await vi.dynamicImportSettled()
     platform.http.release(SAVE, { status: 502, data: '' })
     await first
     expect(platform.http.uploads).toHaveLength(1)
@@ -343,9 +346,9 @@ describe('record photos', () => {
   it('downloads with the token and shows a picture full screen', async () => {
     const { platform, model } = setup()
     platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:check', headers: { 'Content-Type': 'image/webp' } })
-    await model.openPhoto('7 a')
+    await model.openPhoto(7)
     expect(platform.http.downloads).toEqual([
-      { url: `${BASE}${PHOTO}?id=7%20a`, headers: { Authorization: 'Store tok', 'Accept-Language': 'en' }, timeoutMs: 60000 },
+      { url: `${BASE}${PHOTO}?id=7`, headers: { Authorization: 'Store tok', 'Accept-Language': 'en' }, timeoutMs: 60000 },
     ])
     expect(model.viewerImages.value).toEqual(['blob:check'])
   })
@@ -370,8 +373,103 @@ describe('record photos', () => {
       new Promise((resolve) => (arrive = () => resolve({ status: 200, tempFilePath: 'blob:late', headers: { 'content-type': 'image/jpeg' } })))
     const opening = model.openPhoto(1)
     model.onHide()
+    await vi.dynamicImportSettled()
     arrive()
     await opening
     expect(model.viewerImages.value).toEqual([])
+  })
+})
+
+describe('letting photos go', () => {
+  it('lets a photo go when another replaces it, when the kind changes and once its check is saved', async () => {
+    const { platform, model, reply } = setup()
+    reply()
+    await model.load()
+    platform.images.queue.push('blob:first', 'blob:second', 'blob:annual')
+    await model.takePhoto()
+    await model.takePhoto()
+    expect(platform.files.released).toEqual(['blob:first'])
+    model.setKind('annual')
+    expect(platform.files.released).toEqual(['blob:first', 'blob:second'])
+    await model.takePhoto()
+    Object.assign(model.form, { calibration_date: '2025-03-01', valid_until: '2026-03-01', result_note: 'Pass', method: 'lab' })
+    platform.http.reply(SAVE, ok({ comparison_status: 'documented' }))
+    reply()
+    await model.save()
+    expect(platform.files.released).toEqual(['blob:first', 'blob:second', 'blob:annual'])
+  })
+
+  it('lets a photo go that arrives after the kind changed', async () => {
+    const { platform, model } = setup()
+    let answer!: (path: string) => void
+    platform.images.choose = () => new Promise((resolve) => (answer = resolve))
+    const taking = model.takePhoto()
+    model.setKind('annual')
+    answer('blob:monthly-camera')
+    await taking
+    expect(platform.files.released).toEqual(['blob:monthly-camera'])
+  })
+
+  it('keeps the photo while a save fails, for the next try', async () => {
+    const { platform, model } = await readyToSave()
+    platform.http.answer(SAVE, new Error('offline'))
+    await model.save()
+    expect(platform.files.released).toEqual([])
+  })
+
+  it('lets a record photo go when the viewer closes, but not the form\'s own photo', async () => {
+    const { platform, model } = await readyToSave()
+    platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:record-7', headers: { 'content-type': 'image/jpeg' } })
+    model.previewLocalPhoto()
+    model.closeViewer()
+    expect(platform.files.released).toEqual([])
+    await model.openPhoto(7)
+    expect(model.viewerImages.value).toEqual(['blob:record-7'])
+    model.closeViewer()
+    expect(platform.files.released).toEqual(['blob:record-7'])
+    expect(model.photoPath.value).toBe('blob:photo')
+  })
+
+  it('lets at once go what a download brought that is no picture, or that arrived after the screen was left', async () => {
+    const { platform, model } = setup()
+    platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:refusal', headers: { 'content-type': 'application/json' } })
+    await model.openPhoto(1)
+    let arrive!: () => void
+    platform.http.download = () =>
+      new Promise((resolve) => (arrive = () => resolve({ status: 200, tempFilePath: 'blob:late', headers: { 'content-type': 'image/jpeg' } })))
+    const opening = model.openPhoto(2)
+    model.onHide()
+    await vi.dynamicImportSettled()
+    arrive()
+    await opening
+    expect(platform.files.released).toEqual(['blob:refusal', 'blob:late'])
+  })
+
+  it('keeps the photos while the screen is hidden, and lets them all go when it unloads', async () => {
+    const { platform, model } = await readyToSave()
+    platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:record-7', headers: { 'content-type': 'image/jpeg' } })
+    await model.openPhoto(7)
+    model.onHide()
+    expect(platform.files.released).toEqual([])
+    model.onUnload()
+    expect(platform.files.released).toEqual(['blob:record-7', 'blob:photo'])
+    expect([model.photoPath.value, model.viewerImages.value]).toEqual(['', []])
+  })
+})
+
+describe('lists the catalogue refuses', () => {
+  it.each([
+    ['a sensor list that is no list', ok({ rows: [] }), ok([])],
+    ['a record without its id', ok([sensor('1')]), ok([{ kind: 'monthly' }])],
+  ])('keeps both lists after %s, and says the load failed', async (_case, devices, checks) => {
+    const { platform, model, reply, toasts } = setup()
+    reply([sensor('1')], [{ id: 1 }])
+    await model.load()
+    platform.http.reply(DEVICES, devices)
+    platform.http.reply(CHECKS, checks)
+    await model.load()
+    expect(model.devices.value.map((device) => device.external_id)).toEqual(['1'])
+    expect(model.checks.value.map((check) => check.id)).toEqual([1])
+    expect(toasts()).toEqual(['Could not load checks'])
   })
 })
