@@ -186,6 +186,7 @@ export function createEslReplace(options: EslReplaceOptions): EslReplace {
       }
     } catch {
       // left as it was: the worker may try again while the two minutes last
+      options.feedback.toast(t('common.networkError'))
     } finally {
       undoing.value = false
     }

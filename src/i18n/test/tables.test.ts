@@ -28,7 +28,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['productShelf', 69],
   ['ocrPhoto', 18],
   ['step', 58],
-  ['labelHealth', 74],
+  ['labelHealth', 76],
 ]
 
 // the only texts that take parameters; screens fill exactly these names
@@ -51,6 +51,7 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'productShelf.paceRate': ['rate'],
   'productShelf.paceUndoConfirm': ['esl', 'pal'],
   'labelHealth.sinceTime': ['time'],
+  'labelHealth.landingShowLanded': ['count'],
   'labelHealth.summary': ['healthy', 'total'],
   'labelHealth.palCode': ['pal'],
   'labelHealth.eslCode': ['esl'],
@@ -95,9 +96,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 633 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 635 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(633)
+    expect(zhKeys).toHaveLength(635)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

@@ -186,7 +186,8 @@ export function useLabelHealth(options: UseLabelHealthOptions): UseLabelHealthRe
       pushed.value = new Set([...pushed.value, row.esl_code])
       platform.feedback.toast(envelope.msg || t('labelHealth.pushed'), { icon: 'success' })
     } catch {
-      // the request layer has said it already
+      // no answer, or one the catalogue could not read: the cloud may or may not have it
+      platform.feedback.toast(t('common.networkError'))
     }
   }
 

@@ -1,5 +1,7 @@
 import { ref, shallowRef, type Ref, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
+import type { I18n } from '@/i18n'
+import type { Feedback } from '@/platform/types'
 import { LOCATION_MAX } from '#shared/operations/labelHealth'
 import type { LabelOrder } from '#shared/operations/priceTags'
 import type { PaperLabelRecord } from './labelFace'
@@ -23,6 +25,8 @@ export interface LabelLocation {
 
 export function createLabelLocation(options: {
   api: Pick<ApiCatalogue, 'setPaperLabelLocation'>
+  feedback: Pick<Feedback, 'toast'>
+  t: I18n['t']
   onSaved(record: PaperLabelRecord): void
 }): LabelLocation {
   const editing = shallowRef<PaperLabelRecord | null>(null)
@@ -55,6 +59,7 @@ export function createLabelLocation(options: {
       editing.value = null
     } catch {
       // the dialog stays open with the text typed, for another try
+      options.feedback.toast(options.t('common.networkError'))
     } finally {
       if (mine === version) saving.value = false
     }

@@ -219,6 +219,8 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
 
   const location = createLabelLocation({
     api,
+    feedback: platform.feedback,
+    t,
     onSaved: (record) => (labels.value = labels.value.map((label) => (label.id === record.id ? record : label))),
   })
 
