@@ -604,6 +604,9 @@ export const MIGRATIONS: Migration[] = [
         INSERT INTO esl_health_checks (esl_id) VALUES (new.esl_id);
       END;
 
+      -- the screens' sync reads the open pictures alone, however many are done
+      CREATE INDEX esl_display_jobs_open ON esl_display_jobs(state, retry_at) WHERE state IN ('waiting', 'sending', 'failed');
+
       CREATE TABLE binding_history (
         id INTEGER PRIMARY KEY,
         store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
