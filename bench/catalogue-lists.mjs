@@ -1,6 +1,6 @@
-// The product list and the paper label list with 1,000 rows loaded, in Chromium at a CPU slowdown
-// that stands for the handheld: how long a filter, a keystroke, a scan into the bind dialog and a
-// tap take until the next painted frame shows their effect.
+// The product list, the paper label list and the label health list with 1,000 rows loaded, in
+// Chromium at a CPU slowdown that stands for the handheld: how long a filter, a keystroke, a scan
+// into a dialog and a tap take until the next painted frame shows their effect.
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
@@ -8,7 +8,7 @@ import { readCommandLine } from '../scripts/commandLine.mjs'
 
 const USAGE = `Usage: node bench/catalogue-lists.mjs [--rows 1000] [--throttle 6] [--runs 5]   (npm run bench:lists)
 
-The product list and the paper label list with many rows, at the handheld's CPU speed: how long a
+The product list, the paper label list and the label health list with many rows, at the handheld's CPU speed: how long a
 filter, a keystroke, a scan into the bind dialog and a tap take until the painted frame shows them.
 Needs a build and Chromium.
 
@@ -24,6 +24,7 @@ const RUNS = Number(option('runs', '5'))
 const TARGET_MS = 100
 const PRODUCT_LIST = '/pages/store/product-list'
 const PAPER_LABELS = '/pages/store/paper-label-list'
+const LABEL_HEALTH = '/pages/store/label-health'
 
 /** Products with one paper label each, every other one store-priced and every other label on an ESL. */
 function addRows(dbPath, count) {
@@ -47,6 +48,30 @@ function addRows(dbPath, count) {
         product.run(store.id, barcode, `Bench product ${n} / Article ${n}`, '1 kg', 299 + i, i % 2 === 0 ? 249 + i : null, now)
         if (eslCode) esl.run(store.id, eslCode, 'bench')
         label.run(store.id, `990-00000-${n}`, `BENCH ${n}`, '1 kg', '2.99', '0.30 $/100 g', `77${n}`, '+Tx', i % 3 === 0 ? '0.10' : '', '2025-06-02', barcode, eslCode, now)
+      }
+    })()
+  } finally {
+    db.close()
+  }
+}
+
+/** Labels on ESLs of their own, each with its product: the cloud finds them all healthy at its next beat. */
+function addHealthyLabels(dbPath, count) {
+  const db = new Database(dbPath)
+  try {
+    const store = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get()
+    const now = Date.now()
+    const product = db.prepare('INSERT INTO products (store_id, barcode, name, spec, price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?)')
+    const esl = db.prepare('INSERT INTO esls (store_id, esl_code, esl_version, online, battery_mah) VALUES (?, ?, ?, 1, 2600)')
+    const label = db.prepare(
+      `INSERT INTO paper_labels (store_id, pal, description, price, product_barcode, esl_code, location, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+    )
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) {
+        const n = String(i).padStart(5, '0')
+        product.run(store.id, `29800000${n}`, `Health product ${n}`, '1 kg', 199 + i, now)
+        esl.run(store.id, `HEALTH${n}`, 'bench')
+        label.run(store.id, `980-00000-${n}`, `HEALTH ${n}`, '1.99', `29800000${n}`, `HEALTH${n}`, `A${String(1 + (i % 30)).padStart(2, '0')} / ${1 + (i % 8)} / ${1 + (i % 5)}`, now)
       }
     })()
   } finally {
@@ -239,6 +264,74 @@ async function main() {
     }
     results.push(['paper label list: "Bind ESL" tapped, dialog shown', dialogTap])
     results.push(['paper label list: ESL scanned into the dialog, code shown', scan])
+
+    // label health: the healthy labels' list, the reason with the most rows
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    addHealthyLabels(server.dbPath, ROWS)
+    // two beats of the cloud: the new labels' pictures are taken in, then their health is known
+    await page.waitForTimeout(11_000)
+    await page.locator('.screen:visible .title-bar__back').click()
+    await page.locator('[data-test="menu"]').waitFor()
+    await openScreen(page, LABEL_HEALTH)
+    const health = page.locator(`.screen[data-route="${LABEL_HEALTH}"]`)
+    await health.locator('[data-test="count-healthy"]').click()
+    await health.locator('.health-row').first().waitFor()
+    await loadAll(page, LABEL_HEALTH)
+    const shownRows = await health.locator('[data-test="no-more"]').count()
+    if (!shownRows) throw new Error('the health list did not load to its end')
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+    const sortTap = []
+    const replaceTap = []
+    const replaceScan = []
+    for (let run = 0; run < RUNS; run++) {
+      const order = run % 2 === 0 ? 'location' : 'newest'
+      sortTap.push(
+        await timeToPaint(
+          page,
+          function (arg) {
+            document.querySelector(`[data-route="/pages/store/label-health"] [data-test="sort-${arg}"]`).click()
+          },
+          function (arg) {
+            const screen = document.querySelector('[data-route="/pages/store/label-health"]')
+            return screen.querySelector(`[data-test="sort-${arg}"]`).getAttribute('aria-pressed') === 'true' && !screen.querySelector('.health-row')
+          },
+          order,
+        ),
+      )
+      await health.locator('.health-row').first().waitFor()
+      replaceTap.push(
+        await timeToPaint(
+          page,
+          function () {
+            document.querySelector('[data-route="/pages/store/label-health"] [data-test="replace"]').click()
+          },
+          function () {
+            return !!document.querySelector('[data-test="replace-dialog"]')
+          },
+        ),
+      )
+      await page.waitForFunction(() => window.korvelleDevice.liveCapture()?.mode === 'barcode' && window.korvelleDevice.liveCapture()?.armed)
+      const code = `NOSUCH${run}`
+      replaceScan.push(
+        await timeToPaint(
+          page,
+          function (arg) {
+            window.korvelleDevice.scan(arg)
+          },
+          function (arg) {
+            return document.querySelector('[data-test="replace-newEslCode"]').value === arg
+          },
+          code,
+        ),
+      )
+      // the pair goes out and is refused (no such ESL); the dialog stays for another scan
+      await page.locator('[data-test="replace-refusal"]').waitFor()
+      await page.locator('[data-test="replace-cancel"]').click()
+      await page.waitForTimeout(300)
+    }
+    results.push([`label health: order tapped with ${ROWS}+ rows, old rows gone`, sortTap])
+    results.push(['label health: "Replace ESL" tapped, dialog shown', replaceTap])
+    results.push(['label health: new ESL scanned into the dialog, code shown', replaceScan])
     await context.close()
   } finally {
     await browser.close()

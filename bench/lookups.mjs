@@ -26,6 +26,9 @@ const CONNECTIONS = Number(option('connections', '10'))
 const DURATION = Number(option('duration', '3'))
 const ONLY = option('only', '')
 const TARGET = { p50: 10, p99: 50 }
+/** The health screen's own bars: counts of every label in one answer, and a reason's first page. */
+const HEALTH_TARGETS = { summary: { p50: 50, p99: Infinity }, firstPage: { p50: 20, p99: Infinity } }
+const HEALTH_REASONS = ['old_price', 'refresh_failed', 'refresh_waiting', 'offline', 'low_battery', 'healthy']
 
 // the hypermarket seed's codes (server/src/seed/hypermarket.ts)
 function ean13(first12) {
@@ -79,6 +82,13 @@ function endpoints(data) {
     ['locate_candidates, ESL', get('/api/store/esl/locate_candidates', data.esls.map((keyword) => ({ type: 'esl', keyword })))],
     ['locate_candidates, PAL', get('/api/store/esl/locate_candidates', data.pals.map((keyword) => ({ type: 'pal', keyword })))],
     ['locate_candidates, name', get('/api/store/esl/locate_candidates', data.words.map((keyword) => ({ type: 'pal', keyword })))],
+    // the label health screen: its counts, and a reason's first page in both orders
+    ['label_health/summary', get('/api/store/label_health/summary', [{}]), HEALTH_TARGETS.summary],
+    [
+      'label_health/list, first page',
+      get('/api/store/label_health/list', HEALTH_REASONS.flatMap((reason) => ['newest', 'location'].map((sort) => ({ reason, sort, page: 1, limit: 20 })))),
+      HEALTH_TARGETS.firstPage,
+    ],
   ]
 }
 
@@ -124,20 +134,25 @@ async function hypermarketDb(build) {
 }
 
 const results = new Map() // `${set}|${endpoint}` -> Map(build -> figures)
+const targets = new Map() // `${set}|${endpoint}` -> { p50, p99 }
 
 async function measure(build, set) {
   const db = set === 'hypermarket' ? await hypermarketDb(build) : null
   const server = await startServer({}, { root: build.root, dbPath: db?.file })
   try {
     const token = await signIn(server.url)
-    for (const [name, requests] of endpoints(DATA[set])) {
+    for (const [name, requests, target = TARGET] of endpoints(DATA[set])) {
       // every variant must be answered as a success, or the figures measure refusals
+      let unknown = false
       for (const request of requests) {
         const response = await fetch(`${server.url}${request.path}`, { method: request.method, body: request.body, headers: { ...request.headers, authorization: `Store ${token}`, 'form-type': 'app' } })
         const answer = await response.json()
-        if (answer.code !== 0 && answer.code !== 200 && !(name.startsWith('locate_candidates') && typeof answer.info === 'string'))
+        // an earlier build may not have the endpoint yet: nothing to measure there
+        if (answer.code === 404 && build !== measured.at(-1)) unknown = true
+        else if (answer.code !== 0 && answer.code !== 200 && !(name.startsWith('locate_candidates') && typeof answer.info === 'string'))
           throw new Error(`${name}: ${request.path} answered ${JSON.stringify(answer).slice(0, 200)}`)
       }
+      if (unknown) continue
       const result = await load(server.url, token, requests)
       const figures = {
         rps: result.requests.average,
@@ -146,6 +161,7 @@ async function measure(build, set) {
         errors: result.errors + result.timeouts + result.non2xx,
       }
       const key = `${set}|${name}`
+      targets.set(key, target)
       if (!results.has(key)) results.set(key, new Map())
       results.get(key).set(build.name, figures)
       console.log(`  ${build.name.padEnd(10)} ${set.padEnd(11)} ${name.padEnd(34)} ${String(Math.round(figures.rps)).padStart(6)} req/s  p50 ${String(figures.p50).padStart(4)} ms  p99 ${String(figures.p99).padStart(4)} ms${figures.errors ? `  ${figures.errors} errors` : ''}`)
@@ -171,8 +187,10 @@ for (const [key, byBuild] of results) {
     return f ? `${Math.round(f.rps)}, ${f.p50} ms, ${f.p99} ms${f.errors ? ` (${f.errors} errors)` : ''}` : '-'
   })
   const last = byBuild.get(measured.at(-1).name)
-  const ok = last && last.p50 <= TARGET.p50 && last.p99 <= TARGET.p99 && !last.errors
+  const target = targets.get(key) ?? TARGET
+  const ok = last && last.p50 <= target.p50 && last.p99 <= target.p99 && !last.errors
   if (!ok) missed++
-  console.log(`| ${set} | ${name} | ${cells.join(' | ')} | ${ok ? 'met' : 'MISSED'} |`)
+  const bar = target === TARGET ? '' : ` (p50 <= ${target.p50} ms)`
+  console.log(`| ${set} | ${name} | ${cells.join(' | ')} | ${ok ? 'met' : 'MISSED'}${bar} |`)
 }
-console.log(`\n${results.size - missed} of ${results.size} within p50 <= ${TARGET.p50} ms and p99 <= ${TARGET.p99} ms (${os.loadavg()[0].toFixed(1)} load on ${os.cpus().length} cores)`)
+console.log(`\n${results.size - missed} of ${results.size} within their targets (p50 <= ${TARGET.p50} ms and p99 <= ${TARGET.p99} ms unless named) (${os.loadavg()[0].toFixed(1)} load on ${os.cpus().length} cores)`)

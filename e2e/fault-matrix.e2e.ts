@@ -26,6 +26,7 @@ const FIND = '/pages/store/scan-locate'
 const DEVICES = '/pages/store/printer-bind'
 const CHECKS = '/pages/store/temperature-check'
 const STEP = (n: number) => `/pages/step/step${n}`
+const HEALTH = '/pages/store/label-health'
 
 const NETWORK = 'Network request failed'
 const REFUSED = '操作失败'
@@ -283,6 +284,25 @@ async function approvableTask(): Promise<number> {
 async function back(page: Page, route: string) {
   await screen(page, route, '.title-bar__back').click()
 }
+
+/** The label health counts, with no reason's list open. */
+async function healthCounts(page: Page) {
+  if ((await topRoute(page)) !== HEALTH) await fromMenu(page, 'label-health', HEALTH, '[data-test="health-total"]')
+  const back = screen(page, HEALTH, '[data-test="all-reasons"]')
+  if ((await back.count()) > 0) await back.click()
+  await screen(page, HEALTH, '[data-test="health-total"]').waitFor()
+}
+
+/** A reason's list on the health screen, opened afresh (its rows' pushed marks forgotten). */
+async function healthList(page: Page, reason: string) {
+  await healthCounts(page)
+  await screen(page, HEALTH, `[data-test="count-${reason}"]`).click()
+}
+
+// the health list words a list it could not load; the pushes go to an ESL too low on charge,
+// which the cloud refuses by name every time, so no try changes what the next one finds
+const HEALTH_FAILED = 'Could not load these labels.'
+const PUSHED = { esl: 'E2B9D460', refused: 'ESL E2B9D460 is too low on charge to take a picture: replace it' }
 
 async function taskListShown(page: Page) {
   if ((await topRoute(page)) === TASK) await back(page, TASK)
@@ -709,6 +729,26 @@ const OPERATIONS: Operation[] = [
     },
   },
   {
+    name: 'getTaskLanding',
+    path: '/api/store/price_review/landing',
+    async open(page) {
+      if ((await topRoute(page)) === TASK && (await screen(page, TASK, '[data-test="landing"]').count()) > 0) return
+      await openTask(page, 'Flyer W50')
+      await screen(page, TASK, '[data-test="view-updates"]').click()
+      await screen(page, TASK, '[data-test="landing-summary"]').waitFor()
+    },
+    async act(page) {
+      await screen(page, TASK, '[data-test="landing-refresh"]').click()
+    },
+    // a check that got no answer says so, under the summary already read
+    expect: (fault) => (fault.relaunches ? { route: LOGIN } : { text: 'Could not check which labels show the new price.', route: TASK }),
+    controls: [`.screen[data-route="${TASK}"] [data-test="landing-refresh"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, TASK, '[data-test="landing-summary"]').textContent()).toMatch(/^\d+ of \d+ labels show the new price$/)
+    },
+  },
+  {
     name: 'actPriceReview (publish task)',
     path: '/api/store/price_review',
     matches: (request) => request.method() === 'POST' && formField(request, 'op') === 'approve',
@@ -824,6 +864,36 @@ const OPERATIONS: Operation[] = [
       await card.locator('[data-test="unbind-esl"]').click()
       await page.locator('.van-dialog__confirm').click()
       await expect.poll(() => card.locator('[data-test="bind-esl"]').count()).toBe(1)
+    },
+  },
+  {
+    name: 'getLabelHealthList',
+    path: '/api/store/label_health/list',
+    open: healthCounts,
+    act: (page) => healthList(page, 'low_battery'),
+    expect: (fault) => (fault.relaunches ? { route: LOGIN } : { text: HEALTH_FAILED, route: HEALTH }),
+    controls: [`.screen[data-route="${HEALTH}"] [data-test="retry"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, HEALTH, '.health-row').count()).toBeGreaterThan(0)
+    },
+  },
+  {
+    name: 'pushLabelAgain',
+    path: '/api/store/label_health/push',
+    async open(page) {
+      await healthList(page, 'low_battery')
+      await screen(page, HEALTH, `[data-test="health-row-${PUSHED.esl}"]`).waitFor()
+    },
+    async act(page) {
+      await screen(page, HEALTH, `[data-test="health-row-${PUSHED.esl}"] [data-test="push-again"]`).click()
+    },
+    expect: toasted(HEALTH, NETWORK),
+    controls: [`.screen[data-route="${HEALTH}"] [data-test="health-row-${PUSHED.esl}"] [data-test="push-again"]`],
+    async healthy(page) {
+      await noteToasts(page)
+      await this.act(page)
+      await toastSaid(page, PUSHED.refused)
     },
   },
   {

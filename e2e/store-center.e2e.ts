@@ -61,11 +61,11 @@ describe('store centre', () => {
     expect(await page.evaluate(() => localStorage.getItem('STORE_TOKEN'))).toBeNull()
   })
 
-  it('shows an employee only Temperature Checks, Change Password and About App', async () => {
+  it('shows an employee only Label Health, Temperature Checks, Change Password and About App', async () => {
     const { center } = await signedIn('employee')
     await expect
       .poll(() => center.locator('.menu__text').allTextContents())
-      .toEqual(['Temperature Checks', 'Change Password', 'About App'])
+      .toEqual(['Label Health', 'Temperature Checks', 'Change Password', 'About App'])
     expect(await center.locator('[data-test="edit-mark"]').count()).toBe(0)
     expect(await center.locator('[data-test="product-shelf"]').isVisible()).toBe(true)
   })

@@ -33,6 +33,7 @@ import { eslScreenRoutes } from './routes/eslScreens.ts'
 import { productLookupRoutes } from './routes/productLookup.ts'
 import { priceTaskRoutes } from './routes/priceTasks.ts'
 import { bindingUndoRoutes } from './routes/bindingUndo.ts'
+import { labelHealthRoutes } from './routes/labelHealth.ts'
 
 export interface ServerOptions {
   db: Db
@@ -159,6 +160,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     await api.register(productLookupRoutes, { db: options.db, cloud: eslCloud })
     await api.register(priceTaskRoutes, { db: options.db, cloud: eslCloud, now: options.now })
     await api.register(bindingUndoRoutes, { db: options.db, now: options.now, cloud: eslCloud })
+    await api.register(labelHealthRoutes, { db: options.db, reads, cloud: eslCloud, now: options.now })
     api.all('/api/*', async () => refuse(say('unknownOperation'), 404))
   })
 

@@ -61,6 +61,7 @@ export const ROUTES: readonly RouteDef[] = [
   // the screen itself says "storeCenter.storePricedProducts" instead when it lists store prices
   route('/pages/store/product-list', { ...TITLED, initialTitle: '全店商品', titleKey: 'storeCenter.productList' }),
   route('/pages/store/esl-screen-list', { ...TITLED, initialTitle: 'ESL屏幕列表', titleKey: 'storeCenter.eslScreenList' }),
+  route('/pages/store/label-health', { ...TITLED, initialTitle: '价签健康', titleKey: 'storeCenter.labelHealth' }),
   route('/pages/store/scan-locate', { ...TITLED, initialTitle: '扫码寻物', titleKey: 'scanLocate.title' }),
   route('/pages/store/price-review-detail', { titleBar: 'platform-left', initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage', statusBar: LIGHT_BAR }),
   route('/pages/store/cloud-task-manage', { ...TITLED, initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage', statusBar: LIGHT_BAR }),

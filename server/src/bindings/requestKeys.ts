@@ -5,6 +5,12 @@ import { keptMessage, type Message } from '../messages/message.ts'
 import { Refusal, refusal } from '../messages/refusal.ts'
 import type { BindingCodes, Bound } from './shelfBinding.ts'
 
+/** A keyed request's answer: its record and its message (a binding's, a replacement's). */
+export interface KeyedAnswer<R = unknown> {
+  record: R
+  said: Message
+}
+
 /** How long a first answer is kept for replays: longer than any queue waits on a handheld. */
 export const REQUEST_KEY_LIFETIME_MS = 7 * 24 * 60 * 60 * 1000
 
@@ -26,11 +32,11 @@ export interface KeyedRequest {
   now: number
 }
 
-function kept(first: BindRequestRow): Bound {
+function kept<A extends KeyedAnswer>(first: BindRequestRow): A {
   const answer = JSON.parse(first.answer) as KeptAnswer
   if (answer.code !== RESULT_CODES.SUCCESS) throw new Refusal(keptMessage(answer.info), answer.code, answer.data)
   // kept from this back-end's own answer to the same codes
-  return { record: answer.data as Bound['record'], said: keptMessage(answer.info) }
+  return { record: answer.data, said: keptMessage(answer.info) } as A
 }
 
 /**
@@ -38,23 +44,23 @@ function kept(first: BindRequestRow): Bound {
  * included, and nothing is bound a second time. Requests without a key are answered as they
  * come. A key sent again with other codes is refused.
  */
-export function answeredOnce(db: Db, request: KeyedRequest, answer: () => Bound): Bound {
+export function answeredOnce<A extends KeyedAnswer = Bound>(db: Db, request: KeyedRequest, answer: () => A): A {
   if (request.key === '') return answer()
   const { storeId, key, codes } = request
   const row = { product_code: codes.productCode, label_code: codes.labelCode, device_code: codes.deviceCode }
-  const replay = (first: BindRequestRow): Bound => {
+  const replay = (first: BindRequestRow): A => {
     const same =
       first.product_code === row.product_code &&
       first.label_code === row.label_code &&
       first.device_code.toUpperCase() === row.device_code.toUpperCase()
     if (!same) throw refusal('requestKeyReused')
-    return kept(first)
+    return kept<A>(first)
   }
 
   const first = findBindRequest(db, storeId, key)
   if (first) return replay(first)
 
-  let outcome: { bound: Bound } | { refused: Refusal }
+  let outcome: { bound: A } | { refused: Refusal }
   try {
     outcome = { bound: answer() }
   } catch (error) {

@@ -27,6 +27,8 @@ export interface PaperLabelRow {
   label_date: string
   product_barcode: string | null
   esl_code: string | null
+  /** Where the label hangs (aisle, section, shelf); "" when not known. */
+  location: string
   created_at: number
 }
 
@@ -42,12 +44,12 @@ export interface EslRow {
 }
 
 export type NewProduct = Omit<ProductRow, 'id' | 'created_at'>
-export type NewPaperLabel = Omit<PaperLabelRow, 'id' | 'created_at'>
+export type NewPaperLabel = Omit<PaperLabelRow, 'id' | 'created_at' | 'location'> & { location?: string }
 export type NewEsl = Omit<EslRow, 'id'>
 
 const PRODUCT_COLUMNS = 'id, store_id, barcode, name, spec, price_cents, store_price_cents, created_at'
 const LABEL_COLUMNS =
-  'id, store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit, label_date, product_barcode, esl_code, created_at'
+  'id, store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit, label_date, product_barcode, esl_code, location, created_at'
 const ESL_COLUMNS = 'id, store_id, esl_code, esl_version, online, battery_mah, action, refreshed_at'
 
 export function createProduct(db: Db, product: NewProduct, now = Date.now()): number {
@@ -73,8 +75,8 @@ export function findProductByBarcode(db: Db, storeId: number, barcode: string): 
 export function createPaperLabel(db: Db, label: NewPaperLabel, now = Date.now()): number {
   const result = statement(db, 
       `INSERT INTO paper_labels (store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit,
-         label_date, product_barcode, esl_code, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         label_date, product_barcode, esl_code, location, created_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       label.store_id,
@@ -89,6 +91,7 @@ export function createPaperLabel(db: Db, label: NewPaperLabel, now = Date.now())
       label.label_date,
       label.product_barcode,
       label.esl_code,
+      label.location ?? '',
       now,
     )
   return Number(result.lastInsertRowid)
@@ -159,5 +162,10 @@ export function paperLabelRecord(row: PaperLabelRow): SentPaperLabelRecord {
     pp: row.price,
     pn: row.description,
     esl_code: row.esl_code ?? '',
+    location: row.location,
   }
+}
+
+export function setPaperLabelLocation(db: Db, id: number, location: string) {
+  statement(db, 'UPDATE paper_labels SET location = ? WHERE id = ?').run(location, id)
 }

@@ -71,9 +71,15 @@ export function findCloudEslById(db: Db, eslId: number): CloudEslRow | undefined
   return statement(db, `${CLOUD_ESL_SELECT} WHERE e.id = ?`).get(eslId) as CloudEslRow | undefined
 }
 
-/** The devices whose link the cloud moves over time. */
+/** The devices whose link the cloud moves over time; one never heard is set offline once. */
 export function listChangingEsls(db: Db): CloudEslRow[] {
-  return statement(db, `${CLOUD_ESL_SELECT} WHERE d.coverage IN ('patchy', 'unpaired')`).all() as CloudEslRow[]
+  // read from the cloud's own few rows, not from every ESL of every store
+  return statement(
+    db,
+    `SELECT e.id, e.store_id, e.esl_code, e.online, e.battery_mah, d.coverage, d.phase_ms, d.last_seen_at
+     FROM esl_cloud_devices d JOIN esls e ON e.id = d.esl_id
+     WHERE d.coverage = 'patchy' OR (d.coverage = 'unpaired' AND e.online = 1)`,
+  ).all() as CloudEslRow[]
 }
 
 export function setEslLink(db: Db, eslId: number, online: boolean, lastSeenAt: number | null) {

@@ -27,6 +27,8 @@ export interface DisplayMismatchRow {
   shown_label_id: number | null
   wanted_label_id: number | null
   wanted_pal: string | null
+  /** The price the label's product has now. */
+  wanted_cents: number | null
   bound_at: number | null
   job_id: number | null
   job_label_id: number | null
@@ -50,6 +52,8 @@ export function listDisplayMismatches(db: Db): DisplayMismatchRow[] {
   return statement(db, 
       `SELECT e.id AS esl_id, e.store_id, d.esl_id IS NOT NULL AS tracked, d.paper_label_id AS shown_label_id,
               l.id AS wanted_label_id, l.pal AS wanted_pal, b.created_at AS bound_at,
+              (SELECT COALESCE(p.store_price_cents, p.price_cents) FROM products p
+               WHERE p.store_id = l.store_id AND p.barcode = l.product_barcode) AS wanted_cents,
               j.id AS job_id, j.paper_label_id AS job_label_id
        FROM esls e
        LEFT JOIN paper_labels l ON l.store_id = e.store_id AND l.esl_code = e.esl_code
@@ -69,11 +73,48 @@ export function clearDisplayChecks(db: Db) {
   statement(db, 'DELETE FROM esl_display_checks').run()
 }
 
-export function setDisplay(db: Db, eslId: number, paperLabelId: number | null, at: number) {
+/** What the screen shows since `at`, when the device was heard showing it: a label at a price, or nothing. */
+export function setDisplay(db: Db, eslId: number, paperLabelId: number | null, at: number, priceCents: number | null = null) {
   statement(db, 
-    `INSERT INTO esl_displays (esl_id, paper_label_id, updated_at) VALUES (?, ?, ?)
-     ON CONFLICT (esl_id) DO UPDATE SET paper_label_id = excluded.paper_label_id, updated_at = excluded.updated_at`,
-  ).run(eslId, paperLabelId, at)
+    `INSERT INTO esl_displays (esl_id, paper_label_id, updated_at, price_cents, heard_at) VALUES (?, ?, ?, ?, ?)
+     ON CONFLICT (esl_id) DO UPDATE SET paper_label_id = excluded.paper_label_id, updated_at = excluded.updated_at,
+       price_cents = excluded.price_cents, heard_at = excluded.heard_at`,
+  ).run(eslId, paperLabelId, at, priceCents, at)
+}
+
+/** A price push the device took: its label stays, at the pushed price. */
+export function setShownPrice(db: Db, eslId: number, priceCents: number, at: number) {
+  statement(db, 'UPDATE esl_displays SET price_cents = ?, heard_at = ?, updated_at = ? WHERE esl_id = ?').run(priceCents, at, at, eslId)
+}
+
+/** The price the label's product has now, for the picture of that label; null without a product or a price. */
+export function wantedPriceOfLabel(db: Db, paperLabelId: number): number | null {
+  const row = statement(
+    db,
+    `SELECT COALESCE(p.store_price_cents, p.price_cents) AS cents FROM paper_labels l
+     JOIN products p ON p.store_id = l.store_id AND p.barcode = l.product_barcode WHERE l.id = ?`,
+  ).get(paperLabelId) as { cents: number | null } | undefined
+  return row?.cents ?? null
+}
+
+export function findOpenDisplayJob(db: Db, eslId: number): DisplayJobRow | undefined {
+  return statement(db, `SELECT ${JOB_COLUMNS} FROM esl_display_jobs WHERE esl_id = ? AND state IN ${OPEN}`).get(eslId) as
+    | DisplayJobRow
+    | undefined
+}
+
+/** When the store last asked for a picture on the ESL (queued or queued again); null if never. */
+export function lastPictureRequestAt(db: Db, eslId: number): number | null {
+  const row = statement(db, 'SELECT MAX(queued_at) AS at FROM esl_display_jobs WHERE esl_id = ?').get(eslId) as { at: number | null }
+  return row.at
+}
+
+/** "Push again" on a picture that failed or waits: it starts over now, with its tries counted anew. */
+export function queueDisplayJobAgain(db: Db, id: number, at: number) {
+  statement(db, "UPDATE esl_display_jobs SET state = 'waiting', attempts = 0, error = '', retry_at = NULL, queued_at = ? WHERE id = ?").run(
+    at,
+    id,
+  )
 }
 
 export function createDisplayJob(
@@ -87,8 +128,22 @@ export function createDisplayJob(
   return Number(result.lastInsertRowid)
 }
 
-export function listOpenDisplayJobs(db: Db): DisplayJobRow[] {
-  return statement(db, `SELECT ${JOB_COLUMNS} FROM esl_display_jobs WHERE state IN ${OPEN} ORDER BY id`).all() as DisplayJobRow[]
+/**
+ * The open jobs that can move at `at`: those on their way, failed ones due for a retry, and
+ * waiting ones whose device may be heard (a steady one registered online, or one whose link
+ * comes and goes). Given-up pictures and devices known to be away cost the sync nothing.
+ */
+export function listMovableDisplayJobs(db: Db, at: number): DisplayJobRow[] {
+  return statement(
+    db,
+    `SELECT ${JOB_COLUMNS.split(', ').map((name) => `j.${name}`).join(', ')}
+     FROM esl_display_jobs j JOIN esls e ON e.id = j.esl_id LEFT JOIN esl_cloud_devices c ON c.esl_id = j.esl_id
+     WHERE j.state IN ${OPEN}
+       AND (j.state = 'sending'
+         OR (j.state = 'failed' AND j.retry_at <= ?)
+         OR (j.state = 'waiting' AND (e.online = 1 OR c.coverage = 'patchy')))
+     ORDER BY j.id`,
+  ).all(at) as DisplayJobRow[]
 }
 
 /** Sent to the device; it takes the picture when it next wakes. */
@@ -98,8 +153,14 @@ export function startDisplayJob(db: Db, id: number, at: number, deliverAt: numbe
   ).run(at, deliverAt, id)
 }
 
-export function failDisplayJob(db: Db, id: number, error: string, retryAt: number) {
+/** A failed picture; with no retry time the cloud has given up on it until someone pushes it again. */
+export function failDisplayJob(db: Db, id: number, error: string, retryAt: number | null) {
   statement(db, "UPDATE esl_display_jobs SET state = 'failed', error = ?, retry_at = ? WHERE id = ?").run(error, retryAt, id)
+}
+
+/** A picture the cloud tried `attempts` times and gave up on. */
+export function giveUpDisplayJob(db: Db, id: number, error: string, attempts: number) {
+  statement(db, "UPDATE esl_display_jobs SET state = 'failed', error = ?, attempts = ?, retry_at = NULL WHERE id = ?").run(error, attempts, id)
 }
 
 /** Back in the queue after a failure, until the device is heard again. */

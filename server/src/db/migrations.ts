@@ -523,4 +523,116 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX paper_labels_by_product_with_text ON paper_labels(store_id, product_barcode, pal, esl_code, description);
     `,
   },
+  {
+    version: 180,
+    name: 'what each ESL screen shows, label health, ESL replacements and label locations',
+    // The cloud keeps the price a screen shows with its label, and when it last heard the device
+    // show them. Label health is one row per ESL that shows a label, kept by the cloud's sync for
+    // the ESLs marked since the last one (the same way as the screen refreshes), so the health
+    // screen counts and pages from an index instead of comparing every ESL on every read.
+    // The binding history keeps every binding that a replacement ended or began.
+    sql: `
+      ALTER TABLE esl_displays ADD COLUMN price_cents INTEGER;
+      ALTER TABLE esl_displays ADD COLUMN heard_at INTEGER;
+      ALTER TABLE paper_labels ADD COLUMN location TEXT NOT NULL DEFAULT '';
+      -- the paper label list along the aisles, the labels without a location last
+      CREATE INDEX paper_labels_by_location ON paper_labels(store_id, location = '', location, pal, id);
+
+      CREATE TABLE esl_health (
+        esl_id INTEGER PRIMARY KEY REFERENCES esls(id) ON DELETE CASCADE,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        paper_label_id INTEGER NOT NULL REFERENCES paper_labels(id) ON DELETE CASCADE,
+        reason TEXT NOT NULL,
+        cause TEXT NOT NULL DEFAULT '',
+        since INTEGER NOT NULL,
+        location TEXT NOT NULL DEFAULT '',
+        pal TEXT NOT NULL,
+        shown_cents INTEGER,
+        wanted_cents INTEGER,
+        battery_mah INTEGER,
+        last_seen_at INTEGER,
+        error TEXT NOT NULL DEFAULT ''
+      );
+      CREATE INDEX esl_health_by_reason_since ON esl_health(store_id, reason, since DESC, esl_id);
+      CREATE INDEX esl_health_by_reason_location ON esl_health(store_id, reason, location, pal);
+      CREATE INDEX esl_health_by_label ON esl_health(paper_label_id);
+
+      CREATE TABLE esl_health_checks (esl_id INTEGER NOT NULL);
+      INSERT INTO esl_health_checks (esl_id) SELECT id FROM esls;
+      CREATE TRIGGER esl_health_checks_esl_added AFTER INSERT ON esls BEGIN
+        INSERT INTO esl_health_checks (esl_id) SELECT id FROM esls WHERE esl_code = new.esl_code;
+      END;
+      CREATE TRIGGER esl_health_checks_esl_changed
+      AFTER UPDATE OF store_id, esl_code, online, battery_mah, action, refreshed_at ON esls BEGIN
+        INSERT INTO esl_health_checks (esl_id) VALUES (new.id);
+      END;
+      CREATE TRIGGER esl_health_checks_esl_deleted AFTER DELETE ON esls BEGIN
+        INSERT INTO esl_health_checks (esl_id) SELECT id FROM esls WHERE esl_code = old.esl_code;
+      END;
+      CREATE TRIGGER esl_health_checks_device_added AFTER INSERT ON esl_cloud_devices BEGIN
+        INSERT INTO esl_health_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_health_checks_device_changed AFTER UPDATE OF coverage ON esl_cloud_devices BEGIN
+        INSERT INTO esl_health_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_health_checks_label_added AFTER INSERT ON paper_labels WHEN new.esl_code IS NOT NULL BEGIN
+        INSERT INTO esl_health_checks (esl_id)
+          SELECT id FROM esls WHERE store_id = new.store_id AND esl_code = new.esl_code;
+      END;
+      CREATE TRIGGER esl_health_checks_label_changed
+      AFTER UPDATE OF store_id, esl_code, product_barcode, location, pal ON paper_labels BEGIN
+        INSERT INTO esl_health_checks (esl_id)
+          SELECT id FROM esls WHERE store_id = old.store_id AND esl_code = old.esl_code
+          UNION SELECT id FROM esls WHERE store_id = new.store_id AND esl_code = new.esl_code;
+      END;
+      CREATE TRIGGER esl_health_checks_price_changed
+      AFTER UPDATE OF price_cents, store_price_cents ON products BEGIN
+        INSERT INTO esl_health_checks (esl_id)
+          SELECT e.id FROM paper_labels l JOIN esls e ON e.store_id = l.store_id AND e.esl_code = l.esl_code
+          WHERE l.store_id = new.store_id AND l.product_barcode = new.barcode AND l.esl_code IS NOT NULL;
+      END;
+      CREATE TRIGGER esl_health_checks_shown AFTER INSERT ON esl_displays BEGIN
+        INSERT INTO esl_health_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_health_checks_shown_changed AFTER UPDATE ON esl_displays BEGIN
+        INSERT INTO esl_health_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_health_checks_job_added AFTER INSERT ON esl_display_jobs BEGIN
+        INSERT INTO esl_health_checks (esl_id) VALUES (new.esl_id);
+      END;
+      CREATE TRIGGER esl_health_checks_job_changed AFTER UPDATE OF state, error, retry_at ON esl_display_jobs BEGIN
+        INSERT INTO esl_health_checks (esl_id) VALUES (new.esl_id);
+      END;
+
+      -- the screens' sync reads the open pictures alone, however many are done
+      CREATE INDEX esl_display_jobs_open ON esl_display_jobs(state, retry_at) WHERE state IN ('waiting', 'sending', 'failed');
+
+      CREATE TABLE binding_history (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        paper_label_id INTEGER REFERENCES paper_labels(id) ON DELETE SET NULL,
+        pal TEXT NOT NULL,
+        product_barcode TEXT,
+        esl_code TEXT NOT NULL COLLATE NOCASE,
+        account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        bound_at INTEGER NOT NULL,
+        ended_at INTEGER,
+        ended_by TEXT NOT NULL DEFAULT '' CHECK (ended_by IN ('', 'replaced', 'undone'))
+      );
+      CREATE INDEX binding_history_by_label ON binding_history(paper_label_id, bound_at);
+
+      -- a replacement's undo names it; its request key is kept with the binding's request keys
+      CREATE TABLE esl_replacements (
+        id INTEGER PRIMARY KEY,
+        store_id INTEGER NOT NULL REFERENCES stores(id) ON DELETE CASCADE,
+        account_id INTEGER REFERENCES accounts(id) ON DELETE SET NULL,
+        paper_label_id INTEGER NOT NULL REFERENCES paper_labels(id) ON DELETE CASCADE,
+        old_esl_id INTEGER NOT NULL REFERENCES esls(id) ON DELETE CASCADE,
+        new_esl_id INTEGER NOT NULL REFERENCES esls(id) ON DELETE CASCADE,
+        created_at INTEGER NOT NULL,
+        undone_at INTEGER
+      );
+      CREATE INDEX esl_replacements_by_store ON esl_replacements(store_id, id);
+    `,
+  },
 ]

@@ -3,7 +3,7 @@ import type { PaperLabelRow } from './catalogue.ts'
 import { containsPattern, digitsOf, trigramPhrase } from './like.ts'
 
 const LABEL_COLUMNS =
-  'id, store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit, label_date, product_barcode, esl_code, created_at'
+  'id, store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit, label_date, product_barcode, esl_code, location, created_at'
 
 /*
  * A keyword finds a label by its printed number (with or without dashes, in part), its supplier
@@ -33,15 +33,28 @@ function keywordFilter(match: string | null): string {
   return `id IN (SELECT rowid FROM paper_labels_search WHERE paper_labels_search MATCH @match) AND ${KEYWORD_FILTER}`
 }
 
-/** One page of a store's paper labels in PAL order, and how many match in all. */
+/** Labels along the aisles: by location, those without one last, then by PAL. */
+const BY_LOCATION = "location = '', location, pal, id"
+
+/** One page of a store's paper labels in PAL order (or by location), and how many match in all. */
 export function listPaperLabels(
   db: Db,
   storeId: number,
   keyword: string,
   page: { offset: number; limit: number },
+  order: 'pal' | 'location' = 'pal',
 ): { rows: PaperLabelRow[]; total: number } {
   const params = { storeId, ...keywordParams(keyword), limit: page.limit, offset: page.offset }
   const filter = keywordFilter(params.match)
+  if (order === 'location') {
+    // the page comes off the index in that order; the count is a pass of its own
+    const where = `store_id = @storeId ${keyword === '' ? '' : `AND ${filter}`}`
+    const rows = statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE ${where} ORDER BY ${BY_LOCATION} LIMIT @limit OFFSET @offset`).all(
+      params,
+    ) as PaperLabelRow[]
+    const { total } = statement(db, `SELECT COUNT(*) AS total FROM paper_labels WHERE ${where}`).get(params) as { total: number }
+    return { rows, total }
+  }
   if (keyword === '') {
     // the index in PAL order gives the page; one pass gives the count too
     const found = statement(

@@ -342,6 +342,11 @@ export function overwriteExistingStorePrice(db: Db, storeId: number, barcode: st
   ).run(cents, storeId, barcode)
 }
 
+/** A pushed price becomes the product's price; a store price keeps winning where the product has one. */
+export function setPushedProductPrice(db: Db, storeId: number, barcode: string, cents: number) {
+  statement(db, 'UPDATE products SET price_cents = ? WHERE store_id = ? AND barcode = ? AND price_cents IS NOT ?').run(cents, storeId, barcode, cents)
+}
+
 export function setProductStorePrice(db: Db, storeId: number, barcode: string, cents: number) {
   statement(db, 'UPDATE products SET store_price_cents = ? WHERE store_id = ? AND barcode = ?').run(cents, storeId, barcode)
 }
@@ -581,6 +586,11 @@ export function markJobOpened(db: Db, id: number, batchId: number): boolean {
     statement(db, "UPDATE price_intake_jobs SET state = 'opened', batch_id = ? WHERE id = ? AND state = 'parsed'").run(batchId, id)
       .changes === 1
   )
+}
+
+/** A price sheet's fourth column: the label's location, where the store has the label. */
+export function setLabelLocationByPal(db: Db, storeId: number, pal: string, location: string) {
+  statement(db, 'UPDATE paper_labels SET location = ? WHERE store_id = ? AND pal = ? AND location IS NOT ?').run(location, storeId, pal, location)
 }
 
 export function addJobLines(db: Db, jobId: number, lines: readonly { page: number; slot: number; pal: string; description: string; price: string }[]) {

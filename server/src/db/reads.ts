@@ -3,10 +3,11 @@ import { listPosProducts, listProductsWithTotal } from './products.ts'
 import { listPaperLabels } from './priceTags.ts'
 import { listEslScreens } from './eslScreens.ts'
 import { searchEslCandidates, searchLabelCandidates } from './eslLocate.ts'
+import { countHealthByReason, listHealthOfReason } from './eslHealth.ts'
 
 /**
  * The reads a pool of read-only connections may run, by name: the keyword lists and searches of
- * the list screens. Only a name and plain values cross to a worker, never SQL.
+ * the list screens, and the label health's counts and pages. Only a name and plain values cross to a worker, never SQL.
  */
 export const READS = {
   listPosProducts,
@@ -15,6 +16,8 @@ export const READS = {
   listEslScreens,
   searchEslCandidates,
   searchLabelCandidates,
+  countHealthByReason,
+  listHealthOfReason,
 } satisfies Record<string, (db: Db, ...args: never[]) => unknown>
 
 export type Reads = typeof READS

@@ -22,6 +22,7 @@ import { keptMessage, say, type Message } from '../messages/message.ts'
 import { LOCATE_INTERVAL_MS, type LocateDelivery, type LocateReasonCode, type LocateSourceType } from '#shared/eslLocate'
 import type { SentLocateLogEntry as LocateLogEntry } from '#shared/operations/eslLocate'
 import { LOW_BATTERY_MAH } from './device.ts'
+import { updateHealth } from './health.ts'
 import { isFading, linkAt, stableHash, type LinkState } from './link.ts'
 import { refresh, showPush, type PushStage, type RefreshOutcome } from './pushes.ts'
 
@@ -101,9 +102,10 @@ export interface EslCloud {
   showPush(storeId: number, eslCode: string, stage: PushStage): void
   /**
    * The store's ESL told at `at` to show the picture it was pushed: it does if the cloud hears it
-   * then and it has the charge (the refresh is recorded and costs charge), or the outcome says why not.
+   * then and it has the charge (the refresh is recorded, costs charge, and the screen shows
+   * `priceCents` from then on), or the outcome says why not.
    */
-  refresh(storeId: number, eslCode: string, at: number): RefreshOutcome
+  refresh(storeId: number, eslCode: string, at: number, priceCents?: number): RefreshOutcome
   /** Brings links and pending commands up to now; the background schedule calls it too. */
   sync(): void
   /** Work of its own that an extension does at every sync, after the links have moved. */
@@ -167,6 +169,8 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
       wakes.delete(step)
       try {
         step()
+        // what the step changed shows in the labels' health at once, not at the next beat
+        db.transaction(() => updateHealth(db, now()))()
       } catch {
         // as at a beat: a closed database ends the schedule at the next stop
       }
@@ -207,6 +211,8 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
       }
     })()
     for (const step of [...syncSteps]) step()
+    // last, so the health sees what this sync's steps changed
+    db.transaction(() => updateHealth(db, now()))()
   }
 
   function linkOf(esl: Pick<CloudEslRow, 'id'>): LinkState {
@@ -307,7 +313,7 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
     },
     sendLocate,
     showPush: (storeId, eslCode, stage) => showPush(db, storeId, eslCode, stage),
-    refresh: (storeId, eslCode, at) => refresh(db, storeId, eslCode, at),
+    refresh: (storeId, eslCode, at, priceCents) => refresh(db, storeId, eslCode, at, priceCents),
     recentLocates,
     lastLocateOf,
     onLocate(listener) {

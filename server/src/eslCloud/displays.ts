@@ -6,13 +6,14 @@ import {
   failDisplayJob,
   clearDisplayChecks,
   listDisplayMismatches,
-  listOpenDisplayJobs,
+  listMovableDisplayJobs,
   recordEslRefresh,
   requeueDisplayJob,
   setDisplay,
   setEslAction,
   setRefreshedAtIfUnknown,
   startDisplayJob,
+  wantedPriceOfLabel,
   type DisplayJobRow,
 } from '../db/eslDisplays.ts'
 import { WAKE_MIN_MS, WAKE_SPREAD_MS, type EslCloud } from './cloud.ts'
@@ -28,6 +29,8 @@ import { linkAt, stableHash } from './link.ts'
 
 /** After a failed refresh the cloud tries again this much later. */
 export const REFRESH_RETRY_MS = 60_000
+/** After this many failed tries the cloud gives up on a picture until someone pushes it again. */
+export const MAX_REFRESH_ATTEMPTS = 3
 
 export interface EslDisplays {
   /** Queues what the bindings ask for and moves the queue on to now; the cloud's schedule calls it. */
@@ -41,7 +44,7 @@ export function createEslDisplays(options: { db: Db; now: () => number; cloud: E
     for (const row of listDisplayMismatches(db)) {
       if (!row.tracked) {
         // what a device showed before the cloud tracked it is taken as it is: it was put up when bound
-        setDisplay(db, row.esl_id, row.wanted_label_id, at)
+        setDisplay(db, row.esl_id, row.wanted_label_id, at, row.wanted_label_id === null ? null : row.wanted_cents)
         if (row.wanted_label_id !== null) setRefreshedAtIfUnknown(db, row.esl_id, row.bound_at ?? at)
         continue
       }
@@ -68,7 +71,7 @@ export function createEslDisplays(options: { db: Db; now: () => number; cloud: E
     const esl = findCloudEslById(db, job.esl_id)
     if (!esl) return
     if (job.state === 'failed') {
-      if (job.retry_at !== null && job.retry_at > at) return
+      if (job.retry_at === null || job.retry_at > at) return
       requeueDisplayJob(db, job.id)
       setEslAction(db, job.esl_id, ESL_ACTION.WAITING)
       job = { ...job, state: 'waiting' }
@@ -79,7 +82,7 @@ export function createEslDisplays(options: { db: Db; now: () => number; cloud: E
       const deliverAt = at + WAKE_MIN_MS + (stableHash(`display-${job.id}-${job.attempts}`) % WAKE_SPREAD_MS)
       startDisplayJob(db, job.id, at, deliverAt)
       setEslAction(db, job.esl_id, ESL_ACTION.IN_PROGRESS)
-      job = { ...job, state: 'sending', deliver_at: deliverAt }
+      job = { ...job, state: 'sending', deliver_at: deliverAt, attempts: job.attempts + 1 }
     }
     if (job.state === 'sending' && job.deliver_at !== null && job.deliver_at <= at) {
       const deliverAt = job.deliver_at
@@ -90,11 +93,13 @@ export function createEslDisplays(options: { db: Db; now: () => number; cloud: E
             ? 'low_battery'
             : ''
       if (error) {
-        failDisplayJob(db, job.id, error, deliverAt + REFRESH_RETRY_MS)
+        failDisplayJob(db, job.id, error, job.attempts >= MAX_REFRESH_ATTEMPTS ? null : deliverAt + REFRESH_RETRY_MS)
         setEslAction(db, job.esl_id, ESL_ACTION.ERROR)
         return
       }
-      setDisplay(db, job.esl_id, job.paper_label_id, deliverAt)
+      // the picture carries the label's price as it is when the device takes it
+      const price = job.paper_label_id === null ? null : wantedPriceOfLabel(db, job.paper_label_id)
+      setDisplay(db, job.esl_id, job.paper_label_id, deliverAt, price)
       recordEslRefresh(db, job.esl_id, deliverAt, REFRESH_COST_MAH)
       closeDisplayJob(db, job.id, 'done', deliverAt)
     }
@@ -104,7 +109,7 @@ export function createEslDisplays(options: { db: Db; now: () => number; cloud: E
     const at = now()
     db.transaction(() => {
       reconcile(at)
-      for (const job of listOpenDisplayJobs(db)) advance(job, at)
+      for (const job of listMovableDisplayJobs(db, at)) advance(job, at)
     })()
   }
 

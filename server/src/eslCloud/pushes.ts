@@ -1,6 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { findCloudEsl } from '../db/eslCloud.ts'
-import { recordEslRefresh, setEslAction } from '../db/eslDisplays.ts'
+import { recordEslRefresh, setEslAction, setShownPrice } from '../db/eslDisplays.ts'
 import { ESL_ACTION, LOW_BATTERY_MAH, REFRESH_COST_MAH } from './device.ts'
 import { linkAt } from './link.ts'
 
@@ -22,14 +22,17 @@ export function showPush(db: Db, storeId: number, eslCode: string, stage: PushSt
   if (esl) setEslAction(db, esl.id, STAGE_ACTION[stage])
 }
 
-export function refresh(db: Db, storeId: number, eslCode: string, at: number): RefreshOutcome {
+/** `priceCents`: the price the pushed picture shows, which the screen shows from then on. */
+export function refresh(db: Db, storeId: number, eslCode: string, at: number, priceCents?: number): RefreshOutcome {
   const esl = findCloudEsl(db, storeId, eslCode)
   if (!esl) return 'not_registered'
   // the link at the time of the trigger: a device out of range then misses it
   const link = linkAt(esl, at)
   const outcome: RefreshOutcome =
     link === 'unknown' ? 'not_reported' : link === 'offline' ? 'offline' : esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH ? 'low_battery' : 'refreshed'
-  if (outcome === 'refreshed') recordEslRefresh(db, esl.id, at, REFRESH_COST_MAH)
-  else setEslAction(db, esl.id, ESL_ACTION.ERROR)
+  if (outcome === 'refreshed') {
+    recordEslRefresh(db, esl.id, at, REFRESH_COST_MAH)
+    if (priceCents !== undefined) setShownPrice(db, esl.id, priceCents, at)
+  } else setEslAction(db, esl.id, ESL_ACTION.ERROR)
   return outcome
 }

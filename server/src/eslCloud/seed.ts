@@ -6,13 +6,17 @@ import { createStore } from '../db/accounts.ts'
 import { createEsl, createPaperLabel, createProduct, findEslByCode } from '../db/catalogue.ts'
 import { findPaperLabelOfStore } from '../db/priceTags.ts'
 import { setCloudDevice, type Coverage } from '../db/eslCloud.ts'
+import { createDisplayJob, giveUpDisplayJob, setDisplay, setEslAction } from '../db/eslDisplays.ts'
 import { linkEsl } from '../bindings/rules.ts'
+import { ESL_ACTION } from './device.ts'
+import { MAX_REFRESH_ATTEMPTS } from './displays.ts'
 import { PRODUCT_CODE_PATTERN, ESL_CODE_PATTERN, PAL_PATTERN } from '../../../src/shared/codes.ts'
 
 export const ESL_CLOUD_SEED_FILE = path.join(ROOT_DIR, 'server', 'seed', 'esl-cloud.json')
 
 export interface CloudSeedDevice {
-  product: { barcode: string; name: string; spec: string; price: number; store_price: number | null }
+  /** None: the label has no product. */
+  product: { barcode: string; name: string; spec: string; price: number; store_price: number | null } | null
   label: {
     pal: string
     description: string
@@ -32,6 +36,8 @@ export interface CloudSeedDevice {
     phase_ms: number
     /** The neighbouring store registered the same code by mistake. */
     sharedWithStore?: boolean
+    /** "failed": the label's picture failed while the device was out of range, and the cloud gave up on it. */
+    refresh?: 'failed'
   }
 }
 
@@ -47,7 +53,7 @@ export function cloudSeedProblems(seed: CloudSeed): string[] {
   const problems: string[] = []
   for (const device of seed.devices ?? []) {
     const where = `device ${JSON.stringify(device?.esl?.esl_code)}`
-    if (!PRODUCT_CODE_PATTERN.test(device?.product?.barcode ?? '')) problems.push(`${where}: product barcode must be 8 to 13 digits`)
+    if (device?.product !== null && !PRODUCT_CODE_PATTERN.test(device?.product?.barcode ?? '')) problems.push(`${where}: product barcode must be 8 to 13 digits`)
     if (!PAL_PATTERN.test(device?.label?.pal ?? '')) problems.push(`${where}: PAL must read ddd-ddddd-ddddd`)
     if (!ESL_CODE_PATTERN.test(device?.esl?.esl_code ?? '')) problems.push(`${where}: code must be 4 to 20 letters or digits`)
     if (!COVERAGES.includes(device?.esl?.coverage)) problems.push(`${where}: coverage must be one of ${COVERAGES.join(', ')}`)
@@ -63,6 +69,19 @@ export function readCloudSeed(file = ESL_CLOUD_SEED_FILE): CloudSeed {
 }
 
 const cents = (amount: number) => Math.round(amount * 100)
+const HOUR_MS = 60 * 60 * 1000
+const DAY_MS = 24 * HOUR_MS
+
+/** A device whose label's picture never reached it: the cloud gave up on it while the device was out of range. */
+function seedScreen(db: Db, device: CloudSeedDevice, storeId: number, eslId: number, labelId: number, now: number) {
+  if (device.esl.refresh === 'failed') {
+    // a new ESL that never took its label's picture: its screen is still blank
+    setDisplay(db, eslId, null, now - DAY_MS)
+    const job = createDisplayJob(db, { store_id: storeId, esl_id: eslId, paper_label_id: labelId, pal: device.label.pal, queued_at: now - HOUR_MS })
+    giveUpDisplayJob(db, job, 'offline', MAX_REFRESH_ATTEMPTS)
+    setEslAction(db, eslId, ESL_ACTION.ERROR)
+  }
+}
 
 /**
  * The demo store's ESLs that show each way the simulated cloud answers a locate command, each
@@ -71,32 +90,36 @@ const cents = (amount: number) => Math.round(amount * 100)
 export function seedEslCloudDemo(db: Db, storeId: number, boundBy: number, seed = readCloudSeed(), now = Date.now()) {
   let otherStoreId: number | null = null
   for (const device of seed.devices) {
-    const productId = createProduct(
-      db,
-      {
-        store_id: storeId,
-        barcode: device.product.barcode,
-        name: device.product.name,
-        spec: device.product.spec,
-        price_cents: cents(device.product.price),
-        store_price_cents: device.product.store_price === null ? null : cents(device.product.store_price),
-      },
-      now,
-    )
+    const product = device.product
+    const productId =
+      product === null
+        ? null
+        : createProduct(
+            db,
+            {
+              store_id: storeId,
+              barcode: product.barcode,
+              name: product.name,
+              spec: product.spec,
+              price_cents: cents(product.price),
+              store_price_cents: product.store_price === null ? null : cents(product.store_price),
+            },
+            now,
+          )
     const labelId = createPaperLabel(
       db,
       {
         store_id: storeId,
         pal: device.label.pal,
         description: device.label.description,
-        spec: device.product.spec,
+        spec: product?.spec ?? '',
         price: device.label.price,
         unit_price: device.label.unit_price,
         supplier_code: device.label.supplier_code,
         tax_code: device.label.tax_code,
         deposit: device.label.deposit,
         label_date: device.label.date,
-        product_barcode: device.product.barcode,
+        product_barcode: product?.barcode ?? null,
         esl_code: null,
       },
       now,
@@ -115,6 +138,7 @@ export function seedEslCloudDemo(db: Db, storeId: number, boundBy: number, seed 
     const esl = findEslByCode(db, storeId, device.esl.esl_code)
     if (!label || !esl) throw new Error('seed rows vanished after they were written')
     linkEsl(db, { label, esl, productId, accountId: boundBy, now })
+    seedScreen(db, device, storeId, esl.id, label.id, now)
     if (device.esl.sharedWithStore) {
       otherStoreId ??= createStore(db, { ...seed.otherStore, printer_code: '' })
       createEsl(db, { store_id: otherStoreId, ...eslFields })

@@ -2,6 +2,7 @@ import { accountMessages } from './accounts.ts'
 import { bindingRequestMessages } from './bindingRequests.ts'
 import { eslLocateMessages } from './eslLocate.ts'
 import { eslScreenMessages } from './eslScreens.ts'
+import { labelHealthMessages } from './labelHealth.ts'
 import { priceTagMessages } from './priceTags.ts'
 import { priceTaskMessages } from './priceTasks.ts'
 import { printerMessages } from './printer.ts'
@@ -21,6 +22,7 @@ export const DOMAIN_TABLES = {
   bindingRequests: bindingRequestMessages,
   eslLocate: eslLocateMessages,
   eslScreens: eslScreenMessages,
+  labelHealth: labelHealthMessages,
   priceTags: priceTagMessages,
   priceTasks: priceTaskMessages,
   printer: printerMessages,

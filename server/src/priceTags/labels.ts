@@ -16,10 +16,13 @@ export interface LabelPage {
   keyword: string
   page: number
   limit: number
+  /** "" as PAL order. */
+  order?: 'pal' | 'location' | ''
 }
 
 export async function listLabels(reads: ReadPool, storeId: number, search: LabelPage) {
-  const { rows, total } = await reads.run('listPaperLabels', storeId, search.keyword, { offset: (search.page - 1) * search.limit, limit: search.limit })
+  const page = { offset: (search.page - 1) * search.limit, limit: search.limit }
+  const { rows, total } = await reads.run('listPaperLabels', storeId, search.keyword, page, search.order === 'location' ? 'location' : 'pal')
   return { list: rows.map(paperLabelRecord), total, page: search.page, limit: search.limit }
 }
 

@@ -7,6 +7,7 @@ import {
   listTasksInStates,
   newerDeliveryToEsl,
   olderOpenDeliveriesToEsl,
+  setPushedProductPrice,
   tasksDueForQueue,
   updateDelivery,
   updateTaskAtRevision,
@@ -16,6 +17,7 @@ import type { EslCloud } from '../eslCloud/cloud.ts'
 import type { RefreshOutcome } from '../eslCloud/pushes.ts'
 import { say, type Message } from '../messages/message.ts'
 import { settledState } from './publishing.ts'
+import { cents } from './screening.ts'
 import { stored } from './texts.ts'
 
 /** How long the simulated ESL cloud takes for each step of a delivery, in ms. */
@@ -27,6 +29,13 @@ export const REFRESH_FAILURE: Record<Exclude<RefreshOutcome, 'refreshed'>, Messa
   not_reported: say('eslNotReported'),
   offline: say('eslOfflineUnconfirmed'),
   low_battery: say('eslBatteryLow'),
+}
+
+const PUSHED_PRICE = /^\d{1,6}(\.\d{1,2})?$/
+
+/** The pushed price in cents, when it is one. */
+function pushedCents(price: string): number | undefined {
+  return PUSHED_PRICE.test(price) ? cents(price) : undefined
 }
 
 const replacedBy = (taskId: number) => stored(say('replacedByTask', { id: taskId }))
@@ -62,6 +71,9 @@ function stepDelivery(db: Db, cloud: EslCloud, delivery: DeliveryRow, now: numbe
         return
       }
       supersedeOlder(db, delivery, at)
+      // from the moment the push goes out, the store wants its labels to show the new price
+      const price = pushedCents(delivery.price)
+      if (price !== undefined && delivery.product_barcode !== '') setPushedProductPrice(db, delivery.store_id, delivery.product_barcode, price)
       updateDelivery(db, delivery.id, { state: 'sending', error: '', due_at: at + DELIVERY_STEP_MS.sending, attempts: delivery.attempts + 1 }, at)
       if (eslCode !== '') cloud.showPush(delivery.store_id, eslCode, 'sending')
       return
@@ -80,7 +92,7 @@ function stepDelivery(db: Db, cloud: EslCloud, delivery: DeliveryRow, now: numbe
         return
       }
       // the cloud asks the device to show the price, at the time of the step
-      const outcome = cloud.refresh(delivery.store_id, eslCode, at)
+      const outcome = cloud.refresh(delivery.store_id, eslCode, at, pushedCents(delivery.price))
       if (outcome === 'refreshed') updateDelivery(db, delivery.id, { state: 'submitted', error: '', due_at: null }, at)
       else updateDelivery(db, delivery.id, { state: 'uncertain', error: stored(REFRESH_FAILURE[outcome]), due_at: null }, at)
       return

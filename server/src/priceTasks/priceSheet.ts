@@ -1,6 +1,9 @@
 import { dashPal, PAL_DIGITS_PATTERN } from '#shared/codes'
 
-/** A price sheet: CSV, one label a line (PAL, description, price); every 20 lines make a page. */
+/**
+ * A price sheet: CSV, one label a line (PAL, description, price, and optionally where the label
+ * hangs); every 20 lines make a page.
+ */
 
 export const LABELS_PER_PAGE = 20
 export const MAX_SHEET_LINES = 1000
@@ -11,7 +14,12 @@ export interface SheetLine {
   pal: string
   description: string
   price: string
+  /** The fourth column: aisle, section, shelf; absent or "" when the sheet does not say. */
+  location?: string
 }
+
+/** The longest location a sheet may give; a longer one is cut. */
+export const MAX_LOCATION = 40
 
 export type SheetParse = { ok: true; lines: SheetLine[] } | { ok: false; errors: string[] }
 
@@ -51,13 +59,13 @@ export function splitCsvLine(line: string): string[] | string {
   }
 }
 
-const HEADER = ['pal', 'description', 'price']
+const HEADER = ['pal', 'description', 'price', 'location']
 
 /** A PAL may come as 13 digits; it is kept in the dashed form the store prints. */
 const dashed = (pal: string) => (PAL_DIGITS_PATTERN.test(pal) ? dashPal(pal) : pal)
 
 /**
- * Reads the sheet strictly: a line that is not three well-formed fields is broken, and any
+ * Reads the sheet strictly: a line that is not three or four well-formed fields is broken, and any
  * broken line refuses the sheet with one error per line. A PAL or price of the wrong form is
  * not a broken line: the review lists it among the exceptions.
  */
@@ -73,14 +81,17 @@ export function parsePriceSheet(text: string): SheetParse {
     const fields = splitCsvLine(row)
     if (typeof fields === 'string') return void errors.push(`Line ${number}: ${fields}`)
     const trimmed = fields.map((field) => field.trim())
-    if (index === 0 && trimmed.length === 3 && trimmed.every((field, at) => field.toLowerCase() === HEADER[at])) return
-    if (trimmed.length !== 3)
-      return void errors.push(`Line ${number}: expected 3 fields (PAL, description, price), found ${trimmed.length}`)
+    const isHeader = (trimmed.length === 3 || trimmed.length === 4) && trimmed.every((field, at) => field.toLowerCase() === HEADER[at])
+    if (index === 0 && isHeader) return
+    if (trimmed.length !== 3 && trimmed.length !== 4)
+      return void errors.push(`Line ${number}: expected 3 or 4 fields (PAL, description, price, location), found ${trimmed.length}`)
     if (trimmed[0] === '') return void errors.push(`Line ${number}: the PAL is empty`)
     if (trimmed[2] === '') return void errors.push(`Line ${number}: the price is empty`)
     if (trimmed.some((field) => [...field].length > MAX_FIELD))
       return void errors.push(`Line ${number}: a field is longer than ${MAX_FIELD} characters`)
-    lines.push({ pal: dashed(trimmed[0]), description: trimmed[1], price: trimmed[2] })
+    const line: SheetLine = { pal: dashed(trimmed[0]), description: trimmed[1], price: trimmed[2] }
+    if (trimmed.length === 4 && trimmed[3] !== '') line.location = [...trimmed[3]].slice(0, MAX_LOCATION).join('')
+    lines.push(line)
   })
   if (errors.length > 0) return { ok: false, errors }
   if (lines.length === 0) return { ok: false, errors: ['The sheet holds no label line'] }

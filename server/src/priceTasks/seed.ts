@@ -162,15 +162,24 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     db,
     storeId,
     { source_name: 'Pantry refresh', state: 'publishing', purpose: 'price_change', approved: 1 },
-    [['103-20412-00744', 'LENTILLES VERTES', '3.79']],
+    [
+      ['103-20412-00744', 'LENTILLES VERTES', '3.79'],
+      ['103-20412-00806', 'FARINE DE RIZ', '4.49'],
+      ['103-20412-00782', 'BISCUITS SODA', '3.99'],
+    ],
     now - 2 * DAY,
   )
-  // the two pushes under way go to ESLs of their own, so the other demo labels stay as they are
+  // the pushes under way go to ESLs of their own, so the other demo labels stay as they are; the
+  // flour's ESL is offline and the crackers' too low on charge, so their labels keep the old price
   deliveries(
     db,
     storeId,
     publishing,
-    [{ barcode: '7540005100587', esl: 'E2E6A157', pal: '103-20412-00744', description: 'LENTILLES VERTES', price: '3.79', spec: '900 g', state: 'sending' }],
+    [
+      { barcode: '7540005100587', esl: 'E2E6A157', pal: '103-20412-00744', description: 'LENTILLES VERTES', price: '3.79', spec: '900 g', state: 'sending' },
+      { barcode: '7540005100631', esl: 'E2F9B301', pal: '103-20412-00806', description: 'FARINE DE RIZ', price: '4.49', spec: '1 kg', state: 'pending' },
+      { barcode: '7540005100617', esl: 'E2B9D455', pal: '103-20412-00782', description: 'BISCUITS SODA', price: '3.99', spec: '450 g', state: 'pending' },
+    ],
     now,
     now + 2000,
   )

@@ -39,7 +39,7 @@ export async function seedDemoStore(db: Db, seed: DemoSeed): Promise<boolean> {
     })
     createAccount(db, { store_id: storeId, account: seed.employeeAccount.account, password_hash: employeeHash, auth_type: EMPLOYEE })
     loadDemoStoreData(db, storeId, demoData, storeAccountId)
-    seedEslCloudDemo(db, storeId, storeAccountId)
+    seedEslCloudDemo(db, storeId, storeAccountId, undefined, seed.now ?? Date.now())
     if (!seed.demoData) seedWeighedGoods(db, storeId, storeAccountId)
     // the demo's tasks name the demo store's labels and ESLs
     if (!seed.demoData) seedPriceTasks(db, storeId, seed.now ?? Date.now())

@@ -7,6 +7,8 @@ import { createStore } from '../db/accounts.ts'
 import { productsOfCode } from '../db/productLookup.ts'
 import { countProducts, listPosProducts, listProductsWithTotal } from '../db/products.ts'
 import { listPaperLabels } from '../db/priceTags.ts'
+import { updateHealth } from '../eslCloud/health.ts'
+import { countHealthByReason, listHealthOfEsls, listHealthOfReason, listMarkedHealthFacts } from '../db/eslHealth.ts'
 import { listEslScreens } from '../db/eslScreens.ts'
 import { searchEslCandidates, searchLabelCandidates } from '../db/eslLocate.ts'
 import { countStoresWithEslCode } from '../db/eslCloud.ts'
@@ -96,10 +98,22 @@ describe('hot queries at a hypermarket size', () => {
     ['locate candidates by ESL code', () => searchEslCandidates(db, STORE_ID, hypermarketEsl(77).slice(0, 5), page)],
     ['locate candidates by PAL', () => searchLabelCandidates(db, STORE_ID, { keyword: pal, pal: pal.replace(/-/g, '') }, page)],
     ['locate candidates by name', () => searchLabelCandidates(db, STORE_ID, { keyword: 'Savon doux', pal: '' }, page)],
+    ['labels along the aisles', () => listPaperLabels(db, STORE_ID, '', page, 'location')],
+    ['label health counts', () => countHealthByReason(db, STORE_ID)],
+    ['a health reason, newest first', () => listHealthOfReason(db, STORE_ID, { reason: 'old_price', sort: 'newest', ...page })],
+    ['a health reason, by location', () => listHealthOfReason(db, STORE_ID, { reason: 'healthy', sort: 'location', ...page })],
+    ['the health of a page of ESLs', () => listHealthOfEsls(db, STORE_ID, [hypermarketEsl(7), hypermarketEsl(8)])],
   ])('%s walks no whole table or index', (_name, call) => {
     const statements = statementsOf(call)
     expect(statements.length).toBeGreaterThan(0)
     for (const { sql, args } of statements) expect(fullWalks(sql, args), sql).toEqual([])
+  })
+
+  it('the health sync looks only at the ESLs marked since, and a price change marks its labels', () => {
+    updateHealth(db, Date.now())
+    expect(listMarkedHealthFacts(db)).toEqual([])
+    db.prepare('UPDATE products SET price_cents = price_cents + 1 WHERE barcode = ?').run(hypermarketBarcode(5))
+    expect(listMarkedHealthFacts(db).map((row) => row.esl_code)).toEqual([hypermarketEsl(5)])
   })
 
   it('the screens sync looks only at the ESLs whose label changed', () => {

@@ -48,6 +48,7 @@ describe('GET /api/price_tag/list', () => {
       pp: expect.any(String),
       pn: expect.any(String),
       esl_code: expect.any(String),
+      location: expect.any(String),
     })
     const last = await list({ page: Math.ceil(first.data.total / 20), limit: 20 })
     expect(last.data.list.length).toBe(first.data.total % 20 || 20)

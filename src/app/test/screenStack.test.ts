@@ -103,7 +103,7 @@ describe('screen stack', () => {
 })
 
 describe('route table', () => {
-  it('lists the 19 routes in order with their title bars', () => {
+  it('lists the 20 routes in order with their title bars', () => {
     expect(ROUTES.map((r) => [r.path.replace('/pages/', ''), r.titleBar === 'custom' ? 'custom' : 'platform'])).toEqual([
       ['store/store-center', 'custom'],
       ['login/store-login', 'custom'],
@@ -112,6 +112,7 @@ describe('route table', () => {
       ['store/about-app', 'platform'],
       ['store/product-list', 'platform'],
       ['store/esl-screen-list', 'platform'],
+      ['store/label-health', 'platform'],
       ['store/scan-locate', 'platform'],
       ['store/price-review-detail', 'platform'],
       ['store/cloud-task-manage', 'platform'],

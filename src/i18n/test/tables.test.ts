@@ -17,7 +17,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['eslLocate', 14],
   ['common', 33],
   ['login', 14],
-  ['storeCenter', 44],
+  ['storeCenter', 45],
   ['aboutApp', 7],
   ['employee', 18],
   ['product', 26],
@@ -28,6 +28,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['productShelf', 76],
   ['ocrPhoto', 27],
   ['step', 60],
+  ['labelHealth', 76],
 ]
 
 // the only texts that take parameters; screens fill exactly these names
@@ -52,6 +53,24 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'ocrPhoto.confirmProductCode': ['code'],
   'storeCenter.queueWaiting': ['count'],
   'storeCenter.queueRefused': ['count'],
+  'labelHealth.sinceTime': ['time'],
+  'labelHealth.landingShowLanded': ['count'],
+  'labelHealth.summary': ['healthy', 'total'],
+  'labelHealth.palCode': ['pal'],
+  'labelHealth.eslCode': ['esl'],
+  'labelHealth.figureOldPrice': ['shown', 'wanted'],
+  'labelHealth.figureShown': ['shown'],
+  'labelHealth.figureRefreshWaiting': ['time'],
+  'labelHealth.figureOffline': ['time'],
+  'labelHealth.figureLowBattery': ['mah'],
+  'labelHealth.causeLowBattery': ['mah'],
+  'labelHealth.heardAt': ['time'],
+  'labelHealth.undoOffer': ['esl', 'pal'],
+  'labelHealth.landingSummary': ['landed', 'total'],
+  'labelHealth.landingShown': ['price', 'time'],
+  'labelHealth.landingNotShown': ['price'],
+  'labelHealth.scanShowsCurrent': ['shown'],
+  'labelHealth.scanShowsOld': ['shown', 'wanted'],
 }
 
 function keyPaths(table: Table): string[] {
@@ -72,7 +91,7 @@ function placeholderNames(text: string): string[] {
 }
 
 describe('translation tables', () => {
-  it.each(locales)('%s holds the 18 sections in table order', (locale) => {
+  it.each(locales)('%s holds the 19 sections in table order', (locale) => {
     expect(Object.keys(tables[locale])).toEqual(SECTION_COUNTS.map(([section]) => section))
   })
 
@@ -80,9 +99,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 580 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 657 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(580)
+    expect(zhKeys).toHaveLength(657)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

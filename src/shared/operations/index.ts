@@ -3,6 +3,7 @@ import { bindingsOperations } from '#shared/operations/bindings'
 import { devicesOperations } from '#shared/operations/devices'
 import { eslLocateOperations } from '#shared/operations/eslLocate'
 import { eslScreensOperations } from '#shared/operations/eslScreens'
+import { labelHealthOperations } from '#shared/operations/labelHealth'
 import { priceTagsOperations } from '#shared/operations/priceTags'
 import { priceTasksOperations } from '#shared/operations/priceTasks'
 import { productOperations } from '#shared/operations/products'
@@ -21,6 +22,7 @@ export const OPERATIONS = {
   ...eslScreensOperations,
   ...eslLocateOperations,
   ...priceTasksOperations,
+  ...labelHealthOperations,
 }
 
 export type Operations = typeof OPERATIONS

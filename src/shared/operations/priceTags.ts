@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { ESL_CODE_PATTERN, PRODUCT_CODE_PATTERN } from '#shared/codes'
-import { integer, noData, operation, text } from '#shared/operations/contract'
+import { choice, integer, noData, operation, text } from '#shared/operations/contract'
 import { keywordPage } from '#shared/operations/paging'
 import { shownText, unreadAnswer } from '#shared/operations/readers'
 
@@ -33,6 +33,8 @@ export const paperLabelRecord = v.object({
   esl_code: shownText,
   /** The barcode of the label's product. */
   f4: shownText,
+  /** Where the label hangs (aisle, section, shelf); "" when not known. */
+  location: shownText,
 })
 export type PaperLabelRecord = v.InferOutput<typeof paperLabelRecord>
 /** A paper label as the back-end sends it. */
@@ -44,11 +46,15 @@ export const PAL_OR_DIGITS_PATTERN = /^(?:\d{3}-\d{5}-\d{5}|\d{13})$/
 const labelId = { id: integer({ min: 1, max: Number.MAX_SAFE_INTEGER }) }
 const labelText = <const L extends string>(max: number, label: L) => text({ max, required: false, label })
 
+/** The list in PAL order, or along the aisles (labels without a location last). */
+export const LABEL_ORDERS = ['pal', 'location'] as const
+export type LabelOrder = (typeof LABEL_ORDERS)[number]
+
 export const priceTagsOperations = {
   getPriceTagList: operation({
     method: 'get',
     path: '/api/price_tag/list',
-    params: keywordPage,
+    params: { ...keywordPage, order: choice(LABEL_ORDERS, { label: 'labelOrder', required: false, form: 'mustBeLabelOrder' }) },
     // the screen reads the list; the count and the page are there for other callers
     answer: v.object({ list: v.array(paperLabelRecord), total: v.optional(v.number()), page: v.optional(v.number()), limit: v.optional(v.number()) }),
     failToast: true,

@@ -542,7 +542,7 @@ describe('price sheet intake', () => {
     expect(answer).toMatchObject({ code: 110002, info: 'The price sheet was refused; nothing was received' })
     expect(answer.data.errors).toEqual([
       'Line 3: a quoted field is not closed',
-      'Line 4: expected 3 fields (PAL, description, price), found 2',
+      'Line 4: expected 3 or 4 fields (PAL, description, price, location), found 2',
       'Line 5: the line is empty',
       'Line 6: a quote stands inside an unquoted field',
     ])

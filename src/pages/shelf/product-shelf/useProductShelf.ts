@@ -15,6 +15,7 @@ import { createPalHandBack } from './palHandBack'
 import { createQuickLookup } from './quickLookup'
 import { createScanSession } from './scanSession'
 import { createShelfGuides, type ShelfGuideWidgets } from './shelfGuides'
+import { createShelfReplace, type ShelfReplace } from './shelfReplace'
 import { createShelfWork, type ShelfWork } from './shelfWork'
 import {
   INVALID_CODE_TOAST_MS,
@@ -38,7 +39,7 @@ import {
 
 export interface UseProductShelfOptions {
   platform: Pick<Platform, 'clock' | 'feedback' | 'device' | 'keys' | 'storage' | 'network' | 'random'>
-  api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'bindEslData' | 'replayEslBinding' | 'undoEslBinding'>
+  api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'bindEslData' | 'replayEslBinding' | 'undoEslBinding' | 'replaceEsl' | 'undoEslReplace'>
   i18n: Pick<I18n, 't'>
   globalData: GlobalData
   navigation: Pick<Navigation, 'push' | 'relaunch' | 'preload'>
@@ -55,6 +56,8 @@ export interface UseProductShelfOptions {
 }
 
 export interface UseProductShelfReturn extends ScreenModel {
+  /** Replacing an ESL when the binding was refused as taken. */
+  replacement: ShelfReplace
   entryMode: Readonly<Ref<EntryMode | ''>>
   /** Quick mode only: this item goes through the full workflow. */
   itemFallback: Readonly<Ref<boolean>>
@@ -173,6 +176,14 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     onRefused: (refusal) => onBindingRefused(refusal),
   })
   const canRetry = computed(() => submission.showResult.value && !submission.resultOk.value && submission.noAnswer.value)
+  const replacement = createShelfReplace({
+    api,
+    platform,
+    t,
+    eslCode: () => form.eslCode,
+    refusedField: () => submission.refusedField.value,
+    closeResult: () => submission.closeResult(),
+  })
   const canSaveForLater = computed(
     () => work.queue.available && submission.showResult.value && !submission.resultOk.value && submission.noAnswer.value,
   )
@@ -333,6 +344,8 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
       notTaken('productShelf.scanTooQuick')
       return
     }
+    // the replacement's scan pair is in front of the form
+    if (replacement.replace.isOpen.value) return void replacement.replace.takeScan(code)
 
     if (afterSuccess) {
       if (!isProductCode(code)) {
@@ -440,6 +453,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     guides.release()
     scan.release()
     work.pause()
+    replacement.replace.stop()
   }
 
   return {
@@ -465,6 +479,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     canSaveForLater,
     canRetry,
     work,
+    replacement,
     selectEntryMode,
     focusField,
     onProductInput,
@@ -480,12 +495,16 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
     onEslGuideFinished: () => guides.onGuideFinished(2),
     retryScanner: scanner.retryScanner,
     useManualScanner: scanner.useManualScanner,
-    onBack: () => navigation.relaunch(STORE_CENTER_ROUTE),
+    onBack: () => {
+      if (replacement.replace.isOpen.value) replacement.replace.close()
+      else navigation.relaunch(STORE_CENTER_ROUTE)
+    },
     onShow() {
       guidePageVisible.value = true
       handBack.takeBack()
       scan.startAfterPaint()
       work.resume()
+      replacement.replace.resume()
     },
     onHide: release,
     onUnload() {

@@ -6,7 +6,9 @@ import { usePalCapture, type UsePalCaptureReturn } from '@/composables/pal-captu
 import type { I18n } from '@/i18n'
 import type { Platform, TimerHandle } from '@/platform/types'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
+import type { LabelOrder } from '#shared/operations/priceTags'
 import type { PaperLabelRecord } from './labelFace'
+import { createLabelLocation, type LabelLocation } from './labelLocation'
 import { useBindDialog, type BindKind, type UseBindDialogReturn } from './useBindDialog'
 
 export const PAGE_LIMIT = 20
@@ -14,7 +16,7 @@ export const SEARCH_DEBOUNCE_MS = 350
 
 export interface UsePaperLabelListOptions {
   platform: Pick<Platform, 'clock' | 'feedback' | 'device'>
-  api: Pick<ApiCatalogue, 'getPriceTagList' | 'deletePriceTag' | 'bindEsl' | 'bindProduct' | 'unbindEsl' | 'unbindProduct'>
+  api: Pick<ApiCatalogue, 'getPriceTagList' | 'deletePriceTag' | 'bindEsl' | 'bindProduct' | 'unbindEsl' | 'unbindProduct' | 'setPaperLabelLocation'>
   i18n: Pick<I18n, 't'>
   scanner: Pick<ScannerHolder, 'prepareScanner' | 'releaseScanner'>
   globalData: GlobalData
@@ -25,6 +27,9 @@ export interface UsePaperLabelListOptions {
 export interface UsePaperLabelListReturn {
   searchQuery: Ref<string>
   labels: ShallowRef<readonly PaperLabelRecord[]>
+  /** Each label's location, and the list's order along the aisles. */
+  location: LabelLocation
+  changeOrder(next: LabelOrder): void
   page: Ref<number>
   loading: Ref<boolean>
   loadFailed: Ref<boolean>
@@ -130,7 +135,9 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
     loading.value = true
     const current = () => version === requestVersion.value && keyword === searchQuery.value.trim() && pageVisible.value
     try {
-      const envelope = await api.getPriceTagList({ keyword, page: asked, limit: PAGE_LIMIT })
+      // PAL order is the list's own: only the order along the aisles is asked for
+      const order = location.order.value === 'location' ? { order: location.order.value } : {}
+      const envelope = await api.getPriceTagList({ keyword, page: asked, limit: PAGE_LIMIT, ...order })
       if (!current()) return
       if (envelope.bor) {
         const { list } = envelope.data
@@ -210,9 +217,20 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
     dialog.releaseScan()
   }
 
+  const location = createLabelLocation({
+    api,
+    feedback: platform.feedback,
+    t,
+    onSaved: (record) => (labels.value = labels.value.map((label) => (label.id === record.id ? record : label))),
+  })
+
   return {
     searchQuery,
     labels,
+    location,
+    changeOrder(next: LabelOrder) {
+      if (location.changeOrder(next)) refreshList()
+    },
     page,
     loading,
     loadFailed,

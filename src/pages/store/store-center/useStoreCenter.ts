@@ -30,6 +30,7 @@ export type NavigationTarget =
   | 'product-shelf'
   | 'cloud-task-manage'
   | 'esl-screen-list'
+  | 'label-health'
   | 'scan-locate'
   | 'paper-label-list'
   | 'product-list'
@@ -51,6 +52,7 @@ export interface MenuEntry {
 /** The menu grid, in display order. */
 export const MENU_ENTRIES: readonly MenuEntry[] = [
   { target: 'cloud-task-manage', textKey: 'storeCenter.cloudTaskManage', symbol: '$', storeLevelOnly: true },
+  { target: 'label-health', textKey: 'storeCenter.labelHealth', image: '/static/img/label-health.svg', storeLevelOnly: false },
   { target: 'esl-screen-list', textKey: 'storeCenter.eslScreenList', image: '/static/img/esl-device.svg', storeLevelOnly: true },
   { target: 'scan-locate', textKey: 'scanLocate.title', symbol: '🔎', storeLevelOnly: true },
   { target: 'paper-label-list', textKey: 'storeCenter.eslList', image: '/static/img/paper-label.svg', storeLevelOnly: true },

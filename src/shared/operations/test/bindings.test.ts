@@ -31,7 +31,7 @@ describe("a binding's answer", () => {
   })
 
   it('tells the paper label of a product and a PAL by its PAL', () => {
-    expect(readBinding(label()).output).toEqual({ ...label(), f1: '', f2: '', f3: '', f5: '', pi: '', ps: '', pp: '' })
+    expect(readBinding(label()).output).toEqual({ ...label(), f1: '', f2: '', f3: '', f5: '', pi: '', ps: '', pp: '', location: '' })
   })
 
   it.each([

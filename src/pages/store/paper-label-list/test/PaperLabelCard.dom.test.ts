@@ -16,6 +16,7 @@ const RECORD: PaperLabelRecord = {
   f5: '2025-06-02',
   esl_code: '',
   f4: '',
+  location: '',
 }
 const mountCard = (record: PaperLabelRecord, locateShown = false) =>
   mountWithServices(PaperLabelCard, { props: { record, locateShown, locatable: false }, services: createTestServices({ locale: 'en' }) }).wrapper

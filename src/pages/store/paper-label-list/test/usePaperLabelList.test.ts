@@ -27,6 +27,7 @@ const label = (id: number, extra: Partial<PaperLabelRecord> = {}): PaperLabelRec
   f5: '',
   esl_code: '',
   f4: '',
+  location: '',
   ...extra,
 })
 const labels = (from: number, count: number) => Array.from({ length: count }, (_, i) => label(from + i))
@@ -46,6 +47,7 @@ function setup() {
   const unbindEsl = operation()
   const unbindProduct = operation()
   const deletePriceTag = operation()
+  const setLocation = operation()
   /** The scanner holder: one lease, the latest callback, and what was asked of it. */
   const leases: string[] = []
   let onEvent: ((event: string) => void) | null = null
@@ -72,6 +74,7 @@ function setup() {
       unbindEsl: unbindEsl.fn as never,
       unbindProduct: unbindProduct.fn as never,
       deletePriceTag: deletePriceTag.fn as never,
+      setPaperLabelLocation: setLocation.fn as never,
     },
     i18n: { t: (key) => key },
     scanner,
@@ -85,8 +88,40 @@ function setup() {
     await flush()
   }
   const event = (text: string) => onEvent?.(text)
-  return { platform, model, list, bindEsl, bindProduct, unbindEsl, unbindProduct, deletePriceTag, answer, scanner, leases, event, globalData, moves, navigation, locate }
+  return { platform, model, list, bindEsl, bindProduct, unbindEsl, unbindProduct, deletePriceTag, setLocation, answer, scanner, leases, event, globalData, moves, navigation, locate }
 }
+
+describe('locations', () => {
+  it('lists along the aisles from the first page once asked, and back in PAL order', async () => {
+    const { model, list, answer } = setup()
+    model.onShow()
+    await answer(list, 0, ok({ list: labels(1, 20) }))
+    model.changeOrder('location')
+    expect(list.calls[1].params).toEqual({ keyword: '', page: 1, limit: PAGE_LIMIT, order: 'location' })
+    await answer(list, 1, ok({ list: labels(1, 2) }))
+    model.changeOrder('location')
+    expect(list.calls).toHaveLength(2)
+    model.changeOrder('pal')
+    expect(list.calls[2].params).toEqual({ keyword: '', page: 1, limit: PAGE_LIMIT })
+  })
+
+  it('keeps a saved location on its card, and the typed text when the save gets no answer', async () => {
+    const { model, list, setLocation, answer } = setup()
+    model.onShow()
+    await answer(list, 0, ok({ list: labels(1, 3) }))
+    model.location.open(model.labels.value[1])
+    model.location.draft.value = ' A12 / 3 / 2 '
+    void model.location.save()
+    expect(setLocation.calls[0].params).toEqual({ id: 2, location: 'A12 / 3 / 2' })
+    await answer(setLocation, 0, new Error('network'))
+    expect(model.location.editing.value?.id).toBe(2)
+    expect(model.location.draft.value).toBe(' A12 / 3 / 2 ')
+    void model.location.save()
+    await answer(setLocation, 1, ok({ id: 2, location: 'A12 / 3 / 2' }))
+    expect(model.location.editing.value).toBeNull()
+    expect(model.labels.value.map((label) => label.location)).toEqual(['', 'A12 / 3 / 2', ''])
+  })
+})
 
 describe('loading pages', () => {
   it('loads page 1 with the trimmed search on show, then the next page until a short one', async () => {

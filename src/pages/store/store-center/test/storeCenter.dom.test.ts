@@ -28,9 +28,9 @@ afterEach(() => {
 const menuTexts = (wrapper: VueWrapper) => wrapper.findAll('.menu__entry').map((entry) => entry.text())
 
 describe('store centre screen', () => {
-  it('shows an employee only Temperature Checks, Change Password and About App, without edit mark', async () => {
+  it('shows an employee only Label Health, Temperature Checks, Change Password and About App, without edit mark', async () => {
     const { wrapper, flush } = await mountFor(0)
-    expect(menuTexts(wrapper)).toEqual(['🌡️Temperature Checks', '🔒Change Password', 'ℹ️About App'])
+    expect(menuTexts(wrapper)).toEqual(['Label Health', '🌡️Temperature Checks', '🔒Change Password', 'ℹ️About App'])
     expect(wrapper.find('[data-test="edit-mark"]').exists()).toBe(false)
     expect(wrapper.find('[data-test="product-shelf"]').text()).toBe('Install Electronic Shelf Labels')
     expect(wrapper.find('[data-test="store-name"]').text()).toBe('Maple Market')
@@ -42,7 +42,7 @@ describe('store centre screen', () => {
 
   it('shows a store-level account the full grid and opens the edit dialog on a card tap', async () => {
     const { wrapper, flush } = await mountFor(1)
-    expect(menuTexts(wrapper)).toHaveLength(10)
+    expect(menuTexts(wrapper)).toHaveLength(11)
     expect(wrapper.find('[data-test="edit-mark"]').exists()).toBe(true)
     await wrapper.find('[data-test="store-card"]').trigger('click')
     await flush()

@@ -155,9 +155,10 @@ describe('side key', () => {
 })
 
 describe('menu by account kind', () => {
-  const EMPLOYEE_MENU = ['temperature-check', 'change-password', 'about-app']
+  const EMPLOYEE_MENU = ['label-health', 'temperature-check', 'change-password', 'about-app']
   const FULL_MENU = [
     'cloud-task-manage',
+    'label-health',
     'esl-screen-list',
     'scan-locate',
     'paper-label-list',
