@@ -29,6 +29,7 @@ export function createServices(platform: Platform, config: AppConfig = createCon
     config,
     relaunch: (url) => stack.relaunch(url),
     language: () => i18n.locale.value,
+    translate: (key) => i18n.t(key),
   })
   // the first screens' declarations are at hand; the rest come with the first call that needs one
   const declarations = { ready: signInOperations, load: () => import('#shared/operations/index').then((module) => module.OPERATIONS) }

@@ -104,7 +104,7 @@ export interface UseStoreCenterReturn extends ScreenModel {
   menuEntries: ComputedRef<MenuEntry[]>
   /** The store's name, or "--". */
   displayName: ComputedRef<string>
-  /** The first character of the name, or "店". */
+  /** The first character of the name, or the language's mark for a store ("店", "S", "M"). */
   avatarText: ComputedRef<string>
   accountText: ComputedRef<string>
   open(target: NavigationTarget): void
@@ -131,7 +131,7 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
   const isStoreLevel = computed(() => !isEmployeeAuthType(storeInfo.value.auth_type))
   const menuEntries = computed(() => MENU_ENTRIES.filter((entry) => isStoreLevel.value || !entry.storeLevelOnly))
   const displayName = computed(() => textOf(storeInfo.value.name) || '--')
-  const avatarText = computed(() => [...textOf(storeInfo.value.name)][0] ?? '店')
+  const avatarText = computed(() => [...textOf(storeInfo.value.name)][0] ?? t('storeCenter.avatarFallback'))
   const accountText = computed(() => t('storeCenter.accountTag', { account: textOf(storeInfo.value.account) || '--' }))
 
   function clearLockTimer() {

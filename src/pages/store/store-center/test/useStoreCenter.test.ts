@@ -234,7 +234,7 @@ describe('when shown', () => {
     expect(center.storeInfo.value).toEqual({})
     expect(center.appVersion.value).toBe('--')
     expect(center.displayName.value).toBe('--')
-    expect(center.avatarText.value).toBe('店')
+    expect(center.avatarText.value).toBe('S')
     expect(center.accountText.value).toBe('Account: --')
     platform.http.release(INFO, { status: 200, data: ok(store()) })
     await flush()
