@@ -22,7 +22,9 @@ export interface Launched {
 
 export function createServices(platform: Platform, config: AppConfig = createConfig()): Launched {
   const stack = createScreenStack(platform.history)
-  const navigation = createNavigation(stack, platform.history)
+  const navigation = createNavigation(stack, platform.history, {
+    closeOverlay: () => Boolean(platform.feedback.dismissTop?.() || platform.images.dismiss?.()),
+  })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const transport = createTransport({
     platform,

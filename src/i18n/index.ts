@@ -21,7 +21,7 @@ export type ScreenTexts = 'first' | 'all'
 export interface LocaleWriting {
   /** The plural form of `key` (`key_one`, `key_other`, ...) for `count`, which fills `{count}`. */
   plural(key: string, count: number, params?: TranslationParams): string
-  /** "Name: value" with the language's colon: "Nom : valeur", "名称：值". */
+  /** "Name: value" with the language's colon ("Nom : valeur" with a no-break space, "名称：值"). */
   labelled(label: string, value: unknown): string
   number(value: number, fractionDigits?: { min?: number; max?: number }): string
   /** A decimal sent as text ("12.50") with the language's decimal sign. */

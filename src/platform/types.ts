@@ -97,6 +97,11 @@ export interface Feedback {
   confirm(options: ConfirmOptions): Promise<boolean>
   /** Resolves with the chosen index, or null when dismissed. */
   actionSheet(items: string[], options?: { cancelText?: string }): Promise<number | null>
+  /**
+   * Closes what the feedback layer shows on top of every screen (a confirm dialog, the action
+   * sheet) as its cancel would, for the back button; false when it shows none.
+   */
+  dismissTop?(): boolean
 }
 
 export interface LaunchOptions {
@@ -276,6 +281,8 @@ export interface ImageChooser {
    * (as `files` and `http.upload` read them), or null when the user cancelled.
    */
   choose(options: { sources: ReadonlyArray<ImageSource> }): Promise<string | null>
+  /** Cancels a chooser that is open, for the back button; false when none is. */
+  dismiss?(): boolean
 }
 
 export interface BrowserHistory {

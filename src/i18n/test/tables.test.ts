@@ -13,21 +13,21 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['pdaReview', 79],
   ['quickMode', 10],
   ['scanLocate', 10],
-  ['temperatureCheck', 51],
-  ['eslLocate', 14],
-  ['common', 33],
+  ['temperatureCheck', 53],
+  ['eslLocate', 20],
+  ['common', 37],
   ['login', 14],
-  ['storeCenter', 42],
+  ['storeCenter', 43],
   ['aboutApp', 7],
   ['employee', 18],
   ['product', 26],
-  ['eslScreen', 14],
+  ['eslScreen', 28],
   ['cloudTask', 20],
   ['printer', 47],
   ['paperLabel', 28],
   ['productShelf', 69],
   ['ocrPhoto', 18],
-  ['step', 58],
+  ['step', 59],
 ]
 
 // the only texts that take parameters; screens fill exactly these names
@@ -49,6 +49,9 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'productShelf.paceToday': ['count'],
   'productShelf.paceRate': ['rate'],
   'productShelf.paceUndoConfirm': ['esl', 'pal'],
+  'eslLocate.cooldown': ['seconds'],
+  'eslLocate.vendorRejectedBattery': ['battery'],
+  'eslScreen.unbindLabelConfirm': ['code'],
 }
 
 function keyPaths(table: Table): string[] {
@@ -77,9 +80,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 558 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 586 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(558)
+    expect(zhKeys).toHaveLength(586)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })
