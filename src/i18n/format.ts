@@ -89,20 +89,19 @@ export function formatPrice(locale: LocaleCode, value: unknown): string {
   return locale === 'fr' ? `${decimalText(locale, text)}\u00a0$` : `$${text}`
 }
 
-/** A temperature in °C, with a no-break space so that the unit never starts a line: "3,5 °C". */
+/** A temperature in °C: "3.5 °C", and in French "3,5 °C" with a no-break space, as French typography sets it. */
 export function formatTemperature(locale: LocaleCode, value: unknown): string {
   const text = value === undefined || value === null ? '' : String(value).trim()
   if (text === '') return ''
   const number = Number(text)
   const shown = PLAIN_DECIMAL.test(text) && Number.isFinite(number) ? decimalText(locale, text) : text
-  return `${shown}\u00a0°C`
+  return locale === 'fr' ? `${shown}\u00a0°C` : `${shown} °C`
 }
 
 /**
- * A decimal as typed: "12,50" and "12.50" both read as "12.50", the form the back-end takes.
- * Blanks around it go; any other text comes back unchanged, for the field's own rule to refuse.
+ * A decimal as typed, with a decimal comma read as a point ("12,50" is "12.50", the form the back-end
+ * takes). Everything else stays as typed, blanks included, for the field's own rule to judge.
  */
 export function typedDecimal(text: string): string {
-  const trimmed = text.trim()
-  return /^-?\d+,\d+$/.test(trimmed) ? trimmed.replace(',', '.') : trimmed
+  return text.replace(/^(\s*-?\d+),(\d+\s*)$/, '$1.$2')
 }

@@ -523,4 +523,17 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX paper_labels_by_product_with_text ON paper_labels(store_id, product_barcode, pal, esl_code, description);
     `,
   },
+  {
+    version: 134,
+    name: 'a tolerance for monthly temperature checks, kept with each check it judged',
+    sql: `
+      CREATE TABLE temperature_settings (
+        store_id INTEGER PRIMARY KEY REFERENCES stores(id) ON DELETE CASCADE,
+        tolerance_c REAL NOT NULL CHECK (tolerance_c > 0 AND tolerance_c <= 10),
+        updated_at INTEGER NOT NULL
+      );
+      ALTER TABLE temperature_checks ADD COLUMN tolerance_c REAL;
+      ALTER TABLE temperature_checks ADD COLUMN within_tolerance INTEGER CHECK (within_tolerance IN (0, 1));
+    `,
+  },
 ]

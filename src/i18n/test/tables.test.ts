@@ -13,13 +13,13 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['pdaReview', 79],
   ['quickMode', 10],
   ['scanLocate', 10],
-  ['temperatureCheck', 53],
+  ['temperatureCheck', 69],
   ['eslLocate', 20],
   ['common', 37],
   ['login', 14],
   ['storeCenter', 43],
   ['aboutApp', 7],
-  ['employee', 18],
+  ['employee', 19],
   ['product', 26],
   ['eslScreen', 28],
   ['cloudTask', 20],
@@ -52,6 +52,16 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'eslLocate.cooldown': ['seconds'],
   'eslLocate.vendorRejectedBattery': ['battery'],
   'eslScreen.unbindLabelConfirm': ['code'],
+  'temperatureCheck.noDevices': ['add', 'kind', 'screen'],
+  'temperatureCheck.toleranceValue': ['value'],
+  'temperatureCheck.withinTolerance': ['tolerance'],
+  'temperatureCheck.outsideTolerance': ['delta', 'tolerance'],
+  'temperatureCheck.savedWithin': ['tolerance'],
+  'temperatureCheck.savedOutside': ['delta', 'tolerance'],
+  'temperatureCheck.calibrationExpired': ['date'],
+  'temperatureCheck.calibrationExpiring': ['date'],
+  'temperatureCheck.expiredConfirm': ['date'],
+  'temperatureCheck.recordedBy': ['account'],
 }
 
 function keyPaths(table: Table): string[] {
@@ -80,9 +90,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 586 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 603 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(586)
+    expect(zhKeys).toHaveLength(603)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })
