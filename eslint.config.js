@@ -8,6 +8,8 @@ import globals from 'globals'
 
 const SQL_IN_DB = 'SQL lives in server/src/db/<domain>.ts only, always with bound parameters.'
 const SHARED_ONLY = 'The back-end takes from the app only its shared contract (src/shared/).'
+/** The back-end's domain folders: rules, background work and the simulated outside parties. */
+const DOMAINS = ['accounts', 'bindings', 'devices', 'eslCloud', 'eslLocate', 'eslScreens', 'ocr', 'priceTags', 'priceTasks', 'productLookup', 'products', 'sensorVendor', 'temperature', 'tls']
 const PLATFORM_ONLY = 'Browser facilities reach app code through the platform (src/platform/), so rules run under fakes.'
 
 /** Globals that only a browser has, or that reach outside the app (time, storage, network). */
@@ -150,6 +152,17 @@ export default tseslint.config(
     rules: { 'no-restricted-imports': ['error', restrict(NO_CLIMBING, ABOVE_FRAME, NOT_PLATFORM_PARTS, NOT_TEST_HELPERS)] },
   },
   {
+    // the frame hands screens their services; it takes no behaviour or widget of theirs
+    files: ['src/app/**/*.{ts,vue}'],
+    ignores: ['**/test/**'],
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        restrict(NO_CLIMBING, NOT_PAGES, NOT_PLATFORM_PARTS, NOT_TEST_HELPERS, layer(['composables', 'components'], 'The frame (src/app/) imports no composables or components: screens and widgets build on it.')),
+      ],
+    },
+  },
+  {
     files: ['src/composables/**/*.ts'],
     ignores: ['**/test/**'],
     rules: {
@@ -196,16 +209,15 @@ export default tseslint.config(
   },
 
   // ---------------------------------------------------------------- the back-end's plan
-  // db/ holds SQL only; a domain keeps its rules and raises its refusals; a route reads and answers.
-  // TODO(contract): every route and domain folder here, as each domain moves onto its declarations
+  // db/ holds SQL only; a domain keeps its rules and raises its refusals; a route reads and answers
   {
     files: ['server/src/db/**/*.ts'],
-    // TODO(contract): temperature.ts still names the shared contract by its path
-    ignores: ['server/src/db/temperature.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*'], message: 'db/ takes only the shared contract (#shared/…) besides its own folder.' }] }] },
+    ignores: ['**/test/**'],
+    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '**/src/*'], message: 'db/ takes only the shared contract (#shared/…) besides its own folder.' }] }] },
   },
   {
-    files: ['server/src/bindings/**/*.ts', 'server/src/productLookup/**/*.ts'],
+    files: [`server/src/{${DOMAINS.join(',')}}/**/*.ts`],
+    ignores: ['**/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -213,14 +225,16 @@ export default tseslint.config(
           paths: [{ name: 'better-sqlite3', message: SQL_IN_DB }],
           patterns: [
             { group: ['**/src/*', '!**/src/shared'], message: SHARED_ONLY },
-            { group: ['../routes/*', '../http/*'], message: 'A domain returns its data and raises refusals (messages/refusal.ts); its route answers.' },
+            { group: ['../routes/*', '../../routes/*'], message: 'A domain imports no route: its route calls it.' },
+            { group: ['../http/envelope.ts', '../../http/envelope.ts'], message: 'A domain returns its data and raises refusals (messages/refusal.ts); its route answers.' },
           ],
         },
       ],
     },
   },
   {
-    files: ['server/src/routes/shelfBinding.ts', 'server/src/routes/productLookup.ts', 'server/src/routes/bindingUndo.ts'],
+    files: ['server/src/routes/**/*.ts'],
+    ignores: ['**/test/**'],
     rules: {
       'no-restricted-imports': [
         'error',
@@ -228,7 +242,7 @@ export default tseslint.config(
           paths: [{ name: 'better-sqlite3', message: SQL_IN_DB }],
           patterns: [
             { group: ['**/src/*', '!**/src/shared'], message: SHARED_ONLY },
-            { group: ['../db/*'], allowTypeImports: true, message: 'A route reads its declaration and calls its domain; the queries are the domain’s.' },
+            { group: ['../db/*', '!../db/database.ts', '!../db/readPool.ts'], allowTypeImports: true, message: 'A route reads its declaration and calls its domain; the queries are the domain’s.' },
           ],
         },
       ],

@@ -11,7 +11,8 @@ import rateLimit from '@fastify/rate-limit'
 import type { Db } from './db/database.ts'
 import { createReadPool } from './db/readPool.ts'
 import { createAuthGuard } from './auth/guard.ts'
-import { Refusal, refuse } from './http/envelope.ts'
+import { refuse } from './http/envelope.ts'
+import { Refusal } from './messages/refusal.ts'
 import { say } from './messages/message.ts'
 import { storeAccountRoutes, type StoreAccountOptions } from './routes/storeAccount.ts'
 import { employeeRoutes } from './routes/employees.ts'
@@ -21,8 +22,6 @@ import type { OcrAccessTokens } from './ocr/accessTokens.ts'
 import { loggerOptions } from './http/logging.ts'
 import { contentSecurityPolicy } from './http/securityHeaders.ts'
 import { translateAnswers } from './http/answerLanguage.ts'
-import { messageTranslator } from './messages/index.ts'
-import type { Translator } from './messages/translate.ts'
 import { printerRoutes } from './routes/printer.ts'
 import { temperatureRoutes } from './routes/temperature.ts'
 import type { SensorVendorCloud } from './sensorVendor/cloud.ts'
@@ -51,8 +50,6 @@ export interface ServerOptions {
   connectSources?: string[]
   /** Options of the sign-in and session routes (caps and limits). */
   accounts?: Partial<Omit<StoreAccountOptions, 'db' | 'now' | 'tokenTtlSeconds'>>
-  /** Answers `info` in the caller's language; all the domains' message tables by default. */
-  translator?: Translator
   /** Folder of the data kept beside the database (check photos); a scratch folder when absent. */
   dataDir?: string
   /** The sensor vendor's cloud; the demo account when absent. */
@@ -120,8 +117,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
   await app.register(compress, { global: true, threshold: 1024 })
   await app.register(formbody)
   await app.register(multipart, { limits: { fileSize: 10 * 1024 * 1024, files: 1 } })
-  const translator = options.translator ?? (await messageTranslator())
-  translateAnswers(app, translator)
+  translateAnswers(app)
 
   app.setErrorHandler((error, request, reply) => {
     if (error instanceof Refusal) return reply.status(200).send(refuse(error.said, error.code, error.data))
@@ -129,7 +125,7 @@ export async function buildServer(options: ServerOptions): Promise<FastifyInstan
     if (status && status >= 400 && status < 500) return reply.status(200).send(refuse(say('unreadableRequest')))
     request.log.error({ err: error, url: request.url.split('?')[0] }, 'answered 500')
     // never a stack trace to the client
-    return reply.status(500).send({ code: 500, info: 'Internal server error' })
+    return reply.status(500).send({ code: 500, info: say('internalError') })
   })
 
   for (const plugin of options.publicPlugins ?? []) await app.register(plugin)

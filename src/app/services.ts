@@ -87,9 +87,7 @@ export function useScreenServices(): ScreenServices {
 
 export const usePlatform = () => useServices().platform
 export const useApi = () => useServices().api
-export const useConfig = () => useServices().config
 export const useNavigation = () => useServices().navigation
-export const useGlobalData = () => useServices().globalData
 
 declare module 'vue' {
   interface ComponentCustomProperties {

@@ -49,7 +49,3 @@ export function loadPart(code: LocaleCode, part: TextPart): Promise<void> {
 export function loadTable(code: LocaleCode): Promise<void> {
   return Promise.all(TEXT_PARTS.map((part) => loadPart(code, part))).then(() => undefined)
 }
-
-export function hasTable(code: LocaleCode): boolean {
-  return TEXT_PARTS.every((part) => hasPart(code, part))
-}

@@ -1,7 +1,7 @@
 import { RESULT_CODES } from '#shared/envelope'
 import type { Db } from '../db/database.ts'
 import { deleteBindRequestsBefore, findBindRequest, keepBindRequest, type BindRequestRow } from '../db/bindingRequests.ts'
-import type { Message } from '../messages/message.ts'
+import { keptMessage, type Message } from '../messages/message.ts'
 import { Refusal, refusal } from '../messages/refusal.ts'
 import type { BindingCodes, Bound } from './shelfBinding.ts'
 
@@ -28,9 +28,9 @@ export interface KeyedRequest {
 
 function kept(first: BindRequestRow): Bound {
   const answer = JSON.parse(first.answer) as KeptAnswer
-  if (answer.code !== RESULT_CODES.SUCCESS) throw new Refusal(answer.info, answer.code, answer.data)
+  if (answer.code !== RESULT_CODES.SUCCESS) throw new Refusal(keptMessage(answer.info), answer.code, answer.data)
   // kept from this back-end's own answer to the same codes
-  return { record: answer.data as Bound['record'], said: answer.info }
+  return { record: answer.data as Bound['record'], said: keptMessage(answer.info) }
 }
 
 /**

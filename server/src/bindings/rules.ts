@@ -113,7 +113,7 @@ export function unlinkEsl(db: Db, label: PaperLabelRow): boolean {
 }
 
 /** What a caller says when the label is another product's: the refusal itself, or its message. */
-export type OtherOwner = () => Refusal | Message | string
+export type OtherOwner = () => Refusal | Message
 
 /** Refuses a label that belongs to another product; true when it already belongs to this one. */
 export function checkLabelProduct(label: PaperLabelRow, product: ProductRow, otherOwner: OtherOwner): boolean {

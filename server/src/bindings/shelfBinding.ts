@@ -31,7 +31,7 @@ export interface BindRequest {
 /** What a binding answers: the binding (the paper label, for a product and a PAL only) and its message. */
 export interface Bound {
   record: SentAnswerOf<typeof bindingsOperations.bindEslData>
-  said: Message | string
+  said: Message
 }
 
 /** A binding written, or found already in place. */

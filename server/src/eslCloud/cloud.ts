@@ -17,8 +17,8 @@ import {
   type CommandOutcome,
   type LocateCommandRow,
 } from '../db/eslCloud.ts'
-import { ok, refuse, type Answer } from '../http/envelope.ts'
-import { say, type Message } from '../messages/message.ts'
+import { RESULT_CODES } from '#shared/envelope'
+import { keptMessage, say, type Message } from '../messages/message.ts'
 import { LOCATE_INTERVAL_MS, type LocateDelivery, type LocateReasonCode, type LocateSourceType } from '#shared/eslLocate'
 import type { SentLocateLogEntry as LocateLogEntry } from '#shared/operations/eslLocate'
 import { LOW_BATTERY_MAH } from './device.ts'
@@ -26,6 +26,15 @@ import { isFading, linkAt, stableHash, type LinkState } from './link.ts'
 import { refresh, showPush, type PushStage, type RefreshOutcome } from './pushes.ts'
 
 export { LOW_BATTERY_MAH }
+
+/** The cloud's answer to a command, in the store back-end's own form; kept by request id, so a repeat gets it again. */
+export interface CloudAnswer<T = unknown> {
+  code: number
+  info: Message
+  data?: T
+}
+
+const accepted = <T>(data: T, info: Message): CloudAnswer<T> => ({ code: RESULT_CODES.SUCCESS, info, data })
 
 /** A device takes a command when it next wakes: between 1 and 4 seconds after it was sent. */
 export const WAKE_MIN_MS = 1000
@@ -81,7 +90,7 @@ export interface EslCloud {
   /** Whether the store's ESL is heard now; false for an unknown code. */
   isOnline(storeId: number, eslCode: string): boolean
   /** Sends a locate command once per request id, answering a repeat with the first answer. */
-  sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): Answer
+  sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): CloudAnswer
   /** The store's latest commands that went out, newest first. */
   recentLocates(storeId: number, limit: number): LocateLogEntry[]
   /** The last command sent to one ESL, if any. */
@@ -142,8 +151,8 @@ export function locateRefusal(
   info: Message = REFUSAL_INFO[reason],
   status = 'refused',
   figures: { battery_mah?: number } = {},
-): Answer {
-  return refuse(info, undefined, { status, reason_code: reason, ...figures })
+): CloudAnswer {
+  return { code: RESULT_CODES.FAIL_INFO_USER, info, data: { status, reason_code: reason, ...figures } }
 }
 
 export function createEslCloud(options: EslCloudOptions): EslCloud {
@@ -210,23 +219,25 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
     return row ? linkAt(row, now()) : 'unknown'
   }
 
-  function sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): Answer {
+  function sendLocate(request: LocateRequest, checkStore: (esl: CloudEslRow | undefined) => StoreVerdict): CloudAnswer {
     sync()
     const at = now()
     let sent: LocateLogEntry | null = null
-    const answer = db.transaction((): Answer => {
+    const answer = db.transaction((): CloudAnswer => {
       const first = findLocateCommand(db, request.storeId, request.requestId)
       if (first) {
         const same =
           first.esl_code.toUpperCase() === request.eslCode.toUpperCase() &&
           first.source_type === request.sourceType &&
           first.source_id === request.sourceId
-        return same ? (JSON.parse(first.answer) as Answer) : locateRefusal('invalid_input', REUSED_REQUEST_ID)
+        if (!same) return locateRefusal('invalid_input', REUSED_REQUEST_ID)
+        const kept = JSON.parse(first.answer) as CloudAnswer
+        return { ...kept, info: keptMessage(kept.info) }
       }
 
       const esl = findCloudEsl(db, request.storeId, request.eslCode)
       const verdict = checkStore(esl)
-      const record = (answer: Answer, fields: { status: 'accepted' | 'unconfirmed' | 'refused'; reason: string; pal: string | null }) => {
+      const record = (answer: CloudAnswer, fields: { status: 'accepted' | 'unconfirmed' | 'refused'; reason: string; pal: string | null }) => {
         const sentOut = fields.status !== 'refused'
         const id = createLocateCommand(db, {
           store_id: request.storeId,
@@ -277,7 +288,7 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
           reason: 'delivery_unknown',
           pal,
         })
-      return record(ok({ status: 'accepted', request_id: request.requestId, esl_code: esl.esl_code }, say('locateSent')), {
+      return record(accepted({ status: 'accepted', request_id: request.requestId, esl_code: esl.esl_code }, say('locateSent')), {
         status: 'accepted',
         reason: '',
         pal,

@@ -6,7 +6,7 @@ import type { Message } from '../messages/message.ts'
 import { Refusal } from '../messages/refusal.ts'
 
 /** A refused locate search or command: what was wrong, and its reason code for the app to word. */
-export function locateRefused(reason: LocateReasonCode, info: Message | string = REFUSAL_INFO[reason]): Refusal {
+export function locateRefused(reason: LocateReasonCode, info: Message = REFUSAL_INFO[reason]): Refusal {
   const data: SentLocateRefusal = { status: 'refused', reason_code: reason }
   return new Refusal(info, RESULT_CODES.FAIL_INFO_USER, data)
 }

@@ -3,21 +3,18 @@ import { say, type Message } from '../messages/message.ts'
 
 export { LOGIN_URL, RESULT_CODES, type BackendAnswer }
 
-/**
- * An answer as a handler gives it: `info` is a message by key, rendered in the caller's
- * language on its way out (a plain text only from the domains that still write English).
- */
+/** An answer as a handler gives it: `info` is a message by key, rendered in the caller's language on its way out. */
 export interface Answer<T = unknown> {
   code: number
-  info: Message | string
+  info: Message
   data?: T
 }
 
-export function ok<T>(data?: T, info: Message | string = { key: 'ok' }): Answer<T> {
+export function ok<T>(data?: T, info: Message = say('ok')): Answer<T> {
   return data === undefined ? { code: RESULT_CODES.SUCCESS, info } : { code: RESULT_CODES.SUCCESS, info, data }
 }
 
-export function refuse(info: Message | string, code: number = RESULT_CODES.FAIL_INFO_USER, data?: unknown): Answer {
+export function refuse(info: Message, code: number = RESULT_CODES.FAIL_INFO_USER, data?: unknown): Answer {
   return data === undefined ? { code, info } : { code, info, data }
 }
 
@@ -25,5 +22,3 @@ export function refuse(info: Message | string, code: number = RESULT_CODES.FAIL_
 export function loginRequired(): Answer<{ loginUrl: string }> {
   return { code: RESULT_CODES.FAIL_LOGIN, info: say('signInAgain'), data: { loginUrl: LOGIN_URL } }
 }
-
-export { Refusal } from '../messages/refusal.ts'

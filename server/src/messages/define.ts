@@ -2,6 +2,28 @@
 export const LANGUAGES = ['zh', 'en', 'fr'] as const
 export type Language = (typeof LANGUAGES)[number]
 
+/**
+ * The language to answer in, from an Accept-Language header: the first of zh, en and fr by
+ * weight ("fr-CA;q=0.8" counts as fr); English when the header names none of them.
+ */
+export function languageOf(header: string | string[] | undefined): Language {
+  const value = Array.isArray(header) ? header.join(',') : (header ?? '')
+  const ranges = value
+    .split(',')
+    .map((part, index) => {
+      const [tag, ...options] = part.trim().toLowerCase().split(';')
+      const q = options.map((option) => option.trim()).find((option) => option.startsWith('q='))
+      const weight = q === undefined ? 1 : Number(q.slice(2))
+      return { primary: tag.trim().split('-')[0], weight: Number.isFinite(weight) ? weight : 0, index }
+    })
+    .filter((range) => range.weight > 0)
+    .sort((a, b) => b.weight - a.weight || a.index - b.index)
+  for (const range of ranges) {
+    if ((LANGUAGES as readonly string[]).includes(range.primary)) return range.primary as Language
+  }
+  return 'en'
+}
+
 /** One text in the three languages; `{name}` marks where a value goes. */
 export interface MessageEntry {
   en: string

@@ -1,11 +1,4 @@
-import type { MessageTable } from './types.ts'
 import { defineMessages } from './define.ts'
-
-export const messages: MessageTable = {
-  // TODO(contract): field names the price tasks and the temperature checks still answer in English; they go once those domains answer by key
-  Keyword: { zh: '关键词', fr: 'Mot-clé' },
-  'Request id': { zh: '请求编号', fr: 'Identifiant de requête' },
-}
 
 /** Find by light: the locate searches and commands, and why the cloud refused them. */
 export const eslLocateMessages = defineMessages({

@@ -8,6 +8,7 @@ import { printerMessages } from './printer.ts'
 import { safeguardMessages } from './safeguards.ts'
 import { shelfBindingMessages } from './shelfBinding.ts'
 import { temperatureMessages } from './temperature.ts'
+import { tlsMessages } from './tls.ts'
 import { frameMessages } from './http.ts'
 import { productMessages } from './products.ts'
 import type { Language, MessageEntry, Placeholders } from './define.ts'
@@ -26,6 +27,7 @@ export const DOMAIN_TABLES = {
   safeguards: safeguardMessages,
   shelfBinding: shelfBindingMessages,
   temperature: temperatureMessages,
+  tls: tlsMessages,
 } as const
 
 type Tables = typeof DOMAIN_TABLES
@@ -52,6 +54,11 @@ export type ValuesOf<K extends MessageKey> = [Placeholders<Merged[K]['en']>] ext
 /** A text by its key, with the values its template names. */
 export function say<K extends MessageKey>(key: K, ...values: ValuesOf<K>): Message {
   return values.length === 0 ? { key } : { key, values: values[0] }
+}
+
+/** A kept answer's message: by key, or as the text it was kept as. */
+export function keptMessage(info: unknown): Message {
+  return isMessage(info) ? info : say('asStored', { text: typeof info === 'string' ? info : '' })
 }
 
 export function isMessage(value: unknown): value is Message {

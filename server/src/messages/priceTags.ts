@@ -1,10 +1,4 @@
-import type { MessageTable } from './types.ts'
 import { defineMessages } from './define.ts'
-
-export const messages: MessageTable = {
-  // TODO(contract): a field name the price tasks still answer in English; it goes once that domain answers by key
-  Date: { zh: '日期', fr: 'Date' },
-}
 
 /** The paper label list: the store's labels, their ESLs and products. */
 export const priceTagMessages = defineMessages({

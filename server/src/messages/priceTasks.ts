@@ -1,10 +1,4 @@
-import type { MessageTable } from './types.ts'
 import { defineMessages } from './define.ts'
-
-// TODO(contract): the shelf binding's request key still refuses in English; gone once it answers by key
-export const messages: MessageTable = {
-  'Request key': { zh: '请求键', fr: 'Clé de requête' },
-}
 
 /** Price-change tasks: refusals, the pipeline's own texts and the fields the declarations name. */
 export const priceTaskMessages = defineMessages({

@@ -1,36 +1,4 @@
-import type { MessageTable } from './types.ts'
 import { defineMessages } from './define.ts'
-
-export const messages: MessageTable = {
-  'This product is not in this store': { zh: '本门店没有此商品', fr: 'Ce produit n’est pas dans ce magasin' },
-  'Price filter must be "all" or "store"': {
-    zh: '价格筛选必须是 "all" 或 "store"',
-    fr: 'Le filtre de prix doit être « all » ou « store »',
-  },
-  'Price must be an amount such as 4.99': { zh: '价格必须是金额，例如 4.99', fr: 'Le prix doit être un montant, par exemple 4.99' },
-  'Store price must be an amount such as 4.99': {
-    zh: '门店价必须是金额，例如 4.99',
-    fr: 'Le prix du magasin doit être un montant, par exemple 4.99',
-  },
-  'Product {barcode} is already in the catalogue': {
-    zh: '商品 {barcode} 已在商品库中',
-    fr: 'Le produit {barcode} est déjà au catalogue',
-  },
-  'Product {barcode} still has {count} paper label(s); unbind them first': {
-    zh: '商品 {barcode} 还有 {count} 张纸质价签，请先解绑',
-    fr: 'Le produit {barcode} a encore {count} étiquette(s) papier ; dissociez-les d’abord',
-  },
-  // the fields that the checks name, and the amount template they fill
-  '{label} must be an amount such as 4.99': {
-    zh: '{label}必须是金额，例如 4.99',
-    fr: 'Le champ « {label} » doit être un montant, par exemple 4.99',
-  },
-  'Price filter': { zh: '价格筛选', fr: 'Filtre de prix' },
-  'Product name': { zh: '商品名称', fr: 'Nom du produit' },
-  Size: { zh: '规格', fr: 'Format' },
-  Price: { zh: '价格', fr: 'Prix' },
-  'Store price': { zh: '门店价', fr: 'Prix du magasin' },
-}
 
 export const productMessages = defineMessages({
   productNotInStore: { en: 'This product is not in this store', zh: '本门店没有此商品', fr: 'Ce produit n’est pas dans ce magasin' },

@@ -7,17 +7,11 @@ import { say, type Message, type MessageKey, type ValuesOf } from './message.ts'
  */
 export class Refusal extends Error {
   constructor(
-    // TODO(contract): a Message only, once every domain raises its refusals by key
-    readonly said: Message | string,
+    readonly said: Message,
     readonly code: number = RESULT_CODES.FAIL_INFO_USER,
     readonly data?: unknown,
   ) {
-    super(typeof said === 'string' ? said : said.key)
-  }
-
-  /** The refusal's English text, for the domains that still read it. */
-  get info(): string {
-    return typeof this.said === 'string' ? this.said : this.said.key
+    super(said.key)
   }
 }
 

@@ -1,25 +1,4 @@
-import type { MessageTable } from './types.ts'
 import { defineMessages } from './define.ts'
-
-// TODO(contract): texts the paper label list and the ESL locate still answer in English; gone when they answer by key
-export const messages: MessageTable = {
-  'Product barcode': { zh: '商品条码', fr: 'Code-barres du produit' },
-  'PAL code': { zh: 'PAL 编码', fr: 'Code PAL' },
-  'ESL code': { zh: '电子价签编码', fr: 'Code ESL' },
-  '{label} must be {form}': { zh: '{label}应为 {form}', fr: 'Le champ « {label} » doit être {form}' },
-  '8 to 13 digits': { zh: '8 到 13 位数字', fr: 'de 8 à 13 chiffres' },
-  '4 to 20 letters or digits': { zh: '4 到 20 位字母或数字', fr: 'de 4 à 20 lettres ou chiffres' },
-  'PAL code must read ddd-ddddd-ddddd': {
-    zh: 'PAL 编码应为 ddd-ddddd-ddddd 格式',
-    fr: 'Le code PAL doit s’écrire ddd-ddddd-ddddd',
-  },
-  "Product {barcode} is not in this store's catalogue": {
-    zh: '商品 {barcode} 不在本店商品库中',
-    fr: 'Le produit {barcode} n’est pas au catalogue de ce magasin',
-  },
-  Bound: { zh: '已绑定', fr: 'Lié' },
-  'Already bound': { zh: '已绑定过', fr: 'Déjà lié' },
-}
 
 /** The product lookups and the binding of product, PAL and ESL, by key. */
 export const shelfBindingMessages = defineMessages({

@@ -100,7 +100,3 @@ export function cents(price: string): number {
   const [whole, fraction = ''] = price.split('.')
   return Number(whole) * 100 + Number(fraction.padEnd(2, '0'))
 }
-
-export function formatCents(value: number): string {
-  return `${Math.floor(value / 100)}.${String(value % 100).padStart(2, '0')}`
-}

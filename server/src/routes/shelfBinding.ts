@@ -7,9 +7,6 @@ import { ok } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
 import { resolveBarcode } from '../productLookup/lookups.ts'
 
-// TODO(contract): gone once the paper label list reads its page size from its declaration
-export { MAX_PAGE_SIZE } from '#shared/operations/paging'
-
 export async function shelfBindingRoutes(app: FastifyInstance, options: { db: Db; now?: () => number }) {
   const { db } = options
   const now = options.now ?? Date.now

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { messages } from '../messages/tls.ts'
-import { createTranslator, languageOf, type Language } from '../messages/translate.ts'
+import { languageOf, type Language } from '../messages/define.ts'
+import { render } from '../messages/message.ts'
+import type { tlsMessages } from '../messages/tls.ts'
 import type { TlsMaterial } from './authority.ts'
 
 export const AUTHORITY_PAGE = '/tls/'
@@ -15,8 +16,6 @@ li{margin:.4rem 0}
 li a{display:inline-flex;align-items:center;min-height:44px}
 `
 
-const translator = createTranslator(messages)
-
 const HTML_ESCAPES: Record<string, string> = { '&': '&amp;', '<': '&lt;', '>': '&gt;', '"': '&quot;', "'": '&#39;' }
 const escapeHtml = (text: string) => text.replace(/[&<>"']/g, (char) => HTML_ESCAPES[char])
 
@@ -30,22 +29,22 @@ export interface AuthorityPageOptions {
 
 /** The page that hands a handheld the back-end's authority, with the fingerprint to check it by. */
 export function authorityPage(language: Language, { material, appUrls }: AuthorityPageOptions): string {
-  const t = (text: string) => escapeHtml(translator.translate(text, language))
+  const t = (key: keyof typeof tlsMessages) => escapeHtml(render({ key }, language))
   const links = appUrls.map((url) => `<li><a href="${escapeHtml(url)}">${escapeHtml(url)}</a></li>`).join('')
   const body = material.authority
-    ? `<p>${t('Handhelds reach this back-end over HTTPS with a certificate signed by its own authority. Install the authority once on each handheld; the camera and the offline app need it.')}</p>
-<p><a class="download" href="${AUTHORITY_FILE}" download="korvelle-authority.crt">${t('Download the authority certificate')}</a></p>
-<p>${t('On Android: Settings, Security, Encryption and credentials, Install a certificate, CA certificate, then choose the downloaded file.')}</p>
-<p>${t('Before installing, check that this fingerprint is the one the back-end printed when it started:')}</p>
+    ? `<p>${t('trustIntro')}</p>
+<p><a class="download" href="${AUTHORITY_FILE}" download="korvelle-authority.crt">${t('downloadAuthority')}</a></p>
+<p>${t('androidSteps')}</p>
+<p>${t('checkFingerprint')}</p>
 <p><code data-test="fingerprint">${escapeHtml(material.authority.fingerprint)}</code></p>`
-    : `<p>${t('This back-end serves a certificate of the store’s own; there is no authority to install here.')}</p>`
+    : `<p>${t('ownCertificate')}</p>`
   return `<!doctype html>
 <html lang="${HTML_LANG[language]}">
-<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Korvelle · ${t('Trust this store back-end')}</title>
+<head><meta charset="utf-8"><meta name="viewport" content="width=device-width, initial-scale=1"><title>Korvelle · ${t('trustTitle')}</title>
 <link rel="stylesheet" href="/tls/page.css"></head>
-<body><h1>${t('Trust this store back-end')}</h1>
+<body><h1>${t('trustTitle')}</h1>
 ${body}
-<p>${t('Then open the app:')}</p><ul>${links}</ul>
+<p>${t('openApp')}</p><ul>${links}</ul>
 </body></html>
 `
 }

@@ -1,6 +1,6 @@
 import { describe, expect, expectTypeOf, it } from 'vitest'
 import type { Operations } from '#shared/operations/index'
-import type { MessageEntry } from '../define.ts'
+import { languageOf, type MessageEntry } from '../define.ts'
 import { DOMAIN_TABLES, MESSAGES, render, say, type MessageKey } from '../message.ts'
 
 type RuleOf<K extends keyof Operations> = Operations[K]['params'][keyof Operations[K]['params']]
@@ -43,5 +43,25 @@ describe('a message rendered', () => {
 
   it('puts numbers and codes as they are', () => {
     expect(render(say('productHasLabels', { barcode: '0687', count: 2 }), 'fr')).toBe('Le produit 0687 a encore 2 étiquette(s) papier ; dissociez-les d’abord')
+  })
+})
+
+describe('languageOf', () => {
+  it.each([
+    [undefined, 'en'],
+    ['', 'en'],
+    ['zh', 'zh'],
+    ['fr', 'fr'],
+    ['en', 'en'],
+    ['zh-CN,zh;q=0.9,en;q=0.8', 'zh'],
+    ['fr-CA', 'fr'],
+    ['de-DE,de;q=0.9,fr;q=0.5', 'fr'],
+    ['en;q=0.4, fr;q=0.7', 'fr'],
+    ['fr;q=0, zh', 'zh'],
+    ['de, *;q=0.1', 'en'],
+    ['FR', 'fr'],
+    [['de', 'zh'], 'zh'],
+  ] as const)('%j answers in %s', (header, language) => {
+    expect(languageOf(header as string | string[] | undefined)).toBe(language)
   })
 })

@@ -1,1 +1,0 @@
-export type MessageTable = Record<string, { zh: string; fr: string }>
