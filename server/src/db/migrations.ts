@@ -536,4 +536,15 @@ export const MIGRATIONS: Migration[] = [
       ALTER TABLE temperature_checks ADD COLUMN within_tolerance INTEGER CHECK (within_tolerance IN (0, 1));
     `,
   },
+  {
+    version: 104,
+    name: 'pages a task lost from its sheet until someone acknowledges them, copies numbered, failed sheets dismissed',
+    sql: `
+      ALTER TABLE price_tasks ADD COLUMN failed_pages TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE price_tasks ADD COLUMN failed_pages_ack_by INTEGER REFERENCES accounts(id) ON DELETE SET NULL;
+      ALTER TABLE price_tasks ADD COLUMN failed_pages_ack_at INTEGER;
+      ALTER TABLE price_tasks ADD COLUMN copy_number INTEGER NOT NULL DEFAULT 0 CHECK (copy_number >= 0);
+      ALTER TABLE price_intake_receipts ADD COLUMN dismissed_at INTEGER;
+    `,
+  },
 ]

@@ -10,7 +10,7 @@ const tables: Record<Locale, Table> = { zh, en, fr }
 const locales: Locale[] = ['zh', 'en', 'fr']
 
 const SECTION_COUNTS: Array<[string, number]> = [
-  ['pdaReview', 79],
+  ['pdaReview', 94],
   ['quickMode', 10],
   ['scanLocate', 10],
   ['temperatureCheck', 69],
@@ -62,6 +62,17 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'temperatureCheck.calibrationExpiring': ['date'],
   'temperatureCheck.expiredConfirm': ['date'],
   'temperatureCheck.recordedBy': ['account'],
+  'pdaReview.copyName': ['n', 'name'],
+  'pdaReview.labelCount_one': ['count'],
+  'pdaReview.labelCount_other': ['count'],
+  'pdaReview.productCount_one': ['count'],
+  'pdaReview.productCount_other': ['count'],
+  'pdaReview.pageProgress_one': ['count', 'done'],
+  'pdaReview.pageProgress_other': ['count', 'done'],
+  'pdaReview.lostPages_one': ['pages'],
+  'pdaReview.lostPages_other': ['pages'],
+  'pdaReview.lostPagesNoted_one': ['pages'],
+  'pdaReview.lostPagesNoted_other': ['pages'],
 }
 
 function keyPaths(table: Table): string[] {
@@ -90,9 +101,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 603 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 618 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(603)
+    expect(zhKeys).toHaveLength(618)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })
