@@ -28,11 +28,11 @@ export function pluralCategory(locale: LocaleCode, count: number): Intl.LDMLPlur
 }
 
 /**
- * The key of a count's plural form: `key_one`, `key_other`, ... A form the table does not hold
- * falls back to `key_other`, which every plural key has.
+ * The keys a count's plural form is looked up under, in order: `key_one` (or `_many`...), then
+ * `key_other`, then `key` itself, which a key that had one text before it had forms keeps.
  */
-export function pluralKeys(locale: LocaleCode, key: string, count: number): [string, string] {
-  return [`${key}_${pluralCategory(locale, count)}`, `${key}_other`]
+export function pluralKeys(locale: LocaleCode, key: string, count: number): string[] {
+  return [`${key}_${pluralCategory(locale, count)}`, `${key}_other`, key]
 }
 
 /** Looks up the plural form of `key` for `params.count` through any lookup. */
@@ -43,10 +43,12 @@ export function pluralText(
   count: number,
   params: TranslationParams = {},
 ): string {
-  const [form, other] = pluralKeys(locale, key, count)
   const filled = { count: formatNumber(locale, count), ...params }
-  const text = t(form, filled)
-  return text === form ? t(other, filled) : text
+  for (const form of pluralKeys(locale, key, count)) {
+    const text = t(form, filled)
+    if (text !== form) return text
+  }
+  return key
 }
 
 const numberFormats = new Map<string, Intl.NumberFormat>()

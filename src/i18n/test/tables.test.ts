@@ -17,13 +17,13 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['eslLocate', 20],
   ['common', 37],
   ['login', 14],
-  ['storeCenter', 43],
+  ['storeCenter', 44],
   ['aboutApp', 7],
   ['employee', 19],
   ['product', 26],
   ['eslScreen', 28],
   ['cloudTask', 20],
-  ['printer', 47],
+  ['printer', 48],
   ['paperLabel', 28],
   ['productShelf', 69],
   ['ocrPhoto', 18],
@@ -73,6 +73,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'pdaReview.lostPages_other': ['pages'],
   'pdaReview.lostPagesNoted_one': ['pages'],
   'pdaReview.lostPagesNoted_other': ['pages'],
+  'storeCenter.logoutQueueConfirm_one': ['count'],
+  'printer.sensorCount_one': ['count'],
 }
 
 function keyPaths(table: Table): string[] {
@@ -101,9 +103,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 618 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 620 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(618)
+    expect(zhKeys).toHaveLength(620)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

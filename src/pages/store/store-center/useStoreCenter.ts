@@ -88,7 +88,7 @@ export interface UseStoreCenterOptions {
   platform: Pick<Platform, 'clock' | 'storage' | 'feedback' | 'device' | 'keys'>
   config: Pick<AppConfig, 'IS_PDA'>
   navigation: Pick<Navigation, 'push' | 'relaunch'>
-  i18n: Pick<I18n, 't' | 'locale' | 'setLocale'>
+  i18n: Pick<I18n, 't' | 'locale' | 'setLocale' | 'plural'>
 }
 
 export interface UseStoreCenterReturn extends ScreenModel {
@@ -202,7 +202,7 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
     const waiting = waitingCount(platform.storage, signedInAccount(platform.storage))
     const confirmed = await platform.feedback.confirm({
       title: t('common.tip'),
-      content: waiting > 0 ? t('storeCenter.logoutQueueConfirm', { count: waiting }) : t('storeCenter.logoutConfirm'),
+      content: waiting > 0 ? i18n.plural('storeCenter.logoutQueueConfirm', waiting) : t('storeCenter.logoutConfirm'),
       confirmText: t('common.confirm'),
       cancelText: t('common.cancel'),
     })
