@@ -23,7 +23,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['product', 26],
   ['eslScreen', 28],
   ['cloudTask', 20],
-  ['printer', 48],
+  ['printer', 49],
   ['paperLabel', 28],
   ['productShelf', 69],
   ['ocrPhoto', 18],
@@ -103,9 +103,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 620 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 621 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(620)
+    expect(zhKeys).toHaveLength(621)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

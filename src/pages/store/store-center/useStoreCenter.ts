@@ -179,7 +179,8 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
   async function saveStore() {
     if (isSaving.value) return
     if (!VISIBLE_CHARACTER.test(editForm.name)) {
-      platform.feedback.toast(t('storeCenter.storeNameRequired'), { icon: 'none' })
+      // at the top: in the middle it would cover the name field it is about
+      platform.feedback.toast(t('storeCenter.storeNameRequired'), { icon: 'none', position: 'top' })
       return
     }
     isSaving.value = true
@@ -191,7 +192,7 @@ export function useStoreCenter({ api, platform, config, navigation, i18n }: UseS
       closeEditModal()
     } catch {
       // no answer: the dialog stays open with what was typed, and the worker is told why
-      platform.feedback.toast(t('common.networkError'), { icon: 'none' })
+      platform.feedback.toast(t('common.networkError'), { icon: 'none', position: 'top' })
     } finally {
       isSaving.value = false
     }
