@@ -28,7 +28,7 @@ const CHECKS = '/pages/store/temperature-check'
 const STEP = (n: number) => `/pages/step/step${n}`
 
 const NETWORK = 'Network request failed'
-const REFUSED = '操作失败'
+const REFUSED = 'The operation failed'
 const SIGN_IN_AGAIN = 'Please sign in again'
 const TIMEOUT_MS = 60_000
 
@@ -853,14 +853,14 @@ const OPERATIONS: Operation[] = [
     // an unbind without an answer is only logged
     expect: toasted(ESLS, null),
     async verify(page, fault) {
-      if (!fault.relaunches) expect(await screen(page, ESLS, '[data-test="bound"]').textContent()).toBe(`绑定商品：${MUSTARD.pal}`)
+      if (!fault.relaunches) expect(await screen(page, ESLS, '[data-test="bound"]').textContent()).toBe(`Paper label: ${MUSTARD.pal}`)
     },
     controls: [`.screen[data-route="${ESLS}"] [data-test="unbind"]`],
     async healthy(page) {
       await noteToasts(page)
       await this.act(page)
       await toastSaid(page, 'Unbound successfully')
-      await expect.poll(() => screen(page, ESLS, '[data-test="bound"]').textContent()).toBe('未绑定')
+      await expect.poll(() => screen(page, ESLS, '[data-test="bound"]').textContent()).toBe('Not bound')
     },
   },
   {
@@ -1073,17 +1073,17 @@ const OPERATIONS: Operation[] = [
     },
     expect: (fault) =>
       fault.kind === 'transport'
-        ? { text: '网络请求失败，请检查连接', route: STEP(4) }
+        ? { text: 'Network request failed', route: STEP(4) }
         : fault.relaunches
           ? { route: LOGIN }
-          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : '绑定失败，请重试', route: STEP(4) },
+          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : 'Binding failed, please retry', route: STEP(4) },
     controls: [`.screen[data-route="${STEP(4)}"] [data-test="confirm"]`],
     async verify(page, fault) {
       if (!fault.relaunches) expect(await screen(page, STEP(4), '[data-test="code"]').allTextContents()).toEqual([STEP_ITEM.product, STEP_ITEM.pal])
     },
     async healthy(page) {
       await this.act(page)
-      await toastShows(page, '绑定成功')
+      await toastShows(page, 'Bound successfully')
       await page.clock.fastForward(1600)
       await expect.poll(() => topRoute(page)).toBe(STEP(1))
     },
@@ -1102,7 +1102,7 @@ const OPERATIONS: Operation[] = [
     },
     // this step has no reading on the handheld: no token is a failed photo, in its own words
     expect: (fault) =>
-      fault.kind === 'transport' ? { text: '网络请求失败', route: STEP(2) } : fault.relaunches ? { route: LOGIN } : { text: '获取 Token 失败', route: STEP(2) },
+      fault.kind === 'transport' ? { text: 'Network request failed', route: STEP(2) } : fault.relaunches ? { route: LOGIN } : { text: 'Failed to get token', route: STEP(2) },
     async healthy(page) {
       await this.act(page)
       await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(STEP(3))
