@@ -237,6 +237,16 @@ async function backend(path: string, params: Record<string, string | number>): P
   return answer
 }
 
+/** Puts a row of the shared store back as a row's next try needs it (a warning acknowledged, a sheet dismissed). */
+function writeDb(sql: string, ...params: unknown[]) {
+  const db = new Database(inject('dbPath'), { fileMustExist: true, timeout: 5000 })
+  try {
+    db.prepare(sql).run(...params)
+  } finally {
+    db.close()
+  }
+}
+
 function readDb<T>(sql: string, ...params: unknown[]): T | undefined {
   const db = new Database(inject('dbPath'), { readonly: true, fileMustExist: true })
   try {
@@ -1062,6 +1072,80 @@ const OPERATIONS: Operation[] = [
       await expect.poll(() => page.locator('.van-dialog').textContent()).toContain('Record saved')
       await page.locator('.van-dialog__confirm').click()
       await expect.poll(() => screen(page, CHECKS, '[data-test="reference-id"]').inputValue()).toBe('')
+    },
+  },
+  {
+    name: 'saveTemperatureTolerance',
+    path: '/api/store/temperature/tolerance',
+    async open(page) {
+      await sensorsConnected()
+      if ((await topRoute(page)) !== CHECKS) await fromMenu(page, 'temperature-check', CHECKS)
+      const field = screen(page, CHECKS, '[data-test="tolerance-field"]')
+      if ((await field.count()) === 0) await screen(page, CHECKS, '[data-test="tolerance-edit"]').click()
+      await field.waitFor()
+    },
+    async act(page) {
+      await screen(page, CHECKS, '[data-test="tolerance-field"]').fill('1,5')
+      await screen(page, CHECKS, '[data-test="tolerance-save"]').click()
+    },
+    expect: toasted(CHECKS, NETWORK),
+    kept: [{ selector: `.screen[data-route="${CHECKS}"] [data-test="tolerance-field"]`, value: '1,5' }],
+    controls: [`.screen[data-route="${CHECKS}"] [data-test="tolerance-save"]`],
+    async healthy(page) {
+      await this.act(page)
+      await toastShows(page, 'Tolerance saved')
+      await expect.poll(() => screen(page, CHECKS, '[data-test="tolerance-value"]').textContent()).toBe('Tolerance: ±1.5 °C')
+    },
+  },
+  {
+    name: 'actPriceReview (acknowledge lost pages)',
+    path: '/api/store/price_review',
+    matches: (request) => request.method() === 'POST' && formField(request, 'op') === 'ack_failed_pages',
+    async open(page) {
+      if ((await topRoute(page)) === TASK && (await screen(page, TASK, '[data-test="ack-lost-pages"]').count()) > 0) return
+      // a copy of its own, that lost a page of its sheet and nobody has said so yet
+      const id = await approvableTask()
+      writeDb('UPDATE price_tasks SET failed_pages = ?, failed_pages_ack_at = NULL, failed_pages_ack_by = NULL WHERE id = ?', '[3]', id)
+      await openTask(page, COPIED_TASK)
+      await screen(page, TASK, '[data-test="ack-lost-pages"]').waitFor()
+    },
+    async act(page) {
+      await screen(page, TASK, '[data-test="ack-lost-pages"]').click()
+    },
+    expect: reviewWorded(TASK),
+    async verify(page, fault) {
+      if (!fault.relaunches) expect(await screen(page, TASK, '[data-test="lost-pages"]').count()).toBe(1)
+    },
+    controls: [`.screen[data-route="${TASK}"] [data-test="ack-lost-pages"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, TASK, '[data-test="lost-pages-noted"]').textContent()).toBe('Page 3 was not read (acknowledged)')
+    },
+  },
+  {
+    name: 'actPriceReview (dismiss a failed sheet)',
+    path: '/api/store/price_review',
+    matches: (request) => request.method() === 'POST' && formField(request, 'op') === 'dismiss_receipt',
+    async open(page) {
+      if ((await topRoute(page)) === TASKS && (await screen(page, TASKS, '[data-test="dismiss"]').count()) > 0) return
+      // the seeded sheet that could not be read, shown again for the next try
+      writeDb("UPDATE price_intake_receipts SET dismissed_at = NULL WHERE state = 'failed'")
+      await taskListShown(page)
+      await screen(page, TASKS, '[data-test="reset"]').click()
+      await screen(page, TASKS, '[data-test="dismiss"]').first().waitFor()
+    },
+    async act(page) {
+      await screen(page, TASKS, '[data-test="dismiss"]').first().click()
+    },
+    expect: reviewWorded(TASKS),
+    async verify(page, fault) {
+      if (!fault.relaunches) expect(await screen(page, TASKS, '[data-test="dismiss"]').count()).toBeGreaterThan(0)
+    },
+    controls: [`.screen[data-route="${TASKS}"] [data-test="dismiss"]`],
+    async healthy(page) {
+      const before = await screen(page, TASKS, '[data-test="receipt"]').count()
+      await this.act(page)
+      await expect.poll(() => screen(page, TASKS, '[data-test="receipt"]').count()).toBe(before - 1)
     },
   },
   {
