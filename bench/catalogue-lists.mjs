@@ -1,22 +1,30 @@
-// The product list, the paper label list and the label health list with 1,000 rows loaded, in
+// The product list, the paper label list, the label health list and the ESL screen list with 1,000 rows loaded, in
 // Chromium at a CPU slowdown that stands for the handheld: how long a filter, a keystroke, a scan
 // into a dialog and a tap take until the next painted frame shows their effect.
 import Database from 'better-sqlite3'
 import { chromium } from 'playwright-core'
 import { CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
+import { baselineRoot } from './baseline.mjs'
 import { readCommandLine } from '../scripts/commandLine.mjs'
 
-const USAGE = `Usage: node bench/catalogue-lists.mjs [--rows 1000] [--throttle 6] [--runs 5]   (npm run bench:lists)
+const USAGE = `Usage: node bench/catalogue-lists.mjs [--rows 1000] [--throttle 6] [--runs 5] [--only esl]   (npm run bench:lists)
 
-The product list, the paper label list and the label health list with many rows, at the handheld's CPU speed: how long a
-filter, a keystroke, a scan into the bind dialog and a tap take until the painted frame shows them.
-Needs a build and Chromium.
+The product list, the paper label list, the label health list and the ESL screen list with many rows, at the handheld's
+CPU speed: how long a filter, a keystroke, a scan into the bind dialog and a tap take until the
+painted frame shows them. With BENCH_BASELINE (node bench/baseline.mjs <ref>), the ESL screen
+list of that build is measured first. Needs a build and Chromium.
 
   --rows <n>      rows in each list (default 1000)
   --throttle <n>  CPU slowdown (default 6)
   --runs <n>      runs of each measure (default 5)
+  --only esl      the ESL screen list alone
   --help          this text`
-const { values } = readCommandLine(USAGE, { rows: { type: 'string', number: true }, throttle: { type: 'string', number: true }, runs: { type: 'string', number: true } })
+const { values } = readCommandLine(USAGE, {
+  rows: { type: 'string', number: true },
+  throttle: { type: 'string', number: true },
+  runs: { type: 'string', number: true },
+  only: { type: 'string' },
+})
 const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 const ROWS = Number(option('rows', '1000'))
 const THROTTLE = Number(option('throttle', '6'))
@@ -25,6 +33,22 @@ const TARGET_MS = 100
 const PRODUCT_LIST = '/pages/store/product-list'
 const PAPER_LABELS = '/pages/store/paper-label-list'
 const LABEL_HEALTH = '/pages/store/label-health'
+const ESL_SCREENS = '/pages/store/esl-screen-list'
+const ONLY_ESL = values.only === 'esl'
+
+/** ESLs on no label, so that the ESL screen list holds `count` cards beside those the labels brought. */
+function addFreeEsls(dbPath, count) {
+  const db = new Database(dbPath)
+  try {
+    const store = db.prepare('SELECT id FROM stores ORDER BY id LIMIT 1').get()
+    const esl = db.prepare('INSERT INTO esls (store_id, esl_code, esl_version, online) VALUES (?, ?, ?, 1)')
+    db.transaction(() => {
+      for (let i = 1; i <= count; i++) esl.run(store.id, `BENCHF${String(i).padStart(5, '0')}`, 'bench')
+    })()
+  } finally {
+    db.close()
+  }
+}
 
 /** Products with one paper label each, every other one store-priced and every other label on an ESL. */
 function addRows(dbPath, count) {
@@ -105,6 +129,139 @@ async function openScreen(page, route) {
   await page.locator(`.screen[data-route="${route}"]`).waitFor()
 }
 
+/**
+ * Scrolls the ESL screen list to its end until its footer says there is no more: the windowed
+ * list's own scroller, or the screen's body where the list was drawn whole.
+ */
+async function loadAllEsls(page) {
+  const screen = page.locator(`.screen[data-route="${ESL_SCREENS}"]`)
+  for (let round = 0; round < 400; round++) {
+    const footer = screen.locator('[data-test="footer"]')
+    if ((await footer.count()) > 0 && (await footer.textContent())?.trim() === 'No more data') return
+    await screen.evaluate((el) => {
+      for (const box of el.querySelectorAll('.catalogue-list__rows, .screen__body')) box.scrollTo(0, box.scrollHeight)
+    })
+    const more = screen.locator('[data-test="load-more"]')
+    if ((await more.count()) > 0) await more.click().catch(() => undefined)
+    await page.waitForTimeout(120)
+  }
+  throw new Error('the ESL screen list did not load to its end')
+}
+
+/** The ESL screen list with every card loaded: a keystroke, a find-by-light tap and an unbind tap. */
+async function measureEslList(page, cdp) {
+  await openScreen(page, ESL_SCREENS)
+  await loadAllEsls(page)
+  const cards = await page.locator(`.screen[data-route="${ESL_SCREENS}"] [data-test="esl"]`).count()
+  const nodes = await page.locator(`.screen[data-route="${ESL_SCREENS}"]`).evaluate((el) => el.querySelectorAll('*').length)
+  await page.locator(`.screen[data-route="${ESL_SCREENS}"]`).evaluate((el) => {
+    for (const box of el.querySelectorAll('.catalogue-list__rows, .screen__body')) box.scrollTo(0, 0)
+  })
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  const keystroke = []
+  const locateTap = []
+  const unbindTap = []
+  const search = []
+  for (let run = 0; run < RUNS; run++) {
+    keystroke.push(
+      await timeToPaint(
+        page,
+        function () {
+          const input = document.querySelector('.screen[data-route="/pages/store/esl-screen-list"] [data-test="search"]')
+          input.value = input.value + 'x'
+          input.dispatchEvent(new Event('input'))
+        },
+        function () {
+          return document.querySelector('.screen[data-route="/pages/store/esl-screen-list"] [data-test="search"]').value.endsWith('x')
+        },
+      ),
+    )
+    // the typed letter is taken back before its search runs, so the list keeps its cards
+    await page.evaluate(() => {
+      const input = document.querySelector('.screen[data-route="/pages/store/esl-screen-list"] [data-test="search"]')
+      input.value = ''
+      input.dispatchEvent(new Event('input'))
+    })
+    await page.waitForTimeout(1200)
+    locateTap.push(
+      await timeToPaint(
+        page,
+        function () {
+          const button = [...document.querySelectorAll('[data-route="/pages/store/esl-screen-list"] [data-test="locate"]')].find((b) => !b.disabled)
+          if (!button) throw new Error('no locatable ESL in view')
+          button.click()
+        },
+        function () {
+          return !!document.querySelector('[data-test="locate-panel"]')
+        },
+      ),
+    )
+    await page.waitForTimeout(400)
+    await page.locator('[data-test="locate-cancel"]').click()
+    await page.waitForTimeout(300)
+    unbindTap.push(
+      await timeToPaint(
+        page,
+        function () {
+          document.querySelector('[data-route="/pages/store/esl-screen-list"] [data-test="unbind"]').click()
+        },
+        function () {
+          return !!document.querySelector('.van-dialog:not([style*="display: none"]) .van-dialog__cancel')
+        },
+      ),
+    )
+    await page.waitForTimeout(400)
+    await page.locator('.van-dialog__cancel').click()
+    await page.waitForTimeout(400)
+    // a search sent with the keyboard's search key: the cards of the whole store make way for it
+    search.push(
+      await timeToPaint(
+        page,
+        function () {
+          const input = document.querySelector('.screen[data-route="/pages/store/esl-screen-list"] [data-test="search"]')
+          input.value = 'E1A2B3C4'
+          input.dispatchEvent(new Event('input'))
+          input.form.requestSubmit()
+        },
+        function () {
+          return !document.querySelector('[data-route="/pages/store/esl-screen-list"] [data-code^="BENCH"]')
+        },
+      ),
+    )
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.locator(`.screen[data-route="${ESL_SCREENS}"] [data-test="clear"]`).click()
+    await page.waitForTimeout(600)
+    await loadAllEsls(page)
+    await page.locator(`.screen[data-route="${ESL_SCREENS}"]`).evaluate((el) => {
+      for (const box of el.querySelectorAll('.catalogue-list__rows, .screen__body')) box.scrollTo(0, 0)
+    })
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
+  }
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+  return [
+    [`ESL screen list: keystroke in the search field (${cards} cards, ${nodes} nodes drawn)`, keystroke],
+    ['ESL screen list: "Find by light" tapped, panel shown', locateTap],
+    ['ESL screen list: "Unbind paper label" tapped, confirm shown', unbindTap],
+    ['ESL screen list: a search sent, the store\'s cards gone', search],
+  ]
+}
+
+/** A fresh back-end of a build with the bench rows, and a signed-in handheld on it. */
+async function signedInOn(browser, root) {
+  const server = await startServer({}, { root })
+  addRows(server.dbPath, ROWS)
+  addFreeEsls(server.dbPath, Math.max(0, ROWS - Math.floor(ROWS / 2)))
+  const context = await browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, locale: 'en-US' })
+  const page = await context.newPage()
+  const cdp = await context.newCDPSession(page)
+  await page.goto(`${server.url}/?device=ct60`)
+  await page.fill('[data-test="account"]', server.account)
+  await page.fill('[data-test="password"]', server.password)
+  await page.click('[data-test="sign-in"]')
+  await page.locator('[data-test="menu"]').waitFor()
+  return { server, context, page, cdp }
+}
+
 /** Scrolls the list to its end until the footer says there is no more. */
 async function loadAll(page, route) {
   const screen = page.locator(`.screen[data-route="${route}"]`)
@@ -121,8 +278,29 @@ async function loadAll(page, route) {
 async function main() {
   // the browser first: a server started before a launch that fails would be left running
   const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true })
-  const server = await startServer()
   const results = []
+  const baseline = baselineRoot()
+  if (baseline) {
+    const before = await signedInOn(browser, baseline)
+    try {
+      for (const [name, figures] of await measureEslList(before.page, before.cdp)) results.push([`before: ${name}`, figures])
+    } finally {
+      await before.context.close()
+      await before.server.stop()
+    }
+  }
+  if (ONLY_ESL) {
+    const after = await signedInOn(browser, undefined)
+    try {
+      for (const [name, figures] of await measureEslList(after.page, after.cdp)) results.push([baseline ? `after: ${name}` : name, figures])
+    } finally {
+      await after.context.close()
+      await after.server.stop()
+      await browser.close()
+    }
+    return report(results)
+  }
+  const server = await startServer()
   try {
     const dbPath = server.dbPath
     addRows(dbPath, ROWS)
@@ -267,7 +445,7 @@ async function main() {
 
     // label health: the healthy labels' list, the reason with the most rows
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
-    addHealthyLabels(server.dbPath, ROWS)
+    addHealthyLabels(dbPath, ROWS)
     // two beats of the cloud: the new labels' pictures are taken in, then their health is known
     await page.waitForTimeout(11_000)
     await page.locator('.screen:visible .title-bar__back').click()
@@ -332,12 +510,22 @@ async function main() {
     results.push([`label health: order tapped with ${ROWS}+ rows, old rows gone`, sortTap])
     results.push(['label health: "Replace ESL" tapped, dialog shown', replaceTap])
     results.push(['label health: new ESL scanned into the dialog, code shown', replaceScan])
+
+    // the ESL screen list, beside the free ESLs that bring it to the rows' number
+    await page.locator('.screen:visible .title-bar__back').click()
+    await page.locator('[data-test="menu"]').waitFor()
+    addFreeEsls(dbPath, Math.max(0, ROWS - Math.floor(ROWS / 2)))
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    for (const [name, figures] of await measureEslList(page, cdp)) results.push([baseline ? `after: ${name}` : name, figures])
     await context.close()
   } finally {
     await browser.close()
     await server.stop()
   }
+  report(results)
+}
 
+function report(results) {
   console.log(`Catalogue lists with ${ROWS} rows loaded, CPU slowdown ${THROTTLE}×, ${RUNS} runs; target ≤ ${TARGET_MS} ms to the painted frame`)
   for (const [name, values, aside] of results) {
     const med = median(values)

@@ -1,6 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest'
+import { afterEach, beforeAll, describe, expect, it } from 'vitest'
 import type { BrowserContext, Page } from 'playwright-core'
-import { accounts, fillSignIn, openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
+import { call, storeToken } from './support/backend'
+import { accounts, fillSignIn, openApp, ROUTE, screenOf, sensorVendor, signIn, topRoute } from './support/browser'
 import { expectNoSeriousViolations } from './support/accessibility'
 import { CAMERA_STAND_IN } from './support/camera'
 
@@ -8,6 +9,11 @@ import { CAMERA_STAND_IN } from './support/camera'
 const ITEM = { product: '7540004301220', pal: '103-20402-00666', boundEsl: 'E1A2B3C4' }
 /** Lait 2 %: its label shows on an ESL. */
 const LOCATED_PRODUCT = '068700120015'
+
+// the temperature checks need the store's sensors, connected as the device binding screen does
+beforeAll(async () => {
+  expect((await call('/api/store/temperature/access', sensorVendor(), await storeToken())).code).toBe(200)
+})
 
 let context: BrowserContext | undefined
 afterEach(async () => {
@@ -173,6 +179,9 @@ describe.each([
     await check('the unbind-ESL confirm')
     await page.locator('.van-dialog__cancel').click()
     await expect.poll(() => page.locator('.van-dialog:visible').count()).toBe(0)
+    await screens.locator('[data-test="search"]').fill('ZZZZZZ')
+    await screens.locator('[data-test="empty"]').waitFor()
+    await check('the ESL screen list with no match')
     await back(page, ROUTE.storeCenter)
 
     const scanLocate = await open_('scan-locate')
@@ -200,10 +209,24 @@ describe.each([
     await check('the sensor gateway step')
     await dialog.locator('[data-test="gateway-jaalee"]').click()
     await check('the sensor account form')
+    // back closes the dialog first, then the screen
+    await page.goBack()
+    await expect.poll(() => dialog.count()).toBe(0)
     await back(page, ROUTE.storeCenter)
 
     const checks = await open_('temperature-check')
+    await checks.locator('[data-test="sensor"]').waitFor()
     await check('the monthly temperature check')
+    // a photo from the camera, shown full screen
+    await checks.locator('[data-test="take-photo"]').click()
+    await page.locator('[data-test="image-chooser"]').waitFor()
+    await check('the temperature check camera')
+    await page.locator('[data-test="chooser-shutter"]:not([disabled])').click()
+    await checks.locator('[data-test="thumbnail"]').click()
+    await page.locator('[data-test="viewer-image"]').waitFor()
+    await check('the photo viewer')
+    await page.locator('[data-test="viewer-close"]').click()
+    await expect.poll(() => page.locator('[data-test="viewer-image"]:visible').count()).toBe(0)
     await checks.locator('[data-test="kind-annual"]').click()
     await check('the annual calibration')
     await back(page, ROUTE.storeCenter)

@@ -135,7 +135,7 @@ describe('the camera step flow', () => {
     expect(await cameraOpenings(page)).toBe(3)
 
     await onStep(page, 4, '[data-test="confirm"]').click()
-    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('绑定成功')
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('Bound successfully')
     expect(bindingOf(ITEM.esl)).toEqual({ product: ITEM.product, pal: ITEM.pal, esl: ITEM.esl })
     expect(bindRequests).toHaveLength(1)
     await expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(STEP(1))
@@ -156,9 +156,9 @@ describe('the camera step flow', () => {
 
     await onStep(page, 3, '[data-test="skip"]').click()
     await expect.poll(() => topRoute(page)).toBe(STEP(4))
-    await expect.poll(() => onStep(page, 4, '[data-test="missing"]').allTextContents()).toEqual(['未识别商品码', '未识别设备码'])
+    await expect.poll(() => onStep(page, 4, '[data-test="missing"]').allTextContents()).toEqual(['No product code recognized', 'No device code recognized'])
     await onStep(page, 4, '[data-test="confirm"]').click()
-    await expect.poll(() => toastText(page)).toBe('请确保至少有两个编码已识别')
+    await expect.poll(() => toastText(page)).toBe('Make sure at least two codes are recognized')
     expect(bindRequests).toEqual([])
     expect(await liveCameraTracks(page)).toBe(0)
   })
@@ -184,10 +184,10 @@ describe('the camera step flow', () => {
     await onStep(page, 3, '[data-test="skip"]').click()
     await expect.poll(() => topRoute(page)).toBe(STEP(4))
     await expect.poll(() => onStep(page, 4, '[data-test="code"]').allTextContents()).toEqual([NEW_LABEL.product, NEW_LABEL.pal])
-    await expect.poll(() => onStep(page, 4, '[data-test="missing"]').allTextContents()).toEqual(['未识别设备码'])
+    await expect.poll(() => onStep(page, 4, '[data-test="missing"]').allTextContents()).toEqual(['No device code recognized'])
 
     await onStep(page, 4, '[data-test="confirm"]').click()
-    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('绑定成功')
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('Bound successfully')
     expect(bindRequests.map((body) => Object.fromEntries(new URLSearchParams(body)))).toEqual([
       { productCode: NEW_LABEL.product, labelCode: NEW_LABEL.pal, deviceCode: '' },
     ])
@@ -208,7 +208,7 @@ describe('the camera step flow', () => {
 
     // a picture with print but no barcode
     await pick(noBarcodePng())
-    await expect.poll(() => toastText(page), { timeout: 15000 }).toBe('未识别到条码')
+    await expect.poll(() => toastText(page), { timeout: 15000 }).toBe('No barcode recognized')
     expect(await topRoute(page)).toBe(STEP(1))
 
     // bwip-js draws the bars on a transparent background
@@ -220,7 +220,7 @@ describe('the camera step flow', () => {
   it('says when the camera is refused, and a typed product code still moves on', async () => {
     const { page } = await openSignedIn([CAMERA_REFUSED])
     await page.getByText('Install Electronic Shelf Labels').click()
-    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('无法调用摄像头')
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('Cannot open the camera')
     await onStep(page, 1, '[data-test="open-manual"]').click()
     await onStep(page, 1, '[data-test="manual-field"]').fill(ITEM.product)
     await onStep(page, 1, '[data-test="manual-confirm"]').click()

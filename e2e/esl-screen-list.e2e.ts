@@ -30,7 +30,8 @@ const shownCodes = (page: Page) => onList(page, '[data-test="esl"]').evaluateAll
 describe('ESL screen list on the CT60', () => {
   it('finds a scanned ESL, claiming the scanner on show and releasing it on leaving', async () => {
     const page = await openEslList()
-    await expect.poll(() => onList(page, '[data-test="esl"]').count()).toBe(10)
+    // a windowed list: only the cards in view are drawn
+    await expect.poll(() => onList(page, '[data-test="esl"]').count()).toBeGreaterThan(2)
     await expect.poll(() => intents(page)).toEqual([
       {
         action: CLAIM,
@@ -52,7 +53,7 @@ describe('ESL screen list on the CT60', () => {
     expect(await page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.scan('E1B47D21'))).toBe(true)
     await expect.poll(() => onList(page, '[data-test="search"]').inputValue()).toBe('E1B47D21')
     await expect.poll(() => shownCodes(page)).toEqual(['E1B47D21'])
-    expect(await onList(page, '[data-test="bound"]').textContent()).toBe('绑定商品：103-20317-00488')
+    expect(await onList(page, '[data-test="bound"]').textContent()).toBe('Paper label: 103-20317-00488')
 
     // a scan wedge's broadcast that carries the code only as bytes
     await page.evaluate(() =>
@@ -61,7 +62,7 @@ describe('ESL screen list on the CT60', () => {
       }),
     )
     await expect.poll(() => shownCodes(page)).toEqual(['E1F7A0C1'])
-    expect(await onList(page, '[data-test="online"]').textContent()).toContain('离线')
+    expect(await onList(page, '[data-test="online"]').textContent()).toContain('Offline')
 
     await onList(page, '.title-bar__back').click()
     await expect.poll(() => topRoute(page)).toBe(ROUTE.storeCenter)
@@ -77,10 +78,10 @@ describe('ESL screen list on the CT60', () => {
     await onList(page, '[data-test="search"]').fill('E1C2D4F6')
     await expect.poll(() => shownCodes(page)).toEqual(['E1C2D4F6'])
     await onList(page, '[data-test="unbind"]').click()
-    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('确定解绑纸质价签 104-20334-01110 吗？')
+    await expect.poll(() => page.locator('.van-dialog__message').textContent()).toBe('Unbind paper label 104-20334-01110 from this ESL?')
     await page.locator('.van-dialog__confirm').click()
     await expect.poll(() => page.getByText('Unbound successfully').count()).toBe(1)
-    await expect.poll(() => onList(page, '[data-test="bound"]').textContent()).toBe('未绑定')
+    await expect.poll(() => onList(page, '[data-test="bound"]').textContent()).toBe('Not bound')
     expect(await onList(page, '[data-test="unbind"]').count()).toBe(0)
 
     await onList(page, '[data-test="locate"]').click()

@@ -29,7 +29,7 @@ const STEP = (n: number) => `/pages/step/step${n}`
 const HEALTH = '/pages/store/label-health'
 
 const NETWORK = 'Network request failed'
-const REFUSED = '操作失败'
+const REFUSED = 'The operation failed'
 const SIGN_IN_AGAIN = 'Please sign in again'
 const TIMEOUT_MS = 60_000
 
@@ -236,6 +236,16 @@ async function backend(path: string, params: Record<string, string | number>): P
     answer = await call(path, params, backendToken)
   }
   return answer
+}
+
+/** Puts a row of the shared store back as a row's next try needs it (a warning acknowledged, a sheet dismissed). */
+function writeDb(sql: string, ...params: unknown[]) {
+  const db = new Database(inject('dbPath'), { fileMustExist: true, timeout: 5000 })
+  try {
+    db.prepare(sql).run(...params)
+  } finally {
+    db.close()
+  }
 }
 
 function readDb<T>(sql: string, ...params: unknown[]): T | undefined {
@@ -928,14 +938,14 @@ const OPERATIONS: Operation[] = [
     // an unbind without an answer is only logged
     expect: toasted(ESLS, null),
     async verify(page, fault) {
-      if (!fault.relaunches) expect(await screen(page, ESLS, '[data-test="bound"]').textContent()).toBe(`绑定商品：${MUSTARD.pal}`)
+      if (!fault.relaunches) expect(await screen(page, ESLS, '[data-test="bound"]').textContent()).toBe(`Paper label: ${MUSTARD.pal}`)
     },
     controls: [`.screen[data-route="${ESLS}"] [data-test="unbind"]`],
     async healthy(page) {
       await noteToasts(page)
       await this.act(page)
       await toastSaid(page, 'Unbound successfully')
-      await expect.poll(() => screen(page, ESLS, '[data-test="bound"]').textContent()).toBe('未绑定')
+      await expect.poll(() => screen(page, ESLS, '[data-test="bound"]').textContent()).toBe('Not bound')
     },
   },
   {
@@ -1140,6 +1150,80 @@ const OPERATIONS: Operation[] = [
     },
   },
   {
+    name: 'saveTemperatureTolerance',
+    path: '/api/store/temperature/tolerance',
+    async open(page) {
+      await sensorsConnected()
+      if ((await topRoute(page)) !== CHECKS) await fromMenu(page, 'temperature-check', CHECKS)
+      const field = screen(page, CHECKS, '[data-test="tolerance-field"]')
+      if ((await field.count()) === 0) await screen(page, CHECKS, '[data-test="tolerance-edit"]').click()
+      await field.waitFor()
+    },
+    async act(page) {
+      await screen(page, CHECKS, '[data-test="tolerance-field"]').fill('1,5')
+      await screen(page, CHECKS, '[data-test="tolerance-save"]').click()
+    },
+    expect: toasted(CHECKS, NETWORK),
+    kept: [{ selector: `.screen[data-route="${CHECKS}"] [data-test="tolerance-field"]`, value: '1,5' }],
+    controls: [`.screen[data-route="${CHECKS}"] [data-test="tolerance-save"]`],
+    async healthy(page) {
+      await this.act(page)
+      await toastShows(page, 'Tolerance saved')
+      await expect.poll(() => screen(page, CHECKS, '[data-test="tolerance-value"]').textContent()).toBe('Tolerance: ±1.5 °C')
+    },
+  },
+  {
+    name: 'actPriceReview (acknowledge lost pages)',
+    path: '/api/store/price_review',
+    matches: (request) => request.method() === 'POST' && formField(request, 'op') === 'ack_failed_pages',
+    async open(page) {
+      if ((await topRoute(page)) === TASK && (await screen(page, TASK, '[data-test="ack-lost-pages"]').count()) > 0) return
+      // a copy of its own, that lost a page of its sheet and nobody has said so yet
+      const id = await approvableTask()
+      writeDb('UPDATE price_tasks SET failed_pages = ?, failed_pages_ack_at = NULL, failed_pages_ack_by = NULL WHERE id = ?', '[3]', id)
+      await openTask(page, COPIED_TASK)
+      await screen(page, TASK, '[data-test="ack-lost-pages"]').waitFor()
+    },
+    async act(page) {
+      await screen(page, TASK, '[data-test="ack-lost-pages"]').click()
+    },
+    expect: reviewWorded(TASK),
+    async verify(page, fault) {
+      if (!fault.relaunches) expect(await screen(page, TASK, '[data-test="lost-pages"]').count()).toBe(1)
+    },
+    controls: [`.screen[data-route="${TASK}"] [data-test="ack-lost-pages"]`],
+    async healthy(page) {
+      await this.act(page)
+      await expect.poll(() => screen(page, TASK, '[data-test="lost-pages-noted"]').textContent()).toBe('Page 3 was not read (acknowledged)')
+    },
+  },
+  {
+    name: 'actPriceReview (dismiss a failed sheet)',
+    path: '/api/store/price_review',
+    matches: (request) => request.method() === 'POST' && formField(request, 'op') === 'dismiss_receipt',
+    async open(page) {
+      if ((await topRoute(page)) === TASKS && (await screen(page, TASKS, '[data-test="dismiss"]').count()) > 0) return
+      // the seeded sheet that could not be read, shown again for the next try
+      writeDb("UPDATE price_intake_receipts SET dismissed_at = NULL WHERE state = 'failed'")
+      await taskListShown(page)
+      await screen(page, TASKS, '[data-test="reset"]').click()
+      await screen(page, TASKS, '[data-test="dismiss"]').first().waitFor()
+    },
+    async act(page) {
+      await screen(page, TASKS, '[data-test="dismiss"]').first().click()
+    },
+    expect: reviewWorded(TASKS),
+    async verify(page, fault) {
+      if (!fault.relaunches) expect(await screen(page, TASKS, '[data-test="dismiss"]').count()).toBeGreaterThan(0)
+    },
+    controls: [`.screen[data-route="${TASKS}"] [data-test="dismiss"]`],
+    async healthy(page) {
+      const before = await screen(page, TASKS, '[data-test="receipt"]').count()
+      await this.act(page)
+      await expect.poll(() => screen(page, TASKS, '[data-test="receipt"]').count()).toBe(before - 1)
+    },
+  },
+  {
     name: 'bindEslData (camera step 4)',
     path: '/api/price_tag/bind_esl_product',
     open: atBindingResult,
@@ -1148,17 +1232,17 @@ const OPERATIONS: Operation[] = [
     },
     expect: (fault) =>
       fault.kind === 'transport'
-        ? { text: '网络请求失败，请检查连接', route: STEP(4) }
+        ? { text: 'Network request failed', route: STEP(4) }
         : fault.relaunches
           ? { route: LOGIN }
-          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : '绑定失败，请重试', route: STEP(4) },
+          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : 'Binding failed, please retry', route: STEP(4) },
     controls: [`.screen[data-route="${STEP(4)}"] [data-test="confirm"]`],
     async verify(page, fault) {
       if (!fault.relaunches) expect(await screen(page, STEP(4), '[data-test="code"]').allTextContents()).toEqual([STEP_ITEM.product, STEP_ITEM.pal])
     },
     async healthy(page) {
       await this.act(page)
-      await toastShows(page, '绑定成功')
+      await toastShows(page, 'Bound successfully')
       await page.clock.fastForward(1600)
       await expect.poll(() => topRoute(page)).toBe(STEP(1))
     },
@@ -1177,7 +1261,7 @@ const OPERATIONS: Operation[] = [
     },
     // this step has no reading on the handheld: no token is a failed photo, in its own words
     expect: (fault) =>
-      fault.kind === 'transport' ? { text: '网络请求失败', route: STEP(2) } : fault.relaunches ? { route: LOGIN } : { text: '获取 Token 失败', route: STEP(2) },
+      fault.kind === 'transport' ? { text: 'Network request failed', route: STEP(2) } : fault.relaunches ? { route: LOGIN } : { text: 'Failed to get token', route: STEP(2) },
     async healthy(page) {
       await this.act(page)
       await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(STEP(3))

@@ -12,7 +12,7 @@ export interface RequestOptions {
   tokenPrefix?: string
   isCache?: boolean
   isLoading?: boolean
-  /** @default "加载中" */
+  /** @default the layer's own loading text, `common.busyLoading` */
   loadingText?: string
   isFailMsg?: boolean
   /** @default the toast's own place, the middle of the screen */
@@ -39,11 +39,15 @@ export type Request = <T = unknown>(
   options?: RequestOptions,
 ) => Promise<Envelope<T>>
 
-export const DEFAULT_LOADING_TEXT = '加载中'
-export const DEFAULT_SUCCESS_MSG = '加载成功'
-/** Shown for a refusal that carries no message of its own. */
-export const DEFAULT_FAILURE_TOAST = '操作失败'
-export const SINGLE_PAGE_TOAST = '请前往小程序使用完整服务'
+/** The request layer's own texts, by key, in the worker's language. */
+export const REQUEST_TEXT_KEYS = {
+  loading: 'common.busyLoading',
+  /** The message of a success that carries none. */
+  success: 'common.loaded',
+  /** Shown for a refusal that carries no message of its own. */
+  failure: 'common.failed',
+  singlePage: 'common.singlePage',
+} as const
 export const INVALID_RESPONSE = 'Invalid API response'
 const LOADING_HIDE_DELAY_MS = 100
 export const ACCEPT_LANGUAGE = 'Accept-Language'
@@ -58,6 +62,8 @@ export interface CreateRequestOptions {
    * Accept-Language so the back-end answers its messages in it; none is sent without it.
    */
   language?: () => string
+  /** The layer's own texts by key, in the worker's language. @default the key itself */
+  translate?: (key: string) => string
 }
 
 export function isSuccessCode(code: unknown): boolean {
@@ -66,11 +72,11 @@ export function isSuccessCode(code: unknown): boolean {
   return false
 }
 
-function messageOf(info: unknown, success: boolean): string {
+function messageOf(info: unknown, success: boolean, successText: () => string): string {
   if (typeof info === 'string' && info !== '') return info
   if (typeof info === 'number') return String(info)
   // a refusal without a message must not read as a success
-  return success ? DEFAULT_SUCCESS_MSG : ''
+  return success ? successText() : ''
 }
 
 /** The token stored under the options' key, "" when there is none. */
@@ -97,7 +103,7 @@ export function headersOf(
   return headers
 }
 
-export function createRequest({ platform, config, relaunch, language }: CreateRequestOptions): Request {
+export function createRequest({ platform, config, relaunch, language, translate = (key) => key }: CreateRequestOptions): Request {
   const { http, storage, feedback, clock } = platform
 
   return function request<T>(
@@ -116,7 +122,7 @@ export function createRequest({ platform, config, relaunch, language }: CreateRe
       if (cached !== undefined && cached !== null && cached !== '') return Promise.resolve(cached as Envelope<T>)
     }
 
-    if (options.isLoading) feedback.showLoading(options.loadingText ?? DEFAULT_LOADING_TEXT)
+    if (options.isLoading) feedback.showLoading(options.loadingText ?? translate(REQUEST_TEXT_KEYS.loading))
     const ended = () => {
       if (options.isLoading) clock.setTimeout(() => feedback.hideLoading(), LOADING_HIDE_DELAY_MS)
     }
@@ -167,13 +173,13 @@ export function createRequest({ platform, config, relaunch, language }: CreateRe
       const envelope: Envelope<T> = {
         bor: Boolean(options.isResponse) || success,
         code: fields.code,
-        msg: messageOf(fields.info, success),
+        msg: messageOf(fields.info, success, () => translate(REQUEST_TEXT_KEYS.success)),
         data: fields.data as T,
       }
 
       if (typeof fields.code === 'number' && LOGIN_FAILURE_CODES.includes(fields.code)) {
         if (storage.get(STORAGE_KEYS.isSinglePage) === true) {
-          feedback.toast(SINGLE_PAGE_TOAST)
+          feedback.toast(translate(REQUEST_TEXT_KEYS.singlePage))
           // the caller gets the refusal rather than waiting for an answer that never comes
           return resolve(envelope)
         }
@@ -185,7 +191,7 @@ export function createRequest({ platform, config, relaunch, language }: CreateRe
       }
 
       if (!envelope.bor && options.isFailMsg) {
-        const text = envelope.msg || DEFAULT_FAILURE_TOAST
+        const text = envelope.msg || translate(REQUEST_TEXT_KEYS.failure)
         if (options.failToastPosition) feedback.toast(text, { position: options.failToastPosition })
         else feedback.toast(text)
       }

@@ -22,13 +22,16 @@ export interface Launched {
 
 export function createServices(platform: Platform, config: AppConfig = createConfig()): Launched {
   const stack = createScreenStack(platform.history)
-  const navigation = createNavigation(stack, platform.history)
+  const navigation = createNavigation(stack, platform.history, {
+    closeOverlay: () => Boolean(platform.feedback.dismissTop?.() || platform.images.dismiss?.()),
+  })
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const transport = createTransport({
     platform,
     config,
     relaunch: (url) => stack.relaunch(url),
     language: () => i18n.locale.value,
+    translate: (key) => i18n.t(key),
   })
   // the first screens' declarations are at hand; the rest come with the first call that needs one
   const declarations = { ready: signInOperations, load: () => import('#shared/operations/index').then((module) => module.OPERATIONS) }

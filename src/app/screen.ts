@@ -1,4 +1,4 @@
-import { getCurrentInstance, inject, onBeforeUnmount, provide, type InjectionKey, type Ref } from 'vue'
+import { getCurrentInstance, inject, onBeforeUnmount, provide, watch, type InjectionKey, type Ref } from 'vue'
 import type { LifecycleEvent, ScreenEntry, ScreenStack } from './screenStack'
 
 export interface ScreenContext {
@@ -38,6 +38,31 @@ export function useScreen(): UseScreenReturn {
       entry.backHandler = handler
     },
   }
+}
+
+/**
+ * Makes back close what a component has open over its screen (a dialog, a sheet, a panel) before
+ * it leaves the screen: while `isOpen` holds, the back button and the title bar's arrow call
+ * `close` instead, the newest layer first. Outside a screen it does nothing.
+ */
+export function useBackLayer(isOpen: () => boolean, close: () => void): void {
+  const context = inject(SCREEN_KEY, null)
+  if (!context) return
+  const layers = context.entry.backLayers
+  const layer = () => close()
+  const remove = () => {
+    const at = layers.indexOf(layer)
+    if (at >= 0) layers.splice(at, 1)
+  }
+  watch(
+    isOpen,
+    (open) => {
+      remove()
+      if (open) layers.push(layer)
+    },
+    { immediate: true, flush: 'sync' },
+  )
+  if (getCurrentInstance()) onBeforeUnmount(remove)
 }
 
 function register(event: LifecycleEvent, hook: (query: Record<string, string>) => void) {

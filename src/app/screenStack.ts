@@ -15,6 +15,8 @@ export interface ScreenEntry {
   isShown: boolean
   /** Replaces the plain back of the title bar and the system back button. */
   backHandler: (() => void) | null
+  /** What the screen has open over itself (dialogs, sheets, panels), newest last: back closes the newest first. */
+  backLayers: Array<() => void>
   hooks: Record<LifecycleEvent, Hook[]>
 }
 
@@ -67,6 +69,7 @@ export function createScreenStack(history?: ScreenStackHistory): ScreenStack {
       isLoaded: false,
       isShown: false,
       backHandler: null,
+      backLayers: [],
       hooks: { load: [], show: [], hide: [], unload: [] },
     }
   }

@@ -4,18 +4,46 @@ import { STORAGE_KEYS } from '@/config/storageKeys'
 import { FALLBACK_LOCALE, lookup, normalizeLocale, type LocaleCode, type TranslationParams, type TranslationTables } from './lookup'
 import { partOf, TEXT_PARTS, type TextPart } from './parts'
 import { hasPart, loadPart, tables as loadedTables } from './tables'
+import { decimalText, formatNumber, formatPrice, formatTemperature, labelled, pluralText } from './format'
 
-export { loadPart, loadTable } from './tables'
+export { loadPart, loadTable, tables as loadedTexts } from './tables'
 export { partOf, type TextPart } from './parts'
 
 export { normalizeLocale, type LocaleCode, type TranslationParams } from './lookup'
+export { decimalText, formatNumber, formatPrice, formatTemperature, labelled, labelSeparator, pluralText, typedDecimal } from './format'
 
 export type Translate = (key: string, params?: TranslationParams | null) => string
 
 /** What a screen reads: the first screens only the first part of the table, every other screen all of it. */
 export type ScreenTexts = 'first' | 'all'
 
-export interface I18n {
+/** Numbers, counts and labelled values written the way the worker's language writes them. */
+export interface LocaleWriting {
+  /** The plural form of `key` (`key_one`, `key_other`, ...) for `count`, which fills `{count}`. */
+  plural(key: string, count: number, params?: TranslationParams): string
+  /** "Name: value" with the language's colon ("Nom : valeur" with a no-break space, "名称：值"). */
+  labelled(label: string, value: unknown): string
+  number(value: number, fractionDigits?: { min?: number; max?: number }): string
+  /** A decimal sent as text ("12.50") with the language's decimal sign. */
+  decimal(value: unknown): string
+  /** "3,5 °C" in French, "3.5 °C" otherwise. */
+  temperature(value: unknown): string
+  /** "$2.99", "2,99 $" in French. */
+  price(value: unknown): string
+}
+
+export function localeWriting(locale: () => LocaleCode, t: Translate): LocaleWriting {
+  return {
+    plural: (key, count, params) => pluralText(locale(), t, key, count, params),
+    labelled: (label, value) => labelled(locale(), label, value),
+    number: (value, digits) => formatNumber(locale(), value, digits),
+    decimal: (value) => decimalText(locale(), value),
+    temperature: (value) => formatTemperature(locale(), value),
+    price: (value) => formatPrice(locale(), value),
+  }
+}
+
+export interface I18n extends LocaleWriting {
   locale: Ref<LocaleCode>
   t: Translate
   setLocale(code: unknown): void
@@ -111,6 +139,7 @@ export function createI18n({ storage, device, texts: source = APP_TEXTS }: Creat
     )
   }
   return {
+    ...localeWriting(() => locale.value, t),
     locale,
     t,
     setLocale,
@@ -124,8 +153,19 @@ export function createI18n({ storage, device, texts: source = APP_TEXTS }: Creat
  * as those pages live apart from the ordinary screens.
  */
 export function createCameraTranslate({ storage, device, texts = APP_TEXTS }: CreateI18nOptions): Translate {
+  return createCameraTexts({ storage, device, texts }).t
+}
+
+/** The camera pages' copy with its language and the language's writing of numbers and labels. */
+export interface CameraTexts extends LocaleWriting {
+  locale: LocaleCode
+  t: Translate
+}
+
+export function createCameraTexts({ storage, device, texts = APP_TEXTS }: CreateI18nOptions): CameraTexts {
   const locale = initialLocale(storage, device)
-  return (key, params) => lookup(texts.tables, locale, key, params)
+  const t: Translate = (key, params) => lookup(texts.tables, locale, key, params)
+  return { ...localeWriting(() => locale, t), locale, t }
 }
 
 const I18N_KEY: InjectionKey<I18n> = Symbol('i18n')

@@ -97,6 +97,11 @@ export interface Feedback {
   confirm(options: ConfirmOptions): Promise<boolean>
   /** Resolves with the chosen index, or null when dismissed; `title` says what is asked. */
   actionSheet(items: string[], options?: { cancelText?: string; title?: string }): Promise<number | null>
+  /**
+   * Closes what the feedback layer shows on top of every screen (a confirm dialog, the action
+   * sheet) as its cancel would, for the back button; false when it shows none.
+   */
+  dismissTop?(): boolean
 }
 
 export interface LaunchOptions {
@@ -287,6 +292,8 @@ export interface ImageChooser {
    * a picture from the album comes as the file itself, never re-encoded (for a barcode reader).
    */
   choose(options: { sources: ReadonlyArray<ImageSource>; original?: boolean }): Promise<string | null>
+  /** Cancels a chooser that is open, for the back button; false when none is. */
+  dismiss?(): boolean
 }
 
 export interface BrowserHistory {

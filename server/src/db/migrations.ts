@@ -635,4 +635,28 @@ export const MIGRATIONS: Migration[] = [
       CREATE INDEX esl_replacements_by_store ON esl_replacements(store_id, id);
     `,
   },
+  {
+    version: 134,
+    name: 'a tolerance for monthly temperature checks, kept with each check it judged',
+    sql: `
+      CREATE TABLE temperature_settings (
+        store_id INTEGER PRIMARY KEY REFERENCES stores(id) ON DELETE CASCADE,
+        tolerance_c REAL NOT NULL CHECK (tolerance_c > 0 AND tolerance_c <= 10),
+        updated_at INTEGER NOT NULL
+      );
+      ALTER TABLE temperature_checks ADD COLUMN tolerance_c REAL;
+      ALTER TABLE temperature_checks ADD COLUMN within_tolerance INTEGER CHECK (within_tolerance IN (0, 1));
+    `,
+  },
+  {
+    version: 104,
+    name: 'pages a task lost from its sheet until someone acknowledges them, copies numbered, failed sheets dismissed',
+    sql: `
+      ALTER TABLE price_tasks ADD COLUMN failed_pages TEXT NOT NULL DEFAULT '[]';
+      ALTER TABLE price_tasks ADD COLUMN failed_pages_ack_by INTEGER REFERENCES accounts(id) ON DELETE SET NULL;
+      ALTER TABLE price_tasks ADD COLUMN failed_pages_ack_at INTEGER;
+      ALTER TABLE price_tasks ADD COLUMN copy_number INTEGER NOT NULL DEFAULT 0 CHECK (copy_number >= 0);
+      ALTER TABLE price_intake_receipts ADD COLUMN dismissed_at INTEGER;
+    `,
+  },
 ]

@@ -17,6 +17,13 @@ export interface TaskRow {
   copied_from: number | null
   /** When the ESL cloud takes an approved task into the store's queue; null once it is there or waits for a person. */
   queue_at: number | null
+  /** The sheet's pages that could not be read, as JSON: their labels are not in the task. */
+  failed_pages: string
+  /** Who acknowledged those pages, and when; null until someone has. */
+  failed_pages_ack_by: number | null
+  failed_pages_ack_at: number | null
+  /** 0 for a task made from a sheet; n for the n-th copy of a sheet's tasks. */
+  copy_number: number
   revision: number
   created_at: number
   updated_at: number
@@ -69,6 +76,8 @@ export interface ReceiptRow {
   batch_id: number | null
   due_at: number | null
   created_at: number
+  /** A failed sheet the worker dismissed; null while it is shown. */
+  dismissed_at: number | null
 }
 
 export interface JobRow {
@@ -101,7 +110,10 @@ export interface LabelFacts {
 }
 
 const TASK_COLUMNS = `id, store_id, source_name, state, approved, purpose, confirmed_catalog, confirmed_store_price,
-  confirmed_esl, synced, hold_reason, device_snapshot, copied_from, queue_at, revision, created_at, updated_at`
+  confirmed_esl, synced, hold_reason, device_snapshot, copied_from, queue_at, failed_pages, failed_pages_ack_by,
+  failed_pages_ack_at, copy_number, revision, created_at, updated_at`
+/** A PAL without its dashes, to match one typed as its 13 digits. */
+const BARE_PAL = "REPLACE(pal, '-', '')"
 const ITEM_COLUMNS =
   'id, task_id, page, slot, pal, description, price, excluded, store_price_cents, reason, status, product_barcode, esl_code'
 const DELIVERY_COLUMNS = `id, task_id, store_id, product_barcode, esl_code, pal, description, price, spec, state, error,
@@ -110,13 +122,13 @@ const DELIVERY_COLUMNS = `id, task_id, store_id, product_barcode, esl_code, pal,
 // ---- tasks
 
 export type NewTask = Pick<TaskRow, 'store_id' | 'source_name' | 'state' | 'purpose'> &
-  Partial<Pick<TaskRow, 'approved' | 'synced' | 'hold_reason' | 'device_snapshot' | 'copied_from'>>
+  Partial<Pick<TaskRow, 'approved' | 'synced' | 'hold_reason' | 'device_snapshot' | 'copied_from' | 'failed_pages' | 'copy_number'>>
 
 export function createTask(db: Db, task: NewTask, now: number): number {
   const result = statement(db, 
       `INSERT INTO price_tasks (store_id, source_name, state, approved, purpose, synced, hold_reason, device_snapshot,
-         copied_from, created_at, updated_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+         copied_from, failed_pages, copy_number, created_at, updated_at)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     )
     .run(
       task.store_id,
@@ -128,10 +140,20 @@ export function createTask(db: Db, task: NewTask, now: number): number {
       task.hold_reason ?? '',
       task.device_snapshot ?? 1,
       task.copied_from ?? null,
+      task.failed_pages ?? '[]',
+      task.copy_number ?? 0,
       now,
       now,
     )
   return Number(result.lastInsertRowid)
+}
+
+/** The number the next copy of a sheet's tasks takes: one more than the highest copy of that name. */
+export function nextCopyNumber(db: Db, storeId: number, sourceName: string): number {
+  const row = statement(db, 'SELECT MAX(copy_number) AS n FROM price_tasks WHERE store_id = ? AND source_name = ?').get(storeId, sourceName) as {
+    n: number | null
+  }
+  return (row.n ?? 0) + 1
 }
 
 /** A task of this store; another store's task is as good as absent. */
@@ -153,6 +175,8 @@ export type TaskChange = Partial<
     | 'synced'
     | 'hold_reason'
     | 'queue_at'
+    | 'failed_pages_ack_by'
+    | 'failed_pages_ack_at'
   >
 >
 
@@ -166,6 +190,8 @@ const CHANGE_COLUMNS = [
   'synced',
   'hold_reason',
   'queue_at',
+  'failed_pages_ack_by',
+  'failed_pages_ack_at',
 ] as const
 
 /**
@@ -300,8 +326,10 @@ export function listItems(
   const values: (string | number)[] = [taskId, ...reasons]
   if (keyword !== '') {
     const pattern = containsPattern(keyword)
-    where += " AND (pal LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR esl_code LIKE ? ESCAPE '\\' OR product_barcode LIKE ? ESCAPE '\\')"
-    values.push(pattern, pattern, pattern, pattern)
+    // a PAL typed without its dashes finds the printed one too
+    where += ` AND (pal LIKE ? ESCAPE '\\' OR ${BARE_PAL} LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR esl_code LIKE ? ESCAPE '\\'
+      OR product_barcode LIKE ? ESCAPE '\\')`
+    values.push(pattern, containsPattern(keyword.replace(/-/g, '') || keyword), pattern, pattern, pattern)
   }
   const total = (statement(db, `SELECT COUNT(*) AS n FROM price_task_items WHERE ${where}`).get(...values) as { n: number }).n
   const rows = statement(db, `SELECT ${ITEM_COLUMNS} FROM price_task_items WHERE ${where} ORDER BY page, slot LIMIT ? OFFSET ?`)
@@ -407,9 +435,9 @@ export function listDeliveries(
   }
   if (keyword !== '') {
     const pattern = containsPattern(keyword)
-    where +=
-      " AND (pal LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR esl_code LIKE ? ESCAPE '\\' OR product_barcode LIKE ? ESCAPE '\\')"
-    values.push(pattern, pattern, pattern, pattern)
+    where += ` AND (pal LIKE ? ESCAPE '\\' OR ${BARE_PAL} LIKE ? ESCAPE '\\' OR description LIKE ? ESCAPE '\\' OR esl_code LIKE ? ESCAPE '\\'
+      OR product_barcode LIKE ? ESCAPE '\\')`
+    values.push(pattern, containsPattern(keyword.replace(/-/g, '') || keyword), pattern, pattern, pattern)
   }
   const total = (statement(db, `SELECT COUNT(*) AS n FROM price_task_deliveries WHERE ${where}`).get(...values) as { n: number }).n
   const rows = statement(db, `SELECT ${DELIVERY_COLUMNS} FROM price_task_deliveries WHERE ${where} ORDER BY id LIMIT ? OFFSET ?`)
@@ -519,8 +547,20 @@ export function setReceiptBatch(db: Db, id: number, batchId: number) {
 
 /** Receipts still without a task, newest first (the list shows those not completed). */
 export function openReceipts(db: Db, storeId: number): ReceiptRow[] {
-  return statement(db, 'SELECT * FROM price_intake_receipts WHERE store_id = ? AND batch_id IS NULL ORDER BY id DESC LIMIT 50')
-    .all(storeId) as ReceiptRow[]
+  return statement(
+    db,
+    'SELECT * FROM price_intake_receipts WHERE store_id = ? AND batch_id IS NULL AND dismissed_at IS NULL ORDER BY id DESC LIMIT 50',
+  ).all(storeId) as ReceiptRow[]
+}
+
+export function dismissReceiptRow(db: Db, storeId: number, id: number, now: number): boolean {
+  return (
+    statement(db, "UPDATE price_intake_receipts SET dismissed_at = ? WHERE store_id = ? AND id = ? AND state = 'failed' AND dismissed_at IS NULL").run(
+      now,
+      storeId,
+      id,
+    ).changes === 1
+  )
 }
 
 export function dueReceipts(db: Db, now: number): ReceiptRow[] {

@@ -34,6 +34,10 @@ export interface CheckRow {
   method: string
   corrective_action: string
   comparison_status: ComparisonStatus
+  /** °C: the tolerance a compared check was judged against; null otherwise. */
+  tolerance_c: number | null
+  /** 1 within the tolerance, 0 outside it; null for a check not compared. */
+  within_tolerance: 0 | 1 | null
   photo_file: string
   photo_type: string
   photo_bytes: number
@@ -41,6 +45,9 @@ export interface CheckRow {
 }
 
 export type NewCheck = Omit<CheckRow, 'id'>
+
+/** A check as the records list reads it: with the name of the account that made it ("" once it is gone). */
+export type ListedCheck = CheckRow & { author: string }
 
 export function findAccess(db: Db, storeId: number): AccessRow | undefined {
   return statement(db, 'SELECT store_id, account, connected_at FROM temperature_access WHERE store_id = ?').get(storeId) as
@@ -90,26 +97,49 @@ export function replaceSensors(db: Db, storeId: number, sensors: readonly Sensor
 
 const CHECK_COLUMNS = `id, store_id, account_id, request_id, kind, external_id, reference_id, reference_temperature,
   sensor_temperature, sensor_time_ms, delta_temperature, calibration_date, valid_until, certificate_no, result_note,
-  method, corrective_action, comparison_status, photo_file, photo_type, photo_bytes, created_at`
+  method, corrective_action, comparison_status, tolerance_c, within_tolerance, photo_file, photo_type, photo_bytes, created_at`
 
 export function insertCheck(db: Db, check: NewCheck): number {
   const result = statement(db, 
       `INSERT INTO temperature_checks (store_id, account_id, request_id, kind, external_id, reference_id,
          reference_temperature, sensor_temperature, sensor_time_ms, delta_temperature, calibration_date, valid_until,
-         certificate_no, result_note, method, corrective_action, comparison_status, photo_file, photo_type, photo_bytes,
-         created_at)
+         certificate_no, result_note, method, corrective_action, comparison_status, tolerance_c, within_tolerance,
+         photo_file, photo_type, photo_bytes, created_at)
        VALUES (@store_id, @account_id, @request_id, @kind, @external_id, @reference_id, @reference_temperature,
          @sensor_temperature, @sensor_time_ms, @delta_temperature, @calibration_date, @valid_until, @certificate_no,
-         @result_note, @method, @corrective_action, @comparison_status, @photo_file, @photo_type, @photo_bytes, @created_at)`,
+         @result_note, @method, @corrective_action, @comparison_status, @tolerance_c, @within_tolerance, @photo_file,
+         @photo_type, @photo_bytes, @created_at)`,
     )
     .run(check)
   return Number(result.lastInsertRowid)
 }
 
-/** The store's checks, newest first. */
-export function listChecks(db: Db, storeId: number, limit: number): CheckRow[] {
-  return statement(db, `SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? ORDER BY created_at DESC, id DESC LIMIT ?`)
-    .all(storeId, limit) as CheckRow[]
+const LISTED_COLUMNS = CHECK_COLUMNS.split(',')
+  .map((column) => `c.${column.trim()}`)
+  .join(', ')
+
+/** The store's checks, newest first, each with its author's account name. */
+export function listChecks(db: Db, storeId: number, limit: number): ListedCheck[] {
+  return statement(
+    db,
+    `SELECT ${LISTED_COLUMNS}, COALESCE(a.account, '') AS author
+     FROM temperature_checks c LEFT JOIN accounts a ON a.id = c.account_id
+     WHERE c.store_id = ? ORDER BY c.created_at DESC, c.id DESC LIMIT ?`,
+  ).all(storeId, limit) as ListedCheck[]
+}
+
+/** The store's own tolerance for monthly checks, in °C; undefined until it sets one. */
+export function findTolerance(db: Db, storeId: number): number | undefined {
+  const row = statement(db, 'SELECT tolerance_c FROM temperature_settings WHERE store_id = ?').get(storeId) as { tolerance_c: number } | undefined
+  return row?.tolerance_c
+}
+
+export function saveTolerance(db: Db, storeId: number, tolerance: number, now: number) {
+  statement(
+    db,
+    `INSERT INTO temperature_settings (store_id, tolerance_c, updated_at) VALUES (?, ?, ?)
+     ON CONFLICT (store_id) DO UPDATE SET tolerance_c = excluded.tolerance_c, updated_at = excluded.updated_at`,
+  ).run(storeId, tolerance, now)
 }
 
 /** A check of this store only; another store's id finds nothing. */

@@ -148,8 +148,13 @@ export const REFUSAL_INFO = {
 export const REUSED_REQUEST_ID = say('locateRequestIdReused')
 
 /** A refusal of a locate search or command, with its reason code for the app. */
-export function locateRefusal(reason: LocateReasonCode, info: Message = REFUSAL_INFO[reason], status = 'refused'): CloudAnswer {
-  return { code: RESULT_CODES.FAIL_INFO_USER, info, data: { status, reason_code: reason } }
+export function locateRefusal(
+  reason: LocateReasonCode,
+  info: Message = REFUSAL_INFO[reason],
+  status = 'refused',
+  figures: { battery_mah?: number } = {},
+): CloudAnswer {
+  return { code: RESULT_CODES.FAIL_INFO_USER, info, data: { status, reason_code: reason, ...figures } }
 }
 
 export function createEslCloud(options: EslCloudOptions): EslCloud {
@@ -274,7 +279,15 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
       if (link === 'offline') return refused('offline', pal)
       const last = lastSentCommandAt(db, esl.id)
       if (last !== null && at - last < RATE_LIMIT_MS) return refused('rate_limited', pal)
-      if (esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH) return refused('vendor_rejected', pal)
+      if (esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH) {
+        // the charge it was refused at, so the worker knows to change the battery rather than retry
+        const battery = esl.battery_mah
+        return record(locateRefusal('vendor_rejected', say('locateLowBattery', { battery }), 'refused', { battery_mah: battery }), {
+          status: 'refused',
+          reason: 'vendor_rejected',
+          pal,
+        })
+      }
       if (isFading(esl, at))
         return record(locateRefusal('delivery_unknown', REFUSAL_INFO.delivery_unknown, 'unconfirmed'), {
           status: 'unconfirmed',

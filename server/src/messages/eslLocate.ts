@@ -45,6 +45,11 @@ export const eslLocateMessages = defineMessages({
     zh: '电子价签平台拒绝了指令：电量过低，无法闪灯',
     fr: 'La plateforme des étiquettes a refusé la commande : la pile est trop faible pour clignoter',
   },
+  locateLowBattery: {
+    en: 'The ESL platform refused the command: the battery is too low to flash ({battery} mAh)',
+    zh: '电子价签平台拒绝了指令：电量过低（{battery} mAh），无法闪灯',
+    fr: 'La plateforme des étiquettes a refusé la commande : la pile est trop faible pour clignoter ({battery} mAh)',
+  },
   locateDeliveryUnknown: {
     en: 'The command was sent but the ESL did not confirm it',
     zh: '指令已发送，但电子价签未确认',

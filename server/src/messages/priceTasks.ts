@@ -152,7 +152,14 @@ export const priceTaskMessages = defineMessages({
     zh: '价签电量过低：刷新未确认',
     fr: 'Batterie de l’étiquette trop faible : rafraîchissement non confirmé',
   },
+  // kept for the rows written before the newer task was named by its sheet
   replacedByTask: { en: 'Replaced by task #{id}', zh: '已被任务 #{id} 取代', fr: 'Remplacé par la tâche n° {id}' },
+  replacedByNamedTask: {
+    en: 'Replaced by a newer push: task “{name}” of {time}',
+    zh: '已被更新的推送取代：{time} 的任务“{name}”',
+    fr: 'Remplacé par un envoi plus récent : tâche « {name} » du {time}',
+  },
+  copyName: { en: '{name} (copy {n})', zh: '{name}（副本 {n}）', fr: '{name} (copie {n})' },
   replacedByNewerTask: { en: 'Replaced by a newer task', zh: '已被更新的任务取代', fr: 'Remplacé par une tâche plus récente' },
   eslCloudSilent: { en: 'No answer from the ESL cloud', zh: '价签云端无应答', fr: 'Pas de réponse du nuage des étiquettes' },
   // the fields the declarations name, and the form of their ids
@@ -178,4 +185,13 @@ export const priceTaskMessages = defineMessages({
   verificationEvidence: { en: 'Verification evidence', zh: '核实依据', fr: 'Preuve de vérification' },
   creationDate: { en: 'Date', zh: '日期', fr: 'Date' },
   taskState: { en: 'State', zh: '任务状态', fr: 'État' },
+  intakeReceiptId: { en: 'Sheet id', zh: '文件编号', fr: 'Numéro du fichier' },
+  intakeReceiptNotFound: { en: 'This sheet is not in this store', zh: '本门店没有此文件', fr: 'Ce fichier n’est pas dans ce magasin' },
+  onlyFailedReceiptDismissed: {
+    en: 'Only a sheet that could not be read can be dismissed',
+    zh: '只有无法读取的文件才能移除',
+    fr: 'Seul un fichier illisible peut être retiré',
+  },
+  sheetDismissed: { en: 'Sheet removed from the list', zh: '文件已从列表移除', fr: 'Fichier retiré de la liste' },
+  noFailedPages: { en: 'No page of this task’s sheet was lost', zh: '此任务的文件没有丢失的页面', fr: 'Aucune page du fichier de cette tâche n’a été perdue' },
 })

@@ -23,6 +23,18 @@ export const temperatureMessages = defineMessages({
   photoNotImage: { en: 'The photo must be a JPEG, PNG or WebP picture', zh: '照片必须是 JPEG、PNG 或 WebP 图片', fr: 'La photo doit être une image JPEG, PNG ou WebP' },
   checkSaved: { en: 'Check saved', zh: '核查已保存', fr: 'Contrôle enregistré' },
   checkAlreadySaved: { en: 'This check was already saved', zh: '该核查已保存', fr: 'Ce contrôle est déjà enregistré' },
+  toleranceSaved: { en: 'Tolerance saved', zh: '允差已保存', fr: 'Tolérance enregistrée' },
+  toleranceOutOfRange: {
+    en: 'The tolerance must lie between {min} and {max} °C',
+    zh: '允差必须在 {min} 至 {max} °C 之间',
+    fr: 'La tolérance doit être comprise entre {min} et {max} °C',
+  },
+  mustBeTolerance: {
+    en: 'The tolerance must be a number such as 1 or 0.5, with at most two decimals',
+    zh: '允差必须是数字（如 1 或 0.5），最多两位小数',
+    fr: 'La tolérance doit être un nombre comme 1 ou 0,5, avec au plus deux décimales',
+  },
+  temperatureTolerance: { en: 'Tolerance', zh: '允差', fr: 'Tolérance' },
   // the forms of the check's fields, each worded for its field
   mustBeCheckKind: {
     en: 'Check kind must be "monthly" or "annual"',

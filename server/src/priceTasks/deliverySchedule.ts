@@ -19,6 +19,7 @@ import { say, type Message } from '../messages/message.ts'
 import { settledState } from './publishing.ts'
 import { cents } from './screening.ts'
 import { stored } from './texts.ts'
+import { formatTime } from './time.ts'
 
 /** How long the simulated ESL cloud takes for each step of a delivery, in ms. */
 export const DELIVERY_STEP_MS = { pending: 800, sending: 1200, staged: 1000, triggering: 1200 } as const
@@ -38,7 +39,13 @@ function pushedCents(price: string): number | undefined {
   return PUSHED_PRICE.test(price) ? cents(price) : undefined
 }
 
-const replacedBy = (taskId: number) => stored(say('replacedByTask', { id: taskId }))
+/** Names the newer task as the worker sees it in the list: its sheet and when it was made, never its id. */
+function replacedBy(db: Db, storeId: number, taskId: number): string {
+  const newer = findTask(db, storeId, taskId)
+  if (!newer) return stored(say('replacedByNewerTask'))
+  const name = newer.copy_number > 0 ? say('copyName', { name: newer.source_name, n: newer.copy_number }) : newer.source_name
+  return stored(say('replacedByNamedTask', { name, time: formatTime(newer.created_at) }))
+}
 
 function settleTask(db: Db, storeId: number, taskId: number, now: number) {
   const task = findTask(db, storeId, taskId)
@@ -52,7 +59,7 @@ function supersedeOlder(db: Db, delivery: DeliveryRow, now: number) {
   if (delivery.esl_code === '') return
   const touched = new Set<number>()
   for (const older of olderOpenDeliveriesToEsl(db, delivery)) {
-    updateDelivery(db, older.id, { state: 'superseded', error: replacedBy(delivery.task_id), due_at: null }, now)
+    updateDelivery(db, older.id, { state: 'superseded', error: replacedBy(db, delivery.store_id, delivery.task_id), due_at: null }, now)
     if (older.task_id !== delivery.task_id) touched.add(older.task_id)
   }
   for (const taskId of touched) settleTask(db, delivery.store_id, taskId, now)
@@ -67,7 +74,7 @@ function stepDelivery(db: Db, cloud: EslCloud, delivery: DeliveryRow, now: numbe
       // a retry of old data never overwrites a newer push to the same ESL
       const newer = eslCode === '' ? undefined : newerDeliveryToEsl(db, delivery)
       if (newer) {
-        updateDelivery(db, delivery.id, { state: 'superseded', error: replacedBy(newer.task_id), due_at: null }, at)
+        updateDelivery(db, delivery.id, { state: 'superseded', error: replacedBy(db, delivery.store_id, newer.task_id), due_at: null }, at)
         return
       }
       supersedeOlder(db, delivery, at)

@@ -14,6 +14,7 @@ import {
 } from '../db/priceTasks.ts'
 import { DELIVERY_STATES, REVIEW_PAGE_SIZE, type DeliveryStateFilter, type ReviewList, type TaskStateFilter, type TaskTab } from '#shared/priceTasks'
 import type { deliveryRecord, intakeJob, intakeReceipt, reviewItem, taskSummary } from '#shared/operations/priceTasks'
+import { findAccount } from '../db/accounts.ts'
 import type { Language } from '../messages/define.ts'
 import { refusal } from '../messages/refusal.ts'
 import { LIST_REASONS } from './screening.ts'
@@ -44,7 +45,8 @@ function reviewItemOf(row: ItemRow): ReviewItem {
   return { page: row.page, slot: row.slot, description: row.description, internal_no: row.pal, price: row.price, reason: row.reason, status: row.status }
 }
 
-function deliveryOf(row: DeliveryRow, language: Language): DeliveryRecord {
+function deliveryOf(db: Db, row: DeliveryRow, language: Language): DeliveryRecord {
+  const resolvedBy = row.resolved_by === null ? undefined : findAccount(db, row.resolved_by)
   return {
     id: row.id,
     esl_code: row.esl_code,
@@ -55,6 +57,10 @@ function deliveryOf(row: DeliveryRow, language: Language): DeliveryRecord {
     state: row.state,
     update_at: formatTime(row.updated_at),
     error: storedText(row.error, language),
+    resolution: row.resolution,
+    resolution_reason: row.resolution_reason,
+    resolved_by: resolvedBy?.account ?? '',
+    resolved_at: row.resolved_at === null ? '' : formatTime(row.resolved_at),
   }
 }
 
@@ -86,6 +92,7 @@ export function taskListPage(db: Db, storeId: number, query: TaskListQuery) {
     state: row.state,
     create_at: formatTime(row.created_at),
     delivery_counts: deliveryCountRecord(deliveryCounts(db, row.id)),
+    copy_number: row.copy_number,
   }))
   return { items, total, page: query.page, limit: TASKS_PAGE_SIZE }
 }
@@ -93,13 +100,20 @@ export function taskListPage(db: Db, storeId: number, query: TaskListQuery) {
 export function intake(db: Db, storeId: number, language: Language): { jobs: IntakeJob[]; receipts: IntakeReceipt[] } {
   const jobs = openJobs(db, storeId).map((job) => ({
     id: job.id,
+    source_name: job.source_name,
     done_pages: job.done_pages,
     total_pages: job.total_pages,
     failed_page_numbers: JSON.parse(job.failed_pages) as number[],
   }))
   const receipts = openReceipts(db, storeId)
     .filter((receipt) => receipt.state !== 'completed')
-    .map((receipt) => ({ id: receipt.id, batch_id: receipt.batch_id ?? 0, state: receipt.state, error: storedText(receipt.error, language) }))
+    .map((receipt) => ({
+      id: receipt.id,
+      source_name: receipt.source_name,
+      batch_id: receipt.batch_id ?? 0,
+      state: receipt.state,
+      error: storedText(receipt.error, language),
+    }))
   return { jobs, receipts }
 }
 
@@ -141,7 +155,7 @@ export function reviewPage(db: Db, storeId: number, query: TaskPageQuery & { lis
 export function deliveryPage(db: Db, storeId: number, query: TaskPageQuery & { state: DeliveryStateFilter }, language: Language): TaskPage<DeliveryRecord> {
   taskOf(db, storeId, query.id)
   const found = listDeliveries(db, query.id, query.state, query.keyword, windowOf(query.page))
-  return pageOf(db, storeId, query.id, { rows: found.rows.map((row) => deliveryOf(row, language)), total: found.total }, language)
+  return pageOf(db, storeId, query.id, { rows: found.rows.map((row) => deliveryOf(db, row, language)), total: found.total }, language)
 }
 
 /** The source page of one item, drawn with its slot marked. */

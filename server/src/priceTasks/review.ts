@@ -16,6 +16,7 @@ import {
   requireEditable,
   screenTask,
   taskAt,
+  taskOf,
   type Actor,
   type TaskRecord,
 } from './tasks.ts'
@@ -132,6 +133,20 @@ export function addStorePrice(actor: Actor, id: number, revision: number, input:
     screenTask(actor.db, actor.storeId, id)
     // the later lists changed under their confirmations
     commit(actor, task, { confirmed_store_price: 0, confirmed_esl: 0 })
+    return reread(actor, id)
+  })
+}
+
+/**
+ * "I understand": the pages the task's sheet lost were seen; who and when stay with the task. It
+ * changes nothing of the review, so a task that moved on since the worker read it (a push under
+ * way) is acknowledged all the same.
+ */
+export function acknowledgeFailedPages(actor: Actor, id: number, _revision: number): TaskRecord {
+  return inTransaction(actor, () => {
+    const task = taskOf(actor.db, actor.storeId, id)
+    if (task.failed_pages === '[]') throw refusal('noFailedPages')
+    if (task.failed_pages_ack_at === null) commit(actor, task, { failed_pages_ack_by: actor.accountId, failed_pages_ack_at: actor.now })
     return reread(actor, id)
   })
 }

@@ -55,6 +55,9 @@ export function taskRecordOf(db: Db, task: TaskRow, language: Language): TaskRec
     total: countItems(db, task.id),
     hold_reason: storedText(task.hold_reason, language),
     create_at: formatTime(task.created_at),
+    failed_pages: JSON.parse(task.failed_pages) as number[],
+    failed_pages_acknowledged: task.failed_pages_ack_at !== null,
+    copy_number: task.copy_number,
   }
 }
 

@@ -10,11 +10,11 @@ import { say } from '../messages/message.ts'
 import { refusal } from '../messages/refusal.ts'
 import { syncExecute, syncPreview } from '../priceTasks/dataSync.ts'
 import { receivePriceSheet } from '../priceTasks/intake.ts'
-import { copyTask, openJob } from '../priceTasks/newTasks.ts'
+import { copyTask, dismissReceipt, openJob } from '../priceTasks/newTasks.ts'
 import { MAX_SHEET_BYTES } from '../priceTasks/priceSheet.ts'
 import { approve, publish, resolve } from '../priceTasks/publishing.ts'
 import { deliveryPage, intake, reviewPage, sourceImage, taskListPage } from '../priceTasks/reads.ts'
-import { addCatalog, addStorePrice, confirmStage, rescreen, setPurpose } from '../priceTasks/review.ts'
+import { acknowledgeFailedPages, addCatalog, addStorePrice, confirmStage, rescreen, setPurpose } from '../priceTasks/review.ts'
 import { runDue, schedulePriceTasks } from '../priceTasks/schedule.ts'
 import type { Actor, TaskRecord } from '../priceTasks/tasks.ts'
 
@@ -60,6 +60,18 @@ export async function priceTaskRoutes(app: FastifyInstance, options: PriceTaskRo
   route(app, ops.getSourceImage, ({ params, signedIn }) => ok(sourceImage(db, signedIn.store.id, params.id, params.source_page, params.slot)), shared)
 
   route(app, ops.openIntakeJob, ({ params, signedIn, language }) => task(openJob(actorOf(signedIn, language), params.job_id)), shared)
+  route(
+    app,
+    ops.dismissIntakeReceipt,
+    ({ params, signedIn, language }) => ok(dismissReceipt(actorOf(signedIn, language), params.receipt_id), say('sheetDismissed')),
+    shared,
+  )
+  route(
+    app,
+    ops.acknowledgeFailedPages,
+    ({ params, signedIn, language }) => task(acknowledgeFailedPages(actorOf(signedIn, language), params.id, params.revision)),
+    shared,
+  )
   route(
     app,
     ops.confirmReviewStep,

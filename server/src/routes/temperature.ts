@@ -17,6 +17,8 @@ import { SENSOR_VENDOR_DEFAULTS } from '../settings.ts'
 import { deviceRecord } from '../temperature/checkRecords.ts'
 import { checkPhotoFile, recentChecks } from '../temperature/checks.ts'
 import { saveCheck } from '../temperature/checkSave.ts'
+import { setTolerance, temperatureSettings } from '../temperature/settings.ts'
+import { STORE_LEVEL } from '#shared/auth'
 import { createPhotoStore, PHOTO_MAX_BYTES, type PhotoStore, type ReceivedPhoto } from '../temperature/photoStore.ts'
 
 export interface TemperatureRoutesOptions {
@@ -69,6 +71,14 @@ export async function temperatureRoutes(app: FastifyInstance, options: Temperatu
   route(app, ops.getTemperatureCheckDevices, async ({ signedIn }) => ok((await syncConnected(signedIn.store.id)).map(deviceRecord)))
 
   route(app, ops.getTemperatureChecks, ({ signedIn }) => ok(recentChecks(db, signedIn.store.id)))
+
+  route(app, ops.getTemperatureSettings, ({ signedIn }) =>
+    ok(temperatureSettings(db, signedIn.store.id, signedIn.account.auth_type === STORE_LEVEL)),
+  )
+
+  route(app, ops.saveTemperatureTolerance, ({ params, signedIn }) =>
+    ok(setTolerance(db, signedIn.store.id, params.tolerance, now()), say('toleranceSaved')),
+  )
 
   route(
     app,

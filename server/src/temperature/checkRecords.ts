@@ -1,4 +1,4 @@
-import type { CheckRow, SensorRow } from '../db/temperature.ts'
+import type { CheckRow, ListedCheck, SensorRow } from '../db/temperature.ts'
 import { localDateTime } from '#shared/dates'
 import type { SentAnswerOf } from '#shared/operations/contract'
 import type { temperatureOperations } from '#shared/operations/temperature'
@@ -18,7 +18,9 @@ export function deviceRecord(row: SensorRow) {
   } satisfies SentDevice
 }
 
-export function checkRecord(row: CheckRow) {
+const withinOf = (row: Pick<CheckRow, 'within_tolerance'>) => (row.within_tolerance === null ? null : row.within_tolerance === 1)
+
+export function checkRecord(row: ListedCheck) {
   return {
     id: row.id,
     kind: row.kind,
@@ -36,14 +38,21 @@ export function checkRecord(row: CheckRow) {
     method: row.method,
     corrective_action: row.corrective_action,
     comparison_status: row.comparison_status,
+    tolerance: row.tolerance_c,
+    within_tolerance: withinOf(row),
+    author: row.author,
   } satisfies SentCheck
 }
 
-export function savedRecord(row: Pick<CheckRow, 'id' | 'comparison_status' | 'sensor_temperature' | 'delta_temperature'>) {
+export function savedRecord(
+  row: Pick<CheckRow, 'id' | 'comparison_status' | 'sensor_temperature' | 'delta_temperature' | 'tolerance_c' | 'within_tolerance'>,
+) {
   return {
     id: row.id,
     comparison_status: row.comparison_status,
     sensor_temperature: row.sensor_temperature,
     delta_temperature: row.delta_temperature,
+    tolerance: row.tolerance_c,
+    within_tolerance: withinOf(row),
   } satisfies SentAnswerOf<Ops['saveTemperatureCheck']>
 }

@@ -1,4 +1,4 @@
-import { isCurrentReading, REFERENCE_TEMPERATURE_PATTERN, type CheckKind, type ComparisonStatus } from '#shared/temperature'
+import { isCurrentReading, isWithinTolerance, REFERENCE_TEMPERATURE_PATTERN, type CheckKind, type ComparisonStatus } from '#shared/temperature'
 import type { ReadParamsOf } from '#shared/operations/contract'
 import type { temperatureOperations } from '#shared/operations/temperature'
 import type { Message, MessageKey } from '../messages/message.ts'
@@ -78,27 +78,37 @@ export interface Comparison {
   sensor_time_ms: number | null
   /** Sensor minus reference: how far the sensor reads off, in °C. */
   delta_temperature: number | null
+  /** The store's tolerance a compared check was judged against, in °C. */
+  tolerance_c: number | null
+  within_tolerance: 0 | 1 | null
 }
 
 const round2 = (value: number) => Math.round(value * 100) / 100
 
-/** A monthly check compares when the sensor has a current reading; annual evidence is only documented. */
+/**
+ * A monthly check compares when the sensor has a current reading, and says whether the sensor
+ * reads within the store's tolerance; annual evidence is only documented.
+ */
 export function compareReading(
   form: Pick<CheckForm, 'kind' | 'reference_temperature'>,
   reading: { temperature: number | null; source_time_ms: number | null } | undefined,
   now: number,
+  tolerance: number,
 ): Comparison {
-  const none = { sensor_temperature: null, sensor_time_ms: null, delta_temperature: null }
+  const none = { sensor_temperature: null, sensor_time_ms: null, delta_temperature: null, tolerance_c: null, within_tolerance: null }
   if (form.kind === 'annual' || form.reference_temperature === null) return { comparison_status: 'documented', ...none }
   const temperature = reading?.temperature
   const at = reading?.source_time_ms
   if (typeof temperature !== 'number' || typeof at !== 'number' || at <= 0 || !isCurrentReading(at, now)) {
     return { comparison_status: 'unverifiable', ...none }
   }
+  const delta = round2(temperature - form.reference_temperature)
   return {
     comparison_status: 'compared',
     sensor_temperature: temperature,
     sensor_time_ms: at,
-    delta_temperature: round2(temperature - form.reference_temperature),
+    delta_temperature: delta,
+    tolerance_c: tolerance,
+    within_tolerance: isWithinTolerance(delta, tolerance) ? 1 : 0,
   }
 }

@@ -1,5 +1,6 @@
 import type { Db } from '../db/database.ts'
 import { findCheckByRequest, findSensor, insertCheck, type NewCheck } from '../db/temperature.ts'
+import { toleranceOf } from './settings.ts'
 import { refusal } from '../messages/refusal.ts'
 import { checkFormOf, compareReading, type CheckParams } from './checkRules.ts'
 import { savedRecord } from './checkRecords.ts'
@@ -47,7 +48,7 @@ export async function saveCheck(
     const sensor = findSensor(db, by.storeId, form.external_id)
     if (!sensor) throw refusal('sensorNotConnected')
     const at = deps.now()
-    const comparison = compareReading(form, sensor, at)
+    const comparison = compareReading(form, sensor, at, toleranceOf(db, by.storeId))
     const row: NewCheck = {
       store_id: by.storeId,
       account_id: by.accountId,

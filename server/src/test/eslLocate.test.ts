@@ -271,6 +271,12 @@ describe('locate command', () => {
     expect(await log()).toEqual([])
   })
 
+  it('names the charge a low battery was refused at', async () => {
+    const answer = await locate({ esl_code: PEAS.esl })
+    expect(answer).toMatchObject({ code: 110002, data: { reason_code: 'vendor_rejected', battery_mah: expect.any(Number) } })
+    expect(answer.info).toBe(`The ESL platform refused the command: the battery is too low to flash (${answer.data.battery_mah} mAh)`)
+  })
+
   it.each([
     ['a paper label that another ESL shows now', () => ({ source_type: 'paper_label', source_id: labelId(SYRUP.pal) })],
     ['a paper label that no ESL shows', () => ({ source_type: 'paper_label', source_id: labelId(UNBOUND_LABEL) })],

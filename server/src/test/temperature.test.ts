@@ -397,4 +397,80 @@ describe('check save', () => {
     await save(ANNUAL)
     expect((await checks()).map((c) => c.kind)).toEqual(['annual', 'monthly'])
   })
+
+  it('names the account that recorded each check', async () => {
+    await save(MONTHLY)
+    server.advance(MINUTE)
+    await save(ANNUAL, [{ data: JPEG }], await server.login(STAFF))
+    expect((await checks()).map((c) => c.author)).toEqual([STAFF.account, STORE.account])
+  })
+
+  it.each([
+    ['within', 0, true],
+    ['just within', 1, true],
+    ['outside', 9.1, false],
+    ['outside, reading low', -1.01, false],
+  ])('judges a monthly check %s the default ±1 °C tolerance, and keeps that tolerance with it', async (_, offBy, within) => {
+    const reading = Number((await sensor(FRIDGE)).temperature)
+    const reference = (reading - offBy).toFixed(2)
+    const answer = await save({ ...MONTHLY, reference_temperature: reference })
+    expect(answer.data).toMatchObject({ comparison_status: 'compared', tolerance: 1, within_tolerance: within })
+    const [record] = await checks()
+    expect(record).toMatchObject({ tolerance: 1, within_tolerance: within })
+  })
+
+  it('judges a check against the tolerance the store set, and leaves the checks already made as they were judged', async () => {
+    const reading = Number((await sensor(FRIDGE)).temperature)
+    await save({ ...MONTHLY, reference_temperature: (reading - 0.8).toFixed(2) })
+    expect(await server.post('/api/store/temperature/tolerance', { tolerance: '0.5' }, token)).toMatchObject({
+      code: 200,
+      info: 'Tolerance saved',
+      data: { tolerance: 0.5, can_edit: true },
+    })
+    server.advance(MINUTE)
+    const now = Number((await sensor(FRIDGE)).temperature)
+    await save({ ...MONTHLY, reference_temperature: (now - 0.8).toFixed(2) })
+    expect((await checks()).map((c) => [c.tolerance, c.within_tolerance])).toEqual([
+      [0.5, false],
+      [1, true],
+    ])
+  })
+
+  it('keeps no tolerance for a check it could not compare, nor for annual evidence', async () => {
+    await save(ANNUAL)
+    await toMinute(55)
+    await save({ ...MONTHLY, external_id: DAIRY })
+    expect((await checks()).map((c) => [c.comparison_status, c.tolerance, c.within_tolerance])).toEqual([
+      ['unverifiable', null, null],
+      ['documented', null, null],
+    ])
+  })
+})
+
+describe('check settings', () => {
+  const settings = (as = token) => server.get<{ tolerance: number; can_edit: boolean }>('/api/store/temperature/settings', as)
+
+  it('starts at ±1 °C, which the store account may change and staff may read', async () => {
+    expect((await settings()).data).toEqual({ tolerance: 1, can_edit: true })
+    const staff = await server.login(STAFF)
+    expect((await settings(staff)).data).toEqual({ tolerance: 1, can_edit: false })
+    const refused = await server.post('/api/store/temperature/tolerance', { tolerance: '2' }, staff)
+    expect(refused.code).not.toBe(200)
+    expect((await settings()).data.tolerance).toBe(1)
+  })
+
+  it.each([
+    ['0', 'The tolerance must lie between 0.1 and 10 °C'],
+    ['12', 'The tolerance must lie between 0.1 and 10 °C'],
+    ['1,5', 'The tolerance must be a number such as 1 or 0.5, with at most two decimals'],
+    ['-1', 'The tolerance must be a number such as 1 or 0.5, with at most two decimals'],
+  ])('refuses a tolerance of %j, saying why', async (tolerance, info) => {
+    expect(await server.post('/api/store/temperature/tolerance', { tolerance }, token)).toMatchObject({ code: 110002, info })
+    expect((await settings()).data.tolerance).toBe(1)
+  })
+
+  it("keeps each store's tolerance its own", async () => {
+    await server.post('/api/store/temperature/tolerance', { tolerance: '2.5' }, token)
+    expect((await settings(await otherStoreToken())).data.tolerance).toBe(1)
+  })
 })

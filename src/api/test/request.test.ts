@@ -1,11 +1,16 @@
 import { describe, expect, it } from 'vitest'
 import { createConfig } from '@/config/appConfig'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
+import { lookup, type TranslationTables } from '@/i18n/lookup'
+import zh from '@/i18n/locales/zh.json'
 import { createRequest, type RequestOptions } from '../request'
+
+// the layer's own texts as a Chinese worker reads them
+const zhText = (key: string) => lookup({ zh } as unknown as TranslationTables, 'zh', key)
 
 const BASE = 'https://store.example'
 
-function setup(storage: Record<string, unknown> = {}, language?: () => string) {
+function setup(storage: Record<string, unknown> = {}, language?: () => string, translate: (key: string) => string = zhText) {
   const platform = createFakePlatform()
   for (const [key, value] of Object.entries(storage)) platform.storage.set(key, value)
   const relaunches: string[] = []
@@ -19,6 +24,7 @@ function setup(storage: Record<string, unknown> = {}, language?: () => string) {
       return true
     },
     language,
+    translate,
   })
   return { platform, request, relaunches }
 }
@@ -181,6 +187,20 @@ describe('login failure codes', () => {
     expect(envelope.bor).toBe(false)
     expect(relaunches).toEqual([])
     expect(platform.storage.get('STORE_TOKEN')).toBeUndefined()
+  })
+
+  it('words its own texts in the worker’s language', async () => {
+    const en = await import('@/i18n/locales/en.json')
+    const enText = (key: string) => lookup({ en: en.default } as unknown as TranslationTables, 'en', key)
+    const { platform, request } = setup({ isSinglePage: true }, undefined, enText)
+    platform.http.reply('/ok', { code: 200 })
+    platform.http.reply('/refused', { code: 1 })
+    platform.http.reply('/signed-out', { code: 110004 })
+    expect((await request('get', '/ok', {}, { isLoading: true })).msg).toBe('Loaded')
+    await request('post', '/refused', {}, { isFailMsg: true })
+    await request('get', '/signed-out', {}, {})
+    expect(platform.feedback.loadingLog[0]).toBe('show:Loading')
+    expect(platform.feedback.toasts.map((t) => t.text)).toEqual(['The operation failed', 'Open the full app to use this service'])
   })
 
   it('removes the key the call read its token from', async () => {

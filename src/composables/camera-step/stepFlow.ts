@@ -1,9 +1,6 @@
 import { ENTRY_ROUTE } from '@/app/routes'
-import { lookup, type TranslationParams, type TranslationTables } from '@/i18n/lookup'
-// the flow always speaks Chinese: its table comes with the flow's pages, whatever language the app loaded
-import zh from '@/i18n/locales/zh.json'
-
-const tables = { zh } as unknown as TranslationTables
+import { createCameraTexts, loadedTexts, type CameraTexts, type CreateI18nOptions } from '@/i18n'
+import { FALLBACK_LOCALE, lookup, type TranslationParams } from '@/i18n/lookup'
 
 /** The camera step flow: four screens that pass the codes forward in their routes. */
 export const STEP_ROUTES = {
@@ -37,13 +34,22 @@ export function stepUrl(route: string, codes: StepCodes = {}): string {
   return pairs.length ? `${route}?${pairs.join('&')}` : route
 }
 
-/** The flow's texts are fixed Chinese texts, whatever the app's language. */
+// the flow's pages are camera pages: each reads the worker's language once, as it opens
+let flowTexts: Pick<CameraTexts, 't'> = { t: (key, params) => lookup(loadedTexts, FALLBACK_LOCALE, key, params) }
+
+/** Reads the worker's language for the step page that opens now; its texts keep it while it is open. */
+export function readFlowLanguage(options: Pick<CreateI18nOptions, 'storage' | 'device'>): void {
+  flowTexts = createCameraTexts(options)
+}
+
+/** A text of the flow's own section, in the language the open step page read. */
 export function stepText(key: string, params?: TranslationParams): string {
-  return lookup(tables, 'zh', `step.${key}`, params)
+  return flowTexts.t(`step.${key}`, params)
 }
 
+/** A text of another section (the shared buttons, the network failure), in the same language. */
 export function fixedText(key: string, params?: TranslationParams): string {
-  return lookup(tables, 'zh', key, params)
+  return flowTexts.t(key, params)
 }
 
-export const stepIndicator = (step: number) => `Step ${step} / ${STEP_COUNT}`
+export const stepIndicator = (step: number) => stepText('stepIndicator', { current: step, total: STEP_COUNT })

@@ -16,7 +16,7 @@ const HOLDING_REASONS = new Set(['binding_changed', 'ownership_conflict', 'offli
 
 export interface LocatePanelOptions {
   api: Pick<ApiCatalogue, 'getEslLocateCandidates' | 'locateEsl'>
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>
   random: RandomIds
   t: Translate
   /** The panel's `visibility` event: true when it opens, false when it is cancelled. */
@@ -28,6 +28,8 @@ export interface LocatePanel {
   loading: Ref<boolean>
   busy: Ref<boolean>
   cooldown: Ref<boolean>
+  /** Whole seconds left of the cooldown, for the buttons to show; 0 when there is none. */
+  cooldownSeconds: Ref<number>
   items: ShallowRef<readonly LocateCandidate[]>
   message: Ref<string>
   generation: Ref<number>
@@ -36,7 +38,7 @@ export interface LocatePanel {
   send(candidate: LocateCandidate): Promise<void>
   close(): void
   cancel(): void
-  reason(code: unknown): string
+  reason(code: unknown, battery?: number | null): string
 }
 
 /** A candidate as the panel shows it: only one the back-end vouches for, and with a code to send, gets a button. */
@@ -51,19 +53,38 @@ export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
   const loading = ref(false)
   const busy = ref(false)
   const cooldown = ref(false)
+  const cooldownSeconds = ref(0)
+  // the cooldown outlives the panel: closed and opened again, the buttons still wait it out
+  let cooldownUntil = 0
+  let ticker: TimerHandle | null = null
   const items = shallowRef<readonly LocateCandidate[]>([])
   const message = ref('')
   const generation = ref(0)
   const source = shallowRef<LocateSource | null>(null)
-  let timer: TimerHandle | null = null
 
-  function reason(code: unknown): string {
+  function reason(code: unknown, battery?: number | null): string {
+    // the cloud names the charge it refused: the worker learns it is the battery, not the app
+    if (code === 'vendor_rejected' && typeof battery === 'number') return t('eslLocate.vendorRejectedBattery', { battery })
     return t(isLocateReasonCode(code) ? `eslLocate.${code}` : 'eslLocate.status_unavailable')
   }
 
   function stopTimer() {
-    if (timer !== null) clock.clearTimeout(timer)
-    timer = null
+    if (ticker !== null) clock.clearTimeout(ticker)
+    ticker = null
+  }
+
+  /** Counts the cooldown down a second at a time while the panel shows it. */
+  function tick() {
+    ticker = null
+    const left = cooldownUntil - clock.now()
+    if (left <= 0) {
+      cooldown.value = false
+      cooldownSeconds.value = 0
+      return
+    }
+    cooldown.value = true
+    cooldownSeconds.value = Math.ceil(left / 1000)
+    ticker = clock.setTimeout(tick, left - (cooldownSeconds.value - 1) * 1000)
   }
 
   function cancel() {
@@ -72,6 +93,7 @@ export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
     visible.value = false
     busy.value = false
     cooldown.value = false
+    cooldownSeconds.value = 0
     loading.value = false
     items.value = []
     message.value = ''
@@ -90,6 +112,7 @@ export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
     loading.value = true
     source.value = next
     options.onVisibility(true)
+    tick()
     try {
       const envelope = await api.getEslLocateCandidates({
         type: next.type,
@@ -136,7 +159,7 @@ export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
         message.value = t('eslLocate.accepted')
       } else {
         const code = envelope.data?.reason_code
-        message.value = reason(code)
+        message.value = reason(code, envelope.bor ? null : envelope.data?.battery_mah)
         if (!envelope.bor && code !== undefined && HOLDING_REASONS.has(code)) hold(candidate, code)
       }
     } catch {
@@ -145,15 +168,12 @@ export function createLocatePanel(options: LocatePanelOptions): LocatePanel {
     } finally {
       if (current === generation.value) {
         busy.value = false
-        cooldown.value = true
+        cooldownUntil = clock.now() + LOCATE_COOLDOWN_MS
         stopTimer()
-        timer = clock.setTimeout(() => {
-          timer = null
-          if (current === generation.value) cooldown.value = false
-        }, LOCATE_COOLDOWN_MS)
+        tick()
       }
     }
   }
 
-  return { visible, loading, busy, cooldown, items, message, generation, source, open, send, close, cancel, reason }
+  return { visible, loading, busy, cooldown, cooldownSeconds, items, message, generation, source, open, send, close, cancel, reason }
 }

@@ -37,6 +37,8 @@ export interface UseEslLocateOptions {
   device: Pick<Device, 'hideKeyboard'>
   /** The screen's panel (its template ref), or null when the screen places none. */
   panel: () => LocatePanelHandle | null | undefined
+  /** Words the reason a button is disabled. @default the reason's key */
+  t?: (key: string) => string
 }
 
 export interface UseEslLocateReturn {
@@ -49,6 +51,13 @@ export interface UseEslLocateReturn {
   locateBindings: ShallowRef<ReadonlyMap<string, string>>
   locatePal(value: unknown): string
   canLocate(sourceType: string, record: LocateRecord | null | undefined): boolean
+  /**
+   * Why a record's button is disabled ("" when it is enabled or hidden): the ESL is offline, the
+   * label has no PAL or no ESL, or no ESL shows the label yet.
+   */
+  locateHint(sourceType: string, record: LocateRecord | null | undefined): string
+  /** Asks the back-end again which ESL shows which label: after the screen's own binds and unbinds. */
+  refreshBindings(): Promise<void>
   showLocate(sourceType: string, record: LocateRecord | null | undefined): void
   cancelLocate(): void
   onLocateVisibility(visible: boolean): void
@@ -111,6 +120,33 @@ export function createEslLocate(options: UseEslLocateOptions): UseEslLocateRetur
     }
   }
 
+  async function refreshBindings() {
+    if (!locateEnabled.value) return
+    const generation = locateGeneration.value
+    try {
+      const active = await api.getEslLocateActiveBindings()
+      if (generation !== locateGeneration.value || !active.bor) return
+      setBindings(bindingsOf(active.data.items))
+    } catch {
+      // no answer: the bindings stay as they were known, the next showing asks again
+    }
+  }
+
+  const word = options.t ?? ((key: string) => key)
+
+  function hintKey(sourceType: string, record: LocateRecord): string {
+    if (sourceType === 'esl') return 'eslLocate.whyOffline'
+    const pal = locatePal(sourceType === 'paper_label' ? record.f6 : record.pal)
+    if (pal === '') return 'eslLocate.whyNoPal'
+    if (sourceType === 'paper_label' && eslKey(record.esl_code) === '') return 'eslLocate.whyNoEsl'
+    return 'eslLocate.whyNotShown'
+  }
+
+  function locateHint(sourceType: string, record: LocateRecord | null | undefined): string {
+    if (!locateEnabled.value || !record || canLocate(sourceType, record)) return ''
+    return word(hintKey(sourceType, record))
+  }
+
   function canLocate(sourceType: string, record: LocateRecord | null | undefined): boolean {
     if (!locateEnabled.value || !record) return false
     if (sourceType === 'esl') return record.online === true || record.online === 1 || record.online === '1'
@@ -145,6 +181,8 @@ export function createEslLocate(options: UseEslLocateOptions): UseEslLocateRetur
     locateBindings,
     locatePal,
     canLocate,
+    locateHint,
+    refreshBindings,
     showLocate,
     cancelLocate,
     onLocateVisibility(visible) {

@@ -10,24 +10,24 @@ const tables: Record<Locale, Table> = { zh, en, fr }
 const locales: Locale[] = ['zh', 'en', 'fr']
 
 const SECTION_COUNTS: Array<[string, number]> = [
-  ['pdaReview', 79],
+  ['pdaReview', 94],
   ['quickMode', 12],
   ['scanLocate', 10],
-  ['temperatureCheck', 51],
-  ['eslLocate', 14],
-  ['common', 33],
+  ['temperatureCheck', 69],
+  ['eslLocate', 20],
+  ['common', 37],
   ['login', 14],
-  ['storeCenter', 45],
+  ['storeCenter', 47],
   ['aboutApp', 7],
-  ['employee', 18],
+  ['employee', 19],
   ['product', 26],
-  ['eslScreen', 14],
+  ['eslScreen', 28],
   ['cloudTask', 20],
-  ['printer', 47],
+  ['printer', 49],
   ['paperLabel', 28],
   ['productShelf', 76],
   ['ocrPhoto', 27],
-  ['step', 60],
+  ['step', 61],
   ['labelHealth', 76],
 ]
 
@@ -71,6 +71,32 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'labelHealth.landingNotShown': ['price'],
   'labelHealth.scanShowsCurrent': ['shown'],
   'labelHealth.scanShowsOld': ['shown', 'wanted'],
+  'eslLocate.cooldown': ['seconds'],
+  'eslLocate.vendorRejectedBattery': ['battery'],
+  'eslScreen.unbindLabelConfirm': ['code'],
+  'temperatureCheck.noDevices': ['add', 'kind', 'screen'],
+  'temperatureCheck.toleranceValue': ['value'],
+  'temperatureCheck.withinTolerance': ['tolerance'],
+  'temperatureCheck.outsideTolerance': ['delta', 'tolerance'],
+  'temperatureCheck.savedWithin': ['tolerance'],
+  'temperatureCheck.savedOutside': ['delta', 'tolerance'],
+  'temperatureCheck.calibrationExpired': ['date'],
+  'temperatureCheck.calibrationExpiring': ['date'],
+  'temperatureCheck.expiredConfirm': ['date'],
+  'temperatureCheck.recordedBy': ['account'],
+  'pdaReview.copyName': ['n', 'name'],
+  'pdaReview.labelCount_one': ['count'],
+  'pdaReview.labelCount_other': ['count'],
+  'pdaReview.productCount_one': ['count'],
+  'pdaReview.productCount_other': ['count'],
+  'pdaReview.pageProgress_one': ['count', 'done'],
+  'pdaReview.pageProgress_other': ['count', 'done'],
+  'pdaReview.lostPages_one': ['pages'],
+  'pdaReview.lostPages_other': ['pages'],
+  'pdaReview.lostPagesNoted_one': ['pages'],
+  'pdaReview.lostPagesNoted_other': ['pages'],
+  'storeCenter.logoutQueueConfirm_one': ['count'],
+  'printer.sensorCount_one': ['count'],
 }
 
 function keyPaths(table: Table): string[] {
@@ -99,9 +125,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 657 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 720 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(657)
+    expect(zhKeys).toHaveLength(720)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

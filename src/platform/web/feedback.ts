@@ -91,6 +91,13 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): Feedback {
       // without its dialog nothing destructive can be confirmed
       return made.then((loadedWidgets) => loadedWidgets.confirm(confirmOptions), () => false)
     },
+    dismissTop() {
+      if (actionSheetState.resolve) {
+        closeActionSheet(null)
+        return true
+      }
+      return widgets?.dismiss() ?? false
+    },
     actionSheet(items: string[], sheetOptions = {}) {
       if (actionSheetState.resolve) closeActionSheet(null)
       return new Promise<number | null>((resolve) => {

@@ -27,13 +27,28 @@ function dialogName(options: ConfirmOptions) {
 export function createFeedbackWidgets() {
   let confirming = false
   let dialogBuilt = false
+  // cancels the dialog shown now, as its cancel button would
+  let cancelShown: (() => void) | null = null
 
   return {
-    async confirm(options: ConfirmOptions) {
+    confirm(options: ConfirmOptions): Promise<boolean> {
       confirming = true
       dialogBuilt = true
-      try {
-        await showConfirmDialog({
+      return new Promise<boolean>((resolve) => {
+        let settled = false
+        const settle = (confirmed: boolean) => {
+          if (settled) return
+          settled = true
+          confirming = false
+          if (cancelShown === cancel) cancelShown = null
+          resolve(confirmed)
+        }
+        const cancel = () => {
+          closeDialog()
+          settle(false)
+        }
+        cancelShown = cancel
+        showConfirmDialog({
           ...dialogName(options),
           title: options.title,
           message: options.content,
@@ -41,13 +56,19 @@ export function createFeedbackWidgets() {
           cancelButtonText: options.cancelText,
           showCancelButton: options.showCancel ?? true,
           className: 'korvelle-dialog',
-        })
-        return true
-      } catch {
-        return false
-      } finally {
-        confirming = false
-      }
+          // the back button is the frame's: it cancels the dialog and leaves the screen where it is
+          closeOnPopstate: false,
+        }).then(
+          () => settle(true),
+          () => settle(false),
+        )
+      })
+    },
+    /** Cancels the dialog shown now; false when none is. */
+    dismiss(): boolean {
+      if (!cancelShown) return false
+      cancelShown()
+      return true
     },
     /**
      * Builds the dialog once, unseen and untouchable, so that the first real one is not built cold

@@ -165,8 +165,6 @@ export function createWebImageChooser({ locale, win = window }: WebImageChooserO
       const onKey = (event: KeyboardEvent) => {
         if (event.key === 'Escape') finish(null)
       }
-      // the system back button leaves the screen; the chooser must not stay open over the next one
-      const onPop = () => finish(null)
 
       function finish(path: string | null) {
         if (done) return
@@ -177,7 +175,6 @@ export function createWebImageChooser({ locale, win = window }: WebImageChooserO
         video.srcObject = null
         overlay.remove()
         win.removeEventListener('keydown', onKey)
-        win.removeEventListener('popstate', onPop)
         resolve(path)
       }
       finishCurrent = finish
@@ -210,7 +207,6 @@ export function createWebImageChooser({ locale, win = window }: WebImageChooserO
       })
       cancel.addEventListener('click', () => finish(null))
       win.addEventListener('keydown', onKey)
-      win.addEventListener('popstate', onPop)
       doc.body.appendChild(overlay)
 
       const media = win.navigator.mediaDevices
@@ -252,6 +248,12 @@ export function createWebImageChooser({ locale, win = window }: WebImageChooserO
       if (wanted.has('camera')) return chooseWithCamera(wanted.has('album'))
       if (wanted.has('album')) return chooseFromAlbum(original)
       return Promise.resolve(null)
+    },
+    // the back button closes the camera and keeps the screen, with what was typed on it
+    dismiss() {
+      if (!finishCurrent) return false
+      finishCurrent(null)
+      return true
     },
   }
 }

@@ -37,10 +37,12 @@ const noKeys: KeyEvents = {
 /** The chooser's camera view is fetched the first time a screen asks for a picture. */
 function lazyImageChooser(locale: () => string | undefined): ImageChooser {
   let chooser: Promise<ImageChooser> | null = null
+  let loaded: ImageChooser | null = null
   return {
+    dismiss: () => loaded?.dismiss?.() ?? false,
     choose(options) {
       chooser ??= import('./imageChooser').then(
-        ({ createWebImageChooser }) => createWebImageChooser({ locale }),
+        ({ createWebImageChooser }) => (loaded = createWebImageChooser({ locale })),
         (error) => {
           // a fetch lost on a weak network is tried again next time
           chooser = null

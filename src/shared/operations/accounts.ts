@@ -37,7 +37,8 @@ export const accountsOperations = {
       phone: text({ max: 30, required: false, pattern: /^[0-9+()\-\s]+$/, label: 'phone' }),
     },
     answer: storeRecord,
-    failToast: true,
+    // at the top: the edit dialog's fields are in the middle of the screen
+    failToast: 'top',
     loading: 'common.busySavingStore',
     storeLevel: true,
   }),

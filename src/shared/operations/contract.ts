@@ -86,7 +86,7 @@ export interface Declaration {
   transfer?: Transfer
   /** The multipart field of an upload's file. */
   fileField?: string
-  /** App: the request layer's failure toast; `'top'` where a card of the screen repeats the message. */
+  /** App: the request layer's failure toast; `'top'` where a card of the screen repeats the message, or the middle would cover the field it is about. */
   failToast?: true | 'top'
   /** App: the loading overlay's text, a key of the app's tables; `true` shows the default text. */
   loading?: LoadingKey | true

@@ -33,6 +33,8 @@ export const locateRefusalRecord = v.object({
   /** "refused", or "unconfirmed" for a command that went out without an acknowledgement. */
   status: shownText,
   reason_code: reasonCode,
+  /** The charge the cloud refused a low battery at, in mAh, for "vendor_rejected". */
+  battery_mah: v.fallback(v.optional(v.number()), undefined),
 })
 export type SentLocateRefusal = v.InferInput<typeof locateRefusalRecord>
 

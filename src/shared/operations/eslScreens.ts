@@ -65,7 +65,7 @@ export const eslScreensOperations = {
     // the list itself is the data; none at all is an empty page
     answer: v.nullish(v.array(eslScreenRecord), []),
     failToast: true,
-    loading: 'common.busyFetching',
+    // a page loads inside the list, which says so itself: no overlay over the screen
     storeLevel: true,
   }),
   unbindStoreEsl: operation({

@@ -58,7 +58,7 @@ export const priceTagsOperations = {
     // the screen reads the list; the count and the page are there for other callers
     answer: v.object({ list: v.array(paperLabelRecord), total: v.optional(v.number()), page: v.optional(v.number()), limit: v.optional(v.number()) }),
     failToast: true,
-    loading: 'common.busyLoading',
+    // a page loads inside the list, which says so itself: no overlay over the screen
   }),
   addPriceTag: operation({
     method: 'post',
@@ -94,7 +94,8 @@ export const priceTagsOperations = {
     path: '/api/price_tag/bind_esl',
     params: { ...labelId, esl_code: text({ max: 64, label: 'eslCode', pattern: ESL_CODE_PATTERN, form: 'mustBeEslCode' }) },
     answer: unreadAnswer(paperLabelRecord),
-    failToast: true,
+    // at the top: the bind dialog's field is in the middle of the screen
+    failToast: 'top',
     loading: 'common.busyBinding',
     storeLevel: true,
   }),
@@ -115,7 +116,8 @@ export const priceTagsOperations = {
       product_barcode: text({ max: 64, label: 'productBarcode', pattern: PRODUCT_CODE_PATTERN, form: 'mustBeProductCode' }),
     },
     answer: unreadAnswer(paperLabelRecord),
-    failToast: true,
+    // at the top: the bind dialog's field is in the middle of the screen
+    failToast: 'top',
     loading: 'common.busyBinding',
     storeLevel: true,
   }),

@@ -76,6 +76,12 @@ export const taskRecord = v.object({
   /** Why a task waits, in the caller's language; empty when it does not. */
   hold_reason: v.optional(v.string(), ''),
   create_at: v.optional(v.string(), ''),
+  /** The pages of its sheet that could not be read: their labels are not in the task. */
+  failed_pages: v.optional(v.array(v.number()), () => []),
+  /** Someone has acknowledged those pages; the task warns of them until then. */
+  failed_pages_acknowledged: v.optional(v.boolean(), false),
+  /** 0 for a task made from its sheet; n for the n-th copy of the sheet's tasks. */
+  copy_number: v.optional(v.number(), 0),
 })
 export type TaskRecord = v.InferOutput<typeof taskRecord>
 
@@ -87,12 +93,15 @@ export const taskSummary = v.object({
   create_at: v.optional(v.string(), ''),
   /** Deliveries by state, in the order a delivery moves. */
   delivery_counts: counts,
+  copy_number: v.optional(v.number(), 0),
 })
 export type TaskSummary = v.InferOutput<typeof taskSummary>
 
 /** A source being parsed, a page at a time. */
 export const intakeJob = v.object({
   id: v.number(),
+  /** The sheet's file name, as it was sent. */
+  source_name: v.optional(v.string(), ''),
   done_pages: v.optional(v.number(), 0),
   total_pages: v.optional(v.number(), 0),
   failed_page_numbers: v.optional(v.array(v.number()), () => []),
@@ -102,6 +111,8 @@ export type IntakeJob = v.InferOutput<typeof intakeJob>
 /** A sheet received and not yet a task: waiting to be parsed, or failed with its reason. */
 export const intakeReceipt = v.object({
   id: v.number(),
+  /** The sheet's file name, as it was sent. */
+  source_name: v.optional(v.string(), ''),
   /** The task made from it; 0 while there is none. */
   batch_id: v.optional(wholeNumber(0), 0),
   state: v.optional(v.string(), ''),
@@ -136,6 +147,13 @@ export const deliveryRecord = v.object({
   update_at: v.optional(v.string(), ''),
   /** Why the push stays open or was replaced, in the caller's language. */
   error: v.optional(v.string(), ''),
+  /** A person's verification of an open outcome: "submitted" or "retry"; "" when none. */
+  resolution: v.optional(v.string(), ''),
+  /** The evidence they gave. */
+  resolution_reason: v.optional(v.string(), ''),
+  /** The account that verified it, and when (as every time of this domain is written); "" when none. */
+  resolved_by: v.optional(v.string(), ''),
+  resolved_at: v.optional(v.string(), ''),
 })
 export type DeliveryRecord = v.InferOutput<typeof deliveryRecord>
 
@@ -208,6 +226,10 @@ export const priceTasksOperations = {
   }),
 
   openIntakeJob: operation({ ...act, op: 'open_job', params: { job_id: id('intakeJobId') }, answer: taskAnswer }),
+  /** A failed sheet the worker has read about: it is no longer listed. */
+  dismissIntakeReceipt: operation({ ...act, op: 'dismiss_receipt', params: { receipt_id: id('intakeReceiptId') }, answer: v.object({ id: v.number() }) }),
+  /** "I understand": the pages the task lost from its sheet were seen; the task stops warning of them. */
+  acknowledgeFailedPages: operation({ ...act, op: 'ack_failed_pages', params: target, answer: taskAnswer }),
   confirmReviewStep: operation({
     ...act,
     op: 'stage',

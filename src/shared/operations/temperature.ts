@@ -1,6 +1,6 @@
 import * as v from 'valibot'
 import { choice, integer, noData, operation, text } from '#shared/operations/contract'
-import { CHECK_FIELD_LIMITS, CHECK_KINDS, CHECK_PHOTO_FIELD, CHECK_PHOTO_PATH, CHECK_SAVE_PATH } from '#shared/temperature'
+import { CHECK_FIELD_LIMITS, CHECK_KINDS, CHECK_PHOTO_FIELD, CHECK_PHOTO_PATH, CHECK_SAVE_PATH, TOLERANCE_PATTERN } from '#shared/temperature'
 
 // Records as received: the screen shows each field as it came (a text or a number written out,
 // nothing for a missing one), so the schemas take each field as it comes and give it the type the
@@ -45,12 +45,25 @@ export const temperatureCheckRecord = v.object({
   corrective_action: asItComes,
   /** "compared", "unverifiable" or "documented" (anything else reads as documented). */
   comparison_status: asItComes,
+  /** °C: the store's tolerance the comparison was judged against; null for none. */
+  tolerance: asItComes,
+  /** A compared check: true when the difference lies within the tolerance; null otherwise. */
+  within_tolerance: asItComes,
+  /** Text: the account that recorded the check; "" when it is gone. */
+  author: asItComes,
 })
 export type TemperatureCheckRecord = v.InferOutput<typeof temperatureCheckRecord>
 
 /** What a saved check's comparison came to; a save whose answer says nothing of it is saved all the same. */
 export const checkSavedRecord = v.optional(
-  v.object({ id: v.optional(v.number()), comparison_status: asItComes, sensor_temperature: asItComes, delta_temperature: asItComes }),
+  v.object({
+    id: v.optional(v.number()),
+    comparison_status: asItComes,
+    sensor_temperature: asItComes,
+    delta_temperature: asItComes,
+    tolerance: asItComes,
+    within_tolerance: asItComes,
+  }),
   {},
 )
 export type CheckSavedRecord = v.InferOutput<typeof checkSavedRecord>
@@ -69,6 +82,23 @@ export const temperatureOperations = {
     failToast: true,
   }),
   getTemperatureChecks: operation({ method: 'get', path: '/api/store/temperature/check_list', params: {}, answer: listOf(temperatureCheckRecord), failToast: true }),
+  /** The store's tolerance for monthly checks, and whether the caller may change it (the store account). */
+  getTemperatureSettings: operation({
+    method: 'get',
+    path: '/api/store/temperature/settings',
+    params: {},
+    answer: v.object({ tolerance: v.number(), can_edit: v.optional(v.boolean(), false) }),
+  }),
+  saveTemperatureTolerance: operation({
+    method: 'post',
+    path: '/api/store/temperature/tolerance',
+    params: { tolerance: text({ max: 5, label: 'temperatureTolerance', pattern: TOLERANCE_PATTERN, form: 'mustBeTolerance' }) },
+    answer: v.object({ tolerance: v.number(), can_edit: v.optional(v.boolean(), false) }),
+    // at the top: the tolerance field is in the middle of the screen
+    failToast: 'top',
+    loading: 'common.busySubmitting',
+    storeLevel: true,
+  }),
   /**
    * A check with its photo, as a multipart form. Every field goes as typed whatever the kind;
    * the back-end keeps those of the check's kind and checks them by it.

@@ -113,10 +113,12 @@ describe('reading tasks', () => {
   it('answers the intake: jobs being parsed or parsed, and receipts without a task', async () => {
     const answer = await server.read({ op: 'intake' })
     expect(answer.data.jobs).toEqual([
-      { id: expect.any(Number), done_pages: 2, total_pages: 6, failed_page_numbers: [] },
-      { id: expect.any(Number), done_pages: 2, total_pages: 2, failed_page_numbers: [2] },
+      { id: expect.any(Number), source_name: expect.any(String), done_pages: 2, total_pages: 6, failed_page_numbers: [] },
+      { id: expect.any(Number), source_name: expect.any(String), done_pages: 2, total_pages: 2, failed_page_numbers: [2] },
     ])
-    expect(answer.data.receipts).toEqual([{ id: expect.any(Number), batch_id: 0, state: 'failed', error: 'No line of the sheet holds a valid PAL' }])
+    expect(answer.data.receipts).toEqual([
+      { id: expect.any(Number), source_name: expect.any(String), batch_id: 0, state: 'failed', error: 'No line of the sheet holds a valid PAL' },
+    ])
   })
 
   it.each([
@@ -174,6 +176,18 @@ describe('reading tasks', () => {
     expect((await detail(id, 'catalog', { keyword: 'lait' })).total).toBe(2)
     expect((await detail(id, 'catalog', { keyword: '2 %' })).total).toBe(1)
     expect((await detail(id, 'catalog', { keyword: '_' })).total).toBe(0)
+  })
+
+  it('finds a PAL typed without its dashes, in the review and in the pushes', async () => {
+    const id = server.taskId(FLYER)
+    expect((await detail(id, 'catalog', { keyword: '1042033401110' })).items.map((item: { internal_no: string }) => item.internal_no)).toEqual([
+      '104-20334-01110',
+    ])
+    const flyer = server.taskId('Flyer W50')
+    const pushes = await server.read({ op: 'deliveries', id: flyer, page: 1, stage: 'catalog', keyword: '', status: '' })
+    const pal = (pushes.data.items[0] as { internal_no: string }).internal_no
+    const bare = await server.read({ op: 'deliveries', id: flyer, page: 1, stage: 'catalog', keyword: pal.replace(/-/g, ''), status: '' })
+    expect((bare.data.items as { internal_no: string }[]).map((delivery) => delivery.internal_no)).toContain(pal)
   })
 
   it('draws the source page as a PNG with the slot framed in red', async () => {
@@ -427,7 +441,11 @@ describe('publishing on the simulated ESL cloud', () => {
     await act({ op: 'approve', id: copy.id, revision: reviewed.revision })
     server.pass(20_000)
     expect((await detail(id)).batch.state).toBe('submitted')
-    expect(deliveryStates(id)[1]).toMatchObject({ state: 'superseded', error: `Replaced by task #${copy.id}` })
+    // named as the list names it, by its sheet and its time, never by an id the app does not show
+    expect(deliveryStates(id)[1]).toMatchObject({
+      state: 'superseded',
+      error: expect.stringMatching(/^Replaced by a newer push: task “Summer clearance \(copy 1\)” of \d{4}-\d{2}-\d{2} \d{2}:\d{2}/),
+    })
   })
 
   it('asks the ESL cloud how each ESL is heard: a push costs charge, and one too low on charge stays open', async () => {
@@ -499,6 +517,11 @@ describe('publishing on the simulated ESL cloud', () => {
     expect(await resolve('checked on the shelf', 'maybe')).toMatchObject({ info: 'Resolution must be "submitted" or "retry"' })
     const submittedOne = items[1]
     const after = (await resolve('  abcde  ')).data.batch
+    // the delivery keeps the verification, its evidence, who made it and when
+    const verified = (await server.read({ op: 'deliveries', id, page: 1, stage: 'catalog', keyword: '', status: '' })).data.items.find(
+      (delivery: { id: number }) => delivery.id === juice.id,
+    )
+    expect(verified).toMatchObject({ resolution: 'retry', resolution_reason: '  abcde  ', resolved_by: 'demo', resolved_at: expect.stringMatching(/^\d{4}-/) })
     expect(after.state).toBe('uncertain')
     const row = server.db.prepare('SELECT state, resolution, resolution_reason FROM price_task_deliveries WHERE id = ?').get(juice.id)
     expect(row).toEqual({ state: 'pending', resolution: 'retry', resolution_reason: '  abcde  ' })
@@ -553,7 +576,13 @@ describe('price sheet intake', () => {
     const lines = Array.from({ length: 25 }, (_, index) => (index < 21 ? `1013031700${String(index).padStart(3, '0')},"LAIT, ""BIO"" ${index}",4.${String(index).padStart(2, '0')}` : 'not-a-pal,?,1'))
     const answer = await upload(`${lines.join('\r\n')}\r\n`)
     expect(answer).toMatchObject({ code: 200, data: { labels: 25, pages: 2 } })
-    expect((await server.read({ op: 'intake' })).data.receipts[0]).toEqual({ id: answer.data.receipt_id, batch_id: 0, state: 'received', error: '' })
+    expect((await server.read({ op: 'intake' })).data.receipts[0]).toEqual({
+      id: answer.data.receipt_id,
+      source_name: 'flyer.csv',
+      batch_id: 0,
+      state: 'received',
+      error: '',
+    })
     server.pass(1000)
     const parsing = (await server.read({ op: 'intake' })).data.jobs[0]
     expect(parsing).toMatchObject({ done_pages: 0, total_pages: 2 })
@@ -569,5 +598,55 @@ describe('price sheet intake', () => {
     expect(items.map((item: { page: number; slot: number; reason: string }) => `${item.page}/${item.slot} ${item.reason}`)).toContain('2/2 invalid_pal')
     expect((await detail(first.data.batch.id, 'catalog', { keyword: 'BIO" 3' })).items[0]).toMatchObject({ internal_no: '101-30317-00003', description: 'LAIT, "BIO" 3', price: '4.03' })
     expect((await server.read({ op: 'intake' })).data.jobs.map((job: { id: number }) => job.id)).not.toContain(parsing.id)
+  })
+})
+
+describe('what a task says of its sheet and its copies', () => {
+  async function partlyFailedTask() {
+    const jobs = (await server.read({ op: 'intake' })).data.jobs as { id: number; failed_page_numbers: number[] }[]
+    const job = jobs.find((candidate) => candidate.failed_page_numbers.length > 0)!
+    return (await server.act({ op: 'open_job', job_id: job.id })).data.batch
+  }
+
+  it('warns of the pages its sheet lost until someone acknowledges them, who and when kept', async () => {
+    server.pass(60_000)
+    const task = await partlyFailedTask()
+    expect(task).toMatchObject({ failed_pages: [2], failed_pages_acknowledged: false })
+    expect((await detail(task.id)).batch).toMatchObject({ failed_pages: [2], failed_pages_acknowledged: false })
+    const acknowledged = await act({ op: 'ack_failed_pages', id: task.id, revision: task.revision })
+    expect(acknowledged).toMatchObject({ failed_pages: [2], failed_pages_acknowledged: true })
+    const row = server.db.prepare('SELECT failed_pages_ack_by, failed_pages_ack_at FROM price_tasks WHERE id = ?').get(task.id) as Record<string, number>
+    expect(row.failed_pages_ack_by).toBeGreaterThan(0)
+    expect(row.failed_pages_ack_at).toBe(server.now())
+    // a second tap, or one on a revision that moved on, changes nothing more
+    expect(await act({ op: 'ack_failed_pages', id: task.id, revision: task.revision })).toMatchObject({ failed_pages_acknowledged: true })
+  })
+
+  it('refuses to acknowledge lost pages on a task that lost none', async () => {
+    const id = server.taskId(FLYER)
+    const { batch } = await detail(id)
+    expect(await server.act({ op: 'ack_failed_pages', id, revision: batch.revision })).toMatchObject({
+      code: 110002,
+      info: 'No page of this task’s sheet was lost',
+    })
+  })
+
+  it('numbers each copy, so the list tells it from the task it was made from', async () => {
+    const id = server.taskId('Summer clearance')
+    const first = await act({ op: 'copy', id, revision: 1, request_key: 'a'.repeat(16) })
+    const second = await act({ op: 'copy', id, revision: 1, request_key: 'b'.repeat(16) })
+    expect([first.source_name, first.copy_number, second.copy_number]).toEqual(['Summer clearance', 1, 2])
+    const list = await server.read({ op: 'list', tab: 'tasks', date: '', state: '', page: 1 })
+    const numbers = (list.data.items as { id: number; copy_number: number }[]).filter((item) => [first.id, second.id].includes(item.id))
+    expect(numbers.map((item) => item.copy_number).sort()).toEqual([1, 2])
+    expect((await detail(id)).batch.copy_number).toBe(0)
+  })
+
+  it('lets a sheet that could not be read be dismissed, and only such a sheet', async () => {
+    const { receipts } = (await server.read({ op: 'intake' })).data as { receipts: { id: number; state: string }[] }
+    const failed = receipts.find((receipt) => receipt.state === 'failed')!
+    expect(await server.act({ op: 'dismiss_receipt', receipt_id: failed.id })).toMatchObject({ code: 200, info: 'Sheet removed from the list' })
+    expect((await server.read({ op: 'intake' })).data.receipts).toEqual([])
+    expect(await server.act({ op: 'dismiss_receipt', receipt_id: 999 })).toMatchObject({ code: 110002, info: 'This sheet is not in this store' })
   })
 })

@@ -61,3 +61,29 @@ describe('ModalCard', () => {
     expect(wrapper.emitted('close')).toHaveLength(1)
   })
 })
+
+describe('ModalCard on a screen', () => {
+  it('is what back closes while it is drawn, and nothing once it is gone', async () => {
+    const { defineComponent, h, ref } = await import('vue')
+    const { provideScreen } = await import('@/app/screen')
+    const { createScreenStack } = await import('@/app/screenStack')
+    const stack = createScreenStack()
+    stack.relaunch('/pages/store/employee-accounts')
+    const entry = stack.top()!
+    const shown = ref(true)
+    const closes: string[] = []
+    const Host = defineComponent({
+      setup() {
+        provideScreen({ stack, entry })
+        return () => (shown.value ? h(ModalCard, { title: 'Add', onClose: () => closes.push('close') }) : null)
+      },
+    })
+    const wrapper = mount(Host)
+    expect(entry.backLayers).toHaveLength(1)
+    entry.backLayers[0]()
+    expect(closes).toEqual(['close'])
+    shown.value = false
+    await wrapper.vm.$nextTick()
+    expect(entry.backLayers).toHaveLength(0)
+  })
+})

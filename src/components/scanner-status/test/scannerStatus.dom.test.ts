@@ -63,7 +63,7 @@ describe('scannerStatus', () => {
     it.each([
       ['en', 'Keyboard scanner ready: scan or type a code.'],
       ['zh', '键盘扫码器已就绪：扫码或输入编码'],
-      ['fr', 'Lecteur clavier prêt : scannez ou saisissez un code.'],
+      ['fr', 'Lecteur clavier prêt\u00a0: scannez ou saisissez un code.'],
     ] as const)('says in %s that scans are taken from the keys once ready', (locale, text) => {
       const { wrapper } = keyboardStrip('ready', locale)
       expect(wrapper.find('[data-test="keyboard-scanner"]').text()).toBe(text)

@@ -225,13 +225,24 @@ describe('sending a locate command', () => {
     expect(clock.pendingCount()).toBe(0)
   })
 
-  it('starts afresh on every opening: no cooldown or message survives', async () => {
+  it('keeps the cooldown across a close and a new opening, counting its seconds; the message does not survive', async () => {
     const { panel, openWith, sendWith, clock } = setup()
     await openWith(ok({ items: [candidate('E1')] }))
     await sendWith(panel.items.value[0], ok({ status: 'accepted' }))
+    expect(panel.cooldownSeconds.value).toBe(10)
+    clock.advance(2500)
+    expect(panel.cooldownSeconds.value).toBe(8)
+    panel.close()
+    // a closed panel counts nothing: no timer runs for it
+    expect(clock.pendingCount()).toBe(0)
+    clock.advance(3000)
     await openWith(ok({ items: [candidate('E1')] }))
-    expect(panel.cooldown.value).toBe(false)
     expect(panel.message.value).toBe('')
+    expect(panel.cooldown.value).toBe(true)
+    expect(panel.cooldownSeconds.value).toBe(5)
+    clock.advance(4500)
+    expect(panel.cooldown.value).toBe(false)
+    expect(panel.cooldownSeconds.value).toBe(0)
     expect(clock.pendingCount()).toBe(0)
   })
 })
@@ -241,6 +252,10 @@ describe('reason texts', () => {
     const { panel, t } = setup()
     expect(panel.reason(code)).toBe(t(`eslLocate.${code}`))
     expect(panel.reason(code)).not.toBe(`eslLocate.${code}`)
+  })
+
+  it('names the charge of a battery the platform refused', () => {
+    expect(setup().panel.reason('vendor_rejected', 180)).toBe('The device platform rejected the command: the battery is too low to flash (180 mAh).')
   })
 
   it.each([['unknown'], [''], [undefined], [42], ['toString']])('turns %j into "Device status unavailable"', (code) => {

@@ -18,10 +18,10 @@ export const CAMERA_START_DELAY_MS = 200
 /** The toasts that ask for another photo stand this long. */
 export const RETAKE_TOAST_MS = 2500
 
-/** What this step says for each way a photo can give no PAL: fixed Chinese texts. */
+/** What this step says for each way a photo can give no PAL. */
 export const FAILURE_TEXTS: Readonly<Record<RecognitionFailure, () => string>> = {
   tokenRefused: () => stepText('step2TokenFail'),
-  tokenUnreachable: () => '网络请求失败',
+  tokenUnreachable: () => stepText('networkFailed'),
   unreadablePicture: () => stepText('step2ReadImageFail'),
   noWords: () => stepText('step2NoWords'),
   requestFailed: () => stepText('step2OcrFail'),

@@ -9,7 +9,7 @@ import type { TaskStateFilter, TaskTab } from '#shared/priceTasks'
 import { detailUrl, openReceipts, showsIntake, statusChoices, type StatusChoice } from './taskListRules'
 
 export interface UseCloudTaskManageOptions {
-  api: Pick<ApiCatalogue, 'listPriceTasks' | 'getPriceIntake' | 'openIntakeJob'>
+  api: Pick<ApiCatalogue, 'listPriceTasks' | 'getPriceIntake' | 'openIntakeJob' | 'dismissIntakeReceipt'>
   i18n: Pick<I18n, 't'>
   navigation: Pick<Navigation, 'push'>
   /** The filter bar's pickers; an open one must not stand over the screen that comes next. */
@@ -39,6 +39,8 @@ export interface UseCloudTaskManageReturn extends ScreenModel {
   more(): void
   load(fromStart: boolean): Promise<void>
   openJob(job: IntakeJob): Promise<void>
+  /** A sheet that could not be read, once read about: it leaves the list. */
+  dismissReceipt(receipt: IntakeReceipt): Promise<void>
   /** A key of the `pdaReview` group. */
   t(key: string): string
   stateText(code: string): string
@@ -156,6 +158,21 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
     }
   }
 
+  async function dismissReceipt(receipt: IntakeReceipt) {
+    if (loading.value) return
+    loading.value = true
+    const startedAt = generation
+    try {
+      const answer = await api.dismissIntakeReceipt({ receipt_id: receipt.id })
+      if (!answer.bor) throw new AnswerFailure(answer.msg)
+      if (startedAt === generation) receipts.value = receipts.value.filter((shown) => shown.id !== receipt.id)
+    } catch (failure) {
+      if (startedAt === generation) error.value = failed(failure)
+    } finally {
+      if (startedAt === generation) loading.value = false
+    }
+  }
+
   function discardPending() {
     generation++
     hides++
@@ -183,6 +200,7 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
     more,
     load,
     openJob,
+    dismissReceipt,
     t,
     stateText,
     deliveryText,

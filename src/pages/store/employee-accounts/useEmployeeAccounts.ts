@@ -23,6 +23,11 @@ export interface UseEmployeeAccountsOptions {
 
 export interface UseEmployeeAccountsReturn extends ScreenModel {
   employees: ShallowRef<readonly EmployeeRecord[]>
+  /** The list has come at least once: until then no account is no news. */
+  loaded: Ref<boolean>
+  /** The last load was refused or got no answer: the screen says so with Retry, keeping the list it had. */
+  loadFailed: Ref<boolean>
+  load(): Promise<void>
   showModal: Ref<boolean>
   form: EmployeeForm
   isSaving: Ref<boolean>
@@ -41,6 +46,8 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
   const { feedback } = platform
   const { t } = i18n
   const employees = shallowRef<readonly EmployeeRecord[]>([])
+  const loaded = ref(false)
+  const loadFailed = ref(false)
   const showModal = ref(false)
   const form = reactive<EmployeeForm>({ id: 0, account: '', password: '' })
   const isSaving = ref(false)
@@ -51,11 +58,19 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
     try {
       const envelope = await api.getEmployeeList()
       // an older load answering late must not replace a newer list
-      if (generation !== listGeneration || !envelope.bor) return
+      if (generation !== listGeneration) return
+      if (!envelope.bor) {
+        loadFailed.value = true
+        return
+      }
       employees.value = envelope.data
+      loaded.value = true
+      loadFailed.value = false
     } catch {
       // no answer: the list stays as it was, and the worker is told why
-      if (generation === listGeneration) feedback.toast(t('common.networkError'), { icon: 'none' })
+      if (generation !== listGeneration) return
+      loadFailed.value = true
+      feedback.toast(t('common.networkError'), { icon: 'none' })
     }
   }
 
@@ -128,6 +143,9 @@ export function useEmployeeAccounts({ api, platform, i18n }: UseEmployeeAccounts
 
   return {
     employees,
+    loaded,
+    loadFailed,
+    load,
     showModal,
     form,
     isSaving,

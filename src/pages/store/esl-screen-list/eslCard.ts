@@ -14,12 +14,12 @@ export function getBatteryClass(value: unknown): BatteryBand {
   return 'full'
 }
 
-// the cards' state words are fixed Chinese texts, the same in every UI language
-const ACTIONS: ReadonlyArray<{ code: number; label: string; colour: ActionColour }> = [
-  { code: 0, label: '正常', colour: 'green' },
-  { code: 200, label: '错误', colour: 'red' },
-  { code: 1000, label: '执行中', colour: 'blue' },
-  { code: 1001, label: '待触发', colour: 'amber' },
+// the cards' state words, by key: the zh table holds the Chinese the cards have always shown
+const ACTIONS: ReadonlyArray<{ code: number; key: string; colour: ActionColour }> = [
+  { code: 0, key: 'eslScreen.stateNormal', colour: 'green' },
+  { code: 200, key: 'eslScreen.stateError', colour: 'red' },
+  { code: 1000, key: 'eslScreen.stateRunning', colour: 'blue' },
+  { code: 1001, key: 'eslScreen.stateWaiting', colour: 'amber' },
 ]
 
 /** An action code given as a number or as its decimal text. */
@@ -27,8 +27,8 @@ function actionOf(value: unknown) {
   return ACTIONS.find((action) => value === action.code || value === String(action.code))
 }
 
-export function getActionLabel(value: unknown): string {
-  return actionOf(value)?.label ?? '未知'
+export function getActionLabel(value: unknown, t: (key: string) => string): string {
+  return t(actionOf(value)?.key ?? 'eslScreen.stateUnknown')
 }
 
 export function getActionClass(value: unknown): ActionColour {

@@ -23,6 +23,8 @@ export interface UseEslScreenListOptions {
    * lease (a keyboard scanner on the handheld's browser). @default none
    */
   scanner?: Pick<ScannerHolder, 'scannerState' | 'prepareScanner' | 'releaseScanner'>
+  /** The screen unbound a label: what find by light knows of the ESLs' labels is out of date. @default nothing */
+  onBindingsChanged?(): void
   /** @default console.warn */
   log?(message: string, error: unknown): void
 }
@@ -37,6 +39,15 @@ export interface UseEslScreenListReturn extends ScreenModel {
    * worker's next touch, not by itself while its end is in view.
    */
   pageFailed: Ref<boolean>
+  /**
+   * The last load was refused or got no answer: the screen says so with Retry, keeping the rows it
+   * had (a failed first page of a search shows no rows, never "No ESL screens").
+   */
+  loadFailed: Ref<boolean>
+  /** A first answer has come for the search shown: until then an empty list is no empty store. */
+  loaded: Ref<boolean>
+  /** Asks again for what failed: the first page, or the next one. */
+  retry(): void
   /** False where neither the Honeywell service nor a scanner lease can bring scans: the screen says so. */
   scannerAvailable: ComputedRef<boolean>
   loadList(reset: boolean): Promise<void>
@@ -49,7 +60,10 @@ export interface UseEslScreenListReturn extends ScreenModel {
   confirmUnbind(record: EslScreenRecord): Promise<void>
 }
 
-/** The ESL screen list: pages of ten, search typed or scanned through the Honeywell service, unbind. */
+/**
+ * The ESL screen list: pages of ten loaded inside the list (no overlay), search typed or scanned
+ * through the Honeywell service, unbind.
+ */
 export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreenListReturn {
   const { api, platform } = options
   const { t } = options.i18n
@@ -62,6 +76,12 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
   const loading = ref(false)
   const noMore = ref(false)
   const pageFailed = ref(false)
+  const loadFailed = ref(false)
+  const loaded = ref(false)
+  // the search the rows on screen answer; a reload of it keeps them until its answer comes
+  let shownKeyword: string | null = null
+  // what Retry asks for again: the first page, or the next
+  let retryFromStart = true
   let searchTimer: TimerHandle | null = null
   let requestSeq = 0
   let lastScan = 0
@@ -96,37 +116,54 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
   )
 
   async function loadList(reset: boolean) {
+    const keyword = searchQuery.value.trim()
     if (reset) {
       page.value = 1
       noMore.value = false
-      list.value = []
+      // rows of another search are no answer to this one
+      if (keyword !== shownKeyword) {
+        list.value = []
+        loaded.value = false
+        shownKeyword = null
+      }
     } else if (loading.value || noMore.value) {
       return
     }
     loading.value = true
     pageFailed.value = false
+    loadFailed.value = false
     const seq = ++requestSeq
     const askedPage = page.value
-    const keyword = searchQuery.value.trim()
+    const failed = () => {
+      pageFailed.value = true
+      loadFailed.value = true
+      retryFromStart = reset
+    }
     try {
       const envelope = await api.getEslList({ page: askedPage, limit: ESL_PAGE_SIZE, keyword })
       // a later request, a hide or a new search owns the list now
       if (seq !== requestSeq || searchQuery.value.trim() !== keyword) return
       if (!envelope.bor) {
-        pageFailed.value = true
+        failed()
         return
       }
       const rows = envelope.data
       list.value = reset ? rows : [...list.value, ...rows]
+      shownKeyword = keyword
+      loaded.value = true
       if (rows.length < ESL_PAGE_SIZE) noMore.value = true
       else page.value = askedPage + 1
     } catch (error) {
       // no answer, or one the catalogue could not read
       log('ESL page request got no answer', error)
-      if (seq === requestSeq) pageFailed.value = true
+      if (seq === requestSeq) failed()
     } finally {
       if (seq === requestSeq) loading.value = false
     }
+  }
+
+  function retry() {
+    void loadList(retryFromStart)
   }
 
   function runSearch() {
@@ -165,12 +202,13 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
     try {
       const confirmed = await feedback.confirm({
         title: t('common.tip'),
-        content: `确定解绑纸质价签 ${record.product_code} 吗？`,
+        content: t('eslScreen.unbindLabelConfirm', { code: record.product_code }),
       })
       if (!confirmed) return
       const envelope = await api.unbindStoreEsl({ eslCode: record.esl_code })
       if (!envelope.bor) return
       feedback.toast(t('eslScreen.unbindSuccess'), { icon: 'success' })
+      options.onBindingsChanged?.()
       if (visible) void loadList(true)
     } catch (error) {
       // no answer: the request layer has hidden its overlay; the list stays as it was
@@ -202,6 +240,9 @@ export function useEslScreenList(options: UseEslScreenListOptions): UseEslScreen
     loading,
     noMore,
     pageFailed,
+    loadFailed,
+    loaded,
+    retry,
     scannerAvailable,
     loadList,
     runSearch,

@@ -89,8 +89,9 @@ export function useBindDialog(options: UseBindDialogOptions): UseBindDialogRetur
     const id = bindForm.id
     if (!showBindModal.value || binding.value || !options.isShown() || id === null) return
     const code = bindForm.code.trim()
+    // at the top: in the middle it would cover the field it is about
     if (code === '') {
-      feedback.toast(placeholder())
+      feedback.toast(placeholder(), { position: 'top' })
       return
     }
     binding.value = true
@@ -102,7 +103,7 @@ export function useBindDialog(options: UseBindDialogOptions): UseBindDialogRetur
           : await api.bindEsl({ id, esl_code: code })
       bound = envelope.bor
     } catch {
-      feedback.toast(t('common.networkError'))
+      feedback.toast(t('common.networkError'), { position: 'top' })
     } finally {
       binding.value = false
     }

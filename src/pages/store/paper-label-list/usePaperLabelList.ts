@@ -21,7 +21,7 @@ export interface UsePaperLabelListOptions {
   scanner: Pick<ScannerHolder, 'prepareScanner' | 'releaseScanner'>
   globalData: GlobalData
   navigation: Pick<Navigation, 'push'>
-  locate: Pick<UseEslLocateReturn, 'locateVisible' | 'onShow' | 'onHide' | 'onUnload'>
+  locate: Pick<UseEslLocateReturn, 'locateVisible' | 'onShow' | 'onHide' | 'onUnload' | 'refreshBindings'>
 }
 
 export interface UsePaperLabelListReturn {
@@ -80,7 +80,7 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
     isShown: () => pageVisible.value,
     isLocateVisible: () => locate.locateVisible.value,
     syncScannerMode,
-    reload: refreshList,
+    reload: afterBindingChange,
   })
 
   const capture = usePalCapture({
@@ -114,6 +114,12 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
     if (!pageVisible.value || capture.ocrNavigating.value) return
     if (dialog.showBindModal.value) dialog.initScan()
     else capture.bindPalCapture()
+  }
+
+  /** A bind or unbind of this screen: the rows, and which ESL shows which label, as they now are. */
+  function afterBindingChange() {
+    void locate.refreshBindings()
+    refreshList()
   }
 
   function refreshList() {
@@ -178,7 +184,7 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
     if (digits !== null) setSearchQuery(`${digits.slice(0, 3)}-${digits.slice(3, 8)}-${digits.slice(8)}`)
   }
 
-  async function act(confirmKey: string, send: () => Promise<{ bor: boolean }>, doneKey: string) {
+  async function act(confirmKey: string, send: () => Promise<{ bor: boolean }>, doneKey: string, after = refreshList) {
     if (acting.value || !pageVisible.value) return
     acting.value = true
     try {
@@ -192,7 +198,7 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
       }
       if (!done) return
       feedback.toast(t(doneKey), { icon: 'success' })
-      if (pageVisible.value) refreshList()
+      if (pageVisible.value) after()
     } finally {
       acting.value = false
     }
@@ -200,8 +206,8 @@ export function usePaperLabelList(options: UsePaperLabelListOptions): UsePaperLa
 
   function handleUnbind(label: PaperLabelRecord, kind: BindKind) {
     return kind === 'esl'
-      ? act('paperLabel.unbindESLConfirm', () => api.unbindEsl({ id: label.id }), 'common.saved')
-      : act('paperLabel.unbindProductConfirm', () => api.unbindProduct({ id: label.id }), 'common.saved')
+      ? act('paperLabel.unbindESLConfirm', () => api.unbindEsl({ id: label.id }), 'common.saved', afterBindingChange)
+      : act('paperLabel.unbindProductConfirm', () => api.unbindProduct({ id: label.id }), 'common.saved', afterBindingChange)
   }
 
   function handleDelete(label: PaperLabelRecord) {

@@ -1,4 +1,4 @@
-import type { ReviewItem, TaskRecord } from '#shared/operations/priceTasks'
+import type { DeliveryRecord, ReviewItem, TaskRecord } from '#shared/operations/priceTasks'
 import {
   MARKABLE_STATUSES,
   MIN_RESOLUTION_REASON,
@@ -54,6 +54,20 @@ export const offersContinue = (task: TaskRecord | null) => task !== null && (tas
 export const isDataSync = (task: TaskRecord | null) => task?.purpose === 'data_sync'
 
 export const isValidStorePrice = (price: string) => STORE_PRICE_PATTERN.test(price)
+
+/** A store price as it is sent: a decimal comma read as the point ("12,50" is 12.50), nothing else mended. */
+export const storePriceOf = (typed: string) => (/^\d{1,7},\d{1,2}$/.test(typed) ? typed.replace(',', '.') : typed)
+
+/**
+ * What a person's verification of a delivery said, with who and when: "Verified: cloud accepted ·
+ * demo, 2025-06-02 14:30"; "" for a delivery nobody verified.
+ */
+export function verificationOf(delivery: Pick<DeliveryRecord, 'resolution' | 'resolved_by' | 'resolved_at'>, t: Translate): string {
+  if (delivery.resolution === '') return ''
+  const what = t(delivery.resolution === 'retry' ? 'pdaReview.verifiedRetry' : 'pdaReview.verifiedSent')
+  const who = [delivery.resolved_by, delivery.resolved_at].filter((part) => part !== '').join(', ')
+  return who === '' ? what : `${what} · ${who}`
+}
 
 /** Verification evidence counts without the blanks around it, in UTF-16 code units. */
 export const isValidReason = (reason: string) => reason.trim().length >= MIN_RESOLUTION_REASON

@@ -3,7 +3,7 @@ import type { ApiCatalogue } from '@/api/catalogue'
 import type { ReviewItem } from '#shared/operations/priceTasks'
 import type { StorePriceScope } from '#shared/priceTasks'
 import type { ReviewFrame } from './reviewFrame'
-import { isValidStorePrice, scopeChoices, type Choice } from './reviewRules'
+import { isValidStorePrice, scopeChoices, storePriceOf, type Choice } from './reviewRules'
 
 export interface StorePricingOptions {
   api: Pick<ApiCatalogue, 'setStorePrice'>
@@ -39,12 +39,13 @@ export function createStorePricing({ api, frame, translate }: StorePricingOption
   async function savePrice() {
     const item = priceItem.value
     if (!item) return
-    // sent as typed: "12." or "-1" never leaves the screen
-    if (!isValidStorePrice(price.value)) {
-      frame.error.value = translate('pdaReview.actualPrice')
+    // sent as typed, a decimal comma read as the point: "12." or "-1" never leaves the screen, and says why
+    const typed = storePriceOf(price.value)
+    if (!isValidStorePrice(typed)) {
+      frame.error.value = translate('pdaReview.priceInvalid')
       return
     }
-    const fields = { source_page: item.page, slot: item.slot, price: price.value, scope: scope.value }
+    const fields = { source_page: item.page, slot: item.slot, price: typed, scope: scope.value }
     await frame.act((target) => api.setStorePrice({ ...target, ...fields }), 'markHint')
   }
 

@@ -1,8 +1,8 @@
-import { computed, shallowRef, type ComputedRef, type ShallowRef } from 'vue'
+import { computed, shallowRef, watch, type ComputedRef, type ShallowRef } from 'vue'
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { ScreenModel } from '@/app/screen'
 import type { I18n } from '@/i18n'
-import type { Platform } from '@/platform/types'
+import type { Platform, TimerHandle } from '@/platform/types'
 import type { ReviewItem } from '#shared/operations/priceTasks'
 import { REVIEW_STAGES, type Purpose, type ReviewList } from '#shared/priceTasks'
 import { createDeliveryVerification, type DeliveryVerification } from './deliveryVerification'
@@ -37,11 +37,21 @@ export type PriceReviewApi = Pick<
   | 'runDataSync'
   | 'copyTask'
   | 'verifyDelivery'
+  | 'acknowledgeFailedPages'
 >
+
+/** A task on its way to the ESLs is read again this often while its screen is shown. */
+export const PUBLISHING_REFRESH_MS = 3000
+/** The states in which the cloud moves a task on by itself. */
+const MOVING_STATES: readonly string[] = ['queued', 'publishing']
 
 export interface UsePriceReviewDetailOptions {
   api: PriceReviewApi
-  platform: { clock: Pick<Platform['clock'], 'random'>; feedback: Pick<Platform['feedback'], 'confirm'> }
+  platform: {
+    /** Without timers, a publishing task is not read again by itself (the screen's tests of other rules). */
+    clock: Pick<Platform['clock'], 'random'> & Partial<Pick<Platform['clock'], 'setTimeout' | 'clearTimeout'>>
+    feedback: Pick<Platform['feedback'], 'confirm'>
+  }
   i18n: Pick<I18n, 't'>
   /** The view's pickers; an open one must not stand over the screen that comes next. */
   pickers?: { close(): void }
@@ -73,6 +83,8 @@ export interface UsePriceReviewDetailReturn extends ScreenModel, FrameState, Pri
   previewSync(): Promise<void>
   executeSync(): Promise<void>
   copyTask(): Promise<void>
+  /** "I understand" on the pages the task's sheet lost. */
+  acknowledgeFailedPages(): Promise<void>
   closeDialog(): void
   changeView(view: ReviewView): void
   changeStage(list: ReviewList): void
@@ -141,6 +153,26 @@ export function usePriceReviewDetail({ api, platform, i18n, pickers }: UsePriceR
     await act((target) => api.copyTask({ ...target, request_key: key }), 'copyHint')
   }
 
+  // a queued or publishing task moves on by itself: read again while the screen shows it and nothing is open on it
+  let shown = false
+  let refresh: TimerHandle | null = null
+  const { setTimeout: later, clearTimeout: cancel } = platform.clock
+  const dialogOpen = () => pricing.priceItem.value !== null || verification.selected.value !== null || frame.image.value !== ''
+  function stopRefresh() {
+    if (refresh !== null) cancel?.(refresh)
+    refresh = null
+  }
+  function scheduleRefresh() {
+    stopRefresh()
+    if (!shown || !later || !MOVING_STATES.includes(task.value?.state ?? '')) return
+    refresh = later(() => {
+      refresh = null
+      if (!busy.value && !dialogOpen()) void frame.load(frame.page.value)
+      else scheduleRefresh()
+    }, PUBLISHING_REFRESH_MS)
+  }
+  watch(task, scheduleRefresh)
+
   function closeDialog() {
     if (busy.value) return
     pricing.clear()
@@ -176,6 +208,7 @@ export function usePriceReviewDetail({ api, platform, i18n, pickers }: UsePriceR
     previewSync: frame.previewSync,
     executeSync,
     copyTask,
+    acknowledgeFailedPages: () => act((target) => api.acknowledgeFailedPages(target)),
     closeDialog,
     changeView: (next) => reloadWith(() => (frame.view.value = next)),
     changeStage: (list) => reloadWith(() => (stage.value = list)),
@@ -191,11 +224,20 @@ export function usePriceReviewDetail({ api, platform, i18n, pickers }: UsePriceR
       frame.id.value = Number.isFinite(wanted) ? wanted : 0
       frame.view.value = query.view === 'updates' ? 'updates' : 'tasks'
     },
-    onShow: () => void frame.load(frame.page.value),
+    onShow() {
+      shown = true
+      void frame.load(frame.page.value)
+    },
     onHide() {
+      shown = false
+      stopRefresh()
       frame.onHide()
       pickers?.close()
     },
-    onUnload: frame.onUnload,
+    onUnload() {
+      shown = false
+      stopRefresh()
+      frame.onUnload()
+    },
   }
 }

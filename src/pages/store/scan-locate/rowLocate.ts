@@ -41,7 +41,7 @@ const BINDING_LOST = new Set(['not_bound', 'binding_changed', 'ownership_conflic
 
 export interface RowLocateOptions {
   api: Pick<ApiCatalogue, 'locateEsl'>
-  clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>
+  clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>
   i18n: Pick<I18n, 't'>
   locate: LocateRules
   newRequestId(): string
@@ -53,6 +53,8 @@ export interface RowLocateOptions {
 export interface RowLocate {
   busy: Ref<boolean>
   cooling: Ref<boolean>
+  /** Whole seconds left of the cooldown, for the rows to show; 0 when there is none. */
+  coolingSeconds: Ref<number>
   feedbackId: Ref<LabelRow['id'] | null>
   feedback: Ref<string>
   locate(row: LabelRow): Promise<void>
@@ -70,6 +72,10 @@ export function createRowLocate(options: RowLocateOptions): RowLocate {
   const { t } = options.i18n
   const busy = ref(false)
   const cooling = ref(false)
+  const coolingSeconds = ref(0)
+  let coolingUntil = 0
+  // why the cloud last refused an ESL, so that its rows say it rather than a guess
+  const refusedBecause = new Map<string, { code: string; battery?: number }>()
   const feedbackId = ref<LabelRow['id'] | null>(null)
   const feedback = ref('')
   let cooldownTimer: TimerHandle | null = null
@@ -81,15 +87,37 @@ export function createRowLocate(options: RowLocateOptions): RowLocate {
     return !busy.value && !cooling.value && canLocate(row)
   }
 
+  function reasonText(code: string, battery?: number): string {
+    if (code === 'vendor_rejected' && battery !== undefined) return t('eslLocate.vendorRejectedBattery', { battery })
+    return REASON_CODES.has(code) ? t(`eslLocate.${code}`) : t('eslLocate.delivery_unknown')
+  }
+
   function hintOf(row: LabelRow): string {
-    if (canLocate(row)) return ''
-    if (!row.esl_code.trim()) return t('paperLabel.unbound')
-    return locate.locateEnabled.value ? t('scanLocate.unavailable') : t('scanLocate.disabled')
+    if (!locate.locateEnabled.value) return canLocate(row) ? '' : t('scanLocate.disabled')
+    if (!row.esl_code.trim()) return canLocate(row) ? '' : t('paperLabel.unbound')
+    const refused = refusedBecause.get(row.esl_code.trim().toLowerCase())
+    if (refused && BINDING_LOST.has(refused.code)) return reasonText(refused.code, refused.battery)
+    if (canLocate(row)) return cooling.value && coolingSeconds.value > 0 ? t('eslLocate.cooldown', { seconds: coolingSeconds.value }) : ''
+    return t('scanLocate.unavailable')
   }
 
   function stopCooldown() {
     if (cooldownTimer !== null) clock.clearTimeout(cooldownTimer)
     cooldownTimer = null
+  }
+
+  /** Counts the cooldown down a second at a time, so the rows can show what is left. */
+  function tick() {
+    cooldownTimer = null
+    const left = coolingUntil - clock.now()
+    if (left <= 0 || disposed) {
+      cooling.value = false
+      coolingSeconds.value = 0
+      return
+    }
+    cooling.value = true
+    coolingSeconds.value = Math.ceil(left / 1000)
+    cooldownTimer = clock.setTimeout(tick, left - (coolingSeconds.value - 1) * 1000)
   }
 
   async function send(row: LabelRow) {
@@ -105,9 +133,16 @@ export function createRowLocate(options: RowLocateOptions): RowLocate {
       })
       if (!current()) return
       const code = envelope.data?.reason_code ?? ''
-      if (envelope.bor && envelope.data.status === 'accepted') feedback.value = t('eslLocate.accepted')
-      else feedback.value = REASON_CODES.has(code) ? t(`eslLocate.${code}`) : t('eslLocate.delivery_unknown')
-      if (BINDING_LOST.has(code)) locate.forgetBinding(eslCode.trim().toLowerCase())
+      const battery = envelope.bor ? undefined : envelope.data?.battery_mah
+      const key = eslCode.trim().toLowerCase()
+      if (envelope.bor && envelope.data.status === 'accepted') {
+        feedback.value = t('eslLocate.accepted')
+        refusedBecause.delete(key)
+      } else {
+        feedback.value = reasonText(code, battery)
+        refusedBecause.set(key, { code, battery })
+      }
+      if (BINDING_LOST.has(code)) locate.forgetBinding(key)
     } catch {
       // no answer, or a success the catalogue could not read
       if (current()) feedback.value = t('eslLocate.delivery_unknown')
@@ -123,19 +158,16 @@ export function createRowLocate(options: RowLocateOptions): RowLocate {
       await send(row)
     } finally {
       busy.value = false
-      cooling.value = true
+      coolingUntil = clock.now() + LOCATE_COOLDOWN_MS
       stopCooldown()
-      if (!disposed)
-        cooldownTimer = clock.setTimeout(() => {
-          cooldownTimer = null
-          cooling.value = false
-        }, LOCATE_COOLDOWN_MS)
+      tick()
     }
   }
 
   return {
     busy,
     cooling,
+    coolingSeconds,
     feedbackId,
     feedback,
     locate: locateRow,

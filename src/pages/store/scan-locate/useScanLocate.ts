@@ -16,7 +16,7 @@ export const OCR_URL = '/pages/shelf/ocr-photo?resultTarget=scanLocate'
 
 export interface UseScanLocateOptions {
   api: Pick<ApiCatalogue, 'resolveProductBarcode' | 'locateEsl'>
-  platform: { clock: Pick<Clock, 'setTimeout' | 'clearTimeout'>; feedback: Pick<Feedback, 'toast'> }
+  platform: { clock: Pick<Clock, 'setTimeout' | 'clearTimeout' | 'now'>; feedback: Pick<Feedback, 'toast'> }
   i18n: Pick<I18n, 't'>
   scanner: Pick<ScannerHolder, 'prepareScanner' | 'releaseScanner'>
   globalData: GlobalData

@@ -91,7 +91,7 @@ export interface UseStoreCenterOptions {
   platform: Pick<Platform, 'clock' | 'storage' | 'feedback' | 'device' | 'keys'>
   config: Pick<AppConfig, 'IS_PDA'>
   navigation: Pick<Navigation, 'push' | 'relaunch'>
-  i18n: Pick<I18n, 't' | 'locale' | 'setLocale'>
+  i18n: Pick<I18n, 't' | 'locale' | 'setLocale' | 'plural'>
   /** The app's queue of bindings saved in a dead zone, for the badge; none where there is no queue. */
   bindQueue?: Pick<AppBindQueue, 'waiting' | 'refused'> | null
 }
@@ -109,7 +109,7 @@ export interface UseStoreCenterReturn extends ScreenModel {
   menuEntries: ComputedRef<MenuEntry[]>
   /** The store's name, or "--". */
   displayName: ComputedRef<string>
-  /** The first character of the name, or "店". */
+  /** The first character of the name, or the language's mark for a store ("店", "S", "M"). */
   avatarText: ComputedRef<string>
   accountText: ComputedRef<string>
   /** On the label installation entry: what still waits to be sent (or was refused); "" when nothing. */
@@ -138,7 +138,7 @@ export function useStoreCenter({ api, platform, config, navigation, i18n, bindQu
   const isStoreLevel = computed(() => !isEmployeeAuthType(storeInfo.value.auth_type))
   const menuEntries = computed(() => MENU_ENTRIES.filter((entry) => isStoreLevel.value || !entry.storeLevelOnly))
   const displayName = computed(() => textOf(storeInfo.value.name) || '--')
-  const avatarText = computed(() => [...textOf(storeInfo.value.name)][0] ?? '店')
+  const avatarText = computed(() => [...textOf(storeInfo.value.name)][0] ?? t('storeCenter.avatarFallback'))
   const accountText = computed(() => t('storeCenter.accountTag', { account: textOf(storeInfo.value.account) || '--' }))
   const queueBadge = computed(() => {
     const waiting = bindQueue?.waiting.value ?? 0
@@ -195,7 +195,8 @@ export function useStoreCenter({ api, platform, config, navigation, i18n, bindQu
   async function saveStore() {
     if (isSaving.value) return
     if (!VISIBLE_CHARACTER.test(editForm.name)) {
-      platform.feedback.toast(t('storeCenter.storeNameRequired'), { icon: 'none' })
+      // at the top: in the middle it would cover the name field it is about
+      platform.feedback.toast(t('storeCenter.storeNameRequired'), { icon: 'none', position: 'top' })
       return
     }
     isSaving.value = true
@@ -207,7 +208,7 @@ export function useStoreCenter({ api, platform, config, navigation, i18n, bindQu
       closeEditModal()
     } catch {
       // no answer: the dialog stays open with what was typed, and the worker is told why
-      platform.feedback.toast(t('common.networkError'), { icon: 'none' })
+      platform.feedback.toast(t('common.networkError'), { icon: 'none', position: 'top' })
     } finally {
       isSaving.value = false
     }
@@ -218,7 +219,7 @@ export function useStoreCenter({ api, platform, config, navigation, i18n, bindQu
     const waiting = waitingCount(platform.storage, signedInAccount(platform.storage))
     const confirmed = await platform.feedback.confirm({
       title: t('common.tip'),
-      content: waiting > 0 ? t('storeCenter.logoutQueueConfirm', { count: waiting }) : t('storeCenter.logoutConfirm'),
+      content: waiting > 0 ? i18n.plural('storeCenter.logoutQueueConfirm', waiting) : t('storeCenter.logoutConfirm'),
       confirmText: t('common.confirm'),
       cancelText: t('common.cancel'),
     })

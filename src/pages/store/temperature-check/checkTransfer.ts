@@ -1,6 +1,7 @@
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { Files } from '@/platform/types'
 import type { CheckKind } from '@/shared/temperature'
+import type { CheckSavedRecord } from '#shared/operations/temperature'
 import type { CheckFormFields } from './temperatureRules'
 
 /** The check's two file calls: they stand outside the request layer, so no overlay, toast or sign-out. */
@@ -15,7 +16,7 @@ export interface CheckUpload {
   requestId: string
 }
 
-export type UploadResult = { ok: true; comparisonStatus: unknown } | { ok: false; message: string }
+export type UploadResult = { ok: true; comparisonStatus: unknown; saved: CheckSavedRecord } | { ok: false; message: string }
 
 /** Sends a check with its photo; `fallback` is the message of a failure that carries none. */
 export async function uploadCheck(api: CheckTransferApi, check: CheckUpload, fallback: string): Promise<UploadResult> {
@@ -29,7 +30,7 @@ export async function uploadCheck(api: CheckTransferApi, check: CheckUpload, fal
     return { ok: false, message: error instanceof SyntaxError && error.message !== '' ? error.message : fallback }
   }
   if (!envelope.bor) return { ok: false, message: envelope.msg || fallback }
-  return { ok: true, comparisonStatus: envelope.data.comparison_status }
+  return { ok: true, comparisonStatus: envelope.data.comparison_status, saved: envelope.data }
 }
 
 /** Downloads a check's photo: its local path when it is a picture, else null, and whatever else came is let go of. */

@@ -5,6 +5,7 @@ import type { FeedbackWidgets } from '../feedbackWidgets'
 function fakeWidgets(log: string[]): FeedbackWidgets {
   return {
     confirm: async (options) => (log.push(`confirm ${options.content}`), true),
+    dismiss: () => (log.push('dismiss'), false),
     warm: () => log.push('warm'),
   }
 }

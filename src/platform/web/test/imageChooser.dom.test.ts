@@ -59,6 +59,20 @@ describe('web image chooser', () => {
     expect(stop).toHaveBeenCalled()
   })
 
+  it('is dismissed by the back button as by its ×, and a popstate alone leaves it to the frame', async () => {
+    const { stop } = stubCamera(async () => ({}))
+    const chooser = createWebImageChooser({ locale: () => 'en' })
+    expect(chooser.dismiss?.()).toBe(false)
+    const chosen = chooser.choose({ sources: ['camera'] })
+    await flush()
+    window.dispatchEvent(new PopStateEvent('popstate'))
+    expect(overlay()).not.toBeNull()
+    expect(chooser.dismiss?.()).toBe(true)
+    await expect(chosen).resolves.toBeNull()
+    expect(overlay()).toBeNull()
+    expect(stop).toHaveBeenCalled()
+  })
+
   it('offers the album beside the shutter only when the album is allowed', async () => {
     stubCamera(async () => ({}))
     const chooser = createWebImageChooser({ locale: () => 'en' })

@@ -55,7 +55,22 @@ describe('the price-task answers as the app reads them', () => {
 
   it('reads a task of digits as its number, with what the back-end left out as empty', () => {
     expect(safeParse(taskAnswer, { batch: { id: '41' } }).output).toEqual({
-      batch: { id: 41, revision: 0, state: '', approved: false, purpose: '', confirmations: {}, synced: false, source_name: '', total: 0, hold_reason: '', create_at: '' },
+      batch: {
+        id: 41,
+        revision: 0,
+        state: '',
+        approved: false,
+        purpose: '',
+        confirmations: {},
+        synced: false,
+        source_name: '',
+        total: 0,
+        hold_reason: '',
+        create_at: '',
+        failed_pages: [],
+        failed_pages_acknowledged: false,
+        copy_number: 0,
+      },
     })
   })
 

@@ -149,20 +149,21 @@ describe('sign-in', () => {
     expect(screen.isLoggingIn.value).toBe(false)
   })
 
-  it.each<[LocaleCode, string]>([
-    ['en', 'Signing in...'],
-    ['fr', 'Connexion...'],
-  ])('overlay in %s: own text first, then "正在登录", hidden 100 ms after the answer', async (locale, ownText) => {
+  it.each<[LocaleCode, string, string]>([
+    ['zh', '登录中...', '正在登录'],
+    ['en', 'Signing in...', 'Signing in'],
+    ['fr', 'Connexion...', 'Connexion'],
+  ])('overlay in %s: own text first, then the request\'s, hidden 100 ms after the answer', async (locale, ownText, requestText) => {
     const { screen, platform } = typed('demo', 'secret', { locale })
     platform.http.hold(LOGIN)
     const running = screen.login()
-    expect(platform.feedback.loadingLog).toEqual([`show:${ownText}`, 'show:正在登录'])
+    expect(platform.feedback.loadingLog).toEqual([`show:${ownText}`, `show:${requestText}`])
     platform.http.release(LOGIN, { status: 200, data: { code: 110002, info: 'No' } })
     await running
     platform.clock.advance(99)
-    expect(platform.feedback.loading).toBe('正在登录')
+    expect(platform.feedback.loading).toBe(requestText)
     platform.clock.advance(1)
-    expect(platform.feedback.loadingLog).toEqual([`show:${ownText}`, 'show:正在登录', 'hide'])
+    expect(platform.feedback.loadingLog).toEqual([`show:${ownText}`, `show:${requestText}`, 'hide'])
   })
 })
 

@@ -14,7 +14,7 @@ describe('the product step', () => {
     const { wrapper, platform } = mounted
     await mounted.flush()
     expect(platform.barcodes.live()?.host).toBe(wrapper.find('[data-test="reader"]').element)
-    expect(wrapper.find('[data-test="prompt"]').text()).toBe('扫商品条码进行下一步')
+    expect(wrapper.find('[data-test="prompt"]').text()).toBe('Scan the product barcode to continue')
 
     await wrapper.find('[data-test="open-manual"]').trigger('click')
     expect(platform.barcodes.live()?.reading).toBe(false)

@@ -14,7 +14,7 @@ describe('the label step', () => {
     mounted = await mountScreen(LabelStep, { url: '/pages/step/step2?productCode=7540005402018', locale: 'fr' })
     const { wrapper } = mounted
     expect(wrapper.find('[data-field="product"] [data-test="code"]').text()).toBe('7540005402018')
-    expect(wrapper.find('[data-test="capture"]').text()).toBe('立即拍照')
+    expect(wrapper.find('[data-test="capture"]').text()).toBe('Prendre la photo')
 
     await wrapper.find('[data-test="open-manual"]').trigger('click')
     const field = wrapper.find<HTMLInputElement>('[data-test="manual-field"]')

@@ -9,18 +9,23 @@ afterEach(() => {
 })
 
 describe('the binding result screen', () => {
-  it('shows each code with its check, and says which is missing, in Chinese whatever the language', async () => {
+  it.each([
+    ['zh', '未识别设备码', '步骤 4 / 4', '✅ 确认绑定并更新价签', '返回'],
+    ['en', 'No device code recognized', 'Step 4 / 4', '✅ Confirm binding and update the label', 'Back'],
+    ['fr', 'Aucun code d’appareil reconnu', 'Étape 4 / 4', '✅ Confirmer la liaison et mettre à jour l’étiquette', 'Retour'],
+  ] as const)('shows each code with its check, and says which is missing, in %s', async (locale, missing, step, confirm, back) => {
     mounted = await mountScreen(BindingResult, {
       url: '/pages/step/step4?productCode=7540004301220&labelCode=103-20402-00666',
-      locale: 'en',
+      locale,
     })
     const row = (field: string) => mounted!.wrapper.find(`[data-field="${field}"]`)
     expect(row('product').find('[data-test="code"]').text()).toBe('7540004301220')
     expect(row('label').find('[data-test="code"]').text()).toBe('103-20402-00666')
-    expect(row('device').find('[data-test="missing"]').text()).toBe('未识别设备码')
+    expect(row('device').find('[data-test="missing"]').text()).toBe(missing)
     expect(['product', 'label', 'device'].map((field) => row(field).find('.result__ok').exists())).toEqual([true, true, false])
-    expect(mounted.wrapper.find('h1').text()).toBe('Step 4 / 4')
-    expect(mounted.wrapper.find('[data-test="confirm"]').text()).toBe('✅ 确认绑定并更新价签')
+    expect(mounted.wrapper.find('h1').text()).toBe(step)
+    expect(mounted.wrapper.find('[data-test="confirm"]').text()).toBe(confirm)
+    expect(mounted.wrapper.find('[data-test="back"]').attributes('aria-label')).toBe(back)
   })
 
   it('sends nothing for one code and goes back to step 3 with the two it had', async () => {

@@ -34,26 +34,30 @@ describe('cloud task list screen', () => {
     })
     await answer('intake', {
       jobs: [
-        { id: 12, done_pages: 3, total_pages: 5, failed_page_numbers: [2, 4] },
+        { id: 12, source_name: 'flyer-w52.csv', done_pages: 3, total_pages: 5, failed_page_numbers: [2, 4] },
         { id: 13, done_pages: 2, total_pages: 2, failed_page_numbers: [] },
       ],
       receipts: [
-        { id: 4, batch_id: 0, state: 'received', error: '' },
-        { id: 5, batch_id: 0, state: 'failed', error: 'No line of the sheet holds a valid PAL' },
+        { id: 4, source_name: 'clearance.csv', batch_id: 0, state: 'received', error: '' },
+        { id: 5, source_name: 'broken.csv', batch_id: 0, state: 'failed', error: 'No line of the sheet holds a valid PAL' },
       ],
     })
     const jobs = wrapper.findAll('[data-test="job"]')
-    expect(jobs[0].text()).toContain('Receiving / parsing #12')
+    // each sheet by its file name; one sent without a name by its number
+    expect(jobs.map((job) => job.get('[data-test="source-name"]').text())).toEqual(['flyer-w52.csv', '#13'])
+    expect(jobs[0].text()).toContain('Receiving / parsing')
     expect(jobs[0].text()).toContain('3 / 5 pages')
     expect(jobs[0].find('[data-test="failed-pages"]').text()).toBe('Failed pages: 2, 4')
     expect(jobs.map((job) => job.find('[data-test="open-job"]').exists())).toEqual([false, true])
     expect(wrapper.findAll('[data-test="receipt"]').map((card) => card.text())).toEqual([
-      'Receiving / parsing #4Processing',
-      'Receiving / parsing #5No line of the sheet holds a valid PAL',
+      'Receiving / parsingclearance.csvProcessing',
+      'Receiving / parsingbroken.csvNo line of the sheet holds a valid PALDismiss',
     ])
+    // only the sheet that failed can be dismissed
+    expect(wrapper.findAll('[data-test="receipt"]').map((card) => card.find('[data-test="dismiss"]').exists())).toEqual([false, true])
     const [first, second] = wrapper.findAll('[data-test="task"]')
     expect(first.text()).toContain('Needs verification')
-    expect(first.findAll('[data-test="count"]').map((line) => line.text())).toEqual(['Submitted: 12 Valid products', 'Unconfirmed: 2 Valid products'])
+    expect(first.findAll('[data-test="count"]').map((line) => line.text())).toEqual(['Submitted: 12 products', 'Unconfirmed: 2 products'])
     expect(second.findAll('[data-test="count"]')).toHaveLength(0)
     expect(second.text()).toContain('View details ›')
     expect(wrapper.find('[data-test="more"]').exists()).toBe(false)

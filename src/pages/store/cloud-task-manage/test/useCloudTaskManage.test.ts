@@ -67,11 +67,11 @@ describe('cloud task list', () => {
     expect(fake.last('list').params).toMatchObject({ date: '', state: '' })
     await fake.last('list').answer({ items: [summary(1)], total: 1 })
     await fake.last('intake').answer({
-      jobs: [{ id: 3, done_pages: 2, total_pages: 2, failed_page_numbers: [] }],
+      jobs: [{ id: 3, source_name: 'prices.csv', done_pages: 2, total_pages: 2, failed_page_numbers: [] }],
       receipts: [
-        { id: 1, batch_id: 0, state: 'failed', error: 'bad' },
-        { id: 2, batch_id: '7', state: 'received', error: '' },
-        { id: 4, batch_id: 0, state: 'completed', error: '' },
+        { id: 1, source_name: 'prices.csv', batch_id: 0, state: 'failed', error: 'bad' },
+        { id: 2, source_name: 'prices.csv', batch_id: '7', state: 'received', error: '' },
+        { id: 4, source_name: 'prices.csv', batch_id: 0, state: 'completed', error: '' },
       ],
     })
     expect(screen.jobs.value).toHaveLength(1)
@@ -121,7 +121,7 @@ describe('cloud task list', () => {
     const { fake, screen, navigate } = setup()
     screen.open(5)
     expect(navigate).toHaveBeenLastCalledWith('/pages/store/price-review-detail?id=5&view=tasks')
-    const job = { id: 9, done_pages: 2, total_pages: 2, failed_page_numbers: [] }
+    const job = { id: 9, source_name: 'prices.csv', done_pages: 2, total_pages: 2, failed_page_numbers: [] }
     void screen.openJob(job)
     void screen.openJob(job)
     expect(fake.calls).toHaveLength(1)
@@ -135,9 +135,9 @@ describe('cloud task list', () => {
   })
 
   it.each([
-    [{ id: 1, done_pages: 0, total_pages: 0, failed_page_numbers: [] }, false],
-    [{ id: 1, done_pages: 2, total_pages: 5, failed_page_numbers: [] }, false],
-    [{ id: 1, done_pages: 5, total_pages: 5, failed_page_numbers: [3] }, true],
+    [{ id: 1, source_name: 'prices.csv', done_pages: 0, total_pages: 0, failed_page_numbers: [] }, false],
+    [{ id: 1, source_name: 'prices.csv', done_pages: 2, total_pages: 5, failed_page_numbers: [] }, false],
+    [{ id: 1, source_name: 'prices.csv', done_pages: 5, total_pages: 5, failed_page_numbers: [3] }, true],
   ])('job %j is ready to review: %s', (job, ready) => {
     expect(isJobReady(job)).toBe(ready)
   })
@@ -145,10 +145,10 @@ describe('cloud task list', () => {
   it('keeps receipts without a task that are not completed', () => {
     expect(
       openReceipts([
-        { id: 1, batch_id: 0, state: 'received', error: '' },
-        { id: 2, batch_id: 'x' as never, state: 'failed', error: 'e' },
-        { id: 3, batch_id: 5, state: 'received', error: '' },
-        { id: 4, batch_id: 0, state: 'completed', error: '' },
+        { id: 1, source_name: 'prices.csv', batch_id: 0, state: 'received', error: '' },
+        { id: 2, source_name: 'prices.csv', batch_id: 'x' as never, state: 'failed', error: 'e' },
+        { id: 3, source_name: 'prices.csv', batch_id: 5, state: 'received', error: '' },
+        { id: 4, source_name: 'prices.csv', batch_id: 0, state: 'completed', error: '' },
       ]).map((receipt) => receipt.id),
     ).toEqual([1, 2])
   })
@@ -167,7 +167,7 @@ describe('cloud task list', () => {
 
   it('opens no task whose answer lands after the screen was left, and leaves a newer load its busy flag', async () => {
     const { fake, screen, navigate } = setup()
-    const job = { id: 9, done_pages: 2, total_pages: 2, failed_page_numbers: [] }
+    const job = { id: 9, source_name: 'prices.csv', done_pages: 2, total_pages: 2, failed_page_numbers: [] }
     void screen.openJob(job)
     screen.onHide()
     screen.onShow()
@@ -187,7 +187,7 @@ describe('cloud task list', () => {
     [null],
   ])('shows an open-job answer %j without a task as an error, and opens nothing', async (data) => {
     const { fake, screen, navigate } = setup()
-    void screen.openJob({ id: 9, done_pages: 1, total_pages: 1, failed_page_numbers: [] })
+    void screen.openJob({ id: 9, source_name: 'prices.csv', done_pages: 1, total_pages: 1, failed_page_numbers: [] })
     await fake.last('open_job').answer(data)
     expect(navigate).not.toHaveBeenCalled()
     expect(screen.error.value).toBe('cloudTask.loadFailed')

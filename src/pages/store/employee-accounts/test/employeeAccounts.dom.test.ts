@@ -34,6 +34,21 @@ describe('employee accounts screen', () => {
     expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
   })
 
+  it('says a failed first load failed, with Retry, and no empty list and no count', async () => {
+    const platform = createFakePlatform()
+    platform.http.answer(LIST, new Error('offline'))
+    const { wrapper, flush } = await mountScreen(EmployeeAccounts, { url: URL, locale: 'en', platform })
+    await flush()
+    expect(wrapper.get('[data-test="load-failed"]').text()).toContain('Could not load the staff accounts. Please retry.')
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(wrapper.find('[data-test="count"]').exists()).toBe(false)
+    platform.http.reply(LIST, { code: 200, info: 'OK', data: [{ id: 1, account: 'amy', password: '' }] })
+    await wrapper.get('[data-test="retry"]').trigger('click')
+    await flush()
+    expect(wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    expect(wrapper.findAll('[data-test="employee"]')).toHaveLength(1)
+  })
+
   it('counts in Chinese with its unit', async () => {
     const { wrapper } = await open([{ id: 1, account: 'amy', password: '' }], 'zh')
     expect(wrapper.find('[data-test="count"]').text()).toBe('1 个')

@@ -54,13 +54,17 @@ describe('loading the list', () => {
     // the catalogue fails an answer of the wrong shape before the screen sees it
     ['data that is not a list, an answer the catalogue refused as invalid', { status: 200, data: ok({ rows: [] }) }],
     ['no answer', new Error('offline')],
-  ])('keeps the list after %s', async (_, answer) => {
+  ])('keeps the list after %s, and says the load failed until one comes', async (_, answer) => {
     const { platform, model } = setup()
     platform.http.reply(LIST, ok([employee(1, 'amy')]))
     await model.onShow()
     platform.http.answer(LIST, answer)
     await model.onShow()
     expect(model.employees.value.map((e) => e.id)).toEqual([1])
+    expect(model.loadFailed.value).toBe(true)
+    platform.http.reply(LIST, ok([employee(1, 'amy')]))
+    await model.load()
+    expect(model.loadFailed.value).toBe(false)
   })
 
   it('drops an older answer that arrives after a newer one', async () => {

@@ -1,5 +1,11 @@
 import { describe, expect, it } from 'vitest'
+import { lookup, type TranslationTables } from '@/i18n/lookup'
+import zh from '@/i18n/locales/zh.json'
+import en from '@/i18n/locales/en.json'
 import { formatTime, getActionClass, getActionLabel, getBatteryClass } from '../eslCard'
+
+const zhText = (key: string) => lookup({ zh } as unknown as TranslationTables, 'zh', key)
+const enText = (key: string) => lookup({ zh, en } as unknown as TranslationTables, 'en', key)
 
 describe('ESL card texts', () => {
   it.each([
@@ -32,8 +38,18 @@ describe('ESL card texts', () => {
     [null, '未知', ''],
     [undefined, '未知', ''],
   ])('reads the action %j as "%s" in %s', (action, label, colour) => {
-    expect(getActionLabel(action)).toBe(label)
+    expect(getActionLabel(action, zhText)).toBe(label)
     expect(getActionClass(action)).toBe(colour)
+  })
+
+  it.each([
+    [0, 'Normal'],
+    [200, 'Error'],
+    [1000, 'In progress'],
+    [1001, 'Waiting to refresh'],
+    [7, 'Unknown'],
+  ])('words the action %j as "%s" for an English worker', (action, label) => {
+    expect(getActionLabel(action, enText)).toBe(label)
   })
 
   const local = (y: number, mo: number, d: number, h: number, mi: number) => new Date(y, mo - 1, d, h, mi).getTime()

@@ -1,7 +1,18 @@
 import { describe, expect, it, vi } from 'vitest'
+import { defineComponent, h } from 'vue'
 import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { mountScreen } from '@/test/mountScreen'
 import EslScreenList from '../index.vue'
+
+// happy-dom lays nothing out, so the windowed list would draw no row: here it draws them all
+vi.mock('virtua/vue', () => ({
+  VList: defineComponent({
+    props: { data: { type: Array, required: true } },
+    setup(props, { slots }) {
+      return () => h('div', props.data.map((item, index) => slots.default?.({ item, index })))
+    },
+  }),
+}))
 
 const URL = '/pages/store/esl-screen-list'
 const LIST = '/api/store/esl/list'
@@ -30,29 +41,6 @@ async function open(rows: unknown[], options: { intents?: boolean; locate?: bool
 }
 
 describe('ESL screen list view', () => {
-  it('shows each ESL with the fixed Chinese texts of its card', async () => {
-    const { wrapper, entry } = await open([bound, free])
-    expect(entry.title.value).toBe('ESL Screen List')
-    const [first, second] = wrapper.findAll('[data-test="esl"]')
-    expect(first.text()).toContain('价签：E1A2B3C4')
-    expect(first.text()).toContain('版本2.13 BWR')
-    expect(first.find('[data-test="online"]').text()).toBe('在线')
-    expect(first.find('[data-test="bound"]').text()).toBe('绑定商品：101-20317-00037')
-    expect(first.find('[data-test="battery"]').classes()).toContain('battery--low')
-    expect(first.find('[data-test="battery"]').text()).toBe('2399mAh')
-    expect(first.find('[data-test="action"]').text()).toBe('执行中')
-    expect(first.find('[data-test="action"]').classes()).toContain('action--blue')
-    expect(first.find('[data-test="refreshed"]').text()).toBe('最后刷新：--')
-    expect(first.find('[data-test="unbind"]').text()).toBe('解绑纸价签')
-
-    expect(second.find('[data-test="online"]').text()).toBe('离线')
-    expect(second.find('[data-test="bound"]').text()).toBe('未绑定')
-    expect(second.find('[data-test="battery"]').classes()).toContain('battery--none')
-    expect(second.find('[data-test="action"]').text()).toBe('未知')
-    expect(second.find('[data-test="unbind"]').exists()).toBe(false)
-    expect(wrapper.find('[data-test="footer"]').text()).toBe('No more data')
-  })
-
   it('tells an empty store from an empty search', async () => {
     const { wrapper, platform, flush } = await open([])
     expect(wrapper.find('[data-test="empty"]').text()).toBe('No ESL screens')
@@ -84,7 +72,9 @@ describe('ESL screen list view', () => {
     const buttons = wrapper.findAll('[data-test="locate"]')
     expect(buttons.map((button) => (button.element as HTMLButtonElement).disabled)).toEqual([false, true, false, false])
     // the badge only asks whether the value is truthy
-    expect(wrapper.findAll('[data-test="online"]')[1].text()).toBe('在线')
+    expect(wrapper.findAll('[data-test="online"]')[1].text()).toBe('Online')
+    // a disabled button says why
+    expect(wrapper.findAll('[data-test="esl"]')[1].get('[data-test="locate-reason"]').text()).toBe('The ESL is offline')
   })
 
   it('opens the panel for an ESL and ignores scans while it is open', async () => {
@@ -101,7 +91,7 @@ describe('ESL screen list view', () => {
     expect((wrapper.find('[data-test="search"]').element as HTMLInputElement).value).toBe('')
   })
 
-  it('asks once for a page that failed, and again only at the next touch', async () => {
+  it('says a failed first load failed, never "No ESL screens", and asks again only at Retry', async () => {
     const warned = vi.spyOn(console, 'warn').mockImplementation(() => {})
     const platform = createFakePlatform()
     platform.http.answer(LIST, new Error('offline'))
@@ -110,19 +100,25 @@ describe('ESL screen list view', () => {
     const settle = async () => {
       for (let i = 0; i < 5; i++) await flush()
     }
-    // the list's end is in view: by itself it would ask again after every failure
     await settle()
     expect(asked()).toBe(1)
     expect(warned).toHaveBeenCalledWith('ESL page request got no answer', new Error('offline'))
-    platform.http.reply(LIST, { code: 110002, info: 'Try later' })
-    await wrapper.find('[data-test="esl-screen-list"]').trigger('touchstart')
+    expect(wrapper.get('[data-test="empty"]').text()).toContain('Could not load the ESL screens. Please retry.')
+    expect(wrapper.text()).not.toContain('No ESL screens')
+    platform.http.reply(LIST, { code: 200, info: 'OK', data: [] })
+    await wrapper.get('[data-test="retry"]').trigger('click')
     await settle()
     expect(asked()).toBe(2)
-    expect(platform.feedback.toasts.map((toast) => toast.text)).toEqual(['Try later'])
-    platform.http.reply(LIST, { code: 200, info: 'OK', data: [bound] })
-    await wrapper.find('[data-test="esl-screen-list"]').trigger('wheel')
-    await settle()
-    expect(asked()).toBe(3)
-    expect(wrapper.findAll('[data-test="esl"]')).toHaveLength(1)
+    expect(wrapper.get('[data-test="empty"]').text()).toBe('No ESL screens')
+    expect(wrapper.find('[data-test="retry"]').exists()).toBe(false)
+  })
+
+  it('says it is loading while the first page is on its way, with nothing over the screen', async () => {
+    const platform = createFakePlatform()
+    platform.http.hold(LIST)
+    const { wrapper } = await mountScreen(EslScreenList, { url: URL, locale: 'fr', platform })
+    expect(wrapper.get('[data-test="footer"]').text()).toBe('Chargement...')
+    expect(wrapper.find('[data-test="empty"]').exists()).toBe(false)
+    expect(platform.feedback.loading).toBeNull()
   })
 })

@@ -46,7 +46,9 @@ function setup({ intents = true, keyboard = false }: { intents?: boolean; keyboa
   const i18n = createI18n({ storage: platform.storage, device: platform.device })
   const logged: string[] = []
   let locateOpen = false
+  const bindingChanges: string[] = []
   const model = useEslScreenList({
+    onBindingsChanged: () => bindingChanges.push('changed'),
     api: createApi(request, OPERATIONS, { translate: i18n.t }),
     platform,
     i18n,
@@ -65,7 +67,7 @@ function setup({ intents = true, keyboard = false }: { intents?: boolean; keyboa
   }
   const codes = () => model.list.value.map((row) => row.esl_code)
   const setLocateOpen = (open: boolean) => (locateOpen = open)
-  return { platform, model, logged, sent, flush, broadcast, codes, setLocateOpen, keys }
+  return { platform, model, logged, sent, flush, broadcast, codes, setLocateOpen, keys, bindingChanges }
 }
 
 /** Shown, with a first page of ten answered. */
@@ -127,18 +129,50 @@ describe('loading pages', () => {
     expect(logged).toEqual(['ESL page request got no answer'])
   })
 
-  it('empties the list on a refused reload, and keeps the rows when a further page is refused', async () => {
+  it('keeps the rows it had on a refused reload and on a refused further page, and says the load failed', async () => {
     const { platform, model, flush, codes } = await shown()
     platform.http.reply(LIST, refused('Keyword must be at most 64 characters'))
     model.onReachBottom()
     await flush()
     expect(codes()).toHaveLength(10)
     expect(model.loading.value).toBe(false)
+    expect(model.loadFailed.value).toBe(true)
     platform.http.reply(LIST, refused('No'))
     model.runSearch()
     await flush()
-    expect(codes()).toEqual([])
+    expect(codes()).toHaveLength(10)
+    expect(model.loadFailed.value).toBe(true)
     expect(platform.feedback.toasts.map((toast) => toast.text)).toEqual(['Keyword must be at most 64 characters', 'No'])
+  })
+
+  it.each([
+    ['the first page', false, [{ page: 1, limit: 10, keyword: '' }]],
+    ['the next page', true, [{ page: 2, limit: 10, keyword: '' }]],
+  ])('asks again for %s that failed at Retry, and says nothing failed once it comes', async (_, further, asked) => {
+    const { platform, model, flush, codes, sent } = await shown()
+    platform.http.answer(LIST, new Error('offline'))
+    if (further) model.onReachBottom()
+    else model.runSearch()
+    await flush()
+    platform.http.reply(LIST, ok(page(11, 3)))
+    const before = sent(LIST).length
+    model.retry()
+    await flush()
+    expect(sent(LIST).slice(before)).toEqual(asked)
+    expect(model.loadFailed.value).toBe(false)
+    expect(codes()).toHaveLength(further ? 13 : 3)
+  })
+
+  it('shows no rows of another search while a new one loads, nor after it failed', async () => {
+    const { platform, model, flush, codes } = await shown()
+    platform.http.answer(LIST, new Error('offline'))
+    model.searchQuery.value = 'E9'
+    model.runSearch()
+    expect(codes()).toEqual([])
+    expect(model.loaded.value).toBe(false)
+    await flush()
+    expect(codes()).toEqual([])
+    expect(model.loadFailed.value).toBe(true)
   })
 
   it('only logs a page request that gets no answer, and lets the next one go', async () => {
@@ -360,17 +394,18 @@ describe('scans from the Honeywell service', () => {
 describe('unbinding', () => {
   const bound = esl(4, { esl_code: 'E1C2D4F6', product_code: '104-20334-01110' })
 
-  it('asks first, unbinds the ESL by its code, says so and reloads', async () => {
-    const { platform, model, sent, flush } = await shown([bound])
+  it('asks first, unbinds the ESL by its code, says so and reloads, bindings for find by light included', async () => {
+    const { platform, model, sent, flush, bindingChanges } = await shown([bound])
     platform.http.reply(UNBIND, ok({ pal: '104-20334-01110' }))
     platform.http.reply(LIST, ok([{ ...bound, product_code: '' }]))
     await model.confirmUnbind(bound)
     await flush()
-    expect(platform.feedback.confirms).toEqual([{ title: 'Tip', content: '确定解绑纸质价签 104-20334-01110 吗？' }])
+    expect(platform.feedback.confirms).toEqual([{ title: 'Tip', content: 'Unbind paper label 104-20334-01110 from this ESL?' }])
     expect(sent(UNBIND)).toEqual([{ eslCode: 'E1C2D4F6' }])
     expect(platform.feedback.toasts).toEqual([{ text: 'Unbound successfully', icon: 'success' }])
-    expect(platform.feedback.loadingLog).toContain('show:正在解绑')
+    expect(platform.feedback.loadingLog).toContain('show:Unbinding')
     expect(model.list.value).toEqual([{ ...bound, product_code: '' }])
+    expect(bindingChanges).toEqual(['changed'])
   })
 
   it('does nothing when the dialog is cancelled', async () => {

@@ -63,7 +63,7 @@ function setup() {
   const globalData = createGlobalData()
   const moves: string[] = []
   const navigation = { push: vi.fn((url: string): unknown => moves.push(url)) }
-  const locate = { locateVisible: ref(false), onShow: vi.fn(async () => undefined), onHide: vi.fn(), onUnload: vi.fn() }
+  const locate = { locateVisible: ref(false), onShow: vi.fn(async () => undefined), onHide: vi.fn(), onUnload: vi.fn(), refreshBindings: vi.fn(async () => undefined) }
   const model = usePaperLabelList({
     platform,
     api: {
@@ -273,8 +273,8 @@ describe('the bind dialog', () => {
     expect(model.dialog.bindForm.code).toBe('')
   })
 
-  it('binds once for a double tap, says "Saved", closes and reloads', async () => {
-    const { model, bindEsl, list, answer, platform } = setup()
+  it('binds once for a double tap, says "Saved", closes and reloads the rows and which ESL shows which label', async () => {
+    const { model, bindEsl, list, answer, platform, locate } = setup()
     model.onShow()
     model.dialog.openBindModal(label(7), 'esl')
     model.dialog.bindForm.code = ' e1b5a0e3 '
@@ -287,6 +287,8 @@ describe('the bind dialog', () => {
     expect(platform.feedback.toasts).toEqual([{ text: 'common.saved', icon: 'success' }])
     expect(model.dialog.showBindModal.value).toBe(false)
     expect(list.calls).toHaveLength(2)
+    // find by light is offered for the new binding at once, not at the next showing
+    expect(locate.refreshBindings).toHaveBeenCalledTimes(1)
   })
 
   it('binds a product by its barcode', () => {

@@ -13,6 +13,9 @@ export function task(fields: Partial<TaskRecord> = {}): TaskRecord {
     total: 2,
     hold_reason: '',
     create_at: '',
+    failed_pages: [],
+    failed_pages_acknowledged: false,
+    copy_number: 0,
     ...fields,
   }
 }
@@ -37,4 +40,8 @@ export const delivery: DeliveryRecord = {
   state: 'uncertain',
   update_at: '',
   error: '',
+  resolution: '',
+  resolution_reason: '',
+  resolved_by: '',
+  resolved_at: '',
 }

@@ -134,8 +134,36 @@ describe('price review detail screen', () => {
     await wrapper.find('[data-test="mark-price"]').trigger('click')
     await wrapper.find('[data-test="price"]').setValue('-1')
     await wrapper.find('[data-test="save-price"]').trigger('submit')
-    expect(wrapper.find('[data-test="dialog-error"]').text()).toBe('Enter actual store price')
+    expect(wrapper.find('[data-test="dialog-error"]').text()).toBe('Enter the store price as a number such as 12.50, with at most two decimals')
     expect(fake.count('add_store_price')).toBe(0)
     expect((wrapper.find('[data-test="price"]').element as HTMLInputElement).value).toBe('-1')
+  })
+
+  it('warns of the pages the task lost from its sheet until the worker acknowledges them', async () => {
+    const { wrapper, fake, flush } = await open('tasks', { batch: task({ failed_pages: [2, 4] }) })
+    expect(wrapper.get('[data-test="lost-pages"]').text()).toContain('Pages 2, 4 of the sheet could not be read')
+    await wrapper.get('[data-test="ack-lost-pages"]').trigger('click')
+    await flush()
+    expect(fake.last('ack_failed_pages').params).toMatchObject({ op: 'ack_failed_pages', id: 7 })
+    await fake.last('ack_failed_pages').answer({ batch: task({ failed_pages: [2, 4], failed_pages_acknowledged: true, revision: 4 }) })
+    await fake.last('detail').answer({ batch: task({ failed_pages: [2, 4], failed_pages_acknowledged: true, revision: 4 }), items: [], total: 0, counts: {} })
+    await flush()
+    expect(wrapper.find('[data-test="lost-pages"]').exists()).toBe(false)
+    expect(wrapper.get('[data-test="lost-pages-noted"]').text()).toBe('Pages 2, 4 were not read (acknowledged)')
+  })
+
+  it('names a copy as a copy, and counts one label as one', async () => {
+    const { wrapper } = await open('tasks', { batch: task({ copy_number: 2, total: 1 }) })
+    expect(wrapper.get('.header__title').text()).toBe('Flyer (copy 2)')
+    expect(wrapper.get('[data-test="summary"]').text()).toBe('Awaiting review · 1 label')
+  })
+
+  it('keeps a verified delivery verified: its verdict, evidence, who and when', async () => {
+    const verified = { ...delivery, state: 'submitted', resolution: 'submitted', resolution_reason: 'seen on the shelf', resolved_by: 'demo', resolved_at: '2025-06-02 14:30' }
+    const { wrapper } = await open('updates', { batch: task({ state: 'submitted' }), items: [verified], total: 1 })
+    const card = wrapper.get('[data-test="delivery"]')
+    expect(card.get('[data-test="delivery-state"]').text()).toContain('Submitted')
+    expect(card.get('[data-test="verified"]').text()).toBe('Verified: cloud accepted · demo, 2025-06-02 14:30')
+    expect(card.get('[data-test="verified-reason"]').text()).toBe('Evidence: seen on the shelf')
   })
 })

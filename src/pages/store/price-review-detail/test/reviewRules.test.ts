@@ -10,6 +10,8 @@ import {
   isValidStorePrice,
   isVerifiable,
   offersContinue,
+  storePriceOf,
+  verificationOf,
   pageCount,
   requestKey,
 } from '../reviewRules'
@@ -115,3 +117,27 @@ describe('review rules', () => {
   })
 })
 
+
+describe('a delivery someone verified', () => {
+  const enT = (key: string) => ({ 'pdaReview.verifiedSent': 'Verified: cloud accepted', 'pdaReview.verifiedRetry': 'Verified: allow retry' })[key] ?? key
+  it.each([
+    [{ resolution: '', resolved_by: '', resolved_at: '' }, ''],
+    [{ resolution: 'submitted', resolved_by: 'demo', resolved_at: '2025-06-02 14:30' }, 'Verified: cloud accepted · demo, 2025-06-02 14:30'],
+    [{ resolution: 'retry', resolved_by: '', resolved_at: '2025-06-02 14:30' }, 'Verified: allow retry · 2025-06-02 14:30'],
+  ])('reads %j as %j', (delivery, text) => {
+    expect(verificationOf(delivery, enT)).toBe(text)
+  })
+})
+
+describe('a store price as typed', () => {
+  it.each([
+    ['12,50', '12.50'],
+    ['12,5', '12.5'],
+    ['12.50', '12.50'],
+    ['12,', '12,'],
+    ['1,234,5', '1,234,5'],
+    [' 12,50', ' 12,50'],
+  ])('sends %j as %j', (typed, sent) => {
+    expect(storePriceOf(typed)).toBe(sent)
+  })
+})

@@ -48,7 +48,7 @@ describe('price review detail', () => {
     screen.openPrice(item)
     screen.price.value = '12.'
     await screen.savePrice()
-    expect(screen.error.value).toBe('pdaReview.actualPrice')
+    expect(screen.error.value).toBe('pdaReview.priceInvalid')
     expect(fake.calls.some((call) => call.params.op === 'add_store_price')).toBe(false)
     screen.price.value = '12.5'
     screen.scope.value = 'permanent'
@@ -233,3 +233,46 @@ describe('price review detail', () => {
   })
 })
 
+
+describe('what the screen says of a task as it moves', () => {
+  it('reads a price typed with a decimal comma as its point', async () => {
+    const { fake, screen } = await setup(task({ confirmations: { catalog: true } }))
+    screen.openPrice(item)
+    screen.price.value = '12,50'
+    void screen.savePrice()
+    await flush()
+    expect(fake.last('add_store_price').params).toMatchObject({ price: '12.50' })
+  })
+
+  it('acknowledges the pages the task lost from its sheet, with the revision it read', async () => {
+    const { fake, screen } = await setup(task({ failed_pages: [2] }))
+    void screen.acknowledgeFailedPages()
+    await flush()
+    expect(fake.last('ack_failed_pages').params).toEqual({ op: 'ack_failed_pages', id: 7, revision: 3 })
+  })
+
+  it('reads a publishing task again every few seconds while it is shown, and stops once hidden or done', async () => {
+    const { createFakeClock } = await import('@/platform/test/fakeClock')
+    const { PUBLISHING_REFRESH_MS } = await import('../usePriceReviewDetail')
+    const clock = createFakeClock()
+    const fake = createFakePriceReviewApi()
+    const screen = usePriceReviewDetail({ api: fake.api, platform: { feedback: { confirm: async () => true }, clock }, i18n: { t } })
+    const reads = () => fake.calls.filter((call) => call.params.op === 'detail').length
+    screen.onLoad({ id: '7', view: 'tasks' })
+    screen.onShow()
+    await fake.last('detail').answer({ batch: task({ state: 'publishing' }), items: [], total: 0, counts: {} })
+    expect(reads()).toBe(1)
+    clock.advance(PUBLISHING_REFRESH_MS)
+    expect(reads()).toBe(2)
+    await fake.last('detail').answer({ batch: task({ state: 'publishing' }), items: [], total: 0, counts: {} })
+    screen.onHide()
+    clock.advance(PUBLISHING_REFRESH_MS * 3)
+    expect(reads()).toBe(2)
+    expect(clock.pendingCount()).toBe(0)
+    screen.onShow()
+    await fake.last('detail').answer({ batch: task({ state: 'submitted' }), items: [], total: 0, counts: {} })
+    clock.advance(PUBLISHING_REFRESH_MS * 3)
+    expect(reads()).toBe(3)
+    expect(clock.pendingCount()).toBe(0)
+  })
+})

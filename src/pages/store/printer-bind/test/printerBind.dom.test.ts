@@ -60,6 +60,15 @@ describe('device binding screen', () => {
     expect(row.find('[data-test="unbind"]').text()).toBe('unbind')
   })
 
+  it('does not offer a second printer while one is bound, and says why', async () => {
+    const m = await open({ printer: 'KP-1' })
+    await click(m, 'add-device')
+    const tile = dialog(m).get('[data-test="kind-printer"]')
+    expect((tile.element as HTMLButtonElement).disabled).toBe(true)
+    expect(tile.get('[data-test="printer-bound"]').text()).toBe('One is bound: unbind it first')
+    expect((dialog(m).get('[data-test="kind-sensor"]').element as HTMLButtonElement).disabled).toBe(false)
+  })
+
   it('walks the dialog: tiles, the Jaalee card and Back, and the dimmed cards do nothing', async () => {
     const m = await open()
     await click(m, 'add-device')

@@ -223,7 +223,7 @@ describe('binding a printer', () => {
     expect(toasts()).toEqual(['Bound successfully'])
     expect(model.showAddForm.value).toBe(false)
     expect(model.devices.value.map((d) => d.code)).toEqual(['KP-1'])
-    expect(platform.feedback.loadingLog[0]).toBe('show:正在绑定')
+    expect(platform.feedback.loadingLog[0]).toBe('show:Binding')
   })
 
   it.each([

@@ -339,7 +339,7 @@ describe('find by light from a row', () => {
     expect(sent(LOCATE)).toHaveLength(1)
   })
 
-  it('disables every row of an ESL answered offline, whose hint then says so', async () => {
+  it('disables every row of an ESL answered offline, whose hint then says why', async () => {
     const { platform, model, forgotten } = await listed()
     const [first] = model.items.value
     platform.http.reply(LOCATE, { code: 110002, info: 'no', data: { reason_code: 'offline' } })
@@ -348,7 +348,33 @@ describe('find by light from a row', () => {
     expect(forgotten).toEqual(['e1a2b3c4'])
     platform.clock.advance(10000)
     expect(model.rows.canPress(first)).toBe(false)
-    expect(model.rows.hintOf(first)).toBe('Device offline, binding changed or status unavailable')
+    expect(model.rows.hintOf(first)).toBe('Device offline. Try later.')
+  })
+
+  it.each([
+    ['an ownership conflict', { reason_code: 'ownership_conflict' }, 'Device ownership conflict. Contact an administrator.'],
+    ['a changed binding', { reason_code: 'binding_changed' }, 'Binding changed. Search again.'],
+  ])('names %s under the row it took the button from, not a list of guesses', async (_, data, hint) => {
+    const { platform, model } = await listed()
+    const [first] = model.items.value
+    platform.http.reply(LOCATE, { code: 110002, info: 'no', data })
+    await model.rows.locate(first)
+    platform.clock.advance(10000)
+    expect(model.rows.canPress(first)).toBe(false)
+    expect(model.rows.hintOf(first)).toBe(hint)
+  })
+
+  it('says how long the rows wait after a command, a second at a time, and the battery a refusal named', async () => {
+    const { platform, model } = await listed()
+    const [first, , third] = model.items.value
+    platform.http.reply(LOCATE, { code: 110002, info: 'no', data: { reason_code: 'vendor_rejected', battery_mah: 180 } })
+    await model.rows.locate(first)
+    expect(model.rows.feedback.value).toBe('The device platform rejected the command: the battery is too low to flash (180 mAh).')
+    expect(model.rows.hintOf(third)).toBe('Wait 10 s')
+    platform.clock.advance(3200)
+    expect(model.rows.hintOf(third)).toBe('Wait 7 s')
+    platform.clock.advance(6800)
+    expect(model.rows.hintOf(third)).toBe('')
   })
 
   it.each([

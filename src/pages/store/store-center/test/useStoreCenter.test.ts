@@ -235,7 +235,7 @@ describe('when shown', () => {
     expect(center.storeInfo.value).toEqual({})
     expect(center.appVersion.value).toBe('--')
     expect(center.displayName.value).toBe('--')
-    expect(center.avatarText.value).toBe('店')
+    expect(center.avatarText.value).toBe('S')
     expect(center.accountText.value).toBe('Account: --')
     platform.http.release(INFO, { status: 200, data: ok(store()) })
     await flush()
@@ -295,7 +295,7 @@ describe('edit dialog', () => {
   it.each(['', '   ', '\u200b\u200b', '\u00a0\t'])('refuses the name %j with a toast and sends nothing', async (name) => {
     const { center, platform } = await editing({ name })
     await center.saveStore()
-    expect(platform.feedback.toasts).toEqual([{ text: 'Store name is required', icon: 'none' }])
+    expect(platform.feedback.toasts).toEqual([{ text: 'Store name is required', icon: 'none', position: 'top' }])
     expect(updates(platform)).toHaveLength(0)
     expect(center.showEditModal.value).toBe(true)
   })
@@ -325,7 +325,7 @@ describe('edit dialog', () => {
     expect(center.showEditModal.value).toBe(true)
     expect(center.editForm.name).toBe('New name')
     expect(center.isSaving.value).toBe(false)
-    expect(platform.feedback.toasts).toEqual([{ text: 'Network request failed', icon: 'none' }])
+    expect(platform.feedback.toasts).toEqual([{ text: 'Network request failed', icon: 'none', position: 'top' }])
   })
 
   it('on success shows Saved, fetches the record again and closes; the cache stays', async () => {

@@ -6,6 +6,7 @@ import TemperatureCheck from '../index.vue'
 const URL = '/pages/store/temperature-check'
 const DEVICES = '/api/store/temperature/check_devices'
 const CHECKS = '/api/store/temperature/check_list'
+const SETTINGS = '/api/store/temperature/settings'
 
 const ok = (data?: unknown) => ({ code: 200, info: 'OK', data })
 
@@ -16,10 +17,11 @@ afterEach(() => {
   document.body.innerHTML = ''
 })
 
-async function open(devices: unknown[], checks: unknown[] = [], locale: 'en' | 'zh' = 'en') {
+async function open(devices: unknown[], checks: unknown[] = [], locale: 'en' | 'zh' | 'fr' = 'en', settings = { tolerance: 1, can_edit: true }) {
   const platform = createFakePlatform()
   platform.http.reply(DEVICES, ok(devices))
   platform.http.reply(CHECKS, ok(checks))
+  platform.http.reply(SETTINGS, ok(settings))
   mounted = await mountScreen(TemperatureCheck, { url: URL, locale, platform })
   return mounted
 }
@@ -27,14 +29,79 @@ async function open(devices: unknown[], checks: unknown[] = [], locale: 'en' | '
 const labels = (m: MountedScreen) => m.wrapper.findAll('[data-test="entry"] .k-field__label').map((label) => label.text())
 
 describe('temperature check screen', () => {
-  it('titles itself and offers no form without a sensor', async () => {
+  it('titles itself once, in the title bar, and without a sensor says where to add one, with no form', async () => {
     const m = await open([])
     expect(m.entry.title.value).toBe('Temperature Checks')
+    expect(m.wrapper.text().match(/Temperature Checks/g)).toHaveLength(1)
     expect(m.wrapper.find('[data-test="no-devices"]').text()).toBe(
-      'No temperature sensor is connected to this store. Connect one in Temperature Monitoring first.',
+      'No temperature sensor is connected to this store. Add one on “Bind Cloud Printer”: Add Device, then Temperature sensor.',
     )
     expect(m.wrapper.find('[data-test="save"]').exists()).toBe(false)
     expect(m.wrapper.find('[data-test="no-records"]').text()).toBe('No checks yet')
+  })
+
+  it('says a failed load failed, with Retry, never that no sensor is connected, and keeps the form it had', async () => {
+    const platform = createFakePlatform()
+    platform.http.answer(DEVICES, new Error('offline'))
+    platform.http.reply(CHECKS, ok([]))
+    platform.http.reply(SETTINGS, ok({ tolerance: 1, can_edit: true }))
+    mounted = await mountScreen(TemperatureCheck, { url: URL, locale: 'en', platform })
+    const m = mounted
+    await m.flush()
+    expect(m.wrapper.find('[data-test="no-devices"]').exists()).toBe(false)
+    expect(m.wrapper.get('[data-test="load-failed"]').text()).toContain('The sensors and checks could not be loaded')
+    platform.http.reply(DEVICES, ok([{ external_id: 'a', area: 'Cold room', alias: 'Fridge 2' }]))
+    platform.http.reply(CHECKS, ok([]))
+    platform.http.reply(SETTINGS, ok({ tolerance: 1, can_edit: true }))
+    await m.wrapper.get('[data-test="retry"]').trigger('click')
+    await m.flush()
+    expect(m.wrapper.find('[data-test="load-failed"]').exists()).toBe(false)
+    await m.wrapper.get('[data-test="reference-id"]').setValue('REF-7')
+    // shown again, a reload that fails keeps the sensor and what was typed
+    platform.http.answer(DEVICES, new Error('offline'))
+    platform.http.reply(CHECKS, ok([]))
+    m.stack.setAppVisible(false)
+    m.stack.setAppVisible(true)
+    await m.flush()
+    expect(m.wrapper.find('[data-test="load-failed"]').exists()).toBe(true)
+    expect(m.wrapper.get('[data-test="sensor"]').text()).toContain('Cold room / Fridge 2')
+    expect((m.wrapper.get('[data-test="reference-id"]').element as HTMLInputElement).value).toBe('REF-7')
+  })
+
+  it('shows the tolerance, which the store account can change, typed with a decimal comma in French', async () => {
+    const m = await open([{ external_id: 'a' }], [], 'fr', { tolerance: 1, can_edit: true })
+    expect(m.wrapper.get('[data-test="tolerance-value"]').text()).toBe('Tolérance\u00a0: ±1\u00a0°C')
+    await m.wrapper.get('[data-test="tolerance-edit"]').trigger('click')
+    m.platform.http.reply('/api/store/temperature/tolerance', ok({ tolerance: 0.5, can_edit: true }))
+    await m.wrapper.get('[data-test="tolerance-field"]').setValue('0,5')
+    await m.wrapper.get('.tolerance__form').trigger('submit')
+    await m.flush()
+    expect(m.platform.http.requests.find((request) => request.url.endsWith('/tolerance'))?.data).toEqual({ tolerance: '0.5' })
+    expect(m.wrapper.get('[data-test="tolerance-value"]').text()).toBe('Tolérance\u00a0: ±0,5\u00a0°C')
+  })
+
+  it('offers staff the tolerance to read, not to change', async () => {
+    const m = await open([{ external_id: 'a' }], [], 'en', { tolerance: 2, can_edit: false })
+    expect(m.wrapper.get('[data-test="tolerance-value"]').text()).toBe('Tolerance: ±2 °C')
+    expect(m.wrapper.find('[data-test="tolerance-edit"]').exists()).toBe(false)
+  })
+
+  it('flags a far-off check, an expired calibration and says who recorded each', async () => {
+    const m = await open(
+      [{ external_id: 'a', area: 'Cold room', alias: 'Fridge 2' }],
+      [
+        { id: 3, kind: 'monthly', external_id: 'a', delta_temperature: 9.1, comparison_status: 'compared', tolerance: 1, within_tolerance: false, author: 'demo' },
+        { id: 2, kind: 'monthly', external_id: 'a', delta_temperature: 0, comparison_status: 'compared', tolerance: 1, within_tolerance: true, author: 'staff' },
+        { id: 1, kind: 'annual', external_id: 'a', valid_until: '2001-01-31', comparison_status: 'documented', author: '' },
+      ],
+    )
+    const [far, near, annual] = m.wrapper.findAll('[data-test="record"]')
+    expect(far.get('[data-test="status"]').text()).toBe('Outside tolerance: off by +9.1 °C (±1 °C)')
+    expect(far.get('[data-test="status"]').classes()).toContain('status--outside')
+    expect(far.get('[data-test="author"]').text()).toBe('Recorded by demo')
+    expect(near.get('[data-test="status"]').text()).toBe('Within ±1 °C (not calibration)')
+    expect(annual.get('[data-test="calibration"]').text()).toBe('Expired on 2001-01-31')
+    expect(annual.find('[data-test="author"]').exists()).toBe(false)
   })
 
   it('marks the required fields of each kind, and the tab switches the form', async () => {

@@ -88,11 +88,12 @@ describe('validation', () => {
   const valid = (kind: 'monthly' | 'annual', form: CheckFormFields, photoPath = 'blob:p', hasDevice = true) =>
     validateCheck({ kind, form, photoPath, hasDevice })
 
-  it.each(['-18', '3.2', '105.25', ' 3.2 ', '0', '-0.5', '999.99'])('takes the reference temperature %j', (value) => {
+  // a decimal comma, as a French keyboard types it, is read as the point
+  it.each(['-18', '3.2', '105.25', ' 3.2 ', '0', '-0.5', '999.99', '3,2', '-0,5'])('takes the reference temperature %j', (value) => {
     expect(valid('monthly', monthly({ reference_temperature: value }))).toBe(true)
   })
 
-  it.each(['3.', '1000', '3.256', '+3', '', '-', '.5', '3,2', '1e2', '- 3'])('refuses the reference temperature %j', (value) => {
+  it.each(['3.', '1000', '3.256', '+3', '', '-', '.5', '3,256', '3,', '1e2', '- 3', '3,2,1'])('refuses the reference temperature %j', (value) => {
     expect(valid('monthly', monthly({ reference_temperature: value }))).toBe(false)
   })
 

@@ -217,10 +217,26 @@ describe('photos', () => {
 describe('saving', () => {
   it('refuses an incomplete form without sending', async () => {
     const { platform, model, toasts } = await readyToSave()
-    model.form.reference_temperature = '3.'
+    model.form.method = ' '
     await model.save()
     expect(toasts()).toEqual(['Complete required fields and add a photo'])
     expect(platform.http.uploads).toHaveLength(0)
+  })
+
+  it.each(['3.', '3,256', 'abc'])('refuses the reference temperature %j saying why, without sending', async (typed) => {
+    const { platform, model, toasts } = await readyToSave()
+    model.form.reference_temperature = typed
+    await model.save()
+    expect(toasts()).toEqual(['Enter the reference temperature as a number with at most two decimals, for example 3.2'])
+    expect(platform.http.uploads).toHaveLength(0)
+  })
+
+  it('sends a temperature typed with a decimal comma with its point', async () => {
+    const { platform, model } = await readyToSave()
+    model.form.reference_temperature = ' 3,2 '
+    platform.http.reply(SAVE, ok({ comparison_status: 'compared' }))
+    await model.save()
+    expect(platform.http.uploads[0].formData).toMatchObject({ reference_temperature: ' 3.2 ' })
   })
 
   it('sends the photo and every field as typed to the back-end, with the store token', async () => {
@@ -291,6 +307,32 @@ describe('saving', () => {
     expect(model.selectedIndex.value).toBe(1)
     expect(model.checks.value).toEqual([{ id: 1 }])
     expect(model.saving.value).toBe(false)
+  })
+
+  it.each([
+    [{ delta_temperature: 9.1, tolerance: 1, within_tolerance: false }, 'The sensor reads +9.1 °C off the reference, outside the ±1 °C tolerance. Record a corrective action and check the sensor.'],
+    [{ delta_temperature: -0.4, tolerance: 0.5, within_tolerance: true }, 'Readings compared: the sensor is within ±0.5 °C. Assess against the instrument procedure.'],
+  ])('says how far a compared sensor reads off against the tolerance (%j)', async (saved, content) => {
+    const { platform, model } = await readyToSave()
+    platform.http.reply(SAVE, ok({ comparison_status: 'compared', ...saved }))
+    await model.save()
+    expect(platform.feedback.confirms.at(-1)?.content).toBe(content)
+  })
+
+  it('asks before saving a calibration that has already expired, and sends nothing when the worker cancels', async () => {
+    const { platform, model } = await readyToSave()
+    model.setKind('annual')
+    Object.assign(model.form, { calibration_date: '2000-03-01', valid_until: '2001-03-01', result_note: 'Pass' })
+    await model.takePhoto()
+    expect(model.calibrationWarning.value).toBe('Expired on 2001-03-01')
+    platform.feedback.confirmAnswer = false
+    await model.save()
+    expect(platform.feedback.confirms).toEqual([{ title: 'Tip', content: 'This calibration expired on 2001-03-01. Save it anyway?' }])
+    expect(platform.http.uploads).toHaveLength(0)
+    platform.feedback.confirmAnswer = true
+    platform.http.reply(SAVE, ok({ comparison_status: 'documented' }))
+    await model.save()
+    expect(platform.http.uploads).toHaveLength(1)
   })
 
   it.each<[string, HttpAnswer | Error, string]>([
