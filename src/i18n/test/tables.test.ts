@@ -17,7 +17,7 @@ const SECTION_COUNTS: Array<[string, number]> = [
   ['eslLocate', 20],
   ['common', 37],
   ['login', 14],
-  ['storeCenter', 47],
+  ['storeCenter', 49],
   ['aboutApp', 7],
   ['employee', 19],
   ['product', 26],
@@ -53,6 +53,8 @@ const PLACEHOLDERS: Record<string, string[]> = {
   'ocrPhoto.confirmProductCode': ['code'],
   'storeCenter.queueWaiting': ['count'],
   'storeCenter.queueRefused': ['count'],
+  'storeCenter.queueWaiting_one': ['count'],
+  'storeCenter.queueRefused_one': ['count'],
   'labelHealth.sinceTime': ['time'],
   'labelHealth.landingShowLanded': ['count'],
   'labelHealth.summary': ['healthy', 'total'],
@@ -125,9 +127,9 @@ describe('translation tables', () => {
     for (const locale of locales) expect(Object.keys(tables[locale][section] ?? {})).toHaveLength(count)
   })
 
-  it('gives en and fr the keys of zh, in the same order, 720 in all', () => {
+  it('gives en and fr the keys of zh, in the same order, 722 in all', () => {
     const zhKeys = keyPaths(tables.zh)
-    expect(zhKeys).toHaveLength(720)
+    expect(zhKeys).toHaveLength(722)
     expect(keyPaths(tables.en)).toEqual(zhKeys)
     expect(keyPaths(tables.fr)).toEqual(zhKeys)
   })

@@ -144,8 +144,8 @@ export function useStoreCenter({ api, platform, config, navigation, i18n, bindQu
     const waiting = bindQueue?.waiting.value ?? 0
     const refused = bindQueue?.refused.value ?? 0
     const parts = [
-      ...(waiting > 0 ? [t('storeCenter.queueWaiting', { count: waiting })] : []),
-      ...(refused > 0 ? [t('storeCenter.queueRefused', { count: refused })] : []),
+      ...(waiting > 0 ? [i18n.plural('storeCenter.queueWaiting', waiting)] : []),
+      ...(refused > 0 ? [i18n.plural('storeCenter.queueRefused', refused)] : []),
     ]
     return parts.join(' · ')
   })
