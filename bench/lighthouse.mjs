@@ -3,13 +3,13 @@
 // first use (it is not one of the project's dependencies).
 import { spawn, execFileSync } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { chromium } from 'playwright-core'
 import { BENCH_PASSWORD, CHROMIUM_ARGS, findChromium, startServer } from './support.mjs'
 import { builds } from './baseline.mjs'
 import { readCommandLine } from '../scripts/commandLine.mjs'
+import { freePort } from '../scripts/freePort.mjs'
 
 const USAGE = `Usage: node bench/lighthouse.mjs [--runs 5]   (npm run bench:lighthouse)
 
@@ -25,15 +25,6 @@ const RUNS = Number(option('runs', '5'))
 const LIGHTHOUSE = 'lighthouse@12.2.3'
 const TARGET = { score: 0.96, aim: 0.99, lcpMs: 1500 }
 
-function freePort() {
-  return new Promise((resolve) => {
-    const server = net.createServer()
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address()
-      server.close(() => resolve(port))
-    })
-  })
-}
 const median = (values) => [...values].sort((a, b) => a - b)[Math.floor(values.length / 2)]
 
 /** What the login screen keeps after a sign-in: the token and the store record of its answer. */

@@ -1,9 +1,9 @@
 import { spawn, type ChildProcess } from 'node:child_process'
 import fs from 'node:fs'
-import net from 'node:net'
 import os from 'node:os'
 import path from 'node:path'
 import { staleBuild } from '../../scripts/buildStamp.mjs'
+import { freePort } from '../../scripts/freePort.mjs'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
@@ -18,15 +18,6 @@ export function compiledBackend(staticDir = path.join(ROOT, 'dist')): string {
   return entry
 }
 
-export function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const server = net.createServer()
-    server.listen(0, '127.0.0.1', () => {
-      const address = server.address()
-      server.close(() => (typeof address === 'object' && address ? resolve(address.port) : reject(new Error('no port'))))
-    })
-  })
-}
 
 export interface Backend {
   url: string

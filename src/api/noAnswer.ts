@@ -1,4 +1,4 @@
-import { isRecord } from '@/shared/isRecord'
+import { isRecord } from '#shared/isRecord'
 import { INVALID_RESPONSE } from './request'
 
 /** What a gateway answers when the server behind it could not be reached or did not answer in time. */

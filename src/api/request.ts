@@ -2,8 +2,8 @@ import type { AppConfig } from '@/config/appConfig'
 import { NETWORK_TIMEOUT_MS } from '@/config/appConfig'
 import { STORAGE_KEYS } from '@/config/storageKeys'
 import type { Platform } from '@/platform/types'
-import { LOGIN_FAILURE_CODES, type BackendAnswer } from '@/shared/envelope'
-import { isRecord } from '@/shared/isRecord'
+import { LOGIN_FAILURE_CODES, type BackendAnswer } from '#shared/envelope'
+import { isRecord } from '#shared/isRecord'
 
 export interface RequestOptions {
   /** @default "token" */

@@ -1,7 +1,7 @@
 import type { Component } from 'vue'
 import type { ScreenTexts } from '@/i18n'
 import type { Device } from '@/platform/types'
-import { LOGIN_URL } from '@/shared/envelope'
+import { LOGIN_URL } from '#shared/envelope'
 
 export type TitleBar = 'custom' | 'platform' | 'platform-left'
 export type StatusBarStyle = Parameters<Device['setStatusBarStyle']>[0]

@@ -3,7 +3,7 @@ import type { GlobalData, Navigation } from '@/app/services'
 import type { Translate } from '@/i18n'
 import type { Device, Feedback } from '@/platform/types'
 import type { ScannerHolder } from '@/scanner/scannerHolder'
-import { isRecord } from '@/shared/isRecord'
+import { isRecord } from '#shared/isRecord'
 
 export const OCR_PHOTO_ROUTE = '/pages/shelf/ocr-photo'
 

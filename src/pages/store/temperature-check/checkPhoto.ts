@@ -1,6 +1,6 @@
 import { shallowRef, type ShallowRef } from 'vue'
 import type { Platform } from '@/platform/types'
-import type { CheckKind } from '@/shared/temperature'
+import type { CheckKind } from '#shared/temperature'
 
 export interface CheckPhoto {
   /** Local file of the photo taken or chosen; empty without one. */

@@ -1,6 +1,6 @@
 import type { ApiCatalogue } from '@/api/catalogue'
 import type { Files } from '@/platform/types'
-import type { CheckKind } from '@/shared/temperature'
+import type { CheckKind } from '#shared/temperature'
 import type { CheckSavedRecord } from '#shared/operations/temperature'
 import type { CheckFormFields } from './temperatureRules'
 

@@ -1,6 +1,6 @@
 import { typedDecimal, type LocaleWriting, type Translate } from '@/i18n'
 import { localDateColumns } from '#shared/dates'
-import { calibrationState, isCurrentReading, REFERENCE_TEMPERATURE_PATTERN, type CheckKind } from '@/shared/temperature'
+import { calibrationState, isCurrentReading, REFERENCE_TEMPERATURE_PATTERN, type CheckKind } from '#shared/temperature'
 import type { CheckSavedRecord, TemperatureCheckRecord, TemperatureDeviceRecord } from '#shared/operations/temperature'
 
 /** A sensor as read, with the name the screen shows for it. */

@@ -4,12 +4,12 @@ import type { ScreenModel } from '@/app/screen'
 import type { I18n } from '@/i18n'
 import { localDateColumns } from '#shared/dates'
 import type { Platform } from '@/platform/types'
-import type { CheckKind } from '@/shared/temperature'
+import type { CheckKind } from '#shared/temperature'
 import type { TemperatureCheckRecord } from '#shared/operations/temperature'
 import { createCheckPhoto } from './checkPhoto'
 import { downloadCheckPhoto, uploadCheck, type CheckTransferApi } from './checkTransfer'
 import { createReadingClock } from './readingClock'
-import { calibrationState, TOLERANCE_PATTERN } from '@/shared/temperature'
+import { calibrationState, TOLERANCE_PATTERN } from '#shared/temperature'
 import {
   checkVerdict,
   displayNameOf,

@@ -1,6 +1,6 @@
 import Tesseract from 'tesseract.js'
 import type { DeviceOcr } from '@/platform/types'
-import { DEVICE_OCR_DIR } from '@/shared/deviceOcr'
+import { DEVICE_OCR_DIR } from '#shared/deviceOcr'
 import { resolveLocalFile } from '../localFiles'
 
 /** A worker that has not started by then (its files stalled, say) counts as failed. */
