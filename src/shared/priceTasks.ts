@@ -1,10 +1,8 @@
 /** The rules of price-change tasks that the app and the store back-end share: states, lists, forms and limits. */
 
 export const TASK_STATES = ['draft', 'reviewed', 'queued', 'publishing', 'submitted', 'uncertain'] as const
-export type TaskState = (typeof TASK_STATES)[number]
 
 export const DELIVERY_STATES = ['pending', 'sending', 'staged', 'triggering', 'submitted', 'superseded', 'uncertain'] as const
-export type DeliveryState = (typeof DELIVERY_STATES)[number]
 
 /** Deliveries whose outcome is open: the worker may verify them. */
 export const VERIFIABLE_DELIVERY_STATES: readonly string[] = ['uncertain', 'sending', 'triggering']

@@ -140,10 +140,6 @@ export function listHealthOfReason(
   ).all(storeId, query.reason, query.limit, query.offset) as HealthListRow[]
 }
 
-export function findHealthOfEsl(db: Db, storeId: number, eslCode: string): HealthListRow | undefined {
-  return statement(db, `${LIST_SELECT} WHERE h.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as HealthListRow | undefined
-}
-
 /** The health of the given ESLs of a store. */
 export function listHealthOfEsls(db: Db, storeId: number, eslCodes: readonly string[]): HealthListRow[] {
   if (eslCodes.length === 0) return []

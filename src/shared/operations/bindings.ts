@@ -36,7 +36,6 @@ export const quickLookupRecord = v.object({
   count: v.optional(v.number(), 0),
   pal: v.optional(v.string(), ''),
 })
-export type QuickLookupRecord = v.InferOutput<typeof quickLookupRecord>
 
 /**
  * A page of the product's paper labels: the full lookup, and the quick one when a page is

@@ -28,7 +28,6 @@ export const eslScreenRecord = v.object({
   refreshed_at: shownValue,
 })
 export type EslScreenRecord = v.InferOutput<typeof eslScreenRecord>
-export type SentEslScreenRecord = v.InferInput<typeof eslScreenRecord>
 
 export const QUEUE_STATES = ['open', 'all'] as const
 

@@ -18,7 +18,7 @@ export const HEALTH_REASONS = [
   'not_in_cloud',
   'ownership_conflict',
 ] as const
-export type ProblemReason = (typeof HEALTH_REASONS)[number]
+type ProblemReason = (typeof HEALTH_REASONS)[number]
 export type HealthReason = ProblemReason | 'healthy'
 export const LISTED_REASONS = [...HEALTH_REASONS, 'healthy'] as const
 

@@ -27,7 +27,6 @@ export const catalogueProductRecord = v.object({
   store_price: v.string(),
   label_count: v.number(),
 })
-export type CatalogueProductRecord = v.InferOutput<typeof catalogueProductRecord>
 
 /** An amount in dollars as typed: at most six digits before the point and two after it. */
 export const AMOUNT_PATTERN = /^\d{1,6}(\.\d{1,2})?$/
