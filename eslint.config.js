@@ -9,7 +9,22 @@ import globals from 'globals'
 const SQL_IN_DB = 'SQL lives in server/src/db/<domain>.ts only, always with bound parameters.'
 const SHARED_ONLY = 'The back-end takes from the app only its shared contract (src/shared/).'
 /** The back-end's domain folders: rules, background work and the simulated outside parties. */
-const DOMAINS = ['accounts', 'bindings', 'devices', 'eslCloud', 'eslLocate', 'eslScreens', 'ocr', 'priceTags', 'priceTasks', 'productLookup', 'products', 'sensorVendor', 'temperature', 'tls']
+const DOMAINS = [
+  'accounts',
+  'bindings',
+  'devices',
+  'eslCloud',
+  'eslLocate',
+  'eslScreens',
+  'ocr',
+  'priceTags',
+  'priceTasks',
+  'productLookup',
+  'products',
+  'sensorVendor',
+  'temperature',
+  'tls',
+]
 const PLATFORM_ONLY = 'Browser facilities reach app code through the platform (src/platform/), so rules run under fakes.'
 
 /** Globals that only a browser has, or that reach outside the app (time, storage, network). */
@@ -62,7 +77,10 @@ const NOT_PLATFORM_PARTS = {
 }
 const NOT_TEST_HELPERS = { group: ['@/test', '@/test/*', '@/components/test', '@/components/test/*'], message: 'Test helpers are for tests.' }
 const NO_CLIMBING = { group: ['../../*'], message: 'Import across folders through "@/…", so the layer rules can see it.' }
-const ABOVE_FRAME = layer(['app', 'pages', 'components', 'composables'], 'The frame (api, i18n, scanner) never imports app, pages, components or composables.')
+const ABOVE_FRAME = layer(
+  ['app', 'pages', 'components', 'composables'],
+  'The frame (api, i18n, scanner) never imports app, pages, components or composables.',
+)
 
 export default tseslint.config(
   { ignores: ['dist/', 'dist-server/', 'node_modules/', 'data/', 'public/', 'e2e/artifacts/', '.tmp/'] },
@@ -104,7 +122,12 @@ export default tseslint.config(
   },
   {
     files: ['src/**/*.{ts,vue}'],
-    rules: { 'no-restricted-syntax': ['error', { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Build settings are read in src/config/ only.' }] },
+    rules: {
+      'no-restricted-syntax': [
+        'error',
+        { selector: "MemberExpression[object.type='MetaProperty'][property.name='env']", message: 'Build settings are read in src/config/ only.' },
+      ],
+    },
   },
   {
     files: ['src/config/**'],
@@ -135,16 +158,34 @@ export default tseslint.config(
   },
   {
     files: ['src/shared/*.ts'],
-    rules: { 'no-restricted-imports': ['error', restrict({ group: ['*', '@/*', './*', '../*'], message: 'The shared contract imports nothing: the app and the back-end both take it as it is.' })] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        restrict({
+          group: ['*', '@/*', './*', '../*'],
+          message: 'The shared contract imports nothing: the app and the back-end both take it as it is.',
+        }),
+      ],
+    },
   },
   {
     files: ['src/config/*.ts'],
-    rules: { 'no-restricted-imports': ['error', restrict(NO_CLIMBING, { group: ['@/*', '!@/shared', '../*'], message: 'Configuration builds on the shared contract only.' })] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        restrict(NO_CLIMBING, { group: ['@/*', '!@/shared', '../*'], message: 'Configuration builds on the shared contract only.' }),
+      ],
+    },
   },
   {
     files: ['src/platform/**/*.{ts,vue}'],
     ignores: ['src/platform/**/test/**'],
-    rules: { 'no-restricted-imports': ['error', restrict(NO_CLIMBING, { group: ['@/*', '!@/platform', '!@/shared'], message: 'The platform imports nothing above it.' })] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        restrict(NO_CLIMBING, { group: ['@/*', '!@/platform', '!@/shared'], message: 'The platform imports nothing above it.' }),
+      ],
+    },
   },
   {
     files: ['src/api/**/*.ts', 'src/i18n/**/*.ts', 'src/scanner/**/*.ts'],
@@ -158,7 +199,13 @@ export default tseslint.config(
     rules: {
       'no-restricted-imports': [
         'error',
-        restrict(NO_CLIMBING, NOT_PAGES, NOT_PLATFORM_PARTS, NOT_TEST_HELPERS, layer(['composables', 'components'], 'The frame (src/app/) imports no composables or components: screens and widgets build on it.')),
+        restrict(
+          NO_CLIMBING,
+          NOT_PAGES,
+          NOT_PLATFORM_PARTS,
+          NOT_TEST_HELPERS,
+          layer(['composables', 'components'], 'The frame (src/app/) imports no composables or components: screens and widgets build on it.'),
+        ),
       ],
     },
   },
@@ -166,7 +213,15 @@ export default tseslint.config(
     files: ['src/composables/**/*.ts'],
     ignores: ['**/test/**'],
     rules: {
-      'no-restricted-imports': ['error', restrict(NO_CLIMBING, layer(['pages', 'components'], 'Composables serve screens and widgets; they import neither.'), NOT_PLATFORM_PARTS, NOT_TEST_HELPERS)],
+      'no-restricted-imports': [
+        'error',
+        restrict(
+          NO_CLIMBING,
+          layer(['pages', 'components'], 'Composables serve screens and widgets; they import neither.'),
+          NOT_PLATFORM_PARTS,
+          NOT_TEST_HELPERS,
+        ),
+      ],
     },
   },
   {
@@ -177,7 +232,12 @@ export default tseslint.config(
   {
     // a screen's own units are in its folder; another screen is reached by navigation, not import
     files: ['src/pages/*/*/*.{ts,vue}'],
-    rules: { 'no-restricted-imports': ['error', restrict(NOT_PLATFORM_PARTS, NOT_TEST_HELPERS, { group: ['@/pages/*', '../*'], message: 'A screen imports only its own units.' })] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        restrict(NOT_PLATFORM_PARTS, NOT_TEST_HELPERS, { group: ['@/pages/*', '../*'], message: 'A screen imports only its own units.' }),
+      ],
+    },
   },
 
   // ---------------------------------------------------------------- Node code
@@ -205,7 +265,12 @@ export default tseslint.config(
   },
   {
     files: ['server/src/db/**/*.ts'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['**/src/*', '!**/src/shared'], message: 'The back-end takes from the app only its shared contract (src/shared/).' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['**/src/*', '!**/src/shared'], message: 'The back-end takes from the app only its shared contract (src/shared/).' }] },
+      ],
+    },
   },
 
   // ---------------------------------------------------------------- the back-end's plan
@@ -213,7 +278,12 @@ export default tseslint.config(
   {
     files: ['server/src/db/**/*.ts'],
     ignores: ['**/test/**'],
-    rules: { 'no-restricted-imports': ['error', { patterns: [{ group: ['../*', '**/src/*'], message: 'db/ takes only the shared contract (#shared/…) besides its own folder.' }] }] },
+    rules: {
+      'no-restricted-imports': [
+        'error',
+        { patterns: [{ group: ['../*', '**/src/*'], message: 'db/ takes only the shared contract (#shared/…) besides its own folder.' }] },
+      ],
+    },
   },
   {
     files: [`server/src/{${DOMAINS.join(',')}}/**/*.ts`],
@@ -226,7 +296,10 @@ export default tseslint.config(
           patterns: [
             { group: ['**/src/*', '!**/src/shared'], message: SHARED_ONLY },
             { group: ['../routes/*', '../../routes/*'], message: 'A domain imports no route: its route calls it.' },
-            { group: ['../http/envelope.ts', '../../http/envelope.ts'], message: 'A domain returns its data and raises refusals (messages/refusal.ts); its route answers.' },
+            {
+              group: ['../http/envelope.ts', '../../http/envelope.ts'],
+              message: 'A domain returns its data and raises refusals (messages/refusal.ts); its route answers.',
+            },
           ],
         },
       ],
@@ -242,7 +315,11 @@ export default tseslint.config(
           paths: [{ name: 'better-sqlite3', message: SQL_IN_DB }],
           patterns: [
             { group: ['**/src/*', '!**/src/shared'], message: SHARED_ONLY },
-            { group: ['../db/*', '!../db/database.ts', '!../db/readPool.ts'], allowTypeImports: true, message: 'A route reads its declaration and calls its domain; the queries are the domain’s.' },
+            {
+              group: ['../db/*', '!../db/database.ts', '!../db/readPool.ts'],
+              allowTypeImports: true,
+              message: 'A route reads its declaration and calls its domain; the queries are the domain’s.',
+            },
           ],
         },
       ],

@@ -17,7 +17,11 @@ Needs a build (npm run build) and Chromium.
   --runs <n>      runs of each measure (default 2)
   --seconds <n>   seconds of camera picture a run (default 6)
   --help          this text`
-const { values } = readCommandLine(USAGE, { throttle: { type: 'string', number: true }, runs: { type: 'string', number: true }, seconds: { type: 'string', number: true } })
+const { values } = readCommandLine(USAGE, {
+  throttle: { type: 'string', number: true },
+  runs: { type: 'string', number: true },
+  seconds: { type: 'string', number: true },
+})
 const option = (name, fallback) => values[name] ?? fallback
 const THROTTLE = option('throttle', 6)
 const RUNS = option('runs', 2)
@@ -109,10 +113,13 @@ async function run(browser, server) {
     SECONDS * 1000,
   )
   const gaps = sampled.stamps.slice(1).map((t, i) => t - sampled.stamps[i])
-  const shownAt = await warm.page.evaluate((next) => {
-    window.__korvelleCamera.show(next)
-    return performance.now()
-  }, { kind: 'barcode', png: PRODUCT })
+  const shownAt = await warm.page.evaluate(
+    (next) => {
+      window.__korvelleCamera.show(next)
+      return performance.now()
+    },
+    { kind: 'barcode', png: PRODUCT },
+  )
   const warmRead = (await untilRead(warm.page)) - shownAt
   await warm.context.close()
   return {

@@ -27,7 +27,11 @@ export function builds() {
 function prepare(ref) {
   let sha
   try {
-    sha = execFileSync('git', ['rev-parse', '--short', '--verify', `${ref}^{commit}`], { cwd: ROOT, encoding: 'utf8', stdio: ['ignore', 'pipe', 'ignore'] }).trim()
+    sha = execFileSync('git', ['rev-parse', '--short', '--verify', `${ref}^{commit}`], {
+      cwd: ROOT,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    }).trim()
   } catch {
     console.error(`baseline.mjs: no commit '${ref}' in this checkout`)
     process.exit(2)
@@ -40,7 +44,10 @@ function prepare(ref) {
       execFileSync('sh', ['-c', `git -C "${ROOT}" archive ${sha} | tar -x -C "${dir}"`])
       // the same dependencies serve: the baseline is only an earlier state of this code
       fs.symlinkSync(path.join(ROOT, 'node_modules'), path.join(dir, 'node_modules'))
-      execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], { cwd: dir, stdio: 'inherit' })
+      execFileSync(process.execPath, [path.join(ROOT, 'node_modules/vite/bin/vite.js'), 'build', '--logLevel', 'warn'], {
+        cwd: dir,
+        stdio: 'inherit',
+      })
     } catch (error) {
       // a half-made folder would pass for a build next time
       fs.rmSync(dir, { recursive: true, force: true })

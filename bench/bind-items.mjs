@@ -21,7 +21,13 @@ the screen is left. With BENCH_BASELINE, that build is measured first. Needs a b
   --trace <file>              writes a devtools timeline of the middle item there
   --trace-categories <a,b>    the timeline's categories
   --help                      this text`
-const { values } = readCommandLine(USAGE, { items: { type: 'string', number: true }, throttle: { type: 'string', number: true }, dist: { type: 'string' }, trace: { type: 'string' }, 'trace-categories': { type: 'string' } })
+const { values } = readCommandLine(USAGE, {
+  items: { type: 'string', number: true },
+  throttle: { type: 'string', number: true },
+  dist: { type: 'string' },
+  trace: { type: 'string' },
+  'trace-categories': { type: 'string' },
+})
 const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 // an earlier build (BENCH_BASELINE) is measured first, in a run of its own, then this one
 if (process.env.BENCH_BASELINE && !process.argv.includes('--dist')) {
@@ -179,7 +185,11 @@ const BIND_ONE = async ({ item, debounceMs, shelf }) => {
 
 // Runs in a blank page: each binding's request alone, from the call to its answer read.
 const BARE_BINDS = async ({ items, account, password }) => {
-  const form = (fields) => ({ method: 'POST', headers: { 'content-type': 'application/x-www-form-urlencoded' }, body: new URLSearchParams(fields).toString() })
+  const form = (fields) => ({
+    method: 'POST',
+    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    body: new URLSearchParams(fields).toString(),
+  })
   const signIn = await (await fetch('/api/store/login', form({ account, password }))).json()
   const times = []
   for (const item of items) {
@@ -259,7 +269,8 @@ try {
   const log = await page.evaluate(() => window.korvelleDevice.captures())
   const lastStart = log.map((record) => record.op).lastIndexOf('start')
   const liveCaptures =
-    lastStart < 0 || log.slice(lastStart).some((record) => record.op === 'stop' && record.outcome === 'ended' && record.owner === log[lastStart].owner)
+    lastStart < 0 ||
+    log.slice(lastStart).some((record) => record.op === 'stop' && record.outcome === 'ended' && record.owner === log[lastStart].owner)
       ? 0
       : 1
   const held = await page.evaluate((route) => window.__benchHeld(route), SHELF)
@@ -298,7 +309,9 @@ try {
   console.log(`  bindings written                                 ${String(boundCount - BARE_REQUESTS).padStart(6)} of ${ITEMS}`)
   const growth = heapAfter - heapBefore
   const grew = growth > HEAP_GROWTH_LIMIT
-  console.log(`JS heap after GC: before ${mb(heapBefore)}, after ${mb(heapAfter)} (${growth >= 0 ? '+' : ''}${mb(growth)}), after leaving ${mb(heapLeft)}`)
+  console.log(
+    `JS heap after GC: before ${mb(heapBefore)}, after ${mb(heapAfter)} (${growth >= 0 ? '+' : ''}${mb(growth)}), after leaving ${mb(heapLeft)}`,
+  )
   console.log(`  grew by more than 5 MB: ${grew ? 'YES' : 'no'}`)
   console.log('After leaving the screen:')
   console.log(`  live captures                                    ${String(liveCaptures).padStart(6)}`)

@@ -66,33 +66,49 @@ async function measure(browser, server, screen) {
   // (an earlier build warms nothing: all it fetched counts)
   const marked = await page
     .waitForFunction((mark) => performance.getEntriesByName(mark).length > 0, WARM_UP_MARK, { timeout: 6000 })
-    .then(() => true, () => false)
+    .then(
+      () => true,
+      () => false,
+    )
   // the rest of the language's table comes with the app's own warm-up, a moment later: wait for it,
   // so that it is listed (an earlier build has no such part, and waits for nothing)
   if (marked) await page.waitForRequest((request) => REST_OF_TABLE.test(request.url()), { timeout: 4000 }).catch(() => undefined)
   // a file still on its way has no timing entry yet, and would count as first: wait for each one
   // asked for (the warm-up asks for more as it goes)
-  for (let asked = -1; asked !== requested.size; ) {
+  for (let asked = -1; asked !== requested.size;) {
     asked = requested.size
     await page
-      .waitForFunction((urls) => {
-        const done = new Set(performance.getEntriesByType('resource').map((entry) => entry.name))
-        return urls.every((url) => done.has(url))
-      }, [...requested], { timeout: 10000 })
+      .waitForFunction(
+        (urls) => {
+          const done = new Set(performance.getEntriesByType('resource').map((entry) => entry.name))
+          return urls.every((url) => done.has(url))
+        },
+        [...requested],
+        { timeout: 10000 },
+      )
       .catch(() => undefined)
     await page.waitForTimeout(300)
   }
   await Promise.all(reading)
-  const timing = await page.evaluate((mark) => ({
-    idleAt: performance.getEntriesByName(mark)[0]?.startTime ?? Infinity,
-    starts: Object.fromEntries(performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime])),
-  }), WARM_UP_MARK)
+  const timing = await page.evaluate(
+    (mark) => ({
+      idleAt: performance.getEntriesByName(mark)[0]?.startTime ?? Infinity,
+      starts: Object.fromEntries(performance.getEntriesByType('resource').map((entry) => [entry.name, entry.startTime])),
+    }),
+    WARM_UP_MARK,
+  )
   await context.close()
   if (!marked) timing.idleAt = Infinity
   const first = fetched.filter((f) => (timing.starts[f.url] ?? 0) < timing.idleAt)
   const later = fetched.filter((f) => (timing.starts[f.url] ?? 0) >= timing.idleAt)
   const total = (list, type) => list.filter((f) => f.type === type).reduce((sum, f) => sum + f.gzip, 0)
-  return { first, later, script: total(first, 'script'), stylesheet: total(first, 'stylesheet'), warm: total(later, 'script') + total(later, 'stylesheet') }
+  return {
+    first,
+    later,
+    script: total(first, 'script'),
+    stylesheet: total(first, 'stylesheet'),
+    warm: total(later, 'script') + total(later, 'stylesheet'),
+  }
 }
 
 const browser = await chromium.launch({ executablePath: findChromium(), args: CHROMIUM_ARGS })
@@ -106,7 +122,8 @@ try {
         const result = await measure(browser, server, screen)
         rows.push({ build: build.name, screen: screen.name, ...result })
         console.log(`${build.name}, ${screen.name}: first screen downloads (gzipped)`)
-        for (const f of result.first.sort((a, b) => b.gzip - a.gzip)) console.log(`  ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)}  ${new URL(f.url).pathname}`)
+        for (const f of result.first.sort((a, b) => b.gzip - a.gzip))
+          console.log(`  ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)}  ${new URL(f.url).pathname}`)
         for (const f of result.later) console.log(`  (after idle) ${f.type.padEnd(10)} ${kb(f.gzip).padStart(9)}  ${new URL(f.url).pathname}`)
         if (build.root === builds().at(-1).root) over ||= result.script > BUDGET.script || result.stylesheet > BUDGET.stylesheet
       }

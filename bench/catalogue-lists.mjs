@@ -71,7 +71,21 @@ function addRows(dbPath, count) {
         const eslCode = i % 2 === 0 ? `BENCH${n}` : null
         product.run(store.id, barcode, `Bench product ${n} / Article ${n}`, '1 kg', 299 + i, i % 2 === 0 ? 249 + i : null, now)
         if (eslCode) esl.run(store.id, eslCode, 'bench')
-        label.run(store.id, `990-00000-${n}`, `BENCH ${n}`, '1 kg', '2.99', '0.30 $/100 g', `77${n}`, '+Tx', i % 3 === 0 ? '0.10' : '', '2025-06-02', barcode, eslCode, now)
+        label.run(
+          store.id,
+          `990-00000-${n}`,
+          `BENCH ${n}`,
+          '1 kg',
+          '2.99',
+          '0.30 $/100 g',
+          `77${n}`,
+          '+Tx',
+          i % 3 === 0 ? '0.10' : '',
+          '2025-06-02',
+          barcode,
+          eslCode,
+          now,
+        )
       }
     })()
   } finally {
@@ -95,7 +109,16 @@ function addHealthyLabels(dbPath, count) {
         const n = String(i).padStart(5, '0')
         product.run(store.id, `29800000${n}`, `Health product ${n}`, '1 kg', 199 + i, now)
         esl.run(store.id, `HEALTH${n}`, 'bench')
-        label.run(store.id, `980-00000-${n}`, `HEALTH ${n}`, '1.99', `29800000${n}`, `HEALTH${n}`, `A${String(1 + (i % 30)).padStart(2, '0')} / ${1 + (i % 8)} / ${1 + (i % 5)}`, now)
+        label.run(
+          store.id,
+          `980-00000-${n}`,
+          `HEALTH ${n}`,
+          '1.99',
+          `29800000${n}`,
+          `HEALTH${n}`,
+          `A${String(1 + (i % 30)).padStart(2, '0')} / ${1 + (i % 8)} / ${1 + (i % 5)}`,
+          now,
+        )
       }
     })()
   } finally {
@@ -119,7 +142,17 @@ async function timeToPaint(page, act, done, arg) {
       })
       return performance.now() - start
     },
-    { act: act.toString().replace(/^[^{]*{/, '').replace(/}\s*$/, ''), done: done.toString().replace(/^[^{]*{/, '').replace(/}\s*$/, ''), arg },
+    {
+      act: act
+        .toString()
+        .replace(/^[^{]*{/, '')
+        .replace(/}\s*$/, ''),
+      done: done
+        .toString()
+        .replace(/^[^{]*{/, '')
+        .replace(/}\s*$/, ''),
+      arg,
+    },
   )
 }
 
@@ -242,7 +275,7 @@ async function measureEslList(page, cdp) {
     [`ESL screen list: keystroke in the search field (${cards} cards, ${nodes} nodes drawn)`, keystroke],
     ['ESL screen list: "Find by light" tapped, panel shown', locateTap],
     ['ESL screen list: "Unbind paper label" tapped, confirm shown', unbindTap],
-    ['ESL screen list: a search sent, the store\'s cards gone', search],
+    ["ESL screen list: a search sent, the store's cards gone", search],
   ]
 }
 
@@ -351,7 +384,12 @@ async function main() {
             document.querySelector('[data-test="filter-store"]').click()
           },
           function () {
-            return document.querySelector('[data-test="filter-store"]').getAttribute('aria-pressed') === 'true' && !!document.querySelector('[data-route="/pages/store/product-list"] .catalogue-list__empty, [data-route="/pages/store/product-list"] [data-test="product"]')
+            return (
+              document.querySelector('[data-test="filter-store"]').getAttribute('aria-pressed') === 'true' &&
+              !!document.querySelector(
+                '[data-route="/pages/store/product-list"] .catalogue-list__empty, [data-route="/pages/store/product-list"] [data-test="product"]',
+              )
+            )
           },
         ),
       )
@@ -365,7 +403,10 @@ async function main() {
             document.querySelector('[data-test="filter-store"]').click()
           },
           function () {
-            return document.querySelector('[data-test="filter-store"]').getAttribute('aria-pressed') === 'true' && !!document.querySelector('[data-route="/pages/store/product-list"] [data-test="product"]')
+            return (
+              document.querySelector('[data-test="filter-store"]').getAttribute('aria-pressed') === 'true' &&
+              !!document.querySelector('[data-route="/pages/store/product-list"] [data-test="product"]')
+            )
           },
         ),
       )
@@ -376,7 +417,9 @@ async function main() {
       await loadAll(page, PRODUCT_LIST)
       await cdp.send('Emulation.setCPUThrottlingRate', { rate: THROTTLE })
       // a product that an ESL shows (every other bench row): its button opens the panel
-      await page.locator('.screen[data-route="/pages/store/product-list"] .catalogue-list__rows').evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
+      await page
+        .locator('.screen[data-route="/pages/store/product-list"] .catalogue-list__rows')
+        .evaluate((el) => el.scrollTo(0, el.scrollHeight / 2))
       await page.waitForTimeout(500)
       locateTap.push(
         await timeToPaint(

@@ -89,7 +89,17 @@ async function browserFor(url, signedIn) {
 function lighthouse(url, port) {
   const out = execFileSync(
     'npx',
-    ['--yes', LIGHTHOUSE, url, `--port=${port}`, '--only-categories=performance', '--disable-storage-reset', '--output=json', '--quiet', '--chrome-flags=--headless=new'],
+    [
+      '--yes',
+      LIGHTHOUSE,
+      url,
+      `--port=${port}`,
+      '--only-categories=performance',
+      '--disable-storage-reset',
+      '--output=json',
+      '--quiet',
+      '--chrome-flags=--headless=new',
+    ],
     { encoding: 'utf8', maxBuffer: 64 * 1024 * 1024, stdio: ['ignore', 'pipe', 'ignore'] },
   )
   const report = JSON.parse(out)
@@ -137,6 +147,8 @@ console.log(`\nLighthouse ${LIGHTHOUSE.split('@')[1]}, mobile, median of ${RUNS}
 console.log(`| build | screen | performance (≥ ${TARGET.score}, aim ${TARGET.aim}) | LCP (aim ≤ ${TARGET.lcpMs / 1000} s) | FCP | TBT |`)
 console.log('|---|---|---|---|---|---|')
 for (const row of rows)
-  console.log(`| ${row.build} | ${row.screen} | ${row.score.toFixed(2)} | ${(row.lcp / 1000).toFixed(2)} s | ${(row.fcp / 1000).toFixed(2)} s | ${row.tbt.toFixed(0)} ms |`)
+  console.log(
+    `| ${row.build} | ${row.screen} | ${row.score.toFixed(2)} | ${(row.lcp / 1000).toFixed(2)} s | ${(row.fcp / 1000).toFixed(2)} s | ${row.tbt.toFixed(0)} ms |`,
+  )
 const last = rows.filter((row) => row.build === rows.at(-1).build)
 process.exitCode = last.every((row) => row.score >= TARGET.score) ? 0 : 1

@@ -20,7 +20,11 @@ hypermarket's catalogue; with BENCH_BASELINE an earlier build beside this one. N
   --duration <s>           seconds each endpoint is loaded (default 3)
   --only demo|hypermarket  one of the two catalogues
   --help                   this text`
-const { values } = readCommandLine(USAGE, { connections: { type: 'string', number: true }, duration: { type: 'string', number: true }, only: { type: 'string' } })
+const { values } = readCommandLine(USAGE, {
+  connections: { type: 'string', number: true },
+  duration: { type: 'string', number: true },
+  only: { type: 'string' },
+})
 const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 const CONNECTIONS = Number(option('connections', '10'))
 const DURATION = Number(option('duration', '3'))
@@ -42,7 +46,7 @@ const hmPal = (i) => {
   return `${201 + (i % 30)}-${serial.slice(0, 5)}-${serial.slice(5)}`
 }
 const hmEsl = (i) => `H${((i * 2654435761) % 2 ** 28).toString(16).toUpperCase().padStart(7, '0')}`
-const spread = (count, from, to) => Array.from({ length: count }, (_, k) => from + Math.floor(((to - from) * (k * 7919 % count)) / count))
+const spread = (count, from, to) => Array.from({ length: count }, (_, k) => from + Math.floor(((to - from) * ((k * 7919) % count)) / count))
 
 /** What each endpoint is asked, by data set: a few values each, so no answer is the same one over and over. */
 const DATA = {
@@ -65,28 +69,122 @@ const DATA = {
 function endpoints(data) {
   const form = (fields) => new URLSearchParams(fields).toString()
   const get = (path, list) => list.map((fields) => ({ method: 'GET', path: `${path}?${form(fields)}` }))
-  const post = (path, list) => list.map((fields) => ({ method: 'POST', path, body: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } }))
+  const post = (path, list) =>
+    list.map((fields) => ({ method: 'POST', path, body: form(fields), headers: { 'content-type': 'application/x-www-form-urlencoded' } }))
   return [
-    ['resolve_barcode, quick', post('/api/store/product/resolve_barcode', data.barcodes.map((barcode) => ({ barcode, mode: 'quick' })))],
-    ['resolve_barcode, full', post('/api/store/product/resolve_barcode', data.barcodes.map((barcode) => ({ barcode, mode: 'full' })))],
-    ['scan-locate page (quick, page 1)', post('/api/store/product/resolve_barcode', data.barcodes.map((barcode) => ({ barcode, mode: 'quick', page: 1, limit: 20 })))],
-    ['locate_labels', get('/api/store/product/locate_labels', data.barcodes.map((barcode) => ({ barcode })))],
-    ['pos_product/list, name', get('/api/store/pos_product/list', data.words.map((keyword) => ({ keyword, page: 1, limit: 20 })))],
-    ['pos_product/list, PAL digits', get('/api/store/pos_product/list', data.digits.map((keyword) => ({ keyword, page: 1, limit: 20 })))],
-    ['pos_product/list, no keyword', get('/api/store/pos_product/list', [{ page: 1, limit: 20 }, { page: 5, limit: 20 }])],
-    ['product/list, name (with total)', get('/api/store/product/list', data.words.map((keyword) => ({ keyword, page: 1, limit: 20 })))],
-    ['price_tag/list, PAL', get('/api/price_tag/list', data.digits.map((keyword) => ({ keyword, page: 1, limit: 20 })))],
-    ['price_tag/list, description', get('/api/price_tag/list', data.words.map((keyword) => ({ keyword: keyword.toUpperCase(), page: 1, limit: 20 })))],
-    ['esl/list, code', get('/api/store/esl/list', data.esls.map((keyword) => ({ keyword, page: 1, limit: 10 })))],
-    ['esl/list, no keyword', get('/api/store/esl/list', [{ page: 1, limit: 10 }, { page: 3, limit: 10 }])],
-    ['locate_candidates, ESL', get('/api/store/esl/locate_candidates', data.esls.map((keyword) => ({ type: 'esl', keyword })))],
-    ['locate_candidates, PAL', get('/api/store/esl/locate_candidates', data.pals.map((keyword) => ({ type: 'pal', keyword })))],
-    ['locate_candidates, name', get('/api/store/esl/locate_candidates', data.words.map((keyword) => ({ type: 'pal', keyword })))],
+    [
+      'resolve_barcode, quick',
+      post(
+        '/api/store/product/resolve_barcode',
+        data.barcodes.map((barcode) => ({ barcode, mode: 'quick' })),
+      ),
+    ],
+    [
+      'resolve_barcode, full',
+      post(
+        '/api/store/product/resolve_barcode',
+        data.barcodes.map((barcode) => ({ barcode, mode: 'full' })),
+      ),
+    ],
+    [
+      'scan-locate page (quick, page 1)',
+      post(
+        '/api/store/product/resolve_barcode',
+        data.barcodes.map((barcode) => ({ barcode, mode: 'quick', page: 1, limit: 20 })),
+      ),
+    ],
+    [
+      'locate_labels',
+      get(
+        '/api/store/product/locate_labels',
+        data.barcodes.map((barcode) => ({ barcode })),
+      ),
+    ],
+    [
+      'pos_product/list, name',
+      get(
+        '/api/store/pos_product/list',
+        data.words.map((keyword) => ({ keyword, page: 1, limit: 20 })),
+      ),
+    ],
+    [
+      'pos_product/list, PAL digits',
+      get(
+        '/api/store/pos_product/list',
+        data.digits.map((keyword) => ({ keyword, page: 1, limit: 20 })),
+      ),
+    ],
+    [
+      'pos_product/list, no keyword',
+      get('/api/store/pos_product/list', [
+        { page: 1, limit: 20 },
+        { page: 5, limit: 20 },
+      ]),
+    ],
+    [
+      'product/list, name (with total)',
+      get(
+        '/api/store/product/list',
+        data.words.map((keyword) => ({ keyword, page: 1, limit: 20 })),
+      ),
+    ],
+    [
+      'price_tag/list, PAL',
+      get(
+        '/api/price_tag/list',
+        data.digits.map((keyword) => ({ keyword, page: 1, limit: 20 })),
+      ),
+    ],
+    [
+      'price_tag/list, description',
+      get(
+        '/api/price_tag/list',
+        data.words.map((keyword) => ({ keyword: keyword.toUpperCase(), page: 1, limit: 20 })),
+      ),
+    ],
+    [
+      'esl/list, code',
+      get(
+        '/api/store/esl/list',
+        data.esls.map((keyword) => ({ keyword, page: 1, limit: 10 })),
+      ),
+    ],
+    [
+      'esl/list, no keyword',
+      get('/api/store/esl/list', [
+        { page: 1, limit: 10 },
+        { page: 3, limit: 10 },
+      ]),
+    ],
+    [
+      'locate_candidates, ESL',
+      get(
+        '/api/store/esl/locate_candidates',
+        data.esls.map((keyword) => ({ type: 'esl', keyword })),
+      ),
+    ],
+    [
+      'locate_candidates, PAL',
+      get(
+        '/api/store/esl/locate_candidates',
+        data.pals.map((keyword) => ({ type: 'pal', keyword })),
+      ),
+    ],
+    [
+      'locate_candidates, name',
+      get(
+        '/api/store/esl/locate_candidates',
+        data.words.map((keyword) => ({ type: 'pal', keyword })),
+      ),
+    ],
     // the label health screen: its counts, and a reason's first page in both orders
     ['label_health/summary', get('/api/store/label_health/summary', [{}]), HEALTH_TARGETS.summary],
     [
       'label_health/list, first page',
-      get('/api/store/label_health/list', HEALTH_REASONS.flatMap((reason) => ['newest', 'location'].map((sort) => ({ reason, sort, page: 1, limit: 20 })))),
+      get(
+        '/api/store/label_health/list',
+        HEALTH_REASONS.flatMap((reason) => ['newest', 'location'].map((sort) => ({ reason, sort, page: 1, limit: 20 }))),
+      ),
       HEALTH_TARGETS.firstPage,
     ],
   ]
@@ -145,7 +243,11 @@ async function measure(build, set) {
       // every variant must be answered as a success, or the figures measure refusals
       let unknown = false
       for (const request of requests) {
-        const response = await fetch(`${server.url}${request.path}`, { method: request.method, body: request.body, headers: { ...request.headers, authorization: `Store ${token}`, 'form-type': 'app' } })
+        const response = await fetch(`${server.url}${request.path}`, {
+          method: request.method,
+          body: request.body,
+          headers: { ...request.headers, authorization: `Store ${token}`, 'form-type': 'app' },
+        })
         const answer = await response.json()
         // an earlier build may not have the endpoint yet: nothing to measure there
         if (answer.code === 404 && build !== measured.at(-1)) unknown = true
@@ -164,7 +266,9 @@ async function measure(build, set) {
       targets.set(key, target)
       if (!results.has(key)) results.set(key, new Map())
       results.get(key).set(build.name, figures)
-      console.log(`  ${build.name.padEnd(10)} ${set.padEnd(11)} ${name.padEnd(34)} ${String(Math.round(figures.rps)).padStart(6)} req/s  p50 ${String(figures.p50).padStart(4)} ms  p99 ${String(figures.p99).padStart(4)} ms${figures.errors ? `  ${figures.errors} errors` : ''}`)
+      console.log(
+        `  ${build.name.padEnd(10)} ${set.padEnd(11)} ${name.padEnd(34)} ${String(Math.round(figures.rps)).padStart(6)} req/s  p50 ${String(figures.p50).padStart(4)} ms  p99 ${String(figures.p99).padStart(4)} ms${figures.errors ? `  ${figures.errors} errors` : ''}`,
+      )
     }
   } finally {
     await server.stop()
@@ -193,4 +297,6 @@ for (const [key, byBuild] of results) {
   const bar = target === TARGET ? '' : ` (p50 <= ${target.p50} ms)`
   console.log(`| ${set} | ${name} | ${cells.join(' | ')} | ${ok ? 'met' : 'MISSED'}${bar} |`)
 }
-console.log(`\n${results.size - missed} of ${results.size} within their targets (p50 <= ${TARGET.p50} ms and p99 <= ${TARGET.p99} ms unless named) (${os.loadavg()[0].toFixed(1)} load on ${os.cpus().length} cores)`)
+console.log(
+  `\n${results.size - missed} of ${results.size} within their targets (p50 <= ${TARGET.p50} ms and p99 <= ${TARGET.p99} ms unless named) (${os.loadavg()[0].toFixed(1)} load on ${os.cpus().length} cores)`,
+)

@@ -21,7 +21,9 @@ const MEMORY_TARGET = 1.5
 const PAL = '123-45678-90123'
 
 function svgPicture(width, height, body) {
-  return Buffer.from(`<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>${body}</svg>`)
+  return Buffer.from(
+    `<svg xmlns="http://www.w3.org/2000/svg" width="${width}" height="${height}"><rect width="100%" height="100%" fill="#fff"/>${body}</svg>`,
+  )
 }
 
 async function largePicture(seed) {
@@ -32,12 +34,16 @@ async function largePicture(seed) {
     n = (n * 1103515245 + 12345) % 2 ** 31
     body += `<text x="20" y="${y}" font-family="sans-serif" font-size="30">${String(n).repeat(12)} ${seed} PRIX ${y}</text>`
   }
-  return sharp(svgPicture(4096, 4096, body)).jpeg({ quality: 80 }).toBuffer()
+  return sharp(svgPicture(4096, 4096, body))
+    .jpeg({ quality: 80 })
+    .toBuffer()
 }
 
 async function labelPhoto() {
   const body = `<text x="80" y="380" font-family="sans-serif" font-weight="bold" font-size="72">PAL ${PAL}</text>`
-  return sharp(svgPicture(1280, 720, body)).jpeg({ quality: 90 }).toBuffer()
+  return sharp(svgPicture(1280, 720, body))
+    .jpeg({ quality: 90 })
+    .toBuffer()
 }
 
 async function ocrToken(url, storeToken) {
@@ -63,8 +69,7 @@ async function photographLabel(url, token, picture) {
   const started = performance.now()
   for (let tries = 1; ; tries++) {
     const answer = await recognize(url, token, picture)
-    if (answer.error_code !== 18 || performance.now() - started > 60_000)
-      return { ms: performance.now() - started, read: readsLabel(answer), tries }
+    if (answer.error_code !== 18 || performance.now() - started > 60_000) return { ms: performance.now() - started, read: readsLabel(answer), tries }
     await new Promise((resolve) => setTimeout(resolve, 1000))
   }
 }
@@ -84,9 +89,13 @@ async function scenario(name, server, tokensForFlood, labelToken, pictures, labe
   const after = treeRss(server.pid)
   const refused = answers.filter((answer) => answer.error_code === 18).length
   console.log(`\n${name}`)
-  console.log(`  real label: ${result.read ? 'read' : 'NOT read'} in ${(result.ms / 1000).toFixed(1)} s after ${result.tries} press(es)   target: read within ${LABEL_TARGET_MS / 1000} s`)
+  console.log(
+    `  real label: ${result.read ? 'read' : 'NOT read'} in ${(result.ms / 1000).toFixed(1)} s after ${result.tries} press(es)   target: read within ${LABEL_TARGET_MS / 1000} s`,
+  )
   console.log(`  large pictures: ${answers.length - refused} recognised, ${refused} turned away ("too many requests")`)
-  console.log(`  memory: ${mb(start)} before, ${mb(peak)} at peak, ${mb(after)} after (${(after / start).toFixed(2)}× the start)   target: near the start, ≤ ${MEMORY_TARGET}×`)
+  console.log(
+    `  memory: ${mb(start)} before, ${mb(peak)} at peak, ${mb(after)} after (${(after / start).toFixed(2)}× the start)   target: near the start, ≤ ${MEMORY_TARGET}×`,
+  )
 }
 
 const server = await startServer()

@@ -124,7 +124,9 @@ try {
     const median = percentile(times, 50)
     const p95 = percentile(times, 95)
     const target = throttle === TARGET_THROTTLE ? `   target < ${TARGET_MS} ms: ${p95 < TARGET_MS ? 'met' : 'MISSED'}` : ''
-    console.log(`  ${throttle}x: median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms  (${waiting.trim()})${target}`)
+    console.log(
+      `  ${throttle}x: median ${median.toFixed(0)} ms, p95 ${p95.toFixed(0)} ms, slowest ${Math.max(...times).toFixed(0)} ms  (${waiting.trim()})${target}`,
+    )
     if (throttle === TARGET_THROTTLE && p95 >= TARGET_MS) failed = true
     await context.close()
   }

@@ -21,7 +21,13 @@ build beside this one. Needs a build and Chromium.
   --loads <n>         fresh pages for the first dialog and toast (default 5)
   --trace <file>      writes a devtools timeline of one shelf scan at the last slowdown
   --help              this text`
-const { values } = readCommandLine(USAGE, { rates: { type: 'string' }, screens: { type: 'string' }, scans: { type: 'string', number: true }, loads: { type: 'string', number: true }, trace: { type: 'string' } })
+const { values } = readCommandLine(USAGE, {
+  rates: { type: 'string' },
+  screens: { type: 'string' },
+  scans: { type: 'string', number: true },
+  loads: { type: 'string', number: true },
+  trace: { type: 'string' },
+})
 const option = (name, fallback) => (values[name] === undefined ? fallback : String(values[name]))
 const RATES = option('rates', '1,4,6').split(',').map(Number)
 const ONLY = option('screens', '')
@@ -75,12 +81,12 @@ const SCREENS = {
     },
     figures: ['code', 'pal', 'ESL code'],
     tests: [
-      "return root.querySelector('[data-field=\"product\"]')?.value === code",
+      'return root.querySelector(\'[data-field="product"]\')?.value === code',
       "return (root.querySelector('[data-field=\"label\"]')?.textContent ?? '').trim().length === 15",
     ],
     second: {
       afterMs: 1000,
-      tests: ["return root.querySelector('[data-field=\"esl\"]')?.value === code || !!root.querySelector('[data-test=\"result\"]')"],
+      tests: ['return root.querySelector(\'[data-field="esl"]\')?.value === code || !!root.querySelector(\'[data-test="result"]\')'],
     },
     reset: async (page) => {
       await page.waitForSelector(`.screen[data-route="${SHELF}"] [data-test="result-message"]`)
@@ -97,7 +103,7 @@ const SCREENS = {
     },
     figures: ['code', 'labels'],
     tests: [
-      "return (root.querySelector('[data-test=\"barcode\"]')?.value ?? root.textContent).includes(code)",
+      'return (root.querySelector(\'[data-test="barcode"]\')?.value ?? root.textContent).includes(code)',
       "return [...root.querySelectorAll('[data-test=\"label\"]')].some((row) => row.textContent.includes(code) || row.getAttribute('data-pal'))",
     ],
     reset: async () => undefined,
@@ -110,7 +116,7 @@ const SCREENS = {
     },
     figures: ['code', 'list'],
     tests: [
-      "return root.querySelector('[data-test=\"search\"]')?.value === code",
+      'return root.querySelector(\'[data-test="search"]\')?.value === code',
       "const cards = [...root.querySelectorAll('[data-test=\"esl\"]')]; return cards.length > 0 && cards.every((card) => card.getAttribute('data-code') === code)",
     ],
     reset: async () => undefined,
@@ -163,7 +169,11 @@ async function scansOn(browser, server, token, name, items, rate) {
     for (let i = 0; i < WARM_SCANS + SCANS; i++) {
       await page.waitForTimeout(DEBOUNCE_MS)
       const tracing = TRACE && rate === RATES.at(-1) && name === 'shelf' && i === WARM_SCANS
-      if (tracing) await cdp.send('Tracing.start', { categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8', transferMode: 'ReturnAsStream' })
+      if (tracing)
+        await cdp.send('Tracing.start', {
+          categories: 'devtools.timeline,disabled-by-default-devtools.timeline,blink,v8',
+          transferMode: 'ReturnAsStream',
+        })
       const item = items[i % items.length]
       const result = await page.evaluate(SCAN_TO_PAINT, { code: codes[i % codes.length], tests: screen.tests, route: screen.route })
       if (!result.times) throw new Error(`${name}: scan of ${codes[i % codes.length]} ${result.refused ? 'was refused' : 'was never shown'}`)
@@ -194,18 +204,18 @@ async function firstFeedback(browser, server, token, rate) {
     try {
       await cdp.send('Emulation.setCPUThrottlingRate', { rate })
       const times = await page.evaluate(async () => {
-          const entry = [...document.querySelectorAll('.screen[data-route="/pages/store/store-center"] *')].find(
-            (element) => element.children.length === 0 && element.textContent.trim() === 'Install Electronic Shelf Labels',
-          )
-          const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
-          const start = performance.now()
-          entry.click()
-          while (!document.querySelector('.screen[data-route="/pages/shelf/product-shelf"] [role="dialog"] button')) await frame()
-          await frame()
-          const nextFrame = performance.now() - start
-          for (let i = 0; i < 120 && window.__dialogPainted === null; i++) await frame()
-          return { painted: window.__dialogPainted === null ? null : window.__dialogPainted - start, nextFrame }
-        })
+        const entry = [...document.querySelectorAll('.screen[data-route="/pages/store/store-center"] *')].find(
+          (element) => element.children.length === 0 && element.textContent.trim() === 'Install Electronic Shelf Labels',
+        )
+        const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
+        const start = performance.now()
+        entry.click()
+        while (!document.querySelector('.screen[data-route="/pages/shelf/product-shelf"] [role="dialog"] button')) await frame()
+        await frame()
+        const nextFrame = performance.now() - start
+        for (let i = 0; i < 120 && window.__dialogPainted === null; i++) await frame()
+        return { painted: window.__dialogPainted === null ? null : window.__dialogPainted - start, nextFrame }
+      })
       if (times.painted === null) throw new Error('the browser reported no paint of the dialog (Element Timing)')
       dialog.push(times.painted)
       dialogNextFrame.push(times.nextFrame)
@@ -217,7 +227,12 @@ async function firstFeedback(browser, server, token, rate) {
           const frame = () => new Promise((resolve) => requestAnimationFrame(resolve))
           const start = performance.now()
           window.korvelleDevice.scan('12AB')
-          while (![...document.querySelectorAll('.korvelle-toast')].some((element) => element.textContent.trim() !== '' && getComputedStyle(element).display !== 'none')) await frame()
+          while (
+            ![...document.querySelectorAll('.korvelle-toast')].some(
+              (element) => element.textContent.trim() !== '' && getComputedStyle(element).display !== 'none',
+            )
+          )
+            await frame()
           await frame()
           return performance.now() - start
         }),
@@ -242,13 +257,36 @@ for (const build of builds()) {
         for (const name of Object.keys(SCREENS).filter((screen) => !ONLY || ONLY.split(',').includes(screen))) {
           const figures = await scansOn(browser, server, token, name, items, rate)
           SCREENS[name].figures.forEach((figure, k) => {
-            rows.push({ build: build.name, what: `${name}: scan → ${figure} shown`, rate, p95: p95(figures[k]), median: median(figures[k]), target: TARGETS[figure] })
+            rows.push({
+              build: build.name,
+              what: `${name}: scan → ${figure} shown`,
+              rate,
+              p95: p95(figures[k]),
+              median: median(figures[k]),
+              target: TARGETS[figure],
+            })
           })
-          console.log(`  ${build.name} ${rate}x ${name}: ${SCREENS[name].figures.map((figure, k) => `${figure} p95 ${p95(figures[k]).toFixed(0)} ms`).join(', ')}`)
+          console.log(
+            `  ${build.name} ${rate}x ${name}: ${SCREENS[name].figures.map((figure, k) => `${figure} p95 ${p95(figures[k]).toFixed(0)} ms`).join(', ')}`,
+          )
         }
         const first = await firstFeedback(browser, server, token, rate)
-        rows.push({ build: build.name, what: 'first dialog (mode choice) after the tap', rate, p95: p95(first.dialog), median: median(first.dialog), target: TARGETS.dialog })
-        rows.push({ build: build.name, what: 'first toast after the scan', rate, p95: p95(first.toast), median: median(first.toast), target: TARGETS.toast })
+        rows.push({
+          build: build.name,
+          what: 'first dialog (mode choice) after the tap',
+          rate,
+          p95: p95(first.dialog),
+          median: median(first.dialog),
+          target: TARGETS.dialog,
+        })
+        rows.push({
+          build: build.name,
+          what: 'first toast after the scan',
+          rate,
+          p95: p95(first.toast),
+          median: median(first.toast),
+          target: TARGETS.toast,
+        })
         console.log(
           `  ${build.name} ${rate}x first dialog painted, median ${median(first.dialog).toFixed(0)} ms (next frame begun ${median(first.dialogNextFrame).toFixed(0)} ms), first toast median ${median(first.toast).toFixed(0)} ms`,
         )

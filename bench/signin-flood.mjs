@@ -89,10 +89,14 @@ if (!isMainThread) {
 
     const count = (match) => answers.filter((info) => match.test(info)).length
     console.log(`${ATTEMPTS} wrong sign-ins from ${ADDRESSES} addresses, answered in ${(floodMs / 1000).toFixed(1)} s:`)
-    console.log(`  checked and refused: ${count(/^Incorrect/)}; held back by the limits: ${count(/^Too many/)}; turned away while busy: ${count(/busy/)}`)
+    console.log(
+      `  checked and refused: ${count(/^Incorrect/)}; held back by the limits: ${count(/^Too many/)}; turned away while busy: ${count(/busy/)}`,
+    )
     console.log(`static file ${asset}:`)
     console.log(`  quiet:       p50 ${quantile(quiet, 0.5).toFixed(1)} ms, max ${Math.max(...quiet).toFixed(1)} ms`)
-    console.log(`  under flood: p50 ${quantile(times, 0.5).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} requests   target: ≤ ${STATIC_TARGET_MS} ms`)
+    console.log(
+      `  under flood: p50 ${quantile(times, 0.5).toFixed(1)} ms, p95 ${quantile(times, 0.95).toFixed(1)} ms, max ${Math.max(...times).toFixed(1)} ms over ${times.length} requests   target: ≤ ${STATIC_TARGET_MS} ms`,
+    )
   } finally {
     await server.stop()
   }

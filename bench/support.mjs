@@ -17,8 +17,14 @@ export function findChromium() {
   throw new Error('No Chromium found: install one (apt-get install chromium) or set CHROMIUM_PATH')
 }
 
-export const CHROMIUM_ARGS = ['--disable-gpu', '--disable-background-networking', '--disable-component-update', '--disable-sync', '--no-first-run', '--disable-quic']
-
+export const CHROMIUM_ARGS = [
+  '--disable-gpu',
+  '--disable-background-networking',
+  '--disable-component-update',
+  '--disable-sync',
+  '--no-first-run',
+  '--disable-quic',
+]
 
 export const BENCH_PASSWORD = 'bench-pass-1'
 
@@ -30,8 +36,18 @@ export async function startServer(extraEnv = {}, { root = ROOT, dbPath } = {}) {
   if (!fs.existsSync(path.join(root, 'dist', 'index.html'))) throw new Error(`Build the app first: npm run build (in ${root})`)
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-bench-'))
-  const env = { ...process.env, PORT: String(port), KORVELLE_DB: dbPath ?? path.join(dir, 'bench.db'), KORVELLE_DEMO_PASSWORD: BENCH_PASSWORD, ...extraEnv }
-  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], { cwd: root, env, stdio: ['ignore', 'pipe', 'pipe'] })
+  const env = {
+    ...process.env,
+    PORT: String(port),
+    KORVELLE_DB: dbPath ?? path.join(dir, 'bench.db'),
+    KORVELLE_DEMO_PASSWORD: BENCH_PASSWORD,
+    ...extraEnv,
+  }
+  const child = spawn(process.execPath, [path.join(ROOT, 'node_modules/tsx/dist/cli.mjs'), 'server/src/main.ts'], {
+    cwd: root,
+    env,
+    stdio: ['ignore', 'pipe', 'pipe'],
+  })
   let log = ''
   child.stdout.on('data', (c) => (log += c))
   child.stderr.on('data', (c) => (log += c))
@@ -70,9 +86,7 @@ export function addBenchItems(dbPath, count) {
     if (!store) throw new Error('the server did not seed its store')
     const now = Date.now()
     const product = db.prepare('INSERT INTO products (store_id, barcode, name, spec, created_at) VALUES (?, ?, ?, ?, ?)')
-    const label = db.prepare(
-      'INSERT INTO paper_labels (store_id, pal, description, product_barcode, created_at) VALUES (?, ?, ?, ?, ?)',
-    )
+    const label = db.prepare('INSERT INTO paper_labels (store_id, pal, description, product_barcode, created_at) VALUES (?, ?, ?, ?, ?)')
     const esl = db.prepare('INSERT INTO esls (store_id, esl_code, esl_version, online) VALUES (?, ?, ?, 1)')
     const items = []
     db.transaction(() => {

@@ -26,7 +26,10 @@ describe('the built app', () => {
       const content = fs.readFileSync(file).toString('latin1')
       return [...secrets, 'VITE_OCR_SECRET_KEY', 'VITE_OCR_API_KEY', 'client_secret']
         .filter((secret) => content.includes(secret))
-        .map((secret) => `${path.relative(DIST, file)} holds ${secret === clientSecret ? 'the client secret' : secret === clientId ? 'the client id' : secret}`)
+        .map(
+          (secret) =>
+            `${path.relative(DIST, file)} holds ${secret === clientSecret ? 'the client secret' : secret === clientId ? 'the client id' : secret}`,
+        )
     })
     expect(leaks).toEqual([])
   })

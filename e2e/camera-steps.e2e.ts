@@ -156,7 +156,9 @@ describe('the camera step flow', () => {
 
     await onStep(page, 3, '[data-test="skip"]').click()
     await expect.poll(() => topRoute(page)).toBe(STEP(4))
-    await expect.poll(() => onStep(page, 4, '[data-test="missing"]').allTextContents()).toEqual(['No product code recognized', 'No device code recognized'])
+    await expect
+      .poll(() => onStep(page, 4, '[data-test="missing"]').allTextContents())
+      .toEqual(['No product code recognized', 'No device code recognized'])
     await onStep(page, 4, '[data-test="confirm"]').click()
     await expect.poll(() => toastText(page)).toBe('Make sure at least two codes are recognized')
     expect(bindRequests).toEqual([])

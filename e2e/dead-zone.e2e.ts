@@ -107,9 +107,7 @@ describe('binding through a Wi-Fi dead zone', () => {
       await expect.poll(() => shelfText(page, '[data-field="label"]')).toBe(item.pal)
       await page.waitForTimeout(600)
       await scan(page, item.esl)
-      await expect.poll(() => shelfText(page, '[data-test="result-message"]'), { timeout: 10000 }).toBe(
-        'Network error, please check and retry',
-      )
+      await expect.poll(() => shelfText(page, '[data-test="result-message"]'), { timeout: 10000 }).toBe('Network error, please check and retry')
       if (item === QUEUED[0]) await expectNoSeriousViolations(page, 'shelf screen, failure card with Save and continue')
       await onShelf(page, '[data-test="save-and-continue"]').click()
       await expect.poll(() => onShelf(page, '[data-test="result"]').count()).toBe(0)

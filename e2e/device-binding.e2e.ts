@@ -29,9 +29,7 @@ describe('device binding screen', () => {
     await screen.locator('[data-test="jaalee-account"]').fill(`  ${account} `)
     await screen.locator('[data-test="jaalee-code"]').fill('JL-WRONG')
     await screen.locator('[data-test="save"]').click()
-    await expect
-      .poll(() => page.locator('.korvelle-toast').textContent())
-      .toBe('The Jaalee account or fixed verification code is not correct')
+    await expect.poll(() => page.locator('.korvelle-toast').textContent()).toBe('The Jaalee account or fixed verification code is not correct')
     // the dialog keeps what was typed for another try
     expect(await screen.locator('[data-test="jaalee-account"]').inputValue()).toBe(account)
 

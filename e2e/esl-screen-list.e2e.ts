@@ -32,22 +32,24 @@ describe('ESL screen list on the CT60', () => {
     const page = await openEslList()
     // a windowed list: only the cards in view are drawn
     await expect.poll(() => onList(page, '[data-test="esl"]').count()).toBeGreaterThan(2)
-    await expect.poll(() => intents(page)).toEqual([
-      {
-        action: CLAIM,
-        package: 'com.intermec.datacollectionservice',
-        extras: {
-          'com.honeywell.aidc.extra.EXTRA_SCANNER': 'dcs.scanner.imager',
-          'com.honeywell.aidc.extra.EXTRA_PROFILE': 'DEFAULT',
-          'com.honeywell.aidc.extra.EXTRA_PROPERTIES': {
-            DPR_DATA_INTENT: true,
-            DPR_DATA_INTENT_ACTION: 'com.quorlan.honeywell.BARCODE_DATA',
-            TRIG_AUTO_MODE_TIMEOUT: 2,
-            TRIG_SCAN_MODE: 'readOnRelease',
+    await expect
+      .poll(() => intents(page))
+      .toEqual([
+        {
+          action: CLAIM,
+          package: 'com.intermec.datacollectionservice',
+          extras: {
+            'com.honeywell.aidc.extra.EXTRA_SCANNER': 'dcs.scanner.imager',
+            'com.honeywell.aidc.extra.EXTRA_PROFILE': 'DEFAULT',
+            'com.honeywell.aidc.extra.EXTRA_PROPERTIES': {
+              DPR_DATA_INTENT: true,
+              DPR_DATA_INTENT_ACTION: 'com.quorlan.honeywell.BARCODE_DATA',
+              TRIG_AUTO_MODE_TIMEOUT: 2,
+              TRIG_SCAN_MODE: 'readOnRelease',
+            },
           },
         },
-      },
-    ])
+      ])
 
     // a read of the imager, which the service delivers as the claimed broadcast
     expect(await page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.scan('E1B47D21'))).toBe(true)

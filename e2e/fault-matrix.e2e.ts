@@ -48,8 +48,16 @@ const json = (body: unknown) => ({ status: 200, contentType: 'application/json',
 const hung: Route[] = []
 
 const FAULTS: Fault[] = [
-  { name: 'HTTP 500', kind: 'transport', apply: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"info":"Internal server error"}' }) },
-  { name: 'HTML 502 page', kind: 'transport', apply: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }) },
+  {
+    name: 'HTTP 500',
+    kind: 'transport',
+    apply: (route) => route.fulfill({ status: 500, contentType: 'application/json', body: '{"code":500,"info":"Internal server error"}' }),
+  },
+  {
+    name: 'HTML 502 page',
+    kind: 'transport',
+    apply: (route) => route.fulfill({ status: 502, contentType: 'text/html', body: '<html><body><h1>502 Bad Gateway</h1></body></html>' }),
+  },
   {
     name: 'hang past the time-out',
     kind: 'transport',
@@ -59,11 +67,20 @@ const FAULTS: Fault[] = [
     },
   },
   { name: 'connection abort', kind: 'transport', apply: (route) => route.abort('connectionreset') },
-  { name: 'truncated JSON', kind: 'transport', apply: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: TRUNCATED_BODY }) },
+  {
+    name: 'truncated JSON',
+    kind: 'transport',
+    apply: (route) => route.fulfill({ status: 200, contentType: 'application/json', body: TRUNCATED_BODY }),
+  },
   { name: 'JSON array', kind: 'not-an-envelope', apply: (route) => route.fulfill(json([{ code: 200 }])) },
   { name: 'object of the wrong shape', kind: 'not-an-envelope', apply: (route) => route.fulfill(json({ status: 'ok', result: { token: 'x' } })) },
   ...[110004, 110005, 110006].flatMap((code): Fault[] => [
-    { name: `${code} with loginUrl`, kind: 'login-failure', relaunches: true, apply: (route) => route.fulfill(json({ code, info: SIGN_IN_AGAIN, data: { loginUrl: LOGIN } })) },
+    {
+      name: `${code} with loginUrl`,
+      kind: 'login-failure',
+      relaunches: true,
+      apply: (route) => route.fulfill(json({ code, info: SIGN_IN_AGAIN, data: { loginUrl: LOGIN } })),
+    },
     { name: `${code} without loginUrl`, kind: 'login-failure', apply: (route) => route.fulfill(json({ code, info: SIGN_IN_AGAIN })) },
   ]),
 ]
@@ -102,7 +119,8 @@ interface Operation {
 
 const screen = (page: Page, route: string, selector = '') => page.locator(`.screen[data-route="${route}"] ${selector}`)
 const device = (page: Page) => ({
-  key: (code: number, direction: 'down' | 'up') => page.evaluate(([c, d]) => (window as unknown as DeviceWindow).korvelleDevice.key(c as number, d as 'down' | 'up'), [code, direction] as const),
+  key: (code: number, direction: 'down' | 'up') =>
+    page.evaluate(([c, d]) => (window as unknown as DeviceWindow).korvelleDevice.key(c as number, d as 'down' | 'up'), [code, direction] as const),
 })
 
 const trace = (text: string) => process.env.FAULT_TRACE && console.log(`    ${new Date().toISOString().slice(14, 23)} ${text}`)
@@ -350,7 +368,10 @@ async function scanLocateReady(page: Page) {
   if ((await topRoute(page)) !== FIND) await fromMenu(page, 'scan-locate', FIND)
   // the chooser until a mode is chosen, the mode's name after
   const chooser = screen(page, FIND, '[role="dialog"]')
-  await chooser.or(screen(page, FIND, '[data-test="mode"]')).first().waitFor()
+  await chooser
+    .or(screen(page, FIND, '[data-test="mode"]'))
+    .first()
+    .waitFor()
   if (await chooser.count()) await chooser.getByRole('button', { name: 'Quick mode' }).click()
   await screen(page, FIND, '[data-test="mode"]').waitFor()
 }
@@ -421,7 +442,11 @@ const OPERATIONS: Operation[] = [
       await screen(page, LOGIN, '[data-test="sign-in"]').click()
     },
     expect: (fault) =>
-      fault.kind === 'transport' ? { text: NETWORK, route: LOGIN } : fault.relaunches ? { text: null, route: LOGIN } : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: LOGIN },
+      fault.kind === 'transport'
+        ? { text: NETWORK, route: LOGIN }
+        : fault.relaunches
+          ? { text: null, route: LOGIN }
+          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: LOGIN },
     kept: [{ selector: `.screen[data-route="${LOGIN}"] [data-test="account"]`, value: 'demo' }],
     controls: [`.screen[data-route="${LOGIN}"] [data-test="sign-in"]`],
     async healthy(page) {
@@ -465,7 +490,11 @@ const OPERATIONS: Operation[] = [
       await screen(page, CENTER, '[data-test="edit-save"]').click()
     },
     expect: (fault) =>
-      fault.kind === 'transport' ? { text: NETWORK, route: CENTER } : fault.relaunches ? { route: LOGIN } : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: CENTER },
+      fault.kind === 'transport'
+        ? { text: NETWORK, route: CENTER }
+        : fault.relaunches
+          ? { route: LOGIN }
+          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: CENTER },
     kept: [{ selector: `.screen[data-route="${CENTER}"] [data-test="edit-name"]`, value: 'Korvelle Demo Market' }],
     controls: [`.screen[data-route="${CENTER}"] [data-test="edit-save"]`],
     async healthy(page) {
@@ -487,7 +516,11 @@ const OPERATIONS: Operation[] = [
       await screen(page, PASSWORD, '[data-test="submit"]').click()
     },
     expect: (fault) =>
-      fault.kind === 'transport' ? { text: NETWORK, route: PASSWORD } : fault.relaunches ? { route: LOGIN } : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: PASSWORD },
+      fault.kind === 'transport'
+        ? { text: NETWORK, route: PASSWORD }
+        : fault.relaunches
+          ? { route: LOGIN }
+          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: PASSWORD },
     kept: [{ selector: `.screen[data-route="${PASSWORD}"] input[name="newPassword"]`, value: 'another-pass-1' }],
     controls: [`.screen[data-route="${PASSWORD}"] [data-test="submit"]`],
     async healthy(page) {
@@ -507,7 +540,11 @@ const OPERATIONS: Operation[] = [
       await expect.poll(async () => [STAFF, LOGIN].includes((await topRoute(page)) ?? '')).toBe(true)
     },
     expect: (fault) =>
-      fault.kind === 'transport' ? { text: NETWORK, route: STAFF } : fault.relaunches ? { route: LOGIN } : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: STAFF },
+      fault.kind === 'transport'
+        ? { text: NETWORK, route: STAFF }
+        : fault.relaunches
+          ? { route: LOGIN }
+          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: STAFF },
     controls: [`.screen[data-route="${STAFF}"] [data-test="add"]`],
     async tidy(page) {
       if ((await topRoute(page)) === STAFF) await screen(page, STAFF, '.title-bar__back').click()
@@ -532,7 +569,11 @@ const OPERATIONS: Operation[] = [
       await screen(page, STAFF, '[data-test="dialog"] .k-button--primary').click()
     },
     expect: (fault) =>
-      fault.kind === 'transport' ? { text: NETWORK, route: STAFF } : fault.relaunches ? { route: LOGIN } : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: STAFF },
+      fault.kind === 'transport'
+        ? { text: NETWORK, route: STAFF }
+        : fault.relaunches
+          ? { route: LOGIN }
+          : { text: fault.kind === 'login-failure' ? SIGN_IN_AGAIN : REFUSED, route: STAFF },
     kept: [{ selector: `.screen[data-route="${STAFF}"] [data-test="dialog"] input[name="account"]`, value: 'faulty' }],
     controls: [`.screen[data-route="${STAFF}"] [data-test="dialog"] .k-button--primary`],
     async healthy(page) {
@@ -562,9 +603,19 @@ const OPERATIONS: Operation[] = [
             { route: OCR },
     async verify(page, fault) {
       // the fallback line stays on the shelf screen, now under the photo screen, and says why
-      const line = fault.relaunches ? null : fault.kind === 'transport' ? 'No answer from the store. Photograph the label for this item.' : 'No unique match. Use the full workflow for this item.'
+      const line = fault.relaunches
+        ? null
+        : fault.kind === 'transport'
+          ? 'No answer from the store. Photograph the label for this item.'
+          : 'No unique match. Use the full workflow for this item.'
       await expect
-        .poll(() => screen(page, SHELF, '[data-test="fallback-line"]').textContent({ timeout: 250 }).catch(() => null), { timeout: 3000 })
+        .poll(
+          () =>
+            screen(page, SHELF, '[data-test="fallback-line"]')
+              .textContent({ timeout: 250 })
+              .catch(() => null),
+          { timeout: 3000 },
+        )
         .toBe(line)
     },
     kept: [{ selector: `.screen[data-route="${SHELF}"] [data-field="product"]`, value: QUICK.product }],
@@ -641,7 +692,8 @@ const OPERATIONS: Operation[] = [
     expect: (fault) =>
       fault.kind === 'transport' ? { route: SHELF } : fault.relaunches ? { route: LOGIN } : { text: 'Failed to get token', route: OCR },
     async verify(page, fault) {
-      if (fault.kind === 'transport') await expect.poll(() => screen(page, SHELF, '[data-field="label"]').textContent(), { timeout: 10000 }).toBe(PHOTO.pal)
+      if (fault.kind === 'transport')
+        await expect.poll(() => screen(page, SHELF, '[data-field="label"]').textContent(), { timeout: 10000 }).toBe(PHOTO.pal)
     },
     async healthy(page) {
       await this.act(page)
@@ -816,9 +868,7 @@ const OPERATIONS: Operation[] = [
       await screen(page, PRODUCTS, '[data-test="candidate"] [data-test="locate"]').first().click()
     },
     expect: (fault) =>
-      fault.relaunches
-        ? { route: LOGIN }
-        : { text: fault.kind === 'transport' ? LOCATE_UNCONFIRMED : LOCATE_UNAVAILABLE, route: PRODUCTS },
+      fault.relaunches ? { route: LOGIN } : { text: fault.kind === 'transport' ? LOCATE_UNCONFIRMED : LOCATE_UNAVAILABLE, route: PRODUCTS },
     // the find buttons cool down for 10 s by rule; the panel itself is not left busy
     controls: [`.screen[data-route="${PRODUCTS}"] [data-test="locate-cancel"]`],
     async tidy(page) {
@@ -826,7 +876,9 @@ const OPERATIONS: Operation[] = [
     },
     async healthy(page) {
       await this.act(page)
-      await expect.poll(() => screen(page, PRODUCTS, '[data-test="locate-message"]').textContent()).toMatch(new RegExp(`^(${LOCATE_SENT}|${LOCATE_WAIT})$`))
+      await expect
+        .poll(() => screen(page, PRODUCTS, '[data-test="locate-message"]').textContent())
+        .toMatch(new RegExp(`^(${LOCATE_SENT}|${LOCATE_WAIT})$`))
       await this.tidy!(page)
     },
   },
@@ -839,7 +891,8 @@ const OPERATIONS: Operation[] = [
     act: (page) => searched(page, LABELS, MUSTARD.pal),
     expect: toasted(LABELS, 'Could not load paper labels. Please retry.'),
     async verify(page, fault) {
-      if (!fault.relaunches) expect(await screen(page, LABELS, '[data-test="empty"]').textContent()).toContain('Could not load paper labels. Please retry.')
+      if (!fault.relaunches)
+        expect(await screen(page, LABELS, '[data-test="empty"]').textContent()).toContain('Could not load paper labels. Please retry.')
     },
     kept: [{ selector: `.screen[data-route="${LABELS}"] [data-test="search"]`, value: MUSTARD.pal }],
     controls: [`.screen[data-route="${LABELS}"] [data-test="retry"]`],
@@ -918,7 +971,9 @@ const OPERATIONS: Operation[] = [
     kept: [{ selector: `.screen[data-route="${ESLS}"] [data-test="search"]`, value: 'E1B47D21' }],
     async healthy(page) {
       await this.act(page)
-      await expect.poll(() => screen(page, ESLS, '[data-test="esl"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-code')))).toEqual(['E1B47D21'])
+      await expect
+        .poll(() => screen(page, ESLS, '[data-test="esl"]').evaluateAll((cards) => cards.map((card) => card.getAttribute('data-code'))))
+        .toEqual(['E1B47D21'])
     },
   },
   {
@@ -1255,13 +1310,23 @@ const OPERATIONS: Operation[] = [
       // no token kept from before, so the photo needs a fresh one
       await page.evaluate(() => localStorage.removeItem('BAIDU_OCR_TOKEN'))
       await expect
-        .poll(() => screen(page, STEP(2), '[data-test="preview"] video').evaluate((video: HTMLVideoElement) => video.videoWidth).catch(() => 0), { timeout: 5000 })
+        .poll(
+          () =>
+            screen(page, STEP(2), '[data-test="preview"] video')
+              .evaluate((video: HTMLVideoElement) => video.videoWidth)
+              .catch(() => 0),
+          { timeout: 5000 },
+        )
         .toBeGreaterThan(0)
       await screen(page, STEP(2), '[data-test="capture"]').click()
     },
     // this step has no reading on the handheld: no token is a failed photo, in its own words
     expect: (fault) =>
-      fault.kind === 'transport' ? { text: 'Network request failed', route: STEP(2) } : fault.relaunches ? { route: LOGIN } : { text: 'Failed to get token', route: STEP(2) },
+      fault.kind === 'transport'
+        ? { text: 'Network request failed', route: STEP(2) }
+        : fault.relaunches
+          ? { route: LOGIN }
+          : { text: 'Failed to get token', route: STEP(2) },
     async healthy(page) {
       await this.act(page)
       await expect.poll(() => topRoute(page), { timeout: 30000 }).toBe(STEP(3))
@@ -1319,7 +1384,9 @@ const only = process.env.FAULT_ROWS?.split(',')
 const rows = OPERATIONS.filter((operation) => !only || only.includes(operation.name))
 
 const faultsOf = (operation: Operation) =>
-  FAULTS.filter((fault) => (!operation.faults || operation.faults.includes(fault.kind)) && (!operation.faultNames || operation.faultNames.includes(fault.name)))
+  FAULTS.filter(
+    (fault) => (!operation.faults || operation.faults.includes(fault.kind)) && (!operation.faultNames || operation.faultNames.includes(fault.name)),
+  )
 
 // one test per cell, in order, on one page per row: a cell starts where the one before it left the screen
 describe.each(rows.map((operation) => [operation.name, operation] as const))('%s under faults', (_name, operation) => {
@@ -1331,7 +1398,11 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
     ;({ page, context } = await openApp({ query: '?device=ct60', clock: true, initScripts: [paperLabelCamera(PHOTO.pal)] }))
     let shots = 0
     shotOf = async (label) => {
-      await page.screenshot({ path: `${process.env.FAULT_SHOTS}/${operation.name.replace(/\W+/g, '-')}-${++shots}-${label.replace(/\W+/g, '-').slice(0, 40)}.png` }).catch(() => {})
+      await page
+        .screenshot({
+          path: `${process.env.FAULT_SHOTS}/${operation.name.replace(/\W+/g, '-')}-${++shots}-${label.replace(/\W+/g, '-').slice(0, 40)}.png`,
+        })
+        .catch(() => {})
     }
     page.on('pageerror', (error) => pageErrors.push(error.message))
   }, 60_000)
@@ -1362,7 +1433,8 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
       const expected = operation.expect(fault)
       await check('call', cell.problems, () => expect.poll(() => faulted, { timeout: 10000 }).toBe(true))
       if (expected.text) await check(`shows "${expected.text}"`, cell.problems, () => toastShows(page, expected.text!))
-      if (expected.route) await check(`on ${expected.route}`, cell.problems, () => expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(expected.route))
+      if (expected.route)
+        await check(`on ${expected.route}`, cell.problems, () => expect.poll(() => topRoute(page), { timeout: 5000 }).toBe(expected.route))
       if (operation.verify) await check('own checks', cell.problems, () => operation.verify!(page, fault))
       if (expected.route !== LOGIN || operation.name === 'storeLogin') {
         for (const control of operation.controls ?? [])
@@ -1370,7 +1442,9 @@ describe.each(rows.map((operation) => [operation.name, operation] as const))('%s
         // a relaunch has started the login afresh; a screen that keeps its login keeps its input
         if (!(fault.relaunches && expected.route === LOGIN) && expected.route !== OCR)
           for (const { selector, value } of operation.kept ?? [])
-            await check(`keeps ${selector}`, cell.problems, () => expect.poll(() => page.locator(selector).inputValue(), { timeout: 3000 }).toBe(value))
+            await check(`keeps ${selector}`, cell.problems, () =>
+              expect.poll(() => page.locator(selector).inputValue(), { timeout: 3000 }).toBe(value),
+            )
       }
     } finally {
       // a hung request is dropped with its cell: taking the route away would let it through to the

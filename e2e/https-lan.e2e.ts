@@ -51,7 +51,7 @@ describe('the back-end on the store network over HTTPS', () => {
     expect((await plainGet('/api/store/info')).status).toBe(308)
   })
 
-  it("is a secure context on its LAN address in a browser that trusts its authority, and the photo screen opens the camera", async () => {
+  it('is a secure context on its LAN address in a browser that trusts its authority, and the photo screen opens the camera', async () => {
     const context = await trusted.browser.newContext({ viewport: { width: 360, height: 780 }, hasTouch: true, isMobile: true, locale: 'en-US' })
     try {
       const page = await context.newPage()

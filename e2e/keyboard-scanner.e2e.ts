@@ -82,9 +82,7 @@ describe('a keyboard scanner in a plain browser', () => {
     // the screen takes one scan per 600 ms; a quicker second one counts as the same pull
     await page.waitForTimeout(600)
     await scanAsKeys(page, QUICK_ITEM.esl)
-    await expect.poll(() => shelf.locator('[data-test="result-message"]').textContent(), { timeout: 10000 }).toBe(
-      'Label bound successfully',
-    )
+    await expect.poll(() => shelf.locator('[data-test="result-message"]').textContent(), { timeout: 10000 }).toBe('Label bound successfully')
   })
 
   it('shelf screen: a person typing the product code is not taken for a scan', async () => {
@@ -141,9 +139,9 @@ describe('a keyboard scanner in a plain browser', () => {
       if (request.url().includes('/api/store/esl/list')) asked.push(new URLSearchParams(request.url().split('?')[1]).get('keyword') ?? '')
     })
     await scanAsKeys(page, BOUND_ESL)
-    await expect.poll(() => screen.locator('[data-test="esl"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-code')))).toEqual([
-      BOUND_ESL,
-    ])
+    await expect
+      .poll(() => screen.locator('[data-test="esl"]').evaluateAll((cards) => cards.map((c) => c.getAttribute('data-code'))))
+      .toEqual([BOUND_ESL])
     expect(await search.inputValue()).toBe(BOUND_ESL)
     expect(asked).toEqual([BOUND_ESL])
     expect(await typedKeys(search)).toBe(0)

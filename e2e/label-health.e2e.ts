@@ -59,7 +59,8 @@ async function openHealth(page: Page) {
   await screenOf(page, HEALTH).locator('[data-test="health-total"]').waitFor()
 }
 
-const countOf = async (health: Locator, reason: string) => Number(await health.locator(`[data-test="count-${reason}"] .health-count__number`).textContent())
+const countOf = async (health: Locator, reason: string) =>
+  Number(await health.locator(`[data-test="count-${reason}"] .health-count__number`).textContent())
 const counts = async (health: Locator): Promise<Record<string, number>> =>
   Object.fromEntries(await Promise.all(Object.keys(SEEDED).map(async (reason) => [reason, await countOf(health, reason)])))
 
@@ -130,7 +131,9 @@ describe('label health', () => {
     await list.locator('[data-test="task"]', { hasText: 'Pantry refresh' }).click()
     await expect.poll(() => topRoute(page)).toBe(DETAIL)
     const landing = screenOf(page, DETAIL).locator('[data-test="landing"]')
-    await expect.poll(() => landing.locator('[data-test="landing-summary"]').textContent(), { timeout: CLOUD_DELAY_MS }).toBe('1 of 3 labels show the new price')
+    await expect
+      .poll(() => landing.locator('[data-test="landing-summary"]').textContent(), { timeout: CLOUD_DELAY_MS })
+      .toBe('1 of 3 labels show the new price')
     // the panel follows the cloud while the pushes play out
     await expect
       .poll(() => landing.locator('[data-test="landing-E2F9B301"]').textContent(), { timeout: CLOUD_DELAY_MS })
@@ -156,6 +159,8 @@ describe('label health', () => {
     await screenOf(page, STORE_CENTER).getByText('Price Change Tasks').click()
     await list.locator('[data-test="tab-updates"]').click()
     await list.locator('[data-test="task"]', { hasText: 'Pantry refresh' }).click()
-    await expect.poll(() => landing.locator('[data-test="landing-summary"]').textContent(), { timeout: CLOUD_DELAY_MS }).toBe('2 of 3 labels show the new price')
+    await expect
+      .poll(() => landing.locator('[data-test="landing-summary"]').textContent(), { timeout: CLOUD_DELAY_MS })
+      .toBe('2 of 3 labels show the new price')
   })
 })

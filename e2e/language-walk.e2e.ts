@@ -33,7 +33,9 @@ function storeData(): string[] {
     const texts = new Set<string>()
     for (const [table, names] of columns) {
       for (const name of names) {
-        const rows = db.prepare(`SELECT DISTINCT ${name} AS text FROM ${table} WHERE ${name} IS NOT NULL AND ${name} <> ''`).all() as Array<{ text: unknown }>
+        const rows = db.prepare(`SELECT DISTINCT ${name} AS text FROM ${table} WHERE ${name} IS NOT NULL AND ${name} <> ''`).all() as Array<{
+          text: unknown
+        }>
         for (const row of rows) texts.add(String(row.text))
       }
     }
@@ -73,7 +75,23 @@ async function shownTexts(page: Page): Promise<string[]> {
 
 const HAN = /\p{Script=Han}/u
 /** Words a Chinese screen writes in Latin letters: codes, units and names of things. */
-const LATIN_ALLOWED = new Set(['PAL', 'ESL', 'SMS', 'OCR', 'Excel', 'Token', 'Jaalee', 'Dravik', 'Korvelle', 'mAh', 'xxx', 'PDA', 'ID', 'OK', 'Wi-Fi'])
+const LATIN_ALLOWED = new Set([
+  'PAL',
+  'ESL',
+  'SMS',
+  'OCR',
+  'Excel',
+  'Token',
+  'Jaalee',
+  'Dravik',
+  'Korvelle',
+  'mAh',
+  'xxx',
+  'PDA',
+  'ID',
+  'OK',
+  'Wi-Fi',
+])
 
 /** The words of another script than the worker's, store data and codes left out. */
 function foreignWords(texts: readonly string[], language: 'zh' | 'en' | 'fr', data: readonly string[]): string[] {

@@ -68,7 +68,14 @@ describe('the app kept on the handheld', () => {
     await page.reload()
     await expect.poll(() => topRoute(page), { timeout: 10000 }).toBe(ROUTE.storeCenter)
     // the back-end's answers are never kept: without a network there is none
-    expect(await page.evaluate(() => fetch('/api/store/info').then(() => 'answered', () => 'no answer'))).toBe('no answer')
+    expect(
+      await page.evaluate(() =>
+        fetch('/api/store/info').then(
+          () => 'answered',
+          () => 'no answer',
+        ),
+      ),
+    ).toBe('no answer')
 
     await page.getByText('Install Electronic Shelf Labels').click()
     await expect.poll(() => topRoute(page)).toBe(SHELF)
@@ -168,7 +175,7 @@ describe('a new version of the installed app', () => {
 
   const findUpdate = (page: Page) => page.evaluate(async () => (await navigator.serviceWorker.getRegistration())?.update())
 
-  it('is announced only once no binding screen is open, and applied on the worker\'s word', async () => {
+  it("is announced only once no binding screen is open, and applied on the worker's word", async () => {
     const { page, context } = await openApp({ baseUrl: own.url, query: '?device=ct60', serviceWorkers: 'allow' })
     contexts.push(context)
     await signIn(page)

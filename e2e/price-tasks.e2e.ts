@@ -155,7 +155,9 @@ describe('price-change tasks', () => {
     await page.goBack()
     await openUpdatesTab(page)
     const pushes = await openTask(page, 'Flyer W50')
-    await expect.poll(() => pushes.locator('[data-test="delivery"]').allTextContents()).toContainEqual(expect.stringContaining('价签离线：刷新未确认'))
+    await expect
+      .poll(() => pushes.locator('[data-test="delivery"]').allTextContents())
+      .toContainEqual(expect.stringContaining('价签离线：刷新未确认'))
   })
 
   it('keeps the French filters and search field whole on a handheld screen', async () => {

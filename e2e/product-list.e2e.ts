@@ -23,9 +23,7 @@ describe('product list', () => {
     const candidate = panel.locator('[data-test="candidate"]', { hasText: LENTILS.esl })
     await expect.poll(() => candidate.count()).toBe(1)
     await candidate.locator('[data-test="locate"]').click()
-    await expect.poll(() => panel.locator('[data-test="locate-message"]').textContent()).toBe(
-      'Find command sent. Watch for the flashing label.',
-    )
+    await expect.poll(() => panel.locator('[data-test="locate-message"]').textContent()).toBe('Find command sent. Watch for the flashing label.')
     // every button of the panel waits out the cooldown
     expect(await candidate.locator('[data-test="locate"]').isDisabled()).toBe(true)
     await page.locator('[data-test="locate-mask"]').click({ position: { x: 10, y: 10 } })

@@ -69,9 +69,7 @@ describe('shelf binding on the CT60', () => {
     await expect.poll(() => shelfText(page, '[data-field="label"]')).toBe(FULL_ITEM.pal)
 
     await scan(page, FULL_ITEM.esl)
-    await expect.poll(() => shelfText(page, '[data-test="result-message"]'), { timeout: 10000 }).toBe(
-      'Label bound successfully',
-    )
+    await expect.poll(() => shelfText(page, '[data-test="result-message"]'), { timeout: 10000 }).toBe('Label bound successfully')
     expect(bindingOf(FULL_ITEM.esl)).toEqual({ product: FULL_ITEM.product, pal: FULL_ITEM.pal, esl: FULL_ITEM.esl })
 
     // the side key closes the result and the form is ready for the next item
@@ -90,9 +88,7 @@ describe('shelf binding on the CT60', () => {
     // the screen takes one scan per 600 ms; a quicker second one counts as the same pull
     await page.waitForTimeout(600)
     await scan(page, QUICK_ITEM.esl)
-    await expect.poll(() => shelfText(page, '[data-test="result-message"]'), { timeout: 10000 }).toBe(
-      'Label bound successfully',
-    )
+    await expect.poll(() => shelfText(page, '[data-test="result-message"]'), { timeout: 10000 }).toBe('Label bound successfully')
     expect((await captures(page)).filter((record) => record.mode === 'trigger')).toEqual([])
     expect(bindingOf(QUICK_ITEM.esl)).toEqual({ product: QUICK_ITEM.product, pal: QUICK_ITEM.pal, esl: QUICK_ITEM.esl })
   })
@@ -117,10 +113,7 @@ describe('shelf binding on the CT60', () => {
     await page.locator('[data-test="ocr-photo"] [data-test="back"]').click()
     await expect.poll(() => topRoute(page)).toBe(SHELF)
     await expect.poll(async () => (await captures(page)).at(-1)).toMatchObject({ op: 'start', mode: 'barcode' })
-    expect((await captures(page)).filter((record) => record.mode === 'trigger').map((record) => record.op)).toEqual([
-      'start',
-      'stop',
-    ])
+    expect((await captures(page)).filter((record) => record.mode === 'trigger').map((record) => record.op)).toEqual(['start', 'stop'])
 
     // its back action relaunches to the store centre, which holds no capture
     await page.locator(`.screen[data-route="${SHELF}"] .title-bar__back`).click()
@@ -132,8 +125,6 @@ describe('shelf binding on the CT60', () => {
     // a fresh context: the device flag lives in the session of the one that asked for it
     const page = await open()
     await openShelf(page, 'Full mode')
-    await expect(
-      onShelf(page, '.scanner-status').textContent({ timeout: 10000 }),
-    ).resolves.toContain('Keyboard scanner ready: scan or type a code.')
+    await expect(onShelf(page, '.scanner-status').textContent({ timeout: 10000 })).resolves.toContain('Keyboard scanner ready: scan or type a code.')
   })
 })

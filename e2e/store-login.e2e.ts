@@ -41,9 +41,7 @@ describe('store login screen', () => {
     await expect.poll(() => topRoute(page)).toBe(CENTER)
     const name = await storeNameOnBackend()
     await expect.poll(() => screenOf(page, CENTER).locator('[data-test="store-name"]').textContent()).toContain(name)
-    await expect
-      .poll(() => screenOf(page, CENTER).locator('[data-test="account-tag"]').textContent())
-      .toBe(`Account: ${account}`)
+    await expect.poll(() => screenOf(page, CENTER).locator('[data-test="account-tag"]').textContent()).toBe(`Account: ${account}`)
   })
 
   it("shows the back-end's message for a wrong password and keeps what was typed", async () => {

@@ -36,8 +36,22 @@ async function cutOff(page: Page, path: string) {
 
 describe('a load that fails says so, with Retry, and is never an empty list', () => {
   it.each([
-    ['the ESL screen list', 'esl-screen-list', '/api/store/esl/list', 'Could not load the ESL screens. Please retry.', '[data-test="esl"]', 'No ESL screens'],
-    ['the staff list', 'employee-accounts', '/api/store/employee/list', 'Could not load the staff accounts. Please retry.', '[data-test="employee"]', 'No staff accounts'],
+    [
+      'the ESL screen list',
+      'esl-screen-list',
+      '/api/store/esl/list',
+      'Could not load the ESL screens. Please retry.',
+      '[data-test="esl"]',
+      'No ESL screens',
+    ],
+    [
+      'the staff list',
+      'employee-accounts',
+      '/api/store/employee/list',
+      'Could not load the staff accounts. Please retry.',
+      '[data-test="employee"]',
+      'No staff accounts',
+    ],
     [
       'the temperature checks',
       'temperature-check',
@@ -63,7 +77,10 @@ describe('a task made from a sheet that lost pages', () => {
   it('says so on the task until the worker acknowledges it, and remembers that it was', async () => {
     const { page, center } = await signedIn()
     const tasks = await openScreen(page, center, 'cloud-task-manage')
-    const job = tasks.locator('[data-test="job"]').filter({ has: page.locator('[data-test="failed-pages"]') }).first()
+    const job = tasks
+      .locator('[data-test="job"]')
+      .filter({ has: page.locator('[data-test="failed-pages"]') })
+      .first()
     await job.locator('[data-test="open-job"]').click()
     await expect.poll(() => topRoute(page)).toBe('/pages/store/price-review-detail')
     const detail = screenOf(page, '/pages/store/price-review-detail')

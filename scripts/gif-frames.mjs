@@ -82,7 +82,11 @@ export async function writeGuideGifs({ width, height }, gifs) {
     const page = await browser.newPage({ viewport: { width, height }, deviceScaleFactor: 1 })
     for (const { name, frames } of gifs) {
       const delays = frames.map((frame) => frame.delay)
-      const pixels = await renderFrames(page, frames.map((frame) => frame.svg), { width, height })
+      const pixels = await renderFrames(
+        page,
+        frames.map((frame) => frame.svg),
+        { width, height },
+      )
       const bytes = encodeGif(pixels, { width, height, delays })
       const out = resolve(GUIDE_DIR, name)
       mkdirSync(dirname(out), { recursive: true })

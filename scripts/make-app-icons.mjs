@@ -18,13 +18,19 @@ const svg = fs.readFileSync(path.join(root, 'public/static/img/app-icon.svg'))
 const out = path.join(root, 'public/static/icons')
 
 for (const size of [192, 512]) {
-  await sharp(svg, { density: (72 * size) / 192 }).resize(size, size).png({ compressionLevel: 9 }).toFile(path.join(out, `app-${size}.png`))
+  await sharp(svg, { density: (72 * size) / 192 })
+    .resize(size, size)
+    .png({ compressionLevel: 9 })
+    .toFile(path.join(out, `app-${size}.png`))
 }
 
 // maskable: the launcher cuts any shape out of the whole square, so the background fills it
 const size = 512
 const inner = Math.round(size * 0.72)
-const picture = await sharp(svg, { density: (72 * inner) / 192 }).resize(inner, inner).png().toBuffer()
+const picture = await sharp(svg, { density: (72 * inner) / 192 })
+  .resize(inner, inner)
+  .png()
+  .toBuffer()
 await sharp({ create: { width: size, height: size, channels: 4, background: '#1e40af' } })
   .composite([{ input: picture, gravity: 'center' }])
   .png({ compressionLevel: 9 })

@@ -24,7 +24,12 @@ const FRAMES = 32
 // ---------------------------------------------------------------- drawing
 
 const EAN_L = ['0001101', '0011001', '0010011', '0111101', '0100011', '0110001', '0101111', '0111011', '0110111', '0001011']
-const EAN_G = EAN_L.map((c) => [...c].map((b) => (b === '1' ? '0' : '1')).reverse().join(''))
+const EAN_G = EAN_L.map((c) =>
+  [...c]
+    .map((b) => (b === '1' ? '0' : '1'))
+    .reverse()
+    .join(''),
+)
 const EAN_R = EAN_L.map((c) => [...c].map((b) => (b === '1' ? '0' : '1')).join(''))
 const EAN_PARITY = ['LLLLLL', 'LLGLGG', 'LLGGLG', 'LLGGGL', 'LGLLGG', 'LGGLLG', 'LGGGLL', 'LGLGLG', 'LGLGGL', 'LGGLGL']
 

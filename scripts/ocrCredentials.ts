@@ -41,7 +41,8 @@ export function ensureOcrCredentials(file = process.env.KORVELLE_OCR_CREDENTIALS
 
 /** The settings `KORVELLE_OCR_API_KEY` and `KORVELLE_OCR_SECRET_KEY` when given, else this checkout's pair. */
 export function ocrClientCredentials(env: Record<string, string | undefined> = process.env): OcrClientCredentials {
-  const made = env.KORVELLE_OCR_API_KEY && env.KORVELLE_OCR_SECRET_KEY ? null : ensureOcrCredentials(env.KORVELLE_OCR_CREDENTIALS || DEFAULT_CREDENTIALS_FILE)
+  const made =
+    env.KORVELLE_OCR_API_KEY && env.KORVELLE_OCR_SECRET_KEY ? null : ensureOcrCredentials(env.KORVELLE_OCR_CREDENTIALS || DEFAULT_CREDENTIALS_FILE)
   return {
     clientId: env.KORVELLE_OCR_API_KEY || made!.clientId,
     clientSecret: env.KORVELLE_OCR_SECRET_KEY || made!.clientSecret,

@@ -29,7 +29,10 @@ export function precompressFiles(dir: string): number {
     })
     const gzip = zlib.gzipSync(body, { level: zlib.constants.Z_BEST_COMPRESSION })
     // a copy that saves nothing would only be served instead of the file
-    for (const [suffix, copy] of [['.br', brotli], ['.gz', gzip]] as const) {
+    for (const [suffix, copy] of [
+      ['.br', brotli],
+      ['.gz', gzip],
+    ] as const) {
       if (copy.length >= body.length) continue
       fs.writeFileSync(file + suffix, copy)
       written++

@@ -77,4 +77,3 @@ export const CAMERA_STAND_IN = `(() => {
     return stream
   }
 })()`
-

@@ -44,4 +44,3 @@ export async function pressSideKey(page: Page) {
   await whenArmed(page, 'trigger')
   expect(await page.evaluate(() => (window as unknown as DeviceWindow).korvelleDevice.trigger())).toBe(true)
 }
-

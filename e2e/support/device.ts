@@ -58,7 +58,6 @@ export function paperLabelCamera(pal: string, title = 'SPAGHETTI 900 g'): string
   })()`
 }
 
-
 /** Scans as soon as an armed barcode capture takes the code. */
 export async function scan(page: Page, code: string) {
   await expect.poll(() => page.evaluate((text) => (window as unknown as DeviceWindow).korvelleDevice.scan(text), code), { timeout: 10000 }).toBe(true)

@@ -9,7 +9,6 @@ import { compiledBackend } from './ownBackend'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
-
 async function waitForServer(url: string, child: ChildProcess, output: () => string) {
   const deadline = Date.now() + 30000
   while (Date.now() < deadline) {

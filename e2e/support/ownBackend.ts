@@ -18,7 +18,6 @@ export function compiledBackend(staticDir = path.join(ROOT, 'dist')): string {
   return entry
 }
 
-
 export interface Backend {
   url: string
   dbPath: string
@@ -35,10 +34,7 @@ export interface BackendOptions {
 }
 
 /** A reference back-end of a test's own, on a free port with its own fresh database. */
-export async function startBackend(
-  accounts: { store: { account: string; password: string } },
-  options: BackendOptions = {},
-): Promise<Backend> {
+export async function startBackend(accounts: { store: { account: string; password: string } }, options: BackendOptions = {}): Promise<Backend> {
   const port = await freePort()
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-own-'))
   const dbPath = path.join(dir, 'own.db')

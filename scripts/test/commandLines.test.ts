@@ -6,7 +6,14 @@ import { describe, expect, it } from 'vitest'
 const ROOT = path.resolve(import.meta.dirname, '../..')
 const TSX = path.join(ROOT, 'node_modules/tsx/dist/cli.mjs')
 /** Files of bench/ and scripts/ that others import; every other one is a command. */
-const MODULES = ['bench/support.mjs', 'scripts/gif-frames.mjs', 'scripts/commandLine.mjs', 'scripts/buildStamp.mjs', 'scripts/build-server.mjs']
+const MODULES = [
+  'bench/support.mjs',
+  'scripts/gif-frames.mjs',
+  'scripts/commandLine.mjs',
+  'scripts/buildStamp.mjs',
+  'scripts/build-server.mjs',
+  'scripts/freePort.mjs',
+]
 
 const commands = [
   ...['bench', 'scripts'].flatMap((folder) =>

@@ -8,7 +8,6 @@ import { freePort } from '../freePort.mjs'
 
 const ROOT = path.resolve(import.meta.dirname, '../..')
 
-
 function whitePng(width: number, height: number): Buffer {
   const png = new PNG({ width, height })
   png.data.fill(255)

@@ -7,8 +7,7 @@ import { STORE_TOKEN_OPTIONS, type Transport } from './transport'
 
 /** An answer as a screen reads it: the declared record on success, the refusal's data otherwise. */
 export type EnvelopeOf<D extends Declaration> =
-  | { bor: true; code?: unknown; msg: string; data: AnswerOf<D> }
-  | { bor: false; code?: unknown; msg: string; data: RefusalOf<D> }
+  { bor: true; code?: unknown; msg: string; data: AnswerOf<D> } | { bor: false; code?: unknown; msg: string; data: RefusalOf<D> }
 
 type RequiredKeys<T> = { [K in keyof T]-?: object extends Pick<T, K> ? never : K }[keyof T]
 
@@ -49,7 +48,10 @@ export function optionsOf(declaration: Declaration, translate: (key: string) => 
 }
 
 /** Checks an answer against its declaration: the screen gets the record, or the refusal's data. */
-export function readAnswer<D extends Declaration>(declaration: D, envelope: { bor: boolean; code?: unknown; msg: string; data: unknown }): EnvelopeOf<D> {
+export function readAnswer<D extends Declaration>(
+  declaration: D,
+  envelope: { bor: boolean; code?: unknown; msg: string; data: unknown },
+): EnvelopeOf<D> {
   if (envelope.bor) {
     const read = safeParse(declaration.answer, envelope.data)
     if (!read.success) throw new InvalidAnswer(declaration.path)
@@ -80,7 +82,8 @@ type AnyCall = (params?: RequestParams, filePath?: string) => Promise<unknown>
 function callOf(transport: Transport, translate: (key: string) => string, declarationOf: () => Declaration | Promise<Declaration>): AnyCall {
   const send = async (declaration: Declaration, params?: RequestParams, filePath = '') => {
     // the file calls come with the first of them, outside the first load
-    if (declaration.transfer && declaration.transfer !== 'form') return (await import('./fileCalls')).sendFile(transport, declaration, params, filePath)
+    if (declaration.transfer && declaration.transfer !== 'form')
+      return (await import('./fileCalls')).sendFile(transport, declaration, params, filePath)
     const data = declaration.op === undefined ? { ...params } : { op: declaration.op, ...params }
     const envelope = await transport.request(declaration.method, declaration.path, data, optionsOf(declaration, translate))
     return readAnswer(declaration, envelope)
@@ -95,18 +98,24 @@ function callOf(transport: Transport, translate: (key: string) => string, declar
 /** The catalogue over every declaration given. */
 export function createApi(transport: Transport, declarations: Operations, { translate = (key) => key }: CreateApiOptions = {}): ApiCatalogue {
   const api: Record<string, AnyCall> = {}
-  for (const [name, declaration] of Object.entries(declarations) as Array<[OperationName, Declaration]>) api[name] = callOf(transport, translate, () => declaration)
+  for (const [name, declaration] of Object.entries(declarations) as Array<[OperationName, Declaration]>)
+    api[name] = callOf(transport, translate, () => declaration)
   return Object.freeze(api) as unknown as ApiCatalogue
 }
 
 /** The app's catalogue: the same calls, their declarations fetched as they are first needed. */
-export function createDeferredApi(transport: Transport, declarations: DeferredDeclarations, { translate = (key) => key }: CreateApiOptions = {}): ApiCatalogue {
+export function createDeferredApi(
+  transport: Transport,
+  declarations: DeferredDeclarations,
+  { translate = (key) => key }: CreateApiOptions = {},
+): ApiCatalogue {
   let loading: Promise<Operations> | undefined
-  const load = () => (loading ??= declarations.load().catch((error: unknown) => {
-    // a chunk that could not be fetched is asked for again at the next call
-    loading = undefined
-    throw error
-  }))
+  const load = () =>
+    (loading ??= declarations.load().catch((error: unknown) => {
+      // a chunk that could not be fetched is asked for again at the next call
+      loading = undefined
+      throw error
+    }))
   const calls = new Map<string, AnyCall>()
   return new Proxy({} as ApiCatalogue, {
     get(_target, name) {

@@ -25,7 +25,12 @@ function fieldsOf(params: RequestParams = {}): Record<string, string> {
 }
 
 /** Sends a declared upload (with the file at `filePath`) or download through the transport. */
-export async function sendFile(transport: Transport, declaration: Declaration, params: RequestParams | undefined, filePath: string): Promise<EnvelopeOf<Declaration> | DownloadAnswer> {
+export async function sendFile(
+  transport: Transport,
+  declaration: Declaration,
+  params: RequestParams | undefined,
+  filePath: string,
+): Promise<EnvelopeOf<Declaration> | DownloadAnswer> {
   if (declaration.transfer === 'download') return transport.download(declaration.path, fieldsOf(params))
   const file = { filePath, fieldName: declaration.fileField ?? 'file' }
   return readUploadAnswer(declaration, await transport.upload(declaration.path, file, fieldsOf(params)))

@@ -32,12 +32,7 @@ export interface Envelope<T = unknown> {
 
 export type RequestMethod = 'get' | 'post'
 export type RequestParams = Record<string, unknown>
-export type Request = <T = unknown>(
-  method: RequestMethod,
-  path: string,
-  data?: RequestParams,
-  options?: RequestOptions,
-) => Promise<Envelope<T>>
+export type Request = <T = unknown>(method: RequestMethod, path: string, data?: RequestParams, options?: RequestOptions) => Promise<Envelope<T>>
 
 /** The request layer's own texts, by key, in the worker's language. */
 export const REQUEST_TEXT_KEYS = {
@@ -106,12 +101,7 @@ export function headersOf(
 export function createRequest({ platform, config, relaunch, language, translate = (key) => key }: CreateRequestOptions): Request {
   const { http, storage, feedback, clock } = platform
 
-  return function request<T>(
-    method: RequestMethod,
-    path: string,
-    data: RequestParams = {},
-    options: RequestOptions = {},
-  ): Promise<Envelope<T>> {
+  return function request<T>(method: RequestMethod, path: string, data: RequestParams = {}, options: RequestOptions = {}): Promise<Envelope<T>> {
     const tokenKey = options.tokenKey ?? STORAGE_KEYS.token
     const token = storedToken(storage, options)
 
@@ -159,11 +149,7 @@ export function createRequest({ platform, config, relaunch, language, translate 
       )
     })
 
-    function handleAnswer(
-      answer: { status: number; data: unknown },
-      resolve: (envelope: Envelope<T>) => void,
-      reject: (failure: unknown) => void,
-    ) {
+    function handleAnswer(answer: { status: number; data: unknown }, resolve: (envelope: Envelope<T>) => void, reject: (failure: unknown) => void) {
       if (!answer || answer.status !== 200) return reject(answer)
       const body = answer.data
       if (typeof body !== 'object' || body === null) return reject(new Error(INVALID_RESPONSE))

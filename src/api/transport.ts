@@ -33,9 +33,16 @@ export function createTransport(options: CreateRequestOptions): Transport {
   return {
     request: createRequest(options),
     upload: (path, file, fields) =>
-      platform.http.upload({ url: `${config.GLOBAL_URL}${path}`, ...file, formData: fields, headers: storeHeaders(true), timeoutMs: NETWORK_TIMEOUT_MS }),
+      platform.http.upload({
+        url: `${config.GLOBAL_URL}${path}`,
+        ...file,
+        formData: fields,
+        headers: storeHeaders(true),
+        timeoutMs: NETWORK_TIMEOUT_MS,
+      }),
     download: (path, query) =>
       platform.http.download({ url: `${config.GLOBAL_URL}${path}?${queryOf(query)}`, headers: storeHeaders(true), timeoutMs: NETWORK_TIMEOUT_MS }),
-    send: (method, path, data, timeoutMs) => platform.http.request({ method, url: `${config.GLOBAL_URL}${path}`, data, headers: storeHeaders(), timeoutMs }),
+    send: (method, path, data, timeoutMs) =>
+      platform.http.request({ method, url: `${config.GLOBAL_URL}${path}`, data, headers: storeHeaders(), timeoutMs }),
   }
 }

@@ -48,7 +48,8 @@ export function createServices(platform: Platform, config: AppConfig = createCon
   // a simulated handheld shows the label flashing: the store's locate commands as the back-end has them;
   // fetched apart, so the first load of a real handheld carries none of it
   const feed = platform.locateFeed
-  if (feed) void import('@/api/locateLog').then(({ createLocateLogReader }) => feed.connect(createLocateLogReader({ transport, storage: platform.storage })))
+  if (feed)
+    void import('@/api/locateLog').then(({ createLocateLogReader }) => feed.connect(createLocateLogReader({ transport, storage: platform.storage })))
   return { services, i18n, stack }
 }
 

@@ -59,7 +59,9 @@ export function createNavigation(stack: ScreenStack, history: BrowserHistory, op
     canGoBack: () => stack.entries.value.length > 1,
     preload(url) {
       // a failed fetch only means the screen loads when it is opened, as it would anyway
-      parseUrl(url)?.route.load().catch(() => undefined)
+      parseUrl(url)
+        ?.route.load()
+        .catch(() => undefined)
     },
   }
 }

@@ -63,7 +63,12 @@ export const ROUTES: readonly RouteDef[] = [
   route('/pages/store/esl-screen-list', { ...TITLED, initialTitle: 'ESL屏幕列表', titleKey: 'storeCenter.eslScreenList' }),
   route('/pages/store/label-health', { ...TITLED, initialTitle: '价签健康', titleKey: 'storeCenter.labelHealth' }),
   route('/pages/store/scan-locate', { ...TITLED, initialTitle: '扫码寻物', titleKey: 'scanLocate.title' }),
-  route('/pages/store/price-review-detail', { titleBar: 'platform-left', initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage', statusBar: LIGHT_BAR }),
+  route('/pages/store/price-review-detail', {
+    titleBar: 'platform-left',
+    initialTitle: '改价任务',
+    titleKey: 'storeCenter.cloudTaskManage',
+    statusBar: LIGHT_BAR,
+  }),
   route('/pages/store/cloud-task-manage', { ...TITLED, initialTitle: '改价任务', titleKey: 'storeCenter.cloudTaskManage', statusBar: LIGHT_BAR }),
   route('/pages/store/printer-bind', { ...TITLED, initialTitle: '接入设备', titleKey: 'storeCenter.printerBind' }),
   route('/pages/store/paper-label-list', { ...TITLED, initialTitle: '纸质价签列表', titleKey: 'storeCenter.eslList' }),
@@ -117,7 +122,13 @@ export const WARM_PICTURES: readonly string[] = [
 
 /** Fetches the chunks of the warm routes; a failure only means they are fetched when opened. */
 export function warmRoutes(paths: readonly string[] = WARM_ROUTES): Promise<void> {
-  return Promise.all(paths.map((path) => findRoute(path)?.load().catch(() => undefined))).then(() => undefined)
+  return Promise.all(
+    paths.map((path) =>
+      findRoute(path)
+        ?.load()
+        .catch(() => undefined),
+    ),
+  ).then(() => undefined)
 }
 
 export function findRoute(path: string): RouteDef | undefined {

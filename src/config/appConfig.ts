@@ -47,10 +47,7 @@ export interface ConfigOptions {
   isPda?: boolean
 }
 
-export function createConfig(
-  selected: EnvironmentProfile = PROFILES[SELECTED_PROFILE],
-  { isPda = BUILD_IS_PDA }: ConfigOptions = {},
-): AppConfig {
+export function createConfig(selected: EnvironmentProfile = PROFILES[SELECTED_PROFILE], { isPda = BUILD_IS_PDA }: ConfigOptions = {}): AppConfig {
   return Object.freeze({
     IS_PDA: isPda,
     HEADER: Object.freeze({ 'Content-Type': 'application/x-www-form-urlencoded', 'Form-Type': 'app' }),

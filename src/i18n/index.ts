@@ -193,10 +193,7 @@ export function currentLanguageLabel(locale: LocaleCode): string {
 }
 
 /** Offers the three languages in an action sheet and switches to the one chosen. */
-export async function chooseLanguage(
-  feedback: Pick<Feedback, 'actionSheet'>,
-  i18n: Pick<I18n, 't' | 'setLocale'>,
-): Promise<void> {
+export async function chooseLanguage(feedback: Pick<Feedback, 'actionSheet'>, i18n: Pick<I18n, 't' | 'setLocale'>): Promise<void> {
   const chosen = await feedback.actionSheet(
     LANGUAGE_SHEET.map((language) => language.label),
     { cancelText: i18n.t('common.cancel') },

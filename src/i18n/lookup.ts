@@ -37,21 +37,14 @@ function paramText(value: unknown): string {
 }
 
 export function fillPlaceholders(text: string, params: TranslationParams): string {
-  return text.replace(PLACEHOLDER, (whole, name: string) =>
-    Object.prototype.hasOwnProperty.call(params, name) ? paramText(params[name]) : whole,
-  )
+  return text.replace(PLACEHOLDER, (whole, name: string) => (Object.prototype.hasOwnProperty.call(params, name) ? paramText(params[name]) : whole))
 }
 
 /**
  * Looks a dotted key up in the current language, then in Chinese; a key found nowhere
  * comes back unchanged so a missing text is visible rather than blank.
  */
-export function lookup(
-  tables: TranslationTables,
-  locale: string,
-  key: unknown,
-  params?: TranslationParams | null,
-): string {
+export function lookup(tables: TranslationTables, locale: string, key: unknown, params?: TranslationParams | null): string {
   const keyText = typeof key === 'string' ? key : String(key)
   const parts = keyText.split('.')
   const current = (tables as Record<string, TranslationTable>)[locale] ?? tables[FALLBACK_LOCALE]

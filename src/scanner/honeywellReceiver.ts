@@ -32,11 +32,7 @@ export const SCAN_TEXT_EXTRAS: readonly string[] = [
 export const SCAN_BYTES_EXTRA = 'dataBytes'
 
 /** The service's package names, probed in this order. */
-export const SERVICE_PACKAGES: readonly string[] = [
-  'com.intermec.datacollectionservice',
-  'com.honeywell.decode',
-  'com.honeywell.scantointent',
-]
+export const SERVICE_PACKAGES: readonly string[] = ['com.intermec.datacollectionservice', 'com.honeywell.decode', 'com.honeywell.scantointent']
 
 export const CLAIM_ACTION = 'com.honeywell.aidc.action.ACTION_CLAIM_SCANNER'
 export const CONTROL_ACTION = 'com.honeywell.aidc.action.ACTION_CONTROL_SCANNER'
@@ -161,9 +157,8 @@ export function createHoneywellReceiver(options: HoneywellReceiverOptions): Hone
     try {
       hwPkg = findScannerPackage()
       let receiver: RegisteredReceiver | null = null
-      receiver = intents.registerReceiver(
-        { actions: ACCEPTED_SCAN_ACTIONS, categories: [SCAN_FILTER_CATEGORY] },
-        (intent) => receive(receiver!, intent),
+      receiver = intents.registerReceiver({ actions: ACCEPTED_SCAN_ACTIONS, categories: [SCAN_FILTER_CATEGORY] }, (intent) =>
+        receive(receiver!, intent),
       )
       hwReceiver = receiver
       sendScanIntent(CLAIM_ACTION, CLAIM_EXTRAS)

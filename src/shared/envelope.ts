@@ -15,11 +15,7 @@ export const RESULT_CODES = {
   FAIL_LOGIN_STATUS: 110006,
 } as const
 
-export const LOGIN_FAILURE_CODES: readonly number[] = [
-  RESULT_CODES.FAIL_LOGIN,
-  RESULT_CODES.FAIL_LOGIN_END,
-  RESULT_CODES.FAIL_LOGIN_STATUS,
-]
+export const LOGIN_FAILURE_CODES: readonly number[] = [RESULT_CODES.FAIL_LOGIN, RESULT_CODES.FAIL_LOGIN_END, RESULT_CODES.FAIL_LOGIN_STATUS]
 
 /** The app's login route, which the back-end names in a login failure's `data.loginUrl`. */
 export const LOGIN_URL = '/pages/login/store-login'

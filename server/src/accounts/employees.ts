@@ -1,5 +1,14 @@
 import type { Db } from '../db/database.ts'
-import { createAccount, deleteAccount, EMPLOYEE, findAccount, findAccountByName, listEmployees, updateAccountName, updatePasswordHash } from '../db/accounts.ts'
+import {
+  createAccount,
+  deleteAccount,
+  EMPLOYEE,
+  findAccount,
+  findAccountByName,
+  listEmployees,
+  updateAccountName,
+  updatePasswordHash,
+} from '../db/accounts.ts'
 import { deleteSessionsOfAccount } from '../db/sessions.ts'
 import { hashPassword } from '../auth/passwords.ts'
 import { refusal } from '../messages/refusal.ts'
@@ -15,7 +24,11 @@ const isStaffOf = (storeId: number, row: { store_id: number; auth_type: number }
   row !== undefined && row.store_id === storeId && row.auth_type === EMPLOYEE
 
 /** Adds a staff account (id 0) or renames one and sets its password; answers which it did. */
-export async function saveStaffAccount(db: Db, storeId: number, staff: { id: number; account: string; password: string }): Promise<'added' | 'saved'> {
+export async function saveStaffAccount(
+  db: Db,
+  storeId: number,
+  staff: { id: number; account: string; password: string },
+): Promise<'added' | 'saved'> {
   // hash before looking: no await may fall between the name check and the write, or two
   // saves of one name would both pass the check and the second would hit the unique index
   const passwordHash = await hashPassword(staff.password)

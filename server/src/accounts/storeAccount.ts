@@ -40,7 +40,11 @@ export async function signIn(db: Db, credentials: { account: string; password: s
   if (!row || !store) throw refusal('wrongCredentials')
   const token = newToken()
   deleteExpiredSessions(db, rules.now)
-  createSession(db, { token_hash: hashToken(token), account_id: row.id, expires_at: rules.now + rules.ttlMs, created_at: rules.now }, rules.perAccount)
+  createSession(
+    db,
+    { token_hash: hashToken(token), account_id: row.id, expires_at: rules.now + rules.ttlMs, created_at: rules.now },
+    rules.perAccount,
+  )
   return { token, store: storeRecord(store, row) }
 }
 

@@ -8,14 +8,7 @@ import {
   setBindingProduct,
   type BindingRow,
 } from '../db/bindings.ts'
-import {
-  findProductByBarcode,
-  setPaperLabelEsl,
-  setPaperLabelProduct,
-  type EslRow,
-  type PaperLabelRow,
-  type ProductRow,
-} from '../db/catalogue.ts'
+import { findProductByBarcode, setPaperLabelEsl, setPaperLabelProduct, type EslRow, type PaperLabelRow, type ProductRow } from '../db/catalogue.ts'
 import type { BindingField } from '#shared/operations/bindings'
 import type { Message, MessageKey, ValuesOf } from '../messages/message.ts'
 import { Refusal, refusalOf } from '../messages/refusal.ts'
@@ -46,7 +39,8 @@ export function checkEslFree(db: Db, label: PaperLabelRow, esl: EslRow): Binding
   }
   const labelBinding = findBindingOfPaperLabel(db, label.id)
   const labelEsl = labelBinding ? findBindingView(db, labelBinding.id)?.esl_code : label.esl_code
-  if (labelEsl && labelEsl.toUpperCase() !== esl.esl_code.toUpperCase()) throw refusedField('labelCode', 'labelHasEsl', { pal: label.pal, esl: labelEsl })
+  if (labelEsl && labelEsl.toUpperCase() !== esl.esl_code.toUpperCase())
+    throw refusedField('labelCode', 'labelHasEsl', { pal: label.pal, esl: labelEsl })
   return undefined
 }
 

@@ -52,7 +52,8 @@ function productAndLabel(db: Db, storeId: number, productCode: string, labelCode
   const product = findProductByBarcode(db, storeId, productCode) ?? (label && productOfSharedCode(db, storeId, productCode, label))
   if (!product) throw unknownProduct(productCode)
   if (!label) throw unknownLabel(labelCode)
-  const otherOwner = () => refusedField('labelCode', 'labelOfOtherProduct', { pal: labelCode, owner: label.product_barcode ?? '', barcode: productCode })
+  const otherOwner = () =>
+    refusedField('labelCode', 'labelOfOtherProduct', { pal: labelCode, owner: label.product_barcode ?? '', barcode: productCode })
   return { product, label, otherOwner }
 }
 
@@ -121,7 +122,8 @@ function bindTwo(db: Db, request: BindRequest): Bound {
     }
     // the ESL goes to the product's one paper label: with none or several, only the photo can tell
     const product = findProductByBarcode(db, storeId, productCode)
-    if (!product && productsOfCode(db, storeId, productCode).length > 1) throw refusedField('labelCode', 'sharedCodeToPhotograph', { barcode: productCode })
+    if (!product && productsOfCode(db, storeId, productCode).length > 1)
+      throw refusedField('labelCode', 'sharedCodeToPhotograph', { barcode: productCode })
     if (!product) throw unknownProduct(productCode)
     const label = onlyLabelOf(db, storeId, product, productCode)
     const esl = eslOfBinding(db, storeId, deviceCode)

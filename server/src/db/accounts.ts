@@ -22,24 +22,21 @@ import { EMPLOYEE, STORE_LEVEL } from '#shared/auth'
 export { EMPLOYEE, STORE_LEVEL }
 
 export function createStore(db: Db, store: Omit<StoreRow, 'id'>): number {
-  const result = statement(db, 'INSERT INTO stores (name, location, phone, printer_code) VALUES (?, ?, ?, ?)')
-    .run(store.name, store.location, store.phone, store.printer_code)
+  const result = statement(db, 'INSERT INTO stores (name, location, phone, printer_code) VALUES (?, ?, ?, ?)').run(
+    store.name,
+    store.location,
+    store.phone,
+    store.printer_code,
+  )
   return Number(result.lastInsertRowid)
 }
 
 export function findStore(db: Db, id: number): StoreRow | undefined {
-  return statement(db, 'SELECT id, name, location, phone, printer_code FROM stores WHERE id = ?').get(id) as
-    | StoreRow
-    | undefined
+  return statement(db, 'SELECT id, name, location, phone, printer_code FROM stores WHERE id = ?').get(id) as StoreRow | undefined
 }
 
 export function updateStore(db: Db, id: number, fields: Pick<StoreRow, 'name' | 'location' | 'phone'>) {
-  statement(db, 'UPDATE stores SET name = ?, location = ?, phone = ? WHERE id = ?').run(
-    fields.name,
-    fields.location,
-    fields.phone,
-    id,
-  )
+  statement(db, 'UPDATE stores SET name = ?, location = ?, phone = ? WHERE id = ?').run(fields.name, fields.location, fields.phone, id)
 }
 
 /** The store's one label printer; the empty text when it has none. */
@@ -56,8 +53,13 @@ export function createAccount(
   account: { store_id: number; account: string; password_hash: string; auth_type: number },
   now = Date.now(),
 ): number {
-  const result = statement(db, 'INSERT INTO accounts (store_id, account, password_hash, auth_type, created_at) VALUES (?, ?, ?, ?, ?)')
-    .run(account.store_id, account.account, account.password_hash, account.auth_type, now)
+  const result = statement(db, 'INSERT INTO accounts (store_id, account, password_hash, auth_type, created_at) VALUES (?, ?, ?, ?, ?)').run(
+    account.store_id,
+    account.account,
+    account.password_hash,
+    account.auth_type,
+    now,
+  )
   return Number(result.lastInsertRowid)
 }
 
@@ -72,8 +74,10 @@ export function findAccount(db: Db, id: number): AccountRow | undefined {
 }
 
 export function listEmployees(db: Db, storeId: number): AccountRow[] {
-  return statement(db, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE store_id = ? AND auth_type = ? ORDER BY id`)
-    .all(storeId, EMPLOYEE) as AccountRow[]
+  return statement(db, `SELECT ${ACCOUNT_COLUMNS} FROM accounts WHERE store_id = ? AND auth_type = ? ORDER BY id`).all(
+    storeId,
+    EMPLOYEE,
+  ) as AccountRow[]
 }
 
 export function updateAccountName(db: Db, id: number, account: string) {

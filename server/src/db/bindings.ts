@@ -27,10 +27,10 @@ export interface BindingView {
 const BINDING_COLUMNS = 'id, store_id, product_id, paper_label_id, esl_id, account_id, created_at'
 
 export function createBinding(db: Db, binding: Omit<BindingRow, 'id'>): number {
-  const result = statement(db, 
-      'INSERT INTO bindings (store_id, product_id, paper_label_id, esl_id, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-    )
-    .run(binding.store_id, binding.product_id, binding.paper_label_id, binding.esl_id, binding.account_id, binding.created_at)
+  const result = statement(
+    db,
+    'INSERT INTO bindings (store_id, product_id, paper_label_id, esl_id, account_id, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+  ).run(binding.store_id, binding.product_id, binding.paper_label_id, binding.esl_id, binding.account_id, binding.created_at)
   return Number(result.lastInsertRowid)
 }
 
@@ -48,9 +48,7 @@ export function findBindingOfEsl(db: Db, eslId: number): BindingRow | undefined 
 }
 
 export function findBindingOfPaperLabel(db: Db, paperLabelId: number): BindingRow | undefined {
-  return statement(db, `SELECT ${BINDING_COLUMNS} FROM bindings WHERE paper_label_id = ?`).get(paperLabelId) as
-    | BindingRow
-    | undefined
+  return statement(db, `SELECT ${BINDING_COLUMNS} FROM bindings WHERE paper_label_id = ?`).get(paperLabelId) as BindingRow | undefined
 }
 
 const VIEW_SELECT = `
@@ -67,7 +65,5 @@ export function findBindingView(db: Db, id: number): BindingView | undefined {
 }
 
 export function findBindingViewOfEsl(db: Db, storeId: number, eslCode: string): BindingView | undefined {
-  return statement(db, `${VIEW_SELECT} WHERE b.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as
-    | BindingView
-    | undefined
+  return statement(db, `${VIEW_SELECT} WHERE b.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as BindingView | undefined
 }

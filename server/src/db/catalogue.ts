@@ -53,10 +53,10 @@ const LABEL_COLUMNS =
 const ESL_COLUMNS = 'id, store_id, esl_code, esl_version, online, battery_mah, action, refreshed_at'
 
 export function createProduct(db: Db, product: NewProduct, now = Date.now()): number {
-  const result = statement(db, 
-      'INSERT INTO products (store_id, barcode, name, spec, price_cents, store_price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(product.store_id, product.barcode, product.name, product.spec, product.price_cents, product.store_price_cents, now)
+  const result = statement(
+    db,
+    'INSERT INTO products (store_id, barcode, name, spec, price_cents, store_price_cents, created_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(product.store_id, product.barcode, product.name, product.spec, product.price_cents, product.store_price_cents, now)
   return Number(result.lastInsertRowid)
 }
 
@@ -68,41 +68,40 @@ export function findProductByBarcode(db: Db, storeId: number, barcode: string): 
   const forms = gtinForms(barcode)
   // four places, always: one prepared statement serves every code
   const [given, second = given, third = given, fourth = given] = forms
-  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products WHERE store_id = ? AND barcode IN (?, ?, ?, ?) ORDER BY barcode = ? DESC LIMIT 1`)
-    .get(storeId, given, second, third, fourth, given) as ProductRow | undefined
+  return statement(
+    db,
+    `SELECT ${PRODUCT_COLUMNS} FROM products WHERE store_id = ? AND barcode IN (?, ?, ?, ?) ORDER BY barcode = ? DESC LIMIT 1`,
+  ).get(storeId, given, second, third, fourth, given) as ProductRow | undefined
 }
 
 export function createPaperLabel(db: Db, label: NewPaperLabel, now = Date.now()): number {
-  const result = statement(db, 
-      `INSERT INTO paper_labels (store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit,
+  const result = statement(
+    db,
+    `INSERT INTO paper_labels (store_id, pal, description, spec, price, unit_price, supplier_code, tax_code, deposit,
          label_date, product_barcode, esl_code, location, created_at)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      label.store_id,
-      label.pal,
-      label.description,
-      label.spec,
-      label.price,
-      label.unit_price,
-      label.supplier_code,
-      label.tax_code,
-      label.deposit,
-      label.label_date,
-      label.product_barcode,
-      label.esl_code,
-      label.location ?? '',
-      now,
-    )
+  ).run(
+    label.store_id,
+    label.pal,
+    label.description,
+    label.spec,
+    label.price,
+    label.unit_price,
+    label.supplier_code,
+    label.tax_code,
+    label.deposit,
+    label.label_date,
+    label.product_barcode,
+    label.esl_code,
+    label.location ?? '',
+    now,
+  )
   return Number(result.lastInsertRowid)
 }
 
 export function findPaperLabelByPal(db: Db, storeId: number, pal: string): PaperLabelRow | undefined {
-  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND pal = ?`).get(storeId, pal) as
-    | PaperLabelRow
-    | undefined
+  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND pal = ?`).get(storeId, pal) as PaperLabelRow | undefined
 }
-
 
 export function countPaperLabelsOfProduct(db: Db, storeId: number, barcode: string): number {
   return (
@@ -113,14 +112,13 @@ export function countPaperLabelsOfProduct(db: Db, storeId: number, barcode: stri
 }
 
 /** A product's paper labels in PAL order, one page of them. */
-export function listPaperLabelsOfProduct(
-  db: Db,
-  storeId: number,
-  barcode: string,
-  page: { offset: number; limit: number },
-): PaperLabelRow[] {
-  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND product_barcode = ? ORDER BY pal LIMIT ? OFFSET ?`)
-    .all(storeId, barcode, page.limit, page.offset) as PaperLabelRow[]
+export function listPaperLabelsOfProduct(db: Db, storeId: number, barcode: string, page: { offset: number; limit: number }): PaperLabelRow[] {
+  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND product_barcode = ? ORDER BY pal LIMIT ? OFFSET ?`).all(
+    storeId,
+    barcode,
+    page.limit,
+    page.offset,
+  ) as PaperLabelRow[]
 }
 
 export function setPaperLabelProduct(db: Db, id: number, barcode: string | null) {
@@ -132,20 +130,17 @@ export function setPaperLabelEsl(db: Db, id: number, eslCode: string | null) {
 }
 
 export function createEsl(db: Db, esl: NewEsl): number {
-  const result = statement(db, 
-      'INSERT INTO esls (store_id, esl_code, esl_version, online, battery_mah, action, refreshed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
-    )
-    .run(esl.store_id, esl.esl_code, esl.esl_version, esl.online, esl.battery_mah, esl.action, esl.refreshed_at)
+  const result = statement(
+    db,
+    'INSERT INTO esls (store_id, esl_code, esl_version, online, battery_mah, action, refreshed_at) VALUES (?, ?, ?, ?, ?, ?, ?)',
+  ).run(esl.store_id, esl.esl_code, esl.esl_version, esl.online, esl.battery_mah, esl.action, esl.refreshed_at)
   return Number(result.lastInsertRowid)
 }
 
 /** ESL codes are matched without regard to case: a typed code need not match the printed case. */
 export function findEslByCode(db: Db, storeId: number, eslCode: string): EslRow | undefined {
-  return statement(db, `SELECT ${ESL_COLUMNS} FROM esls WHERE store_id = ? AND esl_code = ?`).get(storeId, eslCode) as
-    | EslRow
-    | undefined
+  return statement(db, `SELECT ${ESL_COLUMNS} FROM esls WHERE store_id = ? AND esl_code = ?`).get(storeId, eslCode) as EslRow | undefined
 }
-
 
 /** The paper label record as the app reads it; absent links are the empty text. */
 export function paperLabelRecord(row: PaperLabelRow): SentPaperLabelRecord {

@@ -72,7 +72,10 @@ function retryBusyWrites(db: Db) {
 export function migrate(db: Db, migrations: Migration[]) {
   db.exec('CREATE TABLE IF NOT EXISTS schema_migrations (version INTEGER PRIMARY KEY, name TEXT NOT NULL, applied_at INTEGER NOT NULL)')
   const applied = new Set(
-    db.prepare('SELECT version FROM schema_migrations').all().map((row) => (row as { version: number }).version),
+    db
+      .prepare('SELECT version FROM schema_migrations')
+      .all()
+      .map((row) => (row as { version: number }).version),
   )
   const record = db.prepare('INSERT INTO schema_migrations (version, name, applied_at) VALUES (?, ?, ?)')
   let changed = false
@@ -102,9 +105,7 @@ export function refreshStatistics(db: Db) {
 }
 
 function mergeSearchTables(db: Db) {
-  const present = new Set(
-    (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((row) => row.name),
-  )
+  const present = new Set((db.prepare("SELECT name FROM sqlite_master WHERE type = 'table'").all() as Array<{ name: string }>).map((row) => row.name))
   // a table name cannot be a bound parameter: these come from the list above only
   for (const table of SEARCH_TABLES) if (present.has(table)) db.exec(`INSERT INTO ${table} (${table}) VALUES ('optimize')`)
 }

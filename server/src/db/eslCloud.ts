@@ -55,16 +55,15 @@ const COMMAND_COLUMNS =
   'id, store_id, request_id, account_id, esl_id, esl_code, source_type, source_id, pal, status, reason_code, answer, created_at, deliver_at, outcome, settled_at'
 
 export function setCloudDevice(db: Db, device: CloudDeviceRow) {
-  statement(db, 
+  statement(
+    db,
     `INSERT INTO esl_cloud_devices (esl_id, coverage, phase_ms, last_seen_at) VALUES (?, ?, ?, ?)
      ON CONFLICT (esl_id) DO UPDATE SET coverage = excluded.coverage, phase_ms = excluded.phase_ms, last_seen_at = excluded.last_seen_at`,
   ).run(device.esl_id, device.coverage, device.phase_ms, device.last_seen_at)
 }
 
 export function findCloudEsl(db: Db, storeId: number, eslCode: string): CloudEslRow | undefined {
-  return statement(db, `${CLOUD_ESL_SELECT} WHERE e.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as
-    | CloudEslRow
-    | undefined
+  return statement(db, `${CLOUD_ESL_SELECT} WHERE e.store_id = ? AND e.esl_code = ?`).get(storeId, eslCode) as CloudEslRow | undefined
 }
 
 export function findCloudEslById(db: Db, eslId: number): CloudEslRow | undefined {
@@ -84,8 +83,7 @@ export function listChangingEsls(db: Db): CloudEslRow[] {
 
 export function setEslLink(db: Db, eslId: number, online: boolean, lastSeenAt: number | null) {
   statement(db, 'UPDATE esls SET online = ? WHERE id = ? AND online <> ?').run(online ? 1 : 0, eslId, online ? 1 : 0)
-  if (lastSeenAt !== null)
-    statement(db, 'UPDATE esl_cloud_devices SET last_seen_at = ? WHERE esl_id = ?').run(lastSeenAt, eslId)
+  if (lastSeenAt !== null) statement(db, 'UPDATE esl_cloud_devices SET last_seen_at = ? WHERE esl_id = ?').run(lastSeenAt, eslId)
 }
 
 /** How many stores have registered this code: the cloud knows one device by one code. */
@@ -94,8 +92,8 @@ export function countStoresWithEslCode(db: Db, eslCode: string): number {
 }
 
 export function findLocateCommand(db: Db, storeId: number, requestId: string): LocateCommandRow | undefined {
-  return statement(db, `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE store_id = ? AND request_id = ?`)
-    .get(storeId, requestId) as LocateCommandRow | undefined
+  return statement(db, `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE store_id = ? AND request_id = ?`).get(storeId, requestId) as
+    LocateCommandRow | undefined
 }
 
 export function findLocateCommandById(db: Db, id: number): LocateCommandRow | undefined {
@@ -103,65 +101,61 @@ export function findLocateCommandById(db: Db, id: number): LocateCommandRow | un
 }
 
 export function createLocateCommand(db: Db, command: NewLocateCommand): number {
-  const result = statement(db, 
-      `INSERT INTO esl_locate_commands (store_id, request_id, account_id, esl_id, esl_code, source_type, source_id, pal,
+  const result = statement(
+    db,
+    `INSERT INTO esl_locate_commands (store_id, request_id, account_id, esl_id, esl_code, source_type, source_id, pal,
          status, reason_code, answer, created_at, deliver_at, outcome)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-    )
-    .run(
-      command.store_id,
-      command.request_id,
-      command.account_id,
-      command.esl_id,
-      command.esl_code,
-      command.source_type,
-      command.source_id,
-      command.pal,
-      command.status,
-      command.reason_code,
-      command.answer,
-      command.created_at,
-      command.deliver_at,
-      command.outcome,
-    )
+  ).run(
+    command.store_id,
+    command.request_id,
+    command.account_id,
+    command.esl_id,
+    command.esl_code,
+    command.source_type,
+    command.source_id,
+    command.pal,
+    command.status,
+    command.reason_code,
+    command.answer,
+    command.created_at,
+    command.deliver_at,
+    command.outcome,
+  )
   return Number(result.lastInsertRowid)
 }
 
 /** The last command that went out to the device (refusals never reached it). */
 export function lastSentCommandAt(db: Db, eslId: number): number | null {
-  const row = statement(db, 
-      "SELECT MAX(created_at) AS at FROM esl_locate_commands WHERE esl_id = ? AND status IN ('accepted', 'unconfirmed')",
-    )
-    .get(eslId) as { at: number | null }
+  const row = statement(db, "SELECT MAX(created_at) AS at FROM esl_locate_commands WHERE esl_id = ? AND status IN ('accepted', 'unconfirmed')").get(
+    eslId,
+  ) as { at: number | null }
   return row.at
 }
 
 export function listDueCommands(db: Db, now: number): LocateCommandRow[] {
-  return statement(db, `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE outcome = 'pending' AND deliver_at <= ? ORDER BY deliver_at`)
-    .all(now) as LocateCommandRow[]
+  return statement(db, `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands WHERE outcome = 'pending' AND deliver_at <= ? ORDER BY deliver_at`).all(
+    now,
+  ) as LocateCommandRow[]
 }
 
 export function settleCommand(db: Db, id: number, outcome: 'flashed' | 'missed', settledAt: number) {
-  statement(db, "UPDATE esl_locate_commands SET outcome = ?, settled_at = ? WHERE id = ? AND outcome = 'pending'").run(
-    outcome,
-    settledAt,
-    id,
-  )
+  statement(db, "UPDATE esl_locate_commands SET outcome = ?, settled_at = ? WHERE id = ? AND outcome = 'pending'").run(outcome, settledAt, id)
 }
 
 /** The store's commands that went out to a device, newest first. */
 export function listSentCommands(db: Db, storeId: number, limit: number): LocateCommandRow[] {
-  return statement(db, 
-      `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands
+  return statement(
+    db,
+    `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands
        WHERE store_id = ? AND status IN ('accepted', 'unconfirmed') ORDER BY id DESC LIMIT ?`,
-    )
-    .all(storeId, limit) as LocateCommandRow[]
+  ).all(storeId, limit) as LocateCommandRow[]
 }
 
 export function lastCommandOfEsl(db: Db, eslId: number): LocateCommandRow | undefined {
-  return statement(db, 
-      `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands
+  return statement(
+    db,
+    `SELECT ${COMMAND_COLUMNS} FROM esl_locate_commands
        WHERE esl_id = ? AND status IN ('accepted', 'unconfirmed') ORDER BY id DESC LIMIT 1`,
-    )
-    .get(eslId) as LocateCommandRow | undefined
+  ).get(eslId) as LocateCommandRow | undefined
 }

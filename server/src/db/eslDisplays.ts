@@ -40,8 +40,7 @@ export interface QueuedJobRow extends DisplayJobRow {
   action: number
 }
 
-const JOB_COLUMNS =
-  'id, store_id, esl_id, paper_label_id, pal, state, attempts, error, queued_at, started_at, deliver_at, retry_at, finished_at'
+const JOB_COLUMNS = 'id, store_id, esl_id, paper_label_id, pal, state, attempts, error, queued_at, started_at, deliver_at, retry_at, finished_at'
 const OPEN = "('waiting', 'sending', 'failed')"
 
 /**
@@ -49,8 +48,9 @@ const OPEN = "('waiting', 'sending', 'failed')"
  * about to show) another label than the bound one.
  */
 export function listDisplayMismatches(db: Db): DisplayMismatchRow[] {
-  return statement(db, 
-      `SELECT e.id AS esl_id, e.store_id, d.esl_id IS NOT NULL AS tracked, d.paper_label_id AS shown_label_id,
+  return statement(
+    db,
+    `SELECT e.id AS esl_id, e.store_id, d.esl_id IS NOT NULL AS tracked, d.paper_label_id AS shown_label_id,
               l.id AS wanted_label_id, l.pal AS wanted_pal, b.created_at AS bound_at,
               (SELECT COALESCE(p.store_price_cents, p.price_cents) FROM products p
                WHERE p.store_id = l.store_id AND p.barcode = l.product_barcode) AS wanted_cents,
@@ -64,8 +64,7 @@ export function listDisplayMismatches(db: Db): DisplayMismatchRow[] {
          AND (d.esl_id IS NULL
           OR (j.id IS NULL AND d.paper_label_id IS NOT l.id)
           OR (j.id IS NOT NULL AND j.paper_label_id IS NOT l.id))`,
-    )
-    .all() as DisplayMismatchRow[]
+  ).all() as DisplayMismatchRow[]
 }
 
 /** The marked ESLs have been looked at. */
@@ -75,7 +74,8 @@ export function clearDisplayChecks(db: Db) {
 
 /** What the screen shows since `at`, when the device was heard showing it: a label at a price, or nothing. */
 export function setDisplay(db: Db, eslId: number, paperLabelId: number | null, at: number, priceCents: number | null = null) {
-  statement(db, 
+  statement(
+    db,
     `INSERT INTO esl_displays (esl_id, paper_label_id, updated_at, price_cents, heard_at) VALUES (?, ?, ?, ?, ?)
      ON CONFLICT (esl_id) DO UPDATE SET paper_label_id = excluded.paper_label_id, updated_at = excluded.updated_at,
        price_cents = excluded.price_cents, heard_at = excluded.heard_at`,
@@ -98,9 +98,7 @@ export function wantedPriceOfLabel(db: Db, paperLabelId: number): number | null 
 }
 
 export function findOpenDisplayJob(db: Db, eslId: number): DisplayJobRow | undefined {
-  return statement(db, `SELECT ${JOB_COLUMNS} FROM esl_display_jobs WHERE esl_id = ? AND state IN ${OPEN}`).get(eslId) as
-    | DisplayJobRow
-    | undefined
+  return statement(db, `SELECT ${JOB_COLUMNS} FROM esl_display_jobs WHERE esl_id = ? AND state IN ${OPEN}`).get(eslId) as DisplayJobRow | undefined
 }
 
 /** When the store last asked for a picture on the ESL (queued or queued again); null if never. */
@@ -111,20 +109,14 @@ export function lastPictureRequestAt(db: Db, eslId: number): number | null {
 
 /** "Push again" on a picture that failed or waits: it starts over now, with its tries counted anew. */
 export function queueDisplayJobAgain(db: Db, id: number, at: number) {
-  statement(db, "UPDATE esl_display_jobs SET state = 'waiting', attempts = 0, error = '', retry_at = NULL, queued_at = ? WHERE id = ?").run(
-    at,
-    id,
-  )
+  statement(db, "UPDATE esl_display_jobs SET state = 'waiting', attempts = 0, error = '', retry_at = NULL, queued_at = ? WHERE id = ?").run(at, id)
 }
 
-export function createDisplayJob(
-  db: Db,
-  job: Pick<DisplayJobRow, 'store_id' | 'esl_id' | 'paper_label_id' | 'pal' | 'queued_at'>,
-): number {
-  const result = statement(db, 
-      `INSERT INTO esl_display_jobs (store_id, esl_id, paper_label_id, pal, state, queued_at) VALUES (?, ?, ?, ?, 'waiting', ?)`,
-    )
-    .run(job.store_id, job.esl_id, job.paper_label_id, job.pal, job.queued_at)
+export function createDisplayJob(db: Db, job: Pick<DisplayJobRow, 'store_id' | 'esl_id' | 'paper_label_id' | 'pal' | 'queued_at'>): number {
+  const result = statement(
+    db,
+    `INSERT INTO esl_display_jobs (store_id, esl_id, paper_label_id, pal, state, queued_at) VALUES (?, ?, ?, ?, 'waiting', ?)`,
+  ).run(job.store_id, job.esl_id, job.paper_label_id, job.pal, job.queued_at)
   return Number(result.lastInsertRowid)
 }
 
@@ -136,7 +128,9 @@ export function createDisplayJob(
 export function listMovableDisplayJobs(db: Db, at: number): DisplayJobRow[] {
   return statement(
     db,
-    `SELECT ${JOB_COLUMNS.split(', ').map((name) => `j.${name}`).join(', ')}
+    `SELECT ${JOB_COLUMNS.split(', ')
+      .map((name) => `j.${name}`)
+      .join(', ')}
      FROM esl_display_jobs j JOIN esls e ON e.id = j.esl_id LEFT JOIN esl_cloud_devices c ON c.esl_id = j.esl_id
      WHERE j.state IN ${OPEN}
        AND (j.state = 'sending'
@@ -148,7 +142,8 @@ export function listMovableDisplayJobs(db: Db, at: number): DisplayJobRow[] {
 
 /** Sent to the device; it takes the picture when it next wakes. */
 export function startDisplayJob(db: Db, id: number, at: number, deliverAt: number) {
-  statement(db, 
+  statement(
+    db,
     "UPDATE esl_display_jobs SET state = 'sending', attempts = attempts + 1, started_at = ?, deliver_at = ?, retry_at = NULL, error = '' WHERE id = ?",
   ).run(at, deliverAt, id)
 }
@@ -178,7 +173,8 @@ export function setEslAction(db: Db, eslId: number, action: number) {
 
 /** A finished refresh: when, and what it cost the battery (never below empty). */
 export function recordEslRefresh(db: Db, eslId: number, at: number, costMah: number) {
-  statement(db, 
+  statement(
+    db,
     'UPDATE esls SET refreshed_at = ?, action = 0, battery_mah = CASE WHEN battery_mah IS NULL THEN NULL ELSE MAX(0, battery_mah - ?) END WHERE id = ?',
   ).run(at, costMah, eslId)
 }
@@ -195,16 +191,17 @@ export function listQueuedJobs(
   query: { openOnly: boolean; offset: number; limit: number },
 ): { rows: QueuedJobRow[]; total: number } {
   const filter = query.openOnly ? `AND j.state IN ${OPEN}` : ''
-  const rows = statement(db, 
-      `SELECT ${JOB_COLUMNS.split(', ').map((name) => `j.${name}`).join(', ')}, e.esl_code, e.action
+  const rows = statement(
+    db,
+    `SELECT ${JOB_COLUMNS.split(', ')
+      .map((name) => `j.${name}`)
+      .join(', ')}, e.esl_code, e.action
        FROM esl_display_jobs j JOIN esls e ON e.id = j.esl_id
        WHERE j.store_id = ? ${filter}
        ORDER BY CASE WHEN j.state IN ${OPEN} THEN 0 ELSE 1 END,
                 CASE WHEN j.state IN ${OPEN} THEN j.id ELSE -j.id END
        LIMIT ? OFFSET ?`,
-    )
-    .all(storeId, query.limit, query.offset) as QueuedJobRow[]
-  const { total } = statement(db, `SELECT COUNT(*) AS total FROM esl_display_jobs j WHERE j.store_id = ? ${filter}`)
-    .get(storeId) as { total: number }
+  ).all(storeId, query.limit, query.offset) as QueuedJobRow[]
+  const { total } = statement(db, `SELECT COUNT(*) AS total FROM esl_display_jobs j WHERE j.store_id = ? ${filter}`).get(storeId) as { total: number }
   return { rows, total }
 }

@@ -27,14 +27,16 @@ const LABEL_COLUMNS =
 
 /** Every ESL of the store that shows a paper label, with that label's PAL. */
 export function listActiveBindings(db: Db, storeId: number): Array<{ esl_code: string; pal: string }> {
-  return statement(db, 'SELECT esl_code, pal FROM paper_labels WHERE store_id = ? AND esl_code IS NOT NULL ORDER BY esl_code')
-    .all(storeId) as Array<{ esl_code: string; pal: string }>
+  return statement(db, 'SELECT esl_code, pal FROM paper_labels WHERE store_id = ? AND esl_code IS NOT NULL ORDER BY esl_code').all(storeId) as Array<{
+    esl_code: string
+    pal: string
+  }>
 }
 
 /** The label an ESL shows, if any. */
 export function findLabelShownBy(db: Db, storeId: number, eslCode: string): PaperLabelRow | undefined {
-  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND esl_code = ?`)
-    .get(storeId, eslCode) as PaperLabelRow | undefined
+  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND esl_code = ?`).get(storeId, eslCode) as
+    PaperLabelRow | undefined
 }
 
 const CANDIDATE_COLUMNS = `e.id AS esl_id, e.esl_code, l.id AS label_id, l.pal, l.description, l.product_barcode, p.name AS product_name,

@@ -37,8 +37,7 @@ export function createReplacement(db: Db, row: Omit<ReplacementRow, 'id' | 'undo
 
 export function findReplacement(db: Db, storeId: number, id: number): ReplacementRow | undefined {
   return statement(db, `SELECT ${REPLACEMENT_COLUMNS} FROM esl_replacements WHERE store_id = ? AND id = ?`).get(storeId, id) as
-    | ReplacementRow
-    | undefined
+    ReplacementRow | undefined
 }
 
 export function markReplacementUndone(db: Db, id: number, at: number) {
@@ -74,7 +73,5 @@ export function endHistory(db: Db, id: number, at: number, endedBy: 'replaced' |
 
 /** The label's bindings in the order they were kept. */
 export function listHistoryOfLabel(db: Db, paperLabelId: number): BindingHistoryRow[] {
-  return statement(db, `SELECT ${HISTORY_COLUMNS} FROM binding_history WHERE paper_label_id = ? ORDER BY id`).all(
-    paperLabelId,
-  ) as BindingHistoryRow[]
+  return statement(db, `SELECT ${HISTORY_COLUMNS} FROM binding_history WHERE paper_label_id = ? ORDER BY id`).all(paperLabelId) as BindingHistoryRow[]
 }

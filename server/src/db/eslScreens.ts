@@ -28,11 +28,7 @@ const SCREEN_SELECT = `
  * One page of the store's ESLs in code order; a keyword matches the ESL code, the PAL shown
  * (with or without dashes) or the product's barcode.
  */
-export function listEslScreens(
-  db: Db,
-  storeId: number,
-  query: { keyword: string; offset: number; limit: number },
-): EslScreenRow[] {
+export function listEslScreens(db: Db, storeId: number, query: { keyword: string; offset: number; limit: number }): EslScreenRow[] {
   const digits = digitsOf(query.keyword)
   const phrase = trigramPhrase(query.keyword)
   const digitsPhrase = digits === '' ? null : trigramPhrase(digits)

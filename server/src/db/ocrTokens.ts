@@ -4,14 +4,11 @@ import { statement, type Db } from './database.ts'
 export function insertOcrToken(db: Db, token: { hash: string; issuedAt: number; expiresAt: number }, maxLive: number) {
   db.transaction(() => {
     statement(db, 'DELETE FROM ocr_tokens WHERE expires_at <= ?').run(token.issuedAt)
-    statement(db, 
+    statement(
+      db,
       'DELETE FROM ocr_tokens WHERE token_hash IN (SELECT token_hash FROM ocr_tokens ORDER BY issued_at DESC, rowid DESC LIMIT -1 OFFSET ?)',
     ).run(Math.max(0, maxLive - 1))
-    statement(db, 'INSERT INTO ocr_tokens (token_hash, issued_at, expires_at) VALUES (?, ?, ?)').run(
-      token.hash,
-      token.issuedAt,
-      token.expiresAt,
-    )
+    statement(db, 'INSERT INTO ocr_tokens (token_hash, issued_at, expires_at) VALUES (?, ?, ?)').run(token.hash, token.issuedAt, token.expiresAt)
   })()
 }
 

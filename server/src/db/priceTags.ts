@@ -24,7 +24,13 @@ function keywordParams(keyword: string) {
   const digitsPhrase = digits === '' ? null : trigramPhrase(digits)
   // the dashless form of a typed PAL is found in the search table's own column
   const match = phrase && (digitsPhrase && digits !== keyword ? `${phrase} OR ${digitsPhrase}` : phrase)
-  return { keyword, like: containsPattern(keyword), digits, digitsLike: containsPattern(digits), match: digits !== '' && !digitsPhrase ? null : match }
+  return {
+    keyword,
+    like: containsPattern(keyword),
+    digits,
+    digitsLike: containsPattern(digits),
+    match: digits !== '' && !digitsPhrase ? null : match,
+  }
 }
 
 /** The keyword's filter, its candidates taken from the search table when the keyword is long enough for it. */
@@ -62,7 +68,8 @@ export function listPaperLabels(
       `SELECT ${LABEL_COLUMNS}, COUNT(*) OVER () AS total FROM paper_labels WHERE store_id = @storeId ORDER BY pal, id LIMIT @limit OFFSET @offset`,
     ).all(params) as Array<PaperLabelRow & { total: number }>
     const total =
-      found[0]?.total ?? (statement(db, 'SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId').get(params) as { total: number }).total
+      found[0]?.total ??
+      (statement(db, 'SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId').get(params) as { total: number }).total
     return { rows: found.map(({ total: _total, ...row }) => row), total }
   }
   // One pass: the matches' keys are gathered once, then counted and sorted, and only the page's
@@ -71,22 +78,21 @@ export function listPaperLabels(
     db,
     `WITH matches AS MATERIALIZED (SELECT id, pal FROM paper_labels WHERE store_id = @storeId AND ${filter}),
      page AS MATERIALIZED (SELECT id, pal FROM matches ORDER BY pal, id LIMIT @limit OFFSET @offset)
-     SELECT ${LABEL_COLUMNS.split(', ').map((column) => `l.${column}`).join(', ')}, (SELECT COUNT(*) FROM matches) AS total
+     SELECT ${LABEL_COLUMNS.split(', ')
+       .map((column) => `l.${column}`)
+       .join(', ')}, (SELECT COUNT(*) FROM matches) AS total
      FROM page JOIN paper_labels l ON l.id = page.id
      ORDER BY page.pal, page.id`,
   ).all(params) as Array<PaperLabelRow & { total: number }>
   const total =
     found[0]?.total ??
-    (statement(db, `SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId AND ${filter}`).get(params) as { total: number })
-      .total
+    (statement(db, `SELECT COUNT(*) AS total FROM paper_labels WHERE store_id = @storeId AND ${filter}`).get(params) as { total: number }).total
   return { rows: found.map(({ total: _total, ...row }) => row), total }
 }
 
 /** A paper label of this store; another store's label is as good as none. */
 export function findPaperLabelOfStore(db: Db, storeId: number, id: number): PaperLabelRow | undefined {
-  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND id = ?`).get(storeId, id) as
-    | PaperLabelRow
-    | undefined
+  return statement(db, `SELECT ${LABEL_COLUMNS} FROM paper_labels WHERE store_id = ? AND id = ?`).get(storeId, id) as PaperLabelRow | undefined
 }
 
 /** Its binding goes with it, which frees its ESL. */

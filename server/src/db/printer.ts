@@ -3,8 +3,7 @@ import { statement, type Db } from './database.ts'
 /** The store that holds a printer code, compared without case. */
 export function findStoreIdByPrinterCode(db: Db, printerCode: string): number | undefined {
   const row = statement(db, "SELECT id FROM stores WHERE printer_code = ? COLLATE NOCASE AND printer_code <> ''").get(printerCode) as
-    | { id: number }
-    | undefined
+    { id: number } | undefined
   return row?.id
 }
 

@@ -6,11 +6,11 @@ const PRODUCT_COLUMNS = 'p.id, p.store_id, p.barcode, p.name, p.spec, p.price_ce
 
 /** Maps a shared code onto one more product of the same store; answers false when that product is not the store's. */
 export function addSharedBarcode(db: Db, storeId: number, barcode: string, productId: number): boolean {
-  const result = statement(db, 
-      `INSERT OR IGNORE INTO shared_barcodes (store_id, barcode, product_id)
+  const result = statement(
+    db,
+    `INSERT OR IGNORE INTO shared_barcodes (store_id, barcode, product_id)
        SELECT ?, ?, id FROM products WHERE id = ? AND store_id = ?`,
-    )
-    .run(storeId, barcode, productId, storeId)
+  ).run(storeId, barcode, productId, storeId)
   return result.changes > 0
 }
 

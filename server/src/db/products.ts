@@ -193,9 +193,7 @@ export function countProducts(db: Db, storeId: number, keyword: string): number 
 }
 
 export function findProductOfStore(db: Db, storeId: number, id: number): ProductRow | undefined {
-  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.store_id = ? AND p.id = ?`).get(storeId, id) as
-    | ProductRow
-    | undefined
+  return statement(db, `SELECT ${PRODUCT_COLUMNS} FROM products p WHERE p.store_id = ? AND p.id = ?`).get(storeId, id) as ProductRow | undefined
 }
 
 export function deleteProduct(db: Db, id: number) {

@@ -19,7 +19,8 @@ export function createSession(db: Db, session: SessionRow & { created_at: number
       session.created_at,
     )
     if (!Number.isFinite(maxLive)) return
-    statement(db, 
+    statement(
+      db,
       `DELETE FROM sessions WHERE token_hash IN (
          SELECT token_hash FROM sessions WHERE account_id = ? ORDER BY created_at DESC, rowid DESC LIMIT -1 OFFSET ?)`,
     ).run(session.account_id, maxLive)
@@ -31,9 +32,7 @@ export function countSessionsOfAccount(db: Db, accountId: number): number {
 }
 
 export function findSession(db: Db, tokenHash: string): SessionRow | undefined {
-  return statement(db, 'SELECT token_hash, account_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as
-    | SessionRow
-    | undefined
+  return statement(db, 'SELECT token_hash, account_id, expires_at FROM sessions WHERE token_hash = ?').get(tokenHash) as SessionRow | undefined
 }
 
 export function deleteSession(db: Db, tokenHash: string) {

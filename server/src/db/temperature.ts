@@ -50,35 +50,34 @@ export type NewCheck = Omit<CheckRow, 'id'>
 export type ListedCheck = CheckRow & { author: string }
 
 export function findAccess(db: Db, storeId: number): AccessRow | undefined {
-  return statement(db, 'SELECT store_id, account, connected_at FROM temperature_access WHERE store_id = ?').get(storeId) as
-    | AccessRow
-    | undefined
+  return statement(db, 'SELECT store_id, account, connected_at FROM temperature_access WHERE store_id = ?').get(storeId) as AccessRow | undefined
 }
 
 export function saveAccess(db: Db, storeId: number, account: string, now: number) {
-  statement(db, 
+  statement(
+    db,
     `INSERT INTO temperature_access (store_id, account, connected_at) VALUES (?, ?, ?)
      ON CONFLICT (store_id) DO UPDATE SET account = excluded.account, connected_at = excluded.connected_at`,
   ).run(storeId, account, now)
 }
 
 export function listSensors(db: Db, storeId: number): SensorRow[] {
-  return statement(db, 
-      'SELECT external_id, area, alias, temperature, source_time_ms FROM temperature_sensors WHERE store_id = ? ORDER BY id',
-    )
-    .all(storeId) as SensorRow[]
+  return statement(db, 'SELECT external_id, area, alias, temperature, source_time_ms FROM temperature_sensors WHERE store_id = ? ORDER BY id').all(
+    storeId,
+  ) as SensorRow[]
 }
 
 export function findSensor(db: Db, storeId: number, externalId: string): SensorRow | undefined {
-  return statement(db, 
-      'SELECT external_id, area, alias, temperature, source_time_ms FROM temperature_sensors WHERE store_id = ? AND external_id = ?',
-    )
-    .get(storeId, externalId) as SensorRow | undefined
+  return statement(
+    db,
+    'SELECT external_id, area, alias, temperature, source_time_ms FROM temperature_sensors WHERE store_id = ? AND external_id = ?',
+  ).get(storeId, externalId) as SensorRow | undefined
 }
 
 /** Makes the store's sensors exactly the given ones, keeping the rows (and their order) of those still there. */
 export function replaceSensors(db: Db, storeId: number, sensors: readonly SensorRow[], now: number) {
-  const upsert = statement(db, 
+  const upsert = statement(
+    db,
     `INSERT INTO temperature_sensors (store_id, external_id, area, alias, temperature, source_time_ms, synced_at)
      VALUES (?, ?, ?, ?, ?, ?, ?)
      ON CONFLICT (store_id, external_id) DO UPDATE SET
@@ -100,8 +99,9 @@ const CHECK_COLUMNS = `id, store_id, account_id, request_id, kind, external_id, 
   method, corrective_action, comparison_status, tolerance_c, within_tolerance, photo_file, photo_type, photo_bytes, created_at`
 
 export function insertCheck(db: Db, check: NewCheck): number {
-  const result = statement(db, 
-      `INSERT INTO temperature_checks (store_id, account_id, request_id, kind, external_id, reference_id,
+  const result = statement(
+    db,
+    `INSERT INTO temperature_checks (store_id, account_id, request_id, kind, external_id, reference_id,
          reference_temperature, sensor_temperature, sensor_time_ms, delta_temperature, calibration_date, valid_until,
          certificate_no, result_note, method, corrective_action, comparison_status, tolerance_c, within_tolerance,
          photo_file, photo_type, photo_bytes, created_at)
@@ -109,8 +109,7 @@ export function insertCheck(db: Db, check: NewCheck): number {
          @sensor_temperature, @sensor_time_ms, @delta_temperature, @calibration_date, @valid_until, @certificate_no,
          @result_note, @method, @corrective_action, @comparison_status, @tolerance_c, @within_tolerance, @photo_file,
          @photo_type, @photo_bytes, @created_at)`,
-    )
-    .run(check)
+  ).run(check)
   return Number(result.lastInsertRowid)
 }
 
@@ -144,12 +143,10 @@ export function saveTolerance(db: Db, storeId: number, tolerance: number, now: n
 
 /** A check of this store only; another store's id finds nothing. */
 export function findCheck(db: Db, storeId: number, id: number): CheckRow | undefined {
-  return statement(db, `SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? AND id = ?`).get(storeId, id) as
-    | CheckRow
-    | undefined
+  return statement(db, `SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? AND id = ?`).get(storeId, id) as CheckRow | undefined
 }
 
 export function findCheckByRequest(db: Db, storeId: number, requestId: string): CheckRow | undefined {
-  return statement(db, `SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? AND request_id = ?`)
-    .get(storeId, requestId) as CheckRow | undefined
+  return statement(db, `SELECT ${CHECK_COLUMNS} FROM temperature_checks WHERE store_id = ? AND request_id = ?`).get(storeId, requestId) as
+    CheckRow | undefined
 }

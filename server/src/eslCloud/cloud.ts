@@ -170,16 +170,19 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
     const pending = wakes.get(step)
     if (pending && pending.at <= at) return
     if (pending) timers.clearTimeout?.(pending.handle)
-    const wake = timers.setTimeout(() => {
-      wakes.delete(step)
-      try {
-        step()
-        // what the step changed shows in the labels' health at once, not at the next beat
-        db.transaction(() => updateHealth(db, now()))()
-      } catch {
-        // as at a beat: a closed database ends the schedule at the next stop
-      }
-    }, Math.max(0, at - now()))
+    const wake = timers.setTimeout(
+      () => {
+        wakes.delete(step)
+        try {
+          step()
+          // what the step changed shows in the labels' health at once, not at the next beat
+          db.transaction(() => updateHealth(db, now()))()
+        } catch {
+          // as at a beat: a closed database ends the schedule at the next stop
+        }
+      },
+      Math.max(0, at - now()),
+    )
     wakes.set(step, { at, handle: wake })
   }
 
@@ -267,8 +270,7 @@ export function createEslCloud(options: EslCloudOptions): EslCloud {
         }
         return answer
       }
-      const refused = (reason: LocateReasonCode, pal: string | null = null) =>
-        record(locateRefusal(reason), { status: 'refused', reason, pal })
+      const refused = (reason: LocateReasonCode, pal: string | null = null) => record(locateRefusal(reason), { status: 'refused', reason, pal })
 
       if (!esl) return refused('not_found')
       if ('reason' in verdict) return refused(verdict.reason)

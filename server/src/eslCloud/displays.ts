@@ -87,11 +87,7 @@ export function createEslDisplays(options: { db: Db; now: () => number; cloud: E
     if (job.state === 'sending' && job.deliver_at !== null && job.deliver_at <= at) {
       const deliverAt = job.deliver_at
       const error =
-        linkAt(esl, deliverAt) !== 'online'
-          ? 'offline'
-          : esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH
-            ? 'low_battery'
-            : ''
+        linkAt(esl, deliverAt) !== 'online' ? 'offline' : esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH ? 'low_battery' : ''
       if (error) {
         failDisplayJob(db, job.id, error, job.attempts >= MAX_REFRESH_ATTEMPTS ? null : deliverAt + REFRESH_RETRY_MS)
         setEslAction(db, job.esl_id, ESL_ACTION.ERROR)

@@ -34,8 +34,7 @@ export function healthOf(facts: HealthFactsRow, at: number): Health {
   if (cause === 'not_in_cloud') return { reason: 'not_in_cloud', cause: '' }
   if (facts.product_id === null) return { reason: 'no_product', cause: '' }
   if (facts.job_state === 'failed') return { reason: 'refresh_failed', cause }
-  if (facts.job_state !== null || (facts.tracked && facts.shown_label_id !== facts.label_id))
-    return { reason: 'refresh_waiting', cause }
+  if (facts.job_state !== null || (facts.tracked && facts.shown_label_id !== facts.label_id)) return { reason: 'refresh_waiting', cause }
   if (facts.wanted_cents !== null && facts.shown_cents !== facts.wanted_cents) return { reason: 'old_price', cause }
   if (cause === 'offline') return { reason: 'offline', cause: '' }
   if (cause === 'low_battery') return { reason: 'low_battery', cause: '' }

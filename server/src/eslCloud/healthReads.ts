@@ -40,7 +40,12 @@ export async function healthSummary(reads: ReadPool, storeId: number) {
 }
 
 export async function healthList(reads: ReadPool, storeId: number, query: { reason: HealthReason; sort: HealthSort; page: number; limit: number }) {
-  const rows = await reads.run('listHealthOfReason', storeId, { reason: query.reason, sort: query.sort, offset: (query.page - 1) * query.limit, limit: query.limit })
+  const rows = await reads.run('listHealthOfReason', storeId, {
+    reason: query.reason,
+    sort: query.sort,
+    offset: (query.page - 1) * query.limit,
+    limit: query.limit,
+  })
   return { list: rows.map(labelHealthRecord) }
 }
 

@@ -29,7 +29,13 @@ export function refresh(db: Db, storeId: number, eslCode: string, at: number, pr
   // the link at the time of the trigger: a device out of range then misses it
   const link = linkAt(esl, at)
   const outcome: RefreshOutcome =
-    link === 'unknown' ? 'not_reported' : link === 'offline' ? 'offline' : esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH ? 'low_battery' : 'refreshed'
+    link === 'unknown'
+      ? 'not_reported'
+      : link === 'offline'
+        ? 'offline'
+        : esl.battery_mah !== null && esl.battery_mah < LOW_BATTERY_MAH
+          ? 'low_battery'
+          : 'refreshed'
   if (outcome === 'refreshed') {
     recordEslRefresh(db, esl.id, at, REFRESH_COST_MAH)
     if (priceCents !== undefined) setShownPrice(db, esl.id, priceCents, at)

@@ -53,7 +53,8 @@ export function cloudSeedProblems(seed: CloudSeed): string[] {
   const problems: string[] = []
   for (const device of seed.devices ?? []) {
     const where = `device ${JSON.stringify(device?.esl?.esl_code)}`
-    if (device?.product !== null && !PRODUCT_CODE_PATTERN.test(device?.product?.barcode ?? '')) problems.push(`${where}: product barcode must be 8 to 13 digits`)
+    if (device?.product !== null && !PRODUCT_CODE_PATTERN.test(device?.product?.barcode ?? ''))
+      problems.push(`${where}: product barcode must be 8 to 13 digits`)
     if (!PAL_PATTERN.test(device?.label?.pal ?? '')) problems.push(`${where}: PAL must read ddd-ddddd-ddddd`)
     if (!ESL_CODE_PATTERN.test(device?.esl?.esl_code ?? '')) problems.push(`${where}: code must be 4 to 20 letters or digits`)
     if (!COVERAGES.includes(device?.esl?.coverage)) problems.push(`${where}: coverage must be one of ${COVERAGES.join(', ')}`)

@@ -33,7 +33,8 @@ function readText(rule: TextParam, value: unknown): string {
   if (read.trim() === '' && rule.required !== false) throw refused(rule, say('fieldRequired', { label }))
   if ([...read].length > rule.max) throw refused(rule, say('fieldTooLong', { label, max: rule.max }))
   if (rule.min !== undefined && [...read].length < rule.min) throw refused(rule, say('fieldTooShort', { label, min: rule.min }))
-  if (rule.pattern && read !== '' && !rule.pattern.test(read)) throw refused(rule, rule.form ? formOf(rule.form, label) : say('fieldInvalid', { label }))
+  if (rule.pattern && read !== '' && !rule.pattern.test(read))
+    throw refused(rule, rule.form ? formOf(rule.form, label) : say('fieldInvalid', { label }))
   return read
 }
 
@@ -52,7 +53,10 @@ function readChoice(rule: ChoiceParam, value: unknown): string {
   const read = readText({ kind: 'text', label: rule.label, field: rule.field, max: 64, required: rule.required }, value)
   if (read === '' && rule.required === false) return ''
   if (!rule.values.includes(read))
-    throw refused(rule, rule.form ? formOf(rule.form, labelOf(rule), read) : say('fieldChoice', { label: labelOf(rule), values: rule.values.join(', ') }))
+    throw refused(
+      rule,
+      rule.form ? formOf(rule.form, labelOf(rule), read) : say('fieldChoice', { label: labelOf(rule), values: rule.values.join(', ') }),
+    )
   return read
 }
 

@@ -52,9 +52,15 @@ const sharedPaths = new WeakMap<FastifyInstance, Map<string, Map<string, Dispatc
  * Registers a declared operation: its method and path, the guard's role check, its parameters
  * read by the declaration; the handler gets them typed and answers with the declared record.
  */
-export function route<D extends Declaration, F = never>(app: FastifyInstance, declaration: D, handler: RouteHandler<D, F>, routeOptions: RouteOptions<F> = {}): void {
+export function route<D extends Declaration, F = never>(
+  app: FastifyInstance,
+  declaration: D,
+  handler: RouteHandler<D, F>,
+  routeOptions: RouteOptions<F> = {},
+): void {
   const { upload, unknownOp = (op: string) => say('unknownOp', { op }), refuseParams, ...options } = routeOptions
-  if (declaration.transfer === 'upload' && !(upload && declaration.fileField)) throw new Error(`${declaration.path}: an upload names its file field and its receiver`)
+  if (declaration.transfer === 'upload' && !(upload && declaration.fileField))
+    throw new Error(`${declaration.path}: an upload names its file field and its receiver`)
   // an upload's fields come from its multipart parts, its file streamed to the receiver meanwhile
   const readForm = async (request: FastifyRequest): Promise<{ form: Record<string, unknown>; file: F | null }> =>
     upload && declaration.fileField

@@ -8,7 +8,11 @@ export const eslLocateMessages = defineMessages({
     zh: '匹配结果过多，请输入更具体的关键词',
     fr: 'Trop de résultats ; saisissez un mot-clé plus précis',
   },
-  locateEslNotFound: { en: 'No ESL with this code in this store', zh: '本门店没有此编码的电子价签', fr: 'Aucune étiquette électronique de ce code dans ce magasin' },
+  locateEslNotFound: {
+    en: 'No ESL with this code in this store',
+    zh: '本门店没有此编码的电子价签',
+    fr: 'Aucune étiquette électronique de ce code dans ce magasin',
+  },
   locateNotBound: {
     en: 'No ESL shows a matching paper label',
     zh: '没有电子价签显示匹配的纸质价签',

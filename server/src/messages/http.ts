@@ -18,14 +18,22 @@ export const frameMessages = defineMessages({
   },
   fieldRequired: { en: '{label} is required', zh: '请填写{label}', fr: 'Le champ « {label} » est obligatoire' },
   fieldSingleText: { en: '{label} must be a single text value', zh: '{label}只能是一个文本值', fr: 'Le champ « {label} » doit être un seul texte' },
-  fieldTooLong: { en: '{label} must be at most {max} characters', zh: '{label}最多 {max} 个字符', fr: 'Le champ « {label} » compte au plus {max} caractères' },
+  fieldTooLong: {
+    en: '{label} must be at most {max} characters',
+    zh: '{label}最多 {max} 个字符',
+    fr: 'Le champ « {label} » compte au plus {max} caractères',
+  },
   fieldTooShort: {
     en: '{label} must be at least {min} characters',
     zh: '{label}至少需要 {min} 个字符',
     fr: 'Le champ « {label} » doit compter au moins {min} caractères',
   },
   fieldInvalid: { en: '{label} is not valid', zh: '{label}格式不正确', fr: 'Le champ « {label} » n’est pas valide' },
-  fieldChoice: { en: '{label} must be one of: {values}', zh: '{label}只能是以下之一：{values}', fr: 'Le champ « {label} » doit être l’un de : {values}' },
+  fieldChoice: {
+    en: '{label} must be one of: {values}',
+    zh: '{label}只能是以下之一：{values}',
+    fr: 'Le champ « {label} » doit être l’un de : {values}',
+  },
   wholeNumber: {
     en: '{name} must be a whole number from {min} to {max}',
     zh: '{name} 必须是 {min} 到 {max} 之间的整数',

@@ -2,7 +2,11 @@ import { defineMessages } from './define.ts'
 
 /** The paper label list: the store's labels, their ESLs and products. */
 export const priceTagMessages = defineMessages({
-  labelNotInStore: { en: 'This paper label is not in this store', zh: '本门店没有此纸质价签', fr: 'Cette étiquette papier n’est pas dans ce magasin' },
+  labelNotInStore: {
+    en: 'This paper label is not in this store',
+    zh: '本门店没有此纸质价签',
+    fr: 'Cette étiquette papier n’est pas dans ce magasin',
+  },
   palExists: {
     en: 'PAL {pal} is already a paper label of this store',
     zh: 'PAL {pal} 已是本门店的纸质价签',

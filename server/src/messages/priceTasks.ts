@@ -4,7 +4,11 @@ import { defineMessages } from './define.ts'
 export const priceTaskMessages = defineMessages({
   taskChanged: { en: 'The task changed; refresh and try again', zh: '任务已变更，请刷新后重试', fr: 'La tâche a changé ; actualisez et réessayez' },
   taskNotFound: { en: 'Price task not found', zh: '未找到改价任务', fr: 'Tâche de changement de prix introuvable' },
-  taskNotOpenForReview: { en: 'This task is no longer open for review', zh: '该任务已不可再审核', fr: 'Cette tâche n’est plus ouverte à la révision' },
+  taskNotOpenForReview: {
+    en: 'This task is no longer open for review',
+    zh: '该任务已不可再审核',
+    fr: 'Cette tâche n’est plus ouverte à la révision',
+  },
   dataSyncHasNoSteps: {
     en: 'A data sync task has no review steps; preview and confirm the sync instead',
     zh: '数据同步任务没有审核步骤，请预览并确认同步',
@@ -43,7 +47,11 @@ export const priceTaskMessages = defineMessages({
     zh: '范围必须为 "task" 或 "permanent"',
     fr: 'La portée doit être « task » ou « permanent »',
   },
-  storeProductsStepFirst: { en: 'Confirm the store products step first', zh: '请先确认门店商品步骤', fr: 'Confirmez d’abord l’étape des produits du magasin' },
+  storeProductsStepFirst: {
+    en: 'Confirm the store products step first',
+    zh: '请先确认门店商品步骤',
+    fr: 'Confirmez d’abord l’étape des produits du magasin',
+  },
   storePriceForCandidatesOnly: {
     en: 'Store pricing applies only to candidate labels of products in the catalogue',
     zh: '门店自主定价仅适用于在库商品的候选价签',
@@ -114,7 +122,11 @@ export const priceTaskMessages = defineMessages({
   },
   unknownReviewList: { en: 'Unknown review list "{value}"', zh: '未知的审核列表 "{value}"', fr: 'Liste de révision inconnue « {value} »' },
   unknownDeliveryState: { en: 'Unknown delivery state "{value}"', zh: '未知的推送状态 "{value}"', fr: 'État d’envoi inconnu « {value} »' },
-  unknownPriceReviewOp: { en: 'Unknown price review operation "{op}"', zh: '未知的改价操作 "{op}"', fr: 'Opération de révision des prix inconnue « {op} »' },
+  unknownPriceReviewOp: {
+    en: 'Unknown price review operation "{op}"',
+    zh: '未知的改价操作 "{op}"',
+    fr: 'Opération de révision des prix inconnue « {op} »',
+  },
   sheetNotMultipart: {
     en: 'Send the price sheet as multipart form data in the field "file"',
     zh: '请以 multipart 表单的 "file" 字段发送价格表',
@@ -129,7 +141,11 @@ export const priceTaskMessages = defineMessages({
   },
   sheetReceived: { en: 'Price sheet received', zh: '价格表已接收', fr: 'Feuille de prix reçue' },
   // the pipeline's own texts, stored by key with their values and read in the caller's language
-  noValidPal: { en: 'No line of the sheet holds a valid PAL', zh: '价格表中没有一行含有效 PAL', fr: 'Aucune ligne de la feuille ne porte un PAL valide' },
+  noValidPal: {
+    en: 'No line of the sheet holds a valid PAL',
+    zh: '价格表中没有一行含有效 PAL',
+    fr: 'Aucune ligne de la feuille ne porte un PAL valide',
+  },
   waitingForTask: {
     en: 'Waiting for task #{id} to finish publishing',
     zh: '等待任务 #{id} 发布完成',
@@ -193,5 +209,9 @@ export const priceTaskMessages = defineMessages({
     fr: 'Seul un fichier illisible peut être retiré',
   },
   sheetDismissed: { en: 'Sheet removed from the list', zh: '文件已从列表移除', fr: 'Fichier retiré de la liste' },
-  noFailedPages: { en: 'No page of this task’s sheet was lost', zh: '此任务的文件没有丢失的页面', fr: 'Aucune page du fichier de cette tâche n’a été perdue' },
+  noFailedPages: {
+    en: 'No page of this task’s sheet was lost',
+    zh: '此任务的文件没有丢失的页面',
+    fr: 'Aucune page du fichier de cette tâche n’a été perdue',
+  },
 })

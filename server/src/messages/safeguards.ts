@@ -7,7 +7,11 @@ export const safeguardMessages = defineMessages({
     zh: '登录尝试次数过多，请等待 {minutes} 分钟后再试。',
     fr: 'Trop de tentatives de connexion. Attendez {minutes} min et réessayez.',
   },
-  serverBusy: { en: 'The server is busy; try again in a moment', zh: '服务器繁忙，请稍后再试', fr: 'Le serveur est occupé ; réessayez dans un instant' },
+  serverBusy: {
+    en: 'The server is busy; try again in a moment',
+    zh: '服务器繁忙，请稍后再试',
+    fr: 'Le serveur est occupé ; réessayez dans un instant',
+  },
   passwordChangedMeanwhile: {
     en: 'The password was changed at the same time; try again',
     zh: '密码刚被同时修改，请重试',

@@ -5,8 +5,16 @@ export const shelfBindingMessages = defineMessages({
   lookupMode: { en: 'Mode', zh: '模式', fr: 'Mode' },
   mustBeLookupMode: { en: 'Mode must be "quick" or "full"', zh: '模式必须为 "quick" 或 "full"', fr: 'Le mode doit être « quick » ou « full »' },
   // the binding's own forms, each said of its one field
-  mustBeProductDigits: { en: 'Product barcode must be 8 to 13 digits', zh: '商品条码须为 8 到 13 位数字', fr: 'Le code-barres du produit doit compter de 8 à 13 chiffres' },
-  mustBeDashedPal: { en: 'PAL code must be in the form ddd-ddddd-ddddd', zh: 'PAL 编码应为 ddd-ddddd-ddddd 格式', fr: 'Le code PAL doit être au format ddd-ddddd-ddddd' },
+  mustBeProductDigits: {
+    en: 'Product barcode must be 8 to 13 digits',
+    zh: '商品条码须为 8 到 13 位数字',
+    fr: 'Le code-barres du produit doit compter de 8 à 13 chiffres',
+  },
+  mustBeDashedPal: {
+    en: 'PAL code must be in the form ddd-ddddd-ddddd',
+    zh: 'PAL 编码应为 ddd-ddddd-ddddd 格式',
+    fr: 'Le code PAL doit être au format ddd-ddddd-ddddd',
+  },
   mustBeEslLettersOrDigits: {
     en: 'ESL code must be 4 to 20 letters or digits',
     zh: '电子价签编码须为 4 到 20 位字母或数字',
@@ -17,8 +25,16 @@ export const shelfBindingMessages = defineMessages({
     zh: '商品 {barcode} 不在本店商品库中',
     fr: 'Le produit {barcode} n’est pas au catalogue de ce magasin',
   },
-  unknownLabel: { en: 'PAL {pal} is not a paper label of this store', zh: 'PAL {pal} 不是本店的纸质价签', fr: 'Le PAL {pal} n’est pas une étiquette papier de ce magasin' },
-  unknownEsl: { en: 'ESL {esl} is not registered in this store', zh: '电子价签 {esl} 未在本门店登记', fr: 'L’ESL {esl} n’est pas enregistrée dans ce magasin' },
+  unknownLabel: {
+    en: 'PAL {pal} is not a paper label of this store',
+    zh: 'PAL {pal} 不是本店的纸质价签',
+    fr: 'Le PAL {pal} n’est pas une étiquette papier de ce magasin',
+  },
+  unknownEsl: {
+    en: 'ESL {esl} is not registered in this store',
+    zh: '电子价签 {esl} 未在本门店登记',
+    fr: 'L’ESL {esl} n’est pas enregistrée dans ce magasin',
+  },
   labelOfOtherProduct: {
     en: 'PAL {pal} belongs to product {owner}, not {barcode}',
     zh: 'PAL {pal} 属于商品 {owner}，而不是 {barcode}',

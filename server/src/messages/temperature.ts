@@ -9,7 +9,11 @@ export const temperatureMessages = defineMessages({
   },
   sensorAccountConnected: { en: 'Sensor account connected', zh: '传感器账号已连接', fr: 'Compte de capteurs connecté' },
   noCheckPhoto: { en: 'Add a photo of the check', zh: '请添加核查照片', fr: 'Ajoutez une photo du contrôle' },
-  oneCheckPhoto: { en: 'Send one photo, in the field "photo"', zh: '请只发送一张照片（字段 "photo"）', fr: 'Envoyez une seule photo, dans le champ « photo »' },
+  oneCheckPhoto: {
+    en: 'Send one photo, in the field "photo"',
+    zh: '请只发送一张照片（字段 "photo"）',
+    fr: 'Envoyez une seule photo, dans le champ « photo »',
+  },
   checkNotMultipart: {
     en: 'Send the check as a multipart form with its photo',
     zh: '请以 multipart 表单连同照片提交核查',
@@ -17,10 +21,18 @@ export const temperatureMessages = defineMessages({
   },
   checkFieldTooLong: { en: 'A field of the check is too long', zh: '核查中有字段过长', fr: 'Un champ du contrôle est trop long' },
   checkTooManyFields: { en: 'The check has too many fields', zh: '核查字段过多', fr: 'Le contrôle a trop de champs' },
-  sensorNotConnected: { en: 'This sensor is not connected to this store', zh: '该传感器未接入本门店', fr: 'Ce capteur n’est pas connecté à ce magasin' },
+  sensorNotConnected: {
+    en: 'This sensor is not connected to this store',
+    zh: '该传感器未接入本门店',
+    fr: 'Ce capteur n’est pas connecté à ce magasin',
+  },
   checkPhotoNotFound: { en: 'No photo was found for this check', zh: '未找到该核查的照片', fr: 'Aucune photo trouvée pour ce contrôle' },
   photoTooLarge: { en: 'The photo is larger than 8 MB', zh: '照片超过 8 MB', fr: 'La photo dépasse 8 Mo' },
-  photoNotImage: { en: 'The photo must be a JPEG, PNG or WebP picture', zh: '照片必须是 JPEG、PNG 或 WebP 图片', fr: 'La photo doit être une image JPEG, PNG ou WebP' },
+  photoNotImage: {
+    en: 'The photo must be a JPEG, PNG or WebP picture',
+    zh: '照片必须是 JPEG、PNG 或 WebP 图片',
+    fr: 'La photo doit être une image JPEG, PNG ou WebP',
+  },
   checkSaved: { en: 'Check saved', zh: '核查已保存', fr: 'Contrôle enregistré' },
   checkAlreadySaved: { en: 'This check was already saved', zh: '该核查已保存', fr: 'Ce contrôle est déjà enregistré' },
   toleranceSaved: { en: 'Tolerance saved', zh: '允差已保存', fr: 'Tolérance enregistrée' },

@@ -168,7 +168,9 @@ export const ocrRoutes: FastifyPluginAsync<OcrRouteOptions> = async (app, option
     errorHandler(error: FastifyError, _request, reply) {
       const status = error.statusCode && error.statusCode < 500 ? 400 : 500
       if (status === 500) reply.log.error({ err: error }, 'token request failed')
-      return reply.code(status).send({ error: status === 400 ? 'invalid_request' : 'server_error', error_description: 'The request could not be processed' })
+      return reply
+        .code(status)
+        .send({ error: status === 400 ? 'invalid_request' : 'server_error', error_description: 'The request could not be processed' })
     },
     handler(request, reply) {
       const pick = (key: string) => (hasField(request.query, key) ? field(request.query, key) : field(request.body, key))

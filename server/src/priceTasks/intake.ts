@@ -1,5 +1,16 @@
 import type { Db } from '../db/database.ts'
-import { addJobLines, createJob, setLabelLocationByPal, createReceipt, dueJobs, dueReceipts, findReceipt, updateJobProgress, updateReceipt, type JobRow } from '../db/priceTasks.ts'
+import {
+  addJobLines,
+  createJob,
+  setLabelLocationByPal,
+  createReceipt,
+  dueJobs,
+  dueReceipts,
+  findReceipt,
+  updateJobProgress,
+  updateReceipt,
+  type JobRow,
+} from '../db/priceTasks.ts'
 import { PAL_PATTERN } from '#shared/codes'
 import { RESULT_CODES } from '#shared/envelope'
 import { say } from '../messages/message.ts'
@@ -66,7 +77,11 @@ function parseNextPage(db: Db, job: JobRow, lines: readonly SheetLine[], now: nu
   const failed: number[] = JSON.parse(job.failed_pages)
   if (!hasValidPal(onPage)) failed.push(page)
   else {
-    addJobLines(db, job.id, onPage.map((line, index) => ({ ...line, page, slot: index + 1 })))
+    addJobLines(
+      db,
+      job.id,
+      onPage.map((line, index) => ({ ...line, page, slot: index + 1 })),
+    )
     // where a label hangs is a fact about the store's shelves, kept as soon as the page is read
     for (const line of onPage) if (line.location) setLabelLocationByPal(db, job.store_id, line.pal, line.location)
   }

@@ -26,11 +26,7 @@ export function taskLanding(db: Db, storeId: number, taskId: number): TaskLandin
   const rows = deliveries.map((delivery) => {
     const screen = shown.get(key(delivery.esl_code))
     const labelHealth = health.get(key(delivery.esl_code))
-    const landed =
-      screen !== undefined &&
-      screen.pal === delivery.pal &&
-      PRICE.test(delivery.price) &&
-      screen.price_cents === cents(delivery.price)
+    const landed = screen !== undefined && screen.pal === delivery.pal && PRICE.test(delivery.price) && screen.price_cents === cents(delivery.price)
     return {
       delivery_id: delivery.id,
       esl_code: delivery.esl_code,

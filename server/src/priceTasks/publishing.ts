@@ -1,13 +1,5 @@
 import { findProductByBarcode } from '../db/catalogue.ts'
-import {
-  allItems,
-  createDelivery,
-  deliveriesOfTask,
-  findDelivery,
-  recordResolution,
-  type DeliveryRow,
-  type TaskRow,
-} from '../db/priceTasks.ts'
+import { allItems, createDelivery, deliveriesOfTask, findDelivery, recordResolution, type DeliveryRow, type TaskRow } from '../db/priceTasks.ts'
 import { MAX_RESOLUTION_REASON, MIN_RESOLUTION_REASON, REVIEW_STAGES, VERIFIABLE_DELIVERY_STATES, type Resolution } from '#shared/priceTasks'
 import { refusal } from '../messages/refusal.ts'
 import { commit, inTransaction, isConfirmed, reread, requireDailyChange, requireEditable, taskAt, type Actor, type TaskRecord } from './tasks.ts'
@@ -102,8 +94,7 @@ export function resolve(actor: Actor, id: number, revision: number, input: Resol
     if (!VERIFIABLE_DELIVERY_STATES.includes(delivery.state)) throw refusal('deliveryNotOpen')
     // a verification holds for the product: its other open deliveries in this task follow
     const sameProduct = (other: DeliveryRow) =>
-      other.id === delivery.id ||
-      (delivery.product_barcode !== '' ? other.product_barcode === delivery.product_barcode : other.pal === delivery.pal)
+      other.id === delivery.id || (delivery.product_barcode !== '' ? other.product_barcode === delivery.product_barcode : other.pal === delivery.pal)
     for (const other of deliveriesOfTask(actor.db, id)) {
       if (!sameProduct(other) || !VERIFIABLE_DELIVERY_STATES.includes(other.state)) continue
       recordResolution(

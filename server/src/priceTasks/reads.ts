@@ -42,7 +42,15 @@ function deliveryCountRecord(counts: Map<string, number>): Record<string, number
 }
 
 function reviewItemOf(row: ItemRow): ReviewItem {
-  return { page: row.page, slot: row.slot, description: row.description, internal_no: row.pal, price: row.price, reason: row.reason, status: row.status }
+  return {
+    page: row.page,
+    slot: row.slot,
+    description: row.description,
+    internal_no: row.pal,
+    price: row.price,
+    reason: row.reason,
+    status: row.status,
+  }
 }
 
 function deliveryOf(db: Db, row: DeliveryRow, language: Language): DeliveryRecord {
@@ -152,7 +160,12 @@ export function reviewPage(db: Db, storeId: number, query: TaskPageQuery & { lis
 }
 
 /** One page of the task's deliveries; an empty state means all. */
-export function deliveryPage(db: Db, storeId: number, query: TaskPageQuery & { state: DeliveryStateFilter }, language: Language): TaskPage<DeliveryRecord> {
+export function deliveryPage(
+  db: Db,
+  storeId: number,
+  query: TaskPageQuery & { state: DeliveryStateFilter },
+  language: Language,
+): TaskPage<DeliveryRecord> {
   taskOf(db, storeId, query.id)
   const found = listDeliveries(db, query.id, query.state, query.keyword, windowOf(query.page))
   return pageOf(db, storeId, query.id, { rows: found.rows.map((row) => deliveryOf(db, row, language)), total: found.total }, language)

@@ -67,8 +67,7 @@ export function addToCatalogue(actor: Actor, item: ItemRow) {
   const barcode = label?.product_barcode ?? inStoreBarcode(item.pal)
   const description = item.description.trim()
   let product = findProductByBarcode(db, storeId, barcode)
-  if (product && !label?.product_barcode)
-    throw refusal('inStoreCodeTaken', { barcode, name: product.name })
+  if (product && !label?.product_barcode) throw refusal('inStoreCodeTaken', { barcode, name: product.name })
   if (!product) {
     const spec = label?.spec ?? ''
     createProduct(db, { store_id: storeId, barcode, name: description, spec, price_cents: cents(item.price), store_price_cents: null }, now)
@@ -125,8 +124,7 @@ export function addStorePrice(actor: Actor, id: number, revision: number, input:
     requireDailyChange(task)
     if (!isConfirmed(task, 'catalog')) throw refusal('storeProductsStepFirst')
     const item = itemAt(actor.db, task, input.page, input.slot)
-    if (!MARKABLE_STATUSES.includes(item.status) || !item.product_barcode)
-      throw refusal('storePriceForCandidatesOnly')
+    if (!MARKABLE_STATUSES.includes(item.status) || !item.product_barcode) throw refusal('storePriceForCandidatesOnly')
     const amount = cents(input.price)
     if (input.scope === 'permanent') setProductStorePrice(actor.db, actor.storeId, item.product_barcode, amount)
     else setItemStorePrice(actor.db, item.id, amount)

@@ -1,14 +1,5 @@
 import type { Db } from '../db/database.ts'
-import {
-  addItems,
-  createDelivery,
-  createJob,
-  createReceipt,
-  createTask,
-  addJobLines,
-  type NewItem,
-  type NewTask,
-} from '../db/priceTasks.ts'
+import { addItems, createDelivery, createJob, createReceipt, createTask, addJobLines, type NewItem, type NewTask } from '../db/priceTasks.ts'
 import { screenTask } from './tasks.ts'
 import { LABELS_PER_PAGE, type SheetLine } from './priceSheet.ts'
 import { PAGE_PARSE_MS } from './intake.ts'
@@ -106,7 +97,15 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     legacy,
     [
       { barcode: '7540004301497', esl: '', pal: '103-20470-00814', description: 'RIZ BASMATI', price: '8.49', spec: '2 kg', state: 'submitted' },
-      { barcode: '064202002330', esl: '', pal: '103-20487-00851', description: 'FARINE TOUT USAGE', price: '5.29', spec: '2.5 kg', state: 'submitted' },
+      {
+        barcode: '064202002330',
+        esl: '',
+        pal: '103-20487-00851',
+        description: 'FARINE TOUT USAGE',
+        price: '5.29',
+        spec: '2.5 kg',
+        state: 'submitted',
+      },
     ],
     now - 40 * DAY,
   )
@@ -127,8 +126,25 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     storeId,
     completed,
     [
-      { barcode: '7540004301145', esl: 'E1B47D21', pal: '103-20317-00488', description: "SIROP D'ÉRABLE PUR AMBRÉ", price: '9.99', spec: '540 mL', state: 'submitted' },
-      { barcode: '061135004103', esl: 'E1C2D4F6', pal: '104-20334-01110', description: 'EAU DE SOURCE', price: '4.49', spec: '24 x 500 mL', state: 'superseded', error: stored(say('replacedByNewerTask')) },
+      {
+        barcode: '7540004301145',
+        esl: 'E1B47D21',
+        pal: '103-20317-00488',
+        description: "SIROP D'ÉRABLE PUR AMBRÉ",
+        price: '9.99',
+        spec: '540 mL',
+        state: 'submitted',
+      },
+      {
+        barcode: '061135004103',
+        esl: 'E1C2D4F6',
+        pal: '104-20334-01110',
+        description: 'EAU DE SOURCE',
+        price: '4.49',
+        spec: '24 x 500 mL',
+        state: 'superseded',
+        error: stored(say('replacedByNewerTask')),
+      },
     ],
     now - 9 * DAY + 60 * 60 * 1000,
   )
@@ -150,10 +166,45 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     storeId,
     uncertain,
     [
-      { barcode: '061135004295', esl: 'E1D03A5C', pal: '104-20351-01147', description: "JUS D'ORANGE SANS PULPE", price: '4.59', spec: '1.54 L', state: 'uncertain', error: stored(say('eslOfflineUnconfirmed')) },
-      { barcode: '7540005402018', esl: 'E1F7A0C1', pal: '104-20368-01184', description: 'BIÈRE BLONDE', price: '13.49', spec: '6 x 355 mL', state: 'uncertain', error: stored(say('eslOfflineUnconfirmed')) },
-      { barcode: '064202002255', esl: 'E1E9C3D2', pal: '103-20436-00740', description: 'TOMATES EN DÉS', price: '2.19', spec: '796 mL', state: 'sending', error: stored(say('eslCloudSilent')) },
-      { barcode: '060010003217', esl: 'E1F25B68', pal: '103-20453-00777', description: 'SOUPE POULET ET NOUILLES', price: '1.99', spec: '540 mL', state: 'submitted' },
+      {
+        barcode: '061135004295',
+        esl: 'E1D03A5C',
+        pal: '104-20351-01147',
+        description: "JUS D'ORANGE SANS PULPE",
+        price: '4.59',
+        spec: '1.54 L',
+        state: 'uncertain',
+        error: stored(say('eslOfflineUnconfirmed')),
+      },
+      {
+        barcode: '7540005402018',
+        esl: 'E1F7A0C1',
+        pal: '104-20368-01184',
+        description: 'BIÈRE BLONDE',
+        price: '13.49',
+        spec: '6 x 355 mL',
+        state: 'uncertain',
+        error: stored(say('eslOfflineUnconfirmed')),
+      },
+      {
+        barcode: '064202002255',
+        esl: 'E1E9C3D2',
+        pal: '103-20436-00740',
+        description: 'TOMATES EN DÉS',
+        price: '2.19',
+        spec: '796 mL',
+        state: 'sending',
+        error: stored(say('eslCloudSilent')),
+      },
+      {
+        barcode: '060010003217',
+        esl: 'E1F25B68',
+        pal: '103-20453-00777',
+        description: 'SOUPE POULET ET NOUILLES',
+        price: '1.99',
+        spec: '540 mL',
+        state: 'submitted',
+      },
     ],
     now - 6 * DAY + 60 * 60 * 1000,
   )
@@ -176,9 +227,33 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     storeId,
     publishing,
     [
-      { barcode: '7540005100587', esl: 'E2E6A157', pal: '103-20412-00744', description: 'LENTILLES VERTES', price: '3.79', spec: '900 g', state: 'sending' },
-      { barcode: '7540005100631', esl: 'E2F9B301', pal: '103-20412-00806', description: 'FARINE DE RIZ', price: '4.49', spec: '1 kg', state: 'pending' },
-      { barcode: '7540005100617', esl: 'E2B9D455', pal: '103-20412-00782', description: 'BISCUITS SODA', price: '3.99', spec: '450 g', state: 'pending' },
+      {
+        barcode: '7540005100587',
+        esl: 'E2E6A157',
+        pal: '103-20412-00744',
+        description: 'LENTILLES VERTES',
+        price: '3.79',
+        spec: '900 g',
+        state: 'sending',
+      },
+      {
+        barcode: '7540005100631',
+        esl: 'E2F9B301',
+        pal: '103-20412-00806',
+        description: 'FARINE DE RIZ',
+        price: '4.49',
+        spec: '1 kg',
+        state: 'pending',
+      },
+      {
+        barcode: '7540005100617',
+        esl: 'E2B9D455',
+        pal: '103-20412-00782',
+        description: 'BISCUITS SODA',
+        price: '3.99',
+        spec: '450 g',
+        state: 'pending',
+      },
     ],
     now,
     now + 2000,
@@ -187,7 +262,13 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
   const queued = task(
     db,
     storeId,
-    { source_name: 'Water and juice', state: 'queued', purpose: 'price_change', approved: 1, hold_reason: stored(say('waitingForTask', { id: publishing })) },
+    {
+      source_name: 'Water and juice',
+      state: 'queued',
+      purpose: 'price_change',
+      approved: 1,
+      hold_reason: stored(say('waitingForTask', { id: publishing })),
+    },
     [['104-20412-00731', 'JUS DE POMME', '4.49']],
     now - 2 * DAY + 60 * 60 * 1000,
   )
@@ -195,7 +276,17 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     db,
     storeId,
     queued,
-    [{ barcode: '7540005100419', esl: 'E2D5F046', pal: '104-20412-00731', description: 'JUS DE POMME', price: '4.49', spec: '1.75 L', state: 'pending' }],
+    [
+      {
+        barcode: '7540005100419',
+        esl: 'E2D5F046',
+        pal: '104-20412-00731',
+        description: 'JUS DE POMME',
+        price: '4.49',
+        spec: '1.75 L',
+        state: 'pending',
+      },
+    ],
     now,
   )
 
@@ -215,14 +306,30 @@ export function seedPriceTasks(db: Db, storeId: number, now: number) {
     db,
     storeId,
     reviewed,
-    [{ barcode: '7540005100105', esl: 'E2A7C410', pal: '106-20412-00702', description: 'CREME GLACEE VANILLE', price: '6.49', spec: '1.5 L', state: 'pending' }],
+    [
+      {
+        barcode: '7540005100105',
+        esl: 'E2A7C410',
+        pal: '106-20412-00702',
+        description: 'CREME GLACEE VANILLE',
+        price: '6.49',
+        spec: '1.5 L',
+        state: 'pending',
+      },
+    ],
     now - DAY,
   )
 
   task(
     db,
     storeId,
-    { source_name: 'Regional promotion (awaiting sign-off)', state: 'draft', purpose: 'price_change', approved: 1, hold_reason: stored(say('waitingForSignOff')) },
+    {
+      source_name: 'Regional promotion (awaiting sign-off)',
+      state: 'draft',
+      purpose: 'price_change',
+      approved: 1,
+      hold_reason: stored(say('waitingForSignOff')),
+    },
     [
       ['103-20385-00629', 'THÉ ORANGE PEKOE', '5.49'],
       ['103-20419-00703', 'SAUCE TOMATE ET BASILIC', '3.49'],
@@ -283,10 +390,23 @@ function seedIntake(db: Db, storeId: number, now: number) {
   )
   const finished = createJob(
     db,
-    { store_id: storeId, receipt_id: finishedReceipt, source_name: 'Produce and pantry sheet', total_pages: 2, done_pages: 2, failed_pages: '[2]', state: 'parsed', due_at: null },
+    {
+      store_id: storeId,
+      receipt_id: finishedReceipt,
+      source_name: 'Produce and pantry sheet',
+      total_pages: 2,
+      done_pages: 2,
+      failed_pages: '[2]',
+      state: 'parsed',
+      due_at: null,
+    },
     now - 30 * 60 * 1000,
   )
-  addJobLines(db, finished, finishedLines.slice(0, 20).map((line, index) => ({ ...line, page: 1, slot: index + 1 })))
+  addJobLines(
+    db,
+    finished,
+    finishedLines.slice(0, 20).map((line, index) => ({ ...line, page: 1, slot: index + 1 })),
+  )
 
   // in progress: a long sheet, two of six pages parsed, the rest on the intake's own pace
   const longLines = sheet(6 * LABELS_PER_PAGE, 2)
@@ -297,10 +417,23 @@ function seedIntake(db: Db, storeId: number, now: number) {
   )
   const inProgress = createJob(
     db,
-    { store_id: storeId, receipt_id: longReceipt, source_name: 'Head office catalogue', total_pages: 6, done_pages: 2, failed_pages: '[]', state: 'parsing', due_at: now + 5 * PAGE_PARSE_MS },
+    {
+      store_id: storeId,
+      receipt_id: longReceipt,
+      source_name: 'Head office catalogue',
+      total_pages: 6,
+      done_pages: 2,
+      failed_pages: '[]',
+      state: 'parsing',
+      due_at: now + 5 * PAGE_PARSE_MS,
+    },
     now - 60 * 1000,
   )
-  addJobLines(db, inProgress, longLines.slice(0, 40).map((line, index) => ({ ...line, page: Math.floor(index / 20) + 1, slot: (index % 20) + 1 })))
+  addJobLines(
+    db,
+    inProgress,
+    longLines.slice(0, 40).map((line, index) => ({ ...line, page: Math.floor(index / 20) + 1, slot: (index % 20) + 1 })),
+  )
 
   // an upload whose every line was unreadable
   createReceipt(

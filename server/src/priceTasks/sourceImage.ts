@@ -98,7 +98,11 @@ class Canvas {
   }
   /** Upper-case text with accents folded; characters without a glyph leave a gap. */
   text(x: number, y: number, text: string, scale: number, color: Rgb, maxWidth: number) {
-    const folded = text.normalize('NFD').replace(/[\u0300-\u036f]/g, '').replace(/Œ/gi, 'OE').toUpperCase()
+    const folded = text
+      .normalize('NFD')
+      .replace(/[\u0300-\u036f]/g, '')
+      .replace(/Œ/gi, 'OE')
+      .toUpperCase()
     const advance = 6 * scale
     const fits = Math.max(0, Math.floor(maxWidth / advance))
     ;[...folded].slice(0, fits).forEach((char, index) => {

@@ -1,13 +1,7 @@
 import type * as v from 'valibot'
 import type { LookupStatus, quickLookupRecord } from '#shared/operations/bindings'
 import type { Db } from '../db/database.ts'
-import {
-  countPaperLabelsOfProduct,
-  findPaperLabelByPal,
-  listPaperLabelsOfProduct,
-  type PaperLabelRow,
-  type ProductRow,
-} from '../db/catalogue.ts'
+import { countPaperLabelsOfProduct, findPaperLabelByPal, listPaperLabelsOfProduct, type PaperLabelRow, type ProductRow } from '../db/catalogue.ts'
 import { productsOfCode } from '../db/productLookup.ts'
 import { sameGtin } from '#shared/gtin'
 

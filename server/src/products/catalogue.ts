@@ -39,7 +39,11 @@ export interface Paging {
 const offsetOf = ({ page, limit }: Paging) => ({ offset: (page - 1) * limit, limit })
 
 /** A page of the store's products with their store prices, found by name, barcode or PAL. */
-export async function listPosProducts(reads: ReadPool, storeId: number, search: Paging & { keyword: string; priceFilter: PriceFilter }): Promise<PosProduct[]> {
+export async function listPosProducts(
+  reads: ReadPool,
+  storeId: number,
+  search: Paging & { keyword: string; priceFilter: PriceFilter },
+): Promise<PosProduct[]> {
   const rows = await reads.run('listPosProducts', storeId, { keyword: search.keyword, priceFilter: search.priceFilter }, offsetOf(search))
   return rows.map((row) => ({
     id: row.id,
@@ -72,7 +76,14 @@ export function addProduct(db: Db, storeId: number, product: NewProduct, now: nu
     if (findProductByBarcode(db, storeId, product.barcode)) throw refusal('productExists', { barcode: product.barcode })
     return createProduct(
       db,
-      { store_id: storeId, barcode: product.barcode, name: product.name, spec: product.spec, price_cents: product.priceCents, store_price_cents: product.storePriceCents },
+      {
+        store_id: storeId,
+        barcode: product.barcode,
+        name: product.name,
+        spec: product.spec,
+        price_cents: product.priceCents,
+        store_price_cents: product.storePriceCents,
+      },
       now,
     )
   })()

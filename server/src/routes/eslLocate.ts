@@ -32,7 +32,9 @@ export async function eslLocateRoutes(app: FastifyInstance, options: { db: Db; r
     ({ params, signedIn }) => {
       const command = { requestId: params.request_id, eslCode: params.esl_code, sourceType: params.source_type, sourceId: params.source_id }
       // the cloud keeps each request's first answer and answers a repeat with it as it was kept
-      return sendLocateCommand(db, cloud, { storeId: signedIn.store.id, accountId: signedIn.account.id, ...command }) as Answer<SentAnswerOf<typeof ops.locateEsl>>
+      return sendLocateCommand(db, cloud, { storeId: signedIn.store.id, accountId: signedIn.account.id, ...command }) as Answer<
+        SentAnswerOf<typeof ops.locateEsl>
+      >
     },
     { refuseParams },
   )

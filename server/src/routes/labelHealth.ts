@@ -40,7 +40,10 @@ export async function labelHealthRoutes(app: FastifyInstance, options: { db: Db;
     return ok(replaced.record, replaced.said)
   })
   route(app, ops.undoEslReplace, ({ params, signedIn }) =>
-    ok(undefined, undoReplacement(db, cloud, { storeId: signedIn.store.id, accountId: signedIn.account.id, replacementId: params.replacementId, now: now() })),
+    ok(
+      undefined,
+      undoReplacement(db, cloud, { storeId: signedIn.store.id, accountId: signedIn.account.id, replacementId: params.replacementId, now: now() }),
+    ),
   )
 
   route(app, ops.getTaskLanding, ({ params, signedIn }) => ok(taskLanding(db, signedIn.store.id, params.id)))

@@ -12,7 +12,11 @@ import type { OcrAccessTokens } from '../ocr/accessTokens.ts'
  */
 export async function ocrTokenRoutes(app: FastifyInstance, options: { tokens?: OcrAccessTokens }) {
   // one token serves a month of photos; a signed-in client asking far more often is held back
-  const rateLimit = { max: 30, timeWindow: 60_000, keyGenerator: (request: { headers: { authorization?: string }; ip: string }) => String(request.headers.authorization ?? request.ip) }
+  const rateLimit = {
+    max: 30,
+    timeWindow: 60_000,
+    keyGenerator: (request: { headers: { authorization?: string }; ip: string }) => String(request.headers.authorization ?? request.ip),
+  }
   route(
     app,
     ops.getOcrToken,

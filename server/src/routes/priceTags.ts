@@ -5,15 +5,7 @@ import type { ReadPool } from '../db/readPool.ts'
 import { ok } from '../http/envelope.ts'
 import { route } from '../http/route.ts'
 import { say } from '../messages/message.ts'
-import {
-  addLabel,
-  bindEslToLabel,
-  bindProductToLabel,
-  listLabels,
-  removeLabel,
-  unbindEslOfLabel,
-  unbindProductOfLabel,
-} from '../priceTags/labels.ts'
+import { addLabel, bindEslToLabel, bindProductToLabel, listLabels, removeLabel, unbindEslOfLabel, unbindProductOfLabel } from '../priceTags/labels.ts'
 
 export async function priceTagRoutes(app: FastifyInstance, options: { db: Db; reads: ReadPool; now?: () => number }) {
   const { db, reads } = options
@@ -45,7 +37,13 @@ export async function priceTagRoutes(app: FastifyInstance, options: { db: Db; re
   })
 
   route(app, ops.bindEsl, ({ params, signedIn }) => {
-    const { label, created } = bindEslToLabel(db, { storeId: signedIn.store.id, accountId: signedIn.account.id, id: params.id, eslCode: params.esl_code, now: now() })
+    const { label, created } = bindEslToLabel(db, {
+      storeId: signedIn.store.id,
+      accountId: signedIn.account.id,
+      id: params.id,
+      eslCode: params.esl_code,
+      now: now(),
+    })
     return ok(label, bound(created))
   })
 

@@ -80,7 +80,12 @@ export async function priceTaskRoutes(app: FastifyInstance, options: PriceTaskRo
   )
   route(app, ops.rescreenTask, ({ params, signedIn, language }) => task(rescreen(actorOf(signedIn, language), params.id, params.revision)), shared)
   route(app, ops.publishTask, ({ params, signedIn, language }) => task(approve(actorOf(signedIn, language), params.id, params.revision)), shared)
-  route(app, ops.sendVerifiedDeliveries, ({ params, signedIn, language }) => task(publish(actorOf(signedIn, language), params.id, params.revision)), shared)
+  route(
+    app,
+    ops.sendVerifiedDeliveries,
+    ({ params, signedIn, language }) => task(publish(actorOf(signedIn, language), params.id, params.revision)),
+    shared,
+  )
   route(
     app,
     ops.addToStoreCatalog,

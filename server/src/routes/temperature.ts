@@ -72,9 +72,7 @@ export async function temperatureRoutes(app: FastifyInstance, options: Temperatu
 
   route(app, ops.getTemperatureChecks, ({ signedIn }) => ok(recentChecks(db, signedIn.store.id)))
 
-  route(app, ops.getTemperatureSettings, ({ signedIn }) =>
-    ok(temperatureSettings(db, signedIn.store.id, signedIn.account.auth_type === STORE_LEVEL)),
-  )
+  route(app, ops.getTemperatureSettings, ({ signedIn }) => ok(temperatureSettings(db, signedIn.store.id, signedIn.account.auth_type === STORE_LEVEL)))
 
   route(app, ops.saveTemperatureTolerance, ({ params, signedIn }) =>
     ok(setTolerance(db, signedIn.store.id, params.tolerance, now()), say('toleranceSaved')),

@@ -69,8 +69,7 @@ export function demoDataProblems(data: unknown): string[] {
   const products = Array.isArray(record.products) ? (record.products as DemoProduct[]) : []
   const labels = Array.isArray(record.paperLabels) ? (record.paperLabels as DemoPaperLabel[]) : []
   const esls = Array.isArray(record.esls) ? (record.esls as DemoEsl[]) : []
-  for (const key of ['products', 'paperLabels', 'esls'] as const)
-    if (!Array.isArray(record[key])) problems.push(`${key} must be a list`)
+  for (const key of ['products', 'paperLabels', 'esls'] as const) if (!Array.isArray(record[key])) problems.push(`${key} must be a list`)
 
   const barcodes = new Set<string>()
   for (const product of products) {
@@ -81,7 +80,10 @@ export function demoDataProblems(data: unknown): string[] {
     else barcodes.add(product.barcode)
     if (!isText(product?.name) || product.name.trim() === '') problems.push(`${where}: name is missing`)
     if (!isText(product?.spec)) problems.push(`${where}: spec must be text`)
-    for (const [field, value] of [['price', product?.price], ['store_price', product?.store_price]] as const) {
+    for (const [field, value] of [
+      ['price', product?.price],
+      ['store_price', product?.store_price],
+    ] as const) {
       if (field === 'store_price' && value === null) continue
       if (typeof value !== 'number' || !(value >= 0) || Math.abs(Math.round(value * 100) - value * 100) > 1e-6)
         problems.push(`${where}: ${field} must be an amount in dollars and cents`)

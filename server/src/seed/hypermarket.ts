@@ -20,15 +20,78 @@ export interface HypermarketSize {
 export const HYPERMARKET: HypermarketSize = { products: 30_000, paperLabels: 50_000, esls: 50_000, boundEsls: 40_000 }
 
 const KINDS = [
-  'Lait', 'Yogourt', 'Fromage', 'Beurre', 'Crème', 'Pain', 'Baguette', 'Croissants', 'Jus', 'Café', 'Thé', 'Biscuits',
-  'Céréales', 'Pâtes', 'Riz', 'Soupe', 'Sauce tomate', 'Chips', 'Chocolat', 'Confiture', 'Miel', 'Huile', 'Vinaigre',
-  'Moutarde', 'Ketchup', 'Thon', 'Saumon', 'Poulet', 'Jambon', 'Saucisses', 'Oeufs', 'Farine', 'Sucre', 'Sel', 'Eau',
-  'Cola', 'Limonade', 'Bière', 'Vin', 'Savon', 'Shampooing', 'Dentifrice', 'Lessive', 'Essuie-tout', 'Papier toilette',
-  'Couches', 'Croquettes', 'Piles', 'Ampoules', 'Bougies',
+  'Lait',
+  'Yogourt',
+  'Fromage',
+  'Beurre',
+  'Crème',
+  'Pain',
+  'Baguette',
+  'Croissants',
+  'Jus',
+  'Café',
+  'Thé',
+  'Biscuits',
+  'Céréales',
+  'Pâtes',
+  'Riz',
+  'Soupe',
+  'Sauce tomate',
+  'Chips',
+  'Chocolat',
+  'Confiture',
+  'Miel',
+  'Huile',
+  'Vinaigre',
+  'Moutarde',
+  'Ketchup',
+  'Thon',
+  'Saumon',
+  'Poulet',
+  'Jambon',
+  'Saucisses',
+  'Oeufs',
+  'Farine',
+  'Sucre',
+  'Sel',
+  'Eau',
+  'Cola',
+  'Limonade',
+  'Bière',
+  'Vin',
+  'Savon',
+  'Shampooing',
+  'Dentifrice',
+  'Lessive',
+  'Essuie-tout',
+  'Papier toilette',
+  'Couches',
+  'Croquettes',
+  'Piles',
+  'Ampoules',
+  'Bougies',
 ]
 const VARIANTS = [
-  'nature', 'bio', 'allégé', 'entier', 'vanille', 'fraise', 'framboise', 'pomme', 'orange', 'citron', 'épicé', 'doux',
-  'fort', 'classique', 'familial', 'sans gluten', 'sans sucre', 'extra', 'fin', 'complet',
+  'nature',
+  'bio',
+  'allégé',
+  'entier',
+  'vanille',
+  'fraise',
+  'framboise',
+  'pomme',
+  'orange',
+  'citron',
+  'épicé',
+  'doux',
+  'fort',
+  'classique',
+  'familial',
+  'sans gluten',
+  'sans sucre',
+  'extra',
+  'fin',
+  'complet',
 ]
 const BRANDS = ['Korvelle', 'Maison', 'Boréal', 'Laurentide', 'Saint-Hilaire', 'Nordique', 'Val-Joli', 'Côté Cour', 'Fjord', 'Prairie']
 const SIZES = ['100 g', '250 g', '500 g', '1 kg', '330 ml', '500 ml', '1 L', '2 L', '6 x 330 ml', '12 pc']
@@ -61,7 +124,9 @@ const wantedCents = (i: number) => (i % 7 === 0 ? catalogueCents(i) - 20 : catal
  * What is wrong with the i-th bound ESL, spread over the store as a repair walk meets it: most
  * labels are healthy; the others have one reason each (an offline ESL comes from its own rule).
  */
-export function hypermarketTrouble(i: number): 'old_price' | 'low_battery' | 'refresh_failed' | 'refresh_waiting' | 'not_in_cloud' | 'no_product' | 'ownership_conflict' | '' {
+export function hypermarketTrouble(
+  i: number,
+): 'old_price' | 'low_battery' | 'refresh_failed' | 'refresh_waiting' | 'not_in_cloud' | 'no_product' | 'ownership_conflict' | '' {
   if (i % 2003 === 13) return 'ownership_conflict'
   if (i % 499 === 11) return 'not_in_cloud'
   if (i % 601 === 17) return 'no_product'
@@ -91,12 +156,7 @@ export function labelOwner(label: number, size: HypermarketSize): number | null 
  * Adds a hypermarket's catalogue to a store, in one transaction: products, paper labels, ESLs,
  * the labels shown on ESLs with their bindings; then the planner's statistics.
  */
-export function seedHypermarket(
-  db: Db,
-  storeId: number,
-  boundBy: number,
-  options: { size?: HypermarketSize; analyze?: boolean; now?: number } = {},
-) {
+export function seedHypermarket(db: Db, storeId: number, boundBy: number, options: { size?: HypermarketSize; analyze?: boolean; now?: number } = {}) {
   const { size = HYPERMARKET, analyze = true, now = Date.now() } = options
   const productIds: number[] = []
   db.transaction(() => {
@@ -170,13 +230,27 @@ export function seedHypermarket(
       if (trouble === 'old_price' && wanted !== null) setDisplay(db, eslIds[i], labelId, now - DAY_MS, wanted + 30)
       else if (trouble === 'refresh_failed' || trouble === 'refresh_waiting') {
         setDisplay(db, eslIds[i], null, now - DAY_MS)
-        const job = createDisplayJob(db, { store_id: storeId, esl_id: eslIds[i], paper_label_id: labelId, pal: hypermarketPal(i), queued_at: now - (i % 97) * 60_000 })
+        const job = createDisplayJob(db, {
+          store_id: storeId,
+          esl_id: eslIds[i],
+          paper_label_id: labelId,
+          pal: hypermarketPal(i),
+          queued_at: now - (i % 97) * 60_000,
+        })
         if (trouble === 'refresh_failed') giveUpDisplayJob(db, job, 'offline', MAX_REFRESH_ATTEMPTS)
       } else setDisplay(db, eslIds[i], labelId, now, wanted)
       if (trouble === 'not_in_cloud') setCloudDevice(db, { esl_id: eslIds[i], coverage: 'unpaired', phase_ms: 0, last_seen_at: null })
       if (trouble === 'ownership_conflict') {
         neighbour ??= createStore(db, { name: 'Hypermarché voisin', location: '', phone: '', printer_code: '' })
-        createEsl(db, { store_id: neighbour, esl_code: hypermarketEsl(i), esl_version: '2.13 BWR', online: 1, battery_mah: 2500, action: 0, refreshed_at: null })
+        createEsl(db, {
+          store_id: neighbour,
+          esl_code: hypermarketEsl(i),
+          esl_version: '2.13 BWR',
+          online: 1,
+          battery_mah: 2500,
+          action: 0,
+          refreshed_at: null,
+        })
       }
     }
     // the cloud works out every label's health once, here, rather than at the back-end's first beat

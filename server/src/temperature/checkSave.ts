@@ -30,11 +30,7 @@ export interface CheckSaveResult {
  * Records a check with its received photo. The photo is kept under a server-made name only
  * together with the row; a refusal or a failed write leaves neither behind.
  */
-export async function saveCheck(
-  deps: CheckSaveDeps,
-  by: { storeId: number; accountId: number },
-  upload: CheckUpload,
-): Promise<CheckSaveResult> {
+export async function saveCheck(deps: CheckSaveDeps, by: { storeId: number; accountId: number }, upload: CheckUpload): Promise<CheckSaveResult> {
   const { db, photos } = deps
   const { photo } = upload
   let kept = false

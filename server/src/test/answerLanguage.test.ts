@@ -9,11 +9,7 @@ afterEach(async () => {
   server = undefined
 })
 
-async function ask(
-  method: 'GET' | 'POST',
-  url: string,
-  options: { language?: string; params?: Record<string, string>; token?: string } = {},
-) {
+async function ask(method: 'GET' | 'POST', url: string, options: { language?: string; params?: Record<string, string>; token?: string } = {}) {
   const headers: Record<string, string> = {}
   if (options.language !== undefined) headers['accept-language'] = options.language
   if (options.token) headers.authorization = `Store ${options.token}`
@@ -40,13 +36,9 @@ describe('answers in the caller’s language', () => {
     server = await startServer()
     const token = await server.login(STORE)
     const params = { name: '', location: '', phone: '' }
-    expect((await ask('POST', '/api/store/update', { language: 'fr', params, token })).body.info).toBe(
-      'Le champ « Nom du magasin » est obligatoire',
-    )
+    expect((await ask('POST', '/api/store/update', { language: 'fr', params, token })).body.info).toBe('Le champ « Nom du magasin » est obligatoire')
     const short = { oldPassword: STORE.password, newPassword: '123' }
-    expect((await ask('POST', '/api/store/update_password', { language: 'zh', params: short, token })).body.info).toBe(
-      '新密码至少需要 6 个字符',
-    )
+    expect((await ask('POST', '/api/store/update_password', { language: 'zh', params: short, token })).body.info).toBe('新密码至少需要 6 个字符')
   })
 
   it('keeps the account the worker typed as typed inside a translated refusal', async () => {

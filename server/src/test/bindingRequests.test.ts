@@ -136,7 +136,7 @@ describe('a binding request key', () => {
   })
 })
 
-it('answers a replay in the caller\'s language and keeps the first answer in English', async () => {
+it("answers a replay in the caller's language and keeps the first answer in English", async () => {
   const { token } = await start()
   const send = (language: string) =>
     server.app.inject({

@@ -54,7 +54,7 @@ describe('POST /api/store/employee/save', () => {
     expect(await list()).toEqual(before)
   })
 
-  it('refuses renaming one employee to another one\'s name', async () => {
+  it("refuses renaming one employee to another one's name", async () => {
     await save({ id: 0, account: 'amy', password: 'amy-pass-1' })
     const answer = await save({ id: idOf('amy')!, account: 'STAFF', password: 'amy-pass-2' })
     expect(answer.info).toMatch(/already exists/)

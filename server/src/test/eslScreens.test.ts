@@ -32,10 +32,28 @@ const unbind = (eslCode: string, as = token) => server.post('/api/store/esl/unbi
 /** Another store with one ESL showing one label, to prove that nothing crosses stores. */
 function otherStore() {
   const storeId = createStore(server.db, { name: 'Other', location: '', phone: '', printer_code: '' })
-  const eslId = createEsl(server.db, { store_id: storeId, esl_code: 'E1A2B3C4', esl_version: '2.13', online: 1, battery_mah: 2900, action: 0, refreshed_at: null })
+  const eslId = createEsl(server.db, {
+    store_id: storeId,
+    esl_code: 'E1A2B3C4',
+    esl_version: '2.13',
+    online: 1,
+    battery_mah: 2900,
+    action: 0,
+    refreshed_at: null,
+  })
   const labelId = createPaperLabel(server.db, {
-    store_id: storeId, pal: '900-00000-00001', description: 'OTHER', spec: '', price: '1.00', unit_price: '', supplier_code: '',
-    tax_code: '', deposit: '', label_date: '', product_barcode: null, esl_code: 'E1A2B3C4',
+    store_id: storeId,
+    pal: '900-00000-00001',
+    description: 'OTHER',
+    spec: '',
+    price: '1.00',
+    unit_price: '',
+    supplier_code: '',
+    tax_code: '',
+    deposit: '',
+    label_date: '',
+    product_barcode: null,
+    esl_code: 'E1A2B3C4',
   })
   createBinding(server.db, { store_id: storeId, product_id: null, paper_label_id: labelId, esl_id: eslId, account_id: null, created_at: 0 })
   return storeId
@@ -87,7 +105,7 @@ describe('GET /api/store/esl/list', () => {
 
   it('lists only the signed-in store ESLs', async () => {
     otherStore()
-    expect((await codes({ page: 1, limit: 50, keyword: 'E1A2B3C4' }))).toEqual(['E1A2B3C4'])
+    expect(await codes({ page: 1, limit: 50, keyword: 'E1A2B3C4' })).toEqual(['E1A2B3C4'])
     const [row] = (await list({ page: 1, limit: 50, keyword: 'E1A2B3C4' })).data
     expect(row.product_code).toBe('101-20317-00037')
   })

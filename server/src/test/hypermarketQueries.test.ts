@@ -2,7 +2,15 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { openDatabase, type Db } from '../db/database.ts'
 import { seedDemoStore } from '../seed/seedDemo.ts'
 import { hypermarketBarcode, hypermarketEsl, hypermarketPal, seedHypermarket } from '../seed/hypermarket.ts'
-import { findPaperLabelByPal, findEslByCode, listPaperLabelsOfProduct, countPaperLabelsOfProduct, createEsl, createPaperLabel, createProduct } from '../db/catalogue.ts'
+import {
+  findPaperLabelByPal,
+  findEslByCode,
+  listPaperLabelsOfProduct,
+  countPaperLabelsOfProduct,
+  createEsl,
+  createPaperLabel,
+  createProduct,
+} from '../db/catalogue.ts'
 import { createStore } from '../db/accounts.ts'
 import { productsOfCode } from '../db/productLookup.ts'
 import { countProducts, listPosProducts, listProductsWithTotal } from '../db/products.ts'
@@ -23,8 +31,9 @@ const STORE_ID = 1
 
 let db: Db
 // a label with the fields a search reads; the rest left blank
-const addLabel = (label: Pick<Parameters<typeof createPaperLabel>[1], 'store_id' | 'pal' | 'description' | 'price' | 'product_barcode' | 'esl_code'>) =>
-  createPaperLabel(db, { spec: '', unit_price: '', supplier_code: '', tax_code: '', deposit: '', label_date: '', ...label })
+const addLabel = (
+  label: Pick<Parameters<typeof createPaperLabel>[1], 'store_id' | 'pal' | 'description' | 'price' | 'product_barcode' | 'esl_code'>,
+) => createPaperLabel(db, { spec: '', unit_price: '', supplier_code: '', tax_code: '', deposit: '', label_date: '', ...label })
 beforeAll(async () => {
   db = openDatabase(':memory:')
   await seedDemoStore(db, { storeAccount: STORE, employeeAccount: STAFF })
@@ -40,7 +49,14 @@ beforeAll(async () => {
     const eslCode = `N000000${i}`
     createEsl(db, { store_id: neighbour, esl_code: eslCode, esl_version: '', online: 1, battery_mah: null, action: 0, refreshed_at: null })
     for (const [k, description] of [name.toUpperCase(), 'AUTRE'].entries())
-      addLabel({ store_id: neighbour, pal: `999-00000-0000${2 * i + k}`, description, price: '1.00', product_barcode: barcode, esl_code: k === 0 ? eslCode : null })
+      addLabel({
+        store_id: neighbour,
+        pal: `999-00000-0000${2 * i + k}`,
+        description,
+        price: '1.00',
+        product_barcode: barcode,
+        esl_code: k === 0 ? eslCode : null,
+      })
   }
 })
 afterAll(() => db.close())
@@ -70,7 +86,9 @@ function statementsOf(call: () => unknown): Array<{ sql: string; args: unknown[]
  */
 function fullWalks(sql: string, args: unknown[]): string[] {
   const plan = db.prepare(`EXPLAIN QUERY PLAN ${sql}`).all(...args) as Array<{ detail: string }>
-  return plan.map((row) => row.detail).filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE|^SCAN (page|keys|matches|w|\(subquery-\d+\))$/.test(detail))
+  return plan
+    .map((row) => row.detail)
+    .filter((detail) => /^SCAN /.test(detail) && !/VIRTUAL TABLE|^SCAN (page|keys|matches|w|\(subquery-\d+\))$/.test(detail))
 }
 
 const page = { offset: 0, limit: 20 }
@@ -132,7 +150,29 @@ const contains = (text: string | null, part: string) => part !== '' && fold(text
 const digitsOf = (keyword: string) => (/^[\d-]+$/.test(keyword) ? keyword.replace(/-/g, '') : '')
 
 describe('keyword search through the search tables', () => {
-  const keywords = ['Fromage', 'fromage', 'FROMAGE', 'Boréal', 'é', 'sans gluten', pal.slice(0, 9), pal.slice(4, 11), barcode.slice(3, 10), '20%', 'a_b', '"x"', 'H0', hypermarketEsl(9).slice(1, 6), '4001', 'ZZZZZZ', 'BORÉAL', 'BIÈRE', 'bière', 'BRÛLÉE', 'brûlée']
+  const keywords = [
+    'Fromage',
+    'fromage',
+    'FROMAGE',
+    'Boréal',
+    'é',
+    'sans gluten',
+    pal.slice(0, 9),
+    pal.slice(4, 11),
+    barcode.slice(3, 10),
+    '20%',
+    'a_b',
+    '"x"',
+    'H0',
+    hypermarketEsl(9).slice(1, 6),
+    '4001',
+    'ZZZZZZ',
+    'BORÉAL',
+    'BIÈRE',
+    'bière',
+    'BRÛLÉE',
+    'brûlée',
+  ]
 
   it.each(keywords)('finds the same products for %j', (keyword) => {
     const labels = db.prepare('SELECT pal, product_barcode FROM paper_labels WHERE store_id = ?').all(STORE_ID) as PaperLabelRow[]
@@ -152,7 +192,10 @@ describe('keyword search through the search tables', () => {
     expect(countProducts(db, STORE_ID, keyword)).toBe(expected.length)
     // pages a common word fills from the first products in name order, and those it does not
     const withStorePrice = expected.filter((product) => product.store_price_cents !== null)
-    for (const [priceFilter, all] of [['all', expected], ['store', withStorePrice]] as const)
+    for (const [priceFilter, all] of [
+      ['all', expected],
+      ['store', withStorePrice],
+    ] as const)
       for (const offset of [0, 20, 400])
         expect(listPosProducts(db, STORE_ID, { keyword, priceFilter }, { offset, limit: 20 }).map((row) => row.id)).toEqual(
           all.slice(offset, offset + 20).map((row) => row.id),
@@ -170,7 +213,8 @@ describe('keyword search through the search tables', () => {
     const digits = digitsOf(keyword)
     const expected = labels.filter(
       (label) =>
-        (digits !== '' && (contains(label.pal.replace(/-/g, ''), digits) || contains(label.supplier_code, digits) || contains(label.product_barcode, digits))) ||
+        (digits !== '' &&
+          (contains(label.pal.replace(/-/g, ''), digits) || contains(label.supplier_code, digits) || contains(label.product_barcode, digits))) ||
         contains(label.supplier_code, keyword) ||
         contains(label.esl_code, keyword) ||
         contains(label.description, keyword),
@@ -198,28 +242,31 @@ describe('keyword search through the search tables', () => {
     expect(listEslScreens(db, STORE_ID, { keyword, offset: 0, limit: 10000 }).map((row) => row.id)).toEqual(expected.map((row) => row.id))
   })
 
-  it.each([...keywords, 'Savon doux', 'doux', 'SAVON', 'Fromage Boréal'])('finds the same locate candidates by text for %j, those on an ESL first', (keyword) => {
-    const labels = db.prepare('SELECT * FROM paper_labels WHERE store_id = ? ORDER BY pal').all(STORE_ID) as PaperLabelRow[]
-    const names = new Map(
-      (db.prepare('SELECT barcode, name FROM products WHERE store_id = ?').all(STORE_ID) as ProductRow[]).map((row) => [row.barcode, row.name]),
-    )
-    const matching = labels.filter(
-      (label) => contains(label.description, keyword) || contains(names.get(label.product_barcode ?? '') ?? null, keyword),
-    )
-    const expected = [...matching.filter((label) => label.esl_code !== null), ...matching.filter((label) => label.esl_code === null)]
-    const found = searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 0, limit: 5000 })
-    expect(found.rows.map((row) => row.label_id)).toEqual(expected.map((label) => label.id))
-    expect(found.rows.map((row) => [row.esl_code, row.product_name])).toEqual(
-      expected.map((label) => [label.esl_code, names.get(label.product_barcode ?? '') ?? null]),
-    )
-    expect(found.total).toBe(expected.length)
-    expect(found.bound).toBe(expected.filter((label) => label.esl_code !== null).length)
-    const second = searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 20, limit: 20 })
-    expect(second.rows.map((row) => row.label_id)).toEqual(expected.slice(20, 40).map((label) => label.id))
-    expect(searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 100000, limit: 20 })).toMatchObject({
-      rows: [],
-      total: expected.length,
-      bound: found.bound,
-    })
-  })
+  it.each([...keywords, 'Savon doux', 'doux', 'SAVON', 'Fromage Boréal'])(
+    'finds the same locate candidates by text for %j, those on an ESL first',
+    (keyword) => {
+      const labels = db.prepare('SELECT * FROM paper_labels WHERE store_id = ? ORDER BY pal').all(STORE_ID) as PaperLabelRow[]
+      const names = new Map(
+        (db.prepare('SELECT barcode, name FROM products WHERE store_id = ?').all(STORE_ID) as ProductRow[]).map((row) => [row.barcode, row.name]),
+      )
+      const matching = labels.filter(
+        (label) => contains(label.description, keyword) || contains(names.get(label.product_barcode ?? '') ?? null, keyword),
+      )
+      const expected = [...matching.filter((label) => label.esl_code !== null), ...matching.filter((label) => label.esl_code === null)]
+      const found = searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 0, limit: 5000 })
+      expect(found.rows.map((row) => row.label_id)).toEqual(expected.map((label) => label.id))
+      expect(found.rows.map((row) => [row.esl_code, row.product_name])).toEqual(
+        expected.map((label) => [label.esl_code, names.get(label.product_barcode ?? '') ?? null]),
+      )
+      expect(found.total).toBe(expected.length)
+      expect(found.bound).toBe(expected.filter((label) => label.esl_code !== null).length)
+      const second = searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 20, limit: 20 })
+      expect(second.rows.map((row) => row.label_id)).toEqual(expected.slice(20, 40).map((label) => label.id))
+      expect(searchLabelCandidates(db, STORE_ID, { keyword, pal: '' }, { offset: 100000, limit: 20 })).toMatchObject({
+        rows: [],
+        total: expected.length,
+        bound: found.bound,
+      })
+    },
+  )
 })

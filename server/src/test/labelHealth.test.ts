@@ -35,7 +35,17 @@ async function list(reason: string, sort = 'newest') {
 }
 
 async function reasonOf(esl: string) {
-  for (const reason of ['healthy', 'old_price', 'refresh_failed', 'refresh_waiting', 'offline', 'low_battery', 'no_product', 'not_in_cloud', 'ownership_conflict'])
+  for (const reason of [
+    'healthy',
+    'old_price',
+    'refresh_failed',
+    'refresh_waiting',
+    'offline',
+    'low_battery',
+    'no_product',
+    'not_in_cloud',
+    'ownership_conflict',
+  ])
     if ((await list(reason)).some((row) => row.esl_code === esl)) return reason
   return 'none'
 }
@@ -47,7 +57,16 @@ describe('label health', () => {
     // the pushes of the publishing task play out within seconds
     pass(10_000)
     const counts = await summary()
-    for (const reason of ['old_price', 'refresh_failed', 'refresh_waiting', 'offline', 'low_battery', 'no_product', 'not_in_cloud', 'ownership_conflict'])
+    for (const reason of [
+      'old_price',
+      'refresh_failed',
+      'refresh_waiting',
+      'offline',
+      'low_battery',
+      'no_product',
+      'not_in_cloud',
+      'ownership_conflict',
+    ])
       expect(counts[reason], reason).toBeGreaterThanOrEqual(1)
     expect.soft(await reasonOf('E2F9B301')).toBe('old_price')
     expect.soft(await reasonOf('E2B9D455')).toBe('old_price')
@@ -138,7 +157,13 @@ describe('label locations from a price sheet', () => {
     const csv = 'PAL,description,price,location\n101-20317-00037,LAIT 2 %,4.99,A12 / 3 / 2\n101-20334-00111,LAIT ENTIER,3.19\n'
     const boundary = 'korvelle-boundary'
     const body = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="aisles.csv"\r\nContent-Type: text/csv\r\n\r\n${csv}\r\n--${boundary}--\r\n`
-    const sent = await server.send({ method: 'POST', path: '/api/store/price_review/upload', body, contentType: `multipart/form-data; boundary=${boundary}`, token })
+    const sent = await server.send({
+      method: 'POST',
+      path: '/api/store/price_review/upload',
+      body,
+      contentType: `multipart/form-data; boundary=${boundary}`,
+      token,
+    })
     expect(JSON.parse(sent.text)).toMatchObject({ code: 200, data: { labels: 2 } })
     pass(5000)
     expect(findPaperLabelByPal(server.db, 1, '101-20317-00037')!.location).toBe('A12 / 3 / 2')
@@ -183,9 +208,11 @@ describe('replacing an ESL', () => {
     expect(answer.info).toBe(`Label ${OIL} moved from ESL ${OLD} to ESL E1A2C9F0`)
     const label = findPaperLabelByPal(server.db, 1, OIL)!
     expect(label.esl_code).toBe('E1A2C9F0')
-    const binding = server.db.prepare('SELECT b.product_id, e.esl_code FROM bindings b JOIN esls e ON e.id = b.esl_id WHERE b.paper_label_id = ?').get(label.id)
+    const binding = server.db
+      .prepare('SELECT b.product_id, e.esl_code FROM bindings b JOIN esls e ON e.id = b.esl_id WHERE b.paper_label_id = ?')
+      .get(label.id)
     expect(binding).toMatchObject({ esl_code: 'E1A2C9F0', product_id: expect.any(Number) })
-    expect(server.db.prepare("SELECT COUNT(*) AS n FROM bindings b JOIN esls e ON e.id = b.esl_id WHERE e.esl_code = ?").get(OLD)).toEqual({ n: 0 })
+    expect(server.db.prepare('SELECT COUNT(*) AS n FROM bindings b JOIN esls e ON e.id = b.esl_id WHERE e.esl_code = ?').get(OLD)).toEqual({ n: 0 })
     expect(listHistoryOfLabel(server.db, label.id).map(({ esl_code, ended_by }) => [esl_code, ended_by])).toEqual([
       [OLD, 'replaced'],
       ['E1A2C9F0', ''],

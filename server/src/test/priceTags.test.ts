@@ -88,7 +88,11 @@ describe('binding an ESL to a paper label', () => {
   it('binds a free ESL, recorded in the label and as a binding of its product', async () => {
     const answer = await post('bind_esl', { id: idOf(WHOLE_MILK.pal), esl_code: FREE_ESL.toLowerCase() })
     expect(answer).toMatchObject({ code: 200, info: 'Bound', data: { f6: WHOLE_MILK.pal, esl_code: FREE_ESL } })
-    expect(findBindingViewOfEsl(server.db, 1, FREE_ESL)).toMatchObject({ pal: WHOLE_MILK.pal, product_barcode: WHOLE_MILK.barcode, account: STORE.account })
+    expect(findBindingViewOfEsl(server.db, 1, FREE_ESL)).toMatchObject({
+      pal: WHOLE_MILK.pal,
+      product_barcode: WHOLE_MILK.barcode,
+      account: STORE.account,
+    })
   })
 
   it('binds once when asked twice: the second answer says already bound', async () => {
@@ -101,8 +105,16 @@ describe('binding an ESL to a paper label', () => {
   })
 
   it.each([
-    ['an ESL that shows another label', () => ({ id: idOf(WHOLE_MILK.pal), esl_code: MILK.esl }), /ESL E1A2B3C4 is already bound to PAL 101-20317-00037/],
-    ['a label that has another ESL', () => ({ id: idOf(MILK.pal), esl_code: FREE_ESL }), /PAL 101-20317-00037 already has ESL E1A2B3C4; unbind it first/],
+    [
+      'an ESL that shows another label',
+      () => ({ id: idOf(WHOLE_MILK.pal), esl_code: MILK.esl }),
+      /ESL E1A2B3C4 is already bound to PAL 101-20317-00037/,
+    ],
+    [
+      'a label that has another ESL',
+      () => ({ id: idOf(MILK.pal), esl_code: FREE_ESL }),
+      /PAL 101-20317-00037 already has ESL E1A2B3C4; unbind it first/,
+    ],
     ['an unknown ESL', () => ({ id: idOf(WHOLE_MILK.pal), esl_code: 'FFFF0000' }), /ESL FFFF0000 is not registered in this store/],
     ['a malformed ESL code', () => ({ id: idOf(WHOLE_MILK.pal), esl_code: 'E1-B5' }), /ESL code must be 4 to 20 letters or digits/],
     ['an unknown label', () => ({ id: 999999, esl_code: FREE_ESL }), /This paper label is not in this store/],
@@ -140,8 +152,16 @@ describe('binding a product to a paper label', () => {
   })
 
   it.each([
-    ['a label of another product', () => ({ id: idOf(MILK.pal), product_barcode: CURDS_BARCODE }), /PAL 101-20317-00037 belongs to product 068700120015; unbind it first/],
-    ['an unknown product', () => ({ id: idOf(NO_PRODUCT), product_barcode: '9780306406157' }), /Product 9780306406157 is not in this store's catalogue/],
+    [
+      'a label of another product',
+      () => ({ id: idOf(MILK.pal), product_barcode: CURDS_BARCODE }),
+      /PAL 101-20317-00037 belongs to product 068700120015; unbind it first/,
+    ],
+    [
+      'an unknown product',
+      () => ({ id: idOf(NO_PRODUCT), product_barcode: '9780306406157' }),
+      /Product 9780306406157 is not in this store's catalogue/,
+    ],
     ['a short barcode', () => ({ id: idOf(NO_PRODUCT), product_barcode: '1234567' }), /Product barcode must be 8 to 13 digits/],
   ])('refuses %s', async (_, params, info) => {
     const answer = await post('bind_product', params())
@@ -160,7 +180,10 @@ describe('binding a product to a paper label', () => {
 describe('adding and deleting paper labels', () => {
   it('adds a label from its 13 digits, stored in the printed form', async () => {
     const answer = await post('add', { f6: '1092099900990', pn: 'MIEL', pp: '8.49', f1: '+Tx', f3: '0.00', f4: CURDS_BARCODE })
-    expect(answer).toMatchObject({ code: 200, data: { f6: '109-20999-00990', pn: 'MIEL', pp: '8.49', f1: '+Tx', f3: '0.00', f4: CURDS_BARCODE, esl_code: '' } })
+    expect(answer).toMatchObject({
+      code: 200,
+      data: { f6: '109-20999-00990', pn: 'MIEL', pp: '8.49', f1: '+Tx', f3: '0.00', f4: CURDS_BARCODE, esl_code: '' },
+    })
     expect((await post('add', { f6: '109-20999-00990' })).info).toMatch(/PAL 109-20999-00990 is already a paper label of this store/)
   })
 
@@ -199,14 +222,25 @@ describe('adding and deleting paper labels', () => {
   )
 })
 
-describe('answers in the worker\'s language', () => {
+describe("answers in the worker's language", () => {
   it.each([
     ['zh', 'PAL 101-20317-00037 属于商品 068700120015，请先解绑', '商品条码应为 8 到 13 位数字'],
-    ['fr', 'Le PAL 101-20317-00037 appartient au produit 068700120015 ; dissociez-le d’abord', 'Le champ « Code-barres du produit » doit être de 8 à 13 chiffres'],
+    [
+      'fr',
+      'Le PAL 101-20317-00037 appartient au produit 068700120015 ; dissociez-le d’abord',
+      'Le champ « Code-barres du produit » doit être de 8 à 13 chiffres',
+    ],
   ])('refuses in %s, a field of the wrong form included', async (language, owned, form) => {
     const ask = async (product_barcode: string) => {
       const body = formBody({ id: idOf(MILK.pal), product_barcode })
-      const answer = await server.send({ method: 'POST', path: '/api/price_tag/bind_product', body, contentType: 'application/x-www-form-urlencoded', token, language })
+      const answer = await server.send({
+        method: 'POST',
+        path: '/api/price_tag/bind_product',
+        body,
+        contentType: 'application/x-www-form-urlencoded',
+        token,
+        language,
+      })
       return (JSON.parse(answer.text) as { info: string }).info
     }
     expect(await ask(CURDS_BARCODE)).toBe(owned)

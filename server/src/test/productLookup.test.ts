@@ -27,8 +27,7 @@ afterEach(async () => {
   await server.close()
 })
 
-const resolve = (params: Record<string, string | number>) =>
-  server.post<LabelPageRecord>('/api/store/product/resolve_barcode', params, token)
+const resolve = (params: Record<string, string | number>) => server.post<LabelPageRecord>('/api/store/product/resolve_barcode', params, token)
 const scanLocate = (barcode: string, mode: 'quick' | 'full', pal = '') => resolve({ barcode, mode, pal, page: 1, limit: 20 })
 const pals = (answer: { data: LabelPageRecord }) => answer.data.list.map((row) => row.f6)
 
@@ -86,7 +85,14 @@ describe('a barcode that two weighed products share', () => {
 
   it("maps a code only onto the store's own products", async () => {
     const otherId = createStore(server.db, { name: 'Other', location: '', phone: '', printer_code: '' })
-    const foreign = createProduct(server.db, { store_id: otherId, barcode: '2041220000003', name: 'Pommes Empire', spec: '', price_cents: 1, store_price_cents: null })
+    const foreign = createProduct(server.db, {
+      store_id: otherId,
+      barcode: '2041220000003',
+      name: 'Pommes Empire',
+      spec: '',
+      price_cents: 1,
+      store_price_cents: null,
+    })
     expect(addSharedBarcode(server.db, 1, SHARED_APPLE_CODE, foreign)).toBe(false)
     expect(productsOfCode(server.db, 1, SHARED_APPLE_CODE).map((product) => product.barcode)).toEqual([GALA.barcode, MCINTOSH.barcode])
   })

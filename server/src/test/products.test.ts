@@ -18,7 +18,10 @@ afterEach(async () => {
 
 type PosRow = { id: number; pal: string; name: string; spec: string; price: string; has_store_price: boolean; store_price: string }
 const posList = async (params: Record<string, string | number>) => {
-  const answer = await server.get<PosRow[]>(`/api/store/pos_product/list?${formBody({ page: 1, limit: 20, keyword: '', price_filter: 'all', ...params })}`, token)
+  const answer = await server.get<PosRow[]>(
+    `/api/store/pos_product/list?${formBody({ page: 1, limit: 20, keyword: '', price_filter: 'all', ...params })}`,
+    token,
+  )
   return answer
 }
 const rows = async (params: Record<string, string | number>) => (await posList(params)).data
@@ -28,7 +31,16 @@ describe('GET /api/store/pos_product/list', () => {
     const answer = await posList({ keyword: MILK.barcode })
     expect(answer.code).toBe(200)
     expect(answer.data).toEqual([
-      { id: expect.any(Number), pal: MILK.pal, name: MILK.name, spec: '2 L', barcode: MILK.barcode, price: '5.29', has_store_price: true, store_price: '4.99' },
+      {
+        id: expect.any(Number),
+        pal: MILK.pal,
+        name: MILK.name,
+        spec: '2 L',
+        barcode: MILK.barcode,
+        price: '5.29',
+        has_store_price: true,
+        store_price: '4.99',
+      },
     ])
   })
 
@@ -74,7 +86,11 @@ describe('GET /api/store/pos_product/list', () => {
 
 describe('the catalogue operations', () => {
   it('lists, adds and deletes a product', async () => {
-    const added = await server.post<{ id: number }>('/api/store/product/add', { barcode: '4006381333931', name: 'Miel', spec: '500 g', price: '8.49', store_price: '' }, token)
+    const added = await server.post<{ id: number }>(
+      '/api/store/product/add',
+      { barcode: '4006381333931', name: 'Miel', spec: '500 g', price: '8.49', store_price: '' },
+      token,
+    )
     expect(added).toMatchObject({ code: 200, data: { barcode: '4006381333931', price: '8.49', store_price: '' } })
     const listed = await server.get(`/api/store/product/list?${formBody({ keyword: 'miel', page: 1, limit: 20 })}`, token)
     expect(listed.data).toMatchObject({ total: 1, list: [{ barcode: '4006381333931', label_count: 0 }] })

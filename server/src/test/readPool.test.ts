@@ -73,9 +73,7 @@ describe('the read pool on a database file', () => {
   })
 
   it('sees a write committed on the server connection just before', async () => {
-    const add = db.prepare(
-      "INSERT INTO products (store_id, barcode, name, spec, price_cents, created_at) VALUES (?, ?, ?, '', 100, 0)",
-    )
+    const add = db.prepare("INSERT INTO products (store_id, barcode, name, spec, price_cents, created_at) VALUES (?, ?, ?, '', 100, 0)")
     for (let i = 0; i < 8; i++) {
       add.run(STORE_ID, `88000000${String(i).padStart(5, '0')}`, `Quokka ${i}`)
       // both workers, one after the other and side by side

@@ -125,7 +125,7 @@ describe('sessions', () => {
     expect(countSessionsOfAccount(server.db, findAccountByName(server.db, STORE.account)!.id)).toBe(2)
   })
 
-  it('revokes the token on sign-out and keeps the account\'s other sessions', async () => {
+  it("revokes the token on sign-out and keeps the account's other sessions", async () => {
     server = await startServer()
     const handheld = await server.login(STORE)
     const other = await server.login(STORE)

@@ -28,7 +28,10 @@ describe('KORVELLE_TLS', () => {
   })
 
   it('takes the store’s own files and extra names', () => {
-    const tls = readSettings({ KORVELLE_TLS: 'on', KORVELLE_TLS_KEY: 'k.pem', KORVELLE_TLS_CERT: 'c.pem', KORVELLE_TLS_NAMES: 'korvelle.lan, 10.0.0.4' }, OCR).tls
+    const tls = readSettings(
+      { KORVELLE_TLS: 'on', KORVELLE_TLS_KEY: 'k.pem', KORVELLE_TLS_CERT: 'c.pem', KORVELLE_TLS_NAMES: 'korvelle.lan, 10.0.0.4' },
+      OCR,
+    ).tls
     expect(tls).toEqual({ mode: 'on', keyFile: 'k.pem', certFile: 'c.pem', names: ['korvelle.lan', '10.0.0.4'] })
   })
 

@@ -65,8 +65,7 @@ async function start(demoData: DemoStoreData | null = FIXTURE) {
   return { db: server.db }
 }
 
-const post = <T = Record<string, unknown>>(url: string, params: Record<string, string>, token?: string) =>
-  server!.post<T>(url, params, token)
+const post = <T = Record<string, unknown>>(url: string, params: Record<string, string>, token?: string) => server!.post<T>(url, params, token)
 const login = (account = STORE) => server!.login(account)
 const resolve = <T = LabelPageRecord>(params: Record<string, string>, token: string) => post<T>('/api/store/product/resolve_barcode', params, token)
 const bind = (params: Record<string, string>, token: string) => post<BindingRecord>('/api/price_tag/bind_esl_product', params, token)
@@ -355,21 +354,96 @@ describe('bind_esl_product with two codes of the three', () => {
   })
 
   it.each([
-    ['a product and an unknown PAL', { productCode: ONE_PAL, labelCode: '101-99999-00001' }, 'labelCode', /^PAL 101-99999-00001 is not a paper label of this store$/],
-    ['an unknown product and a PAL', { productCode: UNKNOWN, labelCode: '109-00009-00001' }, 'productCode', /^Product 9780306406157 is not in this store's catalogue$/],
-    ["a product and another product's PAL", { productCode: ONE_PAL, labelCode: '103-00002-00001' }, 'labelCode', /^PAL 103-00002-00001 belongs to product 036000291452, not 4006381333931$/],
-    ['a PAL and an ESL bound elsewhere', { labelCode: '101-00001-00001', deviceCode: 'B0B0B0B0' }, 'deviceCode', /^ESL B0B0B0B0 is already bound to PAL 104-00004-00001 \(product 5901234123457\); unbind it first$/],
-    ['a PAL that has another ESL', { labelCode: '104-00004-00001', deviceCode: 'A1A1A1A1' }, 'labelCode', /^PAL 104-00004-00001 already has ESL B0B0B0B0; unbind it first$/],
-    ['an unknown PAL and an ESL', { labelCode: '101-99999-00001', deviceCode: 'A1A1A1A1' }, 'labelCode', /^PAL 101-99999-00001 is not a paper label of this store$/],
-    ['a PAL and an unknown ESL', { labelCode: '101-00001-00001', deviceCode: 'FFFF0000' }, 'deviceCode', /^ESL FFFF0000 is not registered in this store$/],
-    ['a product with two PALs and an ESL', { productCode: TWO_PALS, deviceCode: 'A1A1A1A1' }, 'labelCode', /^Product 036000291452 has 2 paper labels; photograph the one to bind the ESL to$/],
-    ['a product without PAL and an ESL', { productCode: NO_PAL, deviceCode: 'A1A1A1A1' }, 'labelCode', /^Product 73513537 has no paper label yet; photograph its label to bind the ESL$/],
-    ['an unknown product and an ESL', { productCode: UNKNOWN, deviceCode: 'A1A1A1A1' }, 'productCode', /^Product 9780306406157 is not in this store's catalogue$/],
-    ['a product and an unknown ESL', { productCode: ONE_PAL, deviceCode: 'FFFF0000' }, 'deviceCode', /^ESL FFFF0000 is not registered in this store$/],
-    ['a product and an ESL that shows another label', { productCode: ONE_PAL, deviceCode: 'B0B0B0B0' }, 'deviceCode', /^ESL B0B0B0B0 is already bound to PAL 104-00004-00001 \(product 5901234123457\); unbind it first$/],
-    ['a short product code and a PAL', { productCode: '1234567', labelCode: '101-00001-00001' }, 'productCode', /^Product barcode must be 8 to 13 digits$/],
-    ['a PAL without dashes and an ESL', { labelCode: '1010000100001', deviceCode: 'A1A1A1A1' }, 'labelCode', /^PAL code must be in the form ddd-ddddd-ddddd$/],
-    ['a product and an ESL code with a dash', { productCode: ONE_PAL, deviceCode: 'A1A1-A1A1' }, 'deviceCode', /^ESL code must be 4 to 20 letters or digits$/],
+    [
+      'a product and an unknown PAL',
+      { productCode: ONE_PAL, labelCode: '101-99999-00001' },
+      'labelCode',
+      /^PAL 101-99999-00001 is not a paper label of this store$/,
+    ],
+    [
+      'an unknown product and a PAL',
+      { productCode: UNKNOWN, labelCode: '109-00009-00001' },
+      'productCode',
+      /^Product 9780306406157 is not in this store's catalogue$/,
+    ],
+    [
+      "a product and another product's PAL",
+      { productCode: ONE_PAL, labelCode: '103-00002-00001' },
+      'labelCode',
+      /^PAL 103-00002-00001 belongs to product 036000291452, not 4006381333931$/,
+    ],
+    [
+      'a PAL and an ESL bound elsewhere',
+      { labelCode: '101-00001-00001', deviceCode: 'B0B0B0B0' },
+      'deviceCode',
+      /^ESL B0B0B0B0 is already bound to PAL 104-00004-00001 \(product 5901234123457\); unbind it first$/,
+    ],
+    [
+      'a PAL that has another ESL',
+      { labelCode: '104-00004-00001', deviceCode: 'A1A1A1A1' },
+      'labelCode',
+      /^PAL 104-00004-00001 already has ESL B0B0B0B0; unbind it first$/,
+    ],
+    [
+      'an unknown PAL and an ESL',
+      { labelCode: '101-99999-00001', deviceCode: 'A1A1A1A1' },
+      'labelCode',
+      /^PAL 101-99999-00001 is not a paper label of this store$/,
+    ],
+    [
+      'a PAL and an unknown ESL',
+      { labelCode: '101-00001-00001', deviceCode: 'FFFF0000' },
+      'deviceCode',
+      /^ESL FFFF0000 is not registered in this store$/,
+    ],
+    [
+      'a product with two PALs and an ESL',
+      { productCode: TWO_PALS, deviceCode: 'A1A1A1A1' },
+      'labelCode',
+      /^Product 036000291452 has 2 paper labels; photograph the one to bind the ESL to$/,
+    ],
+    [
+      'a product without PAL and an ESL',
+      { productCode: NO_PAL, deviceCode: 'A1A1A1A1' },
+      'labelCode',
+      /^Product 73513537 has no paper label yet; photograph its label to bind the ESL$/,
+    ],
+    [
+      'an unknown product and an ESL',
+      { productCode: UNKNOWN, deviceCode: 'A1A1A1A1' },
+      'productCode',
+      /^Product 9780306406157 is not in this store's catalogue$/,
+    ],
+    [
+      'a product and an unknown ESL',
+      { productCode: ONE_PAL, deviceCode: 'FFFF0000' },
+      'deviceCode',
+      /^ESL FFFF0000 is not registered in this store$/,
+    ],
+    [
+      'a product and an ESL that shows another label',
+      { productCode: ONE_PAL, deviceCode: 'B0B0B0B0' },
+      'deviceCode',
+      /^ESL B0B0B0B0 is already bound to PAL 104-00004-00001 \(product 5901234123457\); unbind it first$/,
+    ],
+    [
+      'a short product code and a PAL',
+      { productCode: '1234567', labelCode: '101-00001-00001' },
+      'productCode',
+      /^Product barcode must be 8 to 13 digits$/,
+    ],
+    [
+      'a PAL without dashes and an ESL',
+      { labelCode: '1010000100001', deviceCode: 'A1A1A1A1' },
+      'labelCode',
+      /^PAL code must be in the form ddd-ddddd-ddddd$/,
+    ],
+    [
+      'a product and an ESL code with a dash',
+      { productCode: ONE_PAL, deviceCode: 'A1A1-A1A1' },
+      'deviceCode',
+      /^ESL code must be 4 to 20 letters or digits$/,
+    ],
     // fewer than two codes: refused as ever, the first one missing named
     ['a PAL alone', { labelCode: '101-00001-00001' }, 'productCode', /^Product barcode is required$/],
     ['an ESL alone', { deviceCode: 'A1A1A1A1' }, 'productCode', /^Product barcode is required$/],
@@ -400,7 +474,7 @@ describe('bind_esl_product with two codes of the three', () => {
     expect(withLabel).toMatchObject({ code: 200, info: 'Already bound', data: { f4: ONE_PAL } })
   })
 
-  it('answers the refusal in the worker\'s language', async () => {
+  it("answers the refusal in the worker's language", async () => {
     await start()
     const token = await login()
     const refused = async (language: string) => {
@@ -529,7 +603,7 @@ describe('the demo store file', () => {
     ['a PAL without dashes', (d: DemoStoreData) => (d.paperLabels[0].pal = d.paperLabels[0].pal.replace(/-/g, '')), /PAL must read/],
     ['an ESL code twice', (d: DemoStoreData) => (d.esls[1].esl_code = d.esls[0].esl_code.toLowerCase()), /code appears twice/],
     ['a label of an unknown product', (d: DemoStoreData) => (d.paperLabels[0].barcode = '9780306406157'), /is not in the list/],
-    ['an ESL bound twice', (d: DemoStoreData) => (d.paperLabels.forEach((row) => (row.esl_code = d.esls[0].esl_code))), /bound twice/],
+    ['an ESL bound twice', (d: DemoStoreData) => d.paperLabels.forEach((row) => (row.esl_code = d.esls[0].esl_code)), /bound twice/],
   ])('names %s', (_, spoil, problem) => {
     const copy = structuredClone(FIXTURE)
     expect(demoDataProblems(copy)).toEqual([])

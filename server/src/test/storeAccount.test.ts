@@ -52,9 +52,7 @@ describe('POST /api/store/login', () => {
 
   it('keeps only the SHA-256 hash of the token, never the token itself', async () => {
     const token = await server.login(STORE)
-    const rows = server.db.prepare('SELECT token_hash, account_id, expires_at FROM sessions').all() as Array<
-      Record<string, unknown>
-    >
+    const rows = server.db.prepare('SELECT token_hash, account_id, expires_at FROM sessions').all() as Array<Record<string, unknown>>
     expect(rows).toHaveLength(1)
     expect(rows[0].token_hash).toBe(sha256(token))
     expect(JSON.stringify(rows)).not.toContain(token)

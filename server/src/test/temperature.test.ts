@@ -127,7 +127,7 @@ async function otherStoreToken(): Promise<string> {
 /** Moves the clock forward to a given minute of the hour, signing in again as a sign-in may have run out. */
 async function toMinute(minute: number) {
   const into = server.now() % (60 * MINUTE)
-  server.advance(((minute * MINUTE - into) % (60 * MINUTE) + 60 * MINUTE) % (60 * MINUTE))
+  server.advance((((minute * MINUTE - into) % (60 * MINUTE)) + 60 * MINUTE) % (60 * MINUTE))
   token = await server.login(STORE)
 }
 
@@ -274,7 +274,11 @@ describe('check save', () => {
   })
 
   it.each([
-    ['a text file called .jpg', [{ data: Buffer.from('not a picture at all, only words'), type: 'image/jpeg' }], 'The photo must be a JPEG, PNG or WebP picture'],
+    [
+      'a text file called .jpg',
+      [{ data: Buffer.from('not a picture at all, only words'), type: 'image/jpeg' }],
+      'The photo must be a JPEG, PNG or WebP picture',
+    ],
     ['an empty file', [{ data: Buffer.alloc(0) }], 'The photo must be a JPEG, PNG or WebP picture'],
     ['an over-large picture', [{ data: Buffer.concat([JPEG, Buffer.alloc(PHOTO_MAX_BYTES)]) }], 'The photo is larger than 8 MB'],
     ['no photo', [], 'Add a photo of the check'],

@@ -108,12 +108,7 @@ function canonical(name: string): string {
 }
 
 /** Whether the kept server certificate can go on serving: same authority, every name, not near its end. */
-export function serverCertificateFits(
-  serverPem: string,
-  authorityPem: string,
-  names: readonly string[],
-  now: number,
-): boolean {
+export function serverCertificateFits(serverPem: string, authorityPem: string, names: readonly string[], now: number): boolean {
   try {
     const server = new crypto.X509Certificate(serverPem)
     const authority = new crypto.X509Certificate(authorityPem)

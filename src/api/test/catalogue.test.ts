@@ -52,13 +52,23 @@ describe('store API catalogue', () => {
     ])
   })
 
-  it.each(byTransfer('upload'))('%s is one upload of its declared file field, its fields as texts, outside the request layer', async (name, declaration) => {
-    const { api, calls, files } = recordingApi()
-    const envelope = await (api[name] as (params: object, filePath: string) => Promise<unknown>)({ a: 1, b: 'x', c: undefined }, 'blob:photo')
-    expect(files).toEqual([{ transfer: 'upload', path: declaration.path, file: { filePath: 'blob:photo', fieldName: declaration.fileField }, fields: { a: '1', b: 'x' } }])
-    expect(calls).toEqual([])
-    expect(envelope).toEqual({ bor: false, code: 110002, msg: 'refused', data: undefined })
-  })
+  it.each(byTransfer('upload'))(
+    '%s is one upload of its declared file field, its fields as texts, outside the request layer',
+    async (name, declaration) => {
+      const { api, calls, files } = recordingApi()
+      const envelope = await (api[name] as (params: object, filePath: string) => Promise<unknown>)({ a: 1, b: 'x', c: undefined }, 'blob:photo')
+      expect(files).toEqual([
+        {
+          transfer: 'upload',
+          path: declaration.path,
+          file: { filePath: 'blob:photo', fieldName: declaration.fileField },
+          fields: { a: '1', b: 'x' },
+        },
+      ])
+      expect(calls).toEqual([])
+      expect(envelope).toEqual({ bor: false, code: 110002, msg: 'refused', data: undefined })
+    },
+  )
 
   it.each(byTransfer('download'))('%s is one download with its parameters in the query', async (name, declaration) => {
     const { api, calls, files } = recordingApi()
@@ -70,7 +80,11 @@ describe('store API catalogue', () => {
 
   const store = { tokenKey: 'STORE_TOKEN', tokenPrefix: 'Store ', isFailMsg: true }
   it.each([
-    ['storeLogin', 'goes without the store token, with the sign-in text', { isFailMsg: true, isLoading: true, loadingText: '<common.busySigningIn>' }],
+    [
+      'storeLogin',
+      'goes without the store token, with the sign-in text',
+      { isFailMsg: true, isLoading: true, loadingText: '<common.busySigningIn>' },
+    ],
     ['getStoreInfo', 'carries the store token and the failure toast', store],
     ['getProductList', 'shows the default loading text', { ...store, isLoading: true, loadingText: '<common.busyLoading>' }],
   ] as const)('%s %s', (name, _what, options) => {
@@ -104,7 +118,7 @@ describe('the app catalogue, its declarations fetched as first needed', () => {
     return { api: createDeferredApi(transport, { ready: signInOperations, load }), paths }
   }
 
-  it('sends a first screen\'s call at once, in the caller\'s turn, without fetching the rest', () => {
+  it("sends a first screen's call at once, in the caller's turn, without fetching the rest", () => {
     let loads = 0
     const { api, paths } = deferred(async () => (loads++, OPERATIONS))
     void api.getStoreInfo()
@@ -189,17 +203,25 @@ function failureOf(call: () => unknown): unknown {
   throw new Error('nothing was thrown')
 }
 
-describe('an upload\'s answer, read without the request layer', () => {
+describe("an upload's answer, read without the request layer", () => {
   const save = OPERATIONS.saveTemperatureCheck
   const read = (answer: HttpAnswer) => () => readUploadAnswer(save, answer)
 
   it.each([
-    ['a success with its record', { status: 200, data: { code: 200, info: 'Saved', data: { comparison_status: 'compared' } } }, { bor: true, code: 200, msg: 'Saved', data: { comparison_status: 'compared' } }],
+    [
+      'a success with its record',
+      { status: 200, data: { code: 200, info: 'Saved', data: { comparison_status: 'compared' } } },
+      { bor: true, code: 200, msg: 'Saved', data: { comparison_status: 'compared' } },
+    ],
     ['a success without data', { status: 200, data: { code: 200, info: 'Saved' } }, { bor: true, code: 200, msg: 'Saved', data: {} }],
     ['a body that is JSON text', { status: 200, data: '{"code":110002,"info":"No"}' }, { bor: false, code: 110002, msg: 'No', data: undefined }],
     // only the number 200 is a success here; a sign-out code is a refusal like any other
     ['a code written as text', { status: 200, data: { code: '200', info: 'Saved' } }, { bor: false, code: '200', msg: 'Saved', data: undefined }],
-    ['a login failure', { status: 200, data: { code: 110004, info: 'Please sign in again' } }, { bor: false, code: 110004, msg: 'Please sign in again', data: undefined }],
+    [
+      'a login failure',
+      { status: 200, data: { code: 110004, info: 'Please sign in again' } },
+      { bor: false, code: 110004, msg: 'Please sign in again', data: undefined },
+    ],
     ['an info that is no text', { status: 200, data: { code: 110002, info: 5 } }, { bor: false, code: 110002, msg: '', data: undefined }],
   ])('reads %s', (_case, answer, envelope) => {
     expect(read(answer)()).toEqual(envelope)
@@ -243,7 +265,7 @@ describe('the file calls over the platform', () => {
     expect(platform.http.downloads.map((download) => download.headers)).toEqual([headers])
   })
 
-  it('puts a download\'s parameters into its query, each URL-encoded', async () => {
+  it("puts a download's parameters into its query, each URL-encoded", async () => {
     const { platform, transport } = wired({})
     await transport.download('/down', { id: '7 a', 'x&y': 'é/?' })
     expect(platform.http.downloads[0].url).toBe('https://store.test/down?id=7%20a&x%26y=%C3%A9%2F%3F')
@@ -253,7 +275,9 @@ describe('the file calls over the platform', () => {
 describe('the catalogue types', () => {
   it('takes the declared parameters and gives the declared record', () => {
     type ProductList = ApiCatalogue['getPosProductList']
-    expectTypeOf<Parameters<ProductList>[0]>().toEqualTypeOf<{ keyword?: string; page?: number; limit?: number; price_filter?: 'all' | 'store' } | undefined>()
+    expectTypeOf<Parameters<ProductList>[0]>().toEqualTypeOf<
+      { keyword?: string; page?: number; limit?: number; price_filter?: 'all' | 'store' } | undefined
+    >()
     expectTypeOf<Awaited<ReturnType<ProductList>>>().toEqualTypeOf<EnvelopeOf<typeof OPERATIONS.getPosProductList>>()
     expectTypeOf<Extract<Awaited<ReturnType<ProductList>>, { bor: true }>['data']>().toEqualTypeOf<PosProductRecord[]>()
     // a call whose parameters are required cannot be made without them
@@ -261,7 +285,7 @@ describe('the catalogue types', () => {
     expectTypeOf<Parameters<ApiCatalogue['deleteProduct']>[0]>().toEqualTypeOf<{ id: number }>()
   })
 
-  it('takes an upload\'s file beside its parameters, and gives a download as it came', () => {
+  it("takes an upload's file beside its parameters, and gives a download as it came", () => {
     type Save = ApiCatalogue['saveTemperatureCheck']
     expectTypeOf<Parameters<Save>[1]>().toEqualTypeOf<string>()
     expectTypeOf<Parameters<Save>[0]['kind']>().toEqualTypeOf<'monthly' | 'annual'>()

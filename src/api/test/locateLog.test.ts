@@ -4,7 +4,16 @@ import { createFakePlatform } from '@/platform/test/fakePlatform'
 import { createLocateLogReader, LOCATE_LOG_PATH, LOCATE_LOG_TIMEOUT_MS } from '../locateLog'
 import { createTransport } from '../transport'
 
-const ENTRY = { request_id: 'r1', esl_code: 'E1A2B3C4', pal: '101-20317-00037', source_type: 'pos_product', sent_at: 1, status: 'accepted', delivery: 'flashing', settled_at: 2 }
+const ENTRY = {
+  request_id: 'r1',
+  esl_code: 'E1A2B3C4',
+  pal: '101-20317-00037',
+  source_type: 'pos_product',
+  sent_at: 1,
+  status: 'accepted',
+  delivery: 'flashing',
+  settled_at: 2,
+}
 
 function setup(token: string | null = 'abc') {
   const platform = createFakePlatform()

@@ -264,4 +264,3 @@ describe('cache', () => {
     expect(platform.feedback.loadingLog).toEqual(['show:加载中'])
   })
 })
-

@@ -47,12 +47,15 @@ describe('screen host', () => {
     expect(mounted.entry.title.value).toBe('About App')
   })
 
-  it.each(['/pages/login/store-login', '/pages/store/store-center'])('shows the first screen %s with the first part of the table alone', async (url) => {
-    const held = heldTexts([['en', 'first']])
-    mounted = await mountScreen(Blank, { url, locale: 'en', fetched: true, texts: held.texts })
-    expect(mounted.wrapper.text()).toBe('screen')
-    expect(held.asked).toEqual([])
-  })
+  it.each(['/pages/login/store-login', '/pages/store/store-center'])(
+    'shows the first screen %s with the first part of the table alone',
+    async (url) => {
+      const held = heldTexts([['en', 'first']])
+      mounted = await mountScreen(Blank, { url, locale: 'en', fetched: true, texts: held.texts })
+      expect(mounted.wrapper.text()).toBe('screen')
+      expect(held.asked).toEqual([])
+    },
+  )
 
   it('says a screen failed when its texts do not arrive', async () => {
     const held = heldTexts([['en', 'first']])
@@ -62,7 +65,7 @@ describe('screen host', () => {
     expect(mounted.wrapper.text()).not.toContain('screen')
   })
 
-  it('knows a route\'s screen only once a load has brought it', async () => {
+  it("knows a route's screen only once a load has brought it", async () => {
     const route = findRoute('/pages/store/about-app')!
     expect(route.loaded?.()).toBeUndefined()
     const module = await route.load()

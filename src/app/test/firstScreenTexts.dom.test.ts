@@ -115,11 +115,13 @@ describe.each<LocaleCode>(['en', 'fr', 'zh'])('the first screens in %s, with the
   })
 })
 
-describe('the first screens\' source', () => {
+describe("the first screens' source", () => {
   it('names no text outside the first part of the table', () => {
     const files = Object.entries(FIRST_SCREEN_SOURCES)
     expect(files.length).toBeGreaterThanOrEqual(4)
-    const outside = files.flatMap(([file, source]) => (source.match(RAW_KEY) ?? []).filter((key) => partOf(key) !== 'first').map((key) => `${file}: ${key}`))
+    const outside = files.flatMap(([file, source]) =>
+      (source.match(RAW_KEY) ?? []).filter((key) => partOf(key) !== 'first').map((key) => `${file}: ${key}`),
+    )
     expect(outside).toEqual([])
   })
 })

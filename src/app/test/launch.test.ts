@@ -18,7 +18,7 @@ describe('launch', () => {
     expect(stack.top()?.route.path).toBe('/pages/store/store-center')
   })
 
-  it('decodes the label installation\'s first pictures once the first screen has settled, not before', () => {
+  it("decodes the label installation's first pictures once the first screen has settled, not before", () => {
     const platform = createFakePlatform()
     launch(createApp({ render: () => null }), platform)
     platform.clock.advance(WARM_ROUTES_DELAY_MS - 1)

@@ -57,18 +57,8 @@ describe('screen stack', () => {
     log.length = 0
     stack.relaunch('/pages/login/store-login')
     mountTop()
-    expect(log).toEqual([
-      'product-shelf:hide',
-      'product-shelf:unload',
-      'store-center:unload',
-      'store-login:load{}',
-      'store-login:show',
-    ])
-    expect(history).toEqual([
-      'replace /pages/store/store-center',
-      'push /pages/shelf/product-shelf',
-      'replace /pages/login/store-login',
-    ])
+    expect(log).toEqual(['product-shelf:hide', 'product-shelf:unload', 'store-center:unload', 'store-login:load{}', 'store-login:show'])
+    expect(history).toEqual(['replace /pages/store/store-center', 'push /pages/shelf/product-shelf', 'replace /pages/login/store-login'])
   })
 
   it('hides and shows the top screen with the app', () => {

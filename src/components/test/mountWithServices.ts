@@ -46,10 +46,7 @@ export function createTestServices(options: { platform?: FakePlatform; locale?: 
   return { platform, i18n, stack, services, plugin }
 }
 
-export function mountWithServices<C extends Component>(
-  component: C,
-  options: ComponentMountingOptions<C> & { services?: TestServices } = {},
-) {
+export function mountWithServices<C extends Component>(component: C, options: ComponentMountingOptions<C> & { services?: TestServices } = {}) {
   const { services = createTestServices(), ...mountOptions } = options
   const wrapper = mount(component, {
     ...mountOptions,

@@ -220,10 +220,11 @@ export function createBindQueue(options: BindQueueOptions): BindQueue {
     active = true
     // another visit (or another tab) may have changed it
     items.value = prune(readQueue(storage, account))
-    stopListening = network?.onOnline(() => {
-      tries = 0
-      void replay()
-    }) ?? null
+    stopListening =
+      network?.onOnline(() => {
+        tries = 0
+        void replay()
+      }) ?? null
     void replay()
   }
 

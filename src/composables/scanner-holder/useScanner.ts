@@ -1,12 +1,7 @@
 import { getCurrentInstance, onBeforeUnmount } from 'vue'
 import { onScreenHide, onScreenUnload } from '@/app/screen'
 import { usePlatform } from '@/app/services'
-import {
-  createPlatformScannerManager,
-  createScannerHolder,
-  getSharedScannerManager,
-  type ScannerHolder,
-} from '@/scanner/scannerHolder'
+import { createPlatformScannerManager, createScannerHolder, getSharedScannerManager, type ScannerHolder } from '@/scanner/scannerHolder'
 import type { ScannerManager } from '@/scanner/scannerManager'
 
 export interface UseScannerOptions {
@@ -25,8 +20,7 @@ export type UseScannerReturn = ScannerHolder
 /** The scanner holder for the calling screen; it gives the lease back on hide and unload. */
 export function useScanner(options: UseScannerOptions = {}): UseScannerReturn {
   const platform = usePlatform()
-  const manager =
-    options.manager ?? (options.isolated ? createPlatformScannerManager(platform) : getSharedScannerManager(platform))
+  const manager = options.manager ?? (options.isolated ? createPlatformScannerManager(platform) : getSharedScannerManager(platform))
   const holder = createScannerHolder(manager)
   onScreenHide(holder.releaseScanner)
   onScreenUnload(holder.releaseScanner)

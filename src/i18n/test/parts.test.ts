@@ -32,7 +32,7 @@ describe('the two parts of a table', () => {
     expect(keysOf(rest).filter((key) => partOf(key) !== 'rest')).toEqual([])
   })
 
-  it.each([...FIRST_TEXTS])('the first part\'s entry %s names a section or a text of the tables', (entry) => {
+  it.each([...FIRST_TEXTS])("the first part's entry %s names a section or a text of the tables", (entry) => {
     const [section, key, deeper] = entry.split('.')
     expect(deeper).toBeUndefined()
     expect(zh).toHaveProperty(key === undefined ? [section] : [section, key])

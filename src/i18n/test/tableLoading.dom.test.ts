@@ -20,7 +20,10 @@ function mounted(storedLocale: LocaleCode, slow: HeldTexts, key = 'common.cancel
 
 describe('tables fetched by language and part', () => {
   it('keeps the language it has until the chosen one has arrived whole, and a later choice wins over one on its way', async () => {
-    const slow = heldTexts([['en', 'first'], ['en', 'rest']])
+    const slow = heldTexts([
+      ['en', 'first'],
+      ['en', 'rest'],
+    ])
     const { i18n, storage, wrapper } = mounted('en', slow)
     expect(wrapper.text()).toBe('Cancel')
     i18n.setLocale('fr')
@@ -38,7 +41,10 @@ describe('tables fetched by language and part', () => {
   })
 
   it('fetches the fallback only when a text is missing from the language shown', async () => {
-    const slow = heldTexts([['en', 'first'], ['en', 'rest']])
+    const slow = heldTexts([
+      ['en', 'first'],
+      ['en', 'rest'],
+    ])
     const { i18n } = mounted('en', slow)
     expect(i18n.t('common.cancel')).toBe('Cancel')
     expect(i18n.t('product.retry')).toBe('Retry')
@@ -70,8 +76,11 @@ describe('tables fetched by language and part', () => {
     expect(slow.asked).toEqual(fetched)
   })
 
-  it('loads a screen\'s texts in the language asked for, as a camera page reads the one chosen last', async () => {
-    const slow = heldTexts([['en', 'first'], ['en', 'rest']])
+  it("loads a screen's texts in the language asked for, as a camera page reads the one chosen last", async () => {
+    const slow = heldTexts([
+      ['en', 'first'],
+      ['en', 'rest'],
+    ])
     const { i18n } = mounted('en', slow)
     expect(i18n.hasTexts('all', 'fr')).toBe(false)
     const loading = i18n.loadTexts('all', 'fr')

@@ -4,14 +4,7 @@
  * (the Honeywell service, a scan wedge) send to it. The CT60 simulator and the test platform
  * both stand on it.
  */
-import type {
-  BroadcastIntents,
-  IntentBundle,
-  IntentFilterSpec,
-  OutgoingIntent,
-  ReceivedIntent,
-  RegisteredReceiver,
-} from '../types'
+import type { BroadcastIntents, IntentBundle, IntentFilterSpec, OutgoingIntent, ReceivedIntent, RegisteredReceiver } from '../types'
 
 /** Extras as another app puts them: texts, booleans, numbers, bundles, byte arrays. */
 export type IncomingExtras = Record<string, unknown>
@@ -76,8 +69,7 @@ export function createReceivedIntent(action: string, extras: IncomingExtras = {}
 
 export function copyBundle(bundle: IntentBundle | undefined): IntentBundle {
   const copy: Record<string, IntentBundle[string]> = {}
-  for (const [name, value] of Object.entries(bundle ?? {}))
-    copy[name] = typeof value === 'object' && value !== null ? copyBundle(value) : value
+  for (const [name, value] of Object.entries(bundle ?? {})) copy[name] = typeof value === 'object' && value !== null ? copyBundle(value) : value
   return copy
 }
 

@@ -50,13 +50,9 @@ export function claimText(claim: ServiceClaim | null): string | null {
   return `Honeywell · ${delivers ? 'broadcasts' : 'claimed'}`
 }
 
-const isBundle = (value: IntentExtraValue | undefined): value is IntentBundle =>
-  typeof value === 'object' && value !== null
+const isBundle = (value: IntentExtraValue | undefined): value is IntentBundle => typeof value === 'object' && value !== null
 
-export function createHoneywellService(
-  broadcasts: AndroidBroadcasts,
-  packageName: string = SIMULATED_SERVICE_PACKAGE,
-): SimulatedHoneywellService {
+export function createHoneywellService(broadcasts: AndroidBroadcasts, packageName: string = SIMULATED_SERVICE_PACKAGE): SimulatedHoneywellService {
   broadcasts.installedPackages.add(packageName)
   const received: ServiceCommand[] = []
   const listeners: Array<() => void> = []

@@ -89,7 +89,10 @@ export function createWebFeedback(options: WebFeedbackOptions = {}): Feedback {
       const made = pending.then(load)
       pending = made.catch(() => undefined)
       // without its dialog nothing destructive can be confirmed
-      return made.then((loadedWidgets) => loadedWidgets.confirm(confirmOptions), () => false)
+      return made.then(
+        (loadedWidgets) => loadedWidgets.confirm(confirmOptions),
+        () => false,
+      )
     },
     dismissTop() {
       if (actionSheetState.resolve) {

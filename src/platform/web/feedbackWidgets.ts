@@ -79,9 +79,7 @@ export function createFeedbackWidgets() {
         // the dialog is one instance: warming it while a real one is open would close that one
         if (dialogBuilt || confirming) return
         dialogBuilt = true
-        showConfirmDialog({ message: ' ', className: WARM_CLASS, overlay: false, lockScroll: false, transition: 'none' }).catch(
-          () => undefined,
-        )
+        showConfirmDialog({ message: ' ', className: WARM_CLASS, overlay: false, lockScroll: false, transition: 'none' }).catch(() => undefined)
         closeDialog()
       })
     },

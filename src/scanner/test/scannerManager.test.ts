@@ -33,11 +33,7 @@ function setup({ os = 'Android', noPlugin = false, failStart = false, failStop =
   return { clock, plugin, bridge, manager, log, leases, acquire }
 }
 
-type Step =
-  | ['acquire', string, string?]
-  | ['wait', number]
-  | ['event', unknown, number?]
-  | ['release' | 'manual', string]
+type Step = ['acquire', string, string?] | ['wait', number] | ['event', unknown, number?] | ['release' | 'manual', string]
 
 function run(steps: Step[], options?: Setup) {
   const s = setup(options)
@@ -54,98 +50,177 @@ describe('scanner lease', () => {
   it.each<[string, Step[], string[], string[], Setup?]>([
     [
       'release within 32 ms never starts the capture but stops it once',
-      [['acquire', 'A'], ['wait', 20], ['release', 'A'], ['wait', 6000]],
+      [
+        ['acquire', 'A'],
+        ['wait', 20],
+        ['release', 'A'],
+        ['wait', 6000],
+      ],
       ['A:preparing', 'A:idle'],
       ['stop()'],
     ],
     [
       'no "ready" fails the lease at the deadline',
-      [['acquire', 'A'], ['wait', 5000]],
+      [
+        ['acquire', 'A'],
+        ['wait', 5000],
+      ],
       ['A:preparing', 'A:failed'],
       ['startBarcode#1', 'stop#1'],
     ],
     [
       '"ready" after the deadline is dropped',
-      [['acquire', 'A'], ['wait', 5000], ['event', 'ready'], ['event', 'data:123']],
+      [
+        ['acquire', 'A'],
+        ['wait', 5000],
+        ['event', 'ready'],
+        ['event', 'data:123'],
+      ],
       ['A:preparing', 'A:failed'],
       ['startBarcode#1', 'stop#1'],
     ],
     [
       'data before "ready" is dropped, data after it is handed over',
-      [['acquire', 'A'], ['wait', 32], ['event', 'data:111'], ['event', 'ready'], ['event', 'data:222']],
+      [
+        ['acquire', 'A'],
+        ['wait', 32],
+        ['event', 'data:111'],
+        ['event', 'ready'],
+        ['event', 'data:222'],
+      ],
       ['A:preparing', 'A:ready', 'A>data:222'],
       ['startBarcode#1'],
     ],
     [
       'an "error:" event after "ready" fails the lease and goes no further',
-      [['acquire', 'A'], ['wait', 32], ['event', 'ready'], ['event', 'error:jam'], ['event', 'data:1']],
+      [
+        ['acquire', 'A'],
+        ['wait', 32],
+        ['event', 'ready'],
+        ['event', 'error:jam'],
+        ['event', 'data:1'],
+      ],
       ['A:preparing', 'A:ready', 'A:failed'],
       ['startBarcode#1', 'stop#1'],
     ],
     [
       'an "error:" event before "ready" fails the lease too',
-      [['acquire', 'A', 'trigger'], ['wait', 32], ['event', 'error:busy']],
+      [
+        ['acquire', 'A', 'trigger'],
+        ['wait', 32],
+        ['event', 'error:busy'],
+      ],
       ['A:preparing', 'A:failed'],
       ['startTrigger#1', 'stop#1'],
     ],
     [
       'a second release, and a release after failure, do nothing',
-      [['acquire', 'A'], ['wait', 32], ['event', 'error:x'], ['release', 'A'], ['release', 'A'], ['manual', 'A']],
+      [
+        ['acquire', 'A'],
+        ['wait', 32],
+        ['event', 'error:x'],
+        ['release', 'A'],
+        ['release', 'A'],
+        ['manual', 'A'],
+      ],
       ['A:preparing', 'A:failed'],
       ['startBarcode#1', 'stop#1'],
     ],
     [
       'B acquiring while A is ready ends A and drops its later events',
       [
-        ['acquire', 'A'], ['wait', 32], ['event', 'ready'],
-        ['acquire', 'B', 'trigger'], ['event', 'data:late', 1], ['wait', 32], ['event', 'ready'], ['event', 'pressed'],
+        ['acquire', 'A'],
+        ['wait', 32],
+        ['event', 'ready'],
+        ['acquire', 'B', 'trigger'],
+        ['event', 'data:late', 1],
+        ['wait', 32],
+        ['event', 'ready'],
+        ['event', 'pressed'],
       ],
       ['A:preparing', 'A:ready', 'A:idle', 'B:preparing', 'B:ready', 'B>pressed'],
       ['startBarcode#1', 'stop#1', 'startTrigger#2'],
     ],
     [
       'manual on a ready lease stops the capture',
-      [['acquire', 'A'], ['wait', 32], ['event', 'ready'], ['manual', 'A'], ['event', 'data:1']],
+      [
+        ['acquire', 'A'],
+        ['wait', 32],
+        ['event', 'ready'],
+        ['manual', 'A'],
+        ['event', 'data:1'],
+      ],
       ['A:preparing', 'A:ready', 'A:manual'],
       ['startBarcode#1', 'stop#1'],
     ],
     [
       'a repeated "ready" is reported again',
-      [['acquire', 'A'], ['wait', 32], ['event', 'ready'], ['event', 'ready'], ['wait', 6000]],
+      [
+        ['acquire', 'A'],
+        ['wait', 32],
+        ['event', 'ready'],
+        ['event', 'ready'],
+        ['wait', 6000],
+      ],
       ['A:preparing', 'A:ready', 'A:ready'],
       ['startBarcode#1'],
     ],
     [
       'a start that raises fails the lease and stops the capture',
-      [['acquire', 'A'], ['wait', 32], ['wait', 6000]],
+      [
+        ['acquire', 'A'],
+        ['wait', 32],
+        ['wait', 6000],
+      ],
       ['A:preparing', 'A:failed'],
       ['startBarcode#1', 'stop#1'],
       { failStart: true },
     ],
     [
       'a stop that raises is ignored',
-      [['acquire', 'A'], ['wait', 32], ['event', 'ready'], ['release', 'A'], ['acquire', 'B'], ['wait', 32]],
+      [
+        ['acquire', 'A'],
+        ['wait', 32],
+        ['event', 'ready'],
+        ['release', 'A'],
+        ['acquire', 'B'],
+        ['wait', 32],
+      ],
       ['A:preparing', 'A:ready', 'A:idle', 'B:preparing'],
       ['startBarcode#1', 'stop#1', 'startBarcode#2'],
       { failStop: true },
     ],
     [
       'off Android the lease fails at the start without any plugin call',
-      [['acquire', 'A'], ['wait', 31], ['wait', 1], ['release', 'A']],
+      [
+        ['acquire', 'A'],
+        ['wait', 31],
+        ['wait', 1],
+        ['release', 'A'],
+      ],
       ['A:preparing', 'A:failed'],
       [],
       { os: 'iOS' },
     ],
     [
       'on Android without the plugin the lease fails at the start',
-      [['acquire', 'A', 'trigger'], ['wait', 32]],
+      [
+        ['acquire', 'A', 'trigger'],
+        ['wait', 32],
+      ],
       ['A:preparing', 'A:failed'],
       [],
       { noPlugin: true },
     ],
     [
       'two stops in a row: the second sends the empty owner',
-      [['acquire', 'A'], ['wait', 32], ['release', 'A'], ['acquire', 'B'], ['release', 'B']],
+      [
+        ['acquire', 'A'],
+        ['wait', 32],
+        ['release', 'A'],
+        ['acquire', 'B'],
+        ['release', 'B'],
+      ],
       ['A:preparing', 'A:idle', 'B:preparing', 'B:idle'],
       ['startBarcode#1', 'stop#1', 'stop()'],
     ],
@@ -175,25 +250,44 @@ describe('scanner lease', () => {
   })
 
   it('starts the new lease 32 ms after taking over, not before', () => {
-    const s = run([['acquire', 'A'], ['wait', 32], ['event', 'ready'], ['acquire', 'B'], ['wait', 31]])
+    const s = run([
+      ['acquire', 'A'],
+      ['wait', 32],
+      ['event', 'ready'],
+      ['acquire', 'B'],
+      ['wait', 31],
+    ])
     expect(s.plugin.calls).toEqual(['startBarcode#1', 'stop#1'])
     s.clock.advance(1)
     expect(s.plugin.calls).toEqual(['startBarcode#1', 'stop#1', 'startBarcode#2'])
   })
 
   it('cancels the deadline once ready and leaves no timer behind after an end', () => {
-    const s = run([['acquire', 'A'], ['wait', 32], ['event', 'ready']])
+    const s = run([
+      ['acquire', 'A'],
+      ['wait', 32],
+      ['event', 'ready'],
+    ])
     expect(s.clock.pendingCount()).toBe(0)
     s.clock.advance(10_000)
     expect(s.log).toEqual(['A:preparing', 'A:ready'])
-    const t = run([['acquire', 'A'], ['wait', 5], ['manual', 'A']])
+    const t = run([
+      ['acquire', 'A'],
+      ['wait', 5],
+      ['manual', 'A'],
+    ])
     expect(t.clock.pendingCount()).toBe(0)
   })
 
   it('lets a holder acquire again from its own state callback', () => {
     const s = setup()
     const words: string[] = []
-    const again = () => s.manager.acquire('barcode', (w) => words.push(`again:${w}`), () => undefined)
+    const again = () =>
+      s.manager.acquire(
+        'barcode',
+        (w) => words.push(`again:${w}`),
+        () => undefined,
+      )
     const first = s.manager.acquire(
       'barcode',
       (w) => {

@@ -85,9 +85,23 @@ const bindEslData = operation({
   params: {
     /** A replay with a key already answered gets its first answer again, and nothing is bound twice. */
     idempotencyKey: text({ max: 64, required: false, label: 'bindRequestKey', pattern: BIND_REQUEST_KEY_PATTERN, form: 'mustBeRequestKey' }),
-    productCode: text({ max: 64, required: false, label: 'productBarcode', field: 'productCode', pattern: PRODUCT_CODE_PATTERN, form: 'mustBeProductDigits' }),
+    productCode: text({
+      max: 64,
+      required: false,
+      label: 'productBarcode',
+      field: 'productCode',
+      pattern: PRODUCT_CODE_PATTERN,
+      form: 'mustBeProductDigits',
+    }),
     labelCode: text({ max: 64, required: false, label: 'palCode', field: 'labelCode', pattern: PAL_PATTERN, form: 'mustBeDashedPal' }),
-    deviceCode: text({ max: 64, required: false, label: 'eslCode', field: 'deviceCode', pattern: ESL_CODE_PATTERN, form: 'mustBeEslLettersOrDigits' }),
+    deviceCode: text({
+      max: 64,
+      required: false,
+      label: 'eslCode',
+      field: 'deviceCode',
+      pattern: ESL_CODE_PATTERN,
+      form: 'mustBeEslLettersOrDigits',
+    }),
   },
   // a product and a PAL alone answer the paper label, told by its PAL; three codes, or an ESL, the binding.
   // The label is on the shelf whatever else the answer says: a success is never failed for its data.

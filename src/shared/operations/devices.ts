@@ -21,7 +21,13 @@ export type ConnectedAccessRecord = v.InferOutput<typeof connectedAccessRecord>
 
 // the vendor account is the store's to set; staff only record checks
 export const devicesOperations = {
-  getTemperatureAccess: operation({ method: 'get', path: '/api/store/temperature/access', params: {}, answer: temperatureAccessRecord, storeLevel: true }),
+  getTemperatureAccess: operation({
+    method: 'get',
+    path: '/api/store/temperature/access',
+    params: {},
+    answer: temperatureAccessRecord,
+    storeLevel: true,
+  }),
   configureTemperatureAccess: operation({
     method: 'post',
     path: '/api/store/temperature/access',
@@ -41,5 +47,13 @@ export const devicesOperations = {
     loading: 'common.busyBinding',
     storeLevel: true,
   }),
-  unbindPrinter: operation({ method: 'post', path: '/api/store/printer/unbind', params: {}, answer: noData, failToast: true, loading: 'common.busyUnbinding', storeLevel: true }),
+  unbindPrinter: operation({
+    method: 'post',
+    path: '/api/store/printer/unbind',
+    params: {},
+    answer: noData,
+    failToast: true,
+    loading: 'common.busyUnbinding',
+    storeLevel: true,
+  }),
 }

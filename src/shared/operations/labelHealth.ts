@@ -108,7 +108,8 @@ export const taskLandingRecord = v.object({
 })
 export type TaskLandingRecord = v.InferOutput<typeof taskLandingRecord>
 
-const eslCode = <const L extends string>(label: L) => text({ max: 64, label, pattern: ESL_CODE_PATTERN, form: 'mustBeEslLettersOrDigits', field: label })
+const eslCode = <const L extends string>(label: L) =>
+  text({ max: 64, label, pattern: ESL_CODE_PATTERN, form: 'mustBeEslLettersOrDigits', field: label })
 
 /** A page of rows asks for the health of at most this many ESLs at once. */
 export const ESL_CODES_MAX = 50

@@ -227,7 +227,12 @@ export const priceTasksOperations = {
 
   openIntakeJob: operation({ ...act, op: 'open_job', params: { job_id: id('intakeJobId') }, answer: taskAnswer }),
   /** A failed sheet the worker has read about: it is no longer listed. */
-  dismissIntakeReceipt: operation({ ...act, op: 'dismiss_receipt', params: { receipt_id: id('intakeReceiptId') }, answer: v.object({ id: v.number() }) }),
+  dismissIntakeReceipt: operation({
+    ...act,
+    op: 'dismiss_receipt',
+    params: { receipt_id: id('intakeReceiptId') },
+    answer: v.object({ id: v.number() }),
+  }),
   /** "I understand": the pages the task lost from its sheet were seen; the task stops warning of them. */
   acknowledgeFailedPages: operation({ ...act, op: 'ack_failed_pages', params: target, answer: taskAnswer }),
   confirmReviewStep: operation({

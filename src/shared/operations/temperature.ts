@@ -81,7 +81,13 @@ export const temperatureOperations = {
     answer: listOf(temperatureDeviceRecord),
     failToast: true,
   }),
-  getTemperatureChecks: operation({ method: 'get', path: '/api/store/temperature/check_list', params: {}, answer: listOf(temperatureCheckRecord), failToast: true }),
+  getTemperatureChecks: operation({
+    method: 'get',
+    path: '/api/store/temperature/check_list',
+    params: {},
+    answer: listOf(temperatureCheckRecord),
+    failToast: true,
+  }),
   /** The store's tolerance for monthly checks, and whether the caller may change it (the store account). */
   getTemperatureSettings: operation({
     method: 'get',

@@ -2,7 +2,8 @@ import { describe, expect, it } from 'vitest'
 import { localDateColumns, localDateTime, localDay, localTime, pad2 } from '../dates'
 
 // local moments, so the test reads the same in any time zone
-const moment = (...parts: [number, number, number, number?, number?]) => new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0).getTime()
+const moment = (...parts: [number, number, number, number?, number?]) =>
+  new Date(parts[0], parts[1] - 1, parts[2], parts[3] ?? 0, parts[4] ?? 0).getTime()
 
 describe('local dates and times', () => {
   it.each([

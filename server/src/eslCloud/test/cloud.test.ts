@@ -38,7 +38,10 @@ let cloud: EslCloud
 
 beforeEach(async () => {
   db = openDatabase(':memory:')
-  await seedDemoStore(db, { storeAccount: { account: 'demo', password: 'demo-pass-1' }, employeeAccount: { account: 'staff', password: 'staff-pass-1' } })
+  await seedDemoStore(db, {
+    storeAccount: { account: 'demo', password: 'demo-pass-1' },
+    employeeAccount: { account: 'staff', password: 'staff-pass-1' },
+  })
   clock = START
   timers = manualTimers()
   cloud = createEslCloud({ db, now: () => clock, timers })
@@ -145,7 +148,11 @@ describe('a price push to an ESL', () => {
     const before = esl(STEADY)
     cloud.showPush(1, STEADY, 'triggering')
     expect(cloud.refresh(1, STEADY, clock - 500)).toBe('refreshed')
-    expect(esl(STEADY)).toMatchObject({ action: 0, refreshed_at: clock - 500, battery_mah: before.battery_mah === null ? null : before.battery_mah - 2 })
+    expect(esl(STEADY)).toMatchObject({
+      action: 0,
+      refreshed_at: clock - 500,
+      battery_mah: before.battery_mah === null ? null : before.battery_mah - 2,
+    })
   })
 
   it.each([

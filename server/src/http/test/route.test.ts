@@ -24,7 +24,9 @@ afterEach(async () => {
 /** A server with one declared route, answering refusals as the store back-end does. */
 function server(): FastifyInstance {
   const instance = Fastify()
-  instance.setErrorHandler((error, _request, reply) => reply.send(error instanceof Refusal ? refuse(error.said, error.code, error.data) : { code: 500 }))
+  instance.setErrorHandler((error, _request, reply) =>
+    reply.send(error instanceof Refusal ? refuse(error.said, error.code, error.data) : { code: 500 }),
+  )
   app = instance
   return instance
 }
@@ -59,9 +61,14 @@ describe('a declared route', () => {
 
   it('leaves the mapping out of what the handler refuses itself', async () => {
     const instance = server()
-    route(instance, lookup, () => {
-      throw new Refusal(say('notFound'))
-    }, { refuseParams: () => new Refusal(say('unreadableRequest')) })
+    route(
+      instance,
+      lookup,
+      () => {
+        throw new Refusal(say('notFound'))
+      },
+      { refuseParams: () => new Refusal(say('unreadableRequest')) },
+    )
     expect((await instance.inject({ method: 'GET', url: '/lookup?code=E1A2' })).json()).toEqual({ code: 110002, info: { key: 'notFound' } })
   })
 })

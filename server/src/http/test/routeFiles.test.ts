@@ -19,7 +19,14 @@ const upload = operation({
   answer: noData,
   public: true,
 })
-const download = operation({ method: 'get', path: '/download', transfer: 'download', params: { id: integer({ min: 1, max: 99 }) }, answer: noData, public: true })
+const download = operation({
+  method: 'get',
+  path: '/download',
+  transfer: 'download',
+  params: { id: integer({ min: 1, max: 99 }) },
+  answer: noData,
+  public: true,
+})
 
 /** Files kept in memory, each one noted as it is received and as it is thrown away. */
 function memoryReceiver() {
@@ -105,23 +112,56 @@ describe('a declared upload', () => {
 
   it('reads its fields from the multipart parts by the declaration, and hands the handler the file its receiver kept', async () => {
     const { send, handled, discarded } = await uploading()
-    expect(await send([{ name: 'photo', value: 'JPEG', file: true }, { name: 'note', value: ' hi ' }])).toMatchObject({ code: 200 })
+    expect(
+      await send([
+        { name: 'photo', value: 'JPEG', file: true },
+        { name: 'note', value: ' hi ' },
+      ]),
+    ).toMatchObject({ code: 200 })
     expect(handled).toEqual([{ params: { note: 'hi', count: 1 }, file: 'JPEG' }])
     expect(discarded).toEqual([])
   })
 
   it('hands the handler no file when none came, leaving the refusal to the domain', async () => {
     const { send, handled } = await uploading()
-    await send([{ name: 'note', value: 'hi' }, { name: 'count', value: '3' }])
+    await send([
+      { name: 'note', value: 'hi' },
+      { name: 'count', value: '3' },
+    ])
     expect(handled).toEqual([{ params: { note: 'hi', count: 3 }, file: null }])
   })
 
   it.each<[string, Part[], string]>([
-    ['a field the declaration refuses', [{ name: 'photo', value: 'JPEG', file: true }, { name: 'note', value: 'far too long' }], 'fieldTooLong'],
+    [
+      'a field the declaration refuses',
+      [
+        { name: 'photo', value: 'JPEG', file: true },
+        { name: 'note', value: 'far too long' },
+      ],
+      'fieldTooLong',
+    ],
     ['a missing field the declaration requires', [{ name: 'photo', value: 'JPEG', file: true }], 'fieldRequired'],
-    ['a second file', [{ name: 'photo', value: 'JPEG', file: true }, { name: 'photo', value: 'MORE', file: true }], 'oneCheckPhoto'],
-    ['a field too long for the form', [{ name: 'photo', value: 'JPEG', file: true }, { name: 'note', value: 'x'.repeat(40) }], 'checkFieldTooLong'],
-    ['too many fields', [{ name: 'photo', value: 'JPEG', file: true }, ...['a', 'b', 'c', 'd'].map((name) => ({ name, value: '1' }))], 'checkTooManyFields'],
+    [
+      'a second file',
+      [
+        { name: 'photo', value: 'JPEG', file: true },
+        { name: 'photo', value: 'MORE', file: true },
+      ],
+      'oneCheckPhoto',
+    ],
+    [
+      'a field too long for the form',
+      [
+        { name: 'photo', value: 'JPEG', file: true },
+        { name: 'note', value: 'x'.repeat(40) },
+      ],
+      'checkFieldTooLong',
+    ],
+    [
+      'too many fields',
+      [{ name: 'photo', value: 'JPEG', file: true }, ...['a', 'b', 'c', 'd'].map((name) => ({ name, value: '1' }))],
+      'checkTooManyFields',
+    ],
   ])('refuses %s, throwing the received file away', async (_case, parts, refused) => {
     const { send, handled, received, discarded } = await uploading()
     expect(await send(parts)).toEqual({ refused })
@@ -139,9 +179,14 @@ describe('a declared upload', () => {
     expect([handled, received]).toEqual([[], []])
   })
 
-  it('refuses a form that is not multipart in its receiver\'s words', async () => {
+  it("refuses a form that is not multipart in its receiver's words", async () => {
     const { handled } = await uploading()
-    const answer = await app!.inject({ method: 'POST', url: '/upload', payload: 'note=hi', headers: { 'content-type': 'application/x-www-form-urlencoded' } })
+    const answer = await app!.inject({
+      method: 'POST',
+      url: '/upload',
+      payload: 'note=hi',
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    })
     expect(answer.json()).toEqual({ refused: 'checkNotMultipart' })
     expect(handled).toEqual([])
   })
@@ -154,7 +199,9 @@ describe('a declared upload', () => {
 describe('a declared download', () => {
   it('reads its parameters from the query and sends the file its handler puts on the reply', async () => {
     await serve((app) =>
-      route(app, download, ({ params, reply }) => reply.header('content-type', 'image/jpeg').send(Readable.from([Buffer.from(`photo ${params.id}`)]))),
+      route(app, download, ({ params, reply }) =>
+        reply.header('content-type', 'image/jpeg').send(Readable.from([Buffer.from(`photo ${params.id}`)])),
+      ),
     )
     const answer = await app!.inject({ method: 'GET', url: '/download?id=7' })
     expect([answer.headers['content-type'], answer.body]).toEqual(['image/jpeg', 'photo 7'])

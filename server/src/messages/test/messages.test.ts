@@ -42,7 +42,9 @@ describe('a message rendered', () => {
   })
 
   it('puts numbers and codes as they are', () => {
-    expect(render(say('productHasLabels', { barcode: '0687', count: 2 }), 'fr')).toBe('Le produit 0687 a encore 2 étiquette(s) papier ; dissociez-les d’abord')
+    expect(render(say('productHasLabels', { barcode: '0687', count: 2 }), 'fr')).toBe(
+      'Le produit 0687 a encore 2 étiquette(s) papier ; dissociez-les d’abord',
+    )
   })
 })
 

@@ -128,8 +128,18 @@ describe('token endpoint', () => {
   })
 
   it.each([
-    ['a wrong secret', { grant_type: 'client_credentials', client_id: CLIENT_ID, client_secret: `${CLIENT_SECRET.slice(0, -1)}x` }, 401, 'invalid_client'],
-    ['a secret with extra characters', { grant_type: 'client_credentials', client_id: CLIENT_ID, client_secret: `${CLIENT_SECRET}0` }, 401, 'invalid_client'],
+    [
+      'a wrong secret',
+      { grant_type: 'client_credentials', client_id: CLIENT_ID, client_secret: `${CLIENT_SECRET.slice(0, -1)}x` },
+      401,
+      'invalid_client',
+    ],
+    [
+      'a secret with extra characters',
+      { grant_type: 'client_credentials', client_id: CLIENT_ID, client_secret: `${CLIENT_SECRET}0` },
+      401,
+      'invalid_client',
+    ],
     ['no secret', { grant_type: 'client_credentials', client_id: CLIENT_ID }, 401, 'invalid_client'],
     ['an unknown client id', { grant_type: 'client_credentials', client_id: 'someone-else', client_secret: CLIENT_SECRET }, 401, 'invalid_client'],
     ['another grant type', { grant_type: 'password', client_id: CLIENT_ID, client_secret: CLIENT_SECRET }, 400, 'unsupported_grant_type'],
@@ -279,7 +289,9 @@ it('keeps the client secret and tokens out of the log', async () => {
 it('refuses to start without credentials', async () => {
   const app = Fastify()
   const tokens = createOcrAccessTokens({ db: openDatabase(':memory:') })
-  await expect(app.register(ocrRoutes, { clientId: CLIENT_ID, clientSecret: '', tokens, recognizer: { recognizeLines: async () => [] } })).rejects.toThrow(/secret/)
+  await expect(
+    app.register(ocrRoutes, { clientId: CLIENT_ID, clientSecret: '', tokens, recognizer: { recognizeLines: async () => [] } }),
+  ).rejects.toThrow(/secret/)
   await app.close()
 })
 
@@ -296,9 +308,7 @@ describe('under load and across restarts', () => {
 
   it('answers "too many requests" once the recognizer is full, and takes pictures again when it has room', async () => {
     const release: Array<() => void> = []
-    const recognizeLines = vi.fn(
-      (_image: Buffer) => new Promise<string[]>((resolve) => release.push(() => resolve(['PAL 123-45678-90123']))),
-    )
+    const recognizeLines = vi.fn((_image: Buffer) => new Promise<string[]>((resolve) => release.push(() => resolve(['PAL 123-45678-90123']))))
     const { app } = await build({ recognizer: { capacity: 2, recognizeLines }, perTokenInFlight: 5 })
     const token = await issueToken(app)
 
@@ -316,7 +326,7 @@ describe('under load and across restarts', () => {
     expect((await again).json()).toHaveProperty('words_result')
   })
 
-  it('keeps one client from taking every place: its third picture at once is refused, another client\'s is taken', async () => {
+  it("keeps one client from taking every place: its third picture at once is refused, another client's is taken", async () => {
     const release: Array<() => void> = []
     const recognizeLines = vi.fn((_image: Buffer) => new Promise<string[]>((resolve) => release.push(() => resolve(['ok']))))
     const { app } = await build({ recognizer: { capacity: 10, recognizeLines } })

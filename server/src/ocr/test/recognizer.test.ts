@@ -84,7 +84,10 @@ function labelPhoto(lines: string[], scale = 6): Buffer {
     })
   })
   const r = Math.round(scale / 2)
-  for (const [dx, dy] of [[1, 0], [0, 1]]) {
+  for (const [dx, dy] of [
+    [1, 0],
+    [0, 1],
+  ]) {
     const out = new Float32Array(width * height)
     for (let y = 0; y < height; y++) {
       for (let x = 0; x < width; x++) {

@@ -123,7 +123,12 @@ describe('reading tasks', () => {
 
   it.each([
     ['zh', '价签离线：刷新未确认', '等待总部审批', '价格表中没有一行含有效 PAL'],
-    ['fr', 'Étiquette hors ligne : rafraîchissement non confirmé', 'En attente de la validation du siège', 'Aucune ligne de la feuille ne porte un PAL valide'],
+    [
+      'fr',
+      'Étiquette hors ligne : rafraîchissement non confirmé',
+      'En attente de la validation du siège',
+      'Aucune ligne de la feuille ne porte un PAL valide',
+    ],
     ['en', OFFLINE_ERROR, 'Waiting for head office sign-off', 'No line of the sheet holds a valid PAL'],
   ])('answers its own texts asked in %s in that language', async (language, offline, hold, receipt) => {
     const ask = async (params: Record<string, string | number>) => {
@@ -154,7 +159,9 @@ describe('reading tasks', () => {
       '102-20317-00370': 'no_esl',
     })
     expect(reasonsOf((await detail(id, 'esl')).items)).toEqual({ '104-20334-01110': 'has_esl' })
-    const exceptions = (await detail(id, 'exceptions')).items.map((item: { internal_no: string; reason: string }) => `${item.internal_no} ${item.reason}`)
+    const exceptions = (await detail(id, 'exceptions')).items.map(
+      (item: { internal_no: string; reason: string }) => `${item.internal_no} ${item.reason}`,
+    )
     expect(exceptions).toEqual([
       '12-3456 invalid_pal',
       '103-20402-00666 invalid_price',
@@ -172,7 +179,9 @@ describe('reading tasks', () => {
 
   it('searches the items by PAL, description or ESL, taking LIKE wildcards literally', async () => {
     const id = server.taskId(FLYER)
-    expect((await detail(id, 'catalog', { keyword: 'E1C2' })).items.map((item: { internal_no: string }) => item.internal_no)).toEqual(['104-20334-01110'])
+    expect((await detail(id, 'catalog', { keyword: 'E1C2' })).items.map((item: { internal_no: string }) => item.internal_no)).toEqual([
+      '104-20334-01110',
+    ])
     expect((await detail(id, 'catalog', { keyword: 'lait' })).total).toBe(2)
     expect((await detail(id, 'catalog', { keyword: '2 %' })).total).toBe(1)
     expect((await detail(id, 'catalog', { keyword: '_' })).total).toBe(0)
@@ -232,10 +241,14 @@ describe('review actions', () => {
   it('confirms the steps in order only, and recheck clears them', async () => {
     const id = server.taskId(FLYER)
     let batch = (await detail(id)).batch
-    expect(await server.act({ op: 'stage', id, revision: batch.revision, stage: 'esl' })).toMatchObject({ info: 'Confirm the steps before this one first' })
+    expect(await server.act({ op: 'stage', id, revision: batch.revision, stage: 'esl' })).toMatchObject({
+      info: 'Confirm the steps before this one first',
+    })
     batch = await act({ op: 'stage', id, revision: batch.revision, stage: 'catalog' })
     expect(batch.confirmations).toEqual({ catalog: true, store_price: false, esl: false })
-    expect(await server.act({ op: 'stage', id, revision: batch.revision, stage: 'catalog' })).toMatchObject({ info: 'This step is already confirmed' })
+    expect(await server.act({ op: 'stage', id, revision: batch.revision, stage: 'catalog' })).toMatchObject({
+      info: 'This step is already confirmed',
+    })
     expect(await server.act({ op: 'stage', id, revision: batch.revision, stage: 'exceptions' })).toMatchObject({ info: 'Unknown review step' })
     batch = await act({ op: 'rescreen', id, revision: batch.revision })
     expect(batch.confirmations).toEqual({ catalog: false, store_price: false, esl: false })
@@ -296,20 +309,25 @@ describe('review actions', () => {
   it('keeps a task store price to the task and a permanent one in the product', async () => {
     const id = server.taskId(FLYER)
     let { batch } = await detail(id)
-    expect(await server.act({ op: 'add_store_price', id, revision: batch.revision, source_page: 1, slot: 2, price: '2.99', scope: 'task' })).toMatchObject({
+    expect(
+      await server.act({ op: 'add_store_price', id, revision: batch.revision, source_page: 1, slot: 2, price: '2.99', scope: 'task' }),
+    ).toMatchObject({
       info: 'Confirm the store products step first',
     })
     batch = await act({ op: 'stage', id, revision: batch.revision, stage: 'catalog' })
     batch = await act({ op: 'add_store_price', id, revision: batch.revision, source_page: 1, slot: 2, price: '2.99', scope: 'task' })
     expect(batch.confirmations).toEqual({ catalog: true, store_price: false, esl: false })
     const storePrice = (barcode: string) =>
-      (server.db.prepare('SELECT store_price_cents FROM products WHERE barcode = ?').get(barcode) as { store_price_cents: number | null }).store_price_cents
+      (server.db.prepare('SELECT store_price_cents FROM products WHERE barcode = ?').get(barcode) as { store_price_cents: number | null })
+        .store_price_cents
     expect(storePrice('068700120107')).toBeNull()
     batch = await act({ op: 'add_store_price', id, revision: batch.revision, source_page: 1, slot: 5, price: '1234567.89', scope: 'permanent' })
     expect(storePrice('7540002100337')).toBe(123456789)
     const reasons = reasonsOf((await detail(id)).items)
     expect([reasons['101-20334-00111'], reasons['101-20351-00148']]).toEqual(['store_price', 'store_price'])
-    expect(await server.act({ op: 'add_store_price', id, revision: batch.revision, source_page: 1, slot: 2, price: '3.00', scope: 'task' })).toMatchObject({
+    expect(
+      await server.act({ op: 'add_store_price', id, revision: batch.revision, source_page: 1, slot: 2, price: '3.00', scope: 'task' }),
+    ).toMatchObject({
       info: 'Store pricing applies only to candidate labels of products in the catalogue',
     })
   })
@@ -387,7 +405,10 @@ describe('publishing on the simulated ESL cloud', () => {
     expect(states).toContain('publishing:staged')
     expect(states).toContain('publishing:triggering')
     expect(states.at(-1)).toBe('submitted:submitted')
-    const esl = server.db.prepare("SELECT action, refreshed_at FROM esls WHERE esl_code = 'E1B47D21'").get() as { action: number; refreshed_at: number }
+    const esl = server.db.prepare("SELECT action, refreshed_at FROM esls WHERE esl_code = 'E1B47D21'").get() as {
+      action: number
+      refreshed_at: number
+    }
     expect(esl.action).toBe(0)
     expect(esl.refreshed_at).toBeGreaterThan(server.now() - 10_000)
   })
@@ -507,7 +528,9 @@ describe('publishing on the simulated ESL cloud', () => {
 
   it('verifies an open delivery by its reason rule, and retry sends it again on publish', async () => {
     const id = server.taskId('Flyer W50')
-    const { batch, items } = await server.read({ op: 'deliveries', id, page: 1, stage: 'catalog', keyword: '', status: 'uncertain' }).then((answer) => answer.data)
+    const { batch, items } = await server
+      .read({ op: 'deliveries', id, page: 1, stage: 'catalog', keyword: '', status: 'uncertain' })
+      .then((answer) => answer.data)
     expect(items).toHaveLength(2)
     const [juice] = items
     const resolve = (reason: string, resolution = 'retry', revision = batch.revision) =>
@@ -521,7 +544,12 @@ describe('publishing on the simulated ESL cloud', () => {
     const verified = (await server.read({ op: 'deliveries', id, page: 1, stage: 'catalog', keyword: '', status: '' })).data.items.find(
       (delivery: { id: number }) => delivery.id === juice.id,
     )
-    expect(verified).toMatchObject({ resolution: 'retry', resolution_reason: '  abcde  ', resolved_by: 'demo', resolved_at: expect.stringMatching(/^\d{4}-/) })
+    expect(verified).toMatchObject({
+      resolution: 'retry',
+      resolution_reason: '  abcde  ',
+      resolved_by: 'demo',
+      resolved_at: expect.stringMatching(/^\d{4}-/),
+    })
     expect(after.state).toBe('uncertain')
     const row = server.db.prepare('SELECT state, resolution, resolution_reason FROM price_task_deliveries WHERE id = ?').get(juice.id)
     expect(row).toEqual({ state: 'pending', resolution: 'retry', resolution_reason: '  abcde  ' })
@@ -561,7 +589,9 @@ describe('price sheet intake', () => {
   }
 
   it('refuses a sheet with broken lines, one error line for each, and receives nothing', async () => {
-    const answer = await upload('PAL,description,price\n101-20317-00037,LAIT 2 %,4.99\n101-20334-00111,"LAIT, ENTIER,3.09\n103-20317-00488,SIROP\n\n104-20334-01110,EAU "DE" SOURCE,4.79\n')
+    const answer = await upload(
+      'PAL,description,price\n101-20317-00037,LAIT 2 %,4.99\n101-20334-00111,"LAIT, ENTIER,3.09\n103-20317-00488,SIROP\n\n104-20334-01110,EAU "DE" SOURCE,4.79\n',
+    )
     expect(answer).toMatchObject({ code: 110002, info: 'The price sheet was refused; nothing was received' })
     expect(answer.data.errors).toEqual([
       'Line 3: a quoted field is not closed',
@@ -573,7 +603,9 @@ describe('price sheet intake', () => {
   })
 
   it('receives a sheet, parses it page by page and opens it once as a task', async () => {
-    const lines = Array.from({ length: 25 }, (_, index) => (index < 21 ? `1013031700${String(index).padStart(3, '0')},"LAIT, ""BIO"" ${index}",4.${String(index).padStart(2, '0')}` : 'not-a-pal,?,1'))
+    const lines = Array.from({ length: 25 }, (_, index) =>
+      index < 21 ? `1013031700${String(index).padStart(3, '0')},"LAIT, ""BIO"" ${index}",4.${String(index).padStart(2, '0')}` : 'not-a-pal,?,1',
+    )
     const answer = await upload(`${lines.join('\r\n')}\r\n`)
     expect(answer).toMatchObject({ code: 200, data: { labels: 25, pages: 2 } })
     expect((await server.read({ op: 'intake' })).data.receipts[0]).toEqual({
@@ -595,8 +627,14 @@ describe('price sheet intake', () => {
     expect(second.data.batch.id).toBe(first.data.batch.id)
     expect(first.data.batch).toMatchObject({ source_name: 'flyer.csv', state: 'draft', total: 25 })
     const items = (await detail(first.data.batch.id, 'exceptions')).items
-    expect(items.map((item: { page: number; slot: number; reason: string }) => `${item.page}/${item.slot} ${item.reason}`)).toContain('2/2 invalid_pal')
-    expect((await detail(first.data.batch.id, 'catalog', { keyword: 'BIO" 3' })).items[0]).toMatchObject({ internal_no: '101-30317-00003', description: 'LAIT, "BIO" 3', price: '4.03' })
+    expect(items.map((item: { page: number; slot: number; reason: string }) => `${item.page}/${item.slot} ${item.reason}`)).toContain(
+      '2/2 invalid_pal',
+    )
+    expect((await detail(first.data.batch.id, 'catalog', { keyword: 'BIO" 3' })).items[0]).toMatchObject({
+      internal_no: '101-30317-00003',
+      description: 'LAIT, "BIO" 3',
+      price: '4.03',
+    })
     expect((await server.read({ op: 'intake' })).data.jobs.map((job: { id: number }) => job.id)).not.toContain(parsing.id)
   })
 })
@@ -615,7 +653,10 @@ describe('what a task says of its sheet and its copies', () => {
     expect((await detail(task.id)).batch).toMatchObject({ failed_pages: [2], failed_pages_acknowledged: false })
     const acknowledged = await act({ op: 'ack_failed_pages', id: task.id, revision: task.revision })
     expect(acknowledged).toMatchObject({ failed_pages: [2], failed_pages_acknowledged: true })
-    const row = server.db.prepare('SELECT failed_pages_ack_by, failed_pages_ack_at FROM price_tasks WHERE id = ?').get(task.id) as Record<string, number>
+    const row = server.db.prepare('SELECT failed_pages_ack_by, failed_pages_ack_at FROM price_tasks WHERE id = ?').get(task.id) as Record<
+      string,
+      number
+    >
     expect(row.failed_pages_ack_by).toBeGreaterThan(0)
     expect(row.failed_pages_ack_at).toBe(server.now())
     // a second tap, or one on a revision that moved on, changes nothing more

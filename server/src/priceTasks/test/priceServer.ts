@@ -1,17 +1,18 @@
 import { createAccount, createStore, STORE_LEVEL } from '../../db/accounts.ts'
 import { listTasks } from '../../db/priceTasks.ts'
 import { hashPassword } from '../../auth/passwords.ts'
-import type {
-  DeliveryRecord,
-  IntakeJob,
-  IntakeReceipt,
-  ReviewItem,
-  SyncPreview,
-  TaskRecord,
-  TaskSummary,
-} from '#shared/operations/priceTasks'
+import type { DeliveryRecord, IntakeJob, IntakeReceipt, ReviewItem, SyncPreview, TaskRecord, TaskSummary } from '#shared/operations/priceTasks'
 import type { BackgroundTimers } from '../../eslCloud/cloud.ts'
-import { formBody, STAFF, startServer, STORE, type FormParams, type StartServerOptions, type TestAnswer, type TestServer } from '../../test/support.ts'
+import {
+  formBody,
+  STAFF,
+  startServer,
+  STORE,
+  type FormParams,
+  type StartServerOptions,
+  type TestAnswer,
+  type TestServer,
+} from '../../test/support.ts'
 
 export const OTHER = { account: 'other-store', password: 'other-pass-1' }
 
@@ -69,7 +70,12 @@ export async function startPriceServer(options: Pick<StartServerOptions, 'timers
   const timer = timerOnCall()
   const server = await startServer({ timers: options.timers ?? timer })
   const otherStore = createStore(server.db, { name: 'Other Market', location: '', phone: '', printer_code: '' })
-  createAccount(server.db, { store_id: otherStore, account: OTHER.account, password_hash: await hashPassword(OTHER.password), auth_type: STORE_LEVEL })
+  createAccount(server.db, {
+    store_id: otherStore,
+    account: OTHER.account,
+    password_hash: await hashPassword(OTHER.password),
+    auth_type: STORE_LEVEL,
+  })
   const token = await server.login(STORE)
   const demoStoreId = (await server.get<{ id: number }>('/api/store/info', token)).data.id
   return {

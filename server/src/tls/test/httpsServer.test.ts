@@ -47,7 +47,14 @@ describe('one port for HTTPS and plain HTTP', () => {
   let dir: string
   beforeAll(async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-https-'))
-    const tls = prepareTls({ settings: { mode: 'on', names: ['store.lan'] }, host: '127.0.0.1', port: 0, dataDir: dir, lan: [], hostName: 'backroom' })
+    const tls = prepareTls({
+      settings: { mode: 'on', names: ['store.lan'] },
+      host: '127.0.0.1',
+      port: 0,
+      dataDir: dir,
+      lan: [],
+      hostName: 'backroom',
+    })
     ca = tls.material!.authority!.cert
     app = await buildServer({ db: openDatabase(':memory:'), tokenTtlSeconds: 60, serverFactory: tls.serverFactory, publicPlugins: [tls.routes!] })
     await app.listen({ port: 0, host: '127.0.0.1' })

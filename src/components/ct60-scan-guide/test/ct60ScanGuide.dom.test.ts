@@ -9,9 +9,17 @@ interface GuideVm {
 }
 
 function mountGuide(kind: string, reducedMotion = false) {
-  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue(
-    { left: 20, top: 300, width: 48, height: 59, x: 20, y: 300, right: 68, bottom: 359, toJSON: () => ({}) } as DOMRect,
-  )
+  vi.spyOn(HTMLElement.prototype, 'getBoundingClientRect').mockReturnValue({
+    left: 20,
+    top: 300,
+    width: 48,
+    height: 59,
+    x: 20,
+    y: 300,
+    right: 68,
+    bottom: 359,
+    toJSON: () => ({}),
+  } as DOMRect)
   const services = createTestServices()
   services.platform.device.prefersReducedMotion = () => reducedMotion
   const mounted = mountWithServices(ct60ScanGuide, { services, props: { kind }, attachTo: document.body })

@@ -27,7 +27,10 @@ const FULL = { name: 'Lait 2 %', pal: '101-20317-00037', product_barcode: '06870
 
 describe('EslLocatePanel', () => {
   it('shows a candidate line by line, only the lines that have a value', async () => {
-    const { wrapper, exposed } = mountPanel([FULL, { ...FULL, name: '', product_barcode: '', esl_code: 'E9', can_locate: false, reason_code: 'offline' }])
+    const { wrapper, exposed } = mountPanel([
+      FULL,
+      { ...FULL, name: '', product_barcode: '', esl_code: 'E9', can_locate: false, reason_code: 'offline' },
+    ])
     exposed.open(SOURCE)
     await flush()
     const [first, second] = wrapper.findAll('[data-test="candidate"]')

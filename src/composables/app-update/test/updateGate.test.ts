@@ -80,7 +80,7 @@ describe('the update prompt', () => {
     expect(gate.announced.value).toBe(false)
   })
 
-  it('applies the new version once, on the worker\'s word at a safe moment', () => {
+  it("applies the new version once, on the worker's word at a safe moment", () => {
     const { gate, newVersion, state } = setup()
     newVersion()
     gate.update()

@@ -25,7 +25,12 @@ function backEnd() {
     const owner = boundTo.get(request.eslCode)
     let answer: BindingReplayEnvelope
     if (owner && owner !== request.labelCode) {
-      answer = { bor: false, code: 110002, msg: `ESL ${request.eslCode} is already bound to PAL ${owner}; unbind it first`, data: { field: 'deviceCode' } }
+      answer = {
+        bor: false,
+        code: 110002,
+        msg: `ESL ${request.eslCode} is already bound to PAL ${owner}; unbind it first`,
+        data: { field: 'deviceCode' },
+      }
     } else {
       boundTo.set(request.eslCode, request.labelCode)
       state.bindings++

@@ -12,7 +12,13 @@ function setup(storage = createMemoryStorage(), account = 'demo') {
   const pace = createShelfPace({ storage, clock, account })
   let id = 0
   const bind = (esl = `E1A2C9F${id}`): PaceBinding => {
-    const binding = { bindingId: ++id, productCode: '4006381333931', labelCode: `101-00001-${String(id).padStart(5, '0')}`, eslCode: esl, boundAt: clock.now() }
+    const binding = {
+      bindingId: ++id,
+      productCode: '4006381333931',
+      labelCode: `101-00001-${String(id).padStart(5, '0')}`,
+      eslCode: esl,
+      boundAt: clock.now(),
+    }
     pace.record(binding)
     return binding
   }

@@ -103,7 +103,15 @@ describe('opening the panel', () => {
   it('gives a button only to candidates the back-end allows, with a code to send', async () => {
     const { panel, openWith } = setup()
     await openWith(
-      ok({ items: [candidate('E1'), candidate('E2', { can_locate: false, reason_code: 'offline' }), { ...candidate(''), can_locate: true }, { esl_code: 'E4' }, 'junk'] }),
+      ok({
+        items: [
+          candidate('E1'),
+          candidate('E2', { can_locate: false, reason_code: 'offline' }),
+          { ...candidate(''), can_locate: true },
+          { esl_code: 'E4' },
+          'junk',
+        ],
+      }),
     )
     expect(panel.items.value.map((item) => [item.esl_code, item.can_locate])).toEqual([
       ['E1', true],
@@ -179,12 +187,15 @@ describe('sending a locate command', () => {
     expect(panel.items.value[1].can_locate).toBe(true)
   })
 
-  it.each(['rate_limited', 'vendor_rejected', 'delivery_unknown', 'status_unavailable'])('leaves a candidate refused "%s" as it was', async (code) => {
-    const { panel, openWith, sendWith } = setup()
-    await openWith(ok({ items: [candidate('E1')] }))
-    await sendWith(panel.items.value[0], refused({ reason_code: code }))
-    expect(panel.items.value[0].can_locate).toBe(true)
-  })
+  it.each(['rate_limited', 'vendor_rejected', 'delivery_unknown', 'status_unavailable'])(
+    'leaves a candidate refused "%s" as it was',
+    async (code) => {
+      const { panel, openWith, sendWith } = setup()
+      await openWith(ok({ items: [candidate('E1')] }))
+      await sendWith(panel.items.value[0], refused({ reason_code: code }))
+      expect(panel.items.value[0].can_locate).toBe(true)
+    },
+  )
 
   it.each([
     ['no answer', new Error('timeout'), 'Result unconfirmed. Check the label before retrying.'],

@@ -67,7 +67,12 @@ function setup(options: { panel?: boolean } = {}) {
   return { locate, capability, bindings, panel, device, show }
 }
 
-const ACTIVE = ok({ items: [{ esl_code: ' E1A2B3C4 ', pal: '0123456789012' }, { esl_code: 'e9', pal: '101-20317-00037' }] })
+const ACTIVE = ok({
+  items: [
+    { esl_code: ' E1A2B3C4 ', pal: '0123456789012' },
+    { esl_code: 'e9', pal: '101-20317-00037' },
+  ],
+})
 
 describe('locatePal', () => {
   it.each([
@@ -93,7 +98,13 @@ describe('active bindings', () => {
   it('keys trimmed lower-case ESL codes to bare PALs, skipping empty ones; a later item wins', () => {
     // the items as the declaration reads them: an entry that is no record is dropped there
     const { items } = parse(eslLocateOperations.getEslLocateActiveBindings.answer, {
-      items: [{ esl_code: ' ABC ', pal: '012-34567-89012' }, { esl_code: '', pal: '1' }, { esl_code: 'X1', pal: '12345678901234' }, 'not a record', { esl_code: 'abc', pal: '5' }],
+      items: [
+        { esl_code: ' ABC ', pal: '012-34567-89012' },
+        { esl_code: '', pal: '1' },
+        { esl_code: 'X1', pal: '12345678901234' },
+        'not a record',
+        { esl_code: 'abc', pal: '5' },
+      ],
     })
     expect([...bindingsOf(items)]).toEqual([['abc', '5']])
   })

@@ -7,7 +7,15 @@ import { createEslReplace } from '../eslReplace'
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
-const RECORD = { id: 4, pal: '103-20412-00757', product_barcode: '7540005100655', product_name: 'Huile', old_esl_code: 'E2F8B268', new_esl_code: 'E1A2C9F0', created_at: 0 }
+const RECORD = {
+  id: 4,
+  pal: '103-20412-00757',
+  product_barcode: '7540005100655',
+  product_name: 'Huile',
+  old_esl_code: 'E2F8B268',
+  new_esl_code: 'E1A2C9F0',
+  created_at: 0,
+}
 
 type Call = { params: Record<string, unknown>; resolve(envelope: Envelope<unknown>): void; reject(error: Error): void }
 function operation() {

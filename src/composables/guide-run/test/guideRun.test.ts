@@ -125,8 +125,14 @@ describe('scan guide run', () => {
   })
 
   it.each([
-    [{ width: 360, height: 780 }, { x: 33, y: 194, width: 294, height: 392 }],
-    [{ width: 360, height: 600 }, { x: 49.5, y: 126, width: 261, height: 348 }],
+    [
+      { width: 360, height: 780 },
+      { x: 33, y: 194, width: 294, height: 392 },
+    ],
+    [
+      { width: 360, height: 600 },
+      { x: 49.5, y: 126, width: 261, height: 348 },
+    ],
   ])('centres the target in a %o window', (window, target) => {
     const rect = guideTarget(window)
     expect(rect.x).toBeCloseTo(target.x)

@@ -26,8 +26,16 @@ const row = (extra: Partial<LabelHealthRecord>): LabelHealthRecord => ({
 
 describe('a label health row', () => {
   it.each<[string, Partial<LabelHealthRecord>, string]>([
-    ['an old price held by an offline ESL', { reason: 'old_price', shown_price: '4.79', cause: 'offline' }, 'labelHealth.figureOldPrice{"shown":"4.79","wanted":"4.49"} · labelHealth.causeOffline'],
-    ['an old price held by a low battery', { reason: 'old_price', shown_price: '4.29', cause: 'low_battery', battery_mah: 240 }, 'labelHealth.figureOldPrice{"shown":"4.29","wanted":"4.49"} · labelHealth.causeLowBattery{"mah":240}'],
+    [
+      'an old price held by an offline ESL',
+      { reason: 'old_price', shown_price: '4.79', cause: 'offline' },
+      'labelHealth.figureOldPrice{"shown":"4.79","wanted":"4.49"} · labelHealth.causeOffline',
+    ],
+    [
+      'an old price held by a low battery',
+      { reason: 'old_price', shown_price: '4.29', cause: 'low_battery', battery_mah: 240 },
+      'labelHealth.figureOldPrice{"shown":"4.29","wanted":"4.49"} · labelHealth.causeLowBattery{"mah":240}',
+    ],
     ['an ESL never heard', { reason: 'offline' }, 'labelHealth.figureNeverHeard'],
     ['a low battery', { reason: 'low_battery', battery_mah: 265 }, 'labelHealth.figureLowBattery{"mah":265}'],
     ['a healthy label', {}, 'labelHealth.figureShown{"shown":"4.49"}'],

@@ -8,7 +8,10 @@ type TokenEnvelope = EnvelopeOf<typeof accountsOperations.getOcrToken>
 
 const settings = { host: 'https://ocr.test' }
 const issued = (data: OcrTokenRecord): TokenEnvelope => ({ bor: true, code: 200, msg: '', data })
-const answered = (envelope: TokenEnvelope): OcrTokenRequest => async () => envelope
+const answered =
+  (envelope: TokenEnvelope): OcrTokenRequest =>
+  async () =>
+    envelope
 const noToken = () => Promise.reject(new Error('no token source in this test'))
 
 describe('OCR calls', () => {
@@ -23,7 +26,11 @@ describe('OCR calls', () => {
   it.each<[string, OcrTokenRequest, unknown]>([
     ['a refusal', answered({ bor: false, code: 110002, msg: '', data: { access_token: 'not-for-you' } }), { accessToken: null, expiresIn: null }],
     // the catalogue fails an answer of the wrong shape before the client sees it
-    ['an answer the catalogue refused as invalid', () => Promise.reject(new InvalidAnswer('/api/store/ocr/token')), { accessToken: null, expiresIn: null }],
+    [
+      'an answer the catalogue refused as invalid',
+      () => Promise.reject(new InvalidAnswer('/api/store/ocr/token')),
+      { accessToken: null, expiresIn: null },
+    ],
     ['an empty token', answered(issued({ access_token: '', expires_in: 100 })), { accessToken: null, expiresIn: 100 }],
     ['a token without lifetime', answered(issued({ access_token: 't' })), { accessToken: 't', expiresIn: null }],
     ['a zero lifetime', answered(issued({ access_token: 't', expires_in: 0 })), { accessToken: 't', expiresIn: null }],

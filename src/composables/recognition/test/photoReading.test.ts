@@ -21,9 +21,7 @@ function setup(more: Partial<PhotoReadingOptions> = {}) {
     files: platform.files,
     ocr: {
       recognize: () =>
-        new Promise((resolve, reject) =>
-          answers.push((words) => (words instanceof Error ? reject(words) : resolve({ words, errorCode: null }))),
-        ),
+        new Promise((resolve, reject) => answers.push((words) => (words instanceof Error ? reject(words) : resolve({ words, errorCode: null })))),
     },
   }
   const codes: string[] = []
@@ -122,23 +120,26 @@ describe('reading a photo of the label', () => {
     [{ kind: 'code', code: PAL, certain: true }, [`${PAL} on device`], []],
     [{ kind: 'noCode' }, [], ['read: noCode']],
     [{ kind: 'failed' }, [], ['read: failed']],
-  ] as Array<[SecondReadingOutcome, string[], string[]]>)('hands a photo the service never answered to the second reader: %j', async (outcome, codes, toasts) => {
-    const read: string[] = []
-    const t = setup({
-      secondReading: {
-        takes: (failure) => failure === 'requestFailed',
-        text: () => 'on device',
-        read: async (path) => (read.push(path), outcome),
-        failureText: (kind) => `read: ${kind}`,
-      },
-    })
-    await t.photo('blob:one', new Error('offline'))
-    expect(read).toEqual(['blob:one'])
-    expect(t.platform.feedback.loadingLog).toEqual(['show:reading', 'show:on device', 'hide'])
-    expect(t.codes).toEqual(codes)
-    expect(t.toasts()).toEqual(toasts)
-    expect(t.platform.files.released).toEqual(['blob:one'])
-  })
+  ] as Array<[SecondReadingOutcome, string[], string[]]>)(
+    'hands a photo the service never answered to the second reader: %j',
+    async (outcome, codes, toasts) => {
+      const read: string[] = []
+      const t = setup({
+        secondReading: {
+          takes: (failure) => failure === 'requestFailed',
+          text: () => 'on device',
+          read: async (path) => (read.push(path), outcome),
+          failureText: (kind) => `read: ${kind}`,
+        },
+      })
+      await t.photo('blob:one', new Error('offline'))
+      expect(read).toEqual(['blob:one'])
+      expect(t.platform.feedback.loadingLog).toEqual(['show:reading', 'show:on device', 'hide'])
+      expect(t.codes).toEqual(codes)
+      expect(t.toasts()).toEqual(toasts)
+      expect(t.platform.files.released).toEqual(['blob:one'])
+    },
+  )
 
   describe('a PAL put together from digits', () => {
     const ASSEMBLED = ['Prix 2,99 $', 'PAL 1032040200666']

@@ -71,11 +71,14 @@ describe('recognizePal', () => {
     ['a failed recognition request', { words: new Error('timeout') }, 'requestFailed', 3],
     ['an HTTP 500 for the recognition', { httpError: 500 }, 'serviceError', 3],
     ['text without 13 digits', { words: ['EAN 123456789012'] }, 'noCode', 3],
-  ] satisfies Array<[string, Parameters<typeof deps>[0], string, number]>)('says %s and asks nothing more', async (_case, options, failure, callCount) => {
-    const { pipeline, calls } = deps(options)
-    expect(await recognizePal('p', pipeline)).toEqual({ kind: 'failed', failure })
-    expect(calls).toHaveLength(callCount)
-  })
+  ] satisfies Array<[string, Parameters<typeof deps>[0], string, number]>)(
+    'says %s and asks nothing more',
+    async (_case, options, failure, callCount) => {
+      const { pipeline, calls } = deps(options)
+      expect(await recognizePal('p', pipeline)).toEqual({ kind: 'failed', failure })
+      expect(calls).toHaveLength(callCount)
+    },
+  )
 
   it('marks a PAL put together from digits as one to confirm', async () => {
     const { pipeline } = deps({ words: ['Prix 2,99 $', 'PAL 1032040200666'] })

@@ -27,7 +27,13 @@ export function createShelfReplace(options: {
   refusedField: () => StepField | null
   closeResult(): void
 }): ShelfReplace {
-  const replace = createEslReplace({ api: options.api, clock: options.platform.clock, random: options.platform.random, feedback: options.platform.feedback, t: options.t })
+  const replace = createEslReplace({
+    api: options.api,
+    clock: options.platform.clock,
+    random: options.platform.random,
+    feedback: options.platform.feedback,
+    t: options.t,
+  })
   const canOffer = computed(() => (options.refusedField() === 'esl' || options.refusedField() === 'label') && options.eslCode() !== '')
 
   function start() {

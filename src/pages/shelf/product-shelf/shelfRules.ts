@@ -114,4 +114,3 @@ export function bindingIdOf(envelope: BindingEnvelope): number | null {
 export function fieldValue(form: Pick<ShelfForm, 'productCode' | 'labelCode' | 'eslCode'>, field: StepField): string {
   return field === 'product' ? form.productCode : field === 'label' ? form.labelCode : form.eslCode
 }
-

@@ -210,9 +210,7 @@ export function useProductShelf(options: UseProductShelfOptions): UseProductShel
   /** Every way into a step, and every scan, passes through this test. */
   function canEnterStep(step: number): boolean {
     const unlocked = stepUnlocked.value[step as StepIndex] === true
-    return (
-      entryMode.value !== '' && !quick.quickBusy.value && unlocked && !submission.submitting.value && !submission.showResult.value
-    )
+    return entryMode.value !== '' && !quick.quickBusy.value && unlocked && !submission.submitting.value && !submission.showResult.value
   }
 
   const guides = createShelfGuides({

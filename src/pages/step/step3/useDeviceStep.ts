@@ -35,8 +35,7 @@ export function useDeviceStep(options: Omit<UseBarcodeStepOptions, 'rules'>): Us
       if (!ESL_CODE_STEP_PATTERN.test(code)) return { text: stepText('invalidDeviceBarcode') }
       return isEarlierCode(code) ? { text: stepText('duplicateWithProductOrLabel') } : null
     },
-    takenUrl: (eslCode) =>
-      stepUrl(STEP_ROUTES.step4, { productCode: productCode.value, labelCode: labelCode.value, deviceCode: eslCode }),
+    takenUrl: (eslCode) => stepUrl(STEP_ROUTES.step4, { productCode: productCode.value, labelCode: labelCode.value, deviceCode: eslCode }),
     skipUrl: () => stepUrl(STEP_ROUTES.step4, { productCode: productCode.value, labelCode: labelCode.value }),
     backUrl: () => stepUrl(STEP_ROUTES.step2, { productCode: productCode.value }),
   }

@@ -136,7 +136,10 @@ export function useBindingResult({ platform, api, navigation, bindQueue = null }
         restart()
         return
       case 'conflict':
-        feedback.toast(fixedText('productShelf.queueConflict', { esl: outcome.item.eslCode, pal: outcome.item.labelCode }), { icon: 'none', durationMs: 3000 })
+        feedback.toast(fixedText('productShelf.queueConflict', { esl: outcome.item.eslCode, pal: outcome.item.labelCode }), {
+          icon: 'none',
+          durationMs: 3000,
+        })
         return
       case 'full':
         feedback.toast(fixedText('productShelf.queueFull', { count: MAX_WAITING }), { icon: 'none', durationMs: 3000 })
@@ -187,7 +190,6 @@ export function useBindingResult({ platform, api, navigation, bindQueue = null }
     confirmBinding,
     saveAndContinue,
     restartScan: () => navigation.relaunch(STEP_ROUTES.step1),
-    goBack: () =>
-      navigation.relaunch(stepUrl(STEP_ROUTES.step3, { productCode: productCode.value, labelCode: labelCode.value })),
+    goBack: () => navigation.relaunch(stepUrl(STEP_ROUTES.step3, { productCode: productCode.value, labelCode: labelCode.value })),
   }
 }

@@ -73,7 +73,12 @@ export function useCloudTaskManage({ api, i18n, navigation, pickers }: UseCloudT
   const failed = (failure: unknown) => failureText(failure, translate('common.networkError'), translate('cloudTask.loadFailed'))
 
   const statuses = computed(() => statusChoices(translate))
-  const statusIndex = computed(() => Math.max(0, statuses.value.findIndex((choice) => choice.value === state.value)))
+  const statusIndex = computed(() =>
+    Math.max(
+      0,
+      statuses.value.findIndex((choice) => choice.value === state.value),
+    ),
+  )
   const hasMore = computed(() => items.value.length < total.value)
 
   async function load(fromStart: boolean) {

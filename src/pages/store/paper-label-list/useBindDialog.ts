@@ -64,7 +64,9 @@ export function useBindDialog(options: UseBindDialogOptions): UseBindDialogRetur
 
   function onScanData(code: string) {
     if (options.isLocateVisible() || !options.isShown() || !showBindModal.value || binding.value) return
-    const cleaned = String(code).replace(/[\r\n\t]/g, '').trim()
+    const cleaned = String(code)
+      .replace(/[\r\n\t]/g, '')
+      .trim()
     // a scan fills the field; the user confirms
     if (cleaned !== '') bindForm.code = cleaned
   }
@@ -97,10 +99,7 @@ export function useBindDialog(options: UseBindDialogOptions): UseBindDialogRetur
     binding.value = true
     let bound = false
     try {
-      const envelope =
-        bindType.value === 'product'
-          ? await api.bindProduct({ id, product_barcode: code })
-          : await api.bindEsl({ id, esl_code: code })
+      const envelope = bindType.value === 'product' ? await api.bindProduct({ id, product_barcode: code }) : await api.bindEsl({ id, esl_code: code })
       bound = envelope.bor
     } catch {
       feedback.toast(t('common.networkError'), { position: 'top' })

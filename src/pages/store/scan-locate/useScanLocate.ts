@@ -84,12 +84,8 @@ export function useScanLocate(options: UseScanLocateOptions): UseScanLocateRetur
     isShown: () => visible,
   })
 
-  const canLoadMore = computed(
-    () => items.value.length > 0 && items.value.length < total.value && !loading.value && !failed.value,
-  )
-  const isEmpty = computed(
-    () => searched.value && !loading.value && !failed.value && !itemFallback.value && items.value.length === 0,
-  )
+  const canLoadMore = computed(() => items.value.length > 0 && items.value.length < total.value && !loading.value && !failed.value)
+  const isEmpty = computed(() => searched.value && !loading.value && !failed.value && !itemFallback.value && items.value.length === 0)
 
   function startReader() {
     if (entryMode.value === '' || !visible) return

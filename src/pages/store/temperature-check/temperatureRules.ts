@@ -97,7 +97,10 @@ export function checkVerdict(
   if (!hasValue(record.tolerance) || typeof record.within_tolerance !== 'boolean') return { text: t('temperatureCheck.compared'), tone: 'compared' }
   const tolerance = writing.temperature(record.tolerance)
   if (record.within_tolerance) return { text: t('temperatureCheck.withinTolerance', { tolerance }), tone: 'compared' }
-  return { text: t('temperatureCheck.outsideTolerance', { delta: writing.temperature(signed(record.delta_temperature)), tolerance }), tone: 'outside' }
+  return {
+    text: t('temperatureCheck.outsideTolerance', { delta: writing.temperature(signed(record.delta_temperature)), tolerance }),
+    tone: 'outside',
+  }
 }
 
 export function statusText(status: unknown, t: Translate): string {
@@ -124,10 +127,10 @@ export function calibrationFlag(validUntil: unknown, today: string, t: Translate
 export const referenceTemperatureOf = (typed: string) => typedDecimal(typed)
 
 /** A reference temperature typed in a form the back-end cannot read (a letter, three decimals). */
-export const isMalformedTemperature = (typed: string) => typed.trim() !== '' && !REFERENCE_TEMPERATURE_PATTERN.test(referenceTemperatureOf(typed).trim())
+export const isMalformedTemperature = (typed: string) =>
+  typed.trim() !== '' && !REFERENCE_TEMPERATURE_PATTERN.test(referenceTemperatureOf(typed).trim())
 
-export const kindName = (kind: unknown, t: Translate) =>
-  kind === 'monthly' ? t('temperatureCheck.monthly') : t('temperatureCheck.annual')
+export const kindName = (kind: unknown, t: Translate) => (kind === 'monthly' ? t('temperatureCheck.monthly') : t('temperatureCheck.annual'))
 
 export interface ValidationInput {
   kind: CheckKind

@@ -123,9 +123,7 @@ export function useTemperatureCheck({ platform, api, i18n }: UseTemperatureCheck
       return new Date(ms).toLocaleString()
     }
   }
-  const readingText = computed(() =>
-    readingTextOf(selectedDevice.value, { now: readingClock.now.value, t, formatDateTime, writing: i18n }),
-  )
+  const readingText = computed(() => readingTextOf(selectedDevice.value, { now: readingClock.now.value, t, formatDateTime, writing: i18n }))
   const today = () => localDateColumns(platform.clock.now()).join('-')
   const calibrationWarning = computed(() => {
     if (kind.value !== 'annual' || form.valid_until === '') return ''
@@ -230,8 +228,7 @@ export function useTemperatureCheck({ platform, api, i18n }: UseTemperatureCheck
     show([])
   }
 
-  const validate = () =>
-    validateCheck({ kind: kind.value, hasDevice: selectedDevice.value !== undefined, photoPath: photo.photoPath.value, form })
+  const validate = () => validateCheck({ kind: kind.value, hasDevice: selectedDevice.value !== undefined, photoPath: photo.photoPath.value, form })
 
   async function save() {
     if (saving.value) return

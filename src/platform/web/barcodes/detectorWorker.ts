@@ -121,7 +121,6 @@ scope.onmessage = (event) => {
         ok: true,
         barcodes: barcodes.map(({ rawValue, format }) => ({ rawValue: String(rawValue), format: String(format) })),
       }),
-    (error: unknown) =>
-      scope.postMessage({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
+    (error: unknown) => scope.postMessage({ id: request.id, ok: false, error: error instanceof Error ? error.message : String(error) }),
   )
 }

@@ -9,7 +9,10 @@ describe('request ids', () => {
   })
 
   it('uses the browser crypto where it offers randomUUID, in lower case', () => {
-    const ids = createWebRandomIds({ randomUUID: () => 'A0EEBC99-9C0B-4EF8-BB6D-6BB9BD380A11', getRandomValues: (b: Uint8Array) => b } as unknown as Crypto)
+    const ids = createWebRandomIds({
+      randomUUID: () => 'A0EEBC99-9C0B-4EF8-BB6D-6BB9BD380A11',
+      getRandomValues: (b: Uint8Array) => b,
+    } as unknown as Crypto)
     expect(ids.uuid()).toBe('a0eebc99-9c0b-4ef8-bb6d-6bb9bd380a11')
   })
 

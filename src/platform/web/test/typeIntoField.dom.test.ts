@@ -13,7 +13,7 @@ afterEach(() => {
 })
 
 describe('keys given back to the field they were typed in', () => {
-  it('go in at the caret, as typed input the field\'s listeners hear', () => {
+  it("go in at the caret, as typed input the field's listeners hear", () => {
     const input = field('<input type="text" value="ab">')
     input.setSelectionRange(1, 1)
     const heard: string[] = []
@@ -23,7 +23,7 @@ describe('keys given back to the field they were typed in', () => {
     expect(heard.at(-1)).toBe('aXYb')
   })
 
-  it('keep to the field\'s maximum length', () => {
+  it("keep to the field's maximum length", () => {
     const input = field('<input type="text" maxlength="4" value="12">')
     typeIntoField(input, '3456')
     expect(input.value).toBe('1234')

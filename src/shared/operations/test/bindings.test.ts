@@ -83,7 +83,12 @@ describe("a lookup's answer", () => {
 
 describe('the binding calls', () => {
   it('take the three codes and the request key, each of them optional, by their names at the wire', () => {
-    expectTypeOf<ParamsOf<typeof ops.bindEslData>>().toEqualTypeOf<{ idempotencyKey?: string; productCode?: string; labelCode?: string; deviceCode?: string }>()
+    expectTypeOf<ParamsOf<typeof ops.bindEslData>>().toEqualTypeOf<{
+      idempotencyKey?: string
+      productCode?: string
+      labelCode?: string
+      deviceCode?: string
+    }>()
     expectTypeOf<RefusalOf<typeof ops.bindEslData>>().toEqualTypeOf<{ field: 'productCode' | 'labelCode' | 'deviceCode' } | undefined>()
     expectTypeOf<ParamsOf<typeof ops.undoEslBinding>>().toEqualTypeOf<{ bindingId: number; labelCode: string; deviceCode: string }>()
   })

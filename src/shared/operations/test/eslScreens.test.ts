@@ -2,7 +2,18 @@ import { safeParse } from 'valibot'
 import { describe, expect, it } from 'vitest'
 import { eslScreenRecord, eslScreensOperations as ops } from '#shared/operations/eslScreens'
 
-const ESL = { id: 3, esl_code: 'E1A2B3C4', esl_version: 'v2.1', online: 1, product_code: '101-20317-00037', product_barcode: '068700120015', product_name: 'Lait', esl_battery: 2950, action: 0, refreshed_at: 1_700_000_000_000 }
+const ESL = {
+  id: 3,
+  esl_code: 'E1A2B3C4',
+  esl_version: 'v2.1',
+  online: 1,
+  product_code: '101-20317-00037',
+  product_barcode: '068700120015',
+  product_name: 'Lait',
+  esl_battery: 2950,
+  action: 0,
+  refreshed_at: 1_700_000_000_000,
+}
 const read = (record: Record<string, unknown>) => safeParse(eslScreenRecord, record).output
 
 describe('the ESL screen record', () => {
@@ -17,7 +28,11 @@ describe('the ESL screen record', () => {
     ['no paper label', { product_code: undefined }, { product_code: '' }],
     ['an action and a battery as texts', { action: '1000', esl_battery: '2400' }, { action: '1000', esl_battery: '2400' }],
     ['a refresh time as a text', { refreshed_at: '2024-03-05 09:07' }, { refreshed_at: '2024-03-05 09:07' }],
-    ['no battery, action or refresh time', { esl_battery: undefined, action: null, refreshed_at: undefined }, { esl_battery: null, action: null, refreshed_at: null }],
+    [
+      'no battery, action or refresh time',
+      { esl_battery: undefined, action: null, refreshed_at: undefined },
+      { esl_battery: null, action: null, refreshed_at: null },
+    ],
     ['online as the text the badge reads', { online: 'true' }, { online: 'true' }],
     ['no online state', { online: undefined }, { online: undefined }],
     ['an online state that is no value', { online: { up: true } }, { online: undefined }],

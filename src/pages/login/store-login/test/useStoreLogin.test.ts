@@ -153,7 +153,7 @@ describe('sign-in', () => {
     ['zh', '登录中...', '正在登录'],
     ['en', 'Signing in...', 'Signing in'],
     ['fr', 'Connexion...', 'Connexion'],
-  ])('overlay in %s: own text first, then the request\'s, hidden 100 ms after the answer', async (locale, ownText, requestText) => {
+  ])("overlay in %s: own text first, then the request's, hidden 100 ms after the answer", async (locale, ownText, requestText) => {
     const { screen, platform } = typed('demo', 'secret', { locale })
     platform.http.hold(LOGIN)
     const running = screen.login()

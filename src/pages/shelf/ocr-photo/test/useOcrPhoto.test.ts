@@ -626,9 +626,7 @@ describe('recognition', () => {
     await t.open()
     t.ct60.trigger()
     await t.flush()
-    expect(t.platform.feedback.toasts).toEqual([
-      { text: '13-digit label code not found, please retake', icon: 'none', durationMs: 2500 },
-    ])
+    expect(t.platform.feedback.toasts).toEqual([{ text: '13-digit label code not found, please retake', icon: 'none', durationMs: 2500 }])
   })
 
   it('toasts a failed snapshot and leaves the preview running', async () => {
@@ -903,15 +901,23 @@ describe('reading on the handheld when the service cannot be reached', () => {
   })
 
   const answered: Array<[string, Script, string]> = [
-    ['the service answers with its error code', (t) => {
-      t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
-      t.platform.http.reply(OCR_PATH, { error_code: 17, error_msg: 'Open api daily request limit reached' })
-    }, 'No text recognized, please retake'],
+    [
+      'the service answers with its error code',
+      (t) => {
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
+        t.platform.http.reply(OCR_PATH, { error_code: 17, error_msg: 'Open api daily request limit reached' })
+      },
+      'No text recognized, please retake',
+    ],
     ['the token answer has no token', (t) => t.platform.http.reply(TOKEN_PATH, issued({ error: 'invalid_client' })), 'Failed to get token'],
-    ['the service finds no code', (t) => {
-      t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
-      t.platform.http.reply(OCR_PATH, { words_result: [{ words: 'EAN 123456789012' }] })
-    }, '13-digit label code not found, please retake'],
+    [
+      'the service finds no code',
+      (t) => {
+        t.platform.http.reply(TOKEN_PATH, issued({ access_token: 'tok' }))
+        t.platform.http.reply(OCR_PATH, { words_result: [{ words: 'EAN 123456789012' }] })
+      },
+      '13-digit label code not found, please retake',
+    ],
   ]
 
   it.each(answered)('keeps to the service when %s', async (_case, script, message) => {
@@ -925,7 +931,11 @@ describe('reading on the handheld when the service cannot be reached', () => {
   })
 
   it.each([
-    ['cannot start its reader', new Error('the worker did not start'), 'OCR service unreachable, and this device could not read the photo. Retake or enter the code.'],
+    [
+      'cannot start its reader',
+      new Error('the worker did not start'),
+      'OCR service unreachable, and this device could not read the photo. Retake or enter the code.',
+    ],
     ['finds no code in the photo', 'SPAGHETTI 900 g\nPRIX 2,99', '13-digit label code not found, please retake'],
   ])('says so when the device %s, and is ready for another photo', async (_case, answer, message) => {
     const t = withDeviceOcr(answer)

@@ -96,7 +96,12 @@ describe('the saved items on the shelf screen', () => {
     await flush()
     const replay = platform.http.requests.slice(before)
     expect(replay).toHaveLength(1)
-    expect(replay[0].data).toEqual({ productCode: PRODUCT, labelCode: PAL, deviceCode: ESL, idempotencyKey: readQueue(platform.storage, ACCOUNT)[0].key })
+    expect(replay[0].data).toEqual({
+      productCode: PRODUCT,
+      labelCode: PAL,
+      deviceCode: ESL,
+      idempotencyKey: readQueue(platform.storage, ACCOUNT)[0].key,
+    })
     expect(readQueue(platform.storage, ACCOUNT)[0].state).toBe('bound')
     expect(shelf.work.pace.figures.value.today).toBe(1)
     expect(shelf.work.pace.undoable.value?.bindingId).toBe(7)
@@ -173,8 +178,7 @@ describe('undoing the last binding', () => {
     shelf.shelf.closeResult()
     return shelf
   }
-  const undoRequests = (shelf: ReturnType<typeof createShelf>) =>
-    shelf.platform.http.requests.filter((request) => request.url.endsWith(UNDO_PATH))
+  const undoRequests = (shelf: ReturnType<typeof createShelf>) => shelf.platform.http.requests.filter((request) => request.url.endsWith(UNDO_PATH))
 
   it('asks first, then unbinds it on the back-end and takes it off the pace', async () => {
     const shelf = await justBound()

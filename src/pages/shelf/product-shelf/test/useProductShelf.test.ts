@@ -1,18 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { ocrPhotoUrl, STORE_CENTER_ROUTE } from '../shelfRules'
-import {
-  answer,
-  BIND_PATH,
-  createShelf,
-  ESL,
-  matched,
-  OTHER_PAL,
-  OTHER_PRODUCT,
-  PAL,
-  PRODUCT,
-  RESOLVE_PATH,
-  UNTIL_ARMED_MS,
-} from './shelfHarness'
+import { answer, BIND_PATH, createShelf, ESL, matched, OTHER_PAL, OTHER_PRODUCT, PAL, PRODUCT, RESOLVE_PATH, UNTIL_ARMED_MS } from './shelfHarness'
 
 const PUSH_OCR = `push ${ocrPhotoUrl(PRODUCT)}`
 
@@ -106,7 +94,9 @@ describe('scan routing', () => {
     expect(shelf.form.productCode).toBe(taken ? PRODUCT : '')
     // a code too soon after another is not lost in silence: the worker scans it again
     expect(toasts()).toEqual(
-      taken ? ['productShelf.invalidProductCode', 'productShelf.scanProductSuccess'] : ['productShelf.invalidProductCode', 'productShelf.scanTooQuick'],
+      taken
+        ? ['productShelf.invalidProductCode', 'productShelf.scanProductSuccess']
+        : ['productShelf.invalidProductCode', 'productShelf.scanTooQuick'],
     )
     expect(platform.device.refusals).toBe(taken ? 0 : 1)
   })

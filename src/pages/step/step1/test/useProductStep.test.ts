@@ -35,25 +35,22 @@ describe('step 1 reads', () => {
     expect(moves).toEqual([`/pages/step/step2?productCode=${code}`])
   })
 
-  it.each(['123456789', '1234567890', '12345678901', '12345678901234'])(
-    'refuses %s and takes nothing for 2000 ms',
-    (code) => {
-      const { step, platform, moves, toasts } = createStep1()
-      platform.clock.advance(500)
-      platform.barcodes.show(code, BARCODE_SYMBOLOGY.EAN13)
-      expect(toasts()).toEqual([{ text: INVALID, durationMs: 2000 }])
-      expect(step.state.canScan).toBe(false)
-      platform.clock.advance(1999)
-      platform.barcodes.show(PRODUCT)
-      platform.clock.advance(1)
-      expect(step.state.canScan).toBe(true)
-      platform.clock.advance(1000)
-      expect(moves).toEqual([])
-      platform.barcodes.show(PRODUCT)
-      platform.clock.advance(1000)
-      expect(moves).toEqual([`/pages/step/step2?productCode=${PRODUCT}`])
-    },
-  )
+  it.each(['123456789', '1234567890', '12345678901', '12345678901234'])('refuses %s and takes nothing for 2000 ms', (code) => {
+    const { step, platform, moves, toasts } = createStep1()
+    platform.clock.advance(500)
+    platform.barcodes.show(code, BARCODE_SYMBOLOGY.EAN13)
+    expect(toasts()).toEqual([{ text: INVALID, durationMs: 2000 }])
+    expect(step.state.canScan).toBe(false)
+    platform.clock.advance(1999)
+    platform.barcodes.show(PRODUCT)
+    platform.clock.advance(1)
+    expect(step.state.canScan).toBe(true)
+    platform.clock.advance(1000)
+    expect(moves).toEqual([])
+    platform.barcodes.show(PRODUCT)
+    platform.clock.advance(1000)
+    expect(moves).toEqual([`/pages/step/step2?productCode=${PRODUCT}`])
+  })
 })
 
 describe('step 1 by hand, by skip and back', () => {

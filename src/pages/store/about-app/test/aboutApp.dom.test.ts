@@ -23,9 +23,13 @@ describe('about screen', () => {
   it.each([
     ['reports its version', () => '1.0.31', '1.0.31'],
     ['reports an empty version', () => '', '--'],
-    ['cannot report app information', (): string => {
-      throw new Error('no app info')
-    }, '--'],
+    [
+      'cannot report app information',
+      (): string => {
+        throw new Error('no app info')
+      },
+      '--',
+    ],
   ])('shows the version of a platform that %s', async (_, versionName, shown) => {
     const { wrapper } = await open(versionName)
     expect(rowValue(wrapper, 'Version')).toBe(shown)

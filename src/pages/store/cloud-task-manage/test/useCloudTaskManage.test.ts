@@ -40,7 +40,12 @@ describe('cloud task list', () => {
           const tab = String(call.params.tab ?? 'intake')
           await call.answer(call.params.op === 'intake' ? { jobs: [], receipts: [] } : { items: [summary(fake.calls.indexOf(call), tab)], total: 1 })
         }
-        for (const call of open) await call.answer(call.params.op === 'intake' ? { jobs: [], receipts: [] } : { items: [summary(fake.calls.indexOf(call), String(call.params.tab))], total: 1 })
+        for (const call of open)
+          await call.answer(
+            call.params.op === 'intake'
+              ? { jobs: [], receipts: [] }
+              : { items: [summary(fake.calls.indexOf(call), String(call.params.tab))], total: 1 },
+          )
         const shownItems = screen.items.value
         if (shownItems.length > 0) {
           expect(shownItems[0].source_name.startsWith(screen.activeTab.value)).toBe(true)
@@ -181,16 +186,15 @@ describe('cloud task list', () => {
     expect(screen.error.value).toBe('')
   })
 
-  it.each([
-    [{ batch: { id: 0 } }],
-    [{ batch: 'task' }],
-    [null],
-  ])('shows an open-job answer %j without a task as an error, and opens nothing', async (data) => {
-    const { fake, screen, navigate } = setup()
-    void screen.openJob({ id: 9, source_name: 'prices.csv', done_pages: 1, total_pages: 1, failed_page_numbers: [] })
-    await fake.last('open_job').answer(data)
-    expect(navigate).not.toHaveBeenCalled()
-    expect(screen.error.value).toBe('cloudTask.loadFailed')
-    expect(screen.loading.value).toBe(false)
-  })
+  it.each([[{ batch: { id: 0 } }], [{ batch: 'task' }], [null]])(
+    'shows an open-job answer %j without a task as an error, and opens nothing',
+    async (data) => {
+      const { fake, screen, navigate } = setup()
+      void screen.openJob({ id: 9, source_name: 'prices.csv', done_pages: 1, total_pages: 1, failed_page_numbers: [] })
+      await fake.last('open_job').answer(data)
+      expect(navigate).not.toHaveBeenCalled()
+      expect(screen.error.value).toBe('cloudTask.loadFailed')
+      expect(screen.loading.value).toBe(false)
+    },
+  )
 })

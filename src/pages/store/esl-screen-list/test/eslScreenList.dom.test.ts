@@ -9,7 +9,11 @@ vi.mock('virtua/vue', () => ({
   VList: defineComponent({
     props: { data: { type: Array, required: true } },
     setup(props, { slots }) {
-      return () => h('div', props.data.map((item, index) => slots.default?.({ item, index })))
+      return () =>
+        h(
+          'div',
+          props.data.map((item, index) => slots.default?.({ item, index })),
+        )
     },
   }),
 }))
@@ -67,7 +71,12 @@ describe('ESL screen list view', () => {
     const off = await open([bound])
     expect(off.wrapper.find('[data-test="locate"]').exists()).toBe(false)
 
-    const rows = [bound, { ...free, online: 'true' }, { ...bound, id: 3, esl_code: 'E3', online: '1' }, { ...bound, id: 4, esl_code: 'E4', online: true }]
+    const rows = [
+      bound,
+      { ...free, online: 'true' },
+      { ...bound, id: 3, esl_code: 'E3', online: '1' },
+      { ...bound, id: 4, esl_code: 'E4', online: true },
+    ]
     const { wrapper } = await open(rows, { locate: true })
     const buttons = wrapper.findAll('[data-test="locate"]')
     expect(buttons.map((button) => (button.element as HTMLButtonElement).disabled)).toEqual([false, true, false, false])

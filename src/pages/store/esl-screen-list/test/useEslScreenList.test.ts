@@ -246,7 +246,10 @@ describe('searching', () => {
     platform.http.reply(LIST, ok([esl(1)]))
     platform.clock.advance(1)
     await flush()
-    expect(sent(LIST)).toEqual([{ page: 1, limit: 10, keyword: '' }, { page: 1, limit: 10, keyword: 'E1A' }])
+    expect(sent(LIST)).toEqual([
+      { page: 1, limit: 10, keyword: '' },
+      { page: 1, limit: 10, keyword: 'E1A' },
+    ])
   })
 
   it('searches at once on the keyboard search key, and reloads everything after ×', async () => {
@@ -361,7 +364,7 @@ describe('scans from the Honeywell service', () => {
     expect(sent(LIST)).toHaveLength(1)
   })
 
-  it('searches a keyboard scanner\'s read where there is no Android, once, and lets it go when hidden', async () => {
+  it("searches a keyboard scanner's read where there is no Android, once, and lets it go when hidden", async () => {
     const { platform, model, flush, sent, keys } = setup({ intents: false, keyboard: true })
     platform.http.reply(LIST, ok(page(1, 3)))
     model.onShow()

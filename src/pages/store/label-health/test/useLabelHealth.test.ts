@@ -33,7 +33,9 @@ const row = (id: number, extra: Partial<LabelHealthRecord> = {}): LabelHealthRec
 type Call = { params: Record<string, unknown>; resolve(envelope: Envelope<unknown>): void; reject(error: Error): void }
 function operation() {
   const calls: Call[] = []
-  const fn = vi.fn((params: Record<string, unknown> = {}) => new Promise<Envelope<unknown>>((resolve, reject) => calls.push({ params, resolve, reject })))
+  const fn = vi.fn(
+    (params: Record<string, unknown> = {}) => new Promise<Envelope<unknown>>((resolve, reject) => calls.push({ params, resolve, reject })),
+  )
   return { fn, calls }
 }
 

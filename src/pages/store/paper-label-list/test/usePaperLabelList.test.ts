@@ -63,7 +63,13 @@ function setup() {
   const globalData = createGlobalData()
   const moves: string[] = []
   const navigation = { push: vi.fn((url: string): unknown => moves.push(url)) }
-  const locate = { locateVisible: ref(false), onShow: vi.fn(async () => undefined), onHide: vi.fn(), onUnload: vi.fn(), refreshBindings: vi.fn(async () => undefined) }
+  const locate = {
+    locateVisible: ref(false),
+    onShow: vi.fn(async () => undefined),
+    onHide: vi.fn(),
+    onUnload: vi.fn(),
+    refreshBindings: vi.fn(async () => undefined),
+  }
   const model = usePaperLabelList({
     platform,
     api: {
@@ -88,7 +94,25 @@ function setup() {
     await flush()
   }
   const event = (text: string) => onEvent?.(text)
-  return { platform, model, list, bindEsl, bindProduct, unbindEsl, unbindProduct, deletePriceTag, setLocation, answer, scanner, leases, event, globalData, moves, navigation, locate }
+  return {
+    platform,
+    model,
+    list,
+    bindEsl,
+    bindProduct,
+    unbindEsl,
+    unbindProduct,
+    deletePriceTag,
+    setLocation,
+    answer,
+    scanner,
+    leases,
+    event,
+    globalData,
+    moves,
+    navigation,
+    locate,
+  }
 }
 
 describe('locations', () => {

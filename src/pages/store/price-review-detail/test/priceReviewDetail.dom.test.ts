@@ -37,7 +37,8 @@ describe('price review detail screen', () => {
 
   it('offers no editing on an approved draft, and its step buttons still switch lists', async () => {
     const { wrapper, fake } = await open('tasks', { batch: task({ approved: true }), items: [{ ...item, reason: 'not_in_store' }], total: 1 })
-    for (const control of ['advanced', 'confirm-stage', 'rescreen', 'publish', 'add-catalog', 'mark-price']) expect(shown(wrapper, control), control).toBe(false)
+    for (const control of ['advanced', 'confirm-stage', 'rescreen', 'publish', 'add-catalog', 'mark-price'])
+      expect(shown(wrapper, control), control).toBe(false)
     expect(shown(wrapper, 'source')).toBe(true)
     await wrapper.find('[data-test="stage-esl"]').trigger('click')
     expect(fake.last().params).toMatchObject({ op: 'detail', stage: 'esl', page: 1 })
@@ -78,7 +79,13 @@ describe('price review detail screen', () => {
   })
 
   it('reads a delivery without an ESL code as not recorded, on the card and in the dialog', async () => {
-    const { wrapper } = await open('updates', { batch: task({ state: 'uncertain', approved: true }), items: [delivery], total: 1, counts: { uncertain: 1 }, device_snapshot_available: false })
+    const { wrapper } = await open('updates', {
+      batch: task({ state: 'uncertain', approved: true }),
+      items: [delivery],
+      total: 1,
+      counts: { uncertain: 1 },
+      device_snapshot_available: false,
+    })
     expect(wrapper.find('[data-test="legacy"]').text()).toBe('Older tasks without device snapshots show product delivery records.')
     expect(wrapper.findAll('[data-test="count"]').map((line) => line.text())).toEqual(['Unconfirmed: 1'])
     expect(wrapper.find('[data-test="device"]').text()).toBe('ESL: Device ID not recorded')
@@ -97,7 +104,11 @@ describe('price review detail screen', () => {
     ['submitted', false],
     ['superseded', false],
   ])('offers verification for a delivery in %s: %s', async (state, offered) => {
-    const { wrapper } = await open('updates', { batch: task({ state: 'uncertain', approved: true }), items: [{ ...delivery, state, esl_code: 'E1D03A5C' }], total: 1 })
+    const { wrapper } = await open('updates', {
+      batch: task({ state: 'uncertain', approved: true }),
+      items: [{ ...delivery, state, esl_code: 'E1D03A5C' }],
+      total: 1,
+    })
     await wrapper.find('[data-test="delivery-view"]').trigger('click')
     for (const control of ['reason', 'verified-sent', 'verified-retry']) expect(shown(wrapper, control), control).toBe(offered)
     // without verification the dialog closes with one button, never an empty pair
@@ -146,7 +157,9 @@ describe('price review detail screen', () => {
     await flush()
     expect(fake.last('ack_failed_pages').params).toMatchObject({ op: 'ack_failed_pages', id: 7 })
     await fake.last('ack_failed_pages').answer({ batch: task({ failed_pages: [2, 4], failed_pages_acknowledged: true, revision: 4 }) })
-    await fake.last('detail').answer({ batch: task({ failed_pages: [2, 4], failed_pages_acknowledged: true, revision: 4 }), items: [], total: 0, counts: {} })
+    await fake
+      .last('detail')
+      .answer({ batch: task({ failed_pages: [2, 4], failed_pages_acknowledged: true, revision: 4 }), items: [], total: 0, counts: {} })
     await flush()
     expect(wrapper.find('[data-test="lost-pages"]').exists()).toBe(false)
     expect(wrapper.get('[data-test="lost-pages-noted"]').text()).toBe('Pages 2, 4 were not read (acknowledged)')
@@ -159,7 +172,14 @@ describe('price review detail screen', () => {
   })
 
   it('keeps a verified delivery verified: its verdict, evidence, who and when', async () => {
-    const verified = { ...delivery, state: 'submitted', resolution: 'submitted', resolution_reason: 'seen on the shelf', resolved_by: 'demo', resolved_at: '2025-06-02 14:30' }
+    const verified = {
+      ...delivery,
+      state: 'submitted',
+      resolution: 'submitted',
+      resolution_reason: 'seen on the shelf',
+      resolved_by: 'demo',
+      resolved_at: '2025-06-02 14:30',
+    }
     const { wrapper } = await open('updates', { batch: task({ state: 'submitted' }), items: [verified], total: 1 })
     const card = wrapper.get('[data-test="delivery"]')
     expect(card.get('[data-test="delivery-state"]').text()).toContain('Submitted')

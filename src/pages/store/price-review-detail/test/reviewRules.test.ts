@@ -83,10 +83,12 @@ describe('review rules', () => {
   })
 
   it('makes 32 lowercase hexadecimal digits', () => {
-    fc.assert(fc.property(fc.array(fc.double({ min: 0, max: 0.9999999, noNaN: true }), { minLength: 32, maxLength: 32 }), (values) => {
-      let at = 0
-      expect(requestKey(() => values[at++])).toMatch(/^[0-9a-f]{32}$/)
-    }))
+    fc.assert(
+      fc.property(fc.array(fc.double({ min: 0, max: 0.9999999, noNaN: true }), { minLength: 32, maxLength: 32 }), (values) => {
+        let at = 0
+        expect(requestKey(() => values[at++])).toMatch(/^[0-9a-f]{32}$/)
+      }),
+    )
   })
 
   it.each([
@@ -117,9 +119,9 @@ describe('review rules', () => {
   })
 })
 
-
 describe('a delivery someone verified', () => {
-  const enT = (key: string) => ({ 'pdaReview.verifiedSent': 'Verified: cloud accepted', 'pdaReview.verifiedRetry': 'Verified: allow retry' })[key] ?? key
+  const enT = (key: string) =>
+    ({ 'pdaReview.verifiedSent': 'Verified: cloud accepted', 'pdaReview.verifiedRetry': 'Verified: allow retry' })[key] ?? key
   it.each([
     [{ resolution: '', resolved_by: '', resolved_at: '' }, ''],
     [{ resolution: 'submitted', resolved_by: 'demo', resolved_at: '2025-06-02 14:30' }, 'Verified: cloud accepted · demo, 2025-06-02 14:30'],

@@ -54,7 +54,15 @@ describe('price review detail', () => {
     screen.scope.value = 'permanent'
     void screen.savePrice()
     await flush()
-    expect(fake.last('add_store_price').params).toEqual({ op: 'add_store_price', id: 7, revision: 3, source_page: 1, slot: 2, price: '12.5', scope: 'permanent' })
+    expect(fake.last('add_store_price').params).toEqual({
+      op: 'add_store_price',
+      id: 7,
+      revision: 3,
+      source_page: 1,
+      slot: 2,
+      price: '12.5',
+      scope: 'permanent',
+    })
     await fake.last('add_store_price').answer(null, false, 'The task changed; refresh and try again')
     expect(screen.error.value).toBe('The task changed; refresh and try again')
     expect(screen.priceItem.value).toEqual(item)
@@ -157,7 +165,11 @@ describe('price review detail', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(fc.constantFrom('tasks', 'updates'), { minLength: 1, maxLength: 6 }), fc.array(fc.nat()), async (views, order) => {
         const fake = createFakePriceReviewApi()
-        const screen = usePriceReviewDetail({ api: fake.api, platform: { feedback: { confirm: async () => true }, clock: { random: () => 0.5 } }, i18n: { t } })
+        const screen = usePriceReviewDetail({
+          api: fake.api,
+          platform: { feedback: { confirm: async () => true }, clock: { random: () => 0.5 } },
+          i18n: { t },
+        })
         screen.onLoad({ id: '7', view: 'tasks' })
         screen.onShow()
         for (const view of views) {
@@ -183,7 +195,11 @@ describe('price review detail', () => {
     await fc.assert(
       fc.asyncProperty(fc.array(event, { minLength: 1, maxLength: 16 }), async (events) => {
         const fake = createFakePriceReviewApi()
-        const screen = usePriceReviewDetail({ api: fake.api, platform: { feedback: { confirm: async () => true }, clock: { random: () => 0.5 } }, i18n: { t } })
+        const screen = usePriceReviewDetail({
+          api: fake.api,
+          platform: { feedback: { confirm: async () => true }, clock: { random: () => 0.5 } },
+          i18n: { t },
+        })
         screen.onLoad({ id: '7', view: 'tasks' })
         screen.onShow()
         let visible = true
@@ -232,7 +248,6 @@ describe('price review detail', () => {
     )
   })
 })
-
 
 describe('what the screen says of a task as it moves', () => {
   it('reads a price typed with a decimal comma as its point', async () => {

@@ -74,7 +74,11 @@ describe('device binding screen', () => {
     await click(m, 'add-device')
     expect(step(m)).toBe('type')
     expect(dialog(m).find('h2').text()).toBe('Choose device')
-    expect(dialog(m).findAll('.tile').map((tile) => tile.text())).toEqual(['Price Tag Printer', 'Temperature sensor'])
+    expect(
+      dialog(m)
+        .findAll('.tile')
+        .map((tile) => tile.text()),
+    ).toEqual(['Price Tag Printer', 'Temperature sensor'])
     expect(dialog(m).find('[data-test="save"]').exists()).toBe(false)
 
     await click(m, 'kind-sensor')

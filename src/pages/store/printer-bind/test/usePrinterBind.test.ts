@@ -292,7 +292,11 @@ describe('connecting the vendor account', () => {
   })
 
   it.each([
-    ['the back-end refuses', refused('The Jaalee account or fixed verification code is not correct'), 'The Jaalee account or fixed verification code is not correct'],
+    [
+      'the back-end refuses',
+      refused('The Jaalee account or fixed verification code is not correct'),
+      'The Jaalee account or fixed verification code is not correct',
+    ],
     ['the answer has no code', { status: 200, data: { info: 'odd' } }, 'Could not save. Try again.'],
     ['the refusal has no message', { status: 200, data: { code: 110002 } }, 'Could not save. Try again.'],
     ['the network is lost', new Error('offline'), 'Could not save. Try again.'],

@@ -2,7 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { mountWithServices, createTestServices } from '@/components/test/mountWithServices'
 import ProductRow from '../ProductRow.vue'
 
-const ROW = { id: 1, pal: '101-20317-00037', name: 'Lait 2 %', spec: '2 L', barcode: '068700120015', price: '5.29', has_store_price: true, store_price: '4.99' }
+const ROW = {
+  id: 1,
+  pal: '101-20317-00037',
+  name: 'Lait 2 %',
+  spec: '2 L',
+  barcode: '068700120015',
+  price: '5.29',
+  has_store_price: true,
+  store_price: '4.99',
+}
 const mountRow = (record: typeof ROW, locateShown = true, locatable = true) =>
   mountWithServices(ProductRow, { props: { record, locateShown, locatable }, services: createTestServices({ locale: 'en' }) }).wrapper
 

@@ -12,7 +12,16 @@ const refused = (): Envelope<unknown> => ({ bor: false, code: 110002, msg: 'no',
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
-const product = (id: number): ProductRecord => ({ id, pal: `${id}`, name: `P${id}`, spec: '', barcode: '', price: '1.00', has_store_price: false, store_price: '' })
+const product = (id: number): ProductRecord => ({
+  id,
+  pal: `${id}`,
+  name: `P${id}`,
+  spec: '',
+  barcode: '',
+  price: '1.00',
+  has_store_price: false,
+  store_price: '',
+})
 const page = (from: number, count: number) => Array.from({ length: count }, (_, i) => product(from + i))
 
 function setup(options: { osName?: string } = {}) {

@@ -72,7 +72,11 @@ describe('scan-locate view', () => {
   it('keeps the find-by-light button, disabled, while locate is unavailable', async () => {
     const screen = await open(false)
     await screen.wrapper.find('[data-mode="quick"]').trigger('click')
-    await searchFor(screen, '068700120015', ok({ status: 'matched', count: 1, list: [{ id: 1, pn: 'LAIT', f6: '101-20317-00037', pp: '4.99', esl_code: 'E1A2B3C4' }] }))
+    await searchFor(
+      screen,
+      '068700120015',
+      ok({ status: 'matched', count: 1, list: [{ id: 1, pn: 'LAIT', f6: '101-20317-00037', pp: '4.99', esl_code: 'E1A2B3C4' }] }),
+    )
     const row = screen.wrapper.find('[data-test="label"]')
     expect((row.find('[data-test="locate"]').element as HTMLButtonElement).disabled).toBe(true)
     expect(row.find('[data-test="hint"]').text()).toBe('Light finding unavailable')

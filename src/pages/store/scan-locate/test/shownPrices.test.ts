@@ -5,7 +5,15 @@ import { createShownPrices } from '../shownPrices'
 const flush = async () => {
   for (let i = 0; i < 10; i++) await Promise.resolve()
 }
-const record = (esl_code: string) => ({ esl_id: 1, esl_code, pal: '103-20412-00782', since: 0, shown_price: '4.29', wanted_price: '3.99', reason: 'old_price' })
+const record = (esl_code: string) => ({
+  esl_id: 1,
+  esl_code,
+  pal: '103-20412-00782',
+  since: 0,
+  shown_price: '4.29',
+  wanted_price: '3.99',
+  reason: 'old_price',
+})
 
 describe('the prices the found labels show', () => {
   it('asks once for the ESLs of a page, leaving out the rows without one and those it knows', async () => {

@@ -46,7 +46,12 @@ function setup({ push }: { push?: (url: string) => unknown } = {}) {
   const locate: LocateRules = {
     locateEnabled,
     canLocate: (_, row) =>
-      locateEnabled.value && bindings.get(String(row.esl_code ?? '').trim().toLowerCase()) === String(row.f6).replace(/-/g, ''),
+      locateEnabled.value &&
+      bindings.get(
+        String(row.esl_code ?? '')
+          .trim()
+          .toLowerCase(),
+      ) === String(row.f6).replace(/-/g, ''),
     forgetBinding: (code) => {
       forgotten.push(code)
       bindings.delete(code)

@@ -264,7 +264,7 @@ describe('when shown', () => {
     expect(center.storeInfo.value.name).toBe('Cached name')
   })
 
-  it('shows a record whose fields come as numbers or null, as a store\'s own back-end may send them', async () => {
+  it("shows a record whose fields come as numbers or null, as a store's own back-end may send them", async () => {
     const { center } = await shown({ name: 7, account: 'demo', location: null, phone: 5145550100, auth_type: '1' })
     expect([center.displayName.value, center.avatarText.value, center.isStoreLevel.value]).toEqual(['7', '7', true])
     center.openEditModal()
@@ -383,7 +383,7 @@ describe('sign-out', () => {
     expect(moves).toEqual(['relaunch /pages/login/store-login'])
   })
 
-  it("says how many saved bindings still wait for the signed-in account, and keeps them for its next visit", async () => {
+  it('says how many saved bindings still wait for the signed-in account, and keeps them for its next visit', async () => {
     const platform = createFakePlatform()
     const waiting = (esl: string, state = 'waiting') => ({
       key: `k-${esl}-0001`,

@@ -90,8 +90,26 @@ describe('temperature check screen', () => {
     const m = await open(
       [{ external_id: 'a', area: 'Cold room', alias: 'Fridge 2' }],
       [
-        { id: 3, kind: 'monthly', external_id: 'a', delta_temperature: 9.1, comparison_status: 'compared', tolerance: 1, within_tolerance: false, author: 'demo' },
-        { id: 2, kind: 'monthly', external_id: 'a', delta_temperature: 0, comparison_status: 'compared', tolerance: 1, within_tolerance: true, author: 'staff' },
+        {
+          id: 3,
+          kind: 'monthly',
+          external_id: 'a',
+          delta_temperature: 9.1,
+          comparison_status: 'compared',
+          tolerance: 1,
+          within_tolerance: false,
+          author: 'demo',
+        },
+        {
+          id: 2,
+          kind: 'monthly',
+          external_id: 'a',
+          delta_temperature: 0,
+          comparison_status: 'compared',
+          tolerance: 1,
+          within_tolerance: true,
+          author: 'staff',
+        },
         { id: 1, kind: 'annual', external_id: 'a', valid_until: '2001-01-31', comparison_status: 'documented', author: '' },
       ],
     )
@@ -107,14 +125,7 @@ describe('temperature check screen', () => {
   it('marks the required fields of each kind, and the tab switches the form', async () => {
     const now = Date.now()
     const m = await open([{ external_id: 'a', area: 'Cold room', alias: 'Fridge 2', temperature: 3.4, source_time_ms: now }])
-    expect(labels(m)).toEqual([
-      'Sensor *',
-      'Reference thermometer ID *',
-      'Reference temperature *',
-      'Method *',
-      'Corrective action',
-      'Field photo *',
-    ])
+    expect(labels(m)).toEqual(['Sensor *', 'Reference thermometer ID *', 'Reference temperature *', 'Method *', 'Corrective action', 'Field photo *'])
     expect(m.wrapper.find('[data-test="sensor"]').text()).toContain('Cold room / Fridge 2')
     expect(m.wrapper.find('[data-test="reading"]').text()).toMatch(/^Latest reading: 3\.4 °C · /)
     expect(m.wrapper.find('[data-test="reference-temperature"]').attributes('inputmode')).toBe('decimal')

@@ -42,8 +42,7 @@ describe('display names', () => {
 describe('latest reading', () => {
   const device = (temperature: TemperatureDeviceRecord['temperature'], source_time_ms: TemperatureDeviceRecord['source_time_ms']) =>
     toDisplayDevices([{ external_id: 'a', temperature, source_time_ms }])[0]
-  const text = (d: ReturnType<typeof device> | undefined) =>
-    readingText(d, { now: NOW, t, formatDateTime: (ms) => `@${(ms - NOW) / SECOND}s` })
+  const text = (d: ReturnType<typeof device> | undefined) => readingText(d, { now: NOW, t, formatDateTime: (ms) => `@${(ms - NOW) / SECOND}s` })
 
   it.each([
     ['4 minutes ago', -240 * SECOND, '3.4 °C · @-240s'],
@@ -125,9 +124,10 @@ describe('record entries', () => {
   })
 
   it('shows a monthly record with its readings and difference, or a dash without a sensor reading', () => {
-    expect(
-      recordReadings({ kind: 'monthly', reference_temperature: 3.2, sensor_temperature: 3.5, delta_temperature: 0.3 }, t),
-    ).toEqual(['Reference temperature 3.2 °C · Sensor temperature 3.5 °C', 'Difference 0.3 °C'])
+    expect(recordReadings({ kind: 'monthly', reference_temperature: 3.2, sensor_temperature: 3.5, delta_temperature: 0.3 }, t)).toEqual([
+      'Reference temperature 3.2 °C · Sensor temperature 3.5 °C',
+      'Difference 0.3 °C',
+    ])
     expect(
       recordReadings(
         { kind: 'monthly', reference_temperature: 3.2, sensor_temperature: null, delta_temperature: null, corrective_action: 'Moved' },
@@ -137,9 +137,10 @@ describe('record entries', () => {
   })
 
   it('shows an annual record with its dates and conclusion', () => {
-    expect(
-      recordReadings({ kind: 'annual', calibration_date: '2025-03-01', valid_until: '2026-03-01', result_note: 'Pass' }, t),
-    ).toEqual(['Calibration date 2025-03-01 · Valid until 2026-03-01', 'Pass'])
+    expect(recordReadings({ kind: 'annual', calibration_date: '2025-03-01', valid_until: '2026-03-01', result_note: 'Pass' }, t)).toEqual([
+      'Calibration date 2025-03-01 · Valid until 2026-03-01',
+      'Pass',
+    ])
   })
 })
 

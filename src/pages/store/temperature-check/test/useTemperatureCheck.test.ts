@@ -310,8 +310,14 @@ describe('saving', () => {
   })
 
   it.each([
-    [{ delta_temperature: 9.1, tolerance: 1, within_tolerance: false }, 'The sensor reads +9.1 °C off the reference, outside the ±1 °C tolerance. Record a corrective action and check the sensor.'],
-    [{ delta_temperature: -0.4, tolerance: 0.5, within_tolerance: true }, 'Readings compared: the sensor is within ±0.5 °C. Assess against the instrument procedure.'],
+    [
+      { delta_temperature: 9.1, tolerance: 1, within_tolerance: false },
+      'The sensor reads +9.1 °C off the reference, outside the ±1 °C tolerance. Record a corrective action and check the sensor.',
+    ],
+    [
+      { delta_temperature: -0.4, tolerance: 0.5, within_tolerance: true },
+      'Readings compared: the sensor is within ±0.5 °C. Assess against the instrument procedure.',
+    ],
   ])('says how far a compared sensor reads off against the tolerance (%j)', async (saved, content) => {
     const { platform, model } = await readyToSave()
     platform.http.reply(SAVE, ok({ comparison_status: 'compared', ...saved }))
@@ -337,7 +343,11 @@ describe('saving', () => {
 
   it.each<[string, HttpAnswer | Error, string]>([
     ['a reply status other than 200', { status: 502, data: '' }, 'Could not save check'],
-    ['a refusal with its message', { status: 200, data: { code: 110002, info: 'This sensor is not connected to this store' } }, 'This sensor is not connected to this store'],
+    [
+      'a refusal with its message',
+      { status: 200, data: { code: 110002, info: 'This sensor is not connected to this store' } },
+      'This sensor is not connected to this store',
+    ],
     ['a refusal without a message', { status: 200, data: { code: 110002, info: '' } }, 'Could not save check'],
     ['an expired sign-in', { status: 200, data: { code: 110004, info: 'Please sign in again' } }, 'Please sign in again'],
     ['a lost network', new Error('offline'), 'Could not save check'],
@@ -459,7 +469,7 @@ describe('letting photos go', () => {
     expect(platform.files.released).toEqual([])
   })
 
-  it('lets a record photo go when the viewer closes, but not the form\'s own photo', async () => {
+  it("lets a record photo go when the viewer closes, but not the form's own photo", async () => {
     const { platform, model } = await readyToSave()
     platform.http.answerDownload(PHOTO, { status: 200, tempFilePath: 'blob:record-7', headers: { 'content-type': 'image/jpeg' } })
     model.previewLocalPhoto()
