@@ -1102,7 +1102,10 @@ const OPERATIONS: Operation[] = [
     path: '/api/store/printer/bind',
     async open(page) {
       if ((await screen(page, DEVICES, '[data-test="device-code"]').count()) > 0) return
-      if ((await topRoute(page)) !== DEVICES) await fromMenu(page, 'printer-bind', DEVICES)
+      // the rows before bind a printer, and the dialog offers no second one: the screen opens on none
+      await backend('/api/store/printer/unbind', {})
+      if ((await topRoute(page)) === DEVICES) await back(page, DEVICES)
+      await fromMenu(page, 'printer-bind', DEVICES)
       await screen(page, DEVICES, '[data-test="add-device"]').click()
       await screen(page, DEVICES, '[data-test="kind-printer"]').click()
     },
