@@ -237,7 +237,7 @@ describe('the camera step flow', () => {
 
     const choices = page.getByRole('menuitem')
     await expect.poll(() => choices.allTextContents(), { timeout: 15000 }).toEqual([...NEIGHBOURS].sort())
-    expect(await page.locator('.action-sheet__title').textContent()).toBe('画面中有多个条码，请选择一个')
+    expect(await page.locator('.action-sheet__title').textContent()).toBe('More than one barcode in view: which one?')
     expect(await topRoute(page)).toBe(STEP(1))
     await expectNoSeriousViolations(page, 'camera step 1, two barcodes in view')
     await page.getByRole('menuitem', { name: NEIGHBOURS[1] }).click()
@@ -264,7 +264,7 @@ describe('the camera step flow', () => {
     await onStep(page, 3, '[data-test="skip"]').click()
     await expect.poll(() => topRoute(page)).toBe(STEP(4))
     await onStep(page, 4, '[data-test="confirm"]').click()
-    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('绑定成功')
+    await expect.poll(() => toastText(page), { timeout: 10000 }).toBe('Bound successfully')
     expect(bindRequests.map((body) => Object.fromEntries(new URLSearchParams(body)))).toEqual([
       { productCode: SMALL_PACK.expanded, labelCode: SMALL_PACK.pal, deviceCode: '' },
     ])

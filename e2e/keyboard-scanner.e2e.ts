@@ -129,7 +129,8 @@ describe('a keyboard scanner in a plain browser', () => {
   it('ESL screen list: a scan searches once with the code, a person types into the search as usual', async () => {
     const page = await openOn(ESL_LIST, 'ESL Screen List')
     const screen = screenOf(page, ESL_LIST)
-    await expect.poll(() => screen.locator('[data-test="esl"]').count(), { timeout: 5000 }).toBe(10)
+    // the list is windowed: its first cards are in view once the first page is in
+    await expect.poll(() => screen.locator('[data-test="esl"]').count(), { timeout: 5000 }).toBeGreaterThan(0)
     expect(await screen.locator('[data-test="no-scanner"]').count()).toBe(0)
     const search = screen.locator('[data-test="search"]')
     await search.click()

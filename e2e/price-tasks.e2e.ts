@@ -89,7 +89,9 @@ describe('price-change tasks', () => {
     const dialog = detail.locator('[data-test="dialog"]')
     await dialog.locator('[data-test="price"]').fill('12.')
     await dialog.locator('[data-test="save-price"]').click()
-    await expect.poll(() => dialog.locator('[data-test="dialog-error"]').textContent()).toBe('Enter actual store price')
+    await expect
+      .poll(() => dialog.locator('[data-test="dialog-error"]').textContent())
+      .toBe('Enter the store price as a number such as 12.50, with at most two decimals')
     await dialog.locator('[data-test="price"]').fill('2.99')
     await confirmed(page, detail, dialog.locator('[data-test="save-price"]'))
     await expect.poll(() => dialog.count()).toBe(0)

@@ -69,7 +69,9 @@ describe('temperature check screen', () => {
     await expect.poll(() => screen.locator('[data-test="thumbnail"] img').getAttribute('src')).toMatch(/^blob:/)
 
     await screen.locator('[data-test="save"]').click()
-    await expect.poll(() => page.locator('.korvelle-toast').textContent()).toBe('Complete required fields and add a photo')
+    await expect
+      .poll(() => page.locator('.korvelle-toast').textContent())
+      .toBe('Enter the reference temperature as a number with at most two decimals, for example 3.2')
     await screen.locator('[data-test="reference-temperature"]').fill('3.2')
     await screen.locator('[data-test="save"]').click()
 
