@@ -77,7 +77,10 @@ describe('temperature check screen', () => {
 
     const dialog = page.locator('.van-dialog')
     await expect.poll(() => dialog.textContent()).toContain('Record saved')
-    expect(await dialog.textContent()).toContain('Readings compared. Assess against the instrument procedure.')
+    // the simulated sensor's reading drifts: the verdict is one of the two, with the tolerance it used
+    expect(await dialog.textContent()).toMatch(
+      /Readings compared: the sensor is within ±[\d.]+ °C\.|The sensor reads [\d.]+ °C off the reference, outside the ±[\d.]+ °C tolerance\./,
+    )
     await page.locator('.van-dialog__confirm').click()
     expect(await screen.locator('[data-test="thumbnail"]').count()).toBe(0)
     expect(await screen.locator('[data-test="reference-id"]').inputValue()).toBe('')
@@ -85,7 +88,9 @@ describe('temperature check screen', () => {
     const record = screen.locator('[data-test="record"]').first()
     await expect.poll(() => record.textContent()).toContain('Reference temperature 3.2 °C')
     expect(await record.textContent()).toContain('Cold room / Fridge 2')
-    expect(await record.locator('[data-test="status"]').textContent()).toContain('Comparison recorded (not calibration)')
+    expect(await record.locator('[data-test="status"]').textContent()).toMatch(
+      /Within ±[\d.]+ °C \(not calibration\)|Outside tolerance: off by [\d.]+ °C/,
+    )
 
     await record.locator('[data-test="view-photo"]').click()
     const picture = page.locator('.van-image-preview img')
