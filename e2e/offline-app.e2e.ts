@@ -3,8 +3,9 @@ import os from 'node:os'
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { afterAll, afterEach, beforeAll, describe, expect, it } from 'vitest'
-import type { BrowserContext, Page } from 'playwright-core'
+import { chromium, type BrowserContext, type Page } from 'playwright-core'
 import { accounts, openApp, ROUTE, screenOf, signIn, topRoute } from './support/browser'
+import { CHROMIUM_ARGS, findChromium } from './support/chromium'
 import { scan } from './support/device'
 import { startBackend, type Backend } from './support/ownBackend'
 
@@ -22,8 +23,10 @@ afterAll(async () => {
 })
 
 const contexts: BrowserContext[] = []
+const profiles: string[] = []
 afterEach(async () => {
   while (contexts.length) await contexts.pop()!.close()
+  while (profiles.length) fs.rmSync(profiles.pop()!, { recursive: true, force: true })
 })
 
 async function open(): Promise<{ page: Page; context: BrowserContext }> {
@@ -131,14 +134,19 @@ describe('the app kept on the handheld', () => {
   })
 
   it('is installable: Chromium finds no fault in its manifest and worker', async () => {
-    const { page } = await open()
+    // a profile of its own: Chromium counts any context made without one as incognito, never installable
+    const profile = fs.mkdtempSync(path.join(os.tmpdir(), 'korvelle-profile-'))
+    const context = await chromium.launchPersistentContext(profile, { executablePath: findChromium(), args: CHROMIUM_ARGS, headless: true })
+    contexts.push(context)
+    profiles.push(profile)
+    const page = context.pages()[0] ?? (await context.newPage())
+    await page.goto(`${backend.url}/`)
     await keptOnHandheld(page)
-    const session = await page.context().newCDPSession(page)
+    const session = await context.newCDPSession(page)
     const { installabilityErrors } = (await session.send('Page.getInstallabilityErrors')) as {
       installabilityErrors: Array<{ errorId: string }>
     }
-    // a Playwright context is incognito to Chromium; any other error would be the app's
-    expect(installabilityErrors.map((error) => error.errorId).filter((id) => id !== 'in-incognito')).toEqual([])
+    expect(installabilityErrors.map((error) => error.errorId)).toEqual([])
     const manifest = await page.evaluate(async () => {
       const link = document.querySelector('link[rel="manifest"]') as HTMLLinkElement
       return (await fetch(link.href)).json()
