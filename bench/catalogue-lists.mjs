@@ -555,10 +555,13 @@ async function main() {
     results.push(['label health: new ESL scanned into the dialog, code shown', replaceScan])
 
     // the ESL screen list, beside the free ESLs that bring it to the rows' number
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    // back would first close the reason's list: leave it for the counts, then the screen
+    await health.locator('[data-test="all-reasons"]').click()
+    await health.locator('[data-test="health-total"]').waitFor()
     await page.locator('.screen:visible .title-bar__back').click()
     await page.locator('[data-test="menu"]').waitFor()
     addFreeEsls(dbPath, Math.max(0, ROWS - Math.floor(ROWS / 2)))
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
     for (const [name, figures] of await measureEslList(page, cdp)) results.push([baseline ? `after: ${name}` : name, figures])
     await context.close()
   } finally {
